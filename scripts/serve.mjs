@@ -1,0 +1,39 @@
+// A tiny static server for the built planner (dist/), for local use only: it listens on 127.0.0.1.
+import { createServer } from "node:http";
+import { readFile, stat } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
+import { dirname, extname, join, normalize, sep } from "node:path";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..", "dist");
+const port = Number(process.env.PORT || 4180);
+const TYPES = {
+  ".html": "text/html; charset=utf-8", ".js": "text/javascript; charset=utf-8", ".css": "text/css; charset=utf-8",
+  ".json": "application/json", ".webmanifest": "application/manifest+json", ".map": "application/json",
+  ".svg": "image/svg+xml", ".png": "image/png", ".ico": "image/x-icon", ".txt": "text/plain; charset=utf-8",
+  ".woff2": "font/woff2",
+};
+
+/** The file under dist/ that a request path names, or null when it would leave dist/. */
+export function resolvePath(urlPath) {
+  let path;
+  try { path = decodeURIComponent(urlPath.split("?")[0].split("#")[0]); } catch { return null; }
+  if (path.includes("\0")) return null;
+  const file = normalize(join(root, path.endsWith("/") ? path + "index.html" : path));
+  return file === root || file.startsWith(root + sep) ? file : null;
+}
+
+const server = createServer(async (req, res) => {
+  const file = resolvePath(req.url || "/");
+  if (!file || (req.method !== "GET" && req.method !== "HEAD")) { res.writeHead(file ? 405 : 400).end(); return; }
+  try {
+    const info = await stat(file);
+    if (!info.isFile()) throw new Error("not a file");
+    const body = await readFile(file);
+    res.writeHead(200, { "content-type": TYPES[extname(file)] || "application/octet-stream", "cache-control": "no-cache" });
+    res.end(req.method === "HEAD" ? undefined : body);
+  } catch {
+    res.writeHead(404, { "content-type": "text/plain" }).end("Not found");
+  }
+});
+
+server.listen(port, "127.0.0.1", () => console.log(`Hourloom is served at http://127.0.0.1:${port}/`));

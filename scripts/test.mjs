@@ -1,0 +1,61 @@
+// Runs every test: the type check, the unit tests in two device time zones far apart, and the browser
+// tests in the system's Chromium. Ends with one line for the whole run: "N passed, N failed".
+import { spawnSync } from "node:child_process";
+import { mkdirSync, readFileSync, rmSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { dirname, join } from "node:path";
+import { findChromium, CHROMIUM_HELP } from "./chromium.mjs";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const outDir = join(root, ".test-out");
+const only = process.argv[2]; // "unit", "e2e" or nothing for both
+const extra = process.argv.slice(3);
+const ZONES = ["America/New_York", "Pacific/Auckland"];
+let passed = 0;
+let failed = 0;
+
+function run(cmd, args, env = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
+  return r.status ?? 1;
+}
+function readJson(file) {
+  try { return JSON.parse(readFileSync(file, "utf8")); } catch { return null; }
+}
+const bin = (name) => join(root, "node_modules", ".bin", name);
+
+rmSync(outDir, { recursive: true, force: true });
+mkdirSync(outDir, { recursive: true });
+
+console.log("\n== type check");
+if (run(bin("tsc"), ["--noEmit", "-p", root]) === 0) passed++; else failed++;
+
+if (only !== "e2e") {
+  for (const tz of ZONES) {
+    console.log(`\n== unit tests, TZ=${tz}`);
+    const file = join(outDir, `unit-${tz.replace("/", "-")}.json`);
+    const code = run(bin("vitest"), ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${file}`, ...extra], { TZ: tz });
+    const r = readJson(file);
+    if (r) { passed += r.numPassedTests; failed += r.numFailedTests; }
+    if (!r || (code !== 0 && !r.numFailedTests)) failed++; // a crash or a file that failed to load
+  }
+}
+
+if (only !== "unit") {
+  console.log("\n== browser tests");
+  const chromium = findChromium();
+  if (!chromium) {
+    console.error(CHROMIUM_HELP);
+    failed++;
+  } else if (run("node", [join(root, "scripts/build.mjs")]) !== 0) {
+    failed++;
+  } else {
+    const file = join(outDir, "e2e.json");
+    const code = run(bin("playwright"), ["test", ...extra], { HOURLOOM_CHROMIUM: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: file });
+    const r = readJson(file);
+    if (r?.stats) { passed += r.stats.expected + (r.stats.flaky || 0); failed += r.stats.unexpected; }
+    if (!r?.stats || (code !== 0 && !r.stats.unexpected)) failed++;
+  }
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);
