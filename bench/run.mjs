@@ -1,14 +1,22 @@
-// Runs every benchmark in bench/ (files named *.bench.mjs) and prints their figures.
-import { readdirSync } from "node:fs";
+// Runs every benchmark in bench/ (files named *.bench.ts) and prints their figures.
+// Each file is bundled for Node with esbuild first, so benchmarks import the page's own TypeScript modules.
+// A benchmark's default export is an async function; browser benchmarks drive the system's Chromium.
+import { readdirSync, mkdirSync } from "node:fs";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { dirname, join } from "node:path";
+import { build } from "esbuild";
 
 const here = dirname(fileURLToPath(import.meta.url));
+const outDir = join(here, "..", ".bench");
 const only = process.argv[2];
-const files = readdirSync(here).filter((f) => f.endsWith(".bench.mjs") && (!only || f.includes(only))).sort();
+const files = readdirSync(here).filter((f) => f.endsWith(".bench.ts") && (!only || f.includes(only))).sort();
+mkdirSync(outDir, { recursive: true });
 for (const f of files) {
-  console.log(`\n== ${f.replace(".bench.mjs", "")}`);
-  const mod = await import(pathToFileURL(join(here, f)).href);
+  console.log(`\n== ${f.replace(".bench.ts", "")}`);
+  const outfile = join(outDir, f.replace(".ts", ".mjs"));
+  await build({ entryPoints: [join(here, f)], outfile, bundle: true, platform: "node", format: "esm",
+    target: "node20", packages: "external", logLevel: "warning" });
+  const mod = await import(pathToFileURL(outfile).href);
   await mod.default?.();
 }
 if (!files.length) console.log("no benchmarks yet");

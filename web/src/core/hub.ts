@@ -8,13 +8,62 @@
 // no single file has to know every name.
 
 import type { esc, html, raw } from "../lib/markup";
+import type { DayKey, MenuEntry, Planner, Selection } from "./types";
 
 declare global {
-  /** Shared names; the pure services and markup helpers are declared here, screen modules add their own. */
+  /**
+   * Shared names. The pure services, the markup helpers and the names that are rebound or called across
+   * modules are declared here; every other module adds the names it owns in its own file. Draw functions
+   * and hooks of later modules are optional: the core starts and draws without any of them.
+   */
   interface HourloomHub {
     esc: typeof esc;
     html: typeof html;
     raw: typeof raw;
+
+    // Rebound names: always read as G.name at the moment of use.
+    state: Planner;
+    lastRaw: string | null;
+    today: DayKey;
+    view: DayKey;
+    tab: string;
+    sel: Selection | null;
+    paint: string | null;
+    paintTag: string | null;
+    drag: unknown;
+    scrollTo: boolean;
+    ticks: number;
+    render(): unknown;
+    renderRepo?(): unknown;
+    save(): void;
+
+    // The change pipeline.
+    commit(fn: () => void, msg?: string): void;
+    undo(): void;
+    commitHooks: Array<() => void>;
+
+    // Screen services of the frame.
+    toast?(message: string, withUndo?: boolean): void;
+    showMenu?(x: number, y: number, entries: MenuEntry[]): void;
+    hideMenu?(): void;
+
+    // Draw steps and hooks of modules that may be missing.
+    renderHeader?(): void;
+    renderProd?(): void;
+    renderCats?(): void;
+    renderSoon?(): void;
+    renderTray?(): void;
+    renderTL?(): void;
+    renderHL?(): void;
+    renderDock?(): void;
+    renderPop?(): void;
+    renderFocus?(): void;
+    renderRems?(): void;
+    afterRollover?(): void;
+    syncDirty?(): void;
+    initSync?(): void;
+    bind?(): void;
+    applyFeatures?(): void;
   }
 }
 
