@@ -6,6 +6,7 @@ const port = Number(process.env.E2E_PORT || 4199);
 export default defineConfig({
   testDir: "test/e2e",
   testMatch: "**/*.test.ts",
+  outputDir: process.env.PW_OUT || "test-results",
   fullyParallel: true,
   workers: 4,
   timeout: 30_000,

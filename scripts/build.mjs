@@ -5,7 +5,8 @@ import { fileURLToPath } from "node:url";
 import { dirname, join } from "node:path";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const out = join(root, "dist");
+// DIST_DIR lets several builds run side by side (each with its own test server).
+const out = process.env.DIST_DIR ? join(root, process.env.DIST_DIR) : join(root, "dist");
 
 await rm(out, { recursive: true, force: true });
 await mkdir(out, { recursive: true });
@@ -24,4 +25,4 @@ await build({
 await cp(join(root, "web/index.html"), join(out, "index.html"));
 await cp(join(root, "web/styles"), join(out, "styles"), { recursive: true });
 await cp(join(root, "web/assets"), join(out, "assets"), { recursive: true });
-console.log("built dist/");
+console.log(`built ${out}`);

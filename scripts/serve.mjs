@@ -4,7 +4,8 @@ import { readFile, stat } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { dirname, extname, join, normalize, sep } from "node:path";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..", "dist");
+const top = join(dirname(fileURLToPath(import.meta.url)), "..");
+const root = join(top, process.env.DIST_DIR || "dist");
 const port = Number(process.env.PORT || 4180);
 const TYPES = {
   ".html": "text/html; charset=utf-8", ".js": "text/javascript; charset=utf-8", ".css": "text/css; charset=utf-8",

@@ -7,7 +7,7 @@ import { dirname, join } from "node:path";
 import { findChromium, CHROMIUM_HELP } from "./chromium.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const outDir = join(root, ".test-out");
+const outDir = join(root, process.env.TEST_OUT || ".test-out");
 const only = process.argv[2]; // "unit", "e2e" or nothing for both
 const extra = process.argv.slice(3);
 const ZONES = ["America/New_York", "Pacific/Auckland"];
