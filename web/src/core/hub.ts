@@ -8,7 +8,11 @@
 // no single file has to know every name.
 
 import type { esc, html, raw } from "../lib/markup";
+import type { HBTZ } from "../lib/tz";
+import type { HBPlatform } from "../lib/platform";
+import type { HBCheck } from "../lib/checklist";
 import type { DayKey, MenuEntry, Planner, Selection } from "./types";
+import type { Drag } from "./drag-logic";
 
 declare global {
   /**
@@ -20,6 +24,9 @@ declare global {
     esc: typeof esc;
     html: typeof html;
     raw: typeof raw;
+    HBTZ: typeof HBTZ;
+    HBPlatform: typeof HBPlatform;
+    HBCheck: typeof HBCheck;
 
     // Rebound names: always read as G.name at the moment of use.
     state: Planner;
@@ -30,7 +37,7 @@ declare global {
     sel: Selection | null;
     paint: string | null;
     paintTag: string | null;
-    drag: unknown;
+    drag: Drag | null;
     scrollTo: boolean;
     ticks: number;
     render(): unknown;
@@ -43,9 +50,9 @@ declare global {
     commitHooks: Array<() => void>;
 
     // Screen services of the frame.
-    toast?(message: string, withUndo?: boolean): void;
-    showMenu?(x: number, y: number, entries: MenuEntry[]): void;
-    hideMenu?(): void;
+    toast(message: string, withUndo?: boolean): void;
+    showMenu(x: number, y: number, entries: MenuEntry[]): void;
+    hideMenu(): void;
 
     // Draw steps and hooks of modules that may be missing.
     renderHeader?(): void;
@@ -70,8 +77,11 @@ declare global {
 /** The hub type: every shared name declared by the modules compiled into this build. */
 export type Hub = HourloomHub;
 
-/** The typed hub of shared page names (the page's global object). */
-export const G = globalThis as unknown as typeof globalThis & HourloomHub;
+/**
+ * The typed hub of shared page names (the page's global object). A shared name that is also a member of the
+ * browser's window (`scrollTo`, `status`) takes the hub's type, since the page defines it over the window's.
+ */
+export const G = globalThis as unknown as Omit<typeof globalThis, keyof HourloomHub> & HourloomHub;
 
 /** Publishes a name on the hub whose value lives in a module: reads and writes go through the accessors. */
 export function shareName<K extends keyof HourloomHub>(

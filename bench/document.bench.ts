@@ -1,0 +1,118 @@
+// The planner document on the typical and the heavy planner, in Node with an in-memory device storage: a
+// save against a bare JSON.stringify plus storage write of the same planner, one commit (a block moved to
+// tomorrow, the usual drop), one undo, a rollover with nothing to do, and the memory the 60-step undo
+// history holds on the heavy planner. No page frame is loaded, so commit and undo draw nothing.
+
+import v8 from "node:v8";
+import vm from "node:vm";
+import { G } from "../web/src/core/hub";
+import { define, installDocument, plannerKey } from "../web/src/core/document";
+import { productive } from "../web/src/core/productive";
+import { install as installProgress } from "../web/src/features/progress";
+import { UNDO_DEPTH, clearHistory, historyChars, undoDepth } from "../web/src/core/commit";
+import { dk, addDays } from "../web/src/core/helpers";
+import { HBTZ } from "../web/src/lib/tz";
+import { BenchStorage, HEAVY, TYPICAL, generatePlanner, type FixtureSize } from "./fixture";
+
+v8.setFlagsFromString("--expose-gc");
+const gc = vm.runInNewContext("gc") as () => void;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const ms = (x: number) => `${x.toFixed(2)} ms`;
+const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
+
+function timeOf(f: () => void): number {
+  const t0 = performance.now();
+  f();
+  return performance.now() - t0;
+}
+
+function setUp(size: FixtureSize): void {
+  HBTZ.set("");
+  G.state = generatePlanner(size, { seed: 42 });
+  G.today = dk();
+  G.view = G.today;
+  G.commitHooks.length = 0;
+  clearHistory();
+}
+
+function openBlock() {
+  const st = G.state;
+  const open = new Set(st.tasks.filter((t) => !t.done).map((t) => t.id));
+  return st.blocks.find((b) => b.date >= G.today && open.has(b.task))!;
+}
+
+function measure(name: string, size: FixtureSize, storage: BenchStorage): void {
+  setUp(size);
+  const bytes = Buffer.byteLength(JSON.stringify(G.state));
+  let saves = 0;
+  const save = G.save;
+  G.save = () => { saves++; save(); };
+  G.rollover();
+  const noOp = saves === 0;
+  G.save = save;
+
+  const RUNS = 21;
+  const saveT: number[] = [];
+  const bareT: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    saveT.push(timeOf(() => G.save()));
+    bareT.push(timeOf(() => storage.setItem(plannerKey(), JSON.stringify(G.state))));
+  }
+  // The page's save also carries the progress stamp, which counts today's productive time first.
+  const core = G.save;
+  installProgress();
+  const stampedT: number[] = [];
+  for (let i = 0; i < RUNS; i++) stampedT.push(timeOf(() => G.save()));
+  G.save = core;
+
+  const commitT: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const b = openBlock();
+    commitT.push(timeOf(() => G.commit(() => { b.date = addDays(b.date, 1); }, "Moved")));
+  }
+  const undoT: number[] = [];
+  for (let i = 0; i < RUNS; i++) undoT.push(timeOf(() => G.undo()));
+  const rollT: number[] = [];
+  for (let i = 0; i < RUNS; i++) rollT.push(timeOf(() => G.rollover()));
+
+  const s = median(saveT);
+  const bare = median(bareT);
+  console.log(`${name}: ${G.state.tasks.length} tasks, ${G.state.blocks.length} blocks, ${G.state.sessions.length} sessions, ${G.state.moves.length} moves, ${mb(bytes)} of JSON`);
+  console.log(`  save               ${ms(s)}`);
+  console.log(`  stringify + write  ${ms(bare)}   (save / bare = ${(s / bare).toFixed(2)})`);
+  console.log(`  save with prog     ${ms(median(stampedT))}   (save / bare = ${(median(stampedT) / bare).toFixed(2)})`);
+  console.log(`  commit             ${ms(median(commitT))}   (a block moved to tomorrow: snapshot, passes, save)`);
+  console.log(`  undo               ${ms(median(undoT))}`);
+  console.log(`  rollover, no-op    ${ms(median(rollT))}   (${noOp ? "saved nothing" : "SAVED: the fixture was not rolled over"})`);
+}
+
+function historyMemory(): void {
+  setUp(HEAVY);
+  const text = JSON.stringify(G.state);
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  for (let i = 0; i < UNDO_DEPTH; i++) {
+    const b = openBlock();
+    const t = G.state.tasks[(i * 37) % G.state.tasks.length]!;
+    G.commit(() => {
+      if (i % 2) b.date = addDays(b.date, 1);
+      else t.title = `${t.title} ·`;
+    });
+  }
+  gc();
+  const after = process.memoryUsage().heapUsed;
+  console.log(`undo history on the heavy planner: ${undoDepth()} steps`);
+  console.log(`  heap growth        ${mb(after - before)}   (60 plain texts would be ${mb(text.length * 2 * UNDO_DEPTH)} as UTF-16)`);
+  console.log(`  text held          ${(historyChars() / 1e6).toFixed(1)} M characters, shared runs counted once`);
+}
+
+export default async function run(): Promise<void> {
+  const storage = new BenchStorage();
+  installDocument({ search: "", storage, bridge: null });
+  G.render = () => undefined;
+  define({ productive });
+  measure("typical", TYPICAL, storage);
+  measure("heavy", HEAVY, storage);
+  historyMemory();
+}

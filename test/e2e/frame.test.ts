@@ -1,0 +1,254 @@
+// The page frame in a real browser: start-up, the tick, the theme before the first paint, the toast, the
+// menu and closing dialogs by a click outside.
+import type { Page } from "@playwright/test";
+import { test, expect, openPlanner } from "./fixtures";
+
+/** The page's shared names, as the page's own scripts see them. */
+type H = HourloomHub;
+
+declare global {
+  interface Window { __writes: string[]; __first?: { theme: string | null; bg: string }; __drawn?: number }
+}
+
+/** Records every write of the planner text, from before the page's own script runs. */
+async function countWrites(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const set = Storage.prototype.setItem;
+    window.__writes = [];
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === "hourloom.v1") window.__writes.push(value);
+      return set.call(this, key, value);
+    };
+  });
+}
+
+/** A clock that moves only when the test says: 10:00 in Berlin on a Tuesday, paused a second later. */
+async function pausedClock(page: Page): Promise<void> {
+  const start = new Date("2026-03-10T10:00:00+01:00").getTime();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1000);
+}
+
+const LIGHT_BG = "rgb(245, 245, 243)";
+const DARK_BG = "rgb(19, 19, 21)";
+
+test.describe("start-up", () => {
+  test("the first start stores the starter planner once and draws the empty frame without errors", async ({ page, errors }) => {
+    await pausedClock(page);
+    await countWrites(page);
+    await openPlanner(page);
+    await page.clock.runFor(1500);
+    const writes = await page.evaluate(() => window.__writes);
+    expect(writes).toHaveLength(1);
+    expect(JSON.parse(writes[0]!).tasks.map((t: { title: string }) => t.title)).toEqual(["Welcome to Hourloom"]);
+    await expect(page.locator("#hdr .brand")).toHaveText("Hourloom");
+    for (const id of ["#repo", "#tlWrap"]) await expect(page.locator(id)).toBeVisible();
+    await expect(page.locator("#dock")).toHaveCount(1);
+    await expect(page.locator("#pop")).toBeHidden();
+    await expect(page.locator("#menu")).toBeHidden();
+    await expect(page.locator("#toast")).toBeHidden();
+    expect(errors).toEqual([]);
+  });
+
+  test("a stored empty text shows the starter planner and is not overwritten", async ({ page, errors }) => {
+    await pausedClock(page);
+    await openPlanner(page);
+    await page.evaluate(() => localStorage.setItem("hourloom.v1", ""));
+    await countWrites(page);
+    await page.reload();
+    await page.clock.runFor(1500);
+    expect(await page.evaluate(() => window.__writes)).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem("hourloom.v1"))).toBe("");
+    expect(await page.evaluate(() => (window as unknown as H).state.tasks[0]!.title)).toBe("Welcome to Hourloom");
+    expect(errors).toEqual([]);
+  });
+
+  test("the pop-out window shows only the timer panel", async ({ page, errors }) => {
+    await openPlanner(page, "?popout=1");
+    await expect(page.locator("body")).toHaveClass(/\bpopout\b/);
+    await expect(page.locator("#app")).toBeHidden();
+    await expect(page.locator("#pop")).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("another window's save", () => {
+  test("shows within one tick, and waits while a drag runs", async ({ context, page, errors }) => {
+    await pausedClock(page);
+    await openPlanner(page);
+    await page.evaluate(() => {
+      window.__drawn = 0;
+      (window as unknown as H).renderHeader = () => { window.__drawn!++; };
+    });
+    const other = await context.newPage();
+    await openPlanner(other);
+    const title = () => page.evaluate(() => (window as unknown as H).state.tasks[0]!.title);
+
+    await other.evaluate(() => (window as unknown as H).commit(() => { (window as unknown as H).state.tasks[0]!.title = "From the other tab"; }));
+    await page.clock.runFor(500);
+    expect(await title()).toBe("From the other tab");
+    expect(await page.evaluate(() => window.__drawn)).toBe(1);
+
+    await page.evaluate(() => { (window as unknown as H).drag = { kind: "task", moved: true } as unknown as H["drag"]; });
+    await other.evaluate(() => (window as unknown as H).commit(() => { (window as unknown as H).state.tasks[0]!.title = "Changed during the drag"; }));
+    await page.clock.runFor(3000);
+    expect(await title()).toBe("From the other tab");
+    await page.evaluate(() => { (window as unknown as H).drag = null; });
+    await page.clock.runFor(500);
+    expect(await title()).toBe("Changed during the drag");
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("theme before the first paint", () => {
+  const cases: Array<[string, string | null, "light" | "dark", string | null, string]> = [
+    ["dark", '"dark"', "light", "dark", DARK_BG],
+    ["light", '"light"', "dark", "light", LIGHT_BG],
+    ["the empty text", '""', "dark", null, DARK_BG],
+    ["nothing", null, "light", null, LIGHT_BG],
+    ["nothing", null, "dark", null, DARK_BG],
+    ["text that is no JSON", "dark", "light", null, LIGHT_BG],
+    ["another value", '"blue"', "light", null, LIGHT_BG],
+  ];
+  for (const [name, stored, device, theme, bg] of cases) {
+    test(`with ${name} stored on a ${device} device`, async ({ page, errors }) => {
+      await page.emulateMedia({ colorScheme: device });
+      await page.addInitScript((value) => {
+        if (value === null) localStorage.removeItem("hourloom.theme");
+        else localStorage.setItem("hourloom.theme", value);
+        requestAnimationFrame(() => {
+          window.__first = {
+            theme: document.documentElement.getAttribute("data-theme"),
+            bg: getComputedStyle(document.documentElement).backgroundColor,
+          };
+        });
+      }, stored);
+      await openPlanner(page);
+      await page.waitForFunction(() => window.__first !== undefined);
+      expect(await page.evaluate(() => window.__first)).toEqual({ theme, bg });
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test.describe("toast", () => {
+  test("a new toast replaces the old one at once and gets its own full time", async ({ page }) => {
+    await pausedClock(page);
+    await openPlanner(page);
+    const toast = page.locator("#toast");
+    await page.evaluate(() => (window as unknown as H).toast("First"));
+    await page.clock.runFor(2000);
+    await page.evaluate(() => (window as unknown as H).toast("Second"));
+    await expect(toast).toHaveText("Second");
+    await page.clock.runFor(2499);
+    await expect(toast).toBeVisible();
+    await page.clock.runFor(1);
+    await expect(toast).toBeHidden();
+  });
+
+  test("with Undo it stays 6 s, and its button undoes the change", async ({ page }) => {
+    await pausedClock(page);
+    await openPlanner(page);
+    const toast = page.locator("#toast");
+    await page.evaluate(() => (window as unknown as H).commit(() => { (window as unknown as H).state.tasks[0]!.title = "Renamed"; }, "Renamed it"));
+    await expect(toast).toContainText("Renamed it");
+    await expect(toast.getByRole("button", { name: "Undo" })).toBeVisible();
+    await page.clock.runFor(5999);
+    await expect(toast).toBeVisible();
+    await page.clock.runFor(1);
+    await expect(toast).toBeHidden();
+
+    await page.evaluate(() => (window as unknown as H).commit(() => { (window as unknown as H).state.tasks[0]!.title = "Again"; }, "Renamed again"));
+    await toast.getByRole("button", { name: "Undo" }).click();
+    expect(await page.evaluate(() => (window as unknown as H).state.tasks[0]!.title)).toBe("Renamed");
+    await expect(toast).toHaveText("Undone");
+  });
+});
+
+test.describe("menu", () => {
+  const entries = () => [
+    ["Edit", () => {}], ["Duplicate", () => {}], "-", ["Delete", () => {}, "danger"],
+  ] as Parameters<H["showMenu"]>[2];
+
+  test("opened at the bottom-right corner, it ends 8 px inside the window; at the top-left it starts 8 px in", async ({ page }) => {
+    await openPlanner(page);
+    const size = page.viewportSize()!;
+    const box = async () => {
+      // Measured once its opening animation has settled, since a transform moves the drawn box.
+      await page.waitForFunction(() => document.getElementById("menu")!.getAnimations().every((a) => a.playState === "finished"));
+      return page.evaluate(() => document.getElementById("menu")!.getBoundingClientRect().toJSON() as DOMRect);
+    };
+    await page.evaluate(`showMenu(innerWidth - 1, innerHeight - 1, (${entries.toString()})())`);
+    const corner = await box();
+    expect(Math.abs(corner.right - (size.width - 8))).toBeLessThanOrEqual(1);
+    expect(Math.abs(corner.bottom - (size.height - 8))).toBeLessThanOrEqual(1);
+
+    await page.evaluate(`showMenu(-40, 3, (${entries.toString()})())`);
+    const top = await box();
+    expect([top.left, top.top]).toEqual([8, 8]);
+    await expect(page.locator("#menu .mi.danger")).toHaveText("Delete");
+    await expect(page.locator("#menu .msep")).toHaveCount(1);
+  });
+
+  test("choosing an entry hides the menu first, then runs it; a press outside hides it", async ({ page }) => {
+    await openPlanner(page);
+    await page.evaluate(() => {
+      (window as unknown as H).showMenu(100, 100, [["Pick me", () => { (window as unknown as { picked: boolean }).picked = document.getElementById("menu")!.hidden; }]]);
+    });
+    await page.getByRole("menuitem", { name: "Pick me" }).click();
+    expect(await page.evaluate(() => (window as unknown as { picked: boolean }).picked)).toBe(true);
+
+    await page.evaluate(() => (window as unknown as H).showMenu(100, 100, [["Stay", () => {}]]));
+    await expect(page.locator("#menu")).toBeVisible();
+    await page.mouse.click(700, 500);
+    await expect(page.locator("#menu")).toBeHidden();
+  });
+});
+
+test.describe("closing a dialog by a click outside", () => {
+  async function openDialog(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      let d = document.getElementById("dlg") as HTMLDialogElement | null;
+      if (!d) {
+        d = document.createElement("dialog");
+        d.id = "dlg";
+        d.innerHTML = `<form method="dialog"><p id="inside" style="padding:40px;margin:0">Some text to select</p>
+          <input id="text"><input id="search" type="search"><textarea id="area"></textarea>
+          <input id="num" type="number"><input id="time" type="time"><input id="pw" type="password"></form>`;
+        document.body.append(d);
+      }
+      d.showModal();
+    });
+  }
+  const isOpen = (page: Page) => page.evaluate(() => (document.getElementById("dlg") as HTMLDialogElement).open);
+  const BACKDROP = { x: 6, y: 6 };
+
+  test("a press inside released on the backdrop keeps it open; a press and click on the backdrop closes it", async ({ page }) => {
+    await openPlanner(page);
+    await openDialog(page);
+    const inside = (await page.locator("#inside").boundingBox())!;
+    await page.mouse.move(inside.x + 20, inside.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(BACKDROP.x, BACKDROP.y, { steps: 4 });
+    await page.mouse.up();
+    expect(await isOpen(page)).toBe(true);
+    await page.mouse.click(BACKDROP.x, BACKDROP.y);
+    expect(await isOpen(page)).toBe(false);
+  });
+
+  for (const [field, stays] of [["#text", true], ["#search", true], ["#area", true], ["#num", false], ["#time", false], ["#pw", false]] as const) {
+    test(`after typing into ${field} it ${stays ? "stays open" : "still closes"}`, async ({ page }) => {
+      await openPlanner(page);
+      await openDialog(page);
+      await page.locator(field).fill(field === "#time" ? "09:30" : "12");
+      await page.mouse.click(BACKDROP.x, BACKDROP.y);
+      expect(await isOpen(page)).toBe(stays);
+      if (!stays) return;
+      // Closing removes the mark: opened again, a click outside closes it.
+      await page.evaluate(() => (document.getElementById("dlg") as HTMLDialogElement).close());
+      await openDialog(page);
+      await page.mouse.click(BACKDROP.x, BACKDROP.y);
+      expect(await isOpen(page)).toBe(false);
+    });
+  }
+});

@@ -1,0 +1,250 @@
+// The day timeline, the header and the highlight bar in a real browser, on a busy seeded day with a fixed
+// clock (Tuesday 10 March 2026, 14:20 in Berlin): block layout and marks, the now line, split view, the
+// week dialog, and hostile text from an imported planner shown as text everywhere.
+import type { Page } from "@playwright/test";
+import { test, expect, openPlanner } from "./fixtures";
+
+declare global {
+  interface Window { __pwned?: number }
+}
+
+const NOW = "2026-03-10T14:20:00+01:00";
+const TODAY = "2026-03-10";
+const TOMORROW = "2026-03-11";
+const YESTERDAY = "2026-03-09";
+const HOSTILE = "<img src=x onerror=alert(1)>";
+const HOSTILE_ID = `q" onmouseover="window.__pwned=1`;
+
+const h = (t: string) => { const [a, b] = t.split(":").map(Number); return a! * 60 + b!; };
+const created = Date.parse("2026-03-01T09:00:00+01:00");
+
+/** A busy day: overlapping blocks, parts, a span over midnight, every kind of mark, and hostile data. */
+function busyPlanner() {
+  const tasks: Record<string, unknown>[] = [];
+  const blocks: Record<string, unknown>[] = [];
+  let n = 0;
+  const task = (id: string, title: string, extra: Record<string, unknown> = {}) => {
+    tasks.push({ id, title, desc: "", cat: null, done: false, created: created + n++ * 1000, ...extra });
+  };
+  const block = (id: string, taskId: string, from: string, to: string, date = TODAY) => {
+    blocks.push({ id, task: taskId, date, s: h(from), e: to === "24:00" ? 1440 : h(to) });
+  };
+  task("standup", "Team standup", { cat: "work" });
+  task("review", "Review the quarterly plan", { cat: "work", due: TODAY, dueTime: "17:00", checklist: [
+    { id: "c1", text: "Numbers", done: true }, { id: "c2", text: "Risks", done: false }, { id: "c3", text: "Summary", done: false }] });
+  task("call", "Call with the designers", { cat: "work", due: "2026-03-12" });
+  task("gym", "Gym", { cat: "home", rep: { f: "day" } });
+  task("lunch", "Lunch", { cat: "home", offClock: true });
+  task("read", "Read a chapter", { cat: "home", done: true, doneAt: created });
+  task("mail", "Inbox zero", { cat: "work", urg: "r" });
+  task("launch", "Launch prep", { cat: "work", due: "2026-03-20" });
+  task("launch-a", "Write the launch notes", { parent: "launch", due: TOMORROW });
+  task("late", "Deploy late-night fix", { cat: "work" });
+  task("odd", "Odd urgency from a peer", { cat: "work", urg: "z" });
+  task("evil", HOSTILE, { cat: "evil", due: TODAY });
+  task(HOSTILE_ID, `"quoted" & <b>bold</b>`, { cat: "evil" });
+  task("errand", "Pick up the parcel", { cat: "home", anytime: TODAY });
+  task("bills", "Pay the bills", { cat: "home", anytime: TODAY, done: true });
+  task("evil-any", HOSTILE, { anytime: TODAY });
+  task("tmrw", "Dentist", { cat: "home" });
+  block("b-standup", "standup", "09:00", "09:15");
+  block("b-review", "review", "09:00", "10:30");
+  block("b-call", "call", "09:30", "11:00");
+  block("b-mail", "mail", "10:30", "11:00");
+  block("b-gym", "gym", "07:00", "08:00");
+  block("b-lunch", "lunch", "12:30", "13:30");
+  block("b-read", "read", "08:00", "08:45");
+  block("b-launch-a", "launch-a", "13:30", "15:00");
+  block("b-late", "late", "23:00", "24:00");
+  block("b-late2", "late", "00:00", "01:00", TOMORROW);
+  block("b-odd", "odd", "15:00", "15:30");
+  block("b-evil", "evil", "15:30", "16:30");
+  block("b-q", HOSTILE_ID, "16:30", "17:00");
+  block("b-call2", "call", "17:00", "18:00", "2026-03-12");
+  block("b-tmrw", "tmrw", "10:00", "11:00", TOMORROW);
+  return {
+    tasks, blocks, sessions: [], moves: [], trackSince: "2026-03-01", timer: null, goals: {}, adj: {}, rest: {},
+    cats: [
+      { id: "work", name: "Work", color: "#6b8fd6" },
+      { id: "home", name: "Personal", color: "#5fae94" },
+      { id: "evil", name: HOSTILE, color: "red;background:url(https://example.invalid/x)" },
+    ],
+    settings: { hours: 12, snap: 15, start: 480, catRecent: false },
+  };
+}
+
+async function openBusy(page: Page, prefs: Record<string, unknown> = {}): Promise<void> {
+  await page.clock.install({ time: new Date(NOW) });
+  await page.addInitScript(([doc, p]) => {
+    if (sessionStorage.getItem("seeded")) return;
+    sessionStorage.setItem("seeded", "1");
+    localStorage.setItem("hourloom.v1", JSON.stringify(doc));
+    for (const [k, v] of Object.entries(p as Record<string, unknown>)) localStorage.setItem("hourloom." + k, JSON.stringify(v));
+    window.alert = () => { window.__pwned = (window.__pwned ?? 0) + 1; };
+  }, [busyPlanner(), prefs] as const);
+  await page.setViewportSize({ width: 1360, height: 900 });
+  await openPlanner(page);
+  await expect(page.locator("#grid .blk").first()).toBeVisible();
+}
+
+const blk = (page: Page, id: string) => page.locator(`#grid [data-block="${id}"]`);
+
+test.describe("a busy day", () => {
+  test("draws every block of the day in overlap columns with its marks, texts and chips", async ({ page, errors }) => {
+    await openBusy(page);
+    await expect(page.locator("#grid .blk")).toHaveCount(12);
+    await expect(page.locator("#tlTitle")).toHaveText("Today's Timeline");
+    await expect(page.locator("#snapLbl")).toHaveText("15-min snap");
+    await expect(page.locator("#goToday")).toBeHidden();
+
+    // 9:00-10:30, 9:00-9:15, 9:30-11:00, 10:30-11:00: one cluster of two columns, each column reused.
+    const box = async (id: string) => (await blk(page, id).boundingBox())!;
+    const [review, standup, call, mail] = await Promise.all(["b-review", "b-standup", "b-call", "b-mail"].map(box));
+    expect(review.x).toBeLessThan(standup.x);
+    expect(Math.abs(call.x - standup.x)).toBeLessThan(1);
+    expect(Math.abs(mail.x - review.x)).toBeLessThan(1);
+    expect(Math.abs(review.width - call.width)).toBeLessThan(1);
+    const gym = await box("b-gym");
+    expect(gym.width).toBeGreaterThan(review.width * 1.8); // a cluster of its own
+
+    await expect(blk(page, "b-review")).toHaveAttribute("title", "Review the quarterly plan\n9:00 – 10:30 AM");
+    await expect(blk(page, "b-review").locator(".bm")).toHaveText("9:00 – 10:30 AM · ☑ 1/3");
+    await expect(blk(page, "b-review")).toHaveClass(/\bu-r\b/);
+    await expect(blk(page, "b-review").locator(".due")).toHaveText("!5 PM");
+    await expect(blk(page, "b-call")).toHaveClass(/\bu-o\b/);
+    await expect(blk(page, "b-call").locator(".bm")).toHaveText("9:30 – 11:00 AM · 2 sessions");
+    await expect(blk(page, "b-standup")).toHaveClass(/\bshort\b/);
+    await expect(blk(page, "b-read")).toHaveClass(/\bdone\b/);
+    await expect(blk(page, "b-read").locator(".bt")).toHaveText("✓ Read a chapter");
+    await expect(blk(page, "b-read").locator(".due")).toHaveCount(0);
+    await expect(blk(page, "b-gym").locator(".bt")).toHaveText("↻ Gym");
+    await expect(blk(page, "b-lunch")).toHaveClass(/\boffc\b/);
+    await expect(blk(page, "b-lunch")).toHaveAttribute("title", /\nOff the Clock: not counted toward your goal$/);
+    await expect(blk(page, "b-lunch").locator(".bt")).toHaveText("☾ Lunch");
+    await expect(blk(page, "b-late").locator(".bm")).toHaveText("11:00 PM – 12:00 AM · ↪ continues tomorrow");
+    await expect(blk(page, "b-mail")).toHaveClass(/\bu-r\b/);
+    await expect(blk(page, "b-mail").locator(".due")).toHaveClass(/\bonly\b/);
+    // A part without a category shows its parent's colour; it keeps its own later-than-parent date.
+    await expect(blk(page, "b-launch-a")).toHaveAttribute("data-cat", "");
+    await expect(blk(page, "b-launch-a")).toHaveAttribute("data-ecat", "work");
+    await expect(blk(page, "b-launch-a").locator(".due")).toHaveAttribute("title", "Due Wed, Mar 11 · 1 day left · click to change");
+    await expect(blk(page, "b-standup")).toHaveAttribute("data-drag", "block");
+    await expect(blk(page, "b-standup").locator('[data-drag="top"]')).toHaveCount(1);
+    await expect(blk(page, "b-standup").locator('[data-drag="bot"]')).toHaveCount(1);
+    await expect(blk(page, "b-standup").locator(".play")).toHaveAttribute("title", "Start timer");
+
+    // The tray: open tasks first, then by creation.
+    await expect(page.locator("#tray .tray-lbl")).toHaveText("Anytime today");
+    await expect(page.locator("#tray .tchip .tt")).toHaveText(["Pick up the parcel", HOSTILE, "Pay the bills"]);
+    await expect(page.locator("#tray .tchip.done .chk")).toHaveAttribute("title", "Mark not done");
+
+    // The highlight bar: open tasks per effective category, the uncategorised last.
+    await expect(page.locator("#hl .hseg.cur .hdot")).toHaveText(["7", "3", "2", "1"]);
+    await expect(page.locator("#hl .hseg.cur")).toHaveAttribute("title", "Unfinished tasks today by category");
+    await expect(page.locator("#hl .hseg.nextday")).toHaveAttribute("title", "Unfinished tasks tomorrow by category · click to open");
+
+    // The morning's cluster and the now line in one view, for a look by eye.
+    await page.locator("#tlBody").evaluate((b) => { b.scrollTop = (390 / 1440) * b.querySelector("#grid")!.clientHeight; });
+    await page.screenshot({ path: test.info().outputPath("busy-day.png") });
+    expect(errors).toEqual([]);
+  });
+
+  test("shows hostile titles, names, ids and colours from an imported planner as plain text", async ({ page, errors }) => {
+    await openBusy(page);
+    await expect(blk(page, "b-evil").locator(".bt")).toHaveText(HOSTILE);
+    await expect(blk(page, "b-evil")).toHaveAttribute("title", `${HOSTILE}\n3:30 – 4:30 PM`);
+    await expect(page.locator(`#grid [data-task='${HOSTILE_ID}']`)).toHaveCount(1);
+    await expect(blk(page, "b-q").locator(".bt")).toHaveText(`"quoted" & <b>bold</b>`);
+    await expect(page.locator("#tray .tchip").nth(1)).toHaveAttribute("title", HOSTILE);
+    await expect(page.locator('#hl .hseg.cur [data-hlcat="evil"]')).toHaveAttribute("title", `2 ${HOSTILE} tasks left today`);
+    await page.locator(`#grid [data-task='${HOSTILE_ID}']`).hover();
+    // A colour that is not "#" and six hex digits falls back to the neutral grey.
+    expect(await blk(page, "b-evil").evaluate((el) => getComputedStyle(el).borderLeftColor)).toBe("rgb(154, 160, 166)");
+    expect(await page.evaluate(() => document.querySelectorAll("#app img:not(.logo img), #app b b").length)).toBe(0);
+    expect(await page.evaluate(() => window.__pwned ?? 0)).toBe(0);
+    // A hand-set urgency other than r, o or y counts as unset.
+    await expect(blk(page, "b-odd")).not.toHaveClass(/\bu-/);
+    await expect(blk(page, "b-odd").locator(".due")).toHaveClass("due none only");
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("the now line and scrolling", () => {
+  test("opens today near the present minute and moves only the now line as time passes", async ({ page, errors }) => {
+    await openBusy(page);
+    const body = page.locator("#tlBody");
+    const dayPx = await page.locator("#grid").evaluate((g) => g.getBoundingClientRect().height);
+    // 14:20 minus 12 hours × 20 minutes: the now line a third of the way down.
+    expect(await body.evaluate((b) => b.scrollTop)).toBeCloseTo(((860 - 240) / 1440) * dayPx, 0);
+    const top = () => page.locator("#now").evaluate((n) => parseFloat((n as HTMLElement).style.top));
+    expect(await top()).toBeCloseTo((860 / 1440) * 100, 3);
+    expect(await page.locator("#past").evaluate((n) => (n as HTMLElement).style.height)).toBe((await page.locator("#now").evaluate((n) => (n as HTMLElement).style.top)));
+    await page.evaluate(() => document.querySelector("#grid .blk")!.setAttribute("data-probe", "kept"));
+    await page.clock.runFor(60_000);
+    expect(await top()).toBeCloseTo((861 / 1440) * 100, 2);
+    await expect(page.locator("#grid [data-probe=kept]")).toHaveCount(1); // not redrawn
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("the header, split view and the week", () => {
+  test("steps between days, names them, and comes back to today", async ({ page, errors }) => {
+    await openBusy(page);
+    await page.locator("#next").click();
+    await expect(page.locator("#todayBtn")).toHaveText("TomorrowMar 11");
+    await expect(page.locator("#todayBtn")).toHaveClass(/\baway\b/);
+    await expect(page.locator("#tlTitle")).toHaveText("Wednesday, March 11");
+    await expect(page.locator("#grid .blk")).toHaveCount(2);
+    await expect(page.locator('#grid [data-block="b-late2"] .bm')).toHaveText("12:00 – 1:00 AM · ↩ from yesterday");
+    await expect(page.locator("#goToday")).toBeVisible();
+    await page.locator("#goToday").click();
+    await expect(page.locator("#goToday")).toBeHidden();
+    await page.locator("#prev").click();
+    await page.locator("#prev").click();
+    await expect(page.locator("#tlWrap")).toHaveClass(/\bpastday\b/);
+    await expect(page.locator("#tray")).toHaveClass(/\bempty\b/);
+    await expect(page.locator("#hl .hseg.cur .hnone")).toHaveText("free");
+    await expect(page.locator("#hl .hseg.cur")).toHaveAttribute("title", /^Nothing scheduled /);
+    expect(errors).toEqual([]);
+  });
+
+  test("split view shows tomorrow beside today; pointing at a dot dims by effective category", async ({ page, errors }) => {
+    await openBusy(page, { split: true });
+    await expect(page.locator("body")).toHaveClass(/\bsplit\b/);
+    await expect(page.locator("#pane2")).toBeVisible();
+    await expect(page.locator("#paneHead2 .pane-day")).toHaveText("Tomorrow · Mar 11");
+    await expect(page.locator("#paneHead .pane-day")).toHaveText("Today · Mar 10");
+    await expect(page.locator("#grid2 .blk")).toHaveCount(2);
+    const gridDay = () => (window as unknown as { gridDay(g: Element | null): string }).gridDay(document.getElementById("grid2"));
+    expect(await page.evaluate(gridDay)).toBe(TOMORROW);
+    await page.locator("#hl .hseg.cur .hdot").first().hover(); // Work
+    await expect(blk(page, "b-launch-a")).not.toHaveClass(/\bdim\b/); // a part counted under its parent's category
+    await expect(blk(page, "b-gym")).toHaveClass(/\bdim\b/);
+    await expect(page.locator('#grid2 [data-block="b-tmrw"]')).toHaveClass(/\bdim\b/);
+    await page.mouse.move(5, 890);
+    await expect(page.locator(".blk.dim")).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath("split-view.png") });
+    expect(errors).toEqual([]);
+  });
+
+  test("the week dialog shows Sunday to Saturday and opens a day", async ({ page, errors }) => {
+    await openBusy(page);
+    await page.locator("#wkBtn").click();
+    await expect(page.locator("#wd")).toBeVisible();
+    await expect(page.locator("#wTitle")).toHaveText("Mar 8 – 14");
+    await expect(page.locator("#wNow")).toBeHidden();
+    await expect(page.locator("#wGrid .wday")).toHaveCount(7);
+    await expect(page.locator("#wGrid .wday.today.cur")).toHaveAttribute("data-day", TODAY);
+    const today = page.locator(`#wGrid .wday[data-day="${TODAY}"] .wit`);
+    await expect(today.first()).toContainText("Anytime");
+    await expect(page.locator(`#wGrid .wday[data-day="${YESTERDAY}"] .wnone`)).toHaveText("—");
+    await page.locator("#wNext").click();
+    await expect(page.locator("#wTitle")).toHaveText("Mar 15 – 21");
+    await expect(page.locator("#wNow")).toBeVisible();
+    await page.locator("#wPrev").click();
+    await page.locator(`#wGrid .wday[data-day="${TOMORROW}"] .wdh`).click();
+    await expect(page.locator("#wd")).toBeHidden();
+    await expect(page.locator("#todayBtn")).toHaveText("TomorrowMar 11");
+    expect(errors).toEqual([]);
+  });
+});

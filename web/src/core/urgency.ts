@@ -1,0 +1,140 @@
+// Urgency and due dates. A task's urgency is set by hand or worked out from its effective due day: a part
+// without a date counts down to its parent's, a parent to the earliest date of its unfinished parts. Only
+// the hand-set level is ever stored; everything else is computed at draw time from the planner, through the
+// draw cache's lookups, so a draw never scans the planner once per card.
+
+import { G, publish } from "./hub";
+import { html, type Markup } from "../lib/markup";
+import type { Urgency } from "./helpers";
+import type { DayKey, MenuEntry, Task } from "./types";
+
+/** An urgency level: red, orange, yellow. */
+export type Level = "r" | "o" | "y";
+
+declare global {
+  interface HourloomHub {
+    urgency(t: Task): Urgency;
+    urgLvl(t: Task): Level | null;
+    dueChip(t: Task): Markup;
+    urgMenu(id: string, x: number, y: number): void;
+  }
+}
+
+/** The task editor, a module that may load later. */
+const later = G as unknown as { openEditor?(id: string): void };
+
+export const LEVELS: readonly Level[] = ["r", "o", "y"];
+const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * The hand-set level of a stored `urg`. Anything but "r", "o" or "y" (an imported or synced planner may hold
+ * it) counts as unset, so one odd record cannot break every draw that tints by urgency.
+ */
+export function handLevel(urg: unknown): Level | null {
+  return urg === "r" || urg === "o" || urg === "y" ? urg : null;
+}
+
+/** The automatic level for a count of days to the due day: red today or past, orange within 3, yellow within 7. */
+export function levelForDays(days: number | null): Level | null {
+  if (days === null) return null;
+  if (days <= 0) return "r";
+  if (days <= 3) return "o";
+  return days <= 7 ? "y" : null;
+}
+
+/** A due time as stored, when it is a real "HH:MM" time. */
+function timeOf(t: Task | undefined): string | null {
+  return t && typeof t.dueTime === "string" && TIME.test(t.dueTime) ? t.dueTime : null;
+}
+
+/** The urgency record of a task: level, days to the effective due day, that day, its time, late, hand-set. */
+export function urgency(t: Task): Urgency {
+  const manualLevel = handLevel(t.urg);
+  const eff = G.effDue(t);
+  const due = typeof eff === "string" && DAY_KEY.test(eff) ? eff : null;
+  const count = due ? G.daysTo(due) : NaN;
+  const days = Number.isFinite(count) ? count : null;
+  const d = days === null ? null : due;
+  let time: string | null = null;
+  if (d) {
+    const parent = t.parent ? G.task(t.parent) : undefined;
+    for (const x of [t, parent, ...G.kids(t.id)]) {
+      if (x && x.due === d && timeOf(x)) { time = timeOf(x); break; }
+    }
+  }
+  const late = days === 0 && time !== null && G.nowMin() > G.hm2m(time);
+  return { lvl: manualLevel ?? levelForDays(days), days, due: d, time, late, manual: manualLevel !== null };
+}
+
+/** The level a task shows anywhere it is tinted: none for a finished task. */
+export function urgLvl(t: Task): Level | null {
+  return t.done ? null : urgency(t).lvl;
+}
+
+/** The short name of a level: its name up to " ·". */
+export function levelShort(level: Level): string {
+  return G.URG[level].name.split(" ·")[0] ?? "";
+}
+
+/** The due chip's tooltip: the due day and its words, where the date comes from, hand-set, the hint. */
+export function dueTip(t: Task, u: Urgency): string {
+  const parts: string[] = [];
+  if (u.due) {
+    let from = "";
+    const parent = t.parent ? G.task(t.parent) : undefined;
+    if (u.due !== t.due && (t.due || !parent)) from = " (earliest unfinished sub-task)";
+    else if (!t.due && parent) from = " (from its parent)";
+    parts.push(`Due ${G.fmtD(u.due)} · ${G.uWords(u)}${from}`);
+  }
+  if (u.manual) parts.push("urgency set by hand");
+  parts.push("click to change");
+  return parts.join(" · ");
+}
+
+/** The due chip of a card, an Anytime chip or a block; empty for a finished task. */
+export function dueChip(t: Task): Markup {
+  if (t.done) return html``;
+  const u = urgency(t);
+  if (!u.lvl && !u.due) {
+    return html`<button type="button" class="due none only" data-act="urg" title="Set urgency or a due date">!</button>`;
+  }
+  const cls = ["due", u.lvl ? "u-" + u.lvl : "", u.due ? "" : "only"].filter(Boolean).join(" ");
+  const label = u.due ? html`<span class="dl">${G.uLbl(u)}</span>` : "";
+  return html`<button type="button" class="${cls}" data-act="urg" title="${dueTip(t, u)}"><span class="dx">!</span>${label}</button>`;
+}
+
+/** A coloured dot for a menu label. */
+function dot(colour: string): Markup {
+  return html`<span class="mdot" style="background:${colour}"></span>`;
+}
+
+/** The entries of the quick urgency menu of a task. */
+export function urgEntries(t: Task): MenuEntry[] {
+  const id = t.id;
+  const own = handLevel(t.urg);
+  const entries: MenuEntry[] = LEVELS.map((lvl): MenuEntry => [
+    String(html`${dot(G.URG[lvl].color)}${G.URG[lvl].name}${own === lvl ? " ✓" : ""}`),
+    () => G.setUrg(id, lvl),
+  ]);
+  const due: DayKey | null = urgency(t).due;
+  entries.push([
+    String(html`Automatic${due ? ` (from due ${G.fmtD(due)})` : ""}${own ? "" : " ✓"}`),
+    () => G.setUrg(id, ""),
+  ]);
+  entries.push("-");
+  entries.push([String(html`Change due date…`), () => later.openEditor?.(id)]);
+  return entries;
+}
+
+/** Opens the quick urgency menu of a task at a screen point. */
+export function urgMenu(id: string, x: number, y: number): void {
+  const t = G.task(id);
+  if (!t) return;
+  G.showMenu?.(x, y, urgEntries(t));
+}
+
+/** Publishes urgency and its chip and menu on the hub. */
+export function install(): void {
+  publish({ urgency, urgLvl, dueChip, urgMenu });
+}
