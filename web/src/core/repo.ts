@@ -1,0 +1,528 @@
+// The task repository: the left panel with its tabs, the search field that also adds tasks, the filter and
+// its panel, the sort orders, parts folded under their parents, the cards and the due-soon strip above it.
+// Sorting, filtering, searching and folding change only device state and redraw the list; every change to
+// tasks goes through `commit`. What the list holds and in which order is repo-logic.ts; this draws it.
+
+import { G, publish, shareName } from "./hub";
+import { html, raw, safeColour, type Markup } from "../lib/markup";
+import { feat } from "./features";
+import { catList } from "./categories";
+import {
+  DEFAULT_SORT, DUE_F, FLAGS, SORTS, TABS, buildList, descLine, emptyText, filterCount, filterSet, filterWords,
+  hiQ, kidSort as kidSortFor, normQuery, passes, rank, readFilter, readOpen, readSort, sorter as sorterFor,
+  titleFromSearch, waitingWeeks, type Filter, type SortBy, type SortDir, type SortKey,
+} from "./repo-logic";
+import type { MenuEntry, Task } from "./types";
+
+declare global {
+  interface HourloomHub {
+    /** The repository's sort order (device preference "sort"); assigning it stores it. */
+    sortBy: SortBy;
+    /** The repository filter (device preference "filter"); assigning it stores it. */
+    filt: Filter;
+    card(t: Task, nested: boolean, shown: number, query: string): Markup;
+    sorter(by: SortKey, dir: SortDir): (a: Task, b: Task) => number;
+    kidSort(by: SortKey, dir: SortDir): (a: Task, b: Task) => number;
+    rank(t: Task): number;
+    passFilt(t: Task): boolean;
+    filtOn(): boolean;
+    filtWords(): string;
+    filtPanel(): void;
+    setFilt(f: Filter): void;
+    renderSort(): void;
+    hiQ(text: string, query: string): Markup;
+    descLine(t: Task, query: string): Markup;
+  }
+}
+
+/** A hook of a module that may be missing (the editor, recurring tasks), looked up at the call. */
+function hook<A extends unknown[], R = unknown>(name: string): ((...args: A) => R) | undefined {
+  const f = (G as unknown as Record<string, unknown>)[name];
+  return typeof f === "function" ? (f as (...args: A) => R) : undefined;
+}
+
+function byId<E extends HTMLElement = HTMLElement>(id: string): E | null {
+  return document.getElementById(id) as E | null;
+}
+
+// Device state, read from the preferences at the first draw (the document module publishes `pref` during
+// start-up, after the modules are installed).
+let sortBy: SortBy = { ...DEFAULT_SORT };
+let filt: Filter = {};
+let loaded = false;
+let panelOpen = false;
+
+function ensureLoaded(): void {
+  if (loaded) return;
+  loaded = true;
+  sortBy = readSort(G.pref<unknown>("sort", null));
+  filt = readFilter(G.pref<unknown>("filter", null));
+}
+
+/**
+ * The unfolded parents. The preference is the one record of them: the actions (linking a part) and
+ * reordering write it too, so it is read at each use rather than kept.
+ */
+function openSet(): Set<string> {
+  return readOpen(G.pref<unknown>("open", []));
+}
+
+function storeOpen(ids: Iterable<string>): void {
+  G.setPref("open", [...new Set(ids)]);
+}
+
+function browseOn(): boolean {
+  return feat("browse");
+}
+
+/** Whether the filter is in force: the feature is on and something is chosen. */
+export function filtOn(): boolean {
+  ensureLoaded();
+  return browseOn() && filterSet(filt);
+}
+
+/** Whether a task passes the repository filter (also used by the Month view and the side panel). */
+export function passFilt(t: Task): boolean {
+  ensureLoaded();
+  return passes(t, filt);
+}
+
+/** The filter in words. */
+export function filtWords(): string {
+  ensureLoaded();
+  return filterWords(filt);
+}
+
+/** Stores a new filter, redraws the list and, while it is open, the filter panel. */
+export function setFilt(f: Filter): void {
+  filt = readFilter(f);
+  loaded = true;
+  G.setPref("filter", filt);
+  G.renderRepo?.();
+  if (panelOpen) filtPanel();
+}
+
+function setSort(s: SortBy): void {
+  ensureLoaded();
+  sortBy = readSort(s);
+  G.setPref("sort", sortBy);
+  G.renderRepo?.();
+}
+
+/** The comparison of top-level tasks for a sort order, on the tab shown. */
+export function sorter(by: SortKey, dir: SortDir): (a: Task, b: Task) => number {
+  return sorterFor(by, dir, G.tab);
+}
+
+/** The comparison of the parts of one parent for a sort order. */
+export function kidSort(by: SortKey, dir: SortDir): (a: Task, b: Task) => number {
+  return kidSortFor(by, dir, G.tab);
+}
+
+// ---- The card ----------------------------------------------------------------------------------------------
+
+function dayWord(day: string): string {
+  return day === G.today ? "Today" : G.fmtD(day);
+}
+
+function plural(n: number, one: string, many: string): string {
+  return n === 1 ? one : many;
+}
+
+/** The fold control of a task with parts, or the plain count when its parts are in another tab. */
+function foldControl(t: Task, shown: number, q: string, open: Set<string>): Markup | "" {
+  const all = G.kids(t.id);
+  if (!all.length) return "";
+  const count = `${all.filter((k) => k.done).length}/${all.length} done`;
+  if (!shown) return html`<span class="fold flat" title="Its sub-tasks are in another tab">${count}</span>`;
+  const isOpen = open.has(t.id);
+  const tip = `${isOpen ? "Hide" : "Show"} its ${shown} ${plural(shown, "sub-task", "sub-tasks")}`;
+  return html`<button type="button" class="fold" data-act="fold" title="${tip}">${isOpen || q ? "▾" : "▸"} ${count}</button>`;
+}
+
+function metaItems(t: Task): Markup[] {
+  const out: Markup[] = [];
+  const ahead = G.upcoming(t.id);
+  const first = ahead[0];
+  if (first) {
+    const more = ahead.length > 1 ? ` (+${ahead.length - 1})` : "";
+    out.push(html`<span class="when">${dayWord(first.date)} ${G.fmtR(first.s, first.e)}${more}</span>`);
+  } else if (t.anytime && !t.done) {
+    out.push(html`<span class="when">Anytime ${t.anytime === G.today ? "today" : G.fmtD(t.anytime)}</span>`);
+  }
+  const ms = G.tracked(t.id);
+  if (ms >= 60_000) out.push(html`<span>⏱ ${G.short(ms)}</span>`);
+  const c = G.cat(G.effCat(t));
+  if (c) out.push(html`<span class="cn">${c.name}</span>`);
+  if (t.offClock) out.push(html`<span>☾ Off the clock</span>`);
+  if (Array.isArray(t.checklist) && t.checklist.length) {
+    const p = G.HBCheck.progress(t.checklist);
+    out.push(html`<span title="Checklist: ${p.done} of ${p.total} done">☑ ${G.HBCheck.label(t.checklist)}</span>`);
+  }
+  const repWords = hook<[unknown], string>("repWords");
+  if (t.rep && repWords) {
+    const words = repWords(t.rep);
+    if (words) out.push(html`<span>↻ ${words}</span>`);
+  }
+  const weeks = waitingWeeks(t);
+  if (weeks >= 1) out.push(html`<span class="stale">waiting ${weeks} ${plural(weeks, "week", "weeks")}</span>`);
+  if (t.archived) out.push(html`<span class="stale">archived</span>`);
+  return out;
+}
+
+/** The markup of one card; `shown` is the number of its parts drawn in this list, `query` the search text. */
+export function card(t: Task, nested: boolean, shown: number, query: string, open: Set<string> = openSet()): Markup {
+  const q = normQuery(query);
+  const lvl = G.urgLvl(t);
+  const parent = t.parent ? G.task(t.parent) : undefined;
+  const sel = G.sel;
+  const cls = ["card"];
+  if (t.done) cls.push("done");
+  if (nested) cls.push("kid");
+  if (lvl) cls.push("u-" + lvl);
+  if (sel && sel.task === t.id && !sel.block) cls.push("sel");
+  const colour = safeColour(G.color(t), G.NEUTRAL);
+  const pill = parent && !nested;
+  const top = lvl || pill
+    ? html`<div class="ctop">${lvl ? html`<span class="ubar" style="background:${G.URG[lvl].color}" title="${G.URG[lvl].name}"></span>` : ""}${pill ? html`<span class="ppill" title="Part of ${parent.title}">${parent.title}</span>` : ""}</div>`
+    : "";
+  const notes = t.desc ? html`<div class="cdesc">${descLine(t, q)}</div>` : "";
+  const fold = foldControl(t, shown, q, open);
+  const items = metaItems(t);
+  const meta = fold || items.length
+    ? html`<div class="cmeta">${fold}${fold && items.length ? " " : ""}${items.map((m, i) => html`${i ? " · " : ""}${m}`)}</div>`
+    : "";
+  return html`<div class="${cls.join(" ")}" style="--c:${colour}" data-task="${t.id}" data-drag="task"><button type="button" class="chk" data-act="done" title="${t.done ? "Mark not done" : "Complete"}">✓</button><div class="cbody">${top}<div class="ctitle">${hiQ(String(t.title ?? ""), q)}</div>${notes}${meta}</div><div class="cside">${G.dueChip(t)}<span class="grip" aria-hidden="true">⠿</span></div></div>`;
+}
+
+// ---- Drawing -----------------------------------------------------------------------------------------------
+
+function query(): string {
+  return byId<HTMLInputElement>("q")?.value ?? "";
+}
+
+/** The sort button's text and the direction button. */
+export function renderSort(): void {
+  ensureLoaded();
+  const btn = byId("sortBtn");
+  const dirBtn = byId("sortDir");
+  const s = SORTS[sortBy.by];
+  if (btn) btn.textContent = "⇅ " + (sortBy.by === "auto" ? "Sort" : s.name);
+  if (!dirBtn) return;
+  dirBtn.hidden = sortBy.by === "auto";
+  const label = sortBy.dir === 1 ? s.up : s.down;
+  dirBtn.textContent = label;
+  dirBtn.title = `Showing ${label.toLowerCase()} · click to flip`;
+}
+
+const FUNNEL = '<svg class="ic" width="14" height="14" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M3 4h18l-7 8.5V19l-4 2v-8.5z"/></svg>';
+
+function renderFilterControls(on: boolean): void {
+  const btn = byId("filtBtn");
+  if (btn) {
+    btn.classList.toggle("on", on);
+    const n = on ? filterCount(filt) : 0;
+    btn.innerHTML = html`${raw(FUNNEL)} Filter${n ? html`<span class="cnt">${n}</span>` : ""}`.text;
+    btn.setAttribute("aria-expanded", String(panelOpen));
+  }
+  const bar = byId("filtBar");
+  if (bar) {
+    bar.hidden = !on;
+    bar.innerHTML = on
+      ? html`<span class="fwords">${filterWords(filt)}</span><button type="button" class="fclear" data-act="clearFilt" title="Clear filters">✕</button>`.text
+      : "";
+  }
+}
+
+/** Draws the tabs with their counts, the filter and sort buttons, the filter bar and the list. */
+export function renderRepo(): void {
+  const list = byId("list");
+  if (!list) return;
+  ensureLoaded();
+  G.rc(() => {
+    const typed = query();
+    const q = normQuery(typed);
+    const browse = browseOn();
+    const on = browse && filterSet(filt);
+    const sort = browse ? sortBy : DEFAULT_SORT;
+    const tab = (TABS as readonly string[]).includes(G.tab) ? G.tab : "avail";
+    const { counts, rows, empty } = buildList({ tasks: G.state.tasks, tab, q, filter: on ? filt : null, sort });
+
+    for (const b of document.querySelectorAll<HTMLElement>("#tabs [data-tab]")) {
+      const t = b.dataset.tab as keyof typeof counts;
+      b.classList.toggle("on", t === tab);
+      b.setAttribute("aria-selected", String(t === tab));
+      const n = b.querySelector(".n");
+      if (n) n.textContent = counts[t] ? String(counts[t]) : "";
+    }
+    renderFilterControls(on);
+    renderSort();
+
+    if (empty) {
+      list.innerHTML = html`<p class="empty">${emptyText(typed, on, tab)}</p>`.text;
+    } else {
+      const open = openSet();
+      const parts: string[] = [];
+      for (const { task: t, kids } of rows) {
+        parts.push(card(t, false, kids.length, q, open).text);
+        if (kids.length && (q || open.has(t.id))) {
+          parts.push(html`<div class="kids" data-parent="${t.id}">${kids.map((k) => card(k, true, 0, q, open))}</div>`.text);
+        }
+      }
+      list.innerHTML = parts.join("");
+    }
+    if (panelOpen) filtPanel();
+  });
+}
+
+/** The due-soon strip: open tasks at red or orange, soonest first. */
+export function renderSoon(): void {
+  const box = byId("soon");
+  G.rc(() => {
+    const due: Array<{ t: Task; days: number; lvl: string; label: string; day: string | null }> = [];
+    for (const t of G.state.tasks) {
+      if (t.done || t.lapsed || t.archived) continue;
+      const u = G.urgency(t);
+      if (u.lvl !== "r" && u.lvl !== "o") continue;
+      due.push({ t, days: u.days ?? -99, lvl: u.lvl, label: u.due ? G.uLbl(u) : "", day: u.due });
+    }
+    due.sort((a, b) => a.days - b.days || String(a.t.title).localeCompare(String(b.t.title)));
+    const badge = document.querySelector<HTMLElement>('#mtabs [data-m="repo"] .badge');
+    if (badge) {
+      badge.textContent = due.length ? String(due.length) : "";
+      badge.hidden = !due.length;
+    }
+    if (!box) return;
+    box.hidden = !due.length;
+    box.innerHTML = due.length
+      ? html`<span class="soonlbl">Due soon</span>${due.map(({ t, lvl, label, day }) =>
+        html`<button type="button" class="spill u-${lvl}" data-task="${t.id}" title="${t.title}${day ? ` · due ${G.fmtD(day)}` : ""}"><b>!</b><span class="st">${t.title}</span>${label ? html`<span class="dl">${label}</span>` : ""}</button>`)}`.text
+      : "";
+  });
+}
+
+// ---- The filter panel --------------------------------------------------------------------------------------
+
+function dot(colour: string): Markup {
+  return html`<i class="dot" style="background:${safeColour(colour, G.NEUTRAL)}"></i>`;
+}
+
+function toggle(group: string, value: string, on: boolean, label: Markup | string): Markup {
+  return html`<button type="button" class="ftg${on ? " on" : ""}" data-fk="${group}" data-fv="${value}" aria-pressed="${String(on)}">${label}</button>`;
+}
+
+/** Draws the filter panel and shows it. */
+export function filtPanel(): void {
+  const box = byId("filtPanel");
+  if (!box) return;
+  ensureLoaded();
+  const focused = document.activeElement instanceof HTMLElement && box.contains(document.activeElement) ? document.activeElement.id : "";
+  const cats = filt.cats ?? [];
+  const urg = filt.urg ?? [];
+  const flags = filt.flags ?? [];
+  const live = new Set(G.state.cats.map((c) => c.id));
+  // A category deleted while chosen stays chosen (it matches nothing) and can be taken out here.
+  const gone = cats.filter((id) => id !== "" && !live.has(id));
+  const catBtns = [
+    ...catList().map((c) => toggle("cats", c.id, cats.includes(c.id), html`${dot(c.color)}${c.name}`)),
+    toggle("cats", "", cats.includes(""), html`${dot(G.NEUTRAL)}No category`),
+    ...gone.map((id) => toggle("cats", id, true, html`${dot(G.NEUTRAL)}Deleted category`)),
+  ];
+  const dueBtns = DUE_F.map((d) => toggle("due", d.key, filt.due === d.key, d.label));
+  const range = filt.due === "range"
+    ? html`<div class="frange"><label>From <input type="date" id="fFrom" value="${filt.from ?? ""}"></label><label>To <input type="date" id="fTo" value="${filt.to ?? ""}"></label></div>`
+    : "";
+  const urgBtns = [
+    ...(["r", "o", "y"] as const).map((l) => toggle("urg", l, urg.includes(l), html`${dot(G.URG[l].color)}${G.URG[l].name.split(" ·")[0]}`)),
+    toggle("urg", "", urg.includes(""), "None"),
+  ];
+  const flagBtns = FLAGS.map((f) => toggle("flags", f.key, flags.includes(f.key), f.label));
+  box.innerHTML = html`<div class="fhead"><b>Filter tasks</b>${filtOn() ? html`<button type="button" class="lnk" data-act="clearFilt">Clear all</button>` : ""}<button type="button" class="fx" data-act="closeFilt" title="Close">×</button></div>
+<div class="fsec"><div class="fsl">Category</div><div class="frow">${catBtns}</div></div>
+<div class="fsec"><div class="fsl">Due</div><div class="frow">${dueBtns}</div>${range}</div>
+<div class="fsec"><div class="fsl">Urgency</div><div class="frow">${urgBtns}</div></div>
+<div class="fsec"><div class="fsl">Only</div><div class="frow">${flagBtns}</div></div>`.text;
+  box.hidden = false;
+  if (focused) byId(focused)?.focus();
+}
+
+function closePanel(): void {
+  panelOpen = false;
+  const box = byId("filtPanel");
+  if (box) { box.hidden = true; box.replaceChildren(); }
+  byId("filtBtn")?.setAttribute("aria-expanded", "false");
+}
+
+function onPanelClick(e: MouseEvent): void {
+  const btn = (e.target as Element | null)?.closest<HTMLElement>("[data-fk]");
+  if (!btn) return;
+  const group = btn.dataset.fk as "cats" | "urg" | "flags" | "due";
+  const value = btn.dataset.fv ?? "";
+  const next: Filter = { ...filt };
+  if (group === "due") {
+    // One due choice at most: choosing the chosen one again clears it.
+    if (filt.due === value) delete next.due;
+    else next.due = value;
+    delete next.from;
+    delete next.to;
+  } else {
+    const list = new Set(filt[group] ?? []);
+    if (list.has(value)) list.delete(value); else list.add(value);
+    next[group] = [...list];
+  }
+  setFilt(next);
+}
+
+function onRangeChange(e: Event): void {
+  const el = e.target as HTMLElement | null;
+  if (!el || (el.id !== "fFrom" && el.id !== "fTo")) return;
+  const from = byId<HTMLInputElement>("fFrom")?.value ?? "";
+  const to = byId<HTMLInputElement>("fTo")?.value ?? "";
+  setFilt({ ...filt, due: "range", from, to });
+}
+
+// ---- The sort menu -----------------------------------------------------------------------------------------
+
+function sortMenu(anchor: HTMLElement): void {
+  ensureLoaded();
+  const r = anchor.getBoundingClientRect();
+  const mark = (by: SortKey, dir: SortDir) =>
+    sortBy.by === by && (by === "auto" || sortBy.dir === dir) ? " ✓" : "";
+  const entry = (label: string, by: SortKey, dir: SortDir): MenuEntry =>
+    [html`${label}${mark(by, dir)}`.text, () => setSort({ by, dir })];
+  const withParts = () => G.state.tasks.filter((t) => t.parent && G.task(t.parent)).map((t) => t.parent as string);
+  G.showMenu?.(r.left, r.bottom + 6, [
+    entry("Default order", "auto", 1),
+    "-",
+    entry("Days left · soonest first", "due", 1),
+    entry("Days left · latest first", "due", -1),
+    "-",
+    entry("Date created · newest first", "created", -1),
+    entry("Date created · oldest first", "created", 1),
+    "-",
+    entry("Recently updated · newest first", "updated", -1),
+    entry("Recently updated · oldest first", "updated", 1),
+    "-",
+    ["▾ Show all sub-tasks", () => { storeOpen(withParts()); G.renderRepo?.(); }],
+    ["▸ Hide all sub-tasks", () => { storeOpen([]); G.renderRepo?.(); }],
+  ]);
+}
+
+// ---- Taps and keys -----------------------------------------------------------------------------------------
+
+/** Shows or hides a parent's parts. */
+function fold(id: string): void {
+  const open = openSet();
+  if (open.has(id)) open.delete(id); else open.add(id);
+  storeOpen(open);
+  G.renderRepo?.();
+}
+
+function markSelected(id: string): void {
+  for (const x of document.querySelectorAll(".sel[data-task]")) x.classList.remove("sel");
+  for (const x of document.querySelectorAll(`.card[data-task="${CSS.escape(id)}"]`)) x.classList.add("sel");
+}
+
+/**
+ * A tap on a card when no pointer engine handles presses: while a category or tag is being applied it goes
+ * to the task, else the card becomes the selection and the editor opens on it.
+ */
+function tapCard(id: string): void {
+  if (!G.task(id)) return;
+  if (G.paintTag) { hook<[string, string]>("applyTag")?.(id, G.paintTag); return; }
+  if (G.paint) { G.assignCat(id, G.paint); return; }
+  G.sel = { task: id, block: null };
+  markSelected(id);
+  hook<[string]>("openEditor")?.(id);
+}
+
+function onRepoClick(e: MouseEvent): void {
+  if (e.defaultPrevented) return;
+  const target = e.target as Element | null;
+  if (!target) return;
+  const act = target.closest<HTMLElement>("[data-act]");
+  const id = target.closest<HTMLElement>("[data-task]")?.dataset.task ?? "";
+  if (act) {
+    const name = act.dataset.act;
+    if (name === "done" && id) G.toggleDone(id);
+    else if (name === "fold" && id) fold(id);
+    else if (name === "urg" && id) {
+      const r = act.getBoundingClientRect();
+      G.urgMenu(id, r.left, r.bottom + 4);
+    } else if (name === "clearFilt") setFilt({});
+    else if (name === "closeFilt") closePanel();
+    else return;
+    e.preventDefault();
+    return;
+  }
+  const pill = target.closest<HTMLElement>(".spill[data-task]");
+  if (pill) {
+    hook<[string]>("openEditor")?.(pill.dataset.task!);
+    e.preventDefault();
+    return;
+  }
+  const cardEl = target.closest<HTMLElement>(".card[data-task]");
+  // With the pointer engine in place, presses that never became a drag reach `clickItem` from there.
+  if (cardEl && !hook("bindDrag")) {
+    tapCard(cardEl.dataset.task!);
+    e.preventDefault();
+  }
+}
+
+function onSearchKey(e: KeyboardEvent): void {
+  const field = e.currentTarget as HTMLInputElement;
+  if (e.key === "Escape") {
+    field.value = "";
+    G.renderRepo?.();
+    field.blur();
+    return;
+  }
+  if (e.key !== "Enter" || e.isComposing) return;
+  e.preventDefault();
+  const title = titleFromSearch(field.value);
+  if (!title) return;
+  field.value = "";
+  G.tab = "avail";
+  G.commit(() => {
+    G.state.tasks.push({ id: G.uid(), title, desc: "", cat: null, done: false, created: Date.now() });
+  }, `Added “${title}”`);
+}
+
+let bound = false;
+
+function bindPanel(): void {
+  if (bound) return;
+  bound = true;
+  byId("repo")?.addEventListener("click", onRepoClick);
+  const q = byId<HTMLInputElement>("q");
+  q?.addEventListener("input", () => G.renderRepo?.());
+  q?.addEventListener("keydown", onSearchKey);
+  for (const b of document.querySelectorAll<HTMLElement>("#tabs [data-tab]")) {
+    b.addEventListener("click", () => {
+      G.tab = b.dataset.tab!;
+      G.renderRepo?.();
+    });
+  }
+  byId("filtBtn")?.addEventListener("click", () => {
+    if (panelOpen) closePanel();
+    else { panelOpen = true; filtPanel(); }
+    renderFilterControls(filtOn());
+  });
+  const panel = byId("filtPanel");
+  panel?.addEventListener("click", onPanelClick);
+  panel?.addEventListener("change", onRangeChange);
+  byId("sortBtn")?.addEventListener("click", (e) => sortMenu(e.currentTarget as HTMLElement));
+  byId("sortDir")?.addEventListener("click", () => setSort({ by: sortBy.by, dir: sortBy.dir === 1 ? -1 : 1 }));
+  byId("newBtn")?.addEventListener("click", () => hook<[null]>("openEditor")?.(null));
+}
+
+/** Publishes the repository's names and wires its controls. */
+export function install(): void {
+  publish({
+    renderRepo, renderSoon, card, sorter, kidSort, rank, passFilt, filtOn, filtWords, filtPanel, setFilt,
+    renderSort, hiQ, descLine,
+  });
+  shareName("sortBy", () => { ensureLoaded(); return sortBy; }, (v) => setSort(v));
+  shareName("filt", () => { ensureLoaded(); return filt; }, (v) => setFilt(v));
+  bindPanel();
+}
