@@ -73,6 +73,11 @@ test("the alarm sounds once in the main window and never in the pop-out, which s
     await expect(pop.locator('#pop [data-act="pause"]')).toHaveText("Resume");
     await context.clock.runFor(1000);
     await expect(dock).toHaveClass(/\bpaused\b/);
+    // And the other way: the main window resumes, the pop-out takes it over on its tick.
+    await dock.locator('[data-act="pause"]').click();
+    await context.clock.runFor(1000);
+    await expect(pop.locator('#pop [data-act="pause"]')).toHaveText("Pause");
+    await expect(pop.locator("#pop .tm-sub")).toHaveText("Planned time is up · counting overtime");
     await pop.locator('#pop [data-act="stop"]').click();
     await expect(pop.locator("#pop")).toContainText("No active timer");
     await expect(pop).toHaveTitle("Hourloom timer");

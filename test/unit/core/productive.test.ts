@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { HBTZ } from "../../../web/src/lib/tz";
 import { contributionsOf, goalOf, hmWords, productiveOf } from "../../../web/src/core/productive";
 import type { Block, Planner, Session, Task, Timer } from "../../../web/src/core/types";
+import { makePlanner } from "../fixtures/planner";
 
 const DAY = "2026-03-10";
 const NEXT = "2026-03-11";
@@ -25,15 +26,7 @@ function timer(taskId: string, runningMin: number, pausedMin = 0): Timer {
     mode: "up", plan: 30 * MIN, alarmed: false,
   };
 }
-function planner(p: Partial<Planner>): Planner {
-  return {
-    tasks: [], cats: [], blocks: [], sessions: [], moves: [], trackSince: DAY, timer: null,
-    goals: {}, adj: {}, rest: {},
-    settings: { tz: "", start: 480, hours: 12, goal: 480, snap: 15, dur: 30, countdown: false, sound: true,
-      notify: false, autoRem: "b10,b0", remChime: true, swipeR: "delete", swipeL: "done" },
-    ...p,
-  };
-}
+const planner = (p: Partial<Planner>): Planner => makePlanner({ trackSince: DAY, ...p });
 const rows = (p: Planner, day = DAY, today = DAY) =>
   contributionsOf(p, day, today, NOW).map((c) => ({ id: c.t.id, src: c.src, auto: c.auto, planned: c.planned, adj: c.adj, min: c.min }));
 

@@ -5,7 +5,7 @@ import { installDocument } from "../../../web/src/core/document";
 import { undoDepth } from "../../../web/src/core/commit";
 import * as screen from "../../../web/src/core/screen";
 import { install as installProductive } from "../../../web/src/core/productive";
-import { install as installTimer, POP_BLOCKED } from "../../../web/src/core/timer";
+import { install as installTimer, POP_BLOCKED, popUrl } from "../../../web/src/core/timer";
 import { recordingSignals, useSignals, webSignals } from "../../../web/src/core/sound";
 import { tick } from "../../../web/src/core/app";
 import type { Planner } from "../../../web/src/core/types";
@@ -268,9 +268,18 @@ describe("the pop-out", () => {
     const win = { focus: vi.fn() };
     open.mockReturnValue(win);
     G.popOut();
-    expect(open.mock.calls[1]).toEqual([location.origin + location.pathname + "?popout=1", "hourloom-timer", "popup,width=340,height=210"]);
+    expect(open.mock.calls[1]).toEqual([popUrl(location.href), "hourloom-timer", "popup,width=340,height=210"]);
     expect(win.focus).toHaveBeenCalled();
     expect(toasts).toEqual([POP_BLOCKED]);
+  });
+
+  it.each([
+    ["https://app.example/planner/?task=t1#edit", "https://app.example/planner/?popout=1"],
+    ["https://app.example/?demo=feat&x=1", "https://app.example/?popout=1&demo=feat"],
+    ["https://app.example/?demo", "https://app.example/?popout=1&demo="],
+    ["file:///opt/Hourloom/app/index.html?x=1", "file:///opt/Hourloom/app/index.html?popout=1"],
+  ])("opens %s as %s, without its query and fragment but for the demo switch", (href, url) => {
+    expect(popUrl(href)).toBe(url);
   });
 
   it("shows the timer with Pause or Resume and Stop, and names the window after it", () => {

@@ -99,9 +99,21 @@ export function stopTimer(): void {
   if (session && !G.POP) G.toast?.(`Saved ${G.clock(session.dur)} to “${titleOf(session.task) ?? "task"}”`);
 }
 
+/** The planner's own address with its query and fragment replaced by the pop-out switch. */
+export function popUrl(href: string): string {
+  // Built on the whole address rather than the origin, which is "null" for a page on disk (the desktop
+  // shell's shipped copy) in some browsers.
+  // A demo page's pop-out stays in the demo: without its switch the pop-out would open the real planner.
+  const url = new URL(href);
+  const demo = url.searchParams.get("demo");
+  url.search = "?popout=1" + (demo === null ? "" : "&demo=" + encodeURIComponent(demo));
+  url.hash = "";
+  return url.href;
+}
+
 /** Opens the pop-out timer window on the planner's own address, or says that the browser refused it. */
 export function popOut(): void {
-  const url = location.origin + location.pathname + "?popout=1";
+  const url = popUrl(location.href);
   let win: Window | null = null;
   try {
     win = open(url, POP_NAME, POP_FEATURES);
