@@ -203,6 +203,8 @@ test.describe("the header, split view and the week", () => {
     await page.locator("#prev").click();
     await expect(page.locator("#tlWrap")).toHaveClass(/\bpastday\b/);
     await expect(page.locator("#tray")).toHaveClass(/\bempty\b/);
+    await expect(page.locator("#hl .hseg b")).toHaveText(["Sun 8", "Yesterday"]);
+    await expect(page.locator("#todayBtn")).toHaveText("SunMar 8");
     await expect(page.locator("#hl .hseg.cur .hnone")).toHaveText("free");
     await expect(page.locator("#hl .hseg.cur")).toHaveAttribute("title", /^Nothing scheduled /);
     expect(errors).toEqual([]);
@@ -245,6 +247,40 @@ test.describe("the header, split view and the week", () => {
     await page.locator(`#wGrid .wday[data-day="${TOMORROW}"] .wdh`).click();
     await expect(page.locator("#wd")).toBeHidden();
     await expect(page.locator("#todayBtn")).toHaveText("TomorrowMar 11");
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("on a phone", () => {
+  test("keeps the day controls apart, gives the day's counts a row, and fits the blocks to the width", async ({ page, errors }) => {
+    await openBusy(page);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(page.locator("#repo")).toBeHidden();
+    await page.locator("#next").click();
+    await expect(page.locator("#tlTitle")).toHaveText("Wed, Mar 11");
+    await expect(page.locator("#goToday")).toBeHidden(); // the day label is the way back
+    const box = async (sel: string) => (await page.locator(sel).boundingBox())!;
+    const [prev, label, next] = await Promise.all(["#prev", "#todayBtn", "#next"].map(box));
+    expect(prev.x + prev.width).toBeLessThanOrEqual(label.x);
+    expect(label.x + label.width).toBeLessThanOrEqual(next.x);
+    expect(prev.width).toBeGreaterThanOrEqual(28);
+    expect(label.height).toBeLessThan(44); // two lines, never wrapped into three
+    const [title, hl] = await Promise.all(["#tlTitle", "#hl"].map(box));
+    expect(hl.y).toBeGreaterThanOrEqual(title.y + title.height);
+    await page.locator("#todayBtn").click();
+    await expect(page.locator("#tlTitle")).toHaveText("Today's Timeline");
+    const grid = await box("#grid");
+    for (const b of await page.locator("#grid .blk").all()) {
+      const r = (await b.boundingBox())!;
+      expect(r.x).toBeGreaterThanOrEqual(grid.x);
+      expect(r.x + r.width).toBeLessThanOrEqual(grid.x + grid.width + 0.5);
+    }
+    // A long title wraps before the due chip instead of running under it.
+    const review = blk(page, "b-review");
+    const [bt, chip] = await Promise.all([review.locator(".bt"), review.locator(".due")].map(async (l) => (await l.boundingBox())!));
+    expect(bt.x + bt.width).toBeLessThanOrEqual(chip.x);
+    await page.locator("#tlBody").evaluate((b) => { b.scrollTop = (400 / 1440) * b.querySelector("#grid")!.clientHeight; });
+    await page.screenshot({ path: test.info().outputPath("phone.png") });
     expect(errors).toEqual([]);
   });
 });

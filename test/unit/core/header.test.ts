@@ -1,6 +1,7 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { G } from "../../../web/src/core/hub";
-import { install as installHeader, titleFor, weekTitle } from "../../../web/src/core/header";
+import { dayName, install as installHeader, titleFor, weekTitle } from "../../../web/src/core/header";
 import { makeBlock, makeCat, makeTask, startCore, stopCore, type Core } from "../fixtures/planner";
 import type { Task } from "../../../web/src/core/types";
 
@@ -78,5 +79,42 @@ describe("what a day holds for the highlight bar", () => {
 
   it("names days relative to today", () => {
     expect([-1, 0, 1].map((n) => G.dayName(core.day(n)))).toEqual(["Yesterday", "Today", "Tomorrow"]);
+  });
+
+  it.each([
+    [2, "Thu 12"],
+    [-2, "Sun 8"],
+    [22, "Wed 1"],
+  ])("names the day %i days away by its weekday first, then its number: %j", (n, want) => {
+    expect(dayName(core.day(n), "en-US")).toBe(want);
+  });
+});
+
+describe("the highlight bar", () => {
+  beforeEach(() => { document.body.innerHTML = `<div id="hl"></div>`; });
+  const add = (over: Partial<Task> = {}) => { const t = makeTask(over); G.state.tasks.push(t); return t; };
+  const seg = (cls: string) => {
+    const el = document.querySelector<HTMLElement>(`#hl .hseg.${cls}`)!;
+    return {
+      name: el.querySelector("b")!.textContent, tip: el.title, rest: el.querySelector(".hnone")?.textContent ?? null,
+      dots: [...el.querySelectorAll<HTMLElement>(".hdot")].map((d) => [d.dataset.hlcat, d.textContent, d.title]),
+    };
+  };
+
+  it("counts the open tasks per category in bar order, the uncategorised last, and names the days", () => {
+    G.state.cats.push(makeCat({ id: "h", name: "Home" }), makeCat({ id: "w", name: "Work" }));
+    const work = add({ cat: "w" });
+    G.state.blocks.push(makeBlock(work), makeBlock(add({ cat: "h" })), makeBlock(add({ cat: "h" })), makeBlock(add()));
+    add({ anytime: core.day(1), done: true });
+    G.renderHL!();
+    expect(seg("cur")).toEqual({
+      name: "Today", tip: "Unfinished tasks today by category", rest: null,
+      dots: [["h", "2", "2 Home tasks left today"], ["w", "1", "1 Work task left today"], ["", "1", "1 uncategorized task left today"]],
+    });
+    expect(seg("nextday")).toEqual({ name: "Tomorrow", tip: "Everything tomorrow is done · click to open", rest: "✓ done", dots: [] });
+    G.view = core.day(2);
+    G.renderHL!();
+    expect(seg("cur")).toMatchObject({ name: dayName(core.day(2)), tip: `Nothing scheduled ${dayName(core.day(2)).toLowerCase()}`, rest: "free" });
+    expect(document.querySelector("#hl #wkBtn")!.getAttribute("data-f")).toBe("browse");
   });
 });

@@ -40,9 +40,14 @@ function relName(day: DayKey): string {
   return off === 0 ? "Today" : off === 1 ? "Tomorrow" : off === -1 ? "Yesterday" : "";
 }
 
-/** "Today", "Tomorrow", "Yesterday", else the short weekday and the day number in the system's format. */
-export function dayName(day: DayKey): string {
-  return relName(day) || G.pd(day).toLocaleDateString(undefined, { weekday: "short", day: "numeric" });
+/** "Today", "Tomorrow", "Yesterday", else the short weekday and then the day number ("Thu 12"). */
+export function dayName(day: DayKey, locale?: string): string {
+  const rel = relName(day);
+  if (rel) return rel;
+  // Asked for together, some locales put the number first (en-US gives "12 Thu"): each part is written in
+  // the locale's own form and the order is fixed, weekday first.
+  const d = G.pd(day);
+  return `${d.toLocaleDateString(locale, { weekday: "short" })} ${d.toLocaleDateString(locale, { day: "numeric" })}`;
 }
 
 /** The Sunday on or before a day. */

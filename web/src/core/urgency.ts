@@ -23,6 +23,7 @@ declare global {
 /** The task editor, a module that may load later. */
 const later = G as unknown as { openEditor?(id: string): void };
 
+/** The urgency levels, most urgent first: the order of every list that offers them. */
 export const LEVELS: readonly Level[] = ["r", "o", "y"];
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
