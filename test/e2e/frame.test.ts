@@ -1,7 +1,13 @@
 // The page frame in a real browser: start-up, the tick, the theme before the first paint, the toast, the
 // menu and closing dialogs by a click outside.
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "esbuild";
 import type { Page } from "@playwright/test";
 import { test, expect, openPlanner } from "./fixtures";
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), "../..");
 
 /** The page's shared names, as the page's own scripts see them. */
 type H = HourloomHub;
@@ -70,6 +76,62 @@ test.describe("start-up", () => {
     await expect(page.locator("#pop")).toBeVisible();
     expect(errors).toEqual([]);
   });
+});
+
+/**
+ * The page's script built from `entry` (module source, resolved from web/src), so a test can load the page
+ * with modules left out.
+ */
+async function bundle(entry: string): Promise<string> {
+  const out = await build({
+    stdin: { contents: entry, resolveDir: join(ROOT, "web/src"), loader: "ts" },
+    bundle: true, write: false, format: "iife", platform: "browser", target: ["es2020"], logLevel: "silent",
+  });
+  return out.outputFiles[0]!.text;
+}
+
+/** The page's load order without any feature module: main.ts with every import and install of features/ left out. */
+function mainWithoutFeatures(): string {
+  const main = readFileSync(join(ROOT, "web/src/main.ts"), "utf8");
+  const names = [...main.matchAll(/import \{ install as (\w+) \} from "\.\/features\//g)].map((m) => m[1]!);
+  expect(names.length).toBeGreaterThan(0);
+  return main.split("\n")
+    .filter((line) => !line.includes("./features/") && !names.some((n) => line.trim() === `${n}();`))
+    .join("\n");
+}
+
+const CORE_ALONE = `
+import { publish } from "./core/hub";
+import { HBTZ } from "./lib/tz";
+import { HBPlatform } from "./lib/platform";
+import { HBCheck } from "./lib/checklist";
+import { start } from "./core/app";
+publish({ HBPlatform, HBTZ, HBCheck });
+start();
+`;
+
+test.describe("with modules missing", () => {
+  for (const [name, entry] of [["the core alone", () => CORE_ALONE], ["every feature module missing", mainWithoutFeatures]] as const) {
+    test(`the page starts, draws and ticks with ${name}`, async ({ page, errors }) => {
+      const script = await bundle(entry());
+      await page.route("**/app.js", (route) => route.fulfill({ contentType: "text/javascript", body: script }));
+      await pausedClock(page);
+      await countWrites(page);
+      await openPlanner(page);
+      await page.clock.runFor(1500);
+      expect(await page.evaluate(() => window.__writes.length)).toBe(1);
+      expect(await page.evaluate(() => (window as unknown as H).ticks)).toBe(3);
+      await expect(page.locator("#app")).toBeVisible();
+      await page.evaluate(() => {
+        const w = window as unknown as H;
+        w.commit(() => { w.state.tasks[0]!.title = "Renamed"; }, "Renamed it");
+        w.render();
+      });
+      await expect(page.locator("#toast")).toContainText("Renamed it");
+      expect(await page.evaluate(() => window.__writes.length)).toBe(2);
+      expect(errors).toEqual([]);
+    });
+  }
 });
 
 test.describe("another window's save", () => {
@@ -145,6 +207,25 @@ test.describe("toast", () => {
     await page.clock.runFor(1);
     await expect(toast).toBeHidden();
   });
+
+  for (const viewport of [{ width: 1280, height: 720 }, { width: 390, height: 844 }]) {
+    test(`it stays clear of the timer dock at ${viewport.width} px`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await openPlanner(page);
+      await page.evaluate(() => {
+        const w = window as unknown as H;
+        w.startTimer(w.state.tasks[0]!.id);
+        w.toast("A message long enough to take more than one line on a narrow phone screen", true);
+      });
+      await page.waitForFunction(() => document.getElementById("toast")!.getAnimations().every((a) => a.playState === "finished"));
+      const [toast, dock] = await page.evaluate(() => ["toast", "dock"].map((id) => document.getElementById(id)!.getBoundingClientRect().toJSON() as DOMRect));
+      expect(dock!.height).toBeGreaterThan(0);
+      expect(toast!.bottom).toBeLessThanOrEqual(dock!.top - 8);
+      // Centred, and as wide as the window allows before it wraps.
+      expect(Math.abs(toast!.left - (viewport.width - toast!.right))).toBeLessThanOrEqual(1);
+      expect(toast!.width).toBeGreaterThan(Math.min(560, viewport.width - 24) - 2);
+    });
+  }
 
   test("with Undo it stays 6 s, and its button undoes the change", async ({ page }) => {
     await pausedClock(page);
@@ -251,4 +332,28 @@ test.describe("closing a dialog by a click outside", () => {
       expect(await isOpen(page)).toBe(false);
     });
   }
+});
+
+test.describe("task actions with the real timer", () => {
+  test("completing the timed task keeps its session; Undo reopens it and leaves the timer stopped", async ({ page, errors }) => {
+    await pausedClock(page);
+    await openPlanner(page);
+    const id = await page.evaluate(() => {
+      const w = window as unknown as H;
+      const t = w.state.tasks[0]!;
+      w.startTimer(t.id);
+      return t.id;
+    });
+    await page.clock.runFor(90_000);
+    await page.evaluate((taskId) => (window as unknown as H).toggleDone(taskId), id);
+    const toast = page.locator("#toast");
+    await expect(toast).toContainText("Completed “Welcome to Hourloom”");
+    await toast.getByRole("button", { name: "Undo" }).click();
+    const after = await page.evaluate((taskId) => {
+      const w = window as unknown as H;
+      return { done: w.task(taskId)!.done, timer: w.state.timer, sessions: w.state.sessions.map((s) => [s.task, Math.round(s.dur / 1000)]) };
+    }, id);
+    expect(after).toEqual({ done: false, timer: null, sessions: [[id, 90]] });
+    expect(errors).toEqual([]);
+  });
 });

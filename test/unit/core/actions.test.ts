@@ -146,10 +146,14 @@ describe("parts are one level deep", () => {
     expect(toasts).toEqual([]);
   });
 
-  it("unlinking makes a part a task of its own", () => {
+  it("unlinking makes a part a task of its own; a task that is no part is left alone", () => {
     family();
+    G.unlink("A");
+    G.unlink("missing");
+    expect(undoDepth()).toBe(0);
     G.unlink("B");
     expect(G.task("B")!.parent).toBeUndefined();
+    expect(undoDepth()).toBe(1);
     expect(toasts).toEqual([["“Task B” is no longer a sub-task", true]]);
   });
 
@@ -246,6 +250,15 @@ describe("everyday changes", () => {
     expect(G.task("a")!.urg).toBe(level || undefined);
     expect("urg" in G.task("a")!).toBe(level !== "");
     expect(toasts).toEqual([[message, true]]);
+  });
+
+  it("an urgency that is no level, or a task that does not exist, changes nothing", () => {
+    use({ tasks: [task("a", { urg: "o" })] });
+    G.setUrg("a", "red");
+    G.setUrg("missing", "r");
+    expect(G.task("a")!.urg).toBe("o");
+    expect(undoDepth()).toBe(0);
+    expect(toasts).toEqual([]);
   });
 
   it("giving a task the category it has, or one that does not exist, makes no undo step", () => {

@@ -9,6 +9,7 @@ import { G } from "../../../web/src/core/hub";
 import { start, stopTick, wrapAfter, wrapBefore } from "../../../web/src/core/app";
 import { define } from "../../../web/src/core/document";
 import type { DataBridge } from "../../../web/src/core/document";
+import { MemoryStorage } from "../fixtures/planner";
 import type { Planner, Timer } from "../../../web/src/core/types";
 
 const KEY = "hourloom.v1";
@@ -17,18 +18,15 @@ const PAGE_BODY = readFileSync(join(dirname(fileURLToPath(import.meta.url)), "..
   .replace(/^[\s\S]*<body>/, "").replace(/<\/body>[\s\S]*$/, "").replace(/<script[\s\S]*?<\/script>/g, "");
 
 /** Device storage that records every write of the planner. */
-class MemoryStorage implements Storage {
-  private items = new Map<string, string>();
+class RecordingStorage extends MemoryStorage {
   writes: string[] = [];
-  constructor(seed: Record<string, string> = {}) { for (const [k, v] of Object.entries(seed)) this.items.set(k, v); }
-  get length(): number { return this.items.size; }
-  clear(): void { this.items.clear(); }
-  getItem(key: string): string | null { return this.items.get(key) ?? null; }
-  key(i: number): string | null { return [...this.items.keys()][i] ?? null; }
-  removeItem(key: string): void { this.items.delete(key); }
-  setItem(key: string, value: string): void {
+  constructor(seed: Record<string, string> = {}) {
+    super();
+    for (const [k, v] of Object.entries(seed)) this.data.set(k, v);
+  }
+  override setItem(key: string, value: string): void {
     if (key === KEY) this.writes.push(value);
-    this.items.set(key, String(value));
+    super.setItem(key, value);
   }
 }
 
@@ -41,7 +39,7 @@ function plannerText(titles: string[], extra: Partial<Planner> = {}): string {
   return JSON.stringify({ tasks: titles.map((title, i) => ({ id: "t" + i, title, desc: "", cat: null, done: false, created: NOW })), ...extra });
 }
 
-function boot(storage: MemoryStorage, search = "", bridge: DataBridge | null = null): void {
+function boot(storage: RecordingStorage, search = "", bridge: DataBridge | null = null): void {
   start({ search, storage, bridge });
 }
 
@@ -61,7 +59,7 @@ afterEach(() => {
 
 describe("start-up with no feature module", () => {
   it("stores the starter planner once, draws the empty frame and reports no error", () => {
-    const storage = new MemoryStorage();
+    const storage = new RecordingStorage();
     boot(storage);
     expect(G.state.tasks.map((t) => t.title)).toEqual(["Welcome to Hourloom"]);
     expect(G.state.cats.map((c) => c.name)).toEqual(["Work", "Personal", "Study", "Projects"]);
@@ -83,7 +81,7 @@ describe("start-up with no feature module", () => {
     ["a text that does not parse", "{not json"],
     ["a planner", plannerText(["Kept"])],
   ])("with %s stored, nothing is written until the first change", (_name, text) => {
-    const storage = new MemoryStorage({ [KEY]: text });
+    const storage = new RecordingStorage({ [KEY]: text });
     boot(storage);
     expect(storage.writes).toEqual([]);
     expect(G.lastRaw).toBe(text);
@@ -93,7 +91,7 @@ describe("start-up with no feature module", () => {
   });
 
   it("in the desktop shell without a data file, moves the planner kept in device storage into the file", () => {
-    const storage = new MemoryStorage({ [KEY]: plannerText(["From the browser"]) });
+    const storage = new RecordingStorage({ [KEY]: plannerText(["From the browser"]) });
     const file: string[] = [];
     boot(storage, "", { get: () => file[file.length - 1] ?? null, set: (t) => { file.push(t); return true; } });
     expect(G.state.tasks[0]!.title).toBe("From the browser");
@@ -104,7 +102,7 @@ describe("start-up with no feature module", () => {
 
 describe("the draw", () => {
   it("runs the draw steps in their fixed order, and goes on past one that fails", () => {
-    boot(new MemoryStorage());
+    boot(new RecordingStorage());
     const order: string[] = [];
     for (const name of DRAW_STEPS) define({ [name]: () => { order.push(name); if (name === "renderCats") throw new Error("boom"); } });
     G.render();
@@ -113,7 +111,7 @@ describe("the draw", () => {
   });
 
   it("stacks wrappers in order around the replaced function, keeping its result and ignoring painting errors", () => {
-    boot(new MemoryStorage());
+    boot(new RecordingStorage());
     const calls: string[] = [];
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     define({ renderRepo: ((...args: unknown[]) => { calls.push("core " + args.join(",")); return 42; }) as () => unknown });
@@ -128,7 +126,7 @@ describe("the draw", () => {
   });
 
   it("a wrapper of save added after start-up runs on every commit", () => {
-    const storage = new MemoryStorage();
+    const storage = new RecordingStorage();
     boot(storage);
     const seen: number[] = [];
     wrapBefore("save", () => { seen.push(storage.writes.length); });
@@ -140,7 +138,7 @@ describe("the draw", () => {
 
 describe("the tick", () => {
   it("ignores a stored text that is no planner, and does not try it again", () => {
-    const storage = new MemoryStorage();
+    const storage = new RecordingStorage();
     boot(storage);
     const before = JSON.stringify(G.state);
     const draws = vi.fn();
@@ -156,7 +154,7 @@ describe("the tick", () => {
   });
 
   it("rolls the day over on the first tick after midnight and keeps the timeline on today", () => {
-    boot(new MemoryStorage());
+    boot(new RecordingStorage());
     const first = G.today;
     vi.setSystemTime(G.atWall(G.addDays(first, 1), 0) - 700);
     vi.advanceTimersByTime(500);
@@ -167,7 +165,7 @@ describe("the tick", () => {
   });
 
   it("raises the count-down alarm once, when the planned time is reached, and saves that it did", () => {
-    const storage = new MemoryStorage();
+    const storage = new RecordingStorage();
     boot(storage);
     const alarm = vi.fn();
     define({ alarm });
@@ -184,7 +182,7 @@ describe("the tick", () => {
   });
 
   it("moves the now line every 15 s, and every 5 s while a timer runs", () => {
-    boot(new MemoryStorage());
+    boot(new RecordingStorage());
     const at: number[] = [];
     define({ posNow: () => { at.push(G.ticks); } });
     vi.advanceTimersByTime(30 * 500);
@@ -197,7 +195,7 @@ describe("the tick", () => {
 
 describe("undo during a drag", () => {
   it("does nothing while a drag holds the planner, and goes back once it ends", () => {
-    boot(new MemoryStorage());
+    boot(new RecordingStorage());
     G.commit(() => { G.state.tasks[0]!.title = "Dragged"; });
     const held = G.state.tasks[0];
     G.drag = { kind: "task", task: held!.id } as unknown as NonNullable<typeof G.drag>;
@@ -212,7 +210,7 @@ describe("undo during a drag", () => {
 
 describe("page-wide listeners", () => {
   it("roll over on focus and on becoming visible, and redraw the timeline once after resizing", () => {
-    boot(new MemoryStorage());
+    boot(new RecordingStorage());
     const keep = G.rollover;
     const rollover = vi.fn();
     define({ rollover });

@@ -14,6 +14,8 @@
 import { G } from "./hub";
 import { define } from "./document";
 import { HBCheck } from "../lib/checklist";
+import { readOpen } from "./repo-logic";
+import { handLevel, levelShort } from "./urgency";
 import type { Block, DayKey, Task } from "./types";
 
 declare global {
@@ -38,8 +40,6 @@ declare global {
 /** Noon, in minutes after midnight: the moment past work is logged as done. */
 const NOON = 720;
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
-const LEVELS = ["r", "o", "y"] as const;
-type Level = (typeof LEVELS)[number];
 
 /** Moves the timeline to a day key, n days from the viewed day, or (0, nothing) today. */
 export function nav(n?: DayKey | number | null): void {
@@ -112,21 +112,16 @@ export function setAnytime(t: Task, day: DayKey): void {
   logPast(t, day);
 }
 
-/** The short name of an urgency level: its name up to " ·" ("Due today", "Due soon", "This week"). */
-function levelName(level: Level): string {
-  return G.URG[level].name.split(" ·")[0] ?? "";
-}
-
 /** Sets a task's urgency by hand, or (the empty text) lets it follow the due date again. */
 export function setUrg(id: string, level: string): void {
-  if (!G.task(id)) return;
-  if (level !== "" && !(LEVELS as readonly string[]).includes(level)) return;
+  const lvl = handLevel(level);
+  if (!G.task(id) || (level !== "" && !lvl)) return;
   G.commit(() => {
     const x = G.task(id);
     if (!x) return;
-    if (level) x.urg = level as Level;
+    if (lvl) x.urg = lvl;
     else delete x.urg;
-  }, level ? "Marked " + levelName(level as Level).toLowerCase() : "Urgency follows the due date");
+  }, lvl ? "Marked " + levelShort(lvl).toLowerCase() : "Urgency follows the due date");
 }
 
 /** The task a dragged task would become a part of when dropped on a target, or null. */
@@ -157,24 +152,18 @@ export function linkTo(id: string, parentId: string): void {
   G.renderRepo?.();
 }
 
-/** Adds a parent to the repository's unfolded set and stores the set. */
+/** Adds a parent to the repository's unfolded set, which the preference holds (the list reads it at each draw). */
 function unfold(pid: string): void {
-  const live = (G as unknown as { open?: unknown }).open;
-  if (live instanceof Set) {
-    live.add(pid);
-    G.setPref("open", [...live]);
-    return;
-  }
-  const kept = G.pref<unknown>("open", []);
-  const ids = Array.isArray(kept) ? kept.filter((x): x is string => typeof x === "string") : [];
-  if (!ids.includes(pid)) ids.push(pid);
-  G.setPref("open", ids);
+  const open = readOpen(G.pref<unknown>("open", []));
+  open.add(pid);
+  G.setPref("open", [...open]);
 }
 
-/** Makes a part a task of its own again. */
+/** Makes a part a task of its own again; a task that is no part is left alone. */
 export function unlink(id: string): void {
   const t = G.task(id);
-  if (!t) return;
+  // A task that is no part would get an empty undo step and a toast saying something untrue.
+  if (!t || !t.parent) return;
   G.commit(() => {
     const x = G.task(id);
     if (x) delete x.parent;

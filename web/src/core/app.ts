@@ -14,8 +14,6 @@ import * as actions from "./actions";
 declare global {
   interface HourloomHub {
     drawAll(): unknown;
-    /** The bindings module's page-wide wiring; it ends by calling `pageListeners`. */
-    bindRest?(): void;
     /** The drag and drop engine's page-wide pointer handlers. */
     bindDrag?(): void;
     /** The page-wide key handler. */
@@ -157,8 +155,8 @@ let listening = false;
 /**
  * The main window's page-wide listeners: a redraw of the timeline and the category bar after resizing,
  * and a rollover when the window gains focus or the page becomes visible (a page left open overnight).
- * Registered once, however often it is called: the bindings' `bindRest` calls it, and start-up calls it
- * after `bind` in case no bindings module is loaded.
+ * Registered once, however often it is called: the bindings module calls it at the end of its wiring, and
+ * start-up calls it after `bind` in case no bindings module is loaded.
  */
 export function pageListeners(): void {
   if (listening || G.POP) return;

@@ -5,6 +5,7 @@
 
 import { G } from "./hub";
 import { define } from "./document";
+import { $ } from "./helpers";
 import { html, type Markup } from "../lib/markup";
 import type { MenuEntry } from "./types";
 
@@ -26,13 +27,9 @@ const MENU_MARGIN = 8;
 
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
 
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
-
 /** Shows a short message; the message is always plain text, with an Undo button when asked. */
 export function toast(message: string, withUndo = false): void {
-  const el = byId("toast");
+  const el = $("#toast");
   if (!el) return;
   el.replaceChildren();
   const text = document.createElement("span");
@@ -54,13 +51,27 @@ export function toast(message: string, withUndo = false): void {
   if (toastTimer) clearTimeout(toastTimer);
   el.hidden = false;
   el.classList.add("show");
+  liftAboveDock(el);
   toastTimer = setTimeout(hideToast, withUndo ? TOAST_UNDO_MS : TOAST_MS);
+}
+
+/** The gap between the toast and the timer dock under it, px. */
+const TOAST_GAP = 12;
+
+/**
+ * Keeps the toast clear of the timer dock, whose height follows its content and the window's width; without
+ * a dock in sight the style sheet's place stands.
+ */
+function liftAboveDock(el: HTMLElement): void {
+  const dock = $("#dock");
+  const r = dock?.getBoundingClientRect();
+  el.style.bottom = r && r.height > 0 ? `${Math.round(innerHeight - r.top + TOAST_GAP)}px` : "";
 }
 
 function hideToast(): void {
   if (toastTimer) clearTimeout(toastTimer);
   toastTimer = null;
-  const el = byId("toast");
+  const el = $("#toast");
   if (!el) return;
   el.classList.remove("show");
   el.hidden = true;
@@ -68,7 +79,7 @@ function hideToast(): void {
 
 /** Shows the pop-up menu with its top-left corner at (x, y), pushed inside the window by 8 px. */
 export function showMenu(x: number, y: number, entries: MenuEntry[]): void {
-  const menu = byId("menu");
+  const menu = $("#menu");
   if (!menu) return;
   menu.replaceChildren();
   for (const entry of entries) {
@@ -104,7 +115,7 @@ export function showMenu(x: number, y: number, entries: MenuEntry[]): void {
 
 /** Hides the pop-up menu. */
 export function hideMenu(): void {
-  const menu = byId("menu");
+  const menu = $("#menu");
   if (menu && !menu.hidden) {
     menu.hidden = true;
     menu.replaceChildren();
@@ -241,7 +252,7 @@ export function install(): void {
   if (menuBound) return;
   menuBound = true;
   document.addEventListener("pointerdown", (e) => {
-    const menu = byId("menu");
+    const menu = $("#menu");
     if (menu && !menu.hidden && !(e.target instanceof Node && menu.contains(e.target))) hideMenu();
   }, true);
 }
