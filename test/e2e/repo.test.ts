@@ -1,7 +1,8 @@
 // The task repository and the category bar in a real browser, on seeded planners with a fixed clock
 // (Tuesday 10 March 2026, 10:00 in Berlin): the chips folding into the pill when the window narrows,
 // tap-to-apply with no undo step for a tap that changes nothing, hostile text shown as text, the search
-// field, the stored preferences, a deleted category in the stored filter, and the category dialog.
+// field, the stored preferences, a deleted category in the stored filter, the list with the feature `browse`
+// off, a long scrolled list that stays put when redrawn, and the category dialog with deleting a category.
 import type { Page } from "@playwright/test";
 import { test, expect, openPlanner } from "./fixtures";
 
@@ -172,6 +173,37 @@ test.describe("the category bar", () => {
     expect(await hub(page, (w) => w.state.cats.length)).toBe(5);
     expect(errors).toEqual([]);
   });
+  test("deleting a category from the phone's menu asks first, uncategorises its tasks, and undoes in one step", async ({ page, errors }) => {
+    await open(page, planner([task("t", "Work task", { cat: "work" }), task("k", "Its part", { parent: "t" })], FOUR), { open: ["t"] }, 390);
+    const asked: string[] = [];
+    let answer = false;
+    page.on("dialog", (d) => { asked.push(d.message()); void (answer ? d.accept() : d.dismiss()); });
+    const deleteWork = async () => {
+      await page.locator("#catMore").click();
+      await page.locator("#menu .mi", { hasText: "Delete category…" }).click();
+      await page.locator("#menu .mi", { hasText: "Work" }).click();
+    };
+
+    const before = await writes(page);
+    await deleteWork();
+    expect(asked).toEqual(["Delete category “Work”? Its tasks keep everything else and become uncategorized."]);
+    expect(await writes(page)).toBe(before);
+    expect(await hub(page, (w) => w.state.cats.length)).toBe(4);
+
+    answer = true;
+    await deleteWork();
+    await expect(page.locator("#toast")).toContainText("Category deleted");
+    expect(await hub(page, (w) => [w.state.cats.map((c) => c.id), w.task("t")!.cat])).toEqual([["home", "study", "proj"], null]);
+    // The part showed its parent's category; now it shows none either.
+    await page.evaluate(() => (window as unknown as { setM(t: string): void }).setM("repo"));
+    await expect(card(page, "k")).toHaveCSS("border-left-color", "rgb(154, 160, 166)");
+    await expect(card(page, "k").locator(".cmeta")).toHaveCount(0);
+
+    await hub(page, (w) => w.undo());
+    expect(await hub(page, (w) => [w.state.cats.length, w.task("t")!.cat])).toEqual([4, "work"]);
+    await expect(card(page, "k").locator(".cmeta")).toHaveText("Work");
+    expect(errors).toEqual([]);
+  });
 });
 
 test.describe("the task repository", () => {
@@ -295,6 +327,59 @@ test.describe("the task repository", () => {
     await expect(page.locator("#filtBar")).toBeHidden();
     await expect(page.locator("#list .card")).toHaveCount(2);
     expect(await page.evaluate(() => localStorage.getItem("hourloom.filter"))).toBe("{}");
+    expect(errors).toEqual([]);
+  });
+
+  test("with the feature browse off the search still works, the stored sort and filter are ignored and come back", async ({ page, errors }) => {
+    await open(page, planner([
+      task("a", "Alpha", { cat: "work", due: "2026-03-20" }),
+      task("b", "Beta", { due: "2026-03-11" }),
+      task("c", "Gamma"),
+    ], FOUR, { mode: "b" }), { sort: { by: "due", dir: 1 }, filter: { cats: ["work"] } });
+    const titles = () => page.locator("#list > .card .ctitle").allTextContents();
+    // Default order (newest first), every task, and none of the browsing controls.
+    expect(await titles()).toEqual(["Gamma", "Beta", "Alpha"]);
+    for (const id of ["#filtBtn", "#sortBtn", "#sortDir", "#filtBar"]) await expect(page.locator(id)).toBeHidden();
+    await page.locator("#q").fill("a");
+    expect(await titles()).toEqual(["Gamma", "Beta", "Alpha"]);
+    await page.locator("#q").fill("alp");
+    expect(await titles()).toEqual(["Alpha"]);
+    await page.locator("#q").fill("");
+
+    await hub(page, (w) => w.commit(() => { w.state.settings.mode = "a"; }));
+    expect(await titles()).toEqual(["Alpha"]);
+    await expect(page.locator("#filtBar .fwords")).toHaveText("Work");
+    await expect(page.locator("#sortBtn")).toHaveText("⇅ Days left");
+    expect(errors).toEqual([]);
+  });
+
+  test("a long scrolled list keeps the same card in view when every card is drawn anew", async ({ page, errors }) => {
+    // Cards of different heights, so the estimate used for cards off screen differs from what they take.
+    const done = Array.from({ length: 300 }, (_, i) => task("d" + i, i % 3 ? `Finished ${i}` : `Finished ${i} with a title long enough to wrap onto a second line`,
+      { cat: "work", done: true, doneAt: created - i * 60_000, desc: i % 2 ? "" : "Some notes\nand more" }));
+    await open(page, planner(done, FOUR));
+    await page.locator("#tabs [data-tab=done]").click();
+    // Scrolled a step a frame, as a person scrolls, so the cards passed on the way are laid out.
+    await page.evaluate(async () => {
+      const body = document.getElementById("repoBody")!;
+      for (let i = 0; i < 30; i++) {
+        body.scrollTop += 400;
+        await new Promise(requestAnimationFrame);
+      }
+    });
+    const topCard = () => page.evaluate(() => {
+      const body = document.getElementById("repoBody")!;
+      const line = body.querySelector(".rhead")!.getBoundingClientRect().bottom;
+      const c = [...document.querySelectorAll<HTMLElement>("#list .card")].find((el) => el.getBoundingClientRect().top >= line)!;
+      return { id: c.dataset.task, top: Math.round(c.getBoundingClientRect().top), scrolled: body.scrollTop };
+    });
+    const before = await topCard();
+    expect(before.scrolled).toBeGreaterThan(5000);
+
+    // Renaming the category changes every card.
+    await hub(page, (w) => w.commit(() => { w.cat("work")!.name = "Office"; }));
+    await expect(card(page, before.id!)).toContainText("Office");
+    expect(await topCard()).toEqual(before);
     expect(errors).toEqual([]);
   });
 });

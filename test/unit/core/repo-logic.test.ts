@@ -253,6 +253,8 @@ describe("search", () => {
     expect(hiQ("Fix <b>Bold</b> bold", "bold").text).toBe("Fix &lt;b&gt;<mark>Bold</mark>&lt;/b&gt; bold");
     expect(hiQ("a<img src=x>b", "<img").text).toBe("a<mark>&lt;img</mark> src=x&gt;b");
     expect(hiQ("plain", "zz").text).toBe("plain");
+    // As other views call it with the search text as typed.
+    expect(hiQ("Fix Bold", "BOLD").text).toBe("Fix <mark>Bold</mark>");
   });
 
   const notes = "First line here\nSecond line that goes on and on about the quarterly numbers and the plan for next year in detail";

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { G, publish } from "../../../web/src/core/hub";
 import { installDocument } from "../../../web/src/core/document";
 import { install as installUrgency } from "../../../web/src/core/urgency";
-import { card } from "../../../web/src/core/repo";
+import { card, renderRepo } from "../../../web/src/core/repo";
 import { HBCheck } from "../../../web/src/lib/checklist";
 import type { Planner, Task } from "../../../web/src/core/types";
 
@@ -103,5 +103,54 @@ describe("the card", () => {
     expect(done.querySelector(".chk")!.getAttribute("title")).toBe("Mark not done");
     G.sel = { task: "k", block: "b1" };
     expect(drawn("k").classList.contains("sel")).toBe(false);
+  });
+});
+
+describe("redrawing the list", () => {
+  const el = (id: string) => document.querySelector<HTMLElement>(`#list .card[data-task="${id}"]`)!;
+  const ids = () => [...document.querySelectorAll<HTMLElement>("#list .card")].map((c) => c.dataset.task);
+
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="repoBody"><input id="q"><div id="list"></div></div>';
+    G.tab = "avail";
+  });
+
+  it("redraws what changed, and what anything else touched, and keeps the rest", () => {
+    use({ tasks: [task("a", { created: 3 }), task("b", { created: 2 }), task("c", { created: 1 })] });
+    renderRepo();
+    expect(ids()).toEqual(["a", "b", "c"]);
+    const [a, b, c] = [el("a"), el("b"), el("c")];
+
+    G.task("a")!.title = "Changed <b>";
+    b.classList.add("lift"); // as a drag marks the card it lifts
+    G.state.tasks = G.state.tasks.filter((t) => t.id !== "c");
+    G.state.tasks.push(task("d", { created: 4 }));
+    renderRepo();
+    expect(ids()).toEqual(["d", "a", "b"]);
+    expect(el("a").querySelector(".ctitle")!.textContent).toBe("Changed <b>");
+    expect(el("b").classList.contains("lift")).toBe(false);
+    expect(c.isConnected).toBe(false);
+    expect(a.isConnected).toBe(false);
+    const kept = el("b");
+
+    // A new order moves the cards; an unchanged card stays the same element.
+    G.task("d")!.order = 0;
+    renderRepo();
+    expect(ids()).toEqual(["a", "b", "d"]);
+    expect(el("b")).toBe(kept);
+  });
+
+  it("swaps the list for the empty line and back", () => {
+    use({ tasks: [task("a"), task("b")] });
+    renderRepo();
+    const q = document.getElementById("q") as HTMLInputElement;
+    q.value = "zz <i>";
+    renderRepo();
+    expect(document.querySelector("#list")!.children.length).toBe(1);
+    expect(document.querySelector("#list .empty")!.textContent).toBe("No matches in titles or notes. Press Enter to add “zz <i>”.");
+    q.value = "";
+    renderRepo();
+    expect(document.querySelector("#list .empty")).toBeNull();
+    expect(ids()).toEqual(["a", "b"]);
   });
 });

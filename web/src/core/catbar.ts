@@ -3,6 +3,7 @@
 // of them that category or tag until "Done ✕". Dragging chips is the drag engine's; a chip's context menu
 // belongs to the menus.
 
+import { $ } from "./helpers";
 import { G, publish } from "./hub";
 import { html, safeColour, type Markup } from "../lib/markup";
 import { TAGS, catList, catScores } from "./categories";
@@ -30,7 +31,6 @@ declare global {
 
 /** How far the chips may overflow their room before the bar folds them into the pill, px. */
 const OVERFLOW_SLACK = 2;
-const PHONE_QUERY = "(max-width: 700px)";
 const TAG_ICON = "M20.6 13.4 13.4 20.6a2 2 0 0 1-2.8 0L3 13V3h10l7.6 7.6a2 2 0 0 1 0 2.8zM7.5 7.5h.01";
 
 function hook<A extends unknown[], R = unknown>(name: string): ((...args: A) => R) | undefined {
@@ -43,12 +43,9 @@ function forms(): ChipForms | null {
   return f && typeof f.get === "function" && typeof f.items === "function" ? f : null;
 }
 
-function byId<E extends HTMLElement = HTMLElement>(id: string): E | null {
-  return document.getElementById(id) as E | null;
-}
-
+/** The phone layout, as the selection module tells it; a wide screen while that module is missing. */
 function phone(): boolean {
-  return typeof matchMedia === "function" && matchMedia(PHONE_QUERY).matches;
+  return typeof G.phone === "function" && G.phone();
 }
 
 function colourOf(c: Category | undefined): string {
@@ -78,9 +75,9 @@ function applying(): { name: string; color: string } | null {
 
 /** Decides between the chips and the pill; needs layout, so it runs on the animation frame after a draw. */
 function layout(): void {
-  const bar = byId("taskBar");
-  const chips = byId("cats");
-  const pill = byId("catMore");
+  const bar = $("#taskBar");
+  const chips = $("#cats");
+  const pill = $("#catMore");
   if (!bar || !chips || !pill) return;
   const form = phone() ? "drop" : forms()?.get("cats") ?? "auto";
   let drop = form === "drop";
@@ -98,7 +95,7 @@ function layout(): void {
 }
 
 function renderPill(): void {
-  const pill = byId("catMore");
+  const pill = $("#catMore");
   if (!pill) return;
   const c = G.paint ? G.cat(G.paint) : undefined;
   pill.title = c ? c.name : "Category";
@@ -106,7 +103,7 @@ function renderPill(): void {
 }
 
 function renderHint(): void {
-  const hint = byId("paintHint");
+  const hint = $("#paintHint");
   const now = applying();
   document.body.classList.toggle("painting", Boolean(now));
   if (!hint) return;
@@ -121,7 +118,7 @@ let layoutFrame = 0;
 /** Draws the chips, lays out chips or pill on the next frame, and shows the hint. */
 export function renderCats(): void {
   if (G.paint && !G.cat(G.paint)) G.paint = null;
-  const chips = byId("cats");
+  const chips = $("#cats");
   if (chips) {
     chips.innerHTML = catList().map((c) => html`<button type="button" class="chip${G.paint === c.id ? " on" : ""}" data-cat="${c.id}" data-drag="cat" title="${c.name} · click to apply to tasks · drag onto a task · right-click to edit">${dot(colourOf(c))}<span class="cn">${c.name}</span></button>`.text).join("");
   }
@@ -139,14 +136,14 @@ export function renderCats(): void {
 /** Lights the group that is applying and moves the hint next to it (on the next frame, after the layout). */
 export function markPaint(): void {
   requestAnimationFrame(() => {
-    const bar = byId("taskBar");
-    const hint = byId("paintHint");
+    const bar = $("#taskBar");
+    const hint = $("#paintHint");
     if (!bar) return;
     for (const el of bar.querySelectorAll(".lit")) el.classList.remove("lit");
     let group: HTMLElement | null = null;
     if (G.paint) {
-      const pill = byId("catMore");
-      group = pill && !pill.hidden ? pill : byId("cats");
+      const pill = $("#catMore");
+      group = pill && !pill.hidden ? pill : $("#cats");
     } else if (G.paintTag) {
       const chip = bar.querySelector<HTMLElement>(`[data-tag="${CSS.escape(G.paintTag)}"]`);
       group = chip?.closest<HTMLElement>("[data-group]") ?? chip?.parentElement ?? null;
@@ -257,8 +254,8 @@ function onBarClick(e: MouseEvent): void {
 
 function onWheel(e: WheelEvent): void {
   if (Math.abs(e.deltaY) <= Math.abs(e.deltaX)) return;
-  const chips = byId("cats");
-  const bar = byId("taskBar");
+  const chips = $("#cats");
+  const bar = $("#taskBar");
   const scroller = chips && chips.scrollWidth > chips.clientWidth ? chips : bar;
   if (!scroller || scroller.scrollWidth <= scroller.clientWidth) return;
   scroller.scrollLeft += e.deltaY;
@@ -272,9 +269,9 @@ export function install(): void {
   publish({ renderCats, markPaint, paintUI, applyTag, catList, catScores, catMenu });
   if (bound) return;
   bound = true;
-  const bar = byId("taskBar");
+  const bar = $("#taskBar");
   bar?.addEventListener("click", onBarClick);
-  byId("cats")?.addEventListener("wheel", onWheel, { passive: false });
+  $("#cats")?.addEventListener("wheel", onWheel, { passive: false });
   document.addEventListener("keydown", (e) => {
     if (e.key === "Escape" && (G.paint || G.paintTag)) stopPaint();
   });

@@ -1,6 +1,7 @@
 // The category dialog: a new category, or a new name and colour for one. Deleting a category is the
 // actions' `delCat`, which asks first and leaves its tasks uncategorised.
 
+import { $ } from "./helpers";
 import { G, publish } from "./hub";
 import { html, safeColour } from "../lib/markup";
 import { COLORS, NEUTRAL } from "./document";
@@ -18,10 +19,6 @@ export const NAME_MAX = 40;
 /** The category being edited; null for a new one. */
 let editing: string | null = null;
 
-function byId<E extends HTMLElement = HTMLElement>(id: string): E | null {
-  return document.getElementById(id) as E | null;
-}
-
 /** The colour a new category is offered: successive new categories walk through the palette. */
 export function nextColour(count: number): string {
   const palette = COLORS;
@@ -36,13 +33,13 @@ function markSwatch(colour: string): void {
 
 /** Opens the dialog on a category, or for a new one, with the name selected. */
 export function openCat(id: string | null = null): void {
-  const dlg = byId<HTMLDialogElement>("cd");
-  const name = byId<HTMLInputElement>("cName");
-  const colour = byId<HTMLInputElement>("cColor");
+  const dlg = $<HTMLDialogElement>("#cd");
+  const name = $<HTMLInputElement>("#cName");
+  const colour = $<HTMLInputElement>("#cColor");
   if (!dlg || !name || !colour) return;
   const c = id ? G.cat(id) : undefined;
   editing = c ? c.id : null;
-  const title = byId("cTitle");
+  const title = $("#cTitle");
   if (title) title.textContent = c ? "Edit category" : "New category";
   name.value = c ? String(c.name ?? "").slice(0, NAME_MAX) : "";
   colour.value = c ? safeColour(c.color, NEUTRAL).toLowerCase() : nextColour(G.state.cats.length);
@@ -54,9 +51,9 @@ export function openCat(id: string | null = null): void {
 
 /** Saves the dialog: one commit, without a message; a blank name keeps the dialog open. */
 function saveCat(): void {
-  const dlg = byId<HTMLDialogElement>("cd");
-  const nameEl = byId<HTMLInputElement>("cName");
-  const colourEl = byId<HTMLInputElement>("cColor");
+  const dlg = $<HTMLDialogElement>("#cd");
+  const nameEl = $<HTMLInputElement>("#cName");
+  const colourEl = $<HTMLInputElement>("#cColor");
   if (!dlg || !nameEl || !colourEl) return;
   const name = nameEl.value.trim().slice(0, NAME_MAX);
   if (!name) {
@@ -87,26 +84,26 @@ let bound = false;
 export function install(): void {
   publish({ openCat });
   if (bound) return;
-  const dlg = byId<HTMLDialogElement>("cd");
-  const sw = byId("cSw");
+  const dlg = $<HTMLDialogElement>("#cd");
+  const sw = $("#cSw");
   if (!dlg) return;
   bound = true;
   if (sw) {
     sw.innerHTML = COLORS.map((c) => html`<button type="button" class="sw" data-c="${c}" style="background:${c}" title="${c}" aria-label="${c}"></button>`.text).join("");
     sw.addEventListener("click", (e) => {
       const b = (e.target as Element | null)?.closest<HTMLElement>("[data-c]");
-      const colour = byId<HTMLInputElement>("cColor");
+      const colour = $<HTMLInputElement>("#cColor");
       if (!b || !colour) return;
       colour.value = b.dataset.c!;
       markSwatch(colour.value);
     });
   }
-  byId("cColor")?.addEventListener("input", (e) => markSwatch((e.target as HTMLInputElement).value));
-  byId("cForm")?.addEventListener("submit", (e) => {
+  $("#cColor")?.addEventListener("input", (e) => markSwatch((e.target as HTMLInputElement).value));
+  $("#cForm")?.addEventListener("submit", (e) => {
     e.preventDefault();
     saveCat();
   });
-  byId("cCancel")?.addEventListener("click", () => {
+  $("#cCancel")?.addEventListener("click", () => {
     editing = null;
     dlg.close();
   });

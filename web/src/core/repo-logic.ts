@@ -266,8 +266,9 @@ export function titleFromSearch(text: string): string | null {
   return title ? title : null;
 }
 
-/** Where q (lower case) first occurs in text, ignoring case; -1 when it does not. */
-function findQ(text: string, q: string): number {
+/** Where q first occurs in text, ignoring case; -1 when it does not. */
+function findQ(text: string, query: string): number {
+  const q = query.toLowerCase();
   const lower = text.toLowerCase();
   // Lower-casing keeps the length for nearly every text; when it does not, positions would drift, so search
   // by comparing slices of the original instead.

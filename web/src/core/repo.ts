@@ -3,10 +3,12 @@
 // Sorting, filtering, searching and folding change only device state and redraw the list; every change to
 // tasks goes through `commit`. What the list holds and in which order is repo-logic.ts; this draws it.
 
+import { $ } from "./helpers";
 import { G, publish, shareName } from "./hub";
 import { html, raw, safeColour, type Markup } from "../lib/markup";
 import { feat } from "./features";
 import { catList } from "./categories";
+import { levelShort } from "./urgency";
 import {
   DEFAULT_SORT, DUE_F, FLAGS, SORTS, TABS, buildList, descLine, emptyText, filterCount, filterSet, filterWords,
   hiQ, kidSort as kidSortFor, normQuery, passes, rank, readFilter, readOpen, readSort, sorter as sorterFor,
@@ -39,10 +41,6 @@ declare global {
 function hook<A extends unknown[], R = unknown>(name: string): ((...args: A) => R) | undefined {
   const f = (G as unknown as Record<string, unknown>)[name];
   return typeof f === "function" ? (f as (...args: A) => R) : undefined;
-}
-
-function byId<E extends HTMLElement = HTMLElement>(id: string): E | null {
-  return document.getElementById(id) as E | null;
 }
 
 // Device state, read from the preferences at the first draw (the document module publishes `pref` during
@@ -140,21 +138,25 @@ function foldControl(t: Task, shown: number, q: string, open: Set<string>): Mark
   return html`<button type="button" class="fold" data-act="fold" title="${tip}">${isOpen || q ? "▾" : "▸"} ${count}</button>`;
 }
 
-function metaItems(t: Task): Markup[] {
-  const out: Markup[] = [];
+/**
+ * The meta items of a card. Most are plain text: a Completed list can hold thousands of cards, and every
+ * element a card carries is parsed, styled and laid out again at each draw.
+ */
+function metaItems(t: Task): Array<Markup | string> {
+  const out: Array<Markup | string> = [];
   const ahead = G.upcoming(t.id);
   const first = ahead[0];
   if (first) {
     const more = ahead.length > 1 ? ` (+${ahead.length - 1})` : "";
-    out.push(html`<span class="when">${dayWord(first.date)} ${G.fmtR(first.s, first.e)}${more}</span>`);
+    out.push(`${dayWord(first.date)} ${G.fmtR(first.s, first.e)}${more}`);
   } else if (t.anytime && !t.done) {
-    out.push(html`<span class="when">Anytime ${t.anytime === G.today ? "today" : G.fmtD(t.anytime)}</span>`);
+    out.push(`Anytime ${t.anytime === G.today ? "today" : G.fmtD(t.anytime)}`);
   }
   const ms = G.tracked(t.id);
-  if (ms >= 60_000) out.push(html`<span>⏱ ${G.short(ms)}</span>`);
+  if (ms >= 60_000) out.push("⏱ " + G.short(ms));
   const c = G.cat(G.effCat(t));
-  if (c) out.push(html`<span class="cn">${c.name}</span>`);
-  if (t.offClock) out.push(html`<span>☾ Off the clock</span>`);
+  if (c) out.push(String(c.name ?? ""));
+  if (t.offClock) out.push("☾ Off the clock");
   if (Array.isArray(t.checklist) && t.checklist.length) {
     const p = G.HBCheck.progress(t.checklist);
     out.push(html`<span title="Checklist: ${p.done} of ${p.total} done">☑ ${G.HBCheck.label(t.checklist)}</span>`);
@@ -162,7 +164,7 @@ function metaItems(t: Task): Markup[] {
   const repWords = hook<[unknown], string>("repWords");
   if (t.rep && repWords) {
     const words = repWords(t.rep);
-    if (words) out.push(html`<span>↻ ${words}</span>`);
+    if (words) out.push("↻ " + words);
   }
   const weeks = waitingWeeks(t);
   if (weeks >= 1) out.push(html`<span class="stale">waiting ${weeks} ${plural(weeks, "week", "weeks")}</span>`);
@@ -192,20 +194,23 @@ export function card(t: Task, nested: boolean, shown: number, query: string, ope
   const meta = fold || items.length
     ? html`<div class="cmeta">${fold}${fold && items.length ? " " : ""}${items.map((m, i) => html`${i ? " · " : ""}${m}`)}</div>`
     : "";
-  return html`<div class="${cls.join(" ")}" style="--c:${colour}" data-task="${t.id}" data-drag="task"><button type="button" class="chk" data-act="done" title="${t.done ? "Mark not done" : "Complete"}">✓</button><div class="cbody">${top}<div class="ctitle">${hiQ(String(t.title ?? ""), q)}</div>${notes}${meta}</div><div class="cside">${G.dueChip(t)}<span class="grip" aria-hidden="true">⠿</span></div></div>`;
+  // The style sheet gives a card the neutral edge, so only a category's colour is written on the card; the
+  // grip is drawn by the style sheet as well.
+  const edge = colour === G.NEUTRAL ? "" : html` style="--c:${colour}"`;
+  return html`<div class="${cls.join(" ")}"${edge} data-task="${t.id}" data-drag="task"><button type="button" class="chk" data-act="done" title="${t.done ? "Mark not done" : "Complete"}">✓</button><div class="cbody">${top}<div class="ctitle">${hiQ(String(t.title ?? ""), q)}</div>${notes}${meta}</div><div class="cside">${G.dueChip(t)}</div></div>`;
 }
 
 // ---- Drawing -----------------------------------------------------------------------------------------------
 
 function query(): string {
-  return byId<HTMLInputElement>("q")?.value ?? "";
+  return $<HTMLInputElement>("#q")?.value ?? "";
 }
 
 /** The sort button's text and the direction button. */
 export function renderSort(): void {
   ensureLoaded();
-  const btn = byId("sortBtn");
-  const dirBtn = byId("sortDir");
+  const btn = $("#sortBtn");
+  const dirBtn = $("#sortDir");
   const s = SORTS[sortBy.by];
   if (btn) btn.textContent = "⇅ " + (sortBy.by === "auto" ? "Sort" : s.name);
   if (!dirBtn) return;
@@ -218,14 +223,14 @@ export function renderSort(): void {
 const FUNNEL = '<svg class="ic" width="14" height="14" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M3 4h18l-7 8.5V19l-4 2v-8.5z"/></svg>';
 
 function renderFilterControls(on: boolean): void {
-  const btn = byId("filtBtn");
+  const btn = $("#filtBtn");
   if (btn) {
     btn.classList.toggle("on", on);
     const n = on ? filterCount(filt) : 0;
     btn.innerHTML = html`${raw(FUNNEL)} Filter${n ? html`<span class="cnt">${n}</span>` : ""}`.text;
     btn.setAttribute("aria-expanded", String(panelOpen));
   }
-  const bar = byId("filtBar");
+  const bar = $("#filtBar");
   if (bar) {
     bar.hidden = !on;
     bar.innerHTML = on
@@ -234,9 +239,156 @@ function renderFilterControls(on: boolean): void {
   }
 }
 
+// ---- Keeping what is drawn --------------------------------------------------------------------------------
+
+/**
+ * The rows of the last draw by their markup. Every commit redraws the list, and a Completed tab can hold
+ * thousands of cards, so a redraw parses, styles and lays out only the rows whose markup changed. A row's
+ * markup names its task, so it is also the row's key. A row that anything else changed since it was drawn (a
+ * selection mark, a drag's lift, a live time) is drawn afresh, as a new list would draw it.
+ */
+let keptRows = new Map<string, Element>();
+const rowMarkup = new WeakMap<Element, string>();
+let watcher: MutationObserver | null = null;
+let watched: HTMLElement | null = null;
+
+/** Forgets the rows that these changes touched. */
+function forgetTouched(records: MutationRecord[]): void {
+  for (const r of records) {
+    let node: Node | null = r.target;
+    while (node && node.parentNode !== watched) node = node.parentNode;
+    const markup = node instanceof Element ? rowMarkup.get(node) : undefined;
+    if (markup !== undefined && keptRows.get(markup) === node) keptRows.delete(markup);
+  }
+}
+
+/** The observer of changes inside the list, on the list element drawn now; null where there is none. */
+function watch(list: HTMLElement): MutationObserver | null {
+  if (typeof MutationObserver !== "function") return null;
+  if (watched !== list) {
+    watcher?.disconnect();
+    watcher = new MutationObserver(forgetTouched);
+    watcher.observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
+    watched = list;
+    keptRows = new Map();
+  }
+  return watcher;
+}
+
+/** The height of each card's content now, by task id (the estimate of a card is the height of its content). */
+function cardHeights(list: HTMLElement): Map<string, number> {
+  const out = new Map<string, number>();
+  const frames = new Map<boolean, number>();
+  for (const el of list.querySelectorAll<HTMLElement>(".card[data-task]")) {
+    const kid = el.classList.contains("kid");
+    let frame = frames.get(kid);
+    if (frame === undefined) {
+      const cs = getComputedStyle(el);
+      frame = [cs.paddingTop, cs.paddingBottom, cs.borderTopWidth, cs.borderBottomWidth].reduce((sum, v) => sum + (parseFloat(v) || 0), 0);
+      frames.set(kid, frame);
+    }
+    out.set(el.dataset.task!, el.getBoundingClientRect().height - frame);
+  }
+  return out;
+}
+
+/**
+ * Makes the list hold exactly these rows, in order, keeping the elements of rows drawn before unchanged. A new
+ * card whose task had a card before is given that card's height as its estimate (`heights`), for the cards off
+ * screen are laid out at the estimate until they come into view.
+ */
+function patchList(list: HTMLElement, rows: string[], heights: Map<string, number> | null): void {
+  const w = watch(list);
+  if (!w) {
+    list.innerHTML = rows.join("");
+    return;
+  }
+  forgetTouched(w.takeRecords());
+  const next = new Map<string, Element>();
+  const fresh: number[] = [];
+  const els: Array<Element | undefined> = rows.map((markup, i) => {
+    const el = keptRows.get(markup);
+    if (!el || el.parentNode !== list || next.has(markup)) { fresh.push(i); return undefined; }
+    next.set(markup, el);
+    return el;
+  });
+  let made: Element[] = [];
+  if (fresh.length === rows.length) {
+    // Nothing kept (another tab, another search): the list is parsed in place, the quickest way.
+    list.innerHTML = rows.join("");
+    made = Array.from(list.children);
+  } else if (fresh.length) {
+    made = Array.from(document.createRange().createContextualFragment(fresh.map((i) => rows[i]).join("")).children);
+  }
+  if (made.length !== fresh.length) {
+    // Every row is one element; should one ever not be, the list is drawn whole and nothing is kept.
+    list.innerHTML = rows.join("");
+    keptRows = new Map();
+    w.takeRecords();
+    return;
+  }
+  fresh.forEach((i, k) => {
+    const el = made[k]!;
+    els[i] = el;
+    next.set(rows[i]!, el);
+    rowMarkup.set(el, rows[i]!);
+    if (!heights) return;
+    const cards = el.matches(".card") ? [el] : Array.from(el.querySelectorAll(".card"));
+    for (const c of cards as HTMLElement[]) {
+      const h = heights.get(c.dataset.task ?? "");
+      if (h) c.style.containIntrinsicSize = `auto ${h}px`;
+    }
+  });
+  // Rows that stay are left where they are (moving an element restyles it); the new ones go in between.
+  const keep = new Set(els);
+  for (const child of Array.from(list.childNodes)) if (!keep.has(child as Element)) child.remove();
+  let at: ChildNode | null = list.firstChild;
+  for (const el of els as Element[]) {
+    if (el === at) at = at.nextSibling;
+    else list.insertBefore(el, at);
+  }
+  keptRows = next;
+  w.takeRecords();
+}
+
+/** The first of a list of elements, in order down the page, whose bottom lies below a line. */
+function firstBelow(items: ArrayLike<Element>, y: number): Element | null {
+  let lo = 0;
+  let hi = items.length - 1;
+  let hit: Element | null = null;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (items[mid]!.getBoundingClientRect().bottom > y) { hit = items[mid]!; hi = mid - 1; } else lo = mid + 1;
+  }
+  return hit;
+}
+
+/** The card at the top of the scrolled list and where it stands on screen; null while the list is not scrolled. */
+function viewAnchor(list: HTMLElement): { id: string; top: number } | null {
+  const scroller = list.parentElement;
+  if (!scroller || scroller.scrollTop <= 0) return null;
+  const y = scroller.getBoundingClientRect().top;
+  let el = firstBelow(list.children, y);
+  if (el && !el.matches(".card")) el = firstBelow(el.querySelectorAll(":scope > .card"), y);
+  const id = el instanceof HTMLElement ? el.dataset.task : undefined;
+  return el && id ? { id, top: el.getBoundingClientRect().top } : null;
+}
+
+/**
+ * Puts the anchor card back where it stood. Cards off screen are laid out at an estimated height until they
+ * come into view, so new cards above it would put other cards at the same scroll offset: the view would jump
+ * at a redraw of a long, scrolled list.
+ */
+function keepAnchor(list: HTMLElement, anchor: { id: string; top: number } | null): void {
+  const scroller = list.parentElement;
+  if (!anchor || !scroller) return;
+  const el = list.querySelector(`.card[data-task="${CSS.escape(anchor.id)}"]`);
+  if (el) scroller.scrollTop += el.getBoundingClientRect().top - anchor.top;
+}
+
 /** Draws the tabs with their counts, the filter and sort buttons, the filter bar and the list. */
 export function renderRepo(): void {
-  const list = byId("list");
+  const list = $("#list");
   if (!list) return;
   ensureLoaded();
   G.rc(() => {
@@ -258,26 +410,28 @@ export function renderRepo(): void {
     renderFilterControls(on);
     renderSort();
 
+    const anchor = viewAnchor(list);
+    const parts: string[] = [];
     if (empty) {
-      list.innerHTML = html`<p class="empty">${emptyText(typed, on, tab)}</p>`.text;
+      parts.push(html`<p class="empty">${emptyText(typed, on, tab)}</p>`.text);
     } else {
       const open = openSet();
-      const parts: string[] = [];
       for (const { task: t, kids } of rows) {
         parts.push(card(t, false, kids.length, q, open).text);
         if (kids.length && (q || open.has(t.id))) {
           parts.push(html`<div class="kids" data-parent="${t.id}">${kids.map((k) => card(k, true, 0, q, open))}</div>`.text);
         }
       }
-      list.innerHTML = parts.join("");
     }
+    patchList(list, parts, anchor ? cardHeights(list) : null);
+    keepAnchor(list, anchor);
     if (panelOpen) filtPanel();
   });
 }
 
 /** The due-soon strip: open tasks at red or orange, soonest first. */
 export function renderSoon(): void {
-  const box = byId("soon");
+  const box = $("#soon");
   G.rc(() => {
     const due: Array<{ t: Task; days: number; lvl: string; label: string; day: string | null }> = [];
     for (const t of G.state.tasks) {
@@ -313,7 +467,7 @@ function toggle(group: string, value: string, on: boolean, label: Markup | strin
 
 /** Draws the filter panel and shows it. */
 export function filtPanel(): void {
-  const box = byId("filtPanel");
+  const box = $("#filtPanel");
   if (!box) return;
   ensureLoaded();
   const focused = document.activeElement instanceof HTMLElement && box.contains(document.activeElement) ? document.activeElement.id : "";
@@ -333,7 +487,7 @@ export function filtPanel(): void {
     ? html`<div class="frange"><label>From <input type="date" id="fFrom" value="${filt.from ?? ""}"></label><label>To <input type="date" id="fTo" value="${filt.to ?? ""}"></label></div>`
     : "";
   const urgBtns = [
-    ...(["r", "o", "y"] as const).map((l) => toggle("urg", l, urg.includes(l), html`${dot(G.URG[l].color)}${G.URG[l].name.split(" ·")[0]}`)),
+    ...(["r", "o", "y"] as const).map((l) => toggle("urg", l, urg.includes(l), html`${dot(G.URG[l].color)}${levelShort(l)}`)),
     toggle("urg", "", urg.includes(""), "None"),
   ];
   const flagBtns = FLAGS.map((f) => toggle("flags", f.key, flags.includes(f.key), f.label));
@@ -343,14 +497,14 @@ export function filtPanel(): void {
 <div class="fsec"><div class="fsl">Urgency</div><div class="frow">${urgBtns}</div></div>
 <div class="fsec"><div class="fsl">Only</div><div class="frow">${flagBtns}</div></div>`.text;
   box.hidden = false;
-  if (focused) byId(focused)?.focus();
+  if (focused) $("#" + CSS.escape(focused))?.focus();
 }
 
 function closePanel(): void {
   panelOpen = false;
-  const box = byId("filtPanel");
+  const box = $("#filtPanel");
   if (box) { box.hidden = true; box.replaceChildren(); }
-  byId("filtBtn")?.setAttribute("aria-expanded", "false");
+  $("#filtBtn")?.setAttribute("aria-expanded", "false");
 }
 
 function onPanelClick(e: MouseEvent): void {
@@ -376,8 +530,8 @@ function onPanelClick(e: MouseEvent): void {
 function onRangeChange(e: Event): void {
   const el = e.target as HTMLElement | null;
   if (!el || (el.id !== "fFrom" && el.id !== "fTo")) return;
-  const from = byId<HTMLInputElement>("fFrom")?.value ?? "";
-  const to = byId<HTMLInputElement>("fTo")?.value ?? "";
+  const from = $<HTMLInputElement>("#fFrom")?.value ?? "";
+  const to = $<HTMLInputElement>("#fTo")?.value ?? "";
   setFilt({ ...filt, due: "range", from, to });
 }
 
@@ -493,8 +647,8 @@ let bound = false;
 function bindPanel(): void {
   if (bound) return;
   bound = true;
-  byId("repo")?.addEventListener("click", onRepoClick);
-  const q = byId<HTMLInputElement>("q");
+  $("#repo")?.addEventListener("click", onRepoClick);
+  const q = $<HTMLInputElement>("#q");
   q?.addEventListener("input", () => G.renderRepo?.());
   q?.addEventListener("keydown", onSearchKey);
   for (const b of document.querySelectorAll<HTMLElement>("#tabs [data-tab]")) {
@@ -503,17 +657,17 @@ function bindPanel(): void {
       G.renderRepo?.();
     });
   }
-  byId("filtBtn")?.addEventListener("click", () => {
+  $("#filtBtn")?.addEventListener("click", () => {
     if (panelOpen) closePanel();
     else { panelOpen = true; filtPanel(); }
     renderFilterControls(filtOn());
   });
-  const panel = byId("filtPanel");
+  const panel = $("#filtPanel");
   panel?.addEventListener("click", onPanelClick);
   panel?.addEventListener("change", onRangeChange);
-  byId("sortBtn")?.addEventListener("click", (e) => sortMenu(e.currentTarget as HTMLElement));
-  byId("sortDir")?.addEventListener("click", () => setSort({ by: sortBy.by, dir: sortBy.dir === 1 ? -1 : 1 }));
-  byId("newBtn")?.addEventListener("click", () => hook<[null]>("openEditor")?.(null));
+  $("#sortBtn")?.addEventListener("click", (e) => sortMenu(e.currentTarget as HTMLElement));
+  $("#sortDir")?.addEventListener("click", () => setSort({ by: sortBy.by, dir: sortBy.dir === 1 ? -1 : 1 }));
+  $("#newBtn")?.addEventListener("click", () => hook<[null]>("openEditor")?.(null));
 }
 
 /** Publishes the repository's names and wires its controls. */
