@@ -98,9 +98,13 @@ export function clickItem(d: Drag): void {
   if (!isBlock || d.panel || (d.touch && wasSelected)) hook<[string]>("openEditor")?.(id);
 }
 
-/** Publishes the selection handling and the layout tests, and marks the phone layout's starting tab. */
+/** Publishes the selection handling and the layout tests, marks the phone layout's starting tab and wires its tabs. */
 export function install(): void {
   publish({ phone, touchUI, setM, clickItem });
+  document.getElementById("mtabs")?.addEventListener("click", (e) => {
+    const tab = (e.target as Element | null)?.closest<HTMLElement>("[data-m]")?.dataset.m;
+    if (tab === "tl" || tab === "repo") G.setM(tab);
+  });
   if (!document.body.dataset.m) {
     document.body.dataset.m = "tl";
     for (const b of $$<HTMLElement>("#mtabs [data-m]")) b.classList.toggle("on", b.dataset.m === "tl");
