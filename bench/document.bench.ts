@@ -1,5 +1,6 @@
 // The planner document on the typical and the heavy planner, in Node with an in-memory device storage: a
-// save against a bare JSON.stringify plus storage write of the same planner, one commit (a block moved to
+// save against a bare JSON.stringify plus storage write of the same planner (and the first save after a
+// load, which has no texts of runs to take over yet), the undo snapshot alone, one commit (a block moved to
 // tomorrow, the usual drop), one undo, a rollover with nothing to do, and the memory the 60-step undo
 // history holds on the heavy planner. No page frame is loaded, so commit and undo draw nothing.
 
@@ -9,7 +10,8 @@ import { G } from "../web/src/core/hub";
 import { define, installDocument, plannerKey } from "../web/src/core/document";
 import { productive } from "../web/src/core/productive";
 import { install as installProgress } from "../web/src/features/progress";
-import { UNDO_DEPTH, clearHistory, historyChars, undoDepth } from "../web/src/core/commit";
+import { UNDO_DEPTH, clearHistory, historyChars, remember, undoDepth } from "../web/src/core/commit";
+import { forgetRuns } from "../web/src/core/texts";
 import { dk, addDays } from "../web/src/core/helpers";
 import { HBTZ } from "../web/src/lib/tz";
 import { BenchStorage, HEAVY, TYPICAL, generatePlanner, type FixtureSize } from "./fixture";
@@ -53,6 +55,14 @@ function measure(name: string, size: FixtureSize, storage: BenchStorage): void {
   G.save = save;
 
   const RUNS = 21;
+  const firstT: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    forgetRuns();
+    firstT.push(timeOf(() => G.save()));
+  }
+  const snapT: number[] = [];
+  for (let i = 0; i < RUNS; i++) snapT.push(timeOf(() => remember()));
+  clearHistory();
   const saveT: number[] = [];
   const bareT: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -82,6 +92,8 @@ function measure(name: string, size: FixtureSize, storage: BenchStorage): void {
   console.log(`  save               ${ms(s)}`);
   console.log(`  stringify + write  ${ms(bare)}   (save / bare = ${(s / bare).toFixed(2)})`);
   console.log(`  save with prog     ${ms(median(stampedT))}   (save / bare = ${(median(stampedT) / bare).toFixed(2)})`);
+  console.log(`  first save         ${ms(median(firstT))}   (after a load: every run's text made afresh)`);
+  console.log(`  undo snapshot      ${ms(median(snapT))}   (the runs of every list checked, the rest stringified)`);
   console.log(`  commit             ${ms(median(commitT))}   (a block moved to tomorrow: snapshot, passes, save)`);
   console.log(`  undo               ${ms(median(undoT))}`);
   console.log(`  rollover, no-op    ${ms(median(rollT))}   (${noOp ? "saved nothing" : "SAVED: the fixture was not rolled over"})`);
@@ -90,6 +102,9 @@ function measure(name: string, size: FixtureSize, storage: BenchStorage): void {
 function historyMemory(): void {
   setUp(HEAVY);
   const text = JSON.stringify(G.state);
+  // The texts of the runs belong to the planner, not to the history: they are made before measuring.
+  forgetRuns();
+  G.save();
   gc();
   const before = process.memoryUsage().heapUsed;
   for (let i = 0; i < UNDO_DEPTH; i++) {

@@ -151,5 +151,11 @@ export class BenchStorage implements Storage {
   getItem(key: string): string | null { return this.data.get(key) ?? null; }
   key(i: number): string | null { return [...this.data.keys()][i] ?? null; }
   removeItem(key: string): void { this.data.delete(key); }
-  setItem(key: string, value: string): void { this.data.set(key, String(value)); }
+  setItem(key: string, value: string): void {
+    const text = String(value);
+    // A store copies the text it keeps, which makes the engine build a text joined from pieces: the save
+    // is charged for that here as in a browser (where the copy itself is measured, bench/drop.bench.ts).
+    text.charCodeAt(0);
+    this.data.set(key, text);
+  }
 }

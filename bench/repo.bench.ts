@@ -1,18 +1,15 @@
 // The task repository and the category order on the heavy planner: `catScores` and `catList` (cold and
-// cached) in Node, then in headless Chromium on the built page `renderRepo` for each tab, and the time from a
-// key press in the search field to the next painted frame while typing a query and deleting it again.
+// cached) in Node, then in headless Chromium on the built page `renderRepo` for each tab (switching to it
+// and redrawing it; alone, and until the next frame is painted), and the time from a key press in the search
+// field to the next painted frame while typing a query and deleting it again.
 
-import { existsSync } from "node:fs";
-import { fileURLToPath, pathToFileURL } from "node:url";
-import { dirname, join } from "node:path";
-import { chromium } from "playwright-core";
-import { findChromium } from "../scripts/chromium.mjs";
 import { G } from "../web/src/core/hub";
 import { installDocument } from "../web/src/core/document";
 import { dk } from "../web/src/core/helpers";
 import { catList, catScores, resetCatRank } from "../web/src/core/categories";
 import { HBTZ } from "../web/src/lib/tz";
 import { BenchStorage, HEAVY, TYPICAL, generatePlanner, type FixtureSize } from "./fixture";
+import { onPlannerPage } from "./browser";
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const max = (xs: number[]) => Math.max(...xs);
@@ -47,51 +44,54 @@ function scores(name: string, size: FixtureSize): void {
 }
 
 async function browser(): Promise<void> {
-  const exe = findChromium();
-  const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-  const page = join(root, process.env.DIST_DIR || "dist", "index.html");
-  if (!exe || !existsSync(page)) {
-    console.log("renderRepo and typing: skipped (needs the system's Chromium and a built page)");
-    return;
-  }
   HBTZ.set("");
   const text = JSON.stringify(generatePlanner(HEAVY, { seed: 42 }));
-  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  const b = await chromium.launch({ executablePath: exe, args: ["--disable-gpu", "--no-first-run"] });
-  try {
-    // The planner's days are laid out in this process's zone, so the page runs in the same one.
-    const context = await b.newContext({ timezoneId: zone, viewport: { width: 1360, height: 900 } });
-    await context.addInitScript((planner) => {
-      if (sessionStorage.getItem("seeded")) return;
-      sessionStorage.setItem("seeded", "1");
-      localStorage.setItem("hourloom.v1", planner);
-    }, text);
-    const tab = await context.newPage();
-    await tab.goto(pathToFileURL(page).href);
-    await tab.waitForFunction(() => document.readyState === "complete" && !!document.querySelector("#list .card"));
-
-    const draws = await tab.evaluate(() => {
+  await onPlannerPage("renderRepo and typing", { planner: text, ready: "#list .card" }, async (tab) => {
+    // Two draws of each tab: switching to it (every card new) and redrawing it as a commit does (cards kept
+    // when unchanged); each alone, and until the next frame is painted, where the new cards are styled and
+    // laid out.
+    const draws = await tab.evaluate(async () => {
       const g = window as unknown as { tab: string; renderRepo(): void };
-      const out: Record<string, { median: number; max: number; cards: number }> = {};
-      for (const t of ["avail", "sched", "done"]) {
-        g.tab = t;
-        for (let i = 0; i < 3; i++) g.renderRepo(); // warm up
-        const runs: number[] = [];
-        for (let i = 0; i < 15; i++) {
-          const t0 = performance.now();
-          g.renderRepo();
-          runs.push(performance.now() - t0);
-        }
-        runs.sort((x, y) => x - y);
-        out[t] = { median: runs[7]!, max: runs[14]!, cards: document.querySelectorAll("#list .card").length };
+      const painted = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+      const mid = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1]!;
+      const top = (xs: number[]) => Math.max(...xs);
+      type Figures = { draw: number; max: number; frame: number };
+      const out: Record<string, { cards: number; switch: Figures; redraw: Figures }> = {};
+      const tabs = ["avail", "sched", "done"];
+      for (const t of tabs) {
+        const other = tabs.find((x) => x !== t)!;
+        const measure = async (before: () => void): Promise<Figures> => {
+          const runs: number[] = [];
+          const frames: number[] = [];
+          for (let i = 0; i < 11; i++) {
+            before();
+            await painted();
+            let t0 = performance.now();
+            g.tab = t;
+            g.renderRepo();
+            runs.push(performance.now() - t0);
+            before();
+            await painted();
+            t0 = performance.now();
+            g.tab = t;
+            g.renderRepo();
+            await painted();
+            frames.push(performance.now() - t0);
+          }
+          return { draw: mid(runs), max: top(runs), frame: mid(frames) };
+        };
+        const sw = await measure(() => { g.tab = other; g.renderRepo(); });
+        const re = await measure(() => { g.tab = t; g.renderRepo(); });
+        out[t] = { cards: document.querySelectorAll("#list .card").length, switch: sw, redraw: re };
       }
       g.tab = "avail";
       g.renderRepo();
       return out;
     });
-    console.log(`renderRepo on the heavy planner in Chromium (15 runs each):`);
+    console.log(`renderRepo on the heavy planner in Chromium (median of 11; max; median to the painted frame):`);
     for (const [t, r] of Object.entries(draws)) {
-      console.log(`  ${t.padEnd(6)} ${String(r.cards).padStart(5)} cards   ${ms(r.median)} median, ${ms(r.max)} max`);
+      const f = (x: { draw: number; max: number; frame: number }) => `${ms(x.draw)} (max ${ms(x.max)}), frame ${ms(x.frame)}`;
+      console.log(`  ${t.padEnd(6)} ${String(r.cards).padStart(5)} cards   switching to it ${f(r.switch)}   redraw ${f(r.redraw)}`);
     }
 
     // Key press to the next painted frame: the keydown's moment to a task queued from the frame after the
@@ -104,20 +104,26 @@ async function browser(): Promise<void> {
         requestAnimationFrame(() => setTimeout(() => w.__lat.push(performance.now() - t0), 0));
       }, true);
     });
-    await tab.locator("#q").click();
     const query = "review plan";
-    await tab.keyboard.type(query, { delay: 60 });
-    for (let i = 0; i < query.length; i++) await tab.keyboard.press("Backspace", { delay: 60 });
-    await tab.waitForTimeout(200);
-    const lat = await tab.evaluate(() => (window as unknown as { __lat: number[] }).__lat);
-    const typing = lat.slice(0, query.length);
-    const deleting = lat.slice(query.length);
-    console.log(`search field, key press to painted frame (heavy planner, ${lat.length} keys):`);
-    console.log(`  typing "${query}"   ${ms(median(typing))} median, ${ms(max(typing))} max (the first key redraws the most)`);
-    console.log(`  deleting it          ${ms(median(deleting))} median, ${ms(max(deleting))} max (the last key brings every card back)`);
-  } finally {
-    await b.close();
-  }
+    for (const [name, label] of [["avail", "Available"], ["done", "Completed"]] as const) {
+      await tab.evaluate((t) => {
+        const w = window as unknown as { __lat: number[]; tab: string; renderRepo(): void };
+        w.__lat = [];
+        w.tab = t;
+        w.renderRepo();
+      }, name);
+      await tab.locator("#q").click();
+      await tab.keyboard.type(query, { delay: 60 });
+      for (let i = 0; i < query.length; i++) await tab.keyboard.press("Backspace", { delay: 60 });
+      await tab.waitForTimeout(300);
+      const lat = await tab.evaluate(() => (window as unknown as { __lat: number[] }).__lat);
+      const typing = lat.slice(0, query.length);
+      const deleting = lat.slice(query.length);
+      console.log(`search field on the ${label} tab, key press to painted frame (heavy planner, ${lat.length} keys):`);
+      console.log(`  typing "${query}"   ${ms(median(typing))} median, ${ms(max(typing))} max (the first key redraws the most)`);
+      console.log(`  deleting it          ${ms(median(deleting))} median, ${ms(max(deleting))} max (the last key brings every card back)`);
+    }
+  });
 }
 
 export default async function run(): Promise<void> {

@@ -3,11 +3,6 @@
 // and in headless Chromium on the built page, `renderTL` for a day of 200 blocks in split view on the heavy
 // planner (it runs in the draw cache of its own), beside the whole `render`.
 
-import { existsSync } from "node:fs";
-import { fileURLToPath, pathToFileURL } from "node:url";
-import { dirname, join } from "node:path";
-import { chromium } from "playwright-core";
-import { findChromium } from "../scripts/chromium.mjs";
 import { G } from "../web/src/core/hub";
 import { installDocument } from "../web/src/core/document";
 import { addDays, dk } from "../web/src/core/helpers";
@@ -15,6 +10,7 @@ import { layout } from "../web/src/core/geometry";
 import { install as installUrgency } from "../web/src/core/urgency";
 import { HBTZ } from "../web/src/lib/tz";
 import { BenchStorage, HEAVY, TYPICAL, generatePlanner, seeded, type FixtureSize } from "./fixture";
+import { onPlannerPage } from "./browser";
 import type { Block, Planner } from "../web/src/core/types";
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -62,66 +58,43 @@ function urgencyBench(name: string, size: FixtureSize): void {
 }
 
 async function renderBench(): Promise<void> {
-  const exe = findChromium();
-  const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-  const page = join(root, process.env.DIST_DIR || "dist", "index.html");
-  if (!exe || !existsSync(page)) {
-    console.log("renderTL in Chromium: skipped (needs the system's Chromium and a built page)");
-    return;
-  }
   HBTZ.set("");
   const planner: Planner = generatePlanner(HEAVY, { seed: 42 });
   const today = dk();
   const open = planner.tasks.filter((t) => !t.done).map((t) => t.id);
   planner.blocks = planner.blocks.filter((b) => b.date !== today).concat(busyDay(200, open, today, 11));
   const tomorrow = planner.blocks.filter((b) => b.date === addDays(today, 1)).length;
-  const text = JSON.stringify(planner);
-  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  const b = await chromium.launch({ executablePath: exe, args: ["--disable-gpu", "--no-first-run"] });
-  try {
-    // The planner's days are laid out in this process's zone, so the page runs in the same one.
-    const context = await b.newContext({ timezoneId: zone, viewport: { width: 1360, height: 900 } });
-    await context.addInitScript((doc) => {
-      if (sessionStorage.getItem("seeded")) return;
-      sessionStorage.setItem("seeded", "1");
-      localStorage.setItem("hourloom.v1", doc);
-      localStorage.setItem("hourloom.split", "true");
-    }, text);
-    const tab = await context.newPage();
-    await tab.goto(pathToFileURL(page).href);
-    await tab.waitForFunction(() => document.readyState === "complete" && !!document.querySelector("#grid .blk"));
-    const out = await tab.evaluate(() => {
-      const g = window as unknown as { renderTL(): void; render(): void; posNow(): void };
-      const time = (f: () => void, n: number) => {
-        for (let i = 0; i < 3; i++) f(); // warm up
-        const runs: number[] = [];
-        for (let i = 0; i < n; i++) {
-          const t0 = performance.now();
-          f();
-          // Style and layout of the new markup belong to the draw's cost.
-          void document.getElementById("grid")!.offsetHeight;
-          runs.push(performance.now() - t0);
-        }
-        runs.sort((x, y) => x - y);
-        return { median: runs[Math.floor(n / 2)]!, max: runs[n - 1]! };
-      };
-      return {
-        split: document.body.classList.contains("split"),
-        first: document.querySelectorAll("#grid .blk").length,
-        second: document.querySelectorAll("#grid2 .blk").length,
-        tl: time(() => g.renderTL(), 21),
-        render: time(() => g.render(), 21),
-        posNow: time(() => { for (let i = 0; i < 100; i++) g.posNow(); }, 11),
-      };
-    });
-    console.log(`renderTL on the heavy planner in Chromium, split view (${out.split ? "on" : "OFF"}), ` +
-      `${out.first} blocks today and ${out.second} tomorrow (fixture: ${tomorrow}):`);
-    console.log(`  renderTL                     ${ms(out.tl.median)} median, ${ms(out.tl.max)} max of 21 (with style and layout)`);
-    console.log(`  whole render                 ${ms(out.render.median)} median, ${ms(out.render.max)} max of 21`);
-    console.log(`  posNow                       ${ms(out.posNow.median / 100)} a call`);
-  } finally {
-    await b.close();
-  }
+  const seed = { planner: JSON.stringify(planner), items: { "hourloom.split": "true" }, ready: "#grid .blk" };
+  const out = await onPlannerPage("renderTL in Chromium", seed, (tab) => tab.evaluate(() => {
+    const g = window as unknown as { renderTL(): void; render(): void; posNow(): void };
+    const time = (f: () => void, n: number) => {
+      for (let i = 0; i < 3; i++) f(); // warm up
+      const runs: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const t0 = performance.now();
+        f();
+        // Style and layout of the new markup belong to the draw's cost.
+        void document.getElementById("grid")!.offsetHeight;
+        runs.push(performance.now() - t0);
+      }
+      runs.sort((x, y) => x - y);
+      return { median: runs[Math.floor(n / 2)]!, max: runs[n - 1]! };
+    };
+    return {
+      split: document.body.classList.contains("split"),
+      first: document.querySelectorAll("#grid .blk").length,
+      second: document.querySelectorAll("#grid2 .blk").length,
+      tl: time(() => g.renderTL(), 21),
+      render: time(() => g.render(), 21),
+      posNow: time(() => { for (let i = 0; i < 100; i++) g.posNow(); }, 11),
+    };
+  }));
+  if (!out) return;
+  console.log(`renderTL on the heavy planner in Chromium, split view (${out.split ? "on" : "OFF"}), ` +
+    `${out.first} blocks today and ${out.second} tomorrow (fixture: ${tomorrow}):`);
+  console.log(`  renderTL                     ${ms(out.tl.median)} median, ${ms(out.tl.max)} max of 21 (with style and layout)`);
+  console.log(`  whole render                 ${ms(out.render.median)} median, ${ms(out.render.max)} max of 21`);
+  console.log(`  posNow                       ${ms(out.posNow.median / 100)} a call`);
 }
 
 export default async function run(): Promise<void> {

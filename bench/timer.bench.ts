@@ -3,17 +3,13 @@
 // timer in headless Chromium on the built page, both with a text that stays and with a new second each run;
 // the dock must not be redrawn, so the test checks its buttons are still the same elements afterwards.
 
-import { existsSync } from "node:fs";
-import { fileURLToPath, pathToFileURL } from "node:url";
-import { dirname, join } from "node:path";
-import { chromium } from "playwright-core";
-import { findChromium } from "../scripts/chromium.mjs";
 import { G } from "../web/src/core/hub";
 import { installDocument } from "../web/src/core/document";
 import { addDays, dk } from "../web/src/core/helpers";
 import { contributionsOf, productiveOf } from "../web/src/core/productive";
 import { HBTZ } from "../web/src/lib/tz";
 import { BenchStorage, HEAVY, TYPICAL, generatePlanner, type FixtureSize } from "./fixture";
+import { onPlannerPage } from "./browser";
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (x: number) => `${x.toFixed(2)} ms`;
@@ -41,18 +37,7 @@ function month(size: FixtureSize, name: string): void {
 }
 
 async function ticks(): Promise<void> {
-  const exe = findChromium();
-  const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-  const page = join(root, process.env.DIST_DIR || "dist", "index.html");
-  if (!exe || !existsSync(page)) {
-    console.log("dock ticks: skipped (needs the system's Chromium and a built page)");
-    return;
-  }
-  const browser = await chromium.launch({ executablePath: exe, args: ["--disable-gpu", "--no-first-run"] });
-  try {
-    const tab = await browser.newPage();
-    await tab.goto(pathToFileURL(page).href);
-    await tab.waitForFunction(() => document.readyState === "complete");
+  await onPlannerPage("dock ticks", {}, async (tab) => {
     const out = await tab.evaluate(() => {
       const g = window as unknown as {
         state: { tasks: Array<{ id: string }>; blocks: Array<Record<string, unknown>> }; today: string;
@@ -81,9 +66,7 @@ async function ticks(): Promise<void> {
     console.log(`dock ticks, Chromium: 1000 with the same second ${ms(out.same)} (${((out.same / 1000) * 1000).toFixed(2)} µs each); ` +
       `1000 with a new second each ${ms(out.changing)} (${((out.changing / 1000) * 1000).toFixed(2)} µs each); ` +
       `dock kept its elements: ${out.kept}; last time shown ${out.text}`);
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 export default async function run(): Promise<void> {

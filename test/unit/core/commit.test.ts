@@ -230,6 +230,21 @@ describe("commit", () => {
     expect(T("a").desc).toBe("");
   });
 
+  it.each<[string, () => void]>([
+    ["ticking a checklist step in place", () => { (T("a").checklist as Array<{ done: boolean }>)[0]!.done = true; }],
+    ["removing sessions", () => { G.state.sessions.splice(0, 1); }],
+    ["adding a session and a field left undefined", () => { G.state.sessions.push(makeSession("a")); T("a").urg = undefined; }],
+    ["replacing the planner whole", () => { G.state = makePlanner({ tasks: [makeTask({ title: "imported" })] }); }],
+  ])("a change that throws after %s puts the planner back as it was", (_, change) => {
+    startCore();
+    G.state.tasks.push(makeTask({ id: "a", checklist: [{ id: "c1", text: "step", done: false }] }));
+    G.state.sessions.push(makeSession("a", { id: "s1" }), makeSession("a", { id: "s2" }));
+    commit(() => { T("a").desc = "saved"; });
+    const before = structuredClone(G.state);
+    expect(() => commit(() => { change(); throw new Error("broken"); })).toThrow("broken");
+    expect(G.state).toStrictEqual(before);
+  });
+
   it("saves and draws through the names in force at the time, so wrappers run", () => {
     const core = startCore();
     const calls: string[] = [];

@@ -196,6 +196,17 @@ describe("saving", () => {
     expect(core.toasts).toEqual([]);
   });
 
+  it("writes the odd character beyond Latin-1 as an escape, and reads the planner back as it was", () => {
+    const core = startCore();
+    G.state.tasks.push(makeTask({ title: "Call Ana 📞 — “soon”", desc: "café" }), ...Array.from({ length: 20 }, () => makeTask()));
+    save();
+    const text = core.storage.data.get("hourloom.v1")!;
+    expect(text).toMatch(/^[\u0000-\u00ff]*$/);
+    expect(G.lastRaw).toBe(text);
+    const kept = structuredClone(G.state);
+    expect(load()).toEqual(kept);
+  });
+
   it.each([
     ["device storage is full", "device"],
     ["the desktop bridge answers false", "bridge"],

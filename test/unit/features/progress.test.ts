@@ -66,6 +66,7 @@ describe("the save wrapper", () => {
   it("saves even when the stamp cannot be worked out", () => {
     const core = startCore();
     define({ productive: () => { throw new Error("broken"); } } as Partial<HourloomHub>);
+    vi.spyOn(console, "warn").mockImplementation(() => {});
     install();
     G.save();
     expect(core.storage.data.has("hourloom.v1")).toBe(true);

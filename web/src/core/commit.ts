@@ -5,15 +5,15 @@
 // the store with the next unrelated save.
 //
 // The undo history holds 60 pictures of the planner. Kept as 60 plain JSON texts, a planner of a few years
-// (about 4 MB of text) would hold half a gigabyte, so each list is kept as JSON texts of short runs of
-// records whose ends are chosen by the records' ids: a commit changes a few runs, and every run that came out
-// the same as in the newest snapshot is shared with it instead of kept again. Sessions, the largest list, are
-// not kept at all: undo always keeps the current ones, so only a failed change needs them back, and it gets
-// them from a copy that lives as long as the commit.
+// (about 4 MB of text) would hold half a gigabyte, so each list is kept as the JSON texts of its runs of
+// records (texts.ts): a commit changes a few runs, and every other run is the very text the newest snapshot
+// and the save already hold. Sessions, the largest list, are not kept at all: undo always keeps the current
+// ones, so only a failed change needs them back, and it gets them from the runs taken as the commit began.
 
 import { G } from "./hub";
 import { define, norm, uid } from "./document";
-import type { DayKey, Move, MoveKind, Planner, Session, Task } from "./types";
+import { listRuns, recordsAsMade, recordsOfTexts, type RecordList, type Run } from "./texts";
+import type { DayKey, Move, MoveKind, Planner, Task } from "./types";
 
 declare global {
   interface HourloomHub {
@@ -31,11 +31,6 @@ const LISTS = ["tasks", "cats", "blocks", "moves"] as const;
 type ListName = (typeof LISTS)[number];
 const LEFT_OUT: ReadonlySet<string> = new Set([...LISTS, "sessions"]);
 
-// A run ends after a record whose id hashes to 0 modulo RUN_CUT (about 32 records a run), so inserting or
-// removing a record changes only its own run; RUN_MAX bounds a run of records without ids.
-const RUN_CUT = 32;
-const RUN_MAX = 256;
-
 interface Snapshot {
   /** Per list, the JSON texts of its runs of records, each without the list's brackets. */
   lists: Record<ListName, string[]>;
@@ -45,62 +40,25 @@ interface Snapshot {
 
 const history: Snapshot[] = [];
 
-function endsRun(record: unknown): boolean {
-  const id = (record as { id?: unknown } | null)?.id;
-  if (typeof id !== "string") return false;
-  let h = 0x811c9dc5;
-  for (let i = 0; i < id.length; i++) h = Math.imul(h ^ id.charCodeAt(i), 0x01000193);
-  h ^= h >>> 15;
-  return ((h >>> 0) % RUN_CUT) === 0;
+/** The runs of each of the planner's lists as it stands (an empty list where one is missing). */
+function runsNow(st: Planner, names: readonly RecordList[]): Record<RecordList, Run[]> {
+  const out = {} as Record<RecordList, Run[]>;
+  for (const k of names) out[k] = Array.isArray(st[k]) ? listRuns(k, st[k] as unknown[]) : [];
+  return out;
 }
 
-/** The list's runs; `ends`, when given, receives the index just past each run. */
-function runsOf(
-  list: readonly unknown[], previous: readonly string[] | undefined, known: () => Map<string, string>, ends?: number[],
-): string[] {
-  const runs: string[] = [];
-  let start = 0;
-  for (let i = 0; i < list.length; i++) {
-    if (i === list.length - 1 || i - start + 1 >= RUN_MAX || endsRun(list[i])) {
-      ends?.push(i + 1);
-      const text = JSON.stringify(list.slice(start, i + 1)).slice(1, -1);
-      // Most runs sit where they were; a run that moved (a record added or removed before it) is found by text.
-      const same = previous?.[runs.length];
-      runs.push(same === text ? same : known().get(text) ?? text);
-      start = i + 1;
-    }
-  }
-  return runs;
-}
-
-function takeSnapshot(st: Planner): Snapshot {
-  const newest = history[history.length - 1];
-  let index: Map<string, string> | null = null;
-  const known = () => {
-    if (!index) {
-      index = new Map();
-      if (newest) for (const k of LISTS) for (const run of newest.lists[k]) index.set(run, run);
-    }
-    return index;
-  };
-  const lists = {} as Record<ListName, string[]>;
-  for (const k of LISTS) lists[k] = Array.isArray(st[k]) ? runsOf(st[k] as unknown[], newest?.lists[k], known) : [];
+function restText(st: Planner): string {
   const others: Record<string, unknown> = {};
   for (const k of Object.keys(st)) if (!LEFT_OUT.has(k)) others[k] = st[k];
-  const rest = JSON.stringify(others);
+  return JSON.stringify(others);
+}
+
+function snapshotOf(st: Planner, runs: Record<ListName, Run[]>): Snapshot {
+  const newest = history[history.length - 1];
+  const lists = {} as Record<ListName, string[]>;
+  for (const k of LISTS) lists[k] = runs[k].map((r) => r.text);
+  const rest = restText(st);
   return { lists, rest: newest && newest.rest === rest ? newest.rest : rest };
-}
-
-function parseRuns(runs: readonly string[]): unknown[] {
-  return runs.length ? (JSON.parse("[" + runs.join(",") + "]") as unknown[]) : [];
-}
-
-/** The planner document of a snapshot, with the sessions given. */
-function documentOf(snap: Snapshot, sessions: Session[]): Record<string, unknown> {
-  const doc = JSON.parse(snap.rest) as Record<string, unknown>;
-  for (const k of LISTS) doc[k] = parseRuns(snap.lists[k]);
-  doc.sessions = sessions;
-  return doc;
 }
 
 function pushSnapshot(snap: Snapshot): void {
@@ -110,7 +68,7 @@ function pushSnapshot(snap: Snapshot): void {
 
 /** Adds the planner as it stands to the undo history (for changes that replace the planner whole). */
 export function remember(): void {
-  pushSnapshot(takeSnapshot(G.state));
+  pushSnapshot(snapshotOf(G.state, runsNow(G.state, LISTS)));
 }
 
 /** The number of undo steps held. */
@@ -296,37 +254,32 @@ function logMoves(st: Planner, before: Pictures): void {
   }
 }
 
-// The snapshot taken before the change already holds every task's text in runs, so only the tasks of runs
-// that came out different are looked at one by one.
-function stamp(st: Planner, before: Pictures, snap: Snapshot, now: number): void {
-  const beforeRuns = snap.lists.tasks;
-  const ends: number[] = [];
-  const afterRuns = runsOf(st.tasks, beforeRuns, () => new Map(beforeRuns.map((r) => [r, r])), ends);
-  const kept = new Set(beforeRuns);
-  const after = new Set(afterRuns);
-  const textsOf = (runs: readonly string[]) => {
+// The runs taken as the commit began hold every task's text, so only the tasks of runs whose text came out
+// different are looked at one by one.
+function stamp(st: Planner, before: Pictures, beforeRuns: readonly Run[], now: number): void {
+  const afterRuns = listRuns("tasks", st.tasks);
+  const kept = new Set(beforeRuns.map((r) => r.text));
+  const after = new Set(afterRuns.map((r) => r.text));
+  const textsOf = (runs: readonly Run[]) => {
     const byId = new Map<string, Task>();
-    for (const t of parseRuns(runs) as Task[]) if (t && !byId.has(t.id)) byId.set(t.id, t);
+    for (const run of runs) {
+      for (const t of JSON.parse(`[${run.text}]`) as Task[]) if (t && !byId.has(t.id)) byId.set(t.id, t);
+    }
     return byId;
   };
   let gone: Map<string, Task> | null = null;
   let all: Map<string, Task> | null = null;
   const stamped = new Set<Task>();
-  let start = 0;
-  afterRuns.forEach((run, r) => {
-    const end = ends[r]!;
-    if (!kept.has(run)) {
-      gone ??= textsOf(beforeRuns.filter((x) => !after.has(x)));
-      for (let i = start; i < end; i++) {
-        const t = st.tasks[i]!;
-        // An unchanged task may sit in a changed run beside one that changed: its earlier text is in a run
-        // that went (or, with duplicated records, in any run); a task in none of them is new.
-        const was = gone.get(t.id) ?? (all ??= textsOf(beforeRuns)).get(t.id);
-        if (!was || fieldsText(was) !== fieldsText(t)) stamped.add(t);
-      }
+  for (const run of afterRuns) {
+    if (kept.has(run.text)) continue;
+    gone ??= textsOf(beforeRuns.filter((r) => !after.has(r.text)));
+    for (const t of run.recs as Task[]) {
+      // An unchanged task may sit in a changed run beside one that changed: its earlier text is in a run
+      // that went (or, with duplicated records, in any run); a task in none of them is new.
+      const was = gone.get(t.id) ?? (all ??= textsOf(beforeRuns)).get(t.id);
+      if (!was || fieldsText(was) !== fieldsText(t)) stamped.add(t);
     }
-    start = end;
-  });
+  }
   const blocks = blockTexts(st);
   for (const t of st.tasks) {
     if (stamped.has(t) || (blocks.get(t.id) ?? "") !== (before.blocks.get(t.id) ?? "")) t.updated = now;
@@ -348,10 +301,11 @@ function redraw(): void {
 
 /** Runs a change as one undo step: hooks, categories, reminders, slips and stamps, then save, draw and toast. */
 export function commit(fn: () => void, msg?: string): void {
-  const snap = takeSnapshot(G.state);
+  // The runs of every list as the planner stands: the snapshot's texts, the earlier texts of the tasks for
+  // the stamps, and what a failed change is put back from (sessions included), without copying any record.
+  const runs = runsNow(G.state, [...LISTS, "sessions"]);
+  const snap = snapshotOf(G.state, runs);
   pushSnapshot(snap);
-  // Session records are flat, so copying each one is a whole copy, far cheaper than a JSON text of them.
-  const sessions = Array.isArray(G.state.sessions) ? G.state.sessions.map((x) => ({ ...x })) : [];
   try {
     const now = Date.now();
     const before = takePictures(G.state);
@@ -362,12 +316,14 @@ export function commit(fn: () => void, msg?: string): void {
     followParents(st, before, now);
     autoReminders(st, before);
     logMoves(st, before);
-    stamp(st, before, snap, now);
+    stamp(st, before, runs.tasks, now);
   } catch (e) {
     // Nothing of a change that failed part-way may stay in memory, where the next save would store it.
     const at = history.lastIndexOf(snap);
     if (at >= 0) history.splice(at, 1);
-    G.state = norm(documentOf(snap, sessions));
+    const doc = JSON.parse(snap.rest) as Record<string, unknown>;
+    for (const k of [...LISTS, "sessions"] as const) doc[k] = recordsAsMade(runs[k]);
+    G.state = norm(doc);
     throw e;
   }
   G.save();
@@ -386,7 +342,12 @@ export function undo(): void {
     return;
   }
   const current = G.state;
-  const next = norm(documentOf(snap, current.sessions));
+  // Runs that came out the same as in memory give their records rather than a parse of the whole planner.
+  const runs = runsNow(current, LISTS);
+  const doc = JSON.parse(snap.rest) as Record<string, unknown>;
+  for (const k of LISTS) doc[k] = recordsOfTexts(snap.lists[k], runs[k]);
+  doc.sessions = current.sessions;
+  const next = norm(doc);
   next.timer = current.timer ?? null;
   next.sessions = current.sessions;
   if (current.focus === undefined) delete next.focus;

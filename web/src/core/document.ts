@@ -13,6 +13,7 @@ import { installHelpers } from "./helpers";
 import { installLookups } from "./lookups";
 import { installCommit } from "./commit";
 import { installRollover } from "./rollover";
+import { plannerText } from "./texts";
 import type { Category, Planner, Settings, Task } from "./types";
 
 /** The desktop shell's data bridge: a synchronous get and set of the planner text. */
@@ -38,7 +39,10 @@ export interface Store {
 /** An urgency level's colour and name. */
 export interface UrgencyLevel { color: string; name: string }
 
-/** Per-device preferences and their value types (kept in device storage, never synced). */
+/**
+ * Per-device preferences and the form each is written in (kept in device storage, never synced). An item may
+ * hold anything another version or a person left there, so readers check what `pref` gives them.
+ */
 export interface Prefs {
   theme: "" | "light" | "dark";
   sort: { by: string; dir: number };
@@ -295,7 +299,8 @@ export function adoptStored(): boolean {
 export function save(): void {
   let text: string;
   try {
-    text = JSON.stringify(G.state);
+    // The planner's JSON text, made from the texts of the runs of records that did not change.
+    text = plannerText(G.state);
     store.set(text);
   } catch {
     // The planner stays as it is in memory. `lastRaw` keeps the text really stored, so the tick does not
@@ -303,7 +308,10 @@ export function save(): void {
     G.toast?.(SAVE_FAILED);
     return;
   }
-  G.lastRaw = text;
+  // The tick compares the store's text with lastRaw twice a second. Device storage hands back the same
+  // string each time it is read, so keeping that one makes the check one of identity instead of a
+  // comparison of megabytes; the desktop bridge makes a new text at every read, which is not worth asking.
+  G.lastRaw = store.desktop ? text : (store.get() ?? text);
   try {
     G.syncDirty?.();
   } catch (e) {

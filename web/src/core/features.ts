@@ -48,8 +48,8 @@ const row = (key: string, mode: NamedMode, name: string, needs: string[] = [], a
 
 /** Every feature, in the order the Features page and the assistant list them. */
 export const FEATURES: readonly FeatureDef[] = Object.freeze([
-  // The fixed core is always on, so the assistant has nothing to switch there either.
-  row("core", "b", "Tasks, timeline, categories and sync", [], false, true),
+  // The fixed core is always on: the assistant's list leaves it out as fixed, not by its flag.
+  row("core", "b", "Tasks, timeline, categories and sync", [], true, true),
   row("timer", "b", "Timer and daily goal ring"),
   row("reminders", "b", "Reminders"),
   row("remSwitch", "b", "One switch to turn all reminders off", ["reminders"], false),

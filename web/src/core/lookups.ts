@@ -7,6 +7,7 @@ import { G } from "./hub";
 import { safeColour } from "../lib/markup";
 import { NEUTRAL, define } from "./document";
 import { dk, pd } from "./helpers";
+import { timerElapsed } from "./timerstate";
 import type { Block, Category, DayKey, Planner, Task } from "./types";
 
 /** Where a task stands in the repository. */
@@ -111,10 +112,7 @@ export function color(t: Task): string {
 
 /** The timer's milliseconds so far; 0 without a timer. */
 export function elapsed(): number {
-  const t = G.state.timer;
-  if (!t) return 0;
-  const acc = Number.isFinite(t.acc) ? t.acc : 0;
-  return t.run ? acc + (Date.now() - t.run) : acc;
+  return timerElapsed(G.state.timer, Date.now());
 }
 
 /** The sum of the task's session durations. */

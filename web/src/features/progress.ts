@@ -7,13 +7,12 @@
 // timer's pauses and the clock's drift do not rewrite the document on every save.
 
 import { G } from "../core/hub";
+import { wrapBefore } from "../core/app";
 import { elapsed, task } from "../core/lookups";
-import type { DayKey, Planner, Progress } from "../core/types";
+import type { Planner, Progress } from "../core/types";
 
 /** How far `since` may drift before the stamp is rewritten, ms. */
 const SINCE_SLACK = 60_000;
-
-type ProductiveFn = (day: DayKey) => number;
 
 /** Today's progress stamp as it stands now. */
 export function progNow(): Progress {
@@ -33,8 +32,7 @@ export function progNow(): Progress {
     }
   }
   // Productive time belongs to its own module; without it the stamp counts nothing rather than guess.
-  const productive = (G as unknown as { productive?: ProductiveFn }).productive;
-  const counted = typeof productive === "function" ? productive(day) : 0;
+  const counted = typeof G.productive === "function" ? G.productive(day) : 0;
   const done = Math.max(0, Math.round((Number.isFinite(counted) ? counted : 0) - liveMin));
   return { day, done, since };
 }
@@ -50,10 +48,6 @@ export function refreshProg(): void {
 
 /** Wraps `save` so every save carries a fresh progress stamp; the pop-out window leaves it alone. */
 export function install(): void {
-  if (G.POP) return;
-  const inner = G.save;
-  G.save = function saveWithProgress(this: unknown, ...args: unknown[]): void {
-    try { refreshProg(); } catch { /* a stale stamp never blocks a save */ }
-    return (inner as (...a: unknown[]) => void).apply(this, args);
-  };
+  // A stamp that cannot be worked out is left as it is: it never blocks the save.
+  if (!G.POP) wrapBefore("save", refreshProg);
 }

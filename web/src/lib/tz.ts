@@ -150,17 +150,21 @@ function learn(memoKey: string, t: Moment, z: string): void {
   remember(minuteMemo, memoKey, p.h * 60 + p.mi);
 }
 
+/** The memoised answer for a given moment, read from the clock once for both tables when it is new. */
+function memoised<V>(table: Map<string, V>, moment: Moment, z: string): V {
+  const memoKey = z + "|" + moment;
+  let kept = table.get(memoKey);
+  if (kept === undefined) {
+    learn(memoKey, moment, z);
+    kept = table.get(memoKey)!;
+  }
+  return kept;
+}
+
 function key(moment?: Moment | null, name?: string | null): DayKey {
   const z = resolve(name);
   if (moment === undefined || moment === null) return dayKeyOf(partsIn(Date.now(), z));
-  if (!Number.isFinite(moment)) return "";
-  const memoKey = z + "|" + moment;
-  let kept = keyMemo.get(memoKey);
-  if (kept === undefined) {
-    learn(memoKey, moment, z);
-    kept = keyMemo.get(memoKey)!;
-  }
-  return kept;
+  return Number.isFinite(moment) ? memoised(keyMemo, moment, z) : "";
 }
 
 function minutes(moment?: Moment | null, name?: string | null): number {
@@ -169,14 +173,7 @@ function minutes(moment?: Moment | null, name?: string | null): number {
     const p = partsIn(Date.now(), z);
     return p.h * 60 + p.mi + p.s / 60;
   }
-  if (!Number.isFinite(moment)) return NaN;
-  const memoKey = z + "|" + moment;
-  let kept = minuteMemo.get(memoKey);
-  if (kept === undefined) {
-    learn(memoKey, moment, z);
-    kept = minuteMemo.get(memoKey)!;
-  }
-  return kept;
+  return Number.isFinite(moment) ? memoised(minuteMemo, moment, z) : NaN;
 }
 
 /** The wall clock of `t` in `z`, with seconds, read as if it were UTC. */

@@ -1,0 +1,61 @@
+// Opens the built planner page in the system's headless Chromium for the benchmarks that measure the page
+// itself, optionally seeded with a planner and device preferences before the page's own scripts run.
+
+import { existsSync } from "node:fs";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { dirname, join, resolve } from "node:path";
+import { chromium, type Page } from "playwright-core";
+import { findChromium } from "../scripts/chromium.mjs";
+
+export interface PageOptions {
+  /** The planner text stored under "hourloom.v1" before the first load; none leaves the starter planner. */
+  planner?: string;
+  /** Further device-storage items to store first, by full key ("hourloom.split"). */
+  items?: Record<string, string>;
+  /** A selector the page must show before it is measured. */
+  ready?: string;
+  viewport?: { width: number; height: number };
+  /** Further Chromium switches ("--js-flags=--expose-gc"). */
+  args?: string[];
+}
+
+/** The built page: DIST_DIR (relative to the project, or absolute), else dist/. */
+export function builtPage(): string {
+  const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+  return join(resolve(root, process.env.DIST_DIR || "dist"), "index.html");
+}
+
+/**
+ * Runs `measure` on the built page in headless Chromium and closes the browser after it; prints that `what`
+ * was skipped, and gives nothing, when there is no Chromium or no built page. The page runs in this
+ * process's time zone, so a planner generated here has its days where the page looks for them.
+ */
+export async function onPlannerPage<T>(what: string, options: PageOptions, measure: (page: Page) => Promise<T>): Promise<T | undefined> {
+  const exe = findChromium();
+  const page = builtPage();
+  if (!exe || !existsSync(page)) {
+    console.log(`${what}: skipped (needs the system's Chromium and a built page)`);
+    return undefined;
+  }
+  const browser = await chromium.launch({ executablePath: exe, args: ["--disable-gpu", "--no-first-run", ...(options.args ?? [])] });
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const context = await browser.newContext({ timezoneId: zone, viewport: options.viewport ?? { width: 1360, height: 900 } });
+    const items: Record<string, string> = { ...options.items };
+    if (options.planner !== undefined) items["hourloom.v1"] = options.planner;
+    if (Object.keys(items).length) {
+      // Seeded once per tab: a reload keeps what the page itself stored since.
+      await context.addInitScript((seed) => {
+        if (sessionStorage.getItem("seeded")) return;
+        sessionStorage.setItem("seeded", "1");
+        for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
+      }, items);
+    }
+    const tab = await context.newPage();
+    await tab.goto(pathToFileURL(page).href);
+    await tab.waitForFunction((sel) => document.readyState === "complete" && (!sel || !!document.querySelector(sel)), options.ready ?? "");
+    return await measure(tab);
+  } finally {
+    await browser.close();
+  }
+}
