@@ -33,11 +33,6 @@ declare global {
 const OVERFLOW_SLACK = 2;
 const TAG_ICON = "M20.6 13.4 13.4 20.6a2 2 0 0 1-2.8 0L3 13V3h10l7.6 7.6a2 2 0 0 1 0 2.8zM7.5 7.5h.01";
 
-function hook<A extends unknown[], R = unknown>(name: string): ((...args: A) => R) | undefined {
-  const f = (G as unknown as Record<string, unknown>)[name];
-  return typeof f === "function" ? (f as (...args: A) => R) : undefined;
-}
-
 function forms(): ChipForms | null {
   const f = (G as unknown as Record<string, unknown>).HBForm as ChipForms | undefined;
   return f && typeof f.get === "function" && typeof f.items === "function" ? f : null;
@@ -91,7 +86,7 @@ function layout(): void {
   chips.hidden = drop;
   pill.hidden = !drop;
   bar.classList.toggle("cdrop", drop);
-  hook("stripFit")?.();
+  G.stripFit?.();
 }
 
 function renderPill(): void {
@@ -229,7 +224,7 @@ export function catMenu(anchor: Element): void {
     if (f) entries.push(...f.items("cats"), "-");
     entries.push(["Edit a category: right-click or hold its chip", () => {}, "mnote"]);
   } else {
-    const panel = hook<[]>("openCatPanel");
+    const panel = G.openCatPanel;
     if (panel) entries.push(["Edit categories…", () => panel()]);
     if (cats.length) entries.push(["Delete category…", () => deleteMenu(anchor)]);
   }
@@ -246,7 +241,7 @@ function onBarClick(e: MouseEvent): void {
   if (pill) { catMenu(pill); e.preventDefault(); return; }
   const chip = target.closest<HTMLElement>(".chip[data-cat]");
   // With the pointer engine in place, a press that never became a drag reaches `clickItem` from there.
-  if (chip && !hook("bindDrag")) {
+  if (chip && !G.bindDrag) {
     tapCat(chip.dataset.cat!);
     e.preventDefault();
   }

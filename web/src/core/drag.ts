@@ -41,12 +41,6 @@ const VIBRATE_MS = 12;
 const LAND_DELAY_MS = 90;
 const LAND_MS = 1100;
 
-/** A hook of a module that may be missing (context menus, the editor, focus sessions, learned lengths). */
-function hook<A extends unknown[], R = unknown>(name: string): ((...args: A) => R) | undefined {
-  const f = (G as unknown as Record<string, unknown>)[name];
-  return typeof f === "function" ? (f as (...args: A) => R) : undefined;
-}
-
 
 /**
  * What one drag has drawn on the screen besides the record's own ghost and preview, so each move changes only
@@ -108,7 +102,7 @@ export function snap(m: number): number {
 
 /** The length of a new block for a task: its learned (or category preset) length, else the default length. */
 export function blockLen(t: Task): number {
-  const learned = hook<[Task], { min?: number } | null | undefined>("learnedLen")?.(t);
+  const learned = G.learnedLen?.(t);
   const min = Number(learned?.min);
   return min > 0 ? min : Number(G.S().dur) || 30;
 }
@@ -429,7 +423,7 @@ export function moveDrag(ev: PointerSpot): void {
     trayEl?.classList.toggle("dropon", d.tray);
     marks.tray = d.tray;
   }
-  const focusOn = hook<[], boolean>("focusOn")?.() ?? false;
+  const focusOn = G.focusOn?.() ?? false;
   const bar = focusOn && d.kind === "task" ? document.getElementById("focusBar") : null;
   setMark("focus", bar && inside(shownRect(bar), x, y) ? bar : null, "dropon");
   const unsched = d.unsched && !d.link;
@@ -557,7 +551,7 @@ export function landed(day: DayKey): void {
 function scene(d: Drag, x: number, y: number, alt: boolean): ReleaseScene {
   const t = G.task(d.task);
   const b = d.block ? G.state.blocks.find((x) => x.id === d.block) : undefined;
-  const focusOn = hook<[], boolean>("focusOn")?.() ?? false;
+  const focusOn = G.focusOn?.() ?? false;
   const cell = document.elementFromPoint(x, y)?.closest<HTMLElement>("[data-pday]");
   return {
     x, y, alt,
@@ -610,7 +604,7 @@ function dayMenu(r: Extract<Release, { act: "dayMenu" }>, x: number, y: number):
     else G.commit(() => { const t2 = G.task(r.task); if (t2) G.setAnytime(t2, day); });
     G.sel = { task: r.task, block: r.block };
     G.landed(day);
-    hook<[string]>("openEditor")?.(r.task);
+    G.openEditor?.(r.task);
   }]);
   G.showMenu?.(x, y, entries);
 }
@@ -619,7 +613,7 @@ function dayMenu(r: Extract<Release, { act: "dayMenu" }>, x: number, y: number):
 function act(r: Release, d: Drag, x: number, y: number): void {
   switch (r.act) {
     case "none": return;
-    case "menu": hook<[Element, number, number]>("ctxMenu")?.(d.el, x, y); return;
+    case "menu": G.ctxMenu?.(d.el, x, y); return;
     case "click": G.clickItem(d); return;
     case "cancel": G.toast?.(r.msg); return;
     case "moveCat": G.moveCat(r.cat, r.pos); return;
@@ -628,7 +622,7 @@ function act(r: Release, d: Drag, x: number, y: number): void {
     case "unAnytime":
       G.commit(() => { const t = G.task(r.task); if (t) delete t.anytime; }, r.msg);
       return;
-    case "focusAdd": hook<[string]>("focusAdd")?.(r.task); return;
+    case "focusAdd": G.focusAdd?.(r.task); return;
     case "link": G.linkTo(r.task, r.parent); return;
     case "reorder": G.reorder(r.task, r.ins); return;
     case "anytime":
@@ -697,7 +691,7 @@ function fallbackKeys(e: KeyboardEvent): void {
     if (G.paint || G.paintTag) {
       G.paint = null;
       G.paintTag = null;
-      hook<[]>("paintUI")?.();
+      G.paintUI?.();
     }
     return;
   }

@@ -26,12 +26,6 @@ declare global {
   }
 }
 
-/** Modules that may load later: the category bar's order and the task editor. */
-interface LaterHooks {
-  catList?(): Category[];
-  openEditor?(id: string): void;
-}
-const later = G as unknown as LaterHooks;
 
 const $id = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
 
@@ -119,7 +113,7 @@ export function dayCats(day: DayKey): DayCats {
 /** The category bar's order, with the uncategorised ("") last. */
 function catOrder(): Category[] {
   try {
-    return later.catList?.() ?? G.state.cats;
+    return typeof G.catList === "function" ? G.catList() : G.state.cats;
   } catch {
     return G.state.cats;
   }
@@ -220,7 +214,7 @@ function onWeekClick(e: MouseEvent): void {
   const target = e.target as Element | null;
   const item = target?.closest<HTMLElement>(".wit[data-task]");
   if (item) {
-    later.openEditor?.(item.dataset.task!);
+    G.openEditor?.(item.dataset.task!);
     return;
   }
   const cell = target?.closest<HTMLElement>(".wday[data-day]");

@@ -11,7 +11,7 @@ import type { esc, html, raw } from "../lib/markup";
 import type { HBTZ } from "../lib/tz";
 import type { HBPlatform } from "../lib/platform";
 import type { HBCheck } from "../lib/checklist";
-import type { DayKey, MenuEntry, Planner, Selection } from "./types";
+import type { DayKey, MenuEntry, Planner, RepeatRule, Selection, Task } from "./types";
 import type { Drag } from "./drag-logic";
 
 declare global {
@@ -71,6 +71,26 @@ declare global {
     initSync?(): void;
     bind?(): void;
     applyFeatures?(): void;
+
+    // Hooks of modules built later; callers skip them while they are missing.
+    /** Opens the task editor on a task, or on a new one (with a pending timeline slot when given). */
+    openEditor?(id?: string | null, pend?: { date: DayKey; s: number; e: number } | null, schedule?: boolean): void;
+    /** Shows the context menu of the pressed chip or task; false when there is none. */
+    ctxMenu?(el: Element, x: number, y: number): boolean;
+    /** True while a focus session runs. */
+    focusOn?(): boolean;
+    /** Adds a task to the running focus session. */
+    focusAdd?(taskId: string): void;
+    /** The learned block length of a task's category, or null. */
+    learnedLen?(task: Task): { min?: number } | null;
+    /** Opens the categories panel, on one category when given. */
+    openCatPanel?(id?: string): void;
+    /** A repeat rule in words. */
+    repWords?(rule: RepeatRule): string;
+    /** Refits the strip under the title after the category bar changed. */
+    stripFit?(): void;
+    /** Draws the timeline tools after the timeline. */
+    renderTlTools?(): void;
   }
 }
 

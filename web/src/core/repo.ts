@@ -37,12 +37,6 @@ declare global {
   }
 }
 
-/** A hook of a module that may be missing (the editor, recurring tasks), looked up at the call. */
-function hook<A extends unknown[], R = unknown>(name: string): ((...args: A) => R) | undefined {
-  const f = (G as unknown as Record<string, unknown>)[name];
-  return typeof f === "function" ? (f as (...args: A) => R) : undefined;
-}
-
 // Device state, read from the preferences at the first draw (the document module publishes `pref` during
 // start-up, after the modules are installed).
 let sortBy: SortBy = { ...DEFAULT_SORT };
@@ -161,7 +155,7 @@ function metaItems(t: Task): Array<Markup | string> {
     const p = G.HBCheck.progress(t.checklist);
     out.push(html`<span title="Checklist: ${p.done} of ${p.total} done">☑ ${G.HBCheck.label(t.checklist)}</span>`);
   }
-  const repWords = hook<[unknown], string>("repWords");
+  const repWords = G.repWords;
   if (t.rep && repWords) {
     const words = repWords(t.rep);
     if (words) out.push("↻ " + words);
@@ -583,11 +577,11 @@ function markSelected(id: string): void {
  */
 function tapCard(id: string): void {
   if (!G.task(id)) return;
-  if (G.paintTag) { hook<[string, string]>("applyTag")?.(id, G.paintTag); return; }
+  if (G.paintTag) { G.applyTag?.(id, G.paintTag); return; }
   if (G.paint) { G.assignCat(id, G.paint); return; }
   G.sel = { task: id, block: null };
   markSelected(id);
-  hook<[string]>("openEditor")?.(id);
+  G.openEditor?.(id);
 }
 
 function onRepoClick(e: MouseEvent): void {
@@ -611,13 +605,13 @@ function onRepoClick(e: MouseEvent): void {
   }
   const pill = target.closest<HTMLElement>(".spill[data-task]");
   if (pill) {
-    hook<[string]>("openEditor")?.(pill.dataset.task!);
+    G.openEditor?.(pill.dataset.task!);
     e.preventDefault();
     return;
   }
   const cardEl = target.closest<HTMLElement>(".card[data-task]");
   // With the pointer engine in place, presses that never became a drag reach `clickItem` from there.
-  if (cardEl && !hook("bindDrag")) {
+  if (cardEl && !G.bindDrag) {
     tapCard(cardEl.dataset.task!);
     e.preventDefault();
   }
@@ -667,7 +661,7 @@ function bindPanel(): void {
   panel?.addEventListener("change", onRangeChange);
   $("#sortBtn")?.addEventListener("click", (e) => sortMenu(e.currentTarget as HTMLElement));
   $("#sortDir")?.addEventListener("click", () => setSort({ by: sortBy.by, dir: sortBy.dir === 1 ? -1 : 1 }));
-  $("#newBtn")?.addEventListener("click", () => hook<[null]>("openEditor")?.(null));
+  $("#newBtn")?.addEventListener("click", () => G.openEditor?.(null));
 }
 
 /** Publishes the repository's names and wires its controls. */

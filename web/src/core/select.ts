@@ -44,15 +44,9 @@ export function setM(tab: PhoneTab): void {
   if (tab === "tl") G.renderTL?.();
 }
 
-/** A hook of a module that may be missing (the editor, the context menus, the strip), looked up at the call. */
-function hook<A extends unknown[]>(name: string): ((...args: A) => unknown) | undefined {
-  const f = (G as unknown as Record<string, unknown>)[name];
-  return typeof f === "function" ? (f as (...args: A) => unknown) : undefined;
-}
-
 /** Redraws the category bar after tap-to-apply changed: the strip's own redraw when present. */
 function paintChanged(): void {
-  const paintUI = hook<[]>("paintUI");
+  const paintUI = G.paintUI;
   if (paintUI) paintUI();
   else G.renderCats?.();
 }
@@ -84,7 +78,7 @@ export function clickItem(d: Drag): void {
   const id = d.task;
   if (!id || !G.task(id)) return;
   if (G.paintTag) {
-    hook<[string, string]>("applyTag")?.(id, G.paintTag);
+    G.applyTag?.(id, G.paintTag);
     return;
   }
   if (G.paint) {
@@ -95,7 +89,7 @@ export function clickItem(d: Drag): void {
   const wasSelected = isBlock && G.sel?.block === d.block;
   G.sel = { task: id, block: isBlock ? d.block : null };
   markSelected(d.el);
-  if (!isBlock || d.panel || (d.touch && wasSelected)) hook<[string]>("openEditor")?.(id);
+  if (!isBlock || d.panel || (d.touch && wasSelected)) G.openEditor?.(id);
 }
 
 /** Publishes the selection handling and the layout tests, marks the phone layout's starting tab and wires its tabs. */

@@ -32,12 +32,6 @@ declare global {
   }
 }
 
-/** Hooks of modules that load later (editor, timeline tools, bindings); each may be missing. */
-interface LaterHooks {
-  renderTlTools?(): void;
-  phone?(): boolean;
-}
-const later = G as unknown as LaterHooks;
 
 /** The inner column is this much taller than the day, so the labels at midnight are not cut off. */
 const PAD = 8;
@@ -57,7 +51,7 @@ function pane(suffix: "" | "2"): Pane | null {
 
 /** Whether the window has the phone layout. */
 export function isPhone(): boolean {
-  if (later.phone) return later.phone();
+  if (typeof G.phone === "function") return G.phone();
   return typeof matchMedia === "function" && matchMedia(PHONE_QUERY).matches;
 }
 
@@ -217,7 +211,7 @@ function drawTimeline(): void {
     drawTables = null;
   }
   posNow();
-  later.renderTlTools?.();
+  G.renderTlTools?.();
 }
 
 /** Moves the now line and the past shade to the present minute in every pane showing today; nothing else. */

@@ -20,8 +20,6 @@ declare global {
   }
 }
 
-/** The task editor, a module that may load later. */
-const later = G as unknown as { openEditor?(id: string): void };
 
 /** The urgency levels, most urgent first: the order of every list that offers them. */
 export const LEVELS: readonly Level[] = ["r", "o", "y"];
@@ -124,7 +122,7 @@ export function urgEntries(t: Task): MenuEntry[] {
     () => G.setUrg(id, ""),
   ]);
   entries.push("-");
-  entries.push([String(html`Change due date…`), () => later.openEditor?.(id)]);
+  entries.push([String(html`Change due date…`), () => G.openEditor?.(id)]);
   return entries;
 }
 
