@@ -20,6 +20,13 @@ await build({
   minify: true,
   sourcemap: "linked",
   legalComments: "none",
+  // Build settings: the product's two public hosts.
+  define: {
+    __HOURLOOM_HOSTS__: JSON.stringify({
+      site: process.env.HOURLOOM_SITE_HOST || "hourloom.app",
+      app: process.env.HOURLOOM_APP_HOST || "app.hourloom.app",
+    }),
+  },
   logLevel: "warning",
 });
 await cp(join(root, "web/index.html"), join(out, "index.html"));

@@ -16,12 +16,15 @@ export interface NativeBridge {
 /** Where the page runs; exactly one of `native` and `web` is true. */
 export interface PlatformInfo { ios: boolean; desktop: boolean; native: boolean; web: boolean }
 
+// Set by the build (HOURLOOM_SITE_HOST, HOURLOOM_APP_HOST); absent when the module runs unbundled, in tests.
+declare const __HOURLOOM_HOSTS__: { site: string; app: string } | undefined;
+
 /** The two public addresses of the product, fixed by the build. */
 export const HOSTS = Object.freeze({
   /** The product web site. */
-  site: "hourloom.app",
+  site: typeof __HOURLOOM_HOSTS__ === "object" ? __HOURLOOM_HOSTS__.site : "hourloom.app",
   /** The live web app. */
-  app: "app.hourloom.app",
+  app: typeof __HOURLOOM_HOSTS__ === "object" ? __HOURLOOM_HOSTS__.app : "app.hourloom.app",
 });
 
 const ZOOM_LOCK = "maximum-scale=1,user-scalable=no";
