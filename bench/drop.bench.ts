@@ -27,6 +27,8 @@ interface Figures {
 }
 
 async function measure(tab: Page, runs: number): Promise<Figures> {
+  // A person's first change comes after the page went idle once, when it has built its records' texts.
+  await tab.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 5000 })));
   return tab.evaluate((n) => {
     type Block = { task: string; date: string };
     const g = window as unknown as {
@@ -51,7 +53,7 @@ async function measure(tab: Page, runs: number): Promise<Figures> {
       bytes: JSON.stringify(g.state).length, first: 0, heapMB: 0,
       drop: [], commit: [], save: [], bare: [], stringify: [], render: [], undo: [], read: [],
     };
-    // The first change after a load makes the texts of every run, which later changes take over.
+    // The first change after the load, once the page was idle.
     out.first = time(drop);
     g.undo();
     for (let i = 0; i < 3; i++) { drop(); g.undo(); } // warm up
@@ -88,7 +90,7 @@ async function planner(name: string, size: FixtureSize): Promise<void> {
   const bare = median(f.bare);
   console.log(`drop on the ${name} planner in Chromium (${(f.bytes / 1e6).toFixed(1)} M characters of JSON, ${runs} runs each):`);
   row("drop", f.drop, "   (commit, save and full redraw, with style and layout)");
-  console.log(`  first drop          ${ms(f.first)}   (the first after the page loaded)`);
+  console.log(`  first drop          ${ms(f.first)}   (the first after the page loaded and went idle)`);
   row("commit, no redraw", f.commit);
   row("save", f.save, `   (save / bare = ${(median(f.save) / bare).toFixed(2)})`);
   row("stringify + write", f.bare);

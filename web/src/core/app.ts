@@ -9,6 +9,7 @@
 import { G } from "./hub";
 import { adoptStored, define, installDocument, needsFirstSave, storedText, type DocumentOptions } from "./document";
 import * as screen from "./screen";
+import { plannerText } from "./texts";
 import * as actions from "./actions";
 
 declare global {
@@ -252,4 +253,15 @@ export function start(options: DocumentOptions = {}): void {
   G.rollover();
   G.render();
   screen.bindDialogClose();
+  warmTexts();
+}
+
+/**
+ * Builds the kept texts of the planner's records once the page is idle, so the first change after loading
+ * a large planner costs what every later one does instead of stringifying every record.
+ */
+function warmTexts(): void {
+  const warm = () => { try { plannerText(G.state); } catch { /* the first save builds them instead */ } };
+  if (typeof requestIdleCallback === "function") requestIdleCallback(warm, { timeout: 3000 });
+  else setTimeout(warm, 1000);
 }
