@@ -300,3 +300,24 @@ describe("the pop-out", () => {
     expect(text(".tm-sub", pop)).toBe("Paused");
   });
 });
+
+describe("a stored timer from a damaged file", () => {
+  it.each([
+    ["not a record", "running", null],
+    ["no task", { run: T0, acc: 0 }, null],
+    ["times that are not numbers", { task: "t1", run: "x", acc: null, started: "y", plan: NaN, mode: "sideways" },
+      { task: "t1", run: 0, acc: 0, started: T0, plan: 30 * MIN, mode: "up", alarmed: false }],
+    ["a sound running countdown, with a field of a newer version", { task: "t1", run: T0 - MIN, acc: 5, started: T0 - MIN,
+      plan: 10 * MIN, mode: "down", alarmed: true, block: "b1", extra: 1 },
+      { task: "t1", run: T0 - MIN, acc: 5, started: T0 - MIN, plan: 10 * MIN, mode: "down", alarmed: true, block: "b1", extra: 1 }],
+  ])("loads %s as a usable timer or none", (_name, timer, want) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(T0);
+    setup();
+    const p = G.norm({ tasks: [{ id: "t1", title: "A", desc: "", cat: null, done: false, created: 0 }], timer });
+    expect(p.timer).toEqual(want);
+    G.state = p;
+    expect(G.elapsed()).not.toBeNaN();
+    vi.useRealTimers();
+  });
+});

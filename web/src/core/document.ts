@@ -7,6 +7,7 @@
 // Nothing runs at import: `installDocument` reads the address switches, chooses the store and publishes the
 // shared names of the document, the helpers, the lookups, the change pipeline and the rollover.
 
+import { repairTimer } from "./timerstate";
 import { G, shareName } from "./hub";
 import { HBTZ } from "../lib/tz";
 import { installHelpers } from "./helpers";
@@ -231,7 +232,7 @@ export function norm(document: unknown): Planner {
   // every start, so it is dropped here rather than checked everywhere.
   for (const k of LISTS) out[k] = Array.isArray(doc[k]) ? (doc[k] as unknown[]).filter(isRecord) : [];
   if (typeof out.trackSince !== "string" || !out.trackSince) out.trackSince = HBTZ.key();
-  if (!isRecord(out.timer)) out.timer = null;
+  out.timer = repairTimer(out.timer);
   out.goals = isRecord(doc.goals) ? { ...doc.goals } : {};
   out.adj = isRecord(doc.adj) ? { ...doc.adj } : {};
   out.rest = isRecord(doc.rest) ? { ...doc.rest } : {};

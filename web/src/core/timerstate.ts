@@ -18,6 +18,31 @@ export function timerElapsed(t: Timer | null | undefined, now: Moment): number {
   return t.run ? acc + (now - t.run) : acc;
 }
 
+const finite = (x: unknown): x is number => typeof x === "number" && Number.isFinite(x);
+
+/**
+ * A stored timer made usable, or null when it names no task. A timer from a damaged file or a peer whose
+ * times are not numbers would show "NaN" and alarm at once; its broken fields fall back: not running,
+ * nothing accumulated, the plan of a timer without a block. Unknown fields are kept.
+ */
+export function repairTimer(value: unknown): Timer | null {
+  if (!value || typeof value !== "object" || Array.isArray(value)) return null;
+  const t = value as Record<string, unknown>;
+  if (typeof t.task !== "string" || !t.task) return null;
+  const run = finite(t.run) && t.run > 0 ? t.run : 0;
+  const acc = finite(t.acc) && t.acc >= 0 ? t.acc : 0;
+  return {
+    ...t,
+    task: t.task,
+    run,
+    acc,
+    started: finite(t.started) ? t.started : run || Date.now() - acc,
+    mode: t.mode === "down" ? "down" : "up",
+    plan: finite(t.plan) && t.plan > 0 ? t.plan : PLAN_WITHOUT_BLOCK,
+    alarmed: t.alarmed === true,
+  };
+}
+
 /** A new running timer on a task, planned for the block's length (30 minutes without a block). */
 export function newTimer(taskId: string, block: Block | null | undefined, countdown: boolean, now: Moment): Timer {
   const t: Timer = {
