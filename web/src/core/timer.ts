@@ -174,10 +174,10 @@ export function renderDock(): void {
 <div class="tm-info"><b class="tm-title">Active Timer · ${v.title}</b><span class="tm-sub">${v.sub}</span></div>
 <span class="tm-time" role="timer">${v.time}</span>
 <div class="tm-btns">
-<button type="button" class="tm-btn" data-act="mode" title="Switch between count-up and countdown">${down ? "⏳" : "⏱"}</button>
-<button type="button" class="tm-btn" data-act="pause" title="Pause / resume (Space)">${v.paused ? "▶" : "❚❚"}</button>
-<button type="button" class="tm-btn" data-act="stop" title="Stop and save">■</button>
-<button type="button" class="tm-btn" data-act="popout" title="Pop out timer">↗</button>
+<button type="button" class="ibtn tm-btn" data-act="mode" title="Switch between count-up and countdown">${down ? "⏳" : "⏱"}</button>
+<button type="button" class="ibtn tm-btn" data-act="pause" title="Pause / resume (Space)">${v.paused ? "▶" : "❚❚"}</button>
+<button type="button" class="ibtn tm-btn" data-act="stop" title="Stop and save">■</button>
+<button type="button" class="ibtn tm-btn" data-act="popout" title="Pop out timer">↗</button>
 </div>`.text;
   keepLive(dock);
 }
