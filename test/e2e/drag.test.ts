@@ -52,7 +52,8 @@ async function open(page: Page, seed: Seed = basic(), size = { width: 1280, heig
   }, planner(seed));
   await page.setViewportSize(size);
   await openPlanner(page);
-  await expect(page.locator("#list .card").first()).toBeVisible();
+  // Drawn, though on a phone the list waits behind the Tasks tab.
+  await expect(page.locator("#list .card").first()).toBeAttached();
 }
 
 type Doc = { tasks: Array<Record<string, any>>; blocks: Array<Record<string, any>>; cats: Array<{ id: string }>; settings: Record<string, unknown> };
@@ -126,6 +127,34 @@ test.describe("mouse drags onto the timeline", () => {
     await expect(page.locator(".ghost, .dprev")).toHaveCount(0);
     await page.mouse.up();
     expect(await blocksOf(page, "a")).toEqual([]);
+  });
+});
+
+test.describe("the pointer during a mouse drag", () => {
+  test("the grabbing cursor comes from a cover over the page, and the wheel still scrolls the timeline under it", async ({ page }) => {
+    const seed = basic();
+    seed.settings = { hours: 8 };
+    await open(page, seed);
+    const from = await centre(page, '.card[data-task="a"]');
+    const box = (await page.locator("#tlBody").boundingBox())!;
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 6 });
+    const cover = page.locator("#dzCover");
+    await expect(cover).toBeVisible();
+    expect(await cover.evaluate((el) => getComputedStyle(el).cursor)).toBe("grabbing");
+    // The cover is what the pointer is over, wherever it is.
+    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.id, [box.x + 20, box.y + 20])).toBe("dzCover");
+    const top0 = await page.locator("#tlBody").evaluate((el) => el.scrollTop);
+    const s0 = await page.evaluate(() => (window as any).drag.s as number);
+    await page.mouse.wheel(0, 240);
+    await expect.poll(() => page.locator("#tlBody").evaluate((el) => el.scrollTop)).toBe(top0 + 240);
+    // 240 px of an 8-hour body are two hours: the candidate follows the grid under the still pointer.
+    const hourPx = await page.evaluate(() => (window as any).hourPx as number);
+    expect(await page.evaluate(() => (window as any).drag.s as number)).toBe(s0 + Math.round((240 / hourPx) * 4) * 15);
+    await page.mouse.up();
+    expect((await blocksOf(page, "a"))[0]!.s).toBe(s0 + Math.round((240 / hourPx) * 4) * 15);
+    await expect(cover).toBeHidden();
   });
 });
 
@@ -277,6 +306,75 @@ test.describe("the Anytime tray", () => {
   });
 });
 
+test.describe("days of the Week or Month panel", () => {
+  /** Two day cells of the side panel, standing over the task list as the panel does. */
+  async function panelDays(page: Page) {
+    await page.evaluate(() => document.body.insertAdjacentHTML("beforeend",
+      '<div style="position:fixed;left:20px;bottom:20px;z-index:50;display:flex;gap:8px">' +
+      '<div class="pday" data-pday="2026-03-10" style="width:90px;height:60px;background:#eee">Tue</div>' +
+      '<div class="pday" data-pday="2026-03-12" style="width:90px;height:60px;background:#eee">Thu</div></div>'));
+  }
+  const cell = (page: Page, day: string) => page.locator(`[data-pday="${day}"]`);
+  const menuItems = (page: Page) => page.locator("#menu .mi").allTextContents();
+
+  test("a block dropped on another day asks how: the same time moves it there, and Ctrl+Z brings it back", async ({ page }) => {
+    await open(page);
+    await panelDays(page);
+    await mouseDrag(page, await at(page, 630), async () => {
+      const c = await centre(page, '[data-pday="2026-03-12"]');
+      await page.mouse.move(c.x, c.y, { steps: 4 });
+      await expect(cell(page, "2026-03-12")).toHaveClass(/dropday/);
+      return c;
+    });
+    await expect(cell(page, "2026-03-12")).toHaveClass(/drophold/);
+    expect(await menuItems(page)).toEqual(["“Morning run” on Thu, Mar 12", "Same time (10:00 – 11:00 AM)", "Anytime", "Change the time…"]);
+    // Nothing changes before a choice, and the block is still on the timeline, not taken off by the list under it.
+    expect(await blocksOf(page, "m")).toEqual([{ date: TODAY, s: 600, e: 660 }]);
+    await page.locator("#menu .mi", { hasText: "Same time" }).click();
+    expect(await blocksOf(page, "m")).toEqual([{ date: "2026-03-12", s: 600, e: 660 }]);
+    await expect(toast(page)).toHaveText("“Morning run” moved to Thu, Mar 12");
+    await expect(cell(page, "2026-03-12")).not.toHaveClass(/drophold/);
+    await undo(page);
+    expect(await blocksOf(page, "m")).toEqual([{ date: TODAY, s: 600, e: 660 }]);
+  });
+
+  test("a block dropped on its own day stays; on another day it can become Anytime there", async ({ page }) => {
+    await open(page);
+    await panelDays(page);
+    await mouseDrag(page, await at(page, 630), await centre(page, '[data-pday="2026-03-10"]'));
+    await expect(page.locator("#menu")).toBeHidden();
+    expect(await blocksOf(page, "m")).toEqual([{ date: TODAY, s: 600, e: 660 }]);
+    await mouseDrag(page, await at(page, 630), await centre(page, '[data-pday="2026-03-12"]'));
+    await page.locator("#menu .mi", { hasText: "Anytime" }).click();
+    expect(await blocksOf(page, "m")).toEqual([]);
+    expect((await taskOf(page, "m")).anytime).toBe("2026-03-12");
+    await expect(toast(page)).toHaveText("“Morning run”: anytime Thu, Mar 12");
+  });
+});
+
+test.describe("a running focus session", () => {
+  test("a task dropped on the focus bar joins the session and is not placed", async ({ page }) => {
+    await open(page);
+    // The focus bar and hooks as the focus sessions module provides them.
+    await page.evaluate(() => {
+      const w = window as any;
+      document.body.insertAdjacentHTML("beforeend", '<div id="fbar" class="fbar" style="position:fixed;left:500px;bottom:10px;width:400px;height:50px;z-index:50">Focus</div>');
+      w.added = [];
+      w.focusOn = () => true;
+      w.focusAdd = (id: string) => w.added.push(id);
+    });
+    await mouseDrag(page, await centre(page, '.card[data-task="a"]'), async () => {
+      const c = await centre(page, "#fbar");
+      await page.mouse.move(c.x, c.y, { steps: 3 });
+      await expect(page.locator("#fbar")).toHaveClass(/\bover\b/);
+      return c;
+    });
+    expect(await page.evaluate(() => (window as any).added)).toEqual(["a"]);
+    await expect(page.locator("#fbar")).not.toHaveClass(/\bover\b/);
+    expect(await blocksOf(page, "a")).toEqual([]);
+  });
+});
+
 test.describe("chips dropped on tasks", () => {
   test("a category chip gives a card's task, or a block's, that category", async ({ page }) => {
     await open(page);
@@ -363,6 +461,34 @@ test.describe("reordering by drag", () => {
     expect((await taskOf(page, "a")).parent).toBeUndefined();
   });
 
+  test("the room under a short list is its end; the sticky head over a scrolled list is no place to drop", async ({ page }) => {
+    await open(page);
+    const body = page.locator("#repoBody");
+    const foot = async () => { const r = (await body.boundingBox())!; return { x: r.x + r.width / 2, y: r.y + r.height - 8 }; };
+    await mouseDrag(page, await band(page, "d", 0.5), foot);
+    expect(await order(page)).toEqual(["c", "b", "a", "d"]);
+    expect((await taskOf(page, "d")).order).toBe(created + 60000 - 60000);
+
+    await page.evaluate((extra) => (window as any).commit(() => { (window as any).state.tasks.push(...extra); }),
+      Array.from({ length: 30 }, (_, i) => task(`x${i}`, `Extra ${i}`, -i - 1)));
+    await body.evaluate((el) => { el.scrollTop = 300; });
+    // Over the search field, with cards scrolled away under it, nothing is targeted and nothing changes.
+    const before = await order(page);
+    const q = await centre(page, "#q");
+    const from = await page.evaluate(() => {
+      const head = document.querySelector(".rhead")!.getBoundingClientRect().bottom;
+      const c = [...document.querySelectorAll<HTMLElement>("#list > .card")].find((el) => el.getBoundingClientRect().top > head + 10)!;
+      const r = c.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+    await mouseDrag(page, from, async () => {
+      await page.mouse.move(q.x, q.y, { steps: 3 });
+      await expect(page.locator("#dzIns")).toBeHidden();
+      return q;
+    });
+    expect(await order(page)).toEqual(before);
+  });
+
   test("a drop in another sort order switches the list to the default order and says so", async ({ page }) => {
     await open(page);
     await page.evaluate(() => { (window as any).sortBy = { by: "created", dir: 1 }; });
@@ -424,6 +550,27 @@ test.describe("touch", () => {
     await expect(page.locator("#dzCancel")).toBeHidden();
   });
 
+  test("a finger held still opens the card's context menu; a quick tap selects the card and opens the editor", async ({ page }) => {
+    await open(page);
+    await page.evaluate(() => {
+      const w = window as any;
+      w.calls = [];
+      w.ctxMenu = (el: HTMLElement) => w.calls.push(["menu", el.dataset.task]);
+      w.openEditor = (id: string) => w.calls.push(["editor", id]);
+    });
+    const cdp = await finger(page);
+    const from = await centre(page, '.card[data-task="b"]');
+    await touchAt(cdp, "touchStart", from);
+    await page.clock.runFor(400);
+    await touchAt(cdp, "touchEnd");
+    await touchAt(cdp, "touchStart", from);
+    await page.clock.runFor(100);
+    await touchAt(cdp, "touchEnd");
+    expect(await page.evaluate(() => (window as any).calls)).toEqual([["menu", "b"], ["editor", "b"]]);
+    expect(await page.evaluate(() => (window as any).sel)).toEqual({ task: "b", block: null });
+    expect((await doc(page)).blocks).toEqual(basic().blocks);
+  });
+
   test("a finger released in the cancel zone changes nothing", async ({ page }) => {
     await open(page);
     const before = await doc(page);
@@ -433,6 +580,7 @@ test.describe("touch", () => {
     await page.clock.runFor(400);
     await slide(cdp, from, await at(page, 547));
     await slide(cdp, await at(page, 547), await centre(page, "#dzCancel"));
+    await expect(page.locator("#dzCancel")).toHaveClass(/\bon\b/);
     await touchAt(cdp, "touchEnd");
     await expect(toast(page)).toHaveText("Cancelled");
     expect((await doc(page)).blocks).toEqual(before.blocks);
@@ -455,6 +603,50 @@ test.describe("touch", () => {
     await expect(page.locator('.card[data-task="a"]')).not.toHaveClass(/lift/);
     await touchAt(cdp, "touchEnd");
     expect((await doc(page)).blocks).toEqual(before.blocks);
+  });
+
+  test.describe("on a phone", () => {
+    test.use({ viewport: { width: 390, height: 844 } });
+    const TIP = "Drag up or down to reorder · onto Timeline to schedule";
+
+    test("a card dragged from the Tasks tab shows the tip three times, outlines the Timeline tab and switches to it", async ({ page }) => {
+      await open(page, basic(), { width: 390, height: 844 });
+      await page.locator('#mtabs [data-m="repo"]').tap();
+      const cdp = await finger(page);
+      const tab = page.locator('#mtabs [data-m="tl"]');
+      const lift = async () => {
+        const from = await centre(page, '.card[data-task="a"]');
+        await touchAt(cdp, "touchStart", from);
+        await page.clock.runFor(400);
+        await slide(cdp, from, { x: from.x, y: from.y - 30 }, 3);
+        return { x: from.x, y: from.y - 30 };
+      };
+      for (let i = 0; i < 4; i++) {
+        const held = await lift();
+        await expect(tab).toHaveClass(/droptab/);
+        if (i < 3) await expect(toast(page)).toHaveText(TIP);
+        else await expect(toast(page)).not.toHaveText(TIP);
+        if (i === 0) {
+          // The tip and the cancel zone stand above the tabs the tip points to.
+          const [t, zone, tabs] = await Promise.all(["#toast", "#dzCancel", "#mtabs"].map((sel) => page.locator(sel).boundingBox()));
+          expect(t!.y + t!.height).toBeLessThanOrEqual(zone!.y);
+          expect(zone!.y + zone!.height).toBeLessThanOrEqual(tabs!.y);
+        }
+        await slide(cdp, held, await centre(page, "#dzCancel"));
+        await touchAt(cdp, "touchEnd");
+        await expect(tab).not.toHaveClass(/droptab/);
+      }
+      expect(await page.evaluate(() => localStorage.getItem("hourloom.dragTip"))).toBe("3");
+
+      const held = await lift();
+      const tabAt = await centre(page, '#mtabs [data-m="tl"]');
+      await slide(cdp, held, tabAt);
+      await expect(page.locator("body")).toHaveAttribute("data-m", "tl");
+      await expect(page.locator("#grid")).toBeVisible();
+      await slide(cdp, tabAt, await at(page, 547));
+      await touchAt(cdp, "touchEnd");
+      expect(await blocksOf(page, "a")).toEqual([{ date: TODAY, s: 525, e: 555 }]);
+    });
   });
 
   test("the edge of an unselected block moves the whole block; of the selected one it resizes", async ({ page }) => {

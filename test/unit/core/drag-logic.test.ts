@@ -160,6 +160,19 @@ describe("listTarget", () => {
   ] as const)("%s", (_n, y, tab, want) => {
     expect(listTarget(cards, list, 100, y, tab, links, () => tab === "avail")).toEqual(want);
   });
+
+  // Cards with the list's gaps between them and its padding above the first.
+  const spaced = [{ id: "a", rect: { left: 0, top: 100, right: 300, bottom: 150 } }, { id: "b", rect: { left: 20, top: 156, right: 300, bottom: 206 } }];
+  const padded = { left: 0, top: 90, right: 300, bottom: 500 };
+  it.each([
+    ["the gap between two cards goes before the card below", 153, 100, { link: null, ins: { id: "b", after: false } }],
+    ["the indent beside a part still reaches the part", 200, 5, { link: null, ins: { id: "b", after: true } }],
+    ["the padding above the first card goes before it", 94, 100, { link: null, ins: { id: "a", after: false } }],
+    ["below the last card: the end of the list", 260, 100, { link: null, ins: { end: true } }],
+    ["outside the list: nothing", 60, 100, { link: null, ins: null }],
+  ] as const)("%s", (_n, y, x, want) => {
+    expect(listTarget(spaced, padded, x, y, "avail", () => null, () => true)).toEqual(want);
+  });
 });
 
 describe("mayOrder", () => {

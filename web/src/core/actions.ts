@@ -153,7 +153,7 @@ export function linkTo(id: string, parentId: string): void {
 }
 
 /** Adds a parent to the repository's unfolded set, which the preference holds (the list reads it at each draw). */
-function unfold(pid: string): void {
+export function unfold(pid: string): void {
   const open = readOpen(G.pref<unknown>("open", []));
   open.add(pid);
   G.setPref("open", [...open]);

@@ -160,14 +160,30 @@ export function catInsertPos(chips: readonly Rect[], x: number): number {
 export interface CardSpot { id: string; rect: Rect }
 
 /**
- * The list target under the pointer: a link onto a card's middle band (any band on a tab other than Available),
- * else an insertion above or below the card where ordering is allowed, else the list's end on Available.
+ * The card at a height of a list whose cards stand one below the other, top to bottom: the card under it, or
+ * the card just below it. The gap between two cards (and the list's padding above the first) belongs to the
+ * card below, so a drop between two cards goes between them rather than to the end of the list.
+ */
+export function cardAt<T extends CardSpot>(cards: readonly T[], y: number): T | null {
+  let lo = 0;
+  let hi = cards.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (cards[mid]!.rect.bottom < y) lo = mid + 1; else hi = mid;
+  }
+  return cards[lo] ?? null;
+}
+
+/**
+ * The list target under the pointer (inside the list): a link onto a card's middle band (any band on a tab
+ * other than Available), else an insertion above or below the card where ordering is allowed, else the list's
+ * end on Available. The cards are those of the list, top to bottom.
  */
 export function listTarget(
   cards: readonly CardSpot[], list: Rect | null, x: number, y: number, tab: string,
   linkFor: (target: string) => string | null, mayOrder: (target: string) => boolean,
 ): { link: string | null; ins: Insertion | null } {
-  const card = cards.find((c) => inside(c.rect, x, y));
+  const card = inside(list, x, y) ? cardAt(cards, y) : null;
   if (card) {
     const h = card.rect.bottom - card.rect.top;
     const f = h > 0 ? (y - card.rect.top) / h : 0.5;
@@ -294,7 +310,8 @@ export type Release =
   | { n: 17; act: "moveDay"; block: string; day: DayKey; s: number; e: number; msg: string }
   | { n: 18; act: "resize"; block: string; s: number; e: number };
 
-const q = (title: string) => `“${title}”`;
+/** A task's title in the curly quotes of the planner's messages. */
+export const quoted = (title: string): string => `“${title}”`;
 
 /** The first row of the release table that applies to a drag released over a scene. */
 export function releaseCase(d: Drag, sc: ReleaseScene): Release {
@@ -312,7 +329,7 @@ export function releaseCase(d: Drag, sc: ReleaseScene): Release {
   if (!t || (d.kind !== "task" && !sc.block)) return { n: 0, act: "none" };
   const b = d.kind === "task" ? null : sc.block;
   if (d.kind === "task" && d.fromTray && inside(sc.repo, sc.x, sc.y)) {
-    return { n: 7, act: "unAnytime", task: t.id, msg: `${q(t.title)}: back in the list` };
+    return { n: 7, act: "unAnytime", task: t.id, msg: `${quoted(t.title)}: back in the list` };
   }
   if (d.kind === "task" && inside(sc.focusBar, sc.x, sc.y)) return { n: 8, act: "focusAdd", task: t.id };
   if (d.kind === "task" && d.link) return { n: 9, act: "link", task: t.id, parent: d.link };
@@ -320,7 +337,7 @@ export function releaseCase(d: Drag, sc: ReleaseScene): Release {
   if ((d.kind === "task" || d.kind === "block") && d.tray) {
     if (t.anytime === sc.view) return { n: 11, act: "none" };
     const when = sc.view === sc.today ? "today" : sc.fmtDay(sc.view);
-    return { n: 11, act: "anytime", task: t.id, day: sc.view, msg: `${q(t.title)}: anytime ${when}` };
+    return { n: 11, act: "anytime", task: t.id, day: sc.view, msg: `${quoted(t.title)}: anytime ${when}` };
   }
   if ((d.kind === "block" || d.panel) && sc.panelDay && sc.panelDay !== t.anytime
     && (d.kind !== "block" || sc.panelDay !== b!.date)) {
@@ -334,12 +351,12 @@ export function releaseCase(d: Drag, sc: ReleaseScene): Release {
   const day = d.day ?? sc.view;
   if (d.kind === "task") {
     const add = sc.upcoming > 1 || sc.alt;
-    const msg = day < sc.today && !t.done ? `Logged ${q(t.title)} as done on ${sc.fmtDay(day)}`
-      : add ? `Added another session of ${q(t.title)}` : null;
+    const msg = day < sc.today && !t.done ? `Logged ${quoted(t.title)} as done on ${sc.fmtDay(day)}`
+      : add ? `Added another session of ${quoted(t.title)}` : null;
     return { n: 16, act: "place", task: t.id, day, s: d.s, e: d.e, add, msg };
   }
   if (d.kind === "block" && day !== b!.date) {
-    return { n: 17, act: "moveDay", block: b!.id, day, s: d.s, e: d.e, msg: `Moved ${q(t.title)} to ${sc.fmtDay(day)}` };
+    return { n: 17, act: "moveDay", block: b!.id, day, s: d.s, e: d.e, msg: `Moved ${quoted(t.title)} to ${sc.fmtDay(day)}` };
   }
   if (d.s !== b!.s || d.e !== b!.e) return { n: 18, act: "resize", block: b!.id, s: d.s, e: d.e };
   return { n: 18, act: "none" };

@@ -12,7 +12,8 @@ import { $, $$, hit } from "./helpers";
 import { esc } from "../lib/markup";
 import { snapTo } from "./geometry";
 import {
-  candidate, catInsertPos, ghostOpacity, HOLD_MS, inside, listTarget, minuteAt, pointerStep, releaseCase, scrollDelta,
+  candidate, cardAt, catInsertPos, ghostOpacity, HOLD_MS, inside, listTarget, minuteAt, pointerStep, quoted, releaseCase,
+  scrollDelta,
   SCROLL_MS, TIP_MAX, trayTop, type Drag, type DragKind, type PointerSpot, type Rect, type Release, type ReleaseScene,
 } from "./drag-logic";
 import type { Block, DayKey, MenuEntry, Task } from "./types";
@@ -40,6 +41,8 @@ const TIP_TEXT = "Drag up or down to reorder · onto Timeline to schedule";
 const VIBRATE_MS = 12;
 const LAND_DELAY_MS = 90;
 const LAND_MS = 1100;
+/** Room between the cancel zone, the drag tip and what stands under them, px. */
+const FOOT_GAP = 10;
 
 
 /**
@@ -58,11 +61,13 @@ interface Marks {
   dropTab: Element | null;
   /** The dragged task came from the phone's Tasks tab. */
   fromTasks: boolean;
+  /** A finger is over the cancel zone. */
+  cancel: boolean;
 }
 let marks: Marks = blankMarks();
 
 function blankMarks(): Marks {
-  return { target: null, link: null, day: null, tray: false, focus: null, unsched: false, catIns: false, ins: false, dropTab: null, fromTasks: false };
+  return { target: null, link: null, day: null, tray: false, focus: null, unsched: false, catIns: false, ins: false, dropTab: null, fromTasks: false, cancel: false };
 }
 
 // ---- Small measures ----------------------------------------------------------------------------------------
@@ -72,6 +77,39 @@ function shownRect(el: Element | null | undefined): Rect | null {
   if (!el) return null;
   const r = el.getBoundingClientRect();
   return r.width > 0 || r.height > 0 ? r : null;
+}
+
+/**
+ * The element under a point, looking through the cover that gives a mouse drag its cursor (the cover is
+ * the topmost element wherever the pointer is while it shows).
+ */
+function elementAt(x: number, y: number): Element | null {
+  const cover = document.getElementById("dzCover");
+  if (!cover || cover.hidden) return document.elementFromPoint(x, y);
+  return document.elementsFromPoint(x, y).find((el) => el !== cover) ?? null;
+}
+
+/** The nearest ancestor of an element that scrolls vertically and has something to scroll. */
+function scrollerOf(el: Element | null): HTMLElement | null {
+  for (let at = el instanceof HTMLElement ? el : el?.parentElement ?? null; at; at = at.parentElement) {
+    if (at.scrollHeight > at.clientHeight && /^(auto|scroll)$/.test(getComputedStyle(at).overflowY)) return at;
+  }
+  return null;
+}
+
+/** The top of what stands at the foot of the window (the phone's panel tabs, the timer dock), else its bottom. */
+function footTop(): number {
+  let top = innerHeight;
+  for (const id of ["mtabs", "dock"]) {
+    const r = shownRect(document.getElementById(id));
+    if (r) top = Math.min(top, r.top);
+  }
+  return top;
+}
+
+/** A `bottom` that keeps a fixed element clear above a screen height, or none when nothing is under it. */
+function bottomAbove(top: number): string {
+  return top < innerHeight ? `${Math.round(innerHeight - top + FOOT_GAP)}px` : "";
 }
 
 function mainGrid(): HTMLElement | null {
@@ -185,10 +223,15 @@ function showTip(): void {
     const n = Number(localStorage.getItem(TIP_KEY)) || 0;
     if (n >= TIP_MAX) return;
     localStorage.setItem(TIP_KEY, String(n + 1));
-    G.toast?.(TIP_TEXT);
   } catch {
     // Without storage the tip could not stop after three times, so it is not shown at all.
+    return;
   }
+  G.toast?.(TIP_TEXT);
+  // The tip points at the Timeline tab, so it must not cover the tab (nor the cancel zone above it).
+  const toast = document.getElementById("toast");
+  const top = shownRect(document.getElementById("dzCancel"))?.top ?? footTop();
+  if (toast && top < innerHeight) toast.style.bottom = bottomAbove(top);
 }
 
 function makeGhost(d: Drag): HTMLElement {
@@ -222,7 +265,13 @@ export function beginDrag(ev: PointerSpot): void {
   spotCache = null;
   const body = document.body;
   body.classList.add("dragging");
-  if (d.touch) $("#dzCancel")?.removeAttribute("hidden");
+  // A finger has no cursor; a mouse or pen gets the grabbing cursor from the cover over the page.
+  const zone = d.touch ? document.getElementById("dzCancel") : null;
+  if (zone) {
+    zone.hidden = false;
+    // Clear of the panel tabs and the dock at the foot: the Timeline tab is itself a place to drag to.
+    zone.style.bottom = bottomAbove(footTop());
+  } else $("#dzCover")?.removeAttribute("hidden");
   if (d.kind === "task" || d.kind === "block") {
     body.classList.add("placing");
     const tray = document.getElementById("tray");
@@ -245,7 +294,8 @@ export function beginDrag(ev: PointerSpot): void {
   if (d.kind !== "top" && d.kind !== "bot") d.ghost = makeGhost(d);
   if (d.b) {
     d.off = d.panel ? (d.b.e - d.b.s) / 2 : minAt(d.y0, d.g0) - d.b.s;
-    if (d.kind === "block") d.el.classList.add("dragsrc");
+    // The block fades while it is moved or resized: the preview shows where it goes.
+    d.el.classList.add("dragsrc");
   }
   d.as = setInterval(autoScroll, SCROLL_MS);
   const prev = document.createElement("div");
@@ -305,16 +355,17 @@ function cardSpots(): Array<{ id: string; rect: Rect }> {
   return spotCache;
 }
 
-/** The card under a point: the cards stand one below the other, so the first whose bottom is below it. */
-function cardAt(spots: Array<{ id: string; rect: Rect }>, x: number, y: number): { id: string; rect: Rect } | null {
-  let lo = 0;
-  let hi = spots.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (spots[mid]!.rect.bottom < y) lo = mid + 1; else hi = mid;
-  }
-  const spot = spots[lo];
-  return spot && inside(spot.rect, x, y) ? spot : null;
+/**
+ * The part of the task list a card can be dropped into: what shows of it below the panel's sticky head, down
+ * to the foot of its scroller (the room under a short list is the list's end).
+ */
+function listView(list: HTMLElement | null): Rect | null {
+  const r = shownRect(list);
+  const box = shownRect(list?.parentElement);
+  if (!r || !box) return r;
+  const head = shownRect(list!.parentElement!.querySelector(".rhead"));
+  const top = Math.max(r.top, box.top, head ? head.bottom : box.top);
+  return box.bottom > top ? { left: r.left, right: r.right, top, bottom: box.bottom } : null;
 }
 
 /** The task of the element under the pointer (a card, a block, a chip), for category and tag drops. */
@@ -353,7 +404,7 @@ export function moveDrag(ev: PointerSpot): void {
   if (d.ghost) d.ghost.style.transform = `translate(${x - d.ox}px, ${y - d.oy}px)`;
   // A plain card drag finds the card under the pointer from the rectangles measured once per drag: asking the
   // browser what lies under the pointer would bring a long list's whole layout up to date on every move.
-  const under = d.kind !== "task" || d.panel || d.fromTray ? document.elementFromPoint(x, y) : null;
+  const under = d.kind !== "task" || d.panel || d.fromTray ? elementAt(x, y) : null;
 
   // Week or Month panel days: outlined when a block or panel item would move to another day.
   const cell = under?.closest<HTMLElement>("[data-pday]") ?? null;
@@ -365,6 +416,14 @@ export function moveDrag(ev: PointerSpot): void {
     if (d.panelDay !== own) dayCell = cell;
   }
   setMark("day", dayCell, "dropday");
+
+  if (d.touch) {
+    const over = inside(shownRect(document.getElementById("dzCancel")), x, y);
+    if (over !== marks.cancel) {
+      document.getElementById("dzCancel")?.classList.toggle("on", over);
+      marks.cancel = over;
+    }
+  }
 
   if (d.kind === "cat" || d.kind === "tag") {
     moveChip(d, x, y, under);
@@ -395,14 +454,13 @@ export function moveDrag(ev: PointerSpot): void {
   d.ins = null;
   let insRect: Rect | null = null;
   if (d.kind === "task" && !grid && !d.tray) {
-    const listEl = document.getElementById("list");
-    const listRect = shownRect(listEl);
+    const listRect = listView(document.getElementById("list"));
     if (inside(listRect, x, y)) {
       const spots = cardSpots();
-      const card = cardAt(spots, x, y);
+      const card = cardAt(spots, y);
       if (!card || card.id !== d.task) {
         const id = d.task!;
-        const t = listTarget(card ? [card] : [], listRect, x, y, G.tab, (c) => G.linkTarget(id, c), (c) => G.canOrder(id, c));
+        const t = listTarget(spots, listRect, x, y, G.tab, (c) => G.linkTarget(id, c), (c) => G.canOrder(id, c));
         d.link = t.link;
         d.ins = t.ins;
         if (t.ins) {
@@ -424,8 +482,8 @@ export function moveDrag(ev: PointerSpot): void {
     marks.tray = d.tray;
   }
   const focusOn = G.focusOn?.() ?? false;
-  const bar = focusOn && d.kind === "task" ? document.getElementById("focusBar") : null;
-  setMark("focus", bar && inside(shownRect(bar), x, y) ? bar : null, "dropon");
+  const bar = focusOn && d.kind === "task" ? document.getElementById("fbar") : null;
+  setMark("focus", bar && inside(shownRect(bar), x, y) ? bar : null, "over");
   const unsched = d.unsched && !d.link;
   if (marks.unsched !== unsched) {
     document.getElementById("repo")?.classList.toggle("dropout", unsched);
@@ -458,7 +516,9 @@ export function moveDrag(ev: PointerSpot): void {
 
 function autoScroll(): void {
   const d = G.drag;
-  if (!d || !d.moved || !d.last || d.kind === "cat" || d.kind === "tag") return;
+  // A finger resting on the cancel zone (which lies over the timeline's foot) is about to give up the drop,
+  // not asking for later hours.
+  if (!d || !d.moved || !d.last || d.kind === "cat" || d.kind === "tag" || marks.cancel) return;
   const x = d.last.clientX;
   let body: HTMLElement | null = null;
   if (d.kind === "top" || d.kind === "bot") body = bodyOf(d.g0);
@@ -504,11 +564,19 @@ export function cleanupDrag(d: Drag): void {
   d.prev?.remove();
   d.prev = null;
   d.el.classList.remove("dragsrc", "lift");
-  for (const el of $$(".dropday, .droptgt, .droplink, .droptab, .dropon")) el.classList.remove("dropday", "droptgt", "droplink", "droptab", "dropon");
+  // Every outline this drag drew is in its marks: searching a long list's page for them costs more.
+  marks.target?.classList.remove("droptgt");
+  marks.link?.classList.remove("droplink");
+  marks.day?.classList.remove("dropday");
+  marks.focus?.classList.remove("over");
+  marks.dropTab?.classList.remove("droptab");
+  document.getElementById("tray")?.classList.remove("dropon");
   document.getElementById("repo")?.classList.remove("dropout");
   const line = document.getElementById("dzIns");
   if (line) line.hidden = true;
-  $("#dzCancel")?.setAttribute("hidden", "");
+  const zone = document.getElementById("dzCancel");
+  if (zone) { zone.hidden = true; zone.classList.remove("on"); }
+  $("#dzCover")?.setAttribute("hidden", "");
   const tray = document.getElementById("tray");
   if (tray) tray.style.top = "";
   document.body.classList.remove("dragging", "placing");
@@ -552,14 +620,14 @@ function scene(d: Drag, x: number, y: number, alt: boolean): ReleaseScene {
   const t = G.task(d.task);
   const b = d.block ? G.state.blocks.find((x) => x.id === d.block) : undefined;
   const focusOn = G.focusOn?.() ?? false;
-  const cell = document.elementFromPoint(x, y)?.closest<HTMLElement>("[data-pday]");
   return {
     x, y, alt,
     cancel: d.touch ? shownRect(document.getElementById("dzCancel")) : null,
     catBar: shownRect(document.getElementById("taskBar")),
     repo: shownRect(document.getElementById("repo")),
-    focusBar: focusOn ? shownRect(document.getElementById("focusBar")) : null,
-    panelDay: cell?.dataset.pday ?? null,
+    focusBar: focusOn ? shownRect(document.getElementById("fbar")) : null,
+    // The pointer's last position was measured by `moveDrag`, which the release brings up to date.
+    panelDay: d.panelDay,
     task: t ? { id: t.id, title: String(t.title ?? ""), done: !!t.done, anytime: t.anytime } : null,
     block: b ? { id: b.id, date: b.date, s: b.s, e: b.e } : null,
     upcoming: t ? G.upcoming(t.id).length : 0,
@@ -577,9 +645,9 @@ function findBlock(id: string): Block | undefined {
 function dayMenu(r: Extract<Release, { act: "dayMenu" }>, x: number, y: number): void {
   const t = G.task(r.task);
   if (!t) return;
-  const cell = document.elementFromPoint(x, y)?.closest("[data-pday]");
+  const cell = elementAt(x, y)?.closest("[data-pday]");
   if (cell) G.holdDrop(cell);
-  const title = `“${t.title}”`;
+  const title = quoted(t.title);
   const day = r.day;
   const moveThere = () => {
     const b = r.block ? findBlock(r.block) : undefined;
@@ -662,6 +730,8 @@ function act(r: Release, d: Drag, x: number, y: number): void {
 function onUp(e: PointerEvent): void {
   const d = G.drag;
   if (!d || e.pointerId !== d.pointerId) return;
+  // Targets and times are those of the release point, also when the pointer got there without a move.
+  if (d.moved && (d.last?.clientX !== e.clientX || d.last?.clientY !== e.clientY)) moveDrag(spot(e));
   G.drag = null;
   clearHold(d);
   const r = releaseCase(d, scene(d, e.clientX, e.clientY, e.altKey));
@@ -727,6 +797,23 @@ function bindDrag(): void {
     zone.hidden = true;
     zone.textContent = "✕ Drop here to cancel";
     document.body.append(zone);
+  }
+  if (!document.getElementById("dzCover")) {
+    const cover = document.createElement("div");
+    cover.id = "dzCover";
+    cover.className = "dzcover";
+    cover.hidden = true;
+    // The cover takes the wheel too: it goes on to whatever scrolls under the pointer, and the drag follows.
+    cover.addEventListener("wheel", (e) => {
+      const box = scrollerOf(elementAt(e.clientX, e.clientY));
+      if (!box) return;
+      e.preventDefault();
+      box.scrollTop += e.deltaMode === 1 ? e.deltaY * 16 : e.deltaMode === 2 ? e.deltaY * box.clientHeight : e.deltaY;
+      spotCache = null;
+      const d = G.drag;
+      if (d?.last) moveDrag(d.last);
+    }, { passive: false });
+    document.body.append(cover);
   }
   if (!G.bindKeys) document.addEventListener("keydown", fallbackKeys);
 }

@@ -4,7 +4,8 @@
 
 import { G, publish } from "./hub";
 import { buildList, DEFAULT_SORT, kidSort, normQuery, rank } from "./repo-logic";
-import { mayOrder, moveTo, partsOrder, rankAt, type Insertion, type OrderTask } from "./drag-logic";
+import { unfold } from "./actions";
+import { mayOrder, moveTo, partsOrder, quoted, rankAt, type Insertion, type OrderTask } from "./drag-logic";
 import type { Task } from "./types";
 
 declare global {
@@ -34,14 +35,6 @@ function shownList() {
   const on = G.filtOn();
   return buildList({ tasks: G.state.tasks, tab: "avail", q: normQuery(field?.value ?? ""), filter: on ? G.filt : null, sort: DEFAULT_SORT });
 }
-
-function unfold(id: string): void {
-  const kept = G.pref<unknown>("open", []);
-  const ids = Array.isArray(kept) ? kept.filter((x): x is string => typeof x === "string") : [];
-  if (!ids.includes(id)) G.setPref("open", [...ids, id]);
-}
-
-const q = (title: string) => `“${title}”`;
 
 /**
  * Puts the dragged task before or after a card, or at the end of the list. Among parts the shown siblings are
@@ -75,7 +68,7 @@ export function reorder(id: string, ins: Insertion): void {
       });
       const x = G.task(id);
       if (x) x.parent = parent.id;
-    }, joins ? `${q(t.title)} is now part of ${q(parent.title)}` : undefined);
+    }, joins ? `${quoted(t.title)} is now part of ${quoted(parent.title)}` : undefined);
     unfold(parent.id);
     G.renderRepo?.();
   } else {
@@ -93,7 +86,7 @@ export function reorder(id: string, ins: Insertion): void {
       if (!x) return;
       x.order = plan.order;
       delete x.parent;
-    }, wasPart ? `${q(t.title)} is no longer a sub-task` : undefined);
+    }, wasPart ? `${quoted(t.title)} is no longer a sub-task` : undefined);
   }
   if (G.sortBy.by !== "auto") {
     G.sortBy = { ...DEFAULT_SORT };

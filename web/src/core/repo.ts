@@ -357,10 +357,17 @@ function firstBelow(items: ArrayLike<Element>, y: number): Element | null {
   return hit;
 }
 
+/**
+ * Whether the list's scroller is scrolled, as its last scroll event found. Asking the scroller itself lays the
+ * page out in the middle of a redraw, after the header and the category bar changed and before the list does,
+ * which costs a few milliseconds of every commit.
+ */
+let scrolled = false;
+
 /** The card at the top of the scrolled list and where it stands on screen; null while the list is not scrolled. */
 function viewAnchor(list: HTMLElement): { id: string; top: number } | null {
   const scroller = list.parentElement;
-  if (!scroller || scroller.scrollTop <= 0) return null;
+  if (!scroller || !scrolled || scroller.scrollTop <= 0) return null;
   const y = scroller.getBoundingClientRect().top;
   let el = firstBelow(list.children, y);
   if (el && !el.matches(".card")) el = firstBelow(el.querySelectorAll(":scope > .card"), y);
@@ -642,6 +649,7 @@ function bindPanel(): void {
   if (bound) return;
   bound = true;
   $("#repo")?.addEventListener("click", onRepoClick);
+  $("#list")?.parentElement?.addEventListener("scroll", (e) => { scrolled = (e.currentTarget as HTMLElement).scrollTop > 0; }, { passive: true });
   const q = $<HTMLInputElement>("#q");
   q?.addEventListener("input", () => G.renderRepo?.());
   q?.addEventListener("keydown", onSearchKey);
