@@ -227,6 +227,16 @@ test.describe("toast", () => {
     });
   }
 
+  test("on a phone without a timer it stays clear of the panel tabs", async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openPlanner(page);
+    await page.evaluate(() => (window as unknown as H).toast("Saved", true));
+    await page.waitForFunction(() => document.getElementById("toast")!.getAnimations().every((a) => a.playState === "finished"));
+    const [toast, tabs] = await page.evaluate(() => ["toast", "mtabs"].map((id) => document.getElementById(id)!.getBoundingClientRect().toJSON() as DOMRect));
+    expect(tabs!.height).toBeGreaterThan(0);
+    expect(toast!.bottom).toBeLessThanOrEqual(tabs!.top - 8);
+  });
+
   test("with Undo it stays 6 s, and its button undoes the change", async ({ page }) => {
     await pausedClock(page);
     await openPlanner(page);

@@ -55,17 +55,20 @@ export function toast(message: string, withUndo = false): void {
   toastTimer = setTimeout(hideToast, withUndo ? TOAST_UNDO_MS : TOAST_MS);
 }
 
-/** The gap between the toast and the timer dock under it, px. */
+/** The gap between the toast and the bars at the foot of the page under it, px. */
 const TOAST_GAP = 12;
 
 /**
- * Keeps the toast clear of the timer dock, whose height follows its content and the window's width; without
- * a dock in sight the style sheet's place stands.
+ * Keeps the toast clear of the bars at the foot (the timer dock, and the phone's panel tabs), whose heights
+ * follow their content and the window's width; with no bar in sight the style sheet's place stands.
  */
 function liftAboveDock(el: HTMLElement): void {
-  const dock = $("#dock");
-  const r = dock?.getBoundingClientRect();
-  el.style.bottom = r && r.height > 0 ? `${Math.round(innerHeight - r.top + TOAST_GAP)}px` : "";
+  let top = Infinity;
+  for (const bar of [$("#dock"), $("#mtabs")]) {
+    const r = bar?.getBoundingClientRect();
+    if (r && r.height > 0) top = Math.min(top, r.top);
+  }
+  el.style.bottom = top < Infinity ? `${Math.round(innerHeight - top + TOAST_GAP)}px` : "";
 }
 
 function hideToast(): void {
