@@ -118,6 +118,56 @@ describe("the timeline in the page", () => {
     expect(document.getElementById("now2")).toBeNull();
   });
 
+  describe("a redraw keeps what did not change", () => {
+    const setup = () => {
+      const a = add({ title: "A" });
+      const b = add({ title: "B" });
+      const c = add({ title: "C" });
+      const blocks = [place(a, { s: 480, e: 540 }), place(b, { s: 600, e: 660 }), place(c, { s: 720, e: 780 })];
+      G.renderTL!();
+      const grid = document.getElementById("grid")!;
+      const el = (id: string) => grid.querySelector(`[data-block="${id}"]`)!;
+      return { a, blocks, grid, el, before: blocks.map((x) => el(x.id)) };
+    };
+
+    it.each([
+      ["its task is renamed", (s: ReturnType<typeof setup>) => { s.a.title = "A renamed"; }],
+      ["its time changes", (s: ReturnType<typeof setup>) => { s.blocks[0]!.e = 570; }],
+      ["it is selected", (s: ReturnType<typeof setup>) => { G.sel = { task: s.a.id, block: s.blocks[0]!.id }; }],
+      ["a drag marks it", (s: ReturnType<typeof setup>) => { s.el(s.blocks[0]!.id).classList.add("lift"); }],
+    ])("redraws only the block when %s", (_what, change) => {
+      const s = setup();
+      const lines = [...s.grid.querySelectorAll(".ln")];
+      const marks = [document.getElementById("past"), document.getElementById("now")];
+      change(s);
+      G.renderTL!();
+      const after = s.blocks.map((x) => s.el(x.id));
+      expect(after[0]).not.toBe(s.before[0]);
+      expect(after[0]!.classList.contains("lift")).toBe(false);
+      after.slice(1).forEach((x, i) => expect(x).toBe(s.before[i + 1]));
+      const linesAfter = [...s.grid.querySelectorAll(".ln")];
+      expect(linesAfter.length === lines.length && linesAfter.every((x, i) => x === lines[i])).toBe(true);
+      [document.getElementById("past"), document.getElementById("now")].forEach((x, i) => expect(x).toBe(marks[i]));
+      expect(s.grid.querySelectorAll(".blk")).toHaveLength(3);
+      expect([...s.grid.children].map((x) => x.className.split(" ")[0])).toEqual([
+        ...lines.map(() => "ln"), "past", "now", "blk", "blk", "blk",
+      ]);
+    });
+
+    it("draws a day afresh and drops the now line off today", () => {
+      const s = setup();
+      G.view = core.day(1);
+      G.renderTL!();
+      expect(s.grid.querySelector(".blk")).toBeNull();
+      expect(document.getElementById("now")).toBeNull();
+      G.view = core.day(0);
+      G.renderTL!();
+      expect(s.blocks.map((x) => s.el(x.id).isConnected)).toEqual([true, true, true]);
+      expect(s.el(s.blocks[1]!.id)).not.toBe(s.before[1]);
+      expect(document.getElementById("now")!.style.top).toBe(`${+(860 / 14.4).toFixed(4)}%`);
+    });
+  });
+
   it("fills the Anytime tray open tasks first, then by creation, or says it is empty", () => {
     G.renderTray!();
     const tray = document.getElementById("tray")!;

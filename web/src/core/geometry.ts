@@ -7,6 +7,15 @@ const DAY_MINUTES = 1440;
 /** A stretch of a day in minutes after midnight. */
 export interface Span { s: number; e: number }
 
+/**
+ * Whether stored times make a stretch of one day (0 <= s < e <= 1440). A block from a damaged file or a peer
+ * that does not is neither drawn nor counted.
+ */
+export function placeable(b: { s: unknown; e: unknown }): b is Span {
+  const { s, e } = b;
+  return typeof s === "number" && typeof e === "number" && s >= 0 && e <= DAY_MINUTES && s < e;
+}
+
 /** A block placed by the column layout: its column and the column count of its overlap cluster. */
 export interface Laid<T extends Span> { b: T; col: number; n: number }
 

@@ -4,6 +4,7 @@
 // tasks goes through `commit`. What the list holds and in which order is repo-logic.ts; this draws it.
 
 import { $ } from "./helpers";
+import { rowKeeper } from "./patch";
 import { G, publish, shareName } from "./hub";
 import { html, raw, safeColour, type Markup } from "../lib/markup";
 import { feat } from "./features";
@@ -235,39 +236,8 @@ function renderFilterControls(on: boolean): void {
 
 // ---- Keeping what is drawn --------------------------------------------------------------------------------
 
-/**
- * The rows of the last draw by their markup. Every commit redraws the list, and a Completed tab can hold
- * thousands of cards, so a redraw parses, styles and lays out only the rows whose markup changed. A row's
- * markup names its task, so it is also the row's key. A row that anything else changed since it was drawn (a
- * selection mark, a drag's lift, a live time) is drawn afresh, as a new list would draw it.
- */
-let keptRows = new Map<string, Element>();
-const rowMarkup = new WeakMap<Element, string>();
-let watcher: MutationObserver | null = null;
-let watched: HTMLElement | null = null;
-
-/** Forgets the rows that these changes touched. */
-function forgetTouched(records: MutationRecord[]): void {
-  for (const r of records) {
-    let node: Node | null = r.target;
-    while (node && node.parentNode !== watched) node = node.parentNode;
-    const markup = node instanceof Element ? rowMarkup.get(node) : undefined;
-    if (markup !== undefined && keptRows.get(markup) === node) keptRows.delete(markup);
-  }
-}
-
-/** The observer of changes inside the list, on the list element drawn now; null where there is none. */
-function watch(list: HTMLElement): MutationObserver | null {
-  if (typeof MutationObserver !== "function") return null;
-  if (watched !== list) {
-    watcher?.disconnect();
-    watcher = new MutationObserver(forgetTouched);
-    watcher.observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
-    watched = list;
-    keptRows = new Map();
-  }
-  return watcher;
-}
+/** The list's rows of the last draw; a Completed tab can hold thousands of cards. */
+const listRows = rowKeeper();
 
 /** The height of each card's content now, by task id (the estimate of a card is the height of its content). */
 function cardHeights(list: HTMLElement): Map<string, number> {
@@ -292,57 +262,13 @@ function cardHeights(list: HTMLElement): Map<string, number> {
  * screen are laid out at the estimate until they come into view.
  */
 function patchList(list: HTMLElement, rows: string[], heights: Map<string, number> | null): void {
-  const w = watch(list);
-  if (!w) {
-    list.innerHTML = rows.join("");
-    return;
-  }
-  forgetTouched(w.takeRecords());
-  const next = new Map<string, Element>();
-  const fresh: number[] = [];
-  const els: Array<Element | undefined> = rows.map((markup, i) => {
-    const el = keptRows.get(markup);
-    if (!el || el.parentNode !== list || next.has(markup)) { fresh.push(i); return undefined; }
-    next.set(markup, el);
-    return el;
-  });
-  let made: Element[] = [];
-  if (fresh.length === rows.length) {
-    // Nothing kept (another tab, another search): the list is parsed in place, the quickest way.
-    list.innerHTML = rows.join("");
-    made = Array.from(list.children);
-  } else if (fresh.length) {
-    made = Array.from(document.createRange().createContextualFragment(fresh.map((i) => rows[i]).join("")).children);
-  }
-  if (made.length !== fresh.length) {
-    // Every row is one element; should one ever not be, the list is drawn whole and nothing is kept.
-    list.innerHTML = rows.join("");
-    keptRows = new Map();
-    w.takeRecords();
-    return;
-  }
-  fresh.forEach((i, k) => {
-    const el = made[k]!;
-    els[i] = el;
-    next.set(rows[i]!, el);
-    rowMarkup.set(el, rows[i]!);
-    if (!heights) return;
+  listRows.patch(list, rows, heights ? (el) => {
     const cards = el.matches(".card") ? [el] : Array.from(el.querySelectorAll(".card"));
     for (const c of cards as HTMLElement[]) {
       const h = heights.get(c.dataset.task ?? "");
       if (h) c.style.containIntrinsicSize = `auto ${h}px`;
     }
-  });
-  // Rows that stay are left where they are (moving an element restyles it); the new ones go in between.
-  const keep = new Set(els);
-  for (const child of Array.from(list.childNodes)) if (!keep.has(child as Element)) child.remove();
-  let at: ChildNode | null = list.firstChild;
-  for (const el of els as Element[]) {
-    if (el === at) at = at.nextSibling;
-    else list.insertBefore(el, at);
-  }
-  keptRows = next;
-  w.takeRecords();
+  } : undefined);
 }
 
 /** The first of a list of elements, in order down the page, whose bottom lies below a line. */

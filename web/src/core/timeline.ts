@@ -7,9 +7,11 @@
 // built with `html`, which escapes each value, and colours pass `safeColour`.
 
 import { G, publish, shareName } from "./hub";
+import { rowKeeper, type Row } from "./patch";
 import { html, safeColour, type Markup } from "../lib/markup";
 import {
-  blockBox, bridge, firstScroll, hourLabel, layout, minutePct, paneHeight, sizeClasses, snapLines, spanParts, splitPoint,
+  blockBox, bridge, firstScroll, hourLabel, layout, minutePct, paneHeight, placeable, sizeClasses, snapLines, spanParts,
+  splitPoint,
   type DayBlock,
 } from "./geometry";
 import type { Block, DayKey, Task } from "./types";
@@ -84,11 +86,6 @@ function blocksByTask(): ByTask {
 
 let drawTables: ByTask | null = null;
 
-/** A stored block whose times a draw can place; a damaged one from a file or a peer is left undrawn. */
-function drawable(b: Block): boolean {
-  return Number.isFinite(b.s) && Number.isFinite(b.e) && b.s >= 0 && b.e <= 1440 && b.e > b.s;
-}
-
 /** The markup of one block in a cluster of n columns. */
 export function blockHtml(b: Block, col: number, n: number): Markup {
   const t = G.task(b.task);
@@ -118,13 +115,13 @@ export function blockHtml(b: Block, col: number, n: number): Markup {
   return html`<div class="${cls.join(" ")}" style="${style}" title="${tip}" data-block="${b.id}" data-task="${t.id}" data-cat="${own}" data-ecat="${eff}" data-drag="block"><div class="rz top" data-drag="top"></div><div class="bc"><b class="bt">${prefix}${t.title}</b><small class="bm">${range}${cont}${ck}</small></div>${G.dueChip(t)}<button type="button" class="play" data-act="play" title="${running ? "Pause timer" : "Start timer"}">${running ? "❚❚" : "▶"}</button><div class="rz bot" data-drag="bot"></div></div>`;
 }
 
-/** The static part of a pane: hour labels and lines, snap lines, and on today the past shade and now line. */
-function gridLines(dayPx: number, snap: number): string {
-  let out = "";
-  for (const m of snapLines(dayPx, snap)) out += `<div class="ln sn" style="top:${minutePct(m)}%"></div>`;
+/** The lines of a pane, one row each: snap lines, hour and half-hour lines. */
+function gridLines(dayPx: number, snap: number): Row[] {
+  const out: Row[] = [];
+  for (const m of snapLines(dayPx, snap)) out.push(`<div class="ln sn" style="top:${minutePct(m)}%"></div>`);
   for (let i = 0; i <= 24; i++) {
-    out += `<div class="ln hr" style="top:${minutePct(i * 60)}%"></div>`;
-    if (i < 24) out += `<div class="ln hh" style="top:${minutePct(i * 60 + 30)}%"></div>`;
+    out.push(`<div class="ln hr" style="top:${minutePct(i * 60)}%"></div>`);
+    if (i < 24) out.push(`<div class="ln hh" style="top:${minutePct(i * 60 + 30)}%"></div>`);
   }
   return out;
 }
@@ -135,10 +132,30 @@ function labelsHtml(): string {
   return out;
 }
 
-/** The day's blocks whose task exists, laid out in columns and drawn. */
-function blocksHtml(day: DayKey): Markup {
-  const mine = G.state.blocks.filter((b) => b.date === day && drawable(b) && G.task(b.task));
-  return html`${layout(mine).map((x) => blockHtml(x.b, x.col, x.n))}`;
+/** The markup of each of the day's blocks whose task exists, laid out in columns. */
+function blockRows(day: DayKey): string[] {
+  const mine = G.state.blocks.filter((b) => b.date === day && placeable(b) && G.task(b.task));
+  return layout(mine).map((x) => blockHtml(x.b, x.col, x.n).text).filter(Boolean);
+}
+
+/**
+ * Each pane's grid rows of the last draw. A commit redraws both panes, and restyling and laying out every
+ * line and block of a full day in split view is most of a drop's cost, so only the rows that changed are
+ * drawn again.
+ */
+const gridRows = { "": rowKeeper(), "2": rowKeeper() };
+
+/**
+ * A pane's past shade and now line, kept from the last draw where they stand in the grid: `posNow` moves
+ * them every minute, which would otherwise count as a touch and have them drawn afresh at each commit.
+ */
+function nowMarks(grid: HTMLElement, suffix: "" | "2"): Element[] {
+  const past = document.getElementById("past" + suffix);
+  const now = document.getElementById("now" + suffix);
+  if (past?.parentNode === grid && now?.parentNode === grid) return [past, now];
+  const made = document.createRange()
+    .createContextualFragment(`<div id="past${suffix}" class="past"></div><div id="now${suffix}" class="now"><i></i></div>`);
+  return Array.from(made.children);
 }
 
 /** Draws one pane for a day, `dayPx` high for the whole day. */
@@ -148,10 +165,10 @@ function paintPane(p: Pane, day: DayKey, suffix: "" | "2", dayPx: number): void 
   p.inner.style.setProperty("--day-px", `${dayPx}px`);
   if (!p.labels.firstChild) p.labels.innerHTML = labelsHtml();
   const isToday = day === G.today;
-  const now = isToday
-    ? `<div id="past${suffix}" class="past"></div><div id="now${suffix}" class="now"><i></i></div>`
-    : "";
-  p.grid.innerHTML = gridLines(dayPx, Number(s.snap)) + now + blocksHtml(day).text;
+  const rows: Row[] = gridLines(dayPx, Number(s.snap));
+  if (isToday) rows.push(...nowMarks(p.grid, suffix));
+  rows.push(...blockRows(day));
+  gridRows[suffix].patch(p.grid, rows);
   p.body.closest(".pane")?.classList.toggle("pastday", day < G.today);
   p.body.closest(".pane")?.classList.toggle("today", isToday);
   if (p.head) {
