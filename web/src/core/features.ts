@@ -108,7 +108,8 @@ export const MODE_INFO: Readonly<Record<NamedMode, ModeInfo>> = Object.freeze({
 const WELCOME_TITLE = "Welcome to Hourloom";
 const BY_KEY = new Map(FEATURES.map((f) => [f.key, f]));
 
-const isMode = (m: unknown): m is ModeLetter => typeof m === "string" && Object.prototype.hasOwnProperty.call(MODES, m);
+/** Whether a value is one of the five mode letters. */
+export const isMode = (m: unknown): m is ModeLetter => typeof m === "string" && Object.prototype.hasOwnProperty.call(MODES, m);
 const isNamed = (m: unknown): m is NamedMode => typeof m === "string" && Object.prototype.hasOwnProperty.call(RANK, m);
 
 // Before the planner is loaded (or in a test of one module) there is no state: that is a fresh planner.

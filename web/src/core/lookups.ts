@@ -8,7 +8,7 @@ import { safeColour } from "../lib/markup";
 import { NEUTRAL, define } from "./document";
 import { dk, pd } from "./helpers";
 import { timerElapsed } from "./timerstate";
-import type { Block, Category, DayKey, Planner, Task } from "./types";
+import type { Block, Category, DayKey, Planner, Session, Task } from "./types";
 
 /** Where a task stands in the repository. */
 export type TaskStatus = "done" | "sched" | "avail";
@@ -115,17 +115,25 @@ export function elapsed(): number {
   return timerElapsed(G.state.timer, Date.now());
 }
 
+/**
+ * A session's milliseconds; a duration that is no number (a damaged file, a peer) counts as none, since added
+ * into a sum it would turn the whole sum into a text.
+ */
+export function sessionMs(s: Pick<Session, "dur">): number {
+  return typeof s.dur === "number" && Number.isFinite(s.dur) ? s.dur : 0;
+}
+
 /** The sum of the task's session durations. */
 export function sessSum(id: string): number {
   const c = tables();
   if (!c) {
     let sum = 0;
-    for (const s of G.state.sessions) if (s.task === id) sum += s.dur;
+    for (const s of G.state.sessions) if (s.task === id) sum += sessionMs(s);
     return sum;
   }
   if (!c.sums) {
     c.sums = new Map();
-    for (const s of c.state.sessions) c.sums.set(s.task, (c.sums.get(s.task) ?? 0) + s.dur);
+    for (const s of c.state.sessions) c.sums.set(s.task, (c.sums.get(s.task) ?? 0) + sessionMs(s));
   }
   return c.sums.get(id) ?? 0;
 }

@@ -8,6 +8,7 @@
 import { G, publish } from "./hub";
 import { HBTZ } from "../lib/tz";
 import { addDays } from "./helpers";
+import { placeable } from "./geometry";
 import { timerElapsed } from "./timerstate";
 import type { DayKey, Moment, Planner, Task } from "./types";
 
@@ -65,7 +66,8 @@ export function contributionsOf(p: Planner, day: DayKey, today: DayKey, now: Mom
   }
   const plannedMin = new Map<string, number>();
   for (const b of p.blocks ?? []) {
-    if (!b || b.date !== day || !finite(b.s) || !finite(b.e)) continue;
+    // Only what the timeline can show counts: a damaged block (a file, a peer) is no planned time.
+    if (!b || b.date !== day || !placeable(b)) continue;
     plannedMin.set(b.task, (plannedMin.get(b.task) ?? 0) + (b.e - b.s));
   }
   const timer = p.timer;

@@ -350,13 +350,18 @@ export function buildList(input: ListInput): ListResult {
     counts[st]++;
     if (st === tab) items.push(t);
   }
-  const ids = new Set(items.map((t) => t.id));
+  const byId = new Map<string, Task>();
+  for (const t of items) if (!byId.has(t.id)) byId.set(t.id, t);
+  // Only a parent drawn at the top takes parts: a stored chain deeper than one level, or a loop (a damaged or
+  // hostile file), would otherwise leave its tasks under a card that is never drawn, out of sight for good.
+  const parentOf = (t: Task): Task | undefined => (t.parent && t.parent !== t.id ? byId.get(t.parent) : undefined);
   const top: Task[] = [];
   const parts = new Map<string, Task[]>();
   for (const t of items) {
-    if (t.parent && ids.has(t.parent)) {
-      const list = parts.get(t.parent);
-      if (list) list.push(t); else parts.set(t.parent, [t]);
+    const p = parentOf(t);
+    if (p && !parentOf(p)) {
+      const list = parts.get(p.id);
+      if (list) list.push(t); else parts.set(p.id, [t]);
     } else {
       top.push(t);
     }

@@ -10,6 +10,7 @@ import { G } from "./hub";
 import { define } from "./document";
 import { atWall, dk, dkAt } from "./helpers";
 import { logMove } from "./commit";
+import { sessionMs } from "./lookups";
 import type { Session, Task } from "./types";
 
 declare global {
@@ -57,9 +58,9 @@ export function compact(): boolean {
     const id = `a-${s.task}-${day}`;
     const summary = byId.get(id);
     if (summary) {
-      summary.dur += s.dur;
+      summary.dur = sessionMs(summary) + sessionMs(s);
     } else {
-      const made: Session = { id, task: s.task, start: atWall(day, NOON), dur: s.dur, agg: true };
+      const made: Session = { id, task: s.task, start: atWall(day, NOON), dur: sessionMs(s), agg: true };
       byId.set(id, made);
       summaries.push(made);
     }

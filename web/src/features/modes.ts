@@ -3,7 +3,7 @@
 // separated by blanks). Hiding never touches data: a feature's values on tasks stay and are saved unchanged.
 
 import { G, publish } from "../core/hub";
-import { FEATURES, feat } from "../core/features";
+import { FEATURES, curMode, feat, isMode } from "../core/features";
 
 /** The attribute that names the feature keys whose controls an element belongs to. */
 export const MARK = "data-f";
@@ -90,9 +90,28 @@ function afterCommit(): void {
   }, 0);
 }
 
+/** How long after load a planner without a mode of its own gets the one it is in, ms. */
+export const FIRST_MODE_MS = 4000;
+
+/**
+ * Stores the mode the planner is in when it holds no mode letter, once, without an undo step. A new planner
+ * is in Simple only while it holds nothing but the welcome task; without a stored mode its first own task
+ * would turn every feature on at once.
+ */
+export function saveFirstMode(): void {
+  const s = G.state?.settings;
+  if (!s || isMode(s.mode)) return;
+  s.mode = curMode();
+  G.save();
+  G.applyFeatures?.();
+}
+
 let installed = false;
 
-/** Adds the hide rules, marks the controls there are, applies the classes, and follows every commit. */
+/**
+ * Adds the hide rules, marks the controls there are, applies the classes, follows every commit, and stores
+ * the first mode a little after load (in the main window: the pop-out takes it over through the store).
+ */
 export function install(): void {
   publish({ applyFeatures });
   // Built from the table, so a feature added there can never lack its hide rule.
@@ -107,4 +126,5 @@ export function install(): void {
   if (installed) return;
   installed = true;
   if (Array.isArray(G.commitHooks)) G.commitHooks.push(afterCommit);
+  if (!G.POP) setTimeout(saveFirstMode, FIRST_MODE_MS);
 }
