@@ -7,7 +7,7 @@
 // missing is called only when present.
 
 import { G } from "./hub";
-import { adoptStored, define, installDocument, needsFirstSave, storedText, type DocumentOptions } from "./document";
+import { adoptStored, define, installDocument, loadedText, needsFirstSave, type DocumentOptions } from "./document";
 import * as screen from "./screen";
 import { plannerText } from "./texts";
 import * as actions from "./actions";
@@ -242,8 +242,8 @@ export function start(options: DocumentOptions = {}): void {
 
   // The first start stores the starter planner (or moves a browser planner into the desktop file). A
   // stored empty text counts as a text: it shows the starter planner and waits for the first change.
-  G.lastRaw = storedText();
-  if (needsFirstSave()) G.save();
+  G.lastRaw = loadedText();
+  if (needsFirstSave(G.lastRaw)) G.save();
 
   // Modules that may be missing, or fail: the page still draws.
   step("bind", G.bind);

@@ -264,9 +264,17 @@ export function fresh(): Planner {
 
 /** The planner read from the store; the starter planner when there is none or it is unreadable. */
 export function load(): Planner {
-  let text: string | null = null;
-  try { text = store.get(); } catch { text = null; }
-  return parsePlanner(text) ?? fresh();
+  loaded = storedText();
+  return parsePlanner(loaded) ?? fresh();
+}
+
+// The text `load` read: start-up takes it as the last text seen instead of reading a large planner again
+// (the first read of a few megabytes from device storage, or through the desktop bridge, is the slow one).
+let loaded: string | null = null;
+
+/** The text the last `load` read from the store, or null when it had none. */
+export function loadedText(): string | null {
+  return loaded;
 }
 
 /** The store's text, or null when it has none or cannot be read. */
@@ -275,11 +283,12 @@ export function storedText(): string | null {
 }
 
 /**
- * Whether start-up must write the planner once: the store has no text at all, or the desktop bridge has no
- * file of its own yet (so a planner kept in device storage moves into the data file).
+ * Whether start-up must write the planner once: the store has no text at all (`text`, the store's text,
+ * read now when not given), or the desktop bridge has no file of its own yet (so a planner kept in device
+ * storage moves into the data file).
  */
-export function needsFirstSave(): boolean {
-  return storedText() === null || (store.desktop && store.own() === null);
+export function needsFirstSave(text: string | null = storedText()): boolean {
+  return text === null || (store.desktop && store.own() === null);
 }
 
 /**
