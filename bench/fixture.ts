@@ -8,6 +8,10 @@ import { HBTZ } from "../web/src/lib/tz";
 import { DEF } from "../web/src/core/document";
 import { addDays } from "../web/src/core/helpers";
 import type { Block, Category, DayKey, Move, Planner, Session, Task } from "../web/src/core/types";
+import { seeded } from "../test/unit/fixtures/random";
+import { MemoryStorage } from "../test/unit/fixtures/storage";
+
+export { seeded };
 
 export interface FixtureSize { tasks: number; blocks: number; sessions: number; moves: number }
 
@@ -25,17 +29,6 @@ const FLOURISH = ["", "", "", "", "", " — follow up", " “v2”", " 📞", " 
 const PALETTE = ["#6b8fd6", "#5fae94", "#d4a052", "#a687d4", "#4fb3c8", "#d085b5", "#8a9a5b", "#5b6ee1"];
 const CAT_NAMES = ["Work", "Personal", "Study", "Projects", "Health", "Home", "Errands", "Music"];
 
-/** A small fast generator of numbers in [0, 1) from a seed (mulberry32). */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A planner of the given size around the moment `now` in the current zone; the same seed gives the same planner. */
 export function generatePlanner(size: FixtureSize, options: { seed?: number; now?: number } = {}): Planner {
@@ -144,18 +137,12 @@ export function generatePlanner(size: FixtureSize, options: { seed?: number; now
 }
 
 /** Device storage in memory, for benchmarks in Node. */
-export class BenchStorage implements Storage {
-  private readonly data = new Map<string, string>();
-  get length(): number { return this.data.size; }
-  clear(): void { this.data.clear(); }
-  getItem(key: string): string | null { return this.data.get(key) ?? null; }
-  key(i: number): string | null { return [...this.data.keys()][i] ?? null; }
-  removeItem(key: string): void { this.data.delete(key); }
-  setItem(key: string, value: string): void {
+export class BenchStorage extends MemoryStorage {
+  override setItem(key: string, value: string): void {
     const text = String(value);
     // A store copies the text it keeps, which makes the engine build a text joined from pieces: the save
     // is charged for that here as in a browser (where the copy itself is measured, bench/drop.bench.ts).
     text.charCodeAt(0);
-    this.data.set(key, text);
+    super.setItem(key, text);
   }
 }

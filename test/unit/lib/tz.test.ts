@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HBTZ, memoSizes } from "../../../web/src/lib/tz";
+import { seeded } from "../fixtures/random";
 
 const iso = (t: number) => new Date(t).toISOString();
 const NY = "America/New_York";
@@ -16,17 +17,6 @@ afterEach(() => {
   HBTZ.set("");
 });
 
-// Small seeded generator so a failing case can be replayed.
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe("instant", () => {
   it.each([
@@ -88,7 +78,7 @@ describe("instant", () => {
 
   it("turns every wall time it reads back into its first occurrence (seeded fuzz)", () => {
     const zones = [NY, AKL, "Australia/Lord_Howe", "Europe/London", "America/Santiago", "Asia/Kathmandu", "Pacific/Chatham"];
-    const next = rng(20261108);
+    const next = seeded(20261108);
     for (let i = 0; i < 3000; i++) {
       const zone = zones[Math.floor(next() * zones.length)]!;
       const t = Date.UTC(2024, 0, 1) + Math.floor(next() * 3 * 365 * 86400) * 1000;
