@@ -11,6 +11,7 @@ import { adoptStored, define, installDocument, loadedText, needsFirstSave, type 
 import * as screen from "./screen";
 import { plannerText } from "./texts";
 import * as actions from "./actions";
+import { PHONE_QUERY } from "./select";
 
 declare global {
   interface HourloomHub {
@@ -29,8 +30,6 @@ declare global {
 export const TICK_MS = 500;
 /** How long after the last resize event the timeline and the category bar are redrawn, ms. */
 const RESIZE_MS = 100;
-/** The width at and below which the page takes its phone layout, px. */
-const PHONE_QUERY = "(max-width: 700px)";
 
 type Wrappable = "render" | "renderRepo" | "save";
 type AnyFn = (...args: unknown[]) => unknown;

@@ -4,7 +4,7 @@
 
 import { G, publish, shareName } from "./hub";
 import { html, safeColour, type Markup } from "../lib/markup";
-import { isPhone } from "./timeline";
+import { phone } from "./select";
 import type { Category, DayKey, Task } from "./types";
 
 /** What a day holds for the highlight bar: open task ids per effective category ("" for none), and a count. */
@@ -86,7 +86,7 @@ export function renderHeader(): void {
   const pill = $id("goToday");
   if (pill) pill.hidden = !away;
   const title = $id("tlTitle");
-  if (title) title.textContent = titleFor(day, isPhone());
+  if (title) title.textContent = titleFor(day, phone());
   const snap = $id("snapLbl");
   if (snap) snap.textContent = `${G.S().snap}-min snap`;
   $id("tlWrap")?.classList.toggle("pastday", day < G.today);

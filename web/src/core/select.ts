@@ -20,7 +20,8 @@ declare global {
 
 export type PhoneTab = "tl" | "repo";
 
-const PHONE_QUERY = "(max-width: 700px)";
+/** The window width at and below which the page has its phone layout. */
+export const PHONE_QUERY = "(max-width: 700px)";
 const TOUCH_QUERY = "(pointer: coarse)";
 
 function query(q: string): boolean {

@@ -15,6 +15,7 @@ import {
   type DayBlock,
 } from "./geometry";
 import type { Block, DayKey, Task } from "./types";
+import { phone } from "./select";
 
 declare global {
   interface HourloomHub {
@@ -37,7 +38,6 @@ declare global {
 
 /** The inner column is this much taller than the day, so the labels at midnight are not cut off. */
 const PAD = 8;
-const PHONE_QUERY = "(max-width: 700px)";
 
 /** One pane's elements; the second pane's ids carry the suffix 2. */
 interface Pane { body: HTMLElement; inner: HTMLElement; labels: HTMLElement; grid: HTMLElement; head: HTMLElement | null }
@@ -51,11 +51,6 @@ function pane(suffix: "" | "2"): Pane | null {
   return { body, inner, labels, grid, head: document.getElementById("paneHead" + suffix) };
 }
 
-/** Whether the window has the phone layout. */
-export function isPhone(): boolean {
-  if (typeof G.phone === "function") return G.phone();
-  return typeof matchMedia === "function" && matchMedia(PHONE_QUERY).matches;
-}
 
 /** The day a grid shows: the second grid the second pane's day, any other the viewed day. */
 export function gridDay(grid: Element | null | undefined): DayKey {
@@ -67,7 +62,7 @@ export function dayLbl(day: DayKey): string {
   const off = G.daysTo(day);
   const name = off === 0 ? "Today" : off === 1 ? "Tomorrow" : off === -1 ? "Yesterday" : "";
   const d = G.pd(day);
-  if (isPhone()) return name || d.toLocaleDateString(undefined, { weekday: "short" });
+  if (phone()) return name || d.toLocaleDateString(undefined, { weekday: "short" });
   const md = d.toLocaleDateString(undefined, { month: "short", day: "numeric" });
   return name ? `${name} · ${md}` : d.toLocaleDateString(undefined, { weekday: "short", month: "short", day: "numeric" });
 }
