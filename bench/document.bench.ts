@@ -4,15 +4,17 @@
 // tomorrow, the usual drop), one undo, a rollover with nothing to do, and the memory the 60-step undo
 // history holds on the heavy planner. No page frame is loaded, so commit and undo draw nothing.
 
+import { plant } from "../test/unit/fixtures/hub";
 import v8 from "node:v8";
 import vm from "node:vm";
 import { G } from "../web/src/core/hub";
-import { define, installDocument, plannerKey } from "../web/src/core/document";
-import { productive } from "../web/src/core/productive";
-import { install as installProgress } from "../web/src/features/progress";
-import { UNDO_DEPTH, clearHistory, historyChars, remember, undoDepth } from "../web/src/core/commit";
-import { forgetRuns } from "../web/src/core/texts";
-import { dk, addDays } from "../web/src/core/helpers";
+import { plannerKey } from "../web/src/core/model/document";
+import { installKernel } from "../web/src/core/kernel";
+import { productive } from "../web/src/core/model/productive";
+import { install as installProgress } from "../web/src/sync/progress";
+import { UNDO_DEPTH, clearHistory, historyChars, remember, undoDepth } from "../web/src/core/model/commit";
+import { forgetRuns } from "../web/src/core/model/texts";
+import { dk, addDays } from "../web/src/core/model/helpers";
 import { HBTZ } from "../web/src/lib/tz";
 import { BenchStorage, HEAVY, TYPICAL, generatePlanner, type FixtureSize } from "./fixture";
 
@@ -124,9 +126,9 @@ function historyMemory(): void {
 
 export default async function run(): Promise<void> {
   const storage = new BenchStorage();
-  installDocument({ search: "", storage, bridge: null });
+  installKernel({ search: "", storage, bridge: null });
   G.render = () => undefined;
-  define({ productive });
+  plant({ productive });
   measure("typical", TYPICAL, storage);
   measure("heavy", HEAVY, storage);
   historyMemory();

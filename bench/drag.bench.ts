@@ -7,11 +7,11 @@
 // every run drops onto the same screen.
 
 import type { Page } from "playwright-core";
-import { addDays, dk } from "../web/src/core/helpers";
+import { addDays, dk } from "../web/src/core/model/helpers";
 import { HBTZ } from "../web/src/lib/tz";
 import { HEAVY, TYPICAL, generatePlanner, seeded, type FixtureSize } from "./fixture";
 import { onPlannerPage } from "./browser";
-import type { Planner, Task } from "../web/src/core/types";
+import type { Planner, Task } from "../web/src/core/model/types";
 
 const ms = (x: number) => `${x.toFixed(2)} ms`.padStart(9);
 const CARDS = 1000;

@@ -5,9 +5,9 @@
 // tasks, sessions older than 90 days are day summaries, and no move is older than 400 days.
 
 import { HBTZ } from "../web/src/lib/tz";
-import { DEF } from "../web/src/core/document";
-import { addDays } from "../web/src/core/helpers";
-import type { Block, Category, DayKey, Move, Planner, Session, Task } from "../web/src/core/types";
+import { DEF } from "../web/src/core/model/constants";
+import { addDays } from "../web/src/core/model/helpers";
+import type { Block, Category, DayKey, Move, Planner, Session, Task } from "../web/src/core/model/types";
 import { seeded } from "../test/unit/fixtures/random";
 import { MemoryStorage } from "../test/unit/fixtures/storage";
 

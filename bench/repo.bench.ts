@@ -4,9 +4,9 @@
 // field to the next painted frame while typing a query and deleting it again.
 
 import { G } from "../web/src/core/hub";
-import { installDocument } from "../web/src/core/document";
-import { dk } from "../web/src/core/helpers";
-import { catList, catScores, resetCatRank } from "../web/src/core/categories";
+import { installKernel } from "../web/src/core/kernel";
+import { dk } from "../web/src/core/model/helpers";
+import { catList, catScores, resetCatRank } from "../web/src/core/model/categories";
 import { HBTZ } from "../web/src/lib/tz";
 import { BenchStorage, HEAVY, TYPICAL, generatePlanner, type FixtureSize } from "./fixture";
 import { onPlannerPage } from "./browser";
@@ -127,7 +127,7 @@ async function browser(): Promise<void> {
 }
 
 export default async function run(): Promise<void> {
-  installDocument({ search: "", storage: new BenchStorage(), bridge: null });
+  installKernel({ search: "", storage: new BenchStorage(), bridge: null });
   scores("typical", TYPICAL);
   scores("heavy", HEAVY);
   await browser();

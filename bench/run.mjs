@@ -14,7 +14,7 @@ mkdirSync(outDir, { recursive: true });
 for (const f of files) {
   console.log(`\n== ${f.replace(".bench.ts", "")}`);
   const outfile = join(outDir, f.replace(".ts", ".mjs"));
-  await build({ entryPoints: [join(here, f)], outfile, bundle: true, platform: "node", format: "esm",
+  await build({ entryPoints: [join(here, f)], outfile, bundle: true, platform: "node", format: "esm", loader: { ".css": "empty" },
     target: "node20", packages: "external", logLevel: "warning" });
   const mod = await import(pathToFileURL(outfile).href);
   await mod.default?.();

@@ -4,14 +4,14 @@
 // planner (it runs in the draw cache of its own), beside the whole `render`.
 
 import { G } from "../web/src/core/hub";
-import { installDocument } from "../web/src/core/document";
-import { addDays, dk } from "../web/src/core/helpers";
-import { layout } from "../web/src/core/geometry";
-import { install as installUrgency } from "../web/src/core/urgency";
+import { installKernel } from "../web/src/core/kernel";
+import { addDays, dk } from "../web/src/core/model/helpers";
+import { layout } from "../web/src/planner/timeline/geometry";
+import { install as installUrgency } from "../web/src/planner/urgency/urgency";
 import { HBTZ } from "../web/src/lib/tz";
 import { BenchStorage, HEAVY, TYPICAL, generatePlanner, seeded, type FixtureSize } from "./fixture";
 import { onPlannerPage } from "./browser";
-import type { Block, Planner } from "../web/src/core/types";
+import type { Block, Planner } from "../web/src/core/model/types";
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (x: number) => `${x.toFixed(3)} ms`;
@@ -98,7 +98,7 @@ async function renderBench(): Promise<void> {
 }
 
 export default async function run(): Promise<void> {
-  installDocument({ storage: new BenchStorage(), search: "", bridge: null });
+  installKernel({ storage: new BenchStorage(), search: "", bridge: null });
   installUrgency();
   layoutBench();
   urgencyBench("typical", TYPICAL);

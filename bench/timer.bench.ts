@@ -4,9 +4,9 @@
 // the dock must not be redrawn, so the test checks its buttons are still the same elements afterwards.
 
 import { G } from "../web/src/core/hub";
-import { installDocument } from "../web/src/core/document";
-import { addDays, dk } from "../web/src/core/helpers";
-import { contributionsOf, productiveOf } from "../web/src/core/productive";
+import { installKernel } from "../web/src/core/kernel";
+import { addDays, dk } from "../web/src/core/model/helpers";
+import { contributionsOf, productiveOf } from "../web/src/core/model/productive";
 import { HBTZ } from "../web/src/lib/tz";
 import { BenchStorage, HEAVY, TYPICAL, generatePlanner, type FixtureSize } from "./fixture";
 import { onPlannerPage } from "./browser";
@@ -70,7 +70,7 @@ async function ticks(): Promise<void> {
 }
 
 export default async function run(): Promise<void> {
-  installDocument({ search: "", storage: new BenchStorage(), bridge: null });
+  installKernel({ search: "", storage: new BenchStorage(), bridge: null });
   G.today = dk();
   month(TYPICAL, "typical");
   month(HEAVY, "heavy");

@@ -1,35 +1,80 @@
-// Builds the planner page into dist/: the page, its style sheets and one bundled script.
+// Builds the planner page into dist/: the page, one style sheet, the page script and the chunks that later
+// subsystems load when first opened. Prints the page script's size: what a first start downloads (the entry
+// and the chunks it imports at once), gzipped.
 import { build } from "esbuild";
 import { cp, mkdir, rm } from "node:fs/promises";
+import { readFileSync } from "node:fs";
+import { gzipSync } from "node:zlib";
 import { fileURLToPath } from "node:url";
-import { dirname, join } from "node:path";
+import { dirname, join, relative } from "node:path";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-// DIST_DIR lets several builds run side by side (each with its own test server).
-const out = process.env.DIST_DIR ? join(root, process.env.DIST_DIR) : join(root, "dist");
 
-await rm(out, { recursive: true, force: true });
-await mkdir(out, { recursive: true });
-await build({
-  entryPoints: [join(root, "web/src/main.ts")],
-  outfile: join(out, "app.js"),
-  bundle: true,
-  format: "iife",
-  platform: "browser",
-  target: ["es2020"],
-  minify: true,
-  sourcemap: "linked",
-  legalComments: "none",
-  // Build settings: the product's two public hosts.
-  define: {
-    __HOURLOOM_HOSTS__: JSON.stringify({
-      site: process.env.HOURLOOM_SITE_HOST || "hourloom.app",
-      app: process.env.HOURLOOM_APP_HOST || "app.hourloom.app",
-    }),
-  },
-  logLevel: "warning",
-});
-await cp(join(root, "web/index.html"), join(out, "index.html"));
-await cp(join(root, "web/styles"), join(out, "styles"), { recursive: true });
-await cp(join(root, "web/assets"), join(out, "assets"), { recursive: true });
-console.log(`built ${out}`);
+/** The budget for the page script a first start downloads, gzipped, bytes. */
+export const SCRIPT_BUDGET = 150 * 1024;
+
+/** The gzipped size of the entry and of every chunk it imports statically, from esbuild's metafile. */
+function firstLoad(metafile, out, entry) {
+  const seen = new Set();
+  const walk = (file) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const imp of metafile.outputs[file]?.imports ?? []) if (imp.kind === "import-statement") walk(imp.path);
+  };
+  walk(entry);
+  let raw = 0;
+  let gz = 0;
+  for (const file of seen) {
+    const text = readFileSync(join(root, file));
+    raw += text.length;
+    gz += gzipSync(text, { level: 9 }).length;
+  }
+  const lazy = Object.keys(metafile.outputs).filter((f) => f.endsWith(".js") && !seen.has(f)).length;
+  return { raw, gz, files: seen.size, lazy };
+}
+
+/** Builds the page into `dir` (default dist/, or DIST_DIR); gives the first load's script size. */
+export async function buildPage(dir = process.env.DIST_DIR || "dist") {
+  const out = join(root, dir);
+  await rm(out, { recursive: true, force: true });
+  await mkdir(out, { recursive: true });
+  const result = await build({
+    entryPoints: { app: join(root, "web/src/main.ts") },
+    outdir: out,
+    bundle: true,
+    // Modules with splitting: a subsystem imported with import() becomes a chunk of its own, fetched when first
+    // opened, so the first draw never pays for it.
+    format: "esm",
+    splitting: true,
+    chunkNames: "chunks/[name]-[hash]",
+    platform: "browser",
+    target: ["es2020"],
+    minify: true,
+    sourcemap: "linked",
+    legalComments: "none",
+    metafile: true,
+    // Build settings: the product's two public hosts.
+    define: {
+      __HOURLOOM_HOSTS__: JSON.stringify({
+        site: process.env.HOURLOOM_SITE_HOST || "hourloom.app",
+        app: process.env.HOURLOOM_APP_HOST || "app.hourloom.app",
+      }),
+    },
+    logLevel: "warning",
+  });
+  await cp(join(root, "web/index.html"), join(out, "index.html"));
+  await cp(join(root, "web/assets"), join(out, "assets"), { recursive: true });
+  return firstLoad(result.metafile, out, relative(root, join(out, "app.js")));
+}
+
+/** The size line the build prints. */
+export function sizeLine(size) {
+  const kb = (n) => (n / 1024).toFixed(1);
+  return `page script: ${kb(size.raw)} KB in ${size.files} file(s), ${kb(size.gz)} KB gzipped (budget ${kb(SCRIPT_BUDGET)} KB); ${size.lazy} chunk(s) loaded later`;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const size = await buildPage();
+  console.log(`built ${join(root, process.env.DIST_DIR || "dist")}`);
+  console.log(sizeLine(size));
+}

@@ -1,10 +1,12 @@
-// Runs every test: the type check, the unit tests in two device time zones far apart, and the browser
-// tests in the system's Chromium. Ends with one line for the whole run: "N passed, N failed".
+// Runs every test: the type check, the import rules, the unit tests in two device time zones far apart, the
+// page script's size and the browser tests in the system's Chromium. Ends with one line for the whole run:
+// "N passed, N failed".
 import { spawnSync } from "node:child_process";
-import { mkdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { dirname, join } from "node:path";
 import { findChromium, CHROMIUM_HELP } from "./chromium.mjs";
+import { SCRIPT_BUDGET, buildPage, sizeLine } from "./build.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const outDir = join(root, process.env.TEST_OUT || ".test-out");
@@ -29,6 +31,10 @@ mkdirSync(outDir, { recursive: true });
 console.log("\n== type check");
 if (run(bin("tsc"), ["--noEmit", "-p", root]) === 0) passed++; else failed++;
 
+console.log("\n== import rules");
+const cruised = ["web/src", "desktop", "server"].filter((d) => existsSync(join(root, d)));
+if (run(bin("depcruise"), [...cruised, "--config", join(root, ".dependency-cruiser.cjs")]) === 0) passed++; else failed++;
+
 if (only !== "e2e") {
   for (const tz of ZONES) {
     console.log(`\n== unit tests, TZ=${tz}`);
@@ -46,7 +52,7 @@ if (only !== "unit") {
   if (!chromium) {
     console.error(CHROMIUM_HELP);
     failed++;
-  } else if (run("node", [join(root, "scripts/build.mjs")]) !== 0) {
+  } else if (!(await pageBuilt())) {
     failed++;
   } else {
     const file = join(outDir, "e2e.json");
@@ -59,3 +65,21 @@ if (only !== "unit") {
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);
+
+/** Builds the page for the browser tests and checks the first load's script against its budget. */
+async function pageBuilt() {
+  let size;
+  try {
+    size = await buildPage();
+  } catch (e) {
+    console.error(e);
+    return false;
+  }
+  console.log(sizeLine(size));
+  if (size.gz > SCRIPT_BUDGET) {
+    console.error("the page script is over its budget");
+    failed++;
+  } else passed++;
+  return true;
+}
+

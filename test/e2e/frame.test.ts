@@ -1,6 +1,5 @@
 // The page frame in a real browser: start-up, the tick, the theme before the first paint, the toast, the
 // menu and closing dialogs by a click outside.
-import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
@@ -86,39 +85,49 @@ async function bundle(entry: string): Promise<string> {
   const out = await build({
     stdin: { contents: entry, resolveDir: join(ROOT, "web/src"), loader: "ts" },
     bundle: true, write: false, format: "iife", platform: "browser", target: ["es2020"], logLevel: "silent",
+    // The page's own style sheet is the built one; a cut-down script needs none of its own.
+    loader: { ".css": "empty" },
   });
   return out.outputFiles[0]!.text;
 }
 
-/** The page's load order without any feature module: main.ts with every import and install of features/ left out. */
-function mainWithoutFeatures(): string {
-  const main = readFileSync(join(ROOT, "web/src/main.ts"), "utf8");
-  const names = [...main.matchAll(/import \{ install as (\w+) \} from "\.\/features\//g)].map((m) => m[1]!);
-  expect(names.length).toBeGreaterThan(0);
-  return main.split("\n")
-    .filter((line) => !line.includes("./features/") && !names.some((n) => line.trim() === `${n}();`))
-    .join("\n");
-}
-
 const CORE_ALONE = `
-import { publish } from "./core/hub";
+import { define } from "./core/hub";
 import { HBTZ } from "./lib/tz";
 import { HBPlatform } from "./lib/platform";
 import { HBCheck } from "./lib/checklist";
-import { start } from "./core/app";
-publish({ HBPlatform, HBTZ, HBCheck });
+import { start } from "./core/frame/app";
+define("lib", { HBPlatform, HBTZ, HBCheck });
 start();
 `;
 
+/** The page's module list with every module of a later subsystem left out. */
+const WITHOUT_FEATURES = `
+import { PAGE_MODULES, installModules } from "./modules";
+installModules(PAGE_MODULES.filter((m) => m.core));
+`;
+
+/** The page's module list with one module that throws at install before the start-up and one after it. */
+const WITH_BROKEN_MODULES = `
+import { PAGE_MODULES, installModules } from "./modules";
+const broken = (name) => ({ name, core: false, install() { throw new Error(name + " is broken"); } });
+const at = PAGE_MODULES.findIndex((m) => m.name === "timeline");
+installModules([...PAGE_MODULES.slice(0, at), broken("early"), ...PAGE_MODULES.slice(at), broken("late")]);
+`;
+
+async function loadBuilt(page: Page, entry: string): Promise<void> {
+  const script = await bundle(entry);
+  await page.route("**/app.js", (route) => route.fulfill({ contentType: "text/javascript", body: script }));
+  await pausedClock(page);
+  await countWrites(page);
+  await openPlanner(page);
+  await page.clock.runFor(1500);
+}
+
 test.describe("with modules missing", () => {
-  for (const [name, entry] of [["the core alone", () => CORE_ALONE], ["every feature module missing", mainWithoutFeatures]] as const) {
+  for (const [name, entry] of [["the core alone", CORE_ALONE], ["every feature module missing", WITHOUT_FEATURES]] as const) {
     test(`the page starts, draws and ticks with ${name}`, async ({ page, errors }) => {
-      const script = await bundle(entry());
-      await page.route("**/app.js", (route) => route.fulfill({ contentType: "text/javascript", body: script }));
-      await pausedClock(page);
-      await countWrites(page);
-      await openPlanner(page);
-      await page.clock.runFor(1500);
+      await loadBuilt(page, entry);
       expect(await page.evaluate(() => window.__writes.length)).toBe(1);
       expect(await page.evaluate(() => (window as unknown as H).ticks)).toBe(3);
       await expect(page.locator("#app")).toBeVisible();
@@ -132,6 +141,20 @@ test.describe("with modules missing", () => {
       expect(errors).toEqual([]);
     });
   }
+
+  test("a module that throws at install is reported and the page still starts, draws and works", async ({ page, errors }) => {
+    await loadBuilt(page, WITH_BROKEN_MODULES);
+    await expect(page.locator("#list .card")).toHaveText(/Welcome to Hourloom/);
+    await expect(page.locator("#grid")).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as H).ticks)).toBe(3);
+    await page.locator("#q").fill("Still works");
+    await page.locator("#q").press("Enter");
+    await expect(page.locator("#list .card").first()).toContainText("Still works");
+    expect(errors.map((e) => e.replace(/\s+/g, " "))).toEqual([
+      expect.stringContaining("early install failed"),
+      expect.stringContaining("late install failed"),
+    ]);
+  });
 });
 
 test.describe("another window's save", () => {

@@ -5,20 +5,25 @@
 //
 // Each module declares the names it owns by adding them to the `HourloomHub` interface in its own file
 // (`declare global { interface HourloomHub { … } }`), so the hub's type grows with the modules loaded and
-// no single file has to know every name.
+// no single file has to know every name. The optional hooks of modules that may be missing are declared
+// once, in hooks.ts.
+//
+// A name has one owner. `define` records which module published it and refuses a second module that
+// publishes it again: two modules claiming one slot would otherwise leave whichever loaded last in place
+// without a word. A name that a later module wraps or replaces on purpose (`render`, `save`, `learnedLen`)
+// is rebound by assignment, never defined again.
 
 import type { esc, html, raw } from "../lib/markup";
 import type { HBTZ } from "../lib/tz";
 import type { HBPlatform } from "../lib/platform";
 import type { HBCheck } from "../lib/checklist";
-import type { DayKey, MenuEntry, Planner, RepeatRule, Selection, Task } from "./types";
-import type { Drag } from "./drag-logic";
+import type { DayKey, MenuEntry, Planner, Selection } from "./model/types";
+import type { Drag } from "../planner/drag/drag-logic";
 
 declare global {
   /**
    * Shared names. The pure services, the markup helpers and the names that are rebound or called across
-   * modules are declared here; every other module adds the names it owns in its own file. Draw functions
-   * and hooks of later modules are optional: the core starts and draws without any of them.
+   * modules are declared here; every other module adds the names it owns in its own file.
    */
   interface HourloomHub {
     esc: typeof esc;
@@ -41,7 +46,6 @@ declare global {
     scrollTo: boolean;
     ticks: number;
     render(): unknown;
-    renderRepo?(): unknown;
     save(): void;
 
     // The change pipeline.
@@ -53,44 +57,6 @@ declare global {
     toast(message: string, withUndo?: boolean): void;
     showMenu(x: number, y: number, entries: MenuEntry[]): void;
     hideMenu(): void;
-
-    // Draw steps and hooks of modules that may be missing.
-    renderHeader?(): void;
-    renderProd?(): void;
-    renderCats?(): void;
-    renderSoon?(): void;
-    renderTray?(): void;
-    renderTL?(): void;
-    renderHL?(): void;
-    renderDock?(): void;
-    renderPop?(): void;
-    renderFocus?(): void;
-    renderRems?(): void;
-    afterRollover?(): void;
-    syncDirty?(): void;
-    initSync?(): void;
-    bind?(): void;
-    applyFeatures?(): void;
-
-    // Hooks of modules built later; callers skip them while they are missing.
-    /** Opens the task editor on a task, or on a new one (with a pending timeline slot when given). */
-    openEditor?(id?: string | null, pend?: { date: DayKey; s: number; e: number } | null, schedule?: boolean): void;
-    /** Shows the context menu of the pressed chip or task; false when there is none. */
-    ctxMenu?(el: Element, x: number, y: number): boolean;
-    /** True while a focus session runs. */
-    focusOn?(): boolean;
-    /** Adds a task to the running focus session. */
-    focusAdd?(taskId: string): void;
-    /** The learned block length of a task's category, or null. */
-    learnedLen?(task: Task): { min?: number } | null;
-    /** Opens the categories panel, on one category when given. */
-    openCatPanel?(id?: string): void;
-    /** A repeat rule in words. */
-    repWords?(rule: RepeatRule): string;
-    /** Refits the strip under the title after the category bar changed. */
-    stripFit?(): void;
-    /** Draws the timeline tools after the timeline. */
-    renderTlTools?(): void;
   }
 }
 
@@ -103,12 +69,45 @@ export type Hub = HourloomHub;
  */
 export const G = globalThis as unknown as Omit<typeof globalThis, keyof HourloomHub> & HourloomHub;
 
-/** Publishes a name on the hub whose value lives in a module: reads and writes go through the accessors. */
+/** Which module published each name. */
+const owners = new Map<string, string>();
+
+function claim(owner: string, name: string): void {
+  const had = owners.get(name);
+  if (had !== undefined && had !== owner) {
+    throw new Error(`"${name}" is already published by ${had}; ${owner} may not publish it again`);
+  }
+  owners.set(name, owner);
+}
+
+/**
+ * Publishes values on the hub under their own names, as plain writable data properties, so a later
+ * assignment (undo replacing `state`, a wrapper replacing `render`, an outside script) changes the very
+ * value every module reads. Defined rather than assigned, because some shared names (`status`, `close`,
+ * `scrollTo`) are also members of the browser's window, whose setters would turn a function into text.
+ * Throws when another module already published one of the names; the same module may publish again.
+ */
+export function define(owner: string, values: Partial<HourloomHub>): void {
+  const names = Object.keys(values);
+  for (const name of names) claim(owner, name);
+  for (const name of names) {
+    Object.defineProperty(globalThis, name, {
+      value: (values as Record<string, unknown>)[name], writable: true, configurable: true, enumerable: true,
+    });
+  }
+}
+
+/**
+ * Publishes a name whose value lives in a module: reads and writes go through the accessors. Without a
+ * setter the name cannot be reassigned. Owned like a defined name.
+ */
 export function shareName<K extends keyof HourloomHub>(
+  owner: string,
   name: K,
   get: () => HourloomHub[K],
   set?: (value: HourloomHub[K]) => void,
 ): void {
+  claim(owner, String(name));
   Object.defineProperty(globalThis, name, {
     configurable: true,
     enumerable: true,
@@ -117,7 +116,22 @@ export function shareName<K extends keyof HourloomHub>(
   });
 }
 
-/** Publishes plain values on the hub (pure services, helpers) under their own names. */
-export function publish(values: Partial<HourloomHub>): void {
-  Object.assign(globalThis, values);
+/** The module that published a name, if any. */
+export function ownerOf(name: string): string | undefined {
+  return owners.get(name);
+}
+
+/**
+ * Runs one step that may be missing or may fail (a draw step, a module's install, a hook): an error is
+ * reported on the console and the caller goes on, so one broken module never stops the page.
+ */
+export function guard(name: string, f: (() => unknown) | undefined | null): boolean {
+  if (!f) return false;
+  try {
+    f();
+    return true;
+  } catch (err) {
+    console.error(`${name} failed`, err);
+    return false;
+  }
 }

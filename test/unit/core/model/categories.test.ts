@@ -1,0 +1,111 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { G } from "../../../../web/src/core/hub";
+import { installKernel } from "../../../../web/src/core/kernel";
+import { catList, catScores, resetCatRank } from "../../../../web/src/core/model/categories";
+import type { Category, Planner, Task } from "../../../../web/src/core/model/types";
+
+const TODAY = "2026-03-10";
+const NOW = Date.UTC(2026, 2, 10, 15, 0);
+const DAY_MS = 86_400_000;
+
+function cat(id: string, extra: Partial<Category> = {}): Category {
+  return { id, name: id, color: "#6b8fd6", ...extra };
+}
+function task(id: string, c: string | null, extra: Partial<Task> = {}): Task {
+  return { id, title: id, desc: "", cat: c, done: false, created: NOW - 400 * DAY_MS, ...extra };
+}
+function use(p: Partial<Planner>, catRecent?: boolean): void {
+  G.state = {
+    tasks: [], cats: [], blocks: [], sessions: [], moves: [], trackSince: TODAY, timer: null,
+    goals: {}, adj: {}, rest: {},
+    settings: { tz: "", start: 480, hours: 12, goal: 480, snap: 15, dur: 30, countdown: false, sound: true,
+      notify: false, autoRem: "b10,b0", remChime: true, swipeR: "delete", swipeL: "done",
+      ...(catRecent === undefined ? {} : { catRecent }) },
+    ...p,
+  };
+}
+const ids = () => catList().map((c) => c.id);
+
+beforeAll(() => installKernel({ storage: null, search: "" }));
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(NOW);
+  G.today = TODAY;
+  G.lastRaw = "saved-1";
+  resetCatRank();
+});
+afterEach(() => vi.useRealTimers());
+
+describe("catScores", () => {
+  it("halves the weight of activity every 7 days and counts the last use twice", () => {
+    use({
+      cats: [cat("fresh"), cat("week"), cat("used", { used: NOW - 7 * DAY_MS }), cat("idle")],
+      tasks: [task("a", "fresh", { created: NOW }), task("b", "week", { created: NOW - 7 * DAY_MS })],
+    });
+    const s = catScores();
+    expect(s.get("fresh")).toBeCloseTo(1, 6);
+    expect(s.get("week")).toBeCloseTo(0.5, 6);
+    expect(s.get("used")).toBeCloseTo(1, 6);
+    expect(s.get("idle")).toBe(0);
+  });
+
+  it("counts changes, finishing, blocks, tracked half hours and parts under their parent's category", () => {
+    use({
+      cats: [cat("c")],
+      tasks: [
+        task("t", "c", { updated: NOW, done: true, doneAt: NOW }),
+        task("kid", null, { parent: "t", updated: NOW }),
+      ],
+      blocks: [
+        { id: "b1", task: "t", date: TODAY, s: 0, e: 30 },
+        { id: "b2", task: "t", date: "2026-03-17", s: 0, e: 30 },
+        // Far ahead: says little about what the person works on now.
+        { id: "b3", task: "t", date: "2026-06-01", s: 0, e: 30 },
+      ],
+      sessions: [{ id: "s1", task: "t", start: NOW, dur: 90 * 60_000 }],
+    });
+    // updated + done (t), updated (kid), two near blocks, three half hours; the creations, over a year ago,
+    // no longer count.
+    expect(catScores().get("c")).toBeCloseTo(2 + 1 + 2 + 3, 6);
+  });
+});
+
+describe("catList", () => {
+  const cats = () => [cat("a"), cat("b", { used: NOW - 30 * DAY_MS }), cat("c", { used: NOW })];
+
+  it("keeps the stored order with the manual order, whatever the activity", () => {
+    use({ cats: cats() }, false);
+    expect(ids()).toEqual(["a", "b", "c"]);
+  });
+
+  it("puts the most recently used first, equal scores keeping their stored order", () => {
+    use({ cats: [...cats(), cat("d"), cat("e", { used: NOW - 30 * DAY_MS })] });
+    expect(ids()).toEqual(["c", "b", "e", "a", "d"]);
+  });
+
+  it("works the order out once per saved planner text", () => {
+    use({ cats: cats() });
+    expect(ids()).toEqual(["c", "b", "a"]);
+    G.state.cats[0]!.used = NOW; // activity that is not saved yet
+    expect(ids()).toEqual(["c", "b", "a"]);
+    G.lastRaw = "saved-2";
+    expect(ids()).toEqual(["a", "c", "b"]);
+  });
+
+  it("works the order out again when a category comes or goes, before the change is saved", () => {
+    use({ cats: cats() });
+    expect(ids()).toEqual(["c", "b", "a"]);
+    G.state.cats.push(cat("new", { used: NOW }));
+    G.state.tasks.push(task("t", "new", { created: NOW }));
+    expect(ids()).toEqual(["new", "c", "b", "a"]);
+    G.state.cats = G.state.cats.filter((c) => c.id !== "c");
+    expect(ids()).toEqual(["new", "b", "a"]);
+  });
+
+  it("answers with the categories of the planner in force after it was replaced whole", () => {
+    use({ cats: cats() });
+    catList();
+    use({ cats: cats().map((c) => ({ ...c, name: c.id.toUpperCase() })) });
+    expect(catList().map((c) => c.name)).toEqual(["C", "B", "A"]);
+  });
+});

@@ -1,0 +1,152 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { G } from "../../../../web/src/core/hub";
+import {
+  cat, color, daysTo, dueOf, effCat, effDue, elapsed, kids, lastUpd, rc, sessSum, status, task, tracked, upcoming,
+  weeksWaiting,
+} from "../../../../web/src/core/model/lookups";
+import { NEUTRAL } from "../../../../web/src/core/model/constants";
+import { makeBlock, makeCat, makeSession, makeTask, makeTimer, startCore, stopCore } from "../../fixtures/planner";
+
+afterEach(stopCore);
+
+const both = <T>(f: () => T): [T, T] => [f(), rc(f)];
+
+describe("lookups inside and outside a draw", () => {
+  it("task gives the first of two tasks sharing an id, with and without the cache", () => {
+    startCore();
+    const first = makeTask({ id: "dup", title: "first" });
+    G.state.tasks.push(first, makeTask({ id: "dup", title: "second" }));
+    expect(both(() => task("dup"))).toEqual([first, first]);
+    expect(both(() => task("none"))).toEqual([undefined, undefined]);
+  });
+
+  it("upcoming gives today's and later blocks by day and start, as a list the caller may change", () => {
+    const core = startCore();
+    const t = makeTask({ id: "a" });
+    G.state.tasks.push(t);
+    G.state.blocks.push(
+      makeBlock(t, { id: "later", date: core.day(2), s: 60 }), makeBlock(t, { id: "past", date: core.day(-1) }),
+      makeBlock(t, { id: "noon", date: core.day(0), s: 720, e: 780 }), makeBlock(t, { id: "early", date: core.day(0), s: 60, e: 90 }),
+    );
+    const ids = () => upcoming("a").map((b) => b.id);
+    expect(both(ids)).toEqual([["early", "noon", "later"], ["early", "noon", "later"]]);
+    rc(() => {
+      upcoming("a").length = 0;
+      expect(ids()).toEqual(["early", "noon", "later"]);
+    });
+  });
+
+  it("kids, sessSum and status agree inside and outside the cache", () => {
+    const core = startCore();
+    const p = makeTask({ id: "p" });
+    const k1 = makeTask({ id: "k1", parent: "p" });
+    const k2 = makeTask({ id: "k2", parent: "p", anytime: core.day(0) });
+    const done = makeTask({ id: "d", done: true });
+    G.state.tasks.push(k1, p, done, k2, makeTask({ id: "late", anytime: core.day(-1) }));
+    G.state.blocks.push(makeBlock(k1, { date: core.day(1) }));
+    G.state.sessions.push(makeSession("p", { dur: 1000 }), makeSession("k1", { dur: 5 }), makeSession("p", { dur: 2000 }));
+    const read = () => ({
+      kids: kids("p").map((t) => t.id), sum: sessSum("p"), none: sessSum("x"),
+      status: ["p", "k1", "k2", "d", "late"].map((id) => status(task(id)!)),
+    });
+    const [plain, cached] = both(read);
+    expect(plain).toEqual({ kids: ["k1", "k2"], sum: 3000, none: 0, status: ["avail", "sched", "sched", "done", "avail"] });
+    expect(cached).toEqual(plain);
+  });
+
+  it("nested draws share the outer cache, and the cache ends with the draw even when it fails", () => {
+    startCore();
+    G.state.tasks.push(makeTask({ id: "a", title: "before" }));
+    rc(() => {
+      task("a");
+      G.state.tasks.unshift(makeTask({ id: "a", title: "added inside" })); // not allowed in a draw: shows the cache
+      expect(rc(() => task("a")!.title)).toBe("before");
+    });
+    expect(task("a")!.title).toBe("added inside");
+    expect(() => rc(() => { throw new Error("draw failed"); })).toThrow("draw failed");
+    G.state.tasks.length = 0;
+    expect(task("a")).toBeUndefined();
+  });
+
+  it("answers from the planner in force when the planner is swapped whole during a cached call", () => {
+    startCore();
+    G.state.tasks.push(makeTask({ id: "a", title: "real" }));
+    rc(() => {
+      expect(task("a")!.title).toBe("real");
+      const real = G.state;
+      G.state = { ...real, tasks: [makeTask({ id: "a", title: "dry run copy" })] };
+      expect(task("a")!.title).toBe("dry run copy");
+      G.state = real;
+    });
+  });
+});
+
+describe("categories and colours", () => {
+  it.each<[string, () => void, string | null]>([
+    ["own category", () => G.state.tasks.push(makeTask({ id: "x", cat: "work" })), "work"],
+    ["a part without one shows its parent's", () => G.state.tasks.push(makeTask({ id: "p", cat: "home" }), makeTask({ id: "x", parent: "p" })), "home"],
+    ["a part whose own category was deleted shows its parent's", () => G.state.tasks.push(makeTask({ id: "p", cat: "home" }), makeTask({ id: "x", parent: "p", cat: "gone" })), "home"],
+    ["none when neither exists", () => G.state.tasks.push(makeTask({ id: "p", cat: "gone" }), makeTask({ id: "x", parent: "p" })), null],
+  ])("effCat: %s", (_, arrange, expected) => {
+    startCore({ planner: { cats: [makeCat({ id: "work", color: "#112233" }), makeCat({ id: "home", color: "#445566" })] } });
+    arrange();
+    expect(effCat(task("x")!)).toBe(expected);
+    expect(color(task("x")!)).toBe(expected === "work" ? "#112233" : expected === "home" ? "#445566" : NEUTRAL);
+  });
+
+  it("a category colour that is not a plain hex colour draws as the neutral colour", () => {
+    startCore({ planner: { cats: [makeCat({ id: "evil", color: "red;background:url(x)" })] } });
+    G.state.tasks.push(makeTask({ id: "x", cat: "evil" }));
+    expect(cat("evil")).toBeDefined();
+    expect(color(task("x")!)).toBe(NEUTRAL);
+  });
+});
+
+describe("due days", () => {
+  it("dueOf falls back to the parent's; effDue is lowered by an unfinished part's own day only", () => {
+    const core = startCore();
+    G.state.tasks.push(
+      makeTask({ id: "p", due: core.day(5) }),
+      makeTask({ id: "own", parent: "p", due: core.day(2) }),
+      makeTask({ id: "doneKid", parent: "p", due: core.day(1), done: true }),
+      makeTask({ id: "inherits", parent: "p" }),
+      makeTask({ id: "q" }),
+      makeTask({ id: "qKid", parent: "q", due: core.day(3) }),
+    );
+    expect(["p", "own", "inherits", "q"].map((id) => dueOf(task(id)!))).toEqual([core.day(5), core.day(2), core.day(5), undefined]);
+    expect(["p", "inherits", "q"].map((id) => effDue(task(id)!))).toEqual([core.day(2), core.day(5), core.day(3)]);
+  });
+
+  it("daysTo counts calendar days across a daylight-saving change in the chosen zone", () => {
+    startCore({ now: "2026-03-07T17:00:00Z", tz: "America/New_York" });
+    expect(daysTo("2026-03-09")).toBe(2);
+    expect(daysTo("2026-03-06")).toBe(-1);
+    expect(daysTo("2026-11-02")).toBe(240);
+  });
+});
+
+describe("time on the timer", () => {
+  it("elapsed counts a running timer to now and a paused one as it stood; tracked adds it to the sessions", () => {
+    startCore();
+    G.state.tasks.push(makeTask({ id: "a" }));
+    G.state.sessions.push(makeSession("a", { dur: 60_000 }));
+    G.state.timer = makeTimer("a", 10);
+    vi.setSystemTime(Date.now() + 5 * 60_000);
+    expect(elapsed()).toBe(15 * 60_000);
+    expect(tracked("a")).toBe(16 * 60_000);
+    expect(tracked("b")).toBe(0);
+    G.state.timer = makeTimer("a", 0, { run: 0, acc: 120_000 });
+    vi.setSystemTime(Date.now() + 60 * 60_000);
+    expect(elapsed()).toBe(120_000);
+    G.state.timer = null;
+    expect(elapsed()).toBe(0);
+  });
+
+  it("lastUpd and weeksWaiting read the task's stamps", () => {
+    startCore();
+    const now = Date.now();
+    expect(lastUpd(makeTask({ created: 5, updated: 9 }))).toBe(9);
+    expect(lastUpd(makeTask({ created: 5 }))).toBe(5);
+    expect(weeksWaiting(makeTask({ created: now - 20 * 86_400_000 }))).toBe(2);
+  });
+});

@@ -1,0 +1,261 @@
+// Small screen services every part of the page uses: the toast, the pop-up menu, menu icons, copying to the
+// clipboard, the selection as text, offering a file, the system yes/no prompt and closing a dialog by a
+// click outside it. Nothing happens at import; `install` publishes the services, `bindDialogClose` adds the
+// listeners for dialogs.
+
+import { G, define } from "../hub";
+import { $ } from "../model/helpers";
+import { html, type Markup } from "../../lib/markup";
+import type { MenuEntry } from "../model/types";
+
+declare global {
+  interface HourloomHub {
+    MI(path: string, colour: string): string;
+    copyText(text: string): Promise<boolean>;
+    selInfo(): string;
+    download(name: string, text: string, type: string): void;
+    confirmAsk(text: string): boolean;
+  }
+}
+
+/** How long a toast stays, in ms: longer when it offers Undo, so there is time to reach the button. */
+export const TOAST_UNDO_MS = 6000;
+export const TOAST_MS = 2500;
+/** The margin between a menu and the window's edges, px. */
+const MENU_MARGIN = 8;
+
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Shows a short message; the message is always plain text, with an Undo button when asked. */
+export function toast(message: string, withUndo = false): void {
+  const el = $("#toast");
+  if (!el) return;
+  el.replaceChildren();
+  const text = document.createElement("span");
+  text.className = "toast-msg";
+  text.textContent = message;
+  el.append(text);
+  if (withUndo) {
+    const btn = document.createElement("button");
+    btn.type = "button";
+    btn.className = "toast-undo";
+    btn.textContent = "Undo";
+    btn.addEventListener("click", () => {
+      hideToast();
+      G.undo();
+    });
+    el.append(btn);
+  }
+  // A new toast replaces the old one at once and gets its own full time.
+  if (toastTimer) clearTimeout(toastTimer);
+  el.hidden = false;
+  el.classList.add("show");
+  liftAboveDock(el);
+  toastTimer = setTimeout(hideToast, withUndo ? TOAST_UNDO_MS : TOAST_MS);
+}
+
+/** The gap between the toast and the bars at the foot of the page under it, px. */
+const TOAST_GAP = 12;
+
+/**
+ * Keeps the toast clear of the bars at the foot (the timer dock, and the phone's panel tabs), whose heights
+ * follow their content and the window's width; with no bar in sight the style sheet's place stands.
+ */
+function liftAboveDock(el: HTMLElement): void {
+  let top = Infinity;
+  for (const bar of [$("#dock"), $("#mtabs")]) {
+    const r = bar?.getBoundingClientRect();
+    if (r && r.height > 0) top = Math.min(top, r.top);
+  }
+  el.style.bottom = top < Infinity ? `${Math.round(innerHeight - top + TOAST_GAP)}px` : "";
+}
+
+function hideToast(): void {
+  if (toastTimer) clearTimeout(toastTimer);
+  toastTimer = null;
+  const el = $("#toast");
+  if (!el) return;
+  el.classList.remove("show");
+  el.hidden = true;
+}
+
+/** Shows the pop-up menu with its top-left corner at (x, y), pushed inside the window by 8 px. */
+export function showMenu(x: number, y: number, entries: MenuEntry[]): void {
+  const menu = $("#menu");
+  if (!menu) return;
+  menu.replaceChildren();
+  for (const entry of entries) {
+    if (entry === "-") {
+      const line = document.createElement("div");
+      line.className = "msep";
+      line.setAttribute("role", "separator");
+      menu.append(line);
+      continue;
+    }
+    const [label, action, style] = entry;
+    const btn = document.createElement("button");
+    btn.type = "button";
+    btn.className = style ? "mi " + style : "mi";
+    btn.setAttribute("role", "menuitem");
+    // Labels are markup by contract (a coloured dot, an icon); callers escape the person's text.
+    btn.innerHTML = String(label);
+    btn.addEventListener("click", (e) => {
+      e.stopPropagation();
+      hideMenu();
+      action();
+    });
+    menu.append(btn);
+  }
+  menu.hidden = false;
+  menu.style.left = "0px";
+  menu.style.top = "0px";
+  const w = menu.offsetWidth;
+  const h = menu.offsetHeight;
+  menu.style.left = Math.max(MENU_MARGIN, Math.min(x, innerWidth - w - MENU_MARGIN)) + "px";
+  menu.style.top = Math.max(MENU_MARGIN, Math.min(y, innerHeight - h - MENU_MARGIN)) + "px";
+}
+
+/** Hides the pop-up menu. */
+export function hideMenu(): void {
+  const menu = $("#menu");
+  if (menu && !menu.hidden) {
+    menu.hidden = true;
+    menu.replaceChildren();
+  }
+}
+
+/** The markup of a 16 px line icon for a menu label, drawn from an outline on a 24-unit square. */
+export function MI(path: string, colour: string): string {
+  const icon: Markup = html`<svg class="mic" width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="${colour}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="${path}"/></svg>`;
+  return icon.text;
+}
+
+/** Puts a text on the system clipboard; gives whether it worked. */
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    if (!navigator.clipboard?.writeText) throw new Error("no clipboard");
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    // A modal dialog holds the focus, so the temporary field must live inside it for the copy to work.
+    const host = document.querySelector<HTMLDialogElement>("dialog[open]") ?? document.body;
+    const field = document.createElement("textarea");
+    field.value = text;
+    field.setAttribute("readonly", "");
+    field.style.position = "fixed";
+    field.style.opacity = "0";
+    field.style.left = "-9999px";
+    host.append(field);
+    field.select();
+    let ok = false;
+    try {
+      ok = document.execCommand("copy");
+    } catch {
+      ok = false;
+    }
+    field.remove();
+    return ok;
+  }
+}
+
+/** The text that copying the selection puts on the clipboard: title [own category], day · times, notes. */
+export function selInfo(): string {
+  const sel = G.sel;
+  const t = sel ? G.task(sel.task) : undefined;
+  if (!sel || !t) return "";
+  const own = t.cat ? G.cat(t.cat) : undefined;
+  const lines = [own ? `${t.title} [${own.name}]` : t.title];
+  const b = sel.block ? G.state.blocks.find((x) => x.id === sel.block) : undefined;
+  if (b) lines.push(`${G.fmtD(b.date)} · ${G.fmtR(b.s, b.e, true)}`);
+  lines.push(t.desc || "");
+  return lines.filter(Boolean).join("\n");
+}
+
+/** Offers a text as a file to save under the given name. */
+export function download(name: string, text: string, type: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  const a = document.createElement("a");
+  a.href = url;
+  a.download = name;
+  a.rel = "noopener";
+  a.style.display = "none";
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
+}
+
+/**
+ * The system yes/no prompt. `confirm` is looked up on the window at each call: the product web site
+ * replaces it inside its frame, and tests answer it the same way.
+ */
+export function confirmAsk(text: string): boolean {
+  const ask = (globalThis as { confirm?: (message?: string) => boolean }).confirm;
+  if (typeof ask !== "function") return false;
+  try {
+    return Boolean(ask.call(globalThis, text));
+  } catch {
+    return false;
+  }
+}
+
+/** Whether a pointer event lies inside an element's rectangle on screen, edges included. */
+function inside(el: Element, e: { clientX: number; clientY: number }): boolean {
+  const r = el.getBoundingClientRect();
+  return e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom;
+}
+
+/** Text input into these fields marks a dialog as typed in; number, time, date and choice fields do not. */
+function isTextField(el: EventTarget | null): boolean {
+  if (el instanceof HTMLTextAreaElement) return true;
+  if (!(el instanceof HTMLInputElement)) return false;
+  // `type` reads "text" for a field without a type (or with one the browser does not know).
+  return el.type === "text" || el.type === "search";
+}
+
+let pressed: HTMLDialogElement | null = null;
+let dialogsBound = false;
+
+/**
+ * Closes a dialog by a click on its backdrop: only when the press and the click both land outside it, and
+ * never once text was typed into it, so selecting text or a half-filled form is never lost.
+ */
+export function bindDialogClose(): void {
+  if (dialogsBound) return;
+  dialogsBound = true;
+  document.addEventListener("pointerdown", (e) => {
+    const d = e.target;
+    pressed = d instanceof HTMLDialogElement && d.open && !inside(d, e) ? d : null;
+  }, true);
+  document.addEventListener("input", (e) => {
+    if (!isTextField(e.target)) return;
+    (e.target as Element).closest("dialog")?.classList.add("typed");
+  }, true);
+  // Watching the open attribute sees every close, also one followed at once by opening again, for which
+  // the browser fires no close event.
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.oldValue !== null && r.target instanceof HTMLDialogElement) r.target.classList.remove("typed");
+    }
+  }).observe(document.documentElement, { subtree: true, attributeFilter: ["open"], attributeOldValue: true });
+  document.addEventListener("click", (e) => {
+    const d = pressed;
+    pressed = null;
+    if (!d || e.target !== d || !d.open || inside(d, e) || d.classList.contains("typed")) return;
+    d.close();
+  });
+}
+
+let menuBound = false;
+
+/** Publishes the screen services on the hub and hides the menu on any press outside it. */
+export function install(): void {
+  define("screen", { toast, showMenu, hideMenu, MI, copyText, selInfo, download, confirmAsk });
+  if (menuBound) return;
+  menuBound = true;
+  document.addEventListener("pointerdown", (e) => {
+    const menu = $("#menu");
+    if (menu && !menu.hidden && !(e.target instanceof Node && menu.contains(e.target))) hideMenu();
+  }, true);
+}
+

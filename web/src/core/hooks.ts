@@ -1,0 +1,73 @@
+// The optional hooks: names the core and the planner's screens call on modules that may be missing (not
+// built into this page, switched off, or failed at install). Every caller invokes one only when present
+// (`G.renderFocus?.()`), so the page starts and draws without any of them. Declared here once, so a module
+// that fills a hook and every caller of it agree on its shape.
+
+import type { DayKey, RepeatRule, Task } from "./model/types";
+
+declare global {
+  interface HourloomHub {
+    // Draw steps, called in the draw order when present.
+    renderRepo?(): unknown;
+    renderHeader?(): void;
+    renderProd?(): void;
+    renderCats?(): void;
+    renderSoon?(): void;
+    renderTray?(): void;
+    renderTL?(): void;
+    renderHL?(): void;
+    renderDock?(): void;
+    renderPop?(): void;
+    /** The focus bar, after the timer dock. */
+    renderFocus?(): void;
+    /** The reminders count and list, last in every full draw. */
+    renderRems?(): void;
+    /** The timeline tools, after the timeline. */
+    renderTlTools?(): void;
+
+    // Start-up and the tick.
+    /** The drag and drop engine's page-wide pointer handlers. */
+    bindDrag?(): void;
+    /** The page-wide key handler. */
+    bindKeys?(): void;
+    /** The page-wide bindings of buttons, grids and menus. */
+    bind?(): void;
+    /** Starts the backend client and the sync engine. */
+    initSync?(): void;
+    posNow?(): void;
+    tickDock?(): void;
+    alarm?(): void;
+    /** Runs after every day rollover that changed the planner. */
+    afterRollover?(): void;
+    /** Tells the sync engine the planner was written. */
+    syncDirty?(): void;
+    /** Puts the feature classes on the page body. */
+    applyFeatures?(): void;
+
+    // Hooks of later modules.
+    /** Opens the task editor on a task, or on a new one (with a pending timeline slot when given). */
+    openEditor?(id?: string | null, pend?: { date: DayKey; s: number; e: number } | null, schedule?: boolean): void;
+    /** Shows the context menu of the pressed chip or task; false when there is none. */
+    ctxMenu?(el: Element, x: number, y: number): boolean;
+    /** True while a focus session runs. */
+    focusOn?(): boolean;
+    /** Adds a task to the running focus session. */
+    focusAdd?(taskId: string): void;
+    /** The learned block length of a task's category, or null. */
+    learnedLen?(task: Task): { min?: number } | null;
+    /** Opens the categories panel, on one category when given. */
+    openCatPanel?(id?: string): void;
+    /** A repeat rule in words. */
+    repWords?(rule: RepeatRule): string;
+    /** Refits the strip under the title after the category bar changed. */
+    stripFit?(): void;
+    /** True when the day is a Rest Day. */
+    restDay?(day: DayKey): boolean;
+    /** Shows the goal dialog's Rest Day switch for the viewed day. */
+    restGoalUI?(): void;
+    /** Opens the goal dialog (or its menu) from the goal ring. */
+    goalMenu?(): void;
+  }
+}
+
+export {};

@@ -1,0 +1,130 @@
+// The order of the categories on the bar and everywhere categories are listed: the person's own order, or
+// the most recently used first. The recent order is scored from activity already on the device, so it costs
+// nothing to sync, and it is worked out at most once per saved change.
+
+import { G } from "../hub";
+import { effCat, rc } from "./lookups";
+import type { Category, DayKey } from "./types";
+
+/** The tags that the strip's chips apply by tapping, in order: colour and name. */
+export const TAGS: ReadonlyArray<{ tag: string; color: string; name: string }> = [
+  { tag: "urg:r", color: "#e5484d", name: "Due today" },
+  { tag: "urg:o", color: "#f0802a", name: "Due soon" },
+  { tag: "urg:y", color: "#e2b33b", name: "This week" },
+  { tag: "urg:", color: "#8a8f98", name: "Automatic" },
+  { tag: "off:1", color: "#7d8ca3", name: "Off the Clock" },
+];
+
+const DAY_MS = 86_400_000;
+const HALF_HOUR_MS = 1_800_000;
+/** Activity loses half its weight every this many days. */
+const HALF_LIFE_DAYS = 7;
+/** Blocks further ahead than this say little about what the person works on now. */
+const AHEAD_DAYS = 14;
+/**
+ * Activity older than a year weighs less than 2^-52 of today's, below what a sum of scores can still tell
+ * apart, so it is skipped: years of history then cost nothing on every saved change.
+ */
+const HORIZON_DAYS = 364;
+const DECAY = Math.LN2 / HALF_LIFE_DAYS;
+
+/** The calendar day number of a day key (days since 1970-01-01), or NaN for anything else. */
+function dayNumber(day: DayKey): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  return m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) / DAY_MS : NaN;
+}
+
+function weight(daysAgo: number): number {
+  return daysAgo <= 0 ? 1 : Math.exp(-daysAgo * DECAY);
+}
+
+/**
+ * A score of recent activity per category id (every category has one; 0 without activity): each task of it
+ * created, changed and finished, each of its tasks' blocks (those ahead, up to two weeks, count as today),
+ * each half hour tracked on its tasks, and its last use counted twice, each weighted 0.5^(days ago / 7).
+ * A task counts under its effective category, so a part without one of its own counts for its parent's.
+ */
+export function catScores(): Map<string, number> {
+  return rc(() => {
+    const state = G.state;
+    const now = Date.now();
+    const index = new Map<string, number>();
+    for (const c of state.cats) if (!index.has(c.id)) index.set(c.id, index.size);
+    const sum = new Array<number>(index.size).fill(0);
+    const ago = (moment: unknown): number => (now - Number(moment)) / DAY_MS;
+    const add = (i: number, daysAgo: number, times = 1): void => {
+      if (daysAgo <= HORIZON_DAYS) sum[i]! += times * weight(daysAgo);
+    };
+
+    const catOf = new Map<string, number>();
+    for (const t of state.tasks) {
+      const id = effCat(t);
+      const i = id === null ? undefined : index.get(id);
+      if (i === undefined) continue;
+      if (!catOf.has(t.id)) catOf.set(t.id, i);
+      if (t.created) add(i, ago(t.created));
+      if (t.updated && t.updated !== t.created) add(i, ago(t.updated));
+      if (t.done && t.doneAt) add(i, ago(t.doneAt));
+    }
+
+    // Blocks age by calendar days from today; the day keys differ as dates, whatever the zone.
+    const today = dayNumber(G.today);
+    const dayAge = new Map<DayKey, number>();
+    for (const b of state.blocks) {
+      const i = catOf.get(b.task);
+      if (i === undefined) continue;
+      let d = dayAge.get(b.date);
+      if (d === undefined) { d = today - dayNumber(b.date); dayAge.set(b.date, d); }
+      if (d >= -AHEAD_DAYS) add(i, d);
+    }
+
+    for (const s of state.sessions) {
+      if (!(s.dur > 0)) continue;
+      const d = ago(s.start);
+      if (d > HORIZON_DAYS) continue;
+      const i = catOf.get(s.task);
+      if (i !== undefined) add(i, d, Math.max(1, Math.round(s.dur / HALF_HOUR_MS)));
+    }
+
+    for (const c of state.cats) if (c.used) add(index.get(c.id)!, ago(c.used), 2);
+    const scores = new Map<string, number>();
+    for (const [id, i] of index) scores.set(id, sum[i]!);
+    return scores;
+  });
+}
+
+/** The cached recent order: category ids, under the planner text they were worked out for. */
+let catRank: { key: string; ids: string[] } = { key: "", ids: [] };
+
+function recentOrder(cats: Category[]): Category[] {
+  const scores = catScores();
+  const order = cats.map((c, i) => ({ c, i, s: scores.get(c.id) ?? 0 }));
+  order.sort((a, b) => b.s - a.s || a.i - b.i);
+  return order.map((x) => x.c);
+}
+
+/**
+ * The categories in bar order: `cats` as stored with the manual order, else the most recently used first,
+ * worked out again only when the saved planner text changed or a category came or went.
+ */
+export function catList(): Category[] {
+  const cats = G.state.cats;
+  if (G.state.settings?.catRecent === false) return cats.slice();
+  const key = G.lastRaw ?? "";
+  if (catRank.key === key && catRank.ids.length === cats.length) {
+    // The ids are matched to the categories in the planner now, which may have been replaced whole (undo,
+    // another window, a dry run of the assistant) since the order was worked out.
+    const byId = new Map<string, Category>();
+    for (const c of cats) if (!byId.has(c.id)) byId.set(c.id, c);
+    const kept = catRank.ids.map((id) => byId.get(id));
+    if (kept.every((c): c is Category => c !== undefined)) return kept;
+  }
+  const list = recentOrder(cats);
+  catRank = { key, ids: list.map((c) => c.id) };
+  return list;
+}
+
+/** Forgets the cached order (for tests that start a fresh planner under the same text). */
+export function resetCatRank(): void {
+  catRank = { key: "", ids: [] };
+}

@@ -1,0 +1,397 @@
+// The change pipeline. Every change the person may undo runs through `commit`: it keeps an undo snapshot,
+// runs the change and the registered hooks in the same step, lets categories follow parents, adds or drops
+// the automatic reminders, records slips for the insights, stamps the tasks that changed, saves, redraws
+// and offers Undo. A change that throws part-way is rolled back, so a half-applied change never reaches
+// the store with the next unrelated save.
+//
+// The undo history holds 60 pictures of the planner. Kept as 60 plain JSON texts, a planner of a few years
+// (about 4 MB of text) would hold half a gigabyte, so each list is kept as the JSON texts of its runs of
+// records (texts.ts): a commit changes a few runs, and every other run is the very text the newest snapshot
+// and the save already hold. Sessions, the largest list, are not kept at all: undo always keeps the current
+// ones, so only a failed change needs them back, and it gets them from the runs taken as the commit began.
+
+import { G, define } from "../hub";
+import { norm, uid } from "./document";
+import { listRuns, recordsAsMade, recordsOfTexts, type RecordList, type Run } from "./texts";
+import type { DayKey, Move, MoveKind, Planner, Task } from "./types";
+
+declare global {
+  interface HourloomHub {
+    logMove: typeof logMove;
+    plannedOn: typeof plannedOn;
+    autoRems: typeof autoRems;
+  }
+}
+
+/** How many undo steps are kept. */
+export const UNDO_DEPTH = 60;
+
+// The lists an undo step gives back; `sessions` stays as it is now.
+const LISTS = ["tasks", "cats", "blocks", "moves"] as const;
+type ListName = (typeof LISTS)[number];
+const LEFT_OUT: ReadonlySet<string> = new Set([...LISTS, "sessions"]);
+
+interface Snapshot {
+  /** Per list, the JSON texts of its runs of records, each without the list's brackets. */
+  lists: Record<ListName, string[]>;
+  /** The JSON text of the planner without its lists. */
+  rest: string;
+}
+
+const history: Snapshot[] = [];
+
+/** The runs of each of the planner's lists as it stands (an empty list where one is missing). */
+function runsNow(st: Planner, names: readonly RecordList[]): Record<RecordList, Run[]> {
+  const out = {} as Record<RecordList, Run[]>;
+  for (const k of names) out[k] = Array.isArray(st[k]) ? listRuns(k, st[k] as unknown[]) : [];
+  return out;
+}
+
+function restText(st: Planner): string {
+  const others: Record<string, unknown> = {};
+  for (const k of Object.keys(st)) if (!LEFT_OUT.has(k)) others[k] = st[k];
+  return JSON.stringify(others);
+}
+
+function snapshotOf(st: Planner, runs: Record<ListName, Run[]>): Snapshot {
+  const newest = history[history.length - 1];
+  const lists = {} as Record<ListName, string[]>;
+  for (const k of LISTS) lists[k] = runs[k].map((r) => r.text);
+  const rest = restText(st);
+  return { lists, rest: newest && newest.rest === rest ? newest.rest : rest };
+}
+
+function pushSnapshot(snap: Snapshot): void {
+  history.push(snap);
+  if (history.length > UNDO_DEPTH) history.splice(0, history.length - UNDO_DEPTH);
+}
+
+/** Adds the planner as it stands to the undo history (for changes that replace the planner whole). */
+export function remember(): void {
+  pushSnapshot(snapshotOf(G.state, runsNow(G.state, LISTS)));
+}
+
+/** The number of undo steps held. */
+export function undoDepth(): number {
+  return history.length;
+}
+
+// What undo leaves as it is now: a planner taken from another window that differs from ours only there
+// (a timer paused in the pop-out, its session, the progress stamp) leaves our undo steps valid.
+const KEPT_BY_UNDO: ReadonlySet<string> = new Set(["timer", "focus", "prog", "sessions"]);
+
+function undoableText(st: Planner): string {
+  const others: Record<string, unknown> = {};
+  for (const k of Object.keys(st)) if (!LEFT_OUT.has(k) && !KEPT_BY_UNDO.has(k)) others[k] = st[k];
+  const runs = runsNow(st, LISTS);
+  return JSON.stringify(others) + LISTS.map((k) => runs[k].map((r) => r.text).join(",")).join("\n");
+}
+
+/**
+ * Called when the planner was replaced by another window's save. Our undo steps were taken from our own
+ * planner: undoing one would put that older copy over the other window's change and lose it without a word,
+ * so the history starts afresh unless the two planners differ only in what undo leaves as it is.
+ */
+export function adopted(before: Planner, after: Planner): void {
+  if (!history.length) return;
+  if (undoableText(before) !== undoableText(after)) history.length = 0;
+}
+
+/** Empties the undo history (tests and benchmarks start from none). */
+export function clearHistory(): void {
+  history.length = 0;
+}
+
+/** The characters held by the undo history, each shared run counted once. */
+export function historyChars(): number {
+  const seen = new Set<string>();
+  let n = 0;
+  for (const snap of history) {
+    for (const text of [snap.rest, ...LISTS.flatMap((k) => snap.lists[k])]) {
+      if (!seen.has(text)) { seen.add(text); n += text.length; }
+    }
+  }
+  return n;
+}
+
+const B_CODE = /^b\d+$/;
+
+function codesOf(text: unknown): string[] {
+  return typeof text === "string" ? text.split(",").map((c) => c.trim()).filter(Boolean) : [];
+}
+
+/** The before-start reminder codes of the `autoRem` setting ("b10,b0" when unset), in their order. */
+export function autoRems(): string[] {
+  const v = G.state.settings.autoRem;
+  return codesOf(v === undefined || v === null ? "b10,b0" : String(v)).filter((c) => B_CODE.test(c));
+}
+
+/** Records a slip unless a move with that id exists; the id defaults to a new one. */
+export function logMove(taskId: string, kind: MoveKind, from: DayKey, to?: DayKey | null, id?: string | null): void {
+  const moves = G.state.moves;
+  if (id && moves.some((m) => m.id === id)) return;
+  const move: Move = { id: id || uid(), task: taskId, kind, day: kind === "missed" ? from : G.today, from, at: Date.now() };
+  if (to) {
+    // Keep the stored field order of a move (to before at), as other devices write it.
+    const { at, ...head } = move;
+    moves.push({ ...head, to, at });
+  } else {
+    moves.push(move);
+  }
+}
+
+function firstById(tasks: readonly Task[]): Map<string, Task> {
+  const byId = new Map<string, Task>();
+  for (const t of tasks) if (!byId.has(t.id)) byId.set(t.id, t);
+  return byId;
+}
+
+/** Each open task's planned day: the earliest of its blocks and its Anytime day from today on. */
+export function plannedOn(): Map<string, DayKey> {
+  const st = G.state;
+  const today = G.today;
+  const open = new Set<string>();
+  for (const t of st.tasks) if (!t.done) open.add(t.id);
+  const out = new Map<string, DayKey>();
+  const offer = (id: string, day: DayKey) => {
+    const had = out.get(id);
+    if (had === undefined || day < had) out.set(id, day);
+  };
+  for (const b of st.blocks) if (b.date >= today && open.has(b.task)) offer(b.task, b.date);
+  for (const t of st.tasks) if (!t.done && t.anytime && t.anytime >= today) offer(t.id, t.anytime);
+  return out;
+}
+
+interface Pictures {
+  upcoming: Set<string>;
+  remind: Map<string, string>;
+  planned: Map<string, DayKey>;
+  cat: Map<string, string | null>;
+  parent: Map<string, string | null>;
+  /** Per task id, the text of its blocks. */
+  blocks: Map<string, string>;
+}
+
+function blockTexts(st: Planner): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const b of st.blocks) out.set(b.task, (out.get(b.task) ?? "") + `${b.date} ${b.s}-${b.e};`);
+  return out;
+}
+
+// A task changed when its fields other than `updated` and `order`, or its blocks, changed: reordering the
+// list is no edit, while moving or resizing one of its blocks is.
+function fieldsText(t: Task): string {
+  const { updated: _u, order: _o, ...fields } = t;
+  return JSON.stringify(fields);
+}
+
+function upcomingTasks(st: Planner): Set<string> {
+  const out = new Set<string>();
+  for (const b of st.blocks) if (b.date >= G.today) out.add(b.task);
+  return out;
+}
+
+function takePictures(st: Planner): Pictures {
+  const p: Pictures = {
+    upcoming: upcomingTasks(st), remind: new Map(), planned: plannedOn(), cat: new Map(), parent: new Map(),
+    blocks: blockTexts(st),
+  };
+  for (const t of st.tasks) {
+    if (p.cat.has(t.id)) continue;
+    p.remind.set(t.id, typeof t.remind === "string" ? t.remind : "");
+    p.cat.set(t.id, t.cat || null);
+    p.parent.set(t.id, t.parent || null);
+  }
+  return p;
+}
+
+function followParents(st: Planner, before: Pictures, now: number): void {
+  const byId = firstById(st.tasks);
+  for (const t of st.tasks) {
+    const parent = t.parent ? byId.get(t.parent) : undefined;
+    if (!parent || (before.parent.get(t.id) ?? null) === t.parent) continue;
+    if (!t.cat && parent.cat) t.cat = parent.cat;
+    else if (t.cat && !parent.cat) parent.cat = t.cat;
+  }
+  let partsOf: Map<string, Task[]> | null = null;
+  for (const t of st.tasks) {
+    if (!before.cat.has(t.id)) continue;
+    const old = before.cat.get(t.id) ?? null;
+    const cur = t.cat || null;
+    if (old === cur) continue;
+    if (!partsOf) {
+      partsOf = new Map();
+      for (const k of st.tasks) {
+        if (!k.parent) continue;
+        const list = partsOf.get(k.parent);
+        if (list) list.push(k); else partsOf.set(k.parent, [k]);
+      }
+    }
+    for (const part of partsOf.get(t.id) ?? []) if (!part.cat || part.cat === old) part.cat = cur;
+  }
+  for (const t of st.tasks) {
+    if (!t.cat) continue;
+    if (before.cat.has(t.id) && before.cat.get(t.id) === t.cat) continue;
+    const c = st.cats.find((x) => x.id === t.cat);
+    if (c) c.used = now;
+  }
+}
+
+function autoReminders(st: Planner, before: Pictures): void {
+  const after = upcomingTasks(st);
+  let auto: string[] | null = null;
+  for (const t of st.tasks) {
+    const had = before.upcoming.has(t.id) && before.cat.has(t.id);
+    const has = after.has(t.id);
+    if (had === has) continue;
+    const codes = codesOf(t.remind);
+    let next: string[];
+    if (has) {
+      // Codes set by hand in the same change, and codes the person switched off, win over the defaults.
+      const same = (typeof t.remind === "string" ? t.remind : "") === (before.remind.get(t.id) ?? "");
+      if (!same || codes.some((c) => B_CODE.test(c))) continue;
+      const off = new Set(codesOf(t.remindOff));
+      auto ??= autoRems();
+      next = [...new Set([...auto.filter((c) => !off.has(c)), ...codes.filter((c) => !B_CODE.test(c))])];
+    } else {
+      next = codes.filter((c) => !B_CODE.test(c));
+    }
+    if (next.length) t.remind = next.join(",");
+    else delete t.remind;
+  }
+}
+
+function logMoves(st: Planner, before: Pictures): void {
+  const after = plannedOn();
+  const byId = firstById(st.tasks);
+  for (const [id, was] of before.planned) {
+    const day = after.get(id);
+    if (day !== undefined) {
+      if (day > was) logMove(id, "push", was, day);
+    } else {
+      const t = byId.get(id);
+      if (t && !t.done) logMove(id, "off", was);
+    }
+  }
+}
+
+// The runs taken as the commit began hold every task's text, so only the tasks of runs whose text came out
+// different are looked at one by one.
+function stamp(st: Planner, before: Pictures, beforeRuns: readonly Run[], now: number): void {
+  const afterRuns = listRuns("tasks", st.tasks);
+  const kept = new Set(beforeRuns.map((r) => r.text));
+  const after = new Set(afterRuns.map((r) => r.text));
+  const textsOf = (runs: readonly Run[]) => {
+    const byId = new Map<string, Task>();
+    for (const run of runs) {
+      for (const t of JSON.parse(`[${run.text}]`) as Task[]) if (t && !byId.has(t.id)) byId.set(t.id, t);
+    }
+    return byId;
+  };
+  let gone: Map<string, Task> | null = null;
+  let all: Map<string, Task> | null = null;
+  const stamped = new Set<Task>();
+  for (const run of afterRuns) {
+    if (kept.has(run.text)) continue;
+    gone ??= textsOf(beforeRuns.filter((r) => !after.has(r.text)));
+    for (const t of run.recs as Task[]) {
+      // An unchanged task may sit in a changed run beside one that changed: its earlier text is in a run
+      // that went (or, with duplicated records, in any run); a task in none of them is new.
+      const was = gone.get(t.id) ?? (all ??= textsOf(beforeRuns)).get(t.id);
+      if (!was || fieldsText(was) !== fieldsText(t)) stamped.add(t);
+    }
+  }
+  const blocks = blockTexts(st);
+  for (const t of st.tasks) {
+    if (stamped.has(t) || (blocks.get(t.id) ?? "") !== (before.blocks.get(t.id) ?? "")) t.updated = now;
+  }
+}
+
+function runHooks(): void {
+  const hooks = Array.isArray(G.commitHooks) ? [...G.commitHooks] : [];
+  for (const hook of hooks) {
+    // One module's failing hook must not break every commit of the page.
+    try { hook(); } catch (e) { console.error(e); }
+  }
+}
+
+function redraw(): void {
+  if (typeof G.render !== "function") return;
+  try { G.render(); } catch (e) { console.error(e); }
+}
+
+/** Runs a change as one undo step: hooks, categories, reminders, slips and stamps, then save, draw and toast. */
+export function commit(fn: () => void, msg?: string): void {
+  // The runs of every list as the planner stands: the snapshot's texts, the earlier texts of the tasks for
+  // the stamps, and what a failed change is put back from (sessions included), without copying any record.
+  const runs = runsNow(G.state, [...LISTS, "sessions"]);
+  const snap = snapshotOf(G.state, runs);
+  pushSnapshot(snap);
+  try {
+    const now = Date.now();
+    const before = takePictures(G.state);
+    fn();
+    runHooks();
+    // The planner is read again: the change may have replaced it whole.
+    const st = G.state;
+    followParents(st, before, now);
+    autoReminders(st, before);
+    logMoves(st, before);
+    stamp(st, before, runs.tasks, now);
+  } catch (e) {
+    // Nothing of a change that failed part-way may stay in memory, where the next save would store it.
+    const at = history.lastIndexOf(snap);
+    if (at >= 0) history.splice(at, 1);
+    const doc = JSON.parse(snap.rest) as Record<string, unknown>;
+    for (const k of [...LISTS, "sessions"] as const) doc[k] = recordsAsMade(runs[k]);
+    G.state = norm(doc);
+    throw e;
+  }
+  G.save();
+  redraw();
+  if (msg) G.toast?.(msg, true);
+}
+
+/** Goes one step back, keeping the timer, the sessions and the focus session as they are now. */
+export function undo(): void {
+  // A drag holds objects of the planner as it stands; replacing it under them would make the drop edit a
+  // detached copy and lose it.
+  if (G.drag) return;
+  const snap = history.pop();
+  if (!snap) {
+    G.toast?.("Nothing to undo");
+    return;
+  }
+  const current = G.state;
+  // Runs that came out the same as in memory give their records rather than a parse of the whole planner.
+  const runs = runsNow(current, LISTS);
+  const doc = JSON.parse(snap.rest) as Record<string, unknown>;
+  for (const k of LISTS) doc[k] = recordsOfTexts(snap.lists[k], runs[k]);
+  doc.sessions = current.sessions;
+  const next = norm(doc);
+  next.timer = current.timer ?? null;
+  next.sessions = current.sessions;
+  if (current.focus === undefined) delete next.focus;
+  else next.focus = current.focus;
+  G.state = next;
+  G.save();
+  redraw();
+  // A step taken before midnight gives back yesterday's unfinished work, which the rollover had cleared:
+  // it clears it again (the slips it records carry derived ids, so none is recorded twice).
+  if (predates(next, G.today)) G.rollover?.();
+  G.toast?.("Undone");
+}
+
+/** Whether a planner holds unfinished work on a day before today, which the rollover clears. */
+function predates(st: Planner, today: DayKey): boolean {
+  const done = new Set<string>();
+  for (const t of st.tasks) if (t.done) done.add(t.id);
+  if (st.blocks.some((b) => b.date < today && !done.has(b.task))) return true;
+  return st.tasks.some((t) => !t.done && typeof t.anytime === "string" && t.anytime !== "" && t.anytime < today);
+}
+
+/** Publishes the change pipeline on the page's global object. */
+export function installCommit(): void {
+  define("commit", { commit, undo, logMove, plannedOn, autoRems });
+  if (!Array.isArray(G.commitHooks)) define("commit", { commitHooks: [] });
+}

@@ -1,0 +1,304 @@
+// The planner document: its defaults, where it is kept, how it is read back and written. The page holds one
+// planner in memory (`G.state`) for its whole life and writes it back whole, as one JSON text, after every
+// change. The store is the desktop shell's data file when the shell's bridge is present, device storage
+// otherwise; a demo page keeps everything under keys of its own and never touches the bridge, so a framed
+// demo can run beside a real planner on the same address or inside the desktop shell.
+//
+// Nothing runs at import and nothing is published here: `openStore` reads the address switches and chooses
+// the store; the kernel publishes the document's names with the rest of the core's model.
+
+import { repairTimer } from "./timerstate";
+import { G } from "../hub";
+import { HBTZ } from "../../lib/tz";
+import { plannerText } from "./texts";
+import { DEF, SAVE_FAILED, STARTER_CATS, WELCOME_NOTES, WELCOME_TITLE, type UrgencyLevel } from "./constants";
+import type { Category, Planner, Settings, Task } from "./types";
+
+/** The desktop shell's data bridge: a synchronous get and set of the planner text. */
+export interface DataBridge {
+  /** The planner text, or nothing when the shell has no data file (or could not read it). */
+  get(): string | null | undefined;
+  /** True when written; false when refused or failed. */
+  set(text: string): boolean;
+}
+
+/** Where the planner text is kept. */
+export interface Store {
+  /** The planner text, or null when there is none. */
+  get(): string | null;
+  /** Writes the planner text; throws when it could not be written. */
+  set(text: string): void;
+  /** The text the backing store holds itself: for the desktop bridge, without the device-storage fallback. */
+  own(): string | null;
+  /** True when the desktop shell's data file backs this store. */
+  desktop: boolean;
+}
+
+declare global {
+  interface HourloomHub {
+    DEMO: boolean;
+    DEMO_ID: string;
+    POP: boolean;
+    DAY: number;
+    MIN_DUR: number;
+    NEUTRAL: string;
+    COLORS: readonly string[];
+    URG: Readonly<Record<"r" | "o" | "y", UrgencyLevel>>;
+    DEF: Readonly<Settings>;
+    store: Store;
+    load(): Planner;
+    norm(document: unknown): Planner;
+    fresh(): Planner;
+    pref<T>(name: string, fallback: T): T;
+    setPref(name: string, value: unknown): void;
+    uid(): string;
+    S(): Settings;
+    /** The desktop shell's data bridge; present only on a page the shell trusts. */
+    hbStore?: DataBridge;
+  }
+}
+
+const LISTS = ["tasks", "cats", "blocks", "sessions", "moves"] as const;
+
+/** The address switches of this page. */
+export interface Switches { DEMO: boolean; DEMO_ID: string; POP: boolean }
+
+/** The address switches of a query text ("?demo=feat&popout"). */
+export function readSwitches(search: string): Switches {
+  let q: URLSearchParams;
+  try { q = new URLSearchParams(search); } catch { q = new URLSearchParams(); }
+  return { DEMO: q.has("demo"), DEMO_ID: q.get("demo") ?? "", POP: q.has("popout") };
+}
+
+let switches: Switches = { DEMO: false, DEMO_ID: "", POP: false };
+let device: Storage | null = null;
+let bridge: DataBridge | null = null;
+let store: Store = makeStore();
+
+/** The device-storage key of a name: "hourloom." + name, or in a demo page "hourloom.demo" + its name + ".". */
+export function deviceKey(name: string): string {
+  return switches.DEMO ? `hourloom.demo${switches.DEMO_ID}.${name}` : `hourloom.${name}`;
+}
+
+/** The key the planner text is kept under in device storage. */
+export function plannerKey(): string {
+  return deviceKey("v1");
+}
+
+function deviceGet(key: string): string | null {
+  try { return device ? device.getItem(key) : null; } catch { return null; }
+}
+
+function deviceSet(key: string, text: string): void {
+  if (!device) throw new Error("device storage is not available");
+  device.setItem(key, text);
+}
+
+function bridgeGet(): string | null {
+  try {
+    const text = bridge!.get();
+    return typeof text === "string" ? text : null;
+  } catch {
+    return null;
+  }
+}
+
+function makeStore(): Store {
+  if (bridge) {
+    return {
+      desktop: true,
+      // No data file yet: the planner kept in device storage is read, so the first start in the desktop
+      // shell takes it over (start-up then writes it into the file).
+      get: () => bridgeGet() ?? deviceGet(plannerKey()),
+      own: () => bridgeGet(),
+      set(text) {
+        if (bridge!.set(text) !== true) throw new Error("the desktop data file could not be written");
+      },
+    };
+  }
+  return {
+    desktop: false,
+    get: () => deviceGet(plannerKey()),
+    own: () => deviceGet(plannerKey()),
+    set: (text) => deviceSet(plannerKey(), text),
+  };
+}
+
+function defaultDevice(): Storage | null {
+  try { return (globalThis as { localStorage?: Storage }).localStorage ?? null; } catch { return null; }
+}
+
+function defaultSearch(): string {
+  try { return (globalThis as { location?: Location }).location?.search ?? ""; } catch { return ""; }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** True for a document a planner may be made from: an object whose `tasks` is a list. */
+export function isPlannerDoc(doc: unknown): doc is Record<string, unknown> & { tasks: unknown[] } {
+  return isRecord(doc) && Array.isArray(doc.tasks);
+}
+
+/** A normalised planner; also puts the planner's chosen time zone in force. */
+export function norm(document: unknown): Planner {
+  const doc = isRecord(document) ? document : {};
+  const stored = isRecord(doc.settings) ? doc.settings : {};
+  HBTZ.set(typeof stored.tz === "string" ? stored.tz : "");
+  const out: Record<string, unknown> = {
+    tasks: [], cats: [], blocks: [], sessions: [], moves: [], trackSince: HBTZ.key(), timer: null,
+    ...doc,
+  };
+  // A record that is not an object (from a damaged file, a peer or a backup) would break every draw and
+  // every start, so it is dropped here rather than checked everywhere.
+  for (const k of LISTS) out[k] = Array.isArray(doc[k]) ? (doc[k] as unknown[]).filter(isRecord) : [];
+  if (typeof out.trackSince !== "string" || !out.trackSince) out.trackSince = HBTZ.key();
+  out.timer = repairTimer(out.timer);
+  out.goals = isRecord(doc.goals) ? { ...doc.goals } : {};
+  out.adj = isRecord(doc.adj) ? { ...doc.adj } : {};
+  out.rest = isRecord(doc.rest) ? { ...doc.rest } : {};
+  out.settings = { ...DEF, ...stored };
+  return out as Planner;
+}
+
+/** The planner made from a stored text, or null when the text is no planner (empty, unparsable, no task list). */
+export function parsePlanner(text: string | null | undefined): Planner | null {
+  if (typeof text !== "string" || text === "") return null;
+  let doc: unknown;
+  try { doc = JSON.parse(text); } catch { return null; }
+  return isPlannerDoc(doc) ? norm(doc) : null;
+}
+
+/** A new id: the current moment in base 36 and five random base-36 characters. */
+export function uid(): string {
+  let tail = "";
+  for (let i = 0; i < 5; i++) tail += Math.floor(Math.random() * 36).toString(36);
+  return Date.now().toString(36) + tail;
+}
+
+/** The starter planner: four sample categories and a welcome task. */
+export function fresh(): Planner {
+  const welcome: Task = { id: uid(), title: WELCOME_TITLE, desc: WELCOME_NOTES, cat: null, done: false, created: Date.now() };
+  const cats: Category[] = STARTER_CATS.map(([name, color]) => ({ id: uid(), name, color }));
+  return norm({ tasks: [welcome], cats });
+}
+
+/** The planner read from the store; the starter planner when there is none or it is unreadable. */
+export function load(): Planner {
+  loaded = storedText();
+  return parsePlanner(loaded) ?? fresh();
+}
+
+// The text `load` read: start-up takes it as the last text seen instead of reading a large planner again
+// (the first read of a few megabytes from device storage, or through the desktop bridge, is the slow one).
+let loaded: string | null = null;
+
+/** The text the last `load` read from the store, or null when it had none. */
+export function loadedText(): string | null {
+  return loaded;
+}
+
+/** The store's text, or null when it has none or cannot be read. */
+export function storedText(): string | null {
+  try { return store.get(); } catch { return null; }
+}
+
+/**
+ * Whether start-up must write the planner once: the store has no text at all (`text`, the store's text,
+ * read now when not given), or the desktop bridge has no file of its own yet (so a planner kept in device
+ * storage moves into the data file).
+ */
+export function needsFirstSave(text: string | null = storedText()): boolean {
+  return text === null || (store.desktop && store.own() === null);
+}
+
+/**
+ * Adopts the store's text when another window saved it: true when `state` was replaced. A text that is no
+ * planner is remembered as seen (so it is not tried again) and never replaces the planner in memory.
+ */
+export function adoptStored(): boolean {
+  const text = storedText();
+  if (!text || text === G.lastRaw) return false;
+  G.lastRaw = text;
+  const next = parsePlanner(text);
+  if (!next) return false;
+  G.state = next;
+  return true;
+}
+
+/** Writes the planner to the store and tells the sync engine; a failed write shows a toast, nothing is lost. */
+export function save(): void {
+  let text: string;
+  try {
+    // The planner's JSON text, made from the texts of the runs of records that did not change.
+    text = plannerText(G.state);
+    store.set(text);
+  } catch {
+    // The planner stays as it is in memory. `lastRaw` keeps the text really stored, so the tick does not
+    // take the older stored text for another window's save and throw the change away.
+    G.toast?.(SAVE_FAILED);
+    return;
+  }
+  // The tick compares the store's text with lastRaw twice a second. Device storage hands back the same
+  // string each time it is read, so keeping that one makes the check one of identity instead of a
+  // comparison of megabytes; the desktop bridge makes a new text at every read, which is not worth asking.
+  G.lastRaw = store.desktop ? text : (store.get() ?? text);
+  try {
+    G.syncDirty?.();
+  } catch (e) {
+    console.error(e);
+  }
+}
+
+/** A device preference, or the fallback when it is absent, null or unreadable. */
+export function pref<T>(name: string, fallback: T): T {
+  const text = deviceGet(deviceKey(name));
+  if (text === null) return fallback;
+  try {
+    const value = JSON.parse(text) as T | null;
+    return value === null ? fallback : value;
+  } catch {
+    return fallback;
+  }
+}
+
+/** Stores a device preference; a failed write is lost without a message. */
+export function setPref(name: string, value: unknown): void {
+  try { deviceSet(deviceKey(name), JSON.stringify(value)); } catch { /* preferences are best effort */ }
+}
+
+/** The planner's settings. */
+export function S(): Settings {
+  return G.state.settings;
+}
+
+/** Where the document module looks for its surroundings; tests and benchmarks pass their own. */
+export interface DocumentOptions {
+  /** The address query; default the page's. */
+  search?: string;
+  /** Device storage; default the page's `localStorage`. */
+  storage?: Storage | null;
+  /** The desktop data bridge; default `hbStore` of the page when present. */
+  bridge?: DataBridge | null;
+}
+
+/** The address switches in force. */
+export function currentSwitches(): Switches {
+  return { ...switches };
+}
+
+/** The store in use. */
+export function currentStore(): Store {
+  return store;
+}
+
+/** Reads the address switches and chooses the store: the desktop shell's bridge when offered, else device storage. */
+export function openStore(options: DocumentOptions = {}): void {
+  switches = readSwitches(options.search ?? defaultSearch());
+  device = options.storage !== undefined ? options.storage : defaultDevice();
+  const offered = options.bridge !== undefined ? options.bridge : G.hbStore;
+  const usable = !!offered && typeof offered.get === "function" && typeof offered.set === "function";
+  // A demo page never uses the bridge: the desktop shell's data file holds the person's real planner.
+  bridge = usable && !switches.DEMO ? offered : null;
+  store = makeStore();
+}

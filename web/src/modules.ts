@@ -1,0 +1,72 @@
+// The planner page's modules, in their fixed load order: the one list the page starts from. Each entry's
+// install runs inside the same error guard as the draw steps, so a module that throws while installing is
+// reported on the console and the rest of the page still starts and draws.
+//
+// Order matters: the pure services and the switchboard are in place before anything asks them; the core's
+// screens publish their draw steps before the start-up's first draw; modules of later subsystems install
+// after the start-up, each adding its own controls, hooks and timers.
+
+import { define, guard } from "./core/hub";
+import { HBTZ } from "./lib/tz";
+import { HBPlatform } from "./lib/platform";
+import { HBCheck } from "./lib/checklist";
+import { start } from "./core/frame/app";
+import { install as installFeatures } from "./core/model/features";
+import { install as installUrgency } from "./planner/urgency/urgency";
+import { install as installTimeline } from "./planner/timeline/timeline";
+import { install as installHeader } from "./planner/header/header";
+import { install as installProductive } from "./core/model/productive";
+import { install as installTimer } from "./planner/timer/timer";
+import { install as installGoal } from "./planner/goal/goal";
+import { install as installCatDialog } from "./planner/categories/catdialog";
+import { install as installCatbar } from "./planner/categories/catbar";
+import { install as installRepo } from "./planner/repo/repo";
+import { install as installSelect } from "./core/frame/select";
+import { install as installReorder } from "./planner/drag/reorder";
+import { install as installDrag } from "./planner/drag/engine";
+import { install as installProgress } from "./sync/progress";
+import { install as installModes } from "./setup/modes";
+
+/** One module of the page: a name for error reports, and what it adds to the page. */
+export interface PageModule {
+  name: string;
+  /** True for the planner core's own modules (subsystem 1), which the page needs to start at all. */
+  core: boolean;
+  install(): void;
+}
+
+function installServices(): void {
+  define("lib", { HBPlatform, HBTZ, HBCheck });
+  HBPlatform.lockZoom(window, document);
+}
+
+/** Every module of the page, in load order. */
+export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
+  { name: "services", core: true, install: installServices },
+  // The switchboard only reads the planner when asked, so it is in place before the core's first draw asks it.
+  { name: "features", core: true, install: installFeatures },
+  // The core's screens read the planner only when drawn, so they install before the start-up.
+  { name: "urgency", core: true, install: installUrgency },
+  { name: "timeline", core: true, install: installTimeline },
+  { name: "header", core: true, install: installHeader },
+  { name: "productive", core: true, install: installProductive },
+  { name: "timer", core: true, install: installTimer },
+  { name: "goal", core: true, install: installGoal },
+  { name: "catdialog", core: true, install: installCatDialog },
+  { name: "catbar", core: true, install: installCatbar },
+  { name: "repo", core: true, install: installRepo },
+  { name: "select", core: true, install: installSelect },
+  { name: "reorder", core: true, install: installReorder },
+  { name: "drag", core: true, install: installDrag },
+  // The start-up: the planner, the bindings, the rollover and the first draw.
+  { name: "start", core: true, install: () => start() },
+  { name: "progress", core: false, install: installProgress },
+  { name: "modes", core: false, install: installModes },
+]);
+
+/** Installs modules in order, each inside the error guard; gives the names of those that failed. */
+export function installModules(modules: readonly PageModule[]): string[] {
+  const failed: string[] = [];
+  for (const m of modules) if (!guard(`${m.name} install`, () => m.install())) failed.push(m.name);
+  return failed;
+}

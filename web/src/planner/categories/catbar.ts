@@ -1,0 +1,274 @@
+// The category bar under the header: one chip per category in bar order, or a single drop-down pill when the
+// chips do not fit (or on a phone), and tap-to-apply: pick a category or a tag, then tap tasks to give each
+// of them that category or tag until "Done ✕". Dragging chips is the drag engine's; a chip's context menu
+// belongs to the menus.
+
+import { $ } from "../../core/model/helpers";
+import { G, define } from "../../core/hub";
+import { html, safeColour, type Markup } from "../../lib/markup";
+import { TAGS, catList, catScores } from "../../core/model/categories";
+import { handLevel } from "../../core/model/urgency";
+import { openCat } from "./catdialog";
+import type { Category, MenuEntry } from "../../core/model/types";
+import "./catbar.css";
+
+/** The strip's chip forms, when the strip module is loaded. */
+interface ChipForms {
+  get(id: string): string;
+  items(id: string): MenuEntry[];
+}
+
+declare global {
+  interface HourloomHub {
+    catList(): Category[];
+    catScores(): Map<string, number>;
+    markPaint(): void;
+    paintUI(): void;
+    applyTag(id: string, tag: string): void;
+    /** The categories' drop-down menu, opened at an element (the pill, the "All categories" button). */
+    catMenu(anchor: Element): void;
+  }
+}
+
+/** How far the chips may overflow their room before the bar folds them into the pill, px. */
+const OVERFLOW_SLACK = 2;
+const TAG_ICON = "M20.6 13.4 13.4 20.6a2 2 0 0 1-2.8 0L3 13V3h10l7.6 7.6a2 2 0 0 1 0 2.8zM7.5 7.5h.01";
+
+function forms(): ChipForms | null {
+  const f = (G as unknown as Record<string, unknown>).HBForm as ChipForms | undefined;
+  return f && typeof f.get === "function" && typeof f.items === "function" ? f : null;
+}
+
+/** The phone layout, as the selection module tells it; a wide screen while that module is missing. */
+function phone(): boolean {
+  return typeof G.phone === "function" && G.phone();
+}
+
+function colourOf(c: Category | undefined): string {
+  return safeColour(c?.color, G.NEUTRAL);
+}
+
+function dot(colour: string, cls = "dot"): Markup {
+  return html`<i class="${cls}" style="background:${colour}"></i>`;
+}
+
+function tagIcon(colour: string): Markup {
+  return html`<svg class="ic" width="15" height="15" viewBox="0 0 24 24" fill="none" stroke="${colour}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="${TAG_ICON}"/></svg>`;
+}
+
+/** What is being applied by tapping: its name and colour, or null. */
+function applying(): { name: string; color: string } | null {
+  if (G.paint) {
+    const c = G.cat(G.paint);
+    if (c) return { name: c.name, color: colourOf(c) };
+  }
+  if (G.paintTag) {
+    const t = TAGS.find((x) => x.tag === G.paintTag);
+    if (t) return { name: t.name, color: t.color };
+  }
+  return null;
+}
+
+/** Decides between the chips and the pill; needs layout, so it runs on the animation frame after a draw. */
+function layout(): void {
+  const bar = $("#taskBar");
+  const chips = $("#cats");
+  const pill = $("#catMore");
+  if (!bar || !chips || !pill) return;
+  const form = phone() ? "drop" : forms()?.get("cats") ?? "auto";
+  let drop = form === "drop";
+  bar.classList.toggle("cspread", form === "chips");
+  if (form === "auto") {
+    // Measured with the chips showing and the pill away, so the answer depends on the room alone.
+    chips.hidden = false;
+    pill.hidden = true;
+    drop = chips.scrollWidth - chips.clientWidth > OVERFLOW_SLACK;
+  }
+  chips.hidden = drop;
+  pill.hidden = !drop;
+  bar.classList.toggle("cdrop", drop);
+  G.stripFit?.();
+}
+
+function renderPill(): void {
+  const pill = $("#catMore");
+  if (!pill) return;
+  const c = G.paint ? G.cat(G.paint) : undefined;
+  pill.title = c ? c.name : "Category";
+  pill.innerHTML = html`${tagIcon(c ? colourOf(c) : "currentColor")}<span class="pn">${c ? c.name : "Category"}</span> ▾`.text;
+}
+
+function renderHint(): void {
+  const hint = $("#paintHint");
+  const now = applying();
+  document.body.classList.toggle("painting", Boolean(now));
+  if (!hint) return;
+  hint.hidden = !now;
+  if (!now) { hint.replaceChildren(); return; }
+  hint.style.setProperty("--c", now.color);
+  hint.innerHTML = html`Tap tasks to apply <b>${now.name}</b> <span class="hdone">Done ✕</span>`.text;
+}
+
+let layoutFrame = 0;
+
+/** Draws the chips, lays out chips or pill on the next frame, and shows the hint. */
+export function renderCats(): void {
+  if (G.paint && !G.cat(G.paint)) G.paint = null;
+  const chips = $("#cats");
+  if (chips) {
+    chips.innerHTML = catList().map((c) => html`<button type="button" class="chip${G.paint === c.id ? " on" : ""}" data-cat="${c.id}" data-drag="cat" title="${c.name} · click to apply to tasks · drag onto a task · right-click to edit">${dot(colourOf(c))}<span class="cn">${c.name}</span></button>`.text).join("");
+  }
+  renderPill();
+  if (!layoutFrame) {
+    layoutFrame = requestAnimationFrame(() => {
+      layoutFrame = 0;
+      layout();
+    });
+  }
+  renderHint();
+  markPaint();
+}
+
+/** Lights the group that is applying and moves the hint next to it (on the next frame, after the layout). */
+export function markPaint(): void {
+  requestAnimationFrame(() => {
+    const bar = $("#taskBar");
+    const hint = $("#paintHint");
+    if (!bar) return;
+    for (const el of bar.querySelectorAll(".lit")) el.classList.remove("lit");
+    let group: HTMLElement | null = null;
+    if (G.paint) {
+      const pill = $("#catMore");
+      group = pill && !pill.hidden ? pill : $("#cats");
+    } else if (G.paintTag) {
+      const chip = bar.querySelector<HTMLElement>(`[data-tag="${CSS.escape(G.paintTag)}"]`);
+      group = chip?.closest<HTMLElement>("[data-group]") ?? chip?.parentElement ?? null;
+    }
+    if (!group || !bar.contains(group) || group === bar) {
+      if (hint) hint.style.order = "";
+      return;
+    }
+    group.classList.add("lit");
+    for (const drop of group.querySelectorAll(".udrop")) drop.classList.add("lit");
+    if (hint) {
+      group.after(hint);
+      hint.style.order = getComputedStyle(group).order;
+    }
+  });
+}
+
+/** After `paint` or `paintTag` changed: marks the strip's tag chips, then redraws the bar and its light. */
+export function paintUI(): void {
+  for (const chip of document.querySelectorAll<HTMLElement>("[data-tag]")) {
+    chip.classList.toggle("on", chip.dataset.tag === G.paintTag);
+  }
+  renderCats();
+  markPaint();
+}
+
+/** Starts applying a category by tapping, or stops when it is the one being applied. */
+function tapCat(id: string): void {
+  G.paint = G.paint === id ? null : id;
+  G.paintTag = null;
+  paintUI();
+}
+
+function stopPaint(): void {
+  G.paint = null;
+  G.paintTag = null;
+  paintUI();
+}
+
+/**
+ * Applies a tag to one task: "urg:" + a level (empty for automatic) sets the hand-set urgency, "off:1" flips
+ * Off the Clock. A tag the task already has changes nothing and makes no undo step.
+ */
+export function applyTag(id: string, tag: string): void {
+  const t = G.task(id);
+  if (!t) return;
+  if (tag.startsWith("urg:")) {
+    const level = tag.slice(4);
+    if (level === (handLevel(t.urg) ?? "")) return;
+    G.setUrg(id, level);
+    return;
+  }
+  if (tag !== "off:1") return;
+  const was = Boolean(t.offClock);
+  G.commit(() => {
+    const x = G.task(id);
+    if (!x) return;
+    if (was) delete x.offClock;
+    else x.offClock = true;
+  }, was ? `“${t.title}” counts toward your goal again` : `“${t.title}”: Off the Clock`);
+}
+
+function deleteMenu(anchor: Element): void {
+  const r = anchor.getBoundingClientRect();
+  G.showMenu?.(r.left, r.bottom + 6, catList().map((c): MenuEntry => [
+    html`${dot(colourOf(c))}${c.name}`.text, () => G.delCat(c.id), "danger",
+  ]));
+}
+
+/** The categories' menu: apply one by tapping, stop, add one, and the ways to edit them. */
+export function catMenu(anchor: Element): void {
+  const r = anchor.getBoundingClientRect();
+  const cats = catList();
+  const entries: MenuEntry[] = cats.map((c): MenuEntry => [
+    html`${dot(colourOf(c))}${c.name}${G.paint === c.id ? " ✓" : ""}`.text, () => tapCat(c.id),
+  ]);
+  entries.push("-");
+  if (G.paint) entries.push(["Stop tagging", stopPaint]);
+  entries.push(["Add category…", () => openCat(null)]);
+  if (!phone()) {
+    entries.push("-");
+    const f = forms();
+    if (f) entries.push(...f.items("cats"), "-");
+    entries.push(["Edit a category: right-click or hold its chip", () => {}, "mnote"]);
+  } else {
+    const panel = G.openCatPanel;
+    if (panel) entries.push(["Edit categories…", () => panel()]);
+    if (cats.length) entries.push(["Delete category…", () => deleteMenu(anchor)]);
+  }
+  G.showMenu?.(r.left - 150, r.bottom + 6, entries);
+}
+
+function onBarClick(e: MouseEvent): void {
+  if (e.defaultPrevented) return;
+  const target = e.target as Element | null;
+  if (!target) return;
+  if (target.closest("#paintHint")) { stopPaint(); e.preventDefault(); return; }
+  if (target.closest("#catAdd")) { openCat(null); e.preventDefault(); return; }
+  const pill = target.closest<HTMLElement>("#catMore");
+  if (pill) { catMenu(pill); e.preventDefault(); return; }
+  const chip = target.closest<HTMLElement>(".chip[data-cat]");
+  // With the pointer engine in place, a press that never became a drag reaches `clickItem` from there.
+  if (chip && !G.bindDrag) {
+    tapCat(chip.dataset.cat!);
+    e.preventDefault();
+  }
+}
+
+function onWheel(e: WheelEvent): void {
+  if (Math.abs(e.deltaY) <= Math.abs(e.deltaX)) return;
+  const chips = $("#cats");
+  const bar = $("#taskBar");
+  const scroller = chips && chips.scrollWidth > chips.clientWidth ? chips : bar;
+  if (!scroller || scroller.scrollWidth <= scroller.clientWidth) return;
+  scroller.scrollLeft += e.deltaY;
+  e.preventDefault();
+}
+
+let bound = false;
+
+/** Publishes the bar's names and wires the bar. */
+export function install(): void {
+  define("catbar", { renderCats, markPaint, paintUI, applyTag, catList, catScores, catMenu });
+  if (bound) return;
+  bound = true;
+  const bar = $("#taskBar");
+  bar?.addEventListener("click", onBarClick);
+  $("#cats")?.addEventListener("wheel", onWheel, { passive: false });
+  document.addEventListener("keydown", (e) => {
+    if (e.key === "Escape" && (G.paint || G.paintTag)) stopPaint();
+  });
+}

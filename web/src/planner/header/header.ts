@@ -1,0 +1,259 @@
+// The day header and the week view: the day label with the steps between days, the timeline's title and
+// snap label, the highlight bar that counts the unfinished tasks of the viewed day and the next by category,
+// and the read-only Sunday-to-Saturday week dialog from which a day is opened.
+
+import { G, define, shareName } from "../../core/hub";
+import { html, safeColour, type Markup } from "../../lib/markup";
+import { phone } from "../../core/frame/select";
+import type { Category, DayKey, Task } from "../../core/model/types";
+import "./header.css";
+
+/** What a day holds for the highlight bar: open task ids per effective category ("" for none), and a count. */
+export interface DayCats {
+  open: Map<string, Set<string>>;
+  /** Every block dated the day whose task exists and every Anytime task of the day (two blocks count twice). */
+  sched: number;
+}
+
+declare global {
+  interface HourloomHub {
+    dayCats(day: DayKey): DayCats;
+    dayName(day: DayKey): string;
+    weekStart(day: DayKey): DayKey;
+    openWeek(day?: DayKey | null): void;
+    renderWeek(): void;
+    /** The first day (a Sunday) of the week the week dialog shows. */
+    wk: DayKey;
+  }
+}
+
+
+const $id = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
+
+function relName(day: DayKey): string {
+  const off = G.daysTo(day);
+  return off === 0 ? "Today" : off === 1 ? "Tomorrow" : off === -1 ? "Yesterday" : "";
+}
+
+/** "Today", "Tomorrow", "Yesterday", else the short weekday and then the day number ("Thu 12"). */
+export function dayName(day: DayKey, locale?: string): string {
+  const rel = relName(day);
+  if (rel) return rel;
+  // Asked for together, some locales put the number first (en-US gives "12 Thu"): each part is written in
+  // the locale's own form and the order is fixed, weekday first.
+  const d = G.pd(day);
+  return `${d.toLocaleDateString(locale, { weekday: "short" })} ${d.toLocaleDateString(locale, { day: "numeric" })}`;
+}
+
+/** The Sunday on or before a day. */
+export function weekStart(day: DayKey): DayKey {
+  return G.addDays(day, -G.pd(day).getDay());
+}
+
+/** The week dialog's title: "Mar 8 – 14", or with both months when the week spans two ("Dec 28 – Jan 3"). */
+export function weekTitle(first: DayKey, locale?: string): string {
+  const last = G.addDays(first, 6);
+  const a = G.pd(first);
+  const b = G.pd(last);
+  const mon = (d: Date) => d.toLocaleDateString(locale, { month: "short" });
+  const end = a.getMonth() === b.getMonth() ? String(b.getDate()) : `${mon(b)} ${b.getDate()}`;
+  return `${mon(a)} ${a.getDate()} – ${end}`;
+}
+
+/** The header's title of the viewed day. */
+export function titleFor(day: DayKey, phone: boolean): string {
+  const d = G.pd(day);
+  const isToday = day === G.today;
+  if (G.restDay?.(day)) {
+    return isToday ? "Rest Day" : `${d.toLocaleDateString(undefined, { weekday: "short", month: "short", day: "numeric" })} · Rest Day`;
+  }
+  if (isToday) return "Today's Timeline";
+  return phone
+    ? d.toLocaleDateString(undefined, { weekday: "short", month: "short", day: "numeric" })
+    : d.toLocaleDateString(undefined, { weekday: "long", month: "long", day: "numeric" });
+}
+
+/** Draws the day label, the Today pill, the title, the snap label and the past-day mark. */
+export function renderHeader(): void {
+  const day = G.view;
+  const away = day !== G.today;
+  const btn = $id("todayBtn");
+  if (btn) {
+    const d = G.pd(day);
+    const first = relName(day) || d.toLocaleDateString(undefined, { weekday: "short" });
+    btn.innerHTML = html`<b>${first}</b><span>${d.toLocaleDateString(undefined, { month: "short", day: "numeric" })}</span>`.text;
+    btn.classList.toggle("away", away);
+  }
+  const pill = $id("goToday");
+  if (pill) pill.hidden = !away;
+  const title = $id("tlTitle");
+  if (title) title.textContent = titleFor(day, phone());
+  const snap = $id("snapLbl");
+  if (snap) snap.textContent = `${G.S().snap}-min snap`;
+  $id("tlWrap")?.classList.toggle("pastday", day < G.today);
+}
+
+/** For one day: the open tasks per effective category, and how much is scheduled. */
+export function dayCats(day: DayKey): DayCats {
+  const open = new Map<string, Set<string>>();
+  let sched = 0;
+  const count = (t: Task | undefined) => {
+    if (!t) return;
+    sched++;
+    if (t.done) return;
+    const key = G.effCat(t) ?? "";
+    let set = open.get(key);
+    if (!set) open.set(key, (set = new Set()));
+    set.add(t.id);
+  };
+  for (const b of G.state.blocks) if (b.date === day) count(G.task(b.task));
+  for (const t of G.state.tasks) if (t.anytime === day) count(t);
+  return { open, sched };
+}
+
+/** The category bar's order, with the uncategorised ("") last. */
+function catOrder(): Category[] {
+  try {
+    return typeof G.catList === "function" ? G.catList() : G.state.cats;
+  } catch {
+    return G.state.cats;
+  }
+}
+
+/** One segment of the highlight bar. */
+function segment(day: DayKey, next: boolean): Markup {
+  const { open, sched } = dayCats(day);
+  const name = dayName(day);
+  const lower = name.toLowerCase();
+  const ids = catOrder().map((c) => c.id).filter((id, i, all) => open.has(id) && all.indexOf(id) === i);
+  if (open.has("")) ids.push("");
+  const dots = ids.map((id) => {
+    const n = open.get(id)!.size;
+    const c = id ? G.cat(id) : undefined;
+    const colour = c ? safeColour(c.color, G.NEUTRAL) : G.NEUTRAL;
+    const tip = `${n} ${c ? c.name : "uncategorized"} task${n > 1 ? "s" : ""} left ${lower}`;
+    return html`<span class="hdot" style="--c:${colour}" data-hlcat="${id}" title="${tip}">${n}</span>`;
+  });
+  let tip = open.size ? `Unfinished tasks ${lower} by category` : sched ? `Everything ${lower} is done` : `Nothing scheduled ${lower}`;
+  if (next) tip += " · click to open";
+  const body = dots.length ? html`${dots}` : html`<span class="hnone">${sched ? "✓ done" : "free"}</span>`;
+  return next
+    ? html`<button type="button" class="hseg nextday" data-day="${day}" title="${tip}"><b>${name}</b>${body}</button>`
+    : html`<div class="hseg cur" title="${tip}"><b>${name}</b>${body}</div>`;
+}
+
+/** Draws the highlight bar: the viewed day, the next day and the Week button. */
+export function renderHL(): void {
+  const el = $id("hl");
+  if (!el) return;
+  const day = G.view;
+  el.innerHTML = G.rc(() => html`${segment(day, false)}<span class="hdiv"></span>${segment(G.addDays(day, 1), true)}<span class="hdiv"></span><button type="button" id="wkBtn" class="wkbtn" data-f="browse" title="See the whole week">▦ Week</button>`.text);
+}
+
+/** Dims every block of both panes whose effective category differs from the pointed dot's, or undims all. */
+function dimBlocks(catId: string | null): void {
+  for (const b of document.querySelectorAll<HTMLElement>("#grid .blk, #grid2 .blk")) {
+    b.classList.toggle("dim", catId !== null && (b.dataset.ecat ?? "") !== catId);
+  }
+}
+
+/** The week dialog's cell of one day. */
+function weekCell(day: DayKey): Markup {
+  const d = G.pd(day);
+  const cls = ["wday"];
+  if (day === G.today) cls.push("today");
+  if (day === G.view) cls.push("cur");
+  const rest = !!G.restDay?.(day);
+  if (rest) cls.push("rest");
+  const item = (t: Task, when: Markup | string) =>
+    html`<div class="wit${t.done ? " done" : ""}" style="--c:${safeColour(G.color(t), G.NEUTRAL)}" data-task="${t.id}"><small>${when}</small> <span>${t.title}</span></div>`;
+  const any = G.state.tasks.filter((t) => t.anytime === day).map((t) => item(t, "Anytime"));
+  const blocks = G.state.blocks
+    .filter((b) => b.date === day && G.task(b.task))
+    .sort((a, b) => a.s - b.s)
+    .map((b) => item(G.task(b.task)!, G.fmtT(b.s)));
+  const items = any.length || blocks.length ? html`${any}${blocks}` : html`<div class="wnone">—</div>`;
+  let foot = "";
+  if (rest) foot = "🌿 Rest Day";
+  else {
+    const done = typeof G.productive === "function" ? G.productive(day) : 0;
+    if (done > 0) foot = `${G.short(done * 60_000)} productive`;
+  }
+  return html`<div class="${cls.join(" ")}" data-day="${day}"><div class="wdh"><span>${d.toLocaleDateString(undefined, { weekday: "short" })}</span> <b>${d.getDate()}</b></div><div class="wits">${items}</div><div class="wft">${foot}</div></div>`;
+}
+
+let wk: DayKey = "";
+
+/** Draws the week dialog for the week starting on `wk`. */
+export function drawWeek(): void {
+  if (!wk) wk = weekStart(G.view);
+  const title = $id("wTitle");
+  if (title) title.textContent = weekTitle(wk);
+  const now = $id("wNow");
+  if (now) now.hidden = wk === weekStart(G.today);
+  const grid = $id("wGrid");
+  if (grid) {
+    const days = Array.from({ length: 7 }, (_, i) => G.addDays(wk, i));
+    grid.innerHTML = G.rc(() => html`${days.map(weekCell)}`.text);
+  }
+}
+
+/** Shows the week of a day (else the viewed day), opening the week dialog unless it is open. */
+export function openWeek(day?: DayKey | null): void {
+  wk = weekStart(day || G.view);
+  drawWeek();
+  const dlg = $id<HTMLDialogElement>("wd");
+  if (dlg && !dlg.open) dlg.showModal();
+}
+
+function stepWeek(n: number): void {
+  wk = G.addDays(wk || weekStart(G.view), n);
+  drawWeek();
+}
+
+function onWeekClick(e: MouseEvent): void {
+  const target = e.target as Element | null;
+  const item = target?.closest<HTMLElement>(".wit[data-task]");
+  if (item) {
+    G.openEditor?.(item.dataset.task!);
+    return;
+  }
+  const cell = target?.closest<HTMLElement>(".wday[data-day]");
+  if (!cell) return;
+  $id<HTMLDialogElement>("wd")?.close();
+  G.nav(cell.dataset.day!);
+}
+
+let bound = false;
+
+function bindHeader(): void {
+  $id("prev")?.addEventListener("click", () => G.nav(-1));
+  $id("next")?.addEventListener("click", () => G.nav(1));
+  $id("todayBtn")?.addEventListener("click", () => G.nav(0));
+  $id("goToday")?.addEventListener("click", () => G.nav(0));
+  const hl = $id("hl");
+  hl?.addEventListener("click", (e) => {
+    const t = e.target as Element | null;
+    if (t?.closest("#wkBtn")) { openWeek(G.view); return; }
+    const seg = t?.closest<HTMLElement>(".hseg.nextday");
+    if (seg?.dataset.day) G.nav(seg.dataset.day);
+  });
+  hl?.addEventListener("mouseover", (e) => {
+    const dot = (e.target as Element | null)?.closest<HTMLElement>(".hseg.cur [data-hlcat]");
+    if (dot) dimBlocks(dot.dataset.hlcat ?? "");
+  });
+  hl?.addEventListener("mouseleave", () => dimBlocks(null));
+  $id("wPrev")?.addEventListener("click", () => stepWeek(-7));
+  $id("wNext")?.addEventListener("click", () => stepWeek(7));
+  $id("wNow")?.addEventListener("click", () => { wk = weekStart(G.today); drawWeek(); });
+  $id("wGrid")?.addEventListener("click", onWeekClick);
+}
+
+/** Publishes the header's names and wires the day buttons, the highlight bar and the week dialog. */
+export function install(): void {
+  define("header", { renderHeader, renderHL, dayCats, dayName, weekStart, openWeek, renderWeek: drawWeek });
+  shareName("header", "wk", () => wk, (v) => { wk = v; });
+  if (bound || typeof document === "undefined") return;
+  bound = true;
+  bindHeader();
+}

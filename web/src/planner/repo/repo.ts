@@ -1,0 +1,605 @@
+// The task repository: the left panel with its tabs, the search field that also adds tasks, the filter and
+// its panel, the sort orders, parts folded under their parents, the cards and the due-soon strip above it.
+// Sorting, filtering, searching and folding change only device state and redraw the list; every change to
+// tasks goes through `commit`. What the list holds and in which order is repo-logic.ts; this draws it.
+
+import { $ } from "../../core/model/helpers";
+import { readOpen } from "../../core/model/prefs";
+import { addCommands } from "../../core/commands";
+import { rowKeeper } from "../../core/frame/patch";
+import { G, define, shareName } from "../../core/hub";
+import { html, raw, safeColour, type Markup } from "../../lib/markup";
+import { feat } from "../../core/model/features";
+import { catList } from "../../core/model/categories";
+import { levelShort } from "../../core/model/urgency";
+import {
+  DEFAULT_SORT, DUE_F, FLAGS, SORTS, TABS, buildList, descLine, emptyText, filterCount, filterSet, filterWords,
+  hiQ, kidSort as kidSortFor, normQuery, passes, rank, readFilter, readSort, sorter as sorterFor,
+  titleFromSearch, waitingWeeks, type Filter, type SortBy, type SortDir, type SortKey,
+} from "./repo-logic";
+import type { MenuEntry, Task } from "../../core/model/types";
+import "./repo.css";
+
+declare global {
+  interface HourloomHub {
+    /** The repository's sort order (device preference "sort"); assigning it stores it. */
+    sortBy: SortBy;
+    /** The repository filter (device preference "filter"); assigning it stores it. */
+    filt: Filter;
+    card(t: Task, nested: boolean, shown: number, query: string): Markup;
+    sorter(by: SortKey, dir: SortDir): (a: Task, b: Task) => number;
+    kidSort(by: SortKey, dir: SortDir): (a: Task, b: Task) => number;
+    rank(t: Task): number;
+    passFilt(t: Task): boolean;
+    filtOn(): boolean;
+    filtWords(): string;
+    filtPanel(): void;
+    setFilt(f: Filter): void;
+    renderSort(): void;
+    hiQ(text: string, query: string): Markup;
+    descLine(t: Task, query: string): Markup;
+  }
+}
+
+// Device state, read from the preferences at the first draw (the document module publishes `pref` during
+// start-up, after the modules are installed).
+let sortBy: SortBy = { ...DEFAULT_SORT };
+let filt: Filter = {};
+let loaded = false;
+let panelOpen = false;
+
+function ensureLoaded(): void {
+  if (loaded) return;
+  loaded = true;
+  sortBy = readSort(G.pref<unknown>("sort", null));
+  filt = readFilter(G.pref<unknown>("filter", null));
+}
+
+/**
+ * The unfolded parents. The preference is the one record of them: the actions (linking a part) and
+ * reordering write it too, so it is read at each use rather than kept.
+ */
+function openSet(): Set<string> {
+  return readOpen(G.pref<unknown>("open", []));
+}
+
+function storeOpen(ids: Iterable<string>): void {
+  G.setPref("open", [...new Set(ids)]);
+}
+
+function browseOn(): boolean {
+  return feat("browse");
+}
+
+/** Whether the filter is in force: the feature is on and something is chosen. */
+export function filtOn(): boolean {
+  ensureLoaded();
+  return browseOn() && filterSet(filt);
+}
+
+/** Whether a task passes the repository filter (also used by the Month view and the side panel). */
+export function passFilt(t: Task): boolean {
+  ensureLoaded();
+  return passes(t, filt);
+}
+
+/** The filter in words. */
+export function filtWords(): string {
+  ensureLoaded();
+  return filterWords(filt);
+}
+
+/** Stores a new filter, redraws the list and, while it is open, the filter panel. */
+export function setFilt(f: Filter): void {
+  filt = readFilter(f);
+  loaded = true;
+  G.setPref("filter", filt);
+  G.renderRepo?.();
+  if (panelOpen) filtPanel();
+}
+
+function setSort(s: SortBy): void {
+  ensureLoaded();
+  sortBy = readSort(s);
+  G.setPref("sort", sortBy);
+  G.renderRepo?.();
+}
+
+/** The comparison of top-level tasks for a sort order, on the tab shown. */
+export function sorter(by: SortKey, dir: SortDir): (a: Task, b: Task) => number {
+  return sorterFor(by, dir, G.tab);
+}
+
+/** The comparison of the parts of one parent for a sort order. */
+export function kidSort(by: SortKey, dir: SortDir): (a: Task, b: Task) => number {
+  return kidSortFor(by, dir, G.tab);
+}
+
+// ---- The card ----------------------------------------------------------------------------------------------
+
+function dayWord(day: string): string {
+  return day === G.today ? "Today" : G.fmtD(day);
+}
+
+function plural(n: number, one: string, many: string): string {
+  return n === 1 ? one : many;
+}
+
+/** The fold control of a task with parts, or the plain count when its parts are in another tab. */
+function foldControl(t: Task, shown: number, q: string, open: Set<string>): Markup | "" {
+  const all = G.kids(t.id);
+  if (!all.length) return "";
+  const count = `${all.filter((k) => k.done).length}/${all.length} done`;
+  if (!shown) return html`<span class="fold flat" title="Its sub-tasks are in another tab">${count}</span>`;
+  const isOpen = open.has(t.id);
+  const tip = `${isOpen ? "Hide" : "Show"} its ${shown} ${plural(shown, "sub-task", "sub-tasks")}`;
+  return html`<button type="button" class="fold" data-act="fold" title="${tip}">${isOpen || q ? "▾" : "▸"} ${count}</button>`;
+}
+
+/**
+ * The meta items of a card. Most are plain text: a Completed list can hold thousands of cards, and every
+ * element a card carries is parsed, styled and laid out again at each draw.
+ */
+function metaItems(t: Task): Array<Markup | string> {
+  const out: Array<Markup | string> = [];
+  const ahead = G.upcoming(t.id);
+  const first = ahead[0];
+  if (first) {
+    const more = ahead.length > 1 ? ` (+${ahead.length - 1})` : "";
+    out.push(`${dayWord(first.date)} ${G.fmtR(first.s, first.e)}${more}`);
+  } else if (t.anytime && !t.done) {
+    out.push(`Anytime ${t.anytime === G.today ? "today" : G.fmtD(t.anytime)}`);
+  }
+  const ms = G.tracked(t.id);
+  if (ms >= 60_000) out.push("⏱ " + G.short(ms));
+  const c = G.cat(G.effCat(t));
+  if (c) out.push(String(c.name ?? ""));
+  if (t.offClock) out.push("☾ Off the clock");
+  if (Array.isArray(t.checklist) && t.checklist.length) {
+    const p = G.HBCheck.progress(t.checklist);
+    out.push(html`<span title="Checklist: ${p.done} of ${p.total} done">☑ ${G.HBCheck.label(t.checklist)}</span>`);
+  }
+  const repWords = G.repWords;
+  if (t.rep && repWords) {
+    const words = repWords(t.rep);
+    if (words) out.push("↻ " + words);
+  }
+  const weeks = waitingWeeks(t);
+  if (weeks >= 1) out.push(html`<span class="stale">waiting ${weeks} ${plural(weeks, "week", "weeks")}</span>`);
+  if (t.archived) out.push(html`<span class="stale">archived</span>`);
+  return out;
+}
+
+/** The markup of one card; `shown` is the number of its parts drawn in this list, `query` the search text. */
+export function card(t: Task, nested: boolean, shown: number, query: string, open: Set<string> = openSet()): Markup {
+  const q = normQuery(query);
+  const lvl = G.urgLvl(t);
+  const parent = t.parent ? G.task(t.parent) : undefined;
+  const sel = G.sel;
+  const cls = ["card"];
+  if (t.done) cls.push("done");
+  if (nested) cls.push("kid");
+  if (lvl) cls.push("u-" + lvl);
+  if (sel && sel.task === t.id && !sel.block) cls.push("sel");
+  const colour = safeColour(G.color(t), G.NEUTRAL);
+  const pill = parent && !nested;
+  const top = lvl || pill
+    ? html`<div class="ctop">${lvl ? html`<span class="ubar" style="background:${G.URG[lvl].color}" title="${G.URG[lvl].name}"></span>` : ""}${pill ? html`<span class="ppill" title="Part of ${parent.title}">${parent.title}</span>` : ""}</div>`
+    : "";
+  const notes = t.desc ? html`<div class="cdesc">${descLine(t, q)}</div>` : "";
+  const fold = foldControl(t, shown, q, open);
+  const items = metaItems(t);
+  const meta = fold || items.length
+    ? html`<div class="cmeta">${fold}${fold && items.length ? " " : ""}${items.map((m, i) => html`${i ? " · " : ""}${m}`)}</div>`
+    : "";
+  // The style sheet gives a card the neutral edge, so only a category's colour is written on the card; the
+  // grip is drawn by the style sheet as well.
+  const edge = colour === G.NEUTRAL ? "" : html` style="--c:${colour}"`;
+  return html`<div class="${cls.join(" ")}"${edge} data-task="${t.id}" data-drag="task"><button type="button" class="chk" data-act="done" title="${t.done ? "Mark not done" : "Complete"}">✓</button><div class="cbody">${top}<div class="ctitle">${hiQ(String(t.title ?? ""), q)}</div>${notes}${meta}</div><div class="cside">${G.dueChip(t)}</div></div>`;
+}
+
+// ---- Drawing -----------------------------------------------------------------------------------------------
+
+function query(): string {
+  return $<HTMLInputElement>("#q")?.value ?? "";
+}
+
+/** The sort button's text and the direction button. */
+export function renderSort(): void {
+  ensureLoaded();
+  const btn = $("#sortBtn");
+  const dirBtn = $("#sortDir");
+  const s = SORTS[sortBy.by];
+  if (btn) btn.textContent = "⇅ " + (sortBy.by === "auto" ? "Sort" : s.name);
+  if (!dirBtn) return;
+  dirBtn.hidden = sortBy.by === "auto";
+  const label = sortBy.dir === 1 ? s.up : s.down;
+  dirBtn.textContent = label;
+  dirBtn.title = `Showing ${label.toLowerCase()} · click to flip`;
+}
+
+const FUNNEL = '<svg class="ic" width="14" height="14" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M3 4h18l-7 8.5V19l-4 2v-8.5z"/></svg>';
+
+function renderFilterControls(on: boolean): void {
+  const btn = $("#filtBtn");
+  if (btn) {
+    btn.classList.toggle("on", on);
+    const n = on ? filterCount(filt) : 0;
+    btn.innerHTML = html`${raw(FUNNEL)} Filter${n ? html`<span class="cnt">${n}</span>` : ""}`.text;
+    btn.setAttribute("aria-expanded", String(panelOpen));
+  }
+  const bar = $("#filtBar");
+  if (bar) {
+    bar.hidden = !on;
+    bar.innerHTML = on
+      ? html`<span class="fwords">${filterWords(filt)}</span><button type="button" class="fclear" data-act="clearFilt" title="Clear filters">✕</button>`.text
+      : "";
+  }
+}
+
+// ---- Keeping what is drawn --------------------------------------------------------------------------------
+
+/** The list's rows of the last draw; a Completed tab can hold thousands of cards. */
+const listRows = rowKeeper();
+
+/** The height of each card's content now, by task id (the estimate of a card is the height of its content). */
+function cardHeights(list: HTMLElement): Map<string, number> {
+  const out = new Map<string, number>();
+  const frames = new Map<boolean, number>();
+  for (const el of list.querySelectorAll<HTMLElement>(".card[data-task]")) {
+    const kid = el.classList.contains("kid");
+    let frame = frames.get(kid);
+    if (frame === undefined) {
+      const cs = getComputedStyle(el);
+      frame = [cs.paddingTop, cs.paddingBottom, cs.borderTopWidth, cs.borderBottomWidth].reduce((sum, v) => sum + (parseFloat(v) || 0), 0);
+      frames.set(kid, frame);
+    }
+    out.set(el.dataset.task!, el.getBoundingClientRect().height - frame);
+  }
+  return out;
+}
+
+/**
+ * Makes the list hold exactly these rows, in order, keeping the elements of rows drawn before unchanged. A new
+ * card whose task had a card before is given that card's height as its estimate (`heights`), for the cards off
+ * screen are laid out at the estimate until they come into view.
+ */
+function patchList(list: HTMLElement, rows: string[], heights: Map<string, number> | null): void {
+  listRows.patch(list, rows, heights ? (el) => {
+    const cards = el.matches(".card") ? [el] : Array.from(el.querySelectorAll(".card"));
+    for (const c of cards as HTMLElement[]) {
+      const h = heights.get(c.dataset.task ?? "");
+      if (h) c.style.containIntrinsicSize = `auto ${h}px`;
+    }
+  } : undefined);
+}
+
+/** The first of a list of elements, in order down the page, whose bottom lies below a line. */
+function firstBelow(items: ArrayLike<Element>, y: number): Element | null {
+  let lo = 0;
+  let hi = items.length - 1;
+  let hit: Element | null = null;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (items[mid]!.getBoundingClientRect().bottom > y) { hit = items[mid]!; hi = mid - 1; } else lo = mid + 1;
+  }
+  return hit;
+}
+
+/**
+ * Whether the list's scroller is scrolled, as its last scroll event found. Asking the scroller itself lays the
+ * page out in the middle of a redraw, after the header and the category bar changed and before the list does,
+ * which costs a few milliseconds of every commit.
+ */
+let scrolled = false;
+
+/** The card at the top of the scrolled list and where it stands on screen; null while the list is not scrolled. */
+function viewAnchor(list: HTMLElement): { id: string; top: number } | null {
+  const scroller = list.parentElement;
+  if (!scroller || !scrolled || scroller.scrollTop <= 0) return null;
+  const y = scroller.getBoundingClientRect().top;
+  let el = firstBelow(list.children, y);
+  if (el && !el.matches(".card")) el = firstBelow(el.querySelectorAll(":scope > .card"), y);
+  const id = el instanceof HTMLElement ? el.dataset.task : undefined;
+  return el && id ? { id, top: el.getBoundingClientRect().top } : null;
+}
+
+/**
+ * Puts the anchor card back where it stood. Cards off screen are laid out at an estimated height until they
+ * come into view, so new cards above it would put other cards at the same scroll offset: the view would jump
+ * at a redraw of a long, scrolled list.
+ */
+function keepAnchor(list: HTMLElement, anchor: { id: string; top: number } | null): void {
+  const scroller = list.parentElement;
+  if (!anchor || !scroller) return;
+  const el = list.querySelector(`.card[data-task="${CSS.escape(anchor.id)}"]`);
+  if (el) scroller.scrollTop += el.getBoundingClientRect().top - anchor.top;
+}
+
+/** Draws the tabs with their counts, the filter and sort buttons, the filter bar and the list. */
+export function renderRepo(): void {
+  const list = $("#list");
+  if (!list) return;
+  ensureLoaded();
+  G.rc(() => {
+    const typed = query();
+    const q = normQuery(typed);
+    const browse = browseOn();
+    const on = browse && filterSet(filt);
+    const sort = browse ? sortBy : DEFAULT_SORT;
+    const tab = (TABS as readonly string[]).includes(G.tab) ? G.tab : "avail";
+    const { counts, rows, empty } = buildList({ tasks: G.state.tasks, tab, q, filter: on ? filt : null, sort });
+
+    for (const b of document.querySelectorAll<HTMLElement>("#tabs [data-tab]")) {
+      const t = b.dataset.tab as keyof typeof counts;
+      b.classList.toggle("on", t === tab);
+      b.setAttribute("aria-selected", String(t === tab));
+      const n = b.querySelector(".n");
+      if (n) n.textContent = counts[t] ? String(counts[t]) : "";
+    }
+    renderFilterControls(on);
+    renderSort();
+
+    const anchor = viewAnchor(list);
+    const parts: string[] = [];
+    if (empty) {
+      parts.push(html`<p class="empty">${emptyText(typed, on, tab)}</p>`.text);
+    } else {
+      const open = openSet();
+      for (const { task: t, kids } of rows) {
+        parts.push(card(t, false, kids.length, q, open).text);
+        if (kids.length && (q || open.has(t.id))) {
+          parts.push(html`<div class="kids" data-parent="${t.id}">${kids.map((k) => card(k, true, 0, q, open))}</div>`.text);
+        }
+      }
+    }
+    patchList(list, parts, anchor ? cardHeights(list) : null);
+    keepAnchor(list, anchor);
+    if (panelOpen) filtPanel();
+  });
+}
+
+/** The due-soon strip: open tasks at red or orange, soonest first. */
+export function renderSoon(): void {
+  const box = $("#soon");
+  G.rc(() => {
+    const due: Array<{ t: Task; days: number; lvl: string; label: string; day: string | null }> = [];
+    for (const t of G.state.tasks) {
+      if (t.done || t.lapsed || t.archived) continue;
+      const u = G.urgency(t);
+      if (u.lvl !== "r" && u.lvl !== "o") continue;
+      due.push({ t, days: u.days ?? -99, lvl: u.lvl, label: u.due ? G.uLbl(u) : "", day: u.due });
+    }
+    due.sort((a, b) => a.days - b.days || String(a.t.title).localeCompare(String(b.t.title)));
+    const badge = document.querySelector<HTMLElement>('#mtabs [data-m="repo"] .badge');
+    if (badge) {
+      badge.textContent = due.length ? String(due.length) : "";
+      badge.hidden = !due.length;
+    }
+    if (!box) return;
+    box.hidden = !due.length;
+    box.innerHTML = due.length
+      ? html`<span class="soonlbl">Due soon</span>${due.map(({ t, lvl, label, day }) =>
+        html`<button type="button" class="spill u-${lvl}" data-task="${t.id}" title="${t.title}${day ? ` · due ${G.fmtD(day)}` : ""}"><b>!</b><span class="st">${t.title}</span>${label ? html`<span class="dl">${label}</span>` : ""}</button>`)}`.text
+      : "";
+  });
+}
+
+// ---- The filter panel --------------------------------------------------------------------------------------
+
+function dot(colour: string): Markup {
+  return html`<i class="dot" style="background:${safeColour(colour, G.NEUTRAL)}"></i>`;
+}
+
+function toggle(group: string, value: string, on: boolean, label: Markup | string): Markup {
+  return html`<button type="button" class="ftg${on ? " on" : ""}" data-fk="${group}" data-fv="${value}" aria-pressed="${String(on)}">${label}</button>`;
+}
+
+/** Draws the filter panel and shows it. */
+export function filtPanel(): void {
+  const box = $("#filtPanel");
+  if (!box) return;
+  ensureLoaded();
+  const focused = document.activeElement instanceof HTMLElement && box.contains(document.activeElement) ? document.activeElement.id : "";
+  const cats = filt.cats ?? [];
+  const urg = filt.urg ?? [];
+  const flags = filt.flags ?? [];
+  const live = new Set(G.state.cats.map((c) => c.id));
+  // A category deleted while chosen stays chosen (it matches nothing) and can be taken out here.
+  const gone = cats.filter((id) => id !== "" && !live.has(id));
+  const catBtns = [
+    ...catList().map((c) => toggle("cats", c.id, cats.includes(c.id), html`${dot(c.color)}${c.name}`)),
+    toggle("cats", "", cats.includes(""), html`${dot(G.NEUTRAL)}No category`),
+    ...gone.map((id) => toggle("cats", id, true, html`${dot(G.NEUTRAL)}Deleted category`)),
+  ];
+  const dueBtns = DUE_F.map((d) => toggle("due", d.key, filt.due === d.key, d.label));
+  const range = filt.due === "range"
+    ? html`<div class="frange"><label>From <input type="date" id="fFrom" value="${filt.from ?? ""}"></label><label>To <input type="date" id="fTo" value="${filt.to ?? ""}"></label></div>`
+    : "";
+  const urgBtns = [
+    ...(["r", "o", "y"] as const).map((l) => toggle("urg", l, urg.includes(l), html`${dot(G.URG[l].color)}${levelShort(l)}`)),
+    toggle("urg", "", urg.includes(""), "None"),
+  ];
+  const flagBtns = FLAGS.map((f) => toggle("flags", f.key, flags.includes(f.key), f.label));
+  box.innerHTML = html`<div class="fhead"><b>Filter tasks</b>${filtOn() ? html`<button type="button" class="lnk" data-act="clearFilt">Clear all</button>` : ""}<button type="button" class="fx" data-act="closeFilt" title="Close">×</button></div>
+<div class="fsec"><div class="fsl">Category</div><div class="frow">${catBtns}</div></div>
+<div class="fsec"><div class="fsl">Due</div><div class="frow">${dueBtns}</div>${range}</div>
+<div class="fsec"><div class="fsl">Urgency</div><div class="frow">${urgBtns}</div></div>
+<div class="fsec"><div class="fsl">Only</div><div class="frow">${flagBtns}</div></div>`.text;
+  box.hidden = false;
+  if (focused) $("#" + CSS.escape(focused))?.focus();
+}
+
+function closePanel(): void {
+  panelOpen = false;
+  const box = $("#filtPanel");
+  if (box) { box.hidden = true; box.replaceChildren(); }
+  $("#filtBtn")?.setAttribute("aria-expanded", "false");
+}
+
+function onPanelClick(e: MouseEvent): void {
+  const btn = (e.target as Element | null)?.closest<HTMLElement>("[data-fk]");
+  if (!btn) return;
+  const group = btn.dataset.fk as "cats" | "urg" | "flags" | "due";
+  const value = btn.dataset.fv ?? "";
+  const next: Filter = { ...filt };
+  if (group === "due") {
+    // One due choice at most: choosing the chosen one again clears it.
+    if (filt.due === value) delete next.due;
+    else next.due = value;
+    delete next.from;
+    delete next.to;
+  } else {
+    const list = new Set(filt[group] ?? []);
+    if (list.has(value)) list.delete(value); else list.add(value);
+    next[group] = [...list];
+  }
+  setFilt(next);
+}
+
+function onRangeChange(e: Event): void {
+  const el = e.target as HTMLElement | null;
+  if (!el || (el.id !== "fFrom" && el.id !== "fTo")) return;
+  const from = $<HTMLInputElement>("#fFrom")?.value ?? "";
+  const to = $<HTMLInputElement>("#fTo")?.value ?? "";
+  setFilt({ ...filt, due: "range", from, to });
+}
+
+// ---- The sort menu -----------------------------------------------------------------------------------------
+
+function sortMenu(anchor: HTMLElement): void {
+  ensureLoaded();
+  const r = anchor.getBoundingClientRect();
+  const mark = (by: SortKey, dir: SortDir) =>
+    sortBy.by === by && (by === "auto" || sortBy.dir === dir) ? " ✓" : "";
+  const entry = (label: string, by: SortKey, dir: SortDir): MenuEntry =>
+    [html`${label}${mark(by, dir)}`.text, () => setSort({ by, dir })];
+  const withParts = () => G.state.tasks.filter((t) => t.parent && G.task(t.parent)).map((t) => t.parent as string);
+  G.showMenu?.(r.left, r.bottom + 6, [
+    entry("Default order", "auto", 1),
+    "-",
+    entry("Days left · soonest first", "due", 1),
+    entry("Days left · latest first", "due", -1),
+    "-",
+    entry("Date created · newest first", "created", -1),
+    entry("Date created · oldest first", "created", 1),
+    "-",
+    entry("Recently updated · newest first", "updated", -1),
+    entry("Recently updated · oldest first", "updated", 1),
+    "-",
+    ["▾ Show all sub-tasks", () => { storeOpen(withParts()); G.renderRepo?.(); }],
+    ["▸ Hide all sub-tasks", () => { storeOpen([]); G.renderRepo?.(); }],
+  ]);
+}
+
+// ---- Taps and keys -----------------------------------------------------------------------------------------
+
+/** Shows or hides a parent's parts. */
+function fold(id: string): void {
+  const open = openSet();
+  if (open.has(id)) open.delete(id); else open.add(id);
+  storeOpen(open);
+  G.renderRepo?.();
+}
+
+function markSelected(id: string): void {
+  for (const x of document.querySelectorAll(".sel[data-task]")) x.classList.remove("sel");
+  for (const x of document.querySelectorAll(`.card[data-task="${CSS.escape(id)}"]`)) x.classList.add("sel");
+}
+
+/**
+ * A tap on a card when no pointer engine handles presses: while a category or tag is being applied it goes
+ * to the task, else the card becomes the selection and the editor opens on it.
+ */
+function tapCard(id: string): void {
+  if (!G.task(id)) return;
+  if (G.paintTag) { G.applyTag?.(id, G.paintTag); return; }
+  if (G.paint) { G.assignCat(id, G.paint); return; }
+  G.sel = { task: id, block: null };
+  markSelected(id);
+  G.openEditor?.(id);
+}
+
+function onRepoClick(e: MouseEvent): void {
+  if (e.defaultPrevented) return;
+  const target = e.target as Element | null;
+  if (!target) return;
+  // Action buttons run through the command table's page-wide listener.
+  if (target.closest("[data-act]")) return;
+  const pill = target.closest<HTMLElement>(".spill[data-task]");
+  if (pill) {
+    G.openEditor?.(pill.dataset.task!);
+    e.preventDefault();
+    return;
+  }
+  const cardEl = target.closest<HTMLElement>(".card[data-task]");
+  // With the pointer engine in place, presses that never became a drag reach `clickItem` from there.
+  if (cardEl && !G.bindDrag) {
+    tapCard(cardEl.dataset.task!);
+    e.preventDefault();
+  }
+}
+
+function onSearchKey(e: KeyboardEvent): void {
+  const field = e.currentTarget as HTMLInputElement;
+  if (e.key === "Escape") {
+    field.value = "";
+    G.renderRepo?.();
+    field.blur();
+    return;
+  }
+  if (e.key !== "Enter" || e.isComposing) return;
+  e.preventDefault();
+  const title = titleFromSearch(field.value);
+  if (!title) return;
+  field.value = "";
+  G.tab = "avail";
+  G.commit(() => {
+    G.state.tasks.push({ id: G.uid(), title, desc: "", cat: null, done: false, created: Date.now() });
+  }, `Added “${title}”`);
+}
+
+let bound = false;
+
+function bindPanel(): void {
+  if (bound) return;
+  bound = true;
+  $("#repo")?.addEventListener("click", onRepoClick);
+  $("#list")?.parentElement?.addEventListener("scroll", (e) => { scrolled = (e.currentTarget as HTMLElement).scrollTop > 0; }, { passive: true });
+  const q = $<HTMLInputElement>("#q");
+  q?.addEventListener("input", () => G.renderRepo?.());
+  q?.addEventListener("keydown", onSearchKey);
+  for (const b of document.querySelectorAll<HTMLElement>("#tabs [data-tab]")) {
+    b.addEventListener("click", () => {
+      G.tab = b.dataset.tab!;
+      G.renderRepo?.();
+    });
+  }
+  $("#filtBtn")?.addEventListener("click", () => {
+    if (panelOpen) closePanel();
+    else { panelOpen = true; filtPanel(); }
+    renderFilterControls(filtOn());
+  });
+  const panel = $("#filtPanel");
+  panel?.addEventListener("click", onPanelClick);
+  panel?.addEventListener("change", onRangeChange);
+  $("#sortBtn")?.addEventListener("click", (e) => sortMenu(e.currentTarget as HTMLElement));
+  $("#sortDir")?.addEventListener("click", () => setSort({ by: sortBy.by, dir: sortBy.dir === 1 ? -1 : 1 }));
+  $("#newBtn")?.addEventListener("click", () => G.openEditor?.(null));
+}
+
+/** Publishes the repository's names and wires its controls. */
+export function install(): void {
+  define("repo", {
+    renderRepo, renderSoon, card, sorter, kidSort, rank, passFilt, filtOn, filtWords, filtPanel, setFilt,
+    renderSort, hiQ, descLine,
+  });
+  shareName("repo", "sortBy", () => { ensureLoaded(); return sortBy; }, (v) => setSort(v));
+  shareName("repo", "filt", () => { ensureLoaded(); return filt; }, (v) => setFilt(v));
+  addCommands("repo", [
+    { id: "fold", label: "Show or hide the parts", enabled: (ctx) => !!ctx.task, run: (ctx) => fold(ctx.task!) },
+    { id: "clearFilt", label: "Clear filters", run: () => setFilt({}) },
+    { id: "closeFilt", label: "Close the filter panel", run: () => closePanel() },
+  ]);
+  bindPanel();
+}

@@ -1,0 +1,342 @@
+// The day timeline: one pane, or two side by side in split view, each a scrolling 24-hour column with hour
+// labels, grid lines, the day's blocks in overlap columns, and on today the past shade and the now line;
+// and the Anytime tray above it. The arithmetic lives in geometry.ts; this file measures the panes, turns
+// the answers into markup and keeps the panes' scroll requests.
+//
+// Every text on a block or chip comes from the person or from synced or imported data, so all markup is
+// built with `html`, which escapes each value, and colours pass `safeColour`.
+
+import { G, define, shareName } from "../../core/hub";
+import { placeable } from "../../core/model/spans";
+import { rowKeeper, type Row } from "../../core/frame/patch";
+import { html, safeColour, type Markup } from "../../lib/markup";
+import {
+  blockBox, bridge, firstScroll, hourLabel, layout, minutePct, paneHeight, sizeClasses, snapLines, spanParts,
+  splitPoint,
+  type DayBlock,
+} from "./geometry";
+import type { Block, DayKey, Task } from "../../core/model/types";
+import { phone } from "../../core/frame/select";
+import "./timeline.css";
+
+declare global {
+  interface HourloomHub {
+    /** Pixel height of one hour in the first pane as last drawn. */
+    hourPx: number;
+    /** Split view is switched on (the device preference "split"). */
+    split: boolean;
+    /** The second pane's day while split view is on. */
+    view2: DayKey | null;
+    /** The second pane's scroll request. */
+    scrollTo2: boolean;
+    gridDay(grid: Element | null | undefined): DayKey;
+    addSpan(t: Task, day: DayKey, s: number, e: number, blockId?: string | null): Block;
+    splitBlock(blockId: string, minute: number): void;
+    dayLbl(day: DayKey): string;
+    blockHtml(b: Block, col: number, n: number): Markup;
+  }
+}
+
+
+/** The inner column is this much taller than the day, so the labels at midnight are not cut off. */
+const PAD = 8;
+
+/** One pane's elements; the second pane's ids carry the suffix 2. */
+interface Pane { body: HTMLElement; inner: HTMLElement; labels: HTMLElement; grid: HTMLElement; head: HTMLElement | null }
+
+function pane(suffix: "" | "2"): Pane | null {
+  const body = document.getElementById("tlBody" + suffix);
+  const inner = document.getElementById("tlInner" + suffix);
+  const labels = document.getElementById("labels" + suffix);
+  const grid = document.getElementById("grid" + suffix);
+  if (!body || !inner || !labels || !grid) return null;
+  return { body, inner, labels, grid, head: document.getElementById("paneHead" + suffix) };
+}
+
+
+/** The day a grid shows: the second grid the second pane's day, any other the viewed day. */
+export function gridDay(grid: Element | null | undefined): DayKey {
+  return grid && grid.id === "grid2" && G.view2 ? G.view2 : G.view;
+}
+
+/** A pane's day header: on a phone the day's name alone, else the name or weekday with the short date. */
+export function dayLbl(day: DayKey): string {
+  const off = G.daysTo(day);
+  const name = off === 0 ? "Today" : off === 1 ? "Tomorrow" : off === -1 ? "Yesterday" : "";
+  const d = G.pd(day);
+  if (phone()) return name || d.toLocaleDateString(undefined, { weekday: "short" });
+  const md = d.toLocaleDateString(undefined, { month: "short", day: "numeric" });
+  return name ? `${name} · ${md}` : d.toLocaleDateString(undefined, { weekday: "short", month: "short", day: "numeric" });
+}
+
+/** The blocks of the drawn days' tasks by task id, for the continuation texts (one pass per draw). */
+type ByTask = Map<string, DayBlock[]>;
+
+function blocksByTask(): ByTask {
+  const map: ByTask = new Map();
+  for (const b of G.state.blocks) {
+    const list = map.get(b.task);
+    if (list) list.push(b); else map.set(b.task, [b]);
+  }
+  return map;
+}
+
+let drawTables: ByTask | null = null;
+
+/** The markup of one block in a cluster of n columns. */
+export function blockHtml(b: Block, col: number, n: number): Markup {
+  const t = G.task(b.task);
+  if (!t) return html``;
+  const colour = safeColour(G.color(t), G.NEUTRAL);
+  const timer = G.state.timer;
+  const timed = !!timer && timer.task === t.id;
+  const running = timed && !!timer!.run;
+  const lvl = G.urgLvl(t);
+  const cls = ["blk"];
+  if (t.done) cls.push("done");
+  if (timed) cls.push("act");
+  if (G.sel?.block === b.id) cls.push("sel");
+  cls.push(...sizeClasses(b.s, b.e, G.hourPx, n));
+  if (t.offClock) cls.push("offc");
+  if (lvl) cls.push("u-" + lvl);
+  const own = t.cat && G.cat(t.cat) ? t.cat : "";
+  const eff = G.effCat(t) ?? "";
+  const range = G.fmtR(b.s, b.e);
+  const tip = `${t.title}\n${range}${t.offClock ? "\nOff the Clock: not counted toward your goal" : ""}`;
+  const prefix = (t.done ? "✓ " : "") + (t.offClock ? "☾ " : "") + (t.rep ? "↻ " : "");
+  const today = G.today;
+  const ofTask = drawTables?.get(t.id) ?? G.state.blocks.filter((x) => x.task === t.id);
+  const cont = bridge(b, ofTask, today, G.addDays(b.date, -1), G.addDays(b.date, 1));
+  const ck = Array.isArray(t.checklist) && t.checklist.length ? ` · ☑ ${G.HBCheck.label(t.checklist)}` : "";
+  const style = `${blockBox(b.s, b.e, col, n)};--c:${colour}`;
+  return html`<div class="${cls.join(" ")}" style="${style}" title="${tip}" data-block="${b.id}" data-task="${t.id}" data-cat="${own}" data-ecat="${eff}" data-drag="block"><div class="rz top" data-drag="top"></div><div class="bc"><b class="bt">${prefix}${t.title}</b><small class="bm">${range}${cont}${ck}</small></div>${G.dueChip(t)}<button type="button" class="play" data-act="play" title="${running ? "Pause timer" : "Start timer"}">${running ? "❚❚" : "▶"}</button><div class="rz bot" data-drag="bot"></div></div>`;
+}
+
+/** The lines of a pane, one row each: snap lines, hour and half-hour lines. */
+function gridLines(dayPx: number, snap: number): Row[] {
+  const out: Row[] = [];
+  for (const m of snapLines(dayPx, snap)) out.push(`<div class="ln sn" style="top:${minutePct(m)}%"></div>`);
+  for (let i = 0; i <= 24; i++) {
+    out.push(`<div class="ln hr" style="top:${minutePct(i * 60)}%"></div>`);
+    if (i < 24) out.push(`<div class="ln hh" style="top:${minutePct(i * 60 + 30)}%"></div>`);
+  }
+  return out;
+}
+
+function labelsHtml(): string {
+  let out = "";
+  for (let i = 0; i <= 24; i++) out += `<span class="hlb" style="top:${minutePct(i * 60)}%">${hourLabel(i)}</span>`;
+  return out;
+}
+
+/** The markup of each of the day's blocks whose task exists, laid out in columns. */
+function blockRows(day: DayKey): string[] {
+  const mine = G.state.blocks.filter((b) => b.date === day && placeable(b) && G.task(b.task));
+  return layout(mine).map((x) => blockHtml(x.b, x.col, x.n).text).filter(Boolean);
+}
+
+/**
+ * Each pane's grid rows of the last draw. A commit redraws both panes, and restyling and laying out every
+ * line and block of a full day in split view is most of a drop's cost, so only the rows that changed are
+ * drawn again.
+ */
+const gridRows = { "": rowKeeper(), "2": rowKeeper() };
+
+/**
+ * A pane's past shade and now line, kept from the last draw where they stand in the grid: `posNow` moves
+ * them every minute, which would otherwise count as a touch and have them drawn afresh at each commit.
+ */
+function nowMarks(grid: HTMLElement, suffix: "" | "2"): Element[] {
+  const past = document.getElementById("past" + suffix);
+  const now = document.getElementById("now" + suffix);
+  if (past?.parentNode === grid && now?.parentNode === grid) return [past, now];
+  const made = document.createRange()
+    .createContextualFragment(`<div id="past${suffix}" class="past"></div><div id="now${suffix}" class="now"><i></i></div>`);
+  return Array.from(made.children);
+}
+
+/** Draws one pane for a day, `dayPx` high for the whole day. */
+function paintPane(p: Pane, day: DayKey, suffix: "" | "2", dayPx: number): void {
+  const s = G.S();
+  p.inner.style.height = `${dayPx + PAD * 2}px`;
+  p.inner.style.setProperty("--day-px", `${dayPx}px`);
+  if (!p.labels.firstChild) p.labels.innerHTML = labelsHtml();
+  const isToday = day === G.today;
+  const rows: Row[] = gridLines(dayPx, Number(s.snap));
+  if (isToday) rows.push(...nowMarks(p.grid, suffix));
+  rows.push(...blockRows(day));
+  gridRows[suffix].patch(p.grid, rows);
+  p.body.closest(".pane")?.classList.toggle("pastday", day < G.today);
+  p.body.closest(".pane")?.classList.toggle("today", isToday);
+  if (p.head) {
+    const lbl = p.head.querySelector<HTMLElement>(".pane-day");
+    if (lbl) lbl.textContent = dayLbl(day);
+  }
+}
+
+/** Scrolls a pane to its first interesting hour: near now on today, the day's start on other days. */
+function scrollPane(p: Pane, day: DayKey, dayPx: number): void {
+  const s = G.S();
+  p.body.scrollTop = firstScroll(day === G.today, G.nowMin(), Number(s.hours) || 12, Number(s.start) || 0, dayPx);
+}
+
+/**
+ * Draws the timeline: both panes in split view, the scroll requests, the now line and the tools. It runs in
+ * the draw cache also when called alone (a resize, a phone tab switch), since every block asks the lookups.
+ */
+export function renderTL(): void {
+  G.rc(drawTimeline);
+}
+
+function drawTimeline(): void {
+  const p1 = pane("");
+  if (!p1) return;
+  const p2 = pane("2");
+  if (G.split && !G.view2) {
+    G.view2 = G.addDays(G.view, 1);
+    G.scrollTo2 = true;
+  }
+  const two = !!(G.split && G.view2 && p2);
+  document.body.classList.toggle("split", two);
+  const second = document.getElementById("pane2");
+  if (second) second.hidden = !two;
+  if (p1.head) p1.head.hidden = !two;
+  drawTables = blocksByTask();
+  try {
+    // Both panes are measured before either is drawn: a measure after a draw would lay out the new blocks
+    // twice. The size classes read `hourPx`, so it is set before the blocks are drawn.
+    const hours = Number(G.S().hours) || 12;
+    const h1 = paneHeight(p1.body.clientHeight, hours);
+    const h2 = two && p2 ? paneHeight(p2.body.clientHeight, hours) : 0;
+    G.hourPx = h1 / 24;
+    paintPane(p1, G.view, "", h1);
+    if (two && p2) paintPane(p2, G.view2!, "2", h2);
+    else if (p2) p2.grid.innerHTML = "";
+    // `scrollTo` shares its name with the window's own scrolling method: only a real request counts.
+    if (G.scrollTo === true) {
+      scrollPane(p1, G.view, h1);
+      G.scrollTo = false;
+    }
+    if (two && p2 && G.scrollTo2) {
+      scrollPane(p2, G.view2!, h2);
+      G.scrollTo2 = false;
+    }
+  } finally {
+    drawTables = null;
+  }
+  posNow();
+  G.renderTlTools?.();
+}
+
+/** Moves the now line and the past shade to the present minute in every pane showing today; nothing else. */
+export function posNow(): void {
+  const top = `${minutePct(G.nowMin())}%`;
+  for (const suffix of ["", "2"]) {
+    const now = document.getElementById("now" + suffix);
+    const past = document.getElementById("past" + suffix);
+    if (now) now.style.top = top;
+    if (past) past.style.height = top;
+  }
+}
+
+/** The Anytime tray's name of a day: "today", "tomorrow" or the short date. */
+function trayDay(day: DayKey): string {
+  const off = G.daysTo(day);
+  return off === 0 ? "today" : off === 1 ? "tomorrow" : G.fmtD(day);
+}
+
+/** One chip of the Anytime tray. */
+function trayChip(t: Task): Markup {
+  const colour = safeColour(G.color(t), G.NEUTRAL);
+  const lvl = G.urgLvl(t);
+  const cls = ["tchip", t.done ? "done" : "", lvl ? "u-" + lvl : "", G.sel?.task === t.id && !G.sel.block ? "sel" : ""]
+    .filter(Boolean).join(" ");
+  return html`<div class="${cls}" style="--c:${colour}" title="${t.title}" data-task="${t.id}" data-drag="task"><button type="button" class="chk" data-act="done" title="${t.done ? "Mark not done" : "Complete"}">✓</button><span class="tt">${t.title}</span>${G.dueChip(t)}</div>`;
+}
+
+/** Draws the Anytime tray of the viewed day: open tasks first, then by creation. */
+export function renderTray(): void {
+  G.rc(drawTray);
+}
+
+function drawTray(): void {
+  const el = document.getElementById("tray");
+  if (!el) return;
+  const day = G.view;
+  const list = G.state.tasks
+    .filter((t) => t.anytime === day)
+    .sort((a, b) => Number(!!a.done) - Number(!!b.done) || (a.created || 0) - (b.created || 0));
+  el.classList.toggle("empty", list.length === 0);
+  const label = html`<span class="tray-lbl" title="Must happen this day, no set time. Drop a task here.">Anytime ${trayDay(day)}</span>`;
+  const body = list.length
+    ? html`<div class="tray-chips">${list.map(trayChip)}</div>`
+    : html`<span class="tray-empty">Drop a task here for “sometime this day”</span>`;
+  el.innerHTML = html`${label}${body}`.text;
+}
+
+/**
+ * Puts a task on a day from s to e (inside the caller's commit), moving the given block when it exists. A
+ * span that ends at or before its start runs past midnight into a block from 0 on the next day, which takes
+ * over the task's block starting at 0 there when it has one.
+ */
+export function addSpan(t: Task, day: DayKey, s: number, e: number, blockId?: string | null): Block {
+  const { first, next } = spanParts(s, e);
+  const blocks = G.state.blocks;
+  let b = blockId ? blocks.find((x) => x.id === blockId) : undefined;
+  if (b) {
+    b.date = day;
+    b.s = first.s;
+    b.e = first.e;
+  } else {
+    b = { id: G.uid(), task: t.id, date: day, s: first.s, e: first.e };
+    blocks.push(b);
+  }
+  if (next !== null) {
+    const nextDay = G.addDays(day, 1);
+    const cont = blocks.find((x) => x !== b && x.task === t.id && x.date === nextDay && x.s === 0);
+    if (cont) cont.e = next;
+    else blocks.push({ id: G.uid(), task: t.id, date: nextDay, s: 0, e: next });
+  }
+  G.logPast(t, day);
+  return b;
+}
+
+/** Splits a block at a minute (snapped, at least 15 minutes in) as one undoable change. */
+export function splitBlock(blockId: string, minute: number): void {
+  const b = G.state.blocks.find((x) => x.id === blockId);
+  if (!b) return;
+  const at = splitPoint(b.s, b.e, minute, Number(G.S().snap) || 15, G.MIN_DUR);
+  if (at === null) {
+    G.toast?.("Too short to split");
+    return;
+  }
+  const title = G.task(b.task)?.title ?? "";
+  G.commit(() => {
+    const x = G.state.blocks.find((y) => y.id === blockId);
+    if (!x) return;
+    const end = x.e;
+    x.e = at;
+    G.state.blocks.push({ id: G.uid(), task: x.task, date: x.date, s: at, e: end });
+  }, `Split “${title}” at ${G.fmtT(at)}: drag the second part where it fits`);
+}
+
+let split: boolean | null = null;
+
+/** Split view as remembered on this device, read once the preferences are in place. */
+function splitOn(): boolean {
+  if (split === null && typeof G.pref === "function") split = G.pref<unknown>("split", false) === true;
+  return split ?? false;
+}
+
+/**
+ * Publishes the timeline's names and serves the action buttons. Needs nothing of the planner, so it runs
+ * before the core's start-up; split view is read from its preference at the first draw.
+ */
+export function install(): void {
+  define("timeline", {
+    hourPx: 40, view2: null, scrollTo2: false,
+    renderTL, renderTray, posNow, gridDay, addSpan, splitBlock, dayLbl, blockHtml,
+  });
+  shareName("timeline", "split", splitOn, (on) => { split = !!on; });
+}
+
