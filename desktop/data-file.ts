@@ -80,7 +80,7 @@ export class DataFile {
   }
 
   /** The name an unreadable data file is kept under. */
-  asidePath(at: number): string {
+  private asidePath(at: number): string {
     return join(dirname(this.path), `hourloom-unreadable-${at}.json`);
   }
 
