@@ -97,6 +97,15 @@ describe("saving the core fields", () => {
     expect(renders).toBe(0);
   });
 
+  it("saves nothing when asked before Settings was ever filled", async () => {
+    vi.resetModules();
+    const fresh = await import("../../../../web/src/planner/settings/settings");
+    fresh.install();
+    expect(G.saveSettings!()).toBe(false);
+    expect(G.S()).toMatchObject({ sound: true, countdown: false, notify: false });
+    installSettings();
+  });
+
   it("saves a changed snap with every core field as one undo step", () => {
     G.openSettings!();
     choose("sSnap", 5);

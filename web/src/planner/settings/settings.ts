@@ -103,8 +103,12 @@ function markTheme(choice: Theme): void {
   markOn(document.querySelectorAll<HTMLElement>("#sTheme [data-th]"), (b) => b.dataset.th === choice);
 }
 
+// Until the fields are first filled they hold the markup's defaults (every tick off), which are no settings.
+let filled = false;
+
 /** Writes the planner's values into the core's fields. */
 export function fillSettings(): void {
+  filled = true;
   const s = G.S();
   const lists = coreChoices(s);
   fillList("sHours", lists.hours, s.hours);
@@ -203,13 +207,17 @@ function askNotifications(): void {
  * Gives true when something changed, false when nothing did (then nothing is saved).
  */
 export function saveSettings(): boolean {
+  if (!filled) fillSettings();
   const before = G.S();
   const beforeText = JSON.stringify(before);
   const rec = settingsRecord(before, readFields());
   document.dispatchEvent(new CustomEvent<Settings>(EVENT, { detail: rec, bubbles: true }));
   if (JSON.stringify(rec) === beforeText) return false;
   const was = { tz: before.tz ?? "", start: before.start, hours: before.hours, notify: before.notify === true };
-  if (rec.start !== was.start || rec.hours !== was.hours) G.scrollTo = true;
+  if (rec.start !== was.start || rec.hours !== was.hours) {
+    G.scrollTo = true;
+    G.scrollTo2 = true;
+  }
   G.commit(() => {
     const s = G.state.settings as Record<string, unknown>;
     // A key named like the prototype (from an imported file) would replace the settings' prototype.
