@@ -5,14 +5,11 @@
 // with and without the indent, a bare JSON.parse of the file, and a bare stringify plus storage write.
 
 import { existsSync } from "node:fs";
-import { readFile } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { dirname, extname, join, normalize, sep } from "node:path";
+import { dirname } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { HBTZ } from "../web/src/lib/tz";
 import { findChromium } from "../scripts/chromium.mjs";
-import { builtPage } from "./browser";
+import { builtPage, serveBuilt } from "./browser";
 import { HEAVY, TYPICAL, generatePlanner, type FixtureSize } from "./fixture";
 
 const RUNS = 7;
@@ -69,26 +66,6 @@ const ms = (x: number) => `${x.toFixed(1)} ms`.padStart(9);
 const row = (name: string, xs: number[], note = "") =>
   console.log(`  ${name.padEnd(44)}${ms(median(xs))}  (max ${ms(Math.max(...xs)).trim()})${note ? "  " + note : ""}`);
 
-const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".svg": "image/svg+xml" };
-
-/**
- * Serves the built page over HTTP on 127.0.0.1 (the port BENCH_PORT, else one the system picks): a page
- * opened from a file address may not load its module script.
- */
-async function serve(root: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? "/").split("?")[0]!);
-    const file = normalize(join(root, path.endsWith("/") ? path + "index.html" : path));
-    if (!file.startsWith(root + sep)) { res.writeHead(400).end(); return; }
-    readFile(file).then(
-      (body) => res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" }).end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((done) => server.listen(Number(process.env.BENCH_PORT) || 0, "127.0.0.1", done));
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
-}
-
 async function run(name: string, size: FixtureSize): Promise<void> {
   HBTZ.set("");
   const planner = JSON.stringify(generatePlanner(size, { seed: 42 }));
@@ -98,7 +75,7 @@ async function run(name: string, size: FixtureSize): Promise<void> {
     console.log(`backup of the ${name} planner: skipped (needs the system's Chromium and a built page)`);
     return;
   }
-  const { server, url } = await serve(dirname(page));
+  const { server, url } = await serveBuilt(dirname(page));
   const browser = await chromium.launch({ executablePath: exe, args: ["--disable-gpu", "--no-first-run"] });
   let f: Figures;
   try {
