@@ -2,8 +2,11 @@
 // itself, optionally seeded with a planner and device preferences before the page's own scripts run.
 
 import { existsSync } from "node:fs";
-import { fileURLToPath, pathToFileURL } from "node:url";
-import { dirname, join, resolve } from "node:path";
+import { readFile } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
+import { dirname, extname, join, normalize, resolve, sep } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { findChromium } from "../scripts/chromium.mjs";
 
@@ -25,6 +28,29 @@ export function builtPage(): string {
   return join(resolve(root, process.env.DIST_DIR || "dist"), "index.html");
 }
 
+const TYPES: Record<string, string> = {
+  ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".svg": "image/svg+xml", ".png": "image/png",
+  ".json": "application/json", ".txt": "text/plain", ".webmanifest": "application/manifest+json",
+};
+
+/**
+ * Serves a built page's folder over HTTP on 127.0.0.1 (the port BENCH_PORT, else one the system picks): a page
+ * opened from a file address may not load its module script, so it would be measured without running.
+ */
+export async function serveBuilt(root: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? "/").split("?")[0]!);
+    const file = normalize(join(root, path.endsWith("/") ? path + "index.html" : path));
+    if (!file.startsWith(root + sep)) { res.writeHead(400).end(); return; }
+    readFile(file).then(
+      (body) => res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" }).end(body),
+      () => res.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((done) => server.listen(Number(process.env.BENCH_PORT) || 0, "127.0.0.1", done));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
+}
+
 /**
  * Runs `measure` on the built page in headless Chromium and closes the browser after it; prints that `what`
  * was skipped, and gives nothing, when there is no Chromium or no built page. The page runs in this
@@ -37,6 +63,7 @@ export async function onPlannerPage<T>(what: string, options: PageOptions, measu
     console.log(`${what}: skipped (needs the system's Chromium and a built page)`);
     return undefined;
   }
+  const { server, url } = await serveBuilt(dirname(page));
   const browser = await chromium.launch({ executablePath: exe, args: ["--disable-gpu", "--no-first-run", ...(options.args ?? [])] });
   try {
     const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -52,10 +79,11 @@ export async function onPlannerPage<T>(what: string, options: PageOptions, measu
       }, items);
     }
     const tab = await context.newPage();
-    await tab.goto(pathToFileURL(page).href);
+    await tab.goto(url);
     await tab.waitForFunction((sel) => document.readyState === "complete" && (!sel || !!document.querySelector(sel)), options.ready ?? "");
     return await measure(tab);
   } finally {
     await browser.close();
+    server.close();
   }
 }

@@ -1,12 +1,13 @@
 // Builds the planner page into dist/: the page, one style sheet, the page script and the chunks that later
 // subsystems load when first opened. Prints the page script's size: what a first start downloads (the entry
-// and the chunks it imports at once), gzipped.
+// and the chunks it imports at once), gzipped. Also builds the desktop shell's main process and preload
+// script into dist-desktop/, which show the page in dist/.
 import { build } from "esbuild";
 import { cp, mkdir, rm } from "node:fs/promises";
 import { readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import { fileURLToPath } from "node:url";
-import { dirname, join, relative } from "node:path";
+import { dirname, join, relative, resolve } from "node:path";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -33,6 +34,16 @@ function firstLoad(metafile, out, entry) {
   return { raw, gz, files: seen.size, lazy };
 }
 
+/** Build settings: the product's two public hosts. */
+function hostSettings() {
+  return {
+    __HOURLOOM_HOSTS__: JSON.stringify({
+      site: process.env.HOURLOOM_SITE_HOST || "hourloom.app",
+      app: process.env.HOURLOOM_APP_HOST || "app.hourloom.app",
+    }),
+  };
+}
+
 /** Builds the page into `dir` (default dist/, or DIST_DIR); gives the first load's script size. */
 export async function buildPage(dir = process.env.DIST_DIR || "dist") {
   const out = join(root, dir);
@@ -53,18 +64,50 @@ export async function buildPage(dir = process.env.DIST_DIR || "dist") {
     sourcemap: "linked",
     legalComments: "none",
     metafile: true,
-    // Build settings: the product's two public hosts.
-    define: {
-      __HOURLOOM_HOSTS__: JSON.stringify({
-        site: process.env.HOURLOOM_SITE_HOST || "hourloom.app",
-        app: process.env.HOURLOOM_APP_HOST || "app.hourloom.app",
-      }),
-    },
+    define: hostSettings(),
     logLevel: "warning",
   });
   await cp(join(root, "web/index.html"), join(out, "index.html"));
   await cp(join(root, "web/assets"), join(out, "assets"), { recursive: true });
   return firstLoad(result.metafile, out, relative(root, join(out, "app.js")));
+}
+
+/**
+ * Builds the desktop shell into `dir` (default dist-desktop/, or DESKTOP_DIR): main.cjs for the main process
+ * and preload.cjs for every window, with the runtime left to the runtime.
+ */
+export async function buildDesktop(dir = process.env.DESKTOP_DIR || "dist-desktop") {
+  const out = resolve(root, dir);
+  await rm(out, { recursive: true, force: true });
+  const common = {
+    bundle: true,
+    format: "cjs",
+    target: ["node20"],
+    external: ["electron"],
+    sourcemap: "linked",
+    legalComments: "none",
+    logLevel: "warning",
+  };
+  await build({
+    ...common,
+    entryPoints: [join(root, "desktop/main.ts")],
+    outfile: join(out, "main.cjs"),
+    platform: "node",
+    define: {
+      ...hostSettings(),
+      // Build setting: the installer's update feed; empty keeps the feed the installer was packaged with.
+      __HOURLOOM_UPDATE_FEED__: JSON.stringify(process.env.HOURLOOM_UPDATE_FEED || ""),
+    },
+  });
+  // A sandboxed preload can load nothing but the runtime's renderer API. A browser build resolves no Node
+  // module, so a preload that reaches for one fails here rather than in a window.
+  await build({
+    ...common,
+    entryPoints: [join(root, "desktop/preload.ts")],
+    outfile: join(out, "preload.cjs"),
+    platform: "browser",
+  });
+  return { main: join(out, "main.cjs"), preload: join(out, "preload.cjs") };
 }
 
 /** The size line the build prints. */
@@ -77,4 +120,6 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const size = await buildPage();
   console.log(`built ${join(root, process.env.DIST_DIR || "dist")}`);
   console.log(sizeLine(size));
+  const shell = await buildDesktop();
+  console.log(`built the desktop shell: ${relative(root, shell.main)}, ${relative(root, shell.preload)}`);
 }

@@ -24,6 +24,9 @@ import { install as installRepo } from "./planner/repo/repo";
 import { install as installSelect } from "./core/frame/select";
 import { install as installReorder } from "./planner/drag/reorder";
 import { install as installDrag } from "./planner/drag/engine";
+import { install as installSettings } from "./planner/settings/settings";
+import { install as installBackup } from "./planner/settings/backup";
+import { install as installDayExport } from "./planner/settings/dayexport";
 import { install as installProgress } from "./sync/progress";
 import { install as installModes } from "./setup/modes";
 
@@ -60,6 +63,11 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   { name: "drag", core: true, install: installDrag },
   // The start-up: the planner, the bindings, the rollover and the first draw.
   { name: "start", core: true, install: () => start() },
+  // Settings reads device preferences at install (the stored theme), so it comes after the store is open; every
+  // later module adds its Settings sections through it, so it comes before them.
+  { name: "settings", core: true, install: installSettings },
+  { name: "backup", core: true, install: installBackup },
+  { name: "dayexport", core: true, install: installDayExport },
   { name: "progress", core: false, install: installProgress },
   { name: "modes", core: false, install: installModes },
 ]);

@@ -4,6 +4,7 @@
 // that fills a hook and every caller of it agree on its shape.
 
 import type { DayKey, RepeatRule, Task } from "./model/types";
+import type { SettingsSection } from "../planner/settings/settings";
 
 declare global {
   interface HourloomHub {
@@ -71,6 +72,20 @@ declare global {
     restGoalUI?(): void;
     /** Opens the goal dialog (or its menu) from the goal ring. */
     goalMenu?(): void;
+
+    // Settings.
+    /** Fills the core's Settings fields and opens the Settings dialog. */
+    openSettings?(): void;
+    /** Closes every other dialog and opens Settings on the page of a key (the Settings layout's pages). */
+    openSettingsAt?(page: string): void;
+    /** While Settings is open, fills every module's fields again (after the planner changed under it). */
+    refillSettings?(): void;
+    /** Saves every module's Settings fields as one undoable change; true when something changed. */
+    saveSettings?(): boolean;
+    /** Adds a module's card, filler and keys to Settings; gives the card. */
+    addSettings?(section: SettingsSection): HTMLElement | null;
+    /** Passes a newly chosen time zone on to the backend. */
+    hbTzSync?(): void;
   }
 }
 

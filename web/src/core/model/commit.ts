@@ -37,6 +37,12 @@ interface Snapshot {
   lists: Record<ListName, string[]>;
   /** The JSON text of the planner without its lists. */
   rest: string;
+  /**
+   * Only in a step taken before the planner was replaced whole (a backup import): the texts of the runs of
+   * its sessions. Undoing such a step gives back that whole planner, its sessions, timer and focus session
+   * included, since the ones in memory then are the replacement's and not the person's own.
+   */
+  sessions?: string[];
 }
 
 const history: Snapshot[] = [];
@@ -70,6 +76,21 @@ function pushSnapshot(snap: Snapshot): void {
 /** Adds the planner as it stands to the undo history (for changes that replace the planner whole). */
 export function remember(): void {
   pushSnapshot(snapshotOf(G.state, runsNow(G.state, LISTS)));
+}
+
+/**
+ * Adds the whole planner as it stands to the undo history, sessions, timer and focus session included, before
+ * a change that replaces all of it. Gives what takes that step out again, for when the change could not be made.
+ */
+export function rememberWhole(): () => void {
+  const st = G.state;
+  const runs = runsNow(st, [...LISTS, "sessions"]);
+  const snap: Snapshot = { ...snapshotOf(st, runs), sessions: runs.sessions.map((r) => r.text) };
+  pushSnapshot(snap);
+  return () => {
+    const at = history.lastIndexOf(snap);
+    if (at >= 0) history.splice(at, 1);
+  };
 }
 
 /** The number of undo steps held. */
@@ -123,7 +144,7 @@ export function historyChars(): number {
   const seen = new Set<string>();
   let n = 0;
   for (const snap of history) {
-    for (const text of [snap.rest, ...LISTS.flatMap((k) => snap.lists[k])]) {
+    for (const text of [snap.rest, ...LISTS.flatMap((k) => snap.lists[k]), ...(snap.sessions ?? [])]) {
       if (!seen.has(text)) { seen.add(text); n += text.length; }
     }
   }
@@ -388,9 +409,20 @@ export function undo(): void {
   }
   const current = G.state;
   // Runs that came out the same as in memory give their records rather than a parse of the whole planner.
-  const runs = runsNow(current, LISTS);
+  const runs = runsNow(current, snap.sessions ? [...LISTS, "sessions"] : LISTS);
   const doc = JSON.parse(snap.rest) as Record<string, unknown>;
   for (const k of LISTS) doc[k] = recordsOfTexts(snap.lists[k], runs[k]);
+  if (snap.sessions) {
+    doc.sessions = recordsOfTexts(snap.sessions, runs.sessions);
+    G.state = norm(doc);
+    G.save();
+    redraw();
+    // The planner given back may be in another time zone and have other features switched on.
+    G.rollover?.();
+    G.applyFeatures?.();
+    G.toast?.("Undone");
+    return;
+  }
   doc.sessions = current.sessions;
   const next = norm(doc);
   next.timer = current.timer ?? null;

@@ -1,7 +1,8 @@
 // The planner's fixed values: sizes, colours, the urgency levels, the default settings, the starter planner's
-// names and the message of a failed write. This file imports nothing, so the pure rules of every screen can
-// use these values without pulling in the store or the hub.
+// names and the message of a failed write. This file imports nothing but the pure list of starter names, so
+// the pure rules of every screen can use these values without pulling in the store or the hub.
 
+import { HBStarter } from "../../lib/starter";
 import type { Settings } from "./types";
 
 /** An urgency level's colour and name. */
@@ -45,13 +46,11 @@ export const DEF: Readonly<Settings> = Object.freeze({
 /** The message of every failed planner write. */
 export const SAVE_FAILED = "Could not save: storage is full or blocked";
 
-// The sync engine recognises the starter data by these exact names and title, so a new device's sample
-// planner never mixes into an account: change them only together with that rule.
+// The first sync of a device recognises the starter data by these exact names and title, so a new device's
+// sample planner never mixes into an account: they are kept, with that rule, in lib/starter.ts.
 /** The starter planner's categories: name and colour. */
-export const STARTER_CATS: ReadonlyArray<readonly [string, string]> = Object.freeze([
-  ["Work", "#6b8fd6"], ["Personal", "#5fae94"], ["Study", "#d4a052"], ["Projects", "#a687d4"],
-] as const);
+export const STARTER_CATS: ReadonlyArray<readonly [string, string]> = HBStarter.STARTER_CATS;
 /** The title of the starter planner's welcome task. */
-export const WELCOME_TITLE = "Welcome to Hourloom";
+export const WELCOME_TITLE: string = HBStarter.WELCOME_TITLE;
 /** The notes of the starter planner's welcome task. */
-export const WELCOME_NOTES = "Drag me onto the timeline, drag a category chip onto me, press N for a new task.";
+export const WELCOME_NOTES: string = HBStarter.WELCOME_NOTES;

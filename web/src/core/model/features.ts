@@ -3,6 +3,7 @@
 // what was made with it stays in the planner.
 
 import { G, define } from "../hub";
+import { WELCOME_TITLE } from "./constants";
 import type { Planner, Settings } from "./types";
 
 /** A named mode: Simple, Planner, Focused, Pro. */
@@ -105,7 +106,6 @@ export const MODE_INFO: Readonly<Record<NamedMode, ModeInfo>> = Object.freeze({
   a: { ic: "chart-line", who: "The Optimizer", line: "Measures everything to keep getting better.", tags: ["Scores", "Insights", "Everything"] },
 });
 
-const WELCOME_TITLE = "Welcome to Hourloom";
 const BY_KEY = new Map(FEATURES.map((f) => [f.key, f]));
 
 /** Whether a value is one of the five mode letters. */

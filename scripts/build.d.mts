@@ -1,0 +1,5 @@
+export const SCRIPT_BUDGET: number;
+export interface FirstLoad { raw: number; gz: number; files: number; lazy: number }
+export function buildPage(dir?: string): Promise<FirstLoad>;
+export function sizeLine(size: FirstLoad): string;
+export function buildDesktop(dir?: string): Promise<{ main: string; preload: string }>;
