@@ -24,6 +24,8 @@ import { install as installRepo } from "./planner/repo/repo";
 import { install as installSelect } from "./core/frame/select";
 import { install as installReorder } from "./planner/drag/reorder";
 import { install as installDrag } from "./planner/drag/engine";
+import { install as installEditor } from "./planner/editor/editor";
+import { install as installTimePick } from "./planner/editor/timepick";
 import { install as installProgress } from "./sync/progress";
 import { install as installModes } from "./setup/modes";
 
@@ -58,8 +60,12 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   { name: "select", core: true, install: installSelect },
   { name: "reorder", core: true, install: installReorder },
   { name: "drag", core: true, install: installDrag },
+  // The editor publishes `edExtras` before the modules that add their parts to it.
+  { name: "editor", core: true, install: installEditor },
   // The start-up: the planner, the bindings, the rollover and the first draw.
   { name: "start", core: true, install: () => start() },
+  // Right after the core, before any module writes a time field: it needs the pop-out switch of the start-up.
+  { name: "timepick", core: true, install: installTimePick },
   { name: "progress", core: false, install: installProgress },
   { name: "modes", core: false, install: installModes },
 ]);
