@@ -41,15 +41,20 @@ function focusText(pos: number): void {
   if (field) field.setSelectionRange(field.value.length, field.value.length);
 }
 
+/** The Checklist tab's count and the Notes tab's dot. */
+export function drawTabMarks(): void {
+  setText(document.querySelector("#eTabCheck .ecount"), HBCheck.label(Array.isArray(G.edCk) ? G.edCk : []));
+  const dot = document.querySelector<HTMLElement>("#eTabNotes .edot");
+  if (dot) dot.hidden = (el<HTMLTextAreaElement>("eDesc")?.value ?? "").trim() === "";
+}
+
 /**
  * Draws the checklist, the Checklist tab's count and the Notes tab's dot. The control that had the focus in a
  * row gets it back at the same position, or at `spot` when given (null: nowhere).
  */
 export function edCkDraw(spot?: Spot | null): void {
   const items = Array.isArray(G.edCk) ? G.edCk : [];
-  setText(document.querySelector("#eTabCheck .ecount"), HBCheck.label(items));
-  const dot = document.querySelector<HTMLElement>("#eTabNotes .edot");
-  if (dot) dot.hidden = (el<HTMLTextAreaElement>("eDesc")?.value ?? "").trim() === "";
+  drawTabMarks();
   const list = el("eCkList");
   if (!list) return;
   const keep = spot === undefined ? focusedSpot(list) : spot;

@@ -22,7 +22,7 @@ import {
   timeEntries, toHM, whenSpan, type TabKey,
 } from "./editor-logic";
 import { bindParts, edKidsDraw, parList, parentOf, drawParChip, hidePicker } from "./parts";
-import { bindChecklist, ckAdd, edCkDraw } from "./checklist-tab";
+import { bindChecklist, ckAdd, drawTabMarks, edCkDraw } from "./checklist-tab";
 import { announce, checked, coarse, edTask, el, featOn, input, setText, show, value } from "./fields";
 import "./editor.css";
 
@@ -353,7 +353,7 @@ function fill(id: string | null | undefined, pend: PendingSlot | null, schedule:
 function fillFields(id: string | null | undefined, pend: PendingSlot | null, schedule: boolean, keep?: string | null): Task | undefined {
   const t = id ? G.task(id) : undefined;
   G.edId = t ? t.id : null;
-  G.edPend = t ? null : pend;
+  G.edPend = pend;
   const want = keep !== undefined ? keep : G.sel?.block;
   const b = t ? G.state.blocks.find((x) => x.id === want && x.task === t.id) ?? G.upcoming(t.id)[0] : undefined;
   G.edBlock = b?.id ?? null;
@@ -477,6 +477,7 @@ function saveEditor(action: "save" | "done"): void {
   if (action === "done" && before && !before.done && G.state.timer?.task === before.id) G.stopTimer?.();
   // The dialog closes first, so the redraw after the change restyles the page once, with the dialog gone.
   const dlg = dialog();
+  const chosenParent = G.edPar;
   closeEditor();
   try {
     G.commit(() => {
@@ -532,6 +533,7 @@ function saveEditor(action: "save" | "done"): void {
   } catch (err) {
     // The commit put the planner back; the dialog comes back with everything typed.
     console.error("the task could not be saved", err);
+    G.edPar = chosenParent;
     if (dlg && !dlg.open) dlg.showModal();
   }
 }
@@ -734,7 +736,7 @@ function bindDialog(dlg: HTMLDialogElement): void {
   const desc = el<HTMLTextAreaElement>("eDesc");
   desc?.addEventListener("input", () => {
     growDesc();
-    edCkDraw();
+    drawTabMarks();
   });
   el("eDescBig")?.addEventListener("click", () => {
     const tall = !dlg.classList.contains("tall");
