@@ -39,7 +39,7 @@ async function open(page: Page, seed: Seed = basic(), size = { width: 1280, heig
   }, planner(seed));
   await page.setViewportSize(size);
   await openPlanner(page);
-  await expect(page.locator("#list .card").first()).toBeAttached();
+  await expect(page.locator("#grid .ln").first()).toBeAttached();
 }
 
 type Doc = { tasks: Array<Record<string, any>>; blocks: Array<Record<string, any>>; sessions: unknown[]; timer: unknown };
@@ -112,6 +112,26 @@ test.describe("the task editor", () => {
     // Undo takes the whole save back in one step.
     await page.keyboard.press("Control+z");
     expect(await blocksOf(page, "a")).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test("removing another block takes effect at once, and its toast's Undo is in reach above the dialog", async ({ page, errors }) => {
+    await open(page, { tasks: [task("a", "Study", 1)], blocks: [
+      { id: "b1", task: "a", date: TODAY, s: 900, e: 960 }, { id: "b2", task: "a", date: TOMORROW, s: 600, e: 630 },
+    ] });
+    await page.locator('#grid .blk[data-block="b1"] .bt').dblclick();
+    await expect(page.locator("#eBlocks .eblk")).toHaveText(["Wed, Mar 11 · 10:00 – 10:30 AM×"]);
+    await page.locator("#eBlocks .ex").click();
+    await expect(page.locator("#eBlocks .eblk")).toHaveCount(0);
+    expect(await blocksOf(page, "a")).toEqual([{ date: TODAY, s: 900, e: 960 }]);
+    await expect(toast(page)).toHaveText("Removed from timeline");
+    // A plain click: it fails when anything (the dialog's backdrop) covers the button.
+    await page.locator("#toast .toast-undo").click();
+    expect(await blocksOf(page, "a")).toEqual([{ date: TODAY, s: 900, e: 960 }, { date: TOMORROW, s: 600, e: 630 }]);
+    await expect(editor(page)).toBeVisible();
+    await page.locator("#eCancel").click();
+    await expect(editor(page)).toBeHidden();
+    await expect.poll(() => page.evaluate(() => document.getElementById("toast")!.parentElement === document.body)).toBe(true);
     expect(errors).toEqual([]);
   });
 

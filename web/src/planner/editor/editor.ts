@@ -417,10 +417,27 @@ export function openEditor(id?: string | null, pend?: PendingSlot | null, schedu
   if (!dlg || G.POP) return;
   const t = fill(id, pend ?? null, !!schedule);
   if (!dlg.open) dlg.showModal();
+  keepToastInSight(dlg);
   const title = input("eTitle");
   if (!t || !coarse()) title?.focus();
   else if (document.activeElement === title) dlg.focus();
   setTimeout(growDesc, 0);
+}
+
+/**
+ * Moves the toast into the open dialog. A modal dialog makes the rest of the page inert and covers it with its
+ * backdrop, so the editor's own messages ("Give the task a title", a removed block's Undo) would show blurred
+ * and out of reach; inside the dialog the toast stays on top and its Undo can be pressed. It goes back to the
+ * page when the dialog closes.
+ */
+function keepToastInSight(dlg: HTMLDialogElement): void {
+  const toastEl = el("toast");
+  if (toastEl && toastEl.parentElement !== dlg) dlg.append(toastEl);
+}
+
+function giveToastBack(): void {
+  const toastEl = el("toast");
+  if (toastEl && toastEl.parentElement !== document.body) document.body.append(toastEl);
 }
 
 function closeEditor(): void {
@@ -685,6 +702,7 @@ function bindDialog(dlg: HTMLDialogElement): void {
     saveEditor(submitter?.value === "done" ? "done" : "save");
   });
   el("eCancel")?.addEventListener("click", closeEditor);
+  dlg.addEventListener("close", giveToastBack);
   el("eDel")?.addEventListener("click", deleteTask);
   dlg.addEventListener("click", onDialogClick);
   el("eTabs")?.addEventListener("keydown", onTabKey);
