@@ -27,6 +27,8 @@ import { install as installDrag } from "./planner/drag/engine";
 import { install as installSettings } from "./planner/settings/settings";
 import { install as installBackup } from "./planner/settings/backup";
 import { install as installDayExport } from "./planner/settings/dayexport";
+import { install as installEditor } from "./planner/editor/editor";
+import { install as installTimePick } from "./planner/editor/timepick";
 import { install as installProgress } from "./sync/progress";
 import { install as installModes } from "./setup/modes";
 
@@ -61,8 +63,12 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   { name: "select", core: true, install: installSelect },
   { name: "reorder", core: true, install: installReorder },
   { name: "drag", core: true, install: installDrag },
+  // The editor publishes `edExtras` before the modules that add their parts to it.
+  { name: "editor", core: true, install: installEditor },
   // The start-up: the planner, the bindings, the rollover and the first draw.
   { name: "start", core: true, install: () => start() },
+  // Right after the core, before any module writes a time field: it needs the pop-out switch of the start-up.
+  { name: "timepick", core: true, install: installTimePick },
   // Settings reads device preferences at install (the stored theme), so it comes after the store is open; every
   // later module adds its Settings sections through it, so it comes before them.
   { name: "settings", core: true, install: installSettings },
