@@ -20,6 +20,8 @@ export interface PageOptions {
   viewport?: { width: number; height: number };
   /** Further Chromium switches ("--js-flags=--expose-gc"). */
   args?: string[];
+  /** A script run in the page before its own scripts (to watch what they register). */
+  init?: string;
 }
 
 /** The built page: DIST_DIR (relative to the project, or absolute), else dist/. */
@@ -78,6 +80,7 @@ export async function onPlannerPage<T>(what: string, options: PageOptions, measu
         for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
       }, items);
     }
+    if (options.init) await context.addInitScript(options.init);
     const tab = await context.newPage();
     await tab.goto(url);
     await tab.waitForFunction((sel) => document.readyState === "complete" && (!sel || !!document.querySelector(sel)), options.ready ?? "");

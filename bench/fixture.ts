@@ -109,8 +109,13 @@ export function generatePlanner(size: FixtureSize, options: { seed?: number; now
   }
   const recent: Session[] = [];
   for (let i = 0; i < recentCount; i++) {
-    const start = now - int(89 * DAY_MS);
-    recent.push({ id: id(start), task: pick(tasks).id, start, dur: 60_000 * (5 + int(90)) });
+    let start = now - int(89 * DAY_MS);
+    const sid = id(start);
+    const task = pick(tasks).id;
+    const dur = 60_000 * (5 + int(90));
+    // A session ended by now: one that would end later could not have been tracked, and counts as none.
+    if (start + dur > now) start = now - dur;
+    recent.push({ id: sid, task, start, dur });
   }
   recent.sort((a, b) => a.start - b.start);
 

@@ -120,3 +120,41 @@ test.describe("a damaged planner", () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe("damaged blocks and sessions in every view", () => {
+  const seed = (blocks: unknown[], sessions: unknown[]) => ({
+    tasks: [task("back", "Ends before it starts"), task("text", "Times as text"), task("timed", "Timed", { done: true, doneAt: NOW - 3600_000 })],
+    cats: [], blocks, sessions, moves: [], trackSince: "2026-03-01", settings: { mode: "a" },
+  });
+  async function openSeed(page: Page, doc: unknown): Promise<void> {
+    await page.clock.install({ time: NOW });
+    await page.addInitScript((d) => localStorage.setItem("hourloom.v1", JSON.stringify(d)), doc);
+    await openPlanner(page);
+  }
+
+  test("a block the timeline cannot draw counts nowhere: not in the highlight bar, not as times on a card", async ({ page, errors }) => {
+    await openSeed(page, seed([
+      { id: "b1", task: "back", date: TODAY, s: 700, e: 650 },
+      { id: "b2", task: "text", date: TODAY, s: "9:00", e: "10:00" },
+    ], []));
+    await expect(page.locator("#grid .blk")).toHaveCount(0);
+    await expect(page.locator("#hl .hseg.cur")).toHaveText("Todayfree");
+    await expect(page.locator("#tabs [data-tab=sched] .n")).toHaveText("");
+    for (const id of ["back", "text"]) {
+      await expect(card(page, id)).toBeVisible();
+      await expect(card(page, id)).not.toContainText("–");
+    }
+    expect(errors).toEqual([]);
+  });
+
+  for (const [what, dur] of [["1e308 ms", 1e308], ["minus an hour", -3_600_000], ["longer than the time since it began", 5 * 3_600_000]] as const) {
+    test(`a session of ${what} counts as none on the goal ring and the card`, async ({ page, errors }) => {
+      await openSeed(page, seed([], [{ id: "s1", task: "timed", start: NOW - 2 * 3_600_000, dur }, { id: "s2", task: "timed", start: NOW - 3_600_000, dur: 20 * MIN }]));
+      await expect(page.locator("#prod")).toHaveAttribute("title", /^Productive 20m of 8h · /);
+      await expect(page.locator("#prod .prod-big")).toHaveText("7 hours and 40 minutes left in your day");
+      await page.click("#tabs [data-tab=done]");
+      await expect(card(page, "timed").locator(".cmeta")).toHaveText("⏱ 20m");
+      expect(errors).toEqual([]);
+    });
+  }
+});

@@ -33,7 +33,7 @@ describe("the command table", () => {
     expect(ran.map(([id, ctx]) => [id, ctx.task])).toEqual([["probe.week", null], ["probe.task", "t1"]]);
   });
 
-  it.each<[string, Partial<KeyboardEvent>, boolean, boolean]>([
+  it.each<[string, Partial<KeyboardEvent> & { code?: string }, boolean, boolean]>([
     ["Mod+z", { key: "z", ctrlKey: true }, false, true],
     ["Mod+z", { key: "Z", ctrlKey: true }, false, true],
     ["Mod+z", { key: "z", metaKey: true }, true, true],
@@ -45,6 +45,17 @@ describe("the command table", () => {
     ["n", { key: "N", shiftKey: true }, false, true],
     ["n", { key: "n", altKey: true }, false, false],
     ["n", { key: "n", ctrlKey: true }, false, false],
+    // A layout without Latin letters: the key's place on the keyboard names the letter.
+    ["Mod+z", { key: "я", code: "KeyZ", ctrlKey: true }, false, true],
+    ["Mod+z", { key: "Я", code: "KeyZ", metaKey: true }, true, true],
+    ["n", { key: "т", code: "KeyN" }, false, true],
+    ["Mod+z", { key: "ч", code: "KeyX", ctrlKey: true }, false, false],
+    // A Latin layout keeps its own letters wherever they sit (on a French keyboard Z is where W is)…
+    ["Mod+z", { key: "z", code: "KeyW", ctrlKey: true }, false, true],
+    ["Mod+z", { key: "w", code: "KeyZ", ctrlKey: true }, false, false],
+    // …and keys that are no letter keep their meaning.
+    ["/", { key: "/", code: "Digit7", shiftKey: true }, false, true],
+    ["Mod+z", { key: "Dead", code: "KeyZ", ctrlKey: true }, false, false],
   ])("the key %s matches %o (Mac: %s): %s", (spec, e, mac, match) => {
     const ev = { key: "", ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, ...e };
     expect(keyMatches(spec, ev, mac)).toBe(match);

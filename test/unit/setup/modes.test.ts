@@ -97,6 +97,21 @@ describe("install", () => {
     expect(offClasses()).toContain("no-focus");
   });
 
+  it("stores the first mode on the planner another window saved since, not over it", async () => {
+    const { saveFirstMode } = await load();
+    planner({});
+    const theirs = { tasks: [{ id: "t", title: "Own task" }, { id: "u", title: "Added elsewhere" }], sessions: [], settings: {} };
+    root.adoptNewer = () => { root.state = theirs; return true; };
+    const saved: Array<{ tasks: unknown[]; settings: Partial<Settings> }> = [];
+    root.save = () => saved.push(JSON.parse(JSON.stringify(root.state)));
+    saveFirstMode();
+    expect(saved).toHaveLength(1);
+    expect(saved[0]!.tasks).toHaveLength(2);
+    expect(saved[0]!.settings.mode).toMatch(/^[bpia]$/);
+    delete root.adoptNewer;
+    delete root.save;
+  });
+
   it("starts without a commit pipeline", async () => {
     const { install } = await load();
     install();

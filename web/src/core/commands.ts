@@ -88,12 +88,26 @@ export function runCommand(id: string, ctx: Partial<CommandContext> = {}): boole
 
 const MAC = /Mac|iPhone|iPad/.test(typeof navigator === "undefined" ? "" : navigator.platform || navigator.userAgent || "");
 
+const LATIN_LETTER = /^[a-z]$/i;
+
+/**
+ * The key an event stands for: its own key, except where a layout without Latin letters gives a letter of
+ * its own ("я" where a Latin layout has "z"): then the letter printed on that key of a Latin keyboard, from
+ * the physical key code ("KeyZ"), so the shortcuts work whatever the layout.
+ */
+function eventKey(e: Pick<KeyboardEvent, "key"> & { code?: string }): string {
+  const key = e.key;
+  if (key.length !== 1 || LATIN_LETTER.test(key) || !/^\p{L}$/u.test(key)) return key;
+  const m = /^Key([A-Z])$/.exec(e.code ?? "");
+  return m ? m[1]!.toLowerCase() : key;
+}
+
 /**
  * Whether a key event is the key a spec names: "Mod+z" (Ctrl, or Cmd on a Mac, no Shift), "Escape", " ".
- * Letters match in either case; a spec without a modifier matches only with no Ctrl, Cmd or Alt held, and
- * with Shift or without.
+ * Letters match in either case, and on a layout without Latin letters by the key's place on the keyboard; a
+ * spec without a modifier matches only with no Ctrl, Cmd or Alt held, and with Shift or without.
  */
-export function keyMatches(spec: string, e: Pick<KeyboardEvent, "key" | "ctrlKey" | "metaKey" | "altKey" | "shiftKey">, mac = MAC): boolean {
+export function keyMatches(spec: string, e: Pick<KeyboardEvent, "key" | "ctrlKey" | "metaKey" | "altKey" | "shiftKey"> & { code?: string }, mac = MAC): boolean {
   const parts = spec.split("+");
   const key = parts.pop() ?? "";
   const mods = new Set(parts.map((p) => p.toLowerCase()));
@@ -103,7 +117,8 @@ export function keyMatches(spec: string, e: Pick<KeyboardEvent, "key" | "ctrlKey
   if (mods.has("alt") !== e.altKey) return false;
   // Shift counts only beside Mod (Ctrl+Shift+Z is not undo) or where the spec names it.
   if ((mods.has("shift") || mods.has("mod")) && mods.has("shift") !== e.shiftKey) return false;
-  return e.key.length === 1 && key.length === 1 ? e.key.toLowerCase() === key.toLowerCase() : e.key === key;
+  const got = eventKey(e);
+  return got.length === 1 && key.length === 1 ? got.toLowerCase() === key.toLowerCase() : got === key;
 }
 
 /** The first command, in registration order, that a key event names. */

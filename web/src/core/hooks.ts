@@ -42,6 +42,10 @@ declare global {
     afterRollover?(): void;
     /** Tells the sync engine the planner was written. */
     syncDirty?(): void;
+    /** Shows a message that stays, and that no toast replaces, until it is taken down with null. */
+    pinToast?(message: string | null): void;
+    /** Shows a notice that stays until closed: a message, buttons that each act and close it, and what closing does. */
+    notice?(message: string, actions: ReadonlyArray<{ label: string; run(): void }>, onClose?: () => void): void;
     /** Puts the feature classes on the page body. */
     applyFeatures?(): void;
 

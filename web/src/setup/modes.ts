@@ -99,6 +99,8 @@ export const FIRST_MODE_MS = 4000;
  * would turn every feature on at once.
  */
 export function saveFirstMode(): void {
+  // Written without a commit: another window's newer save is taken over first, never written over.
+  G.adoptNewer?.();
   const s = G.state?.settings;
   if (!s || isMode(s.mode)) return;
   s.mode = curMode();

@@ -10,6 +10,8 @@ import { G } from "../../../../web/src/core/hub";
 import { start, stopTick, wrapAfter, wrapBefore } from "../../../../web/src/core/frame/app";
 
 import type { DataBridge } from "../../../../web/src/core/model/document";
+import { DOWNLOAD_LABEL, KEPT_NOTICE, NOT_KEPT_NOTICE, type AsideStore } from "../../../../web/src/core/frame/aside";
+import { SAVE_FAILED } from "../../../../web/src/core/model/constants";
 import { MemoryStorage } from "../../fixtures/planner";
 import type { Planner, Timer } from "../../../../web/src/core/model/types";
 
@@ -40,8 +42,8 @@ function plannerText(titles: string[], extra: Partial<Planner> = {}): string {
   return JSON.stringify({ tasks: titles.map((title, i) => ({ id: "t" + i, title, desc: "", cat: null, done: false, created: NOW })), ...extra });
 }
 
-function boot(storage: RecordingStorage, search = "", bridge: DataBridge | null = null): void {
-  start({ search, storage, bridge });
+function boot(storage: RecordingStorage, search = "", bridge: DataBridge | null = null, aside: AsideStore | null = null): void {
+  start({ search, storage, bridge, aside });
 }
 
 beforeEach(() => {
@@ -79,14 +81,13 @@ describe("start-up with no feature module", () => {
 
   it.each([
     ["an empty text", ""],
-    ["a text that does not parse", "{not json"],
     ["a planner", plannerText(["Kept"])],
   ])("with %s stored, nothing is written until the first change", (_name, text) => {
     const storage = new RecordingStorage({ [KEY]: text });
     boot(storage);
     expect(storage.writes).toEqual([]);
     expect(G.lastRaw).toBe(text);
-    expect(G.state.tasks[0]!.title).toBe(text.startsWith("{\"") ? "Kept" : "Welcome to Hourloom");
+    expect(G.state.tasks[0]!.title).toBe(text ? "Kept" : "Welcome to Hourloom");
     G.commit(() => { G.state.tasks[0]!.title = "Changed"; });
     expect(storage.writes).toHaveLength(1);
   });
@@ -230,5 +231,153 @@ describe("page-wide listeners", () => {
     expect(drawn).toEqual([]);
     vi.advanceTimersByTime(100);
     expect(drawn).toEqual(["tl", "cats"]);
+  });
+});
+
+describe("another window's save is never written over", () => {
+  const DAY_MS = 86_400_000;
+  /** A planner whose one task is planned today, as this window and the other both had it. */
+  function shared(titles: string[], block: boolean): string {
+    const doc = JSON.parse(plannerText(titles)) as Planner;
+    doc.blocks = block ? [{ id: "b0", task: "t0", date: G.dk(), s: 540, e: 600 }] : [];
+    return JSON.stringify(doc);
+  }
+  const stored = (storage: RecordingStorage) => (JSON.parse(storage.getItem(KEY)!) as Planner).tasks.map((t) => t.title);
+
+  it.each<[string, () => void]>([
+    ["the tick's rollover after ticks missed overnight", () => vi.advanceTimersByTime(500)],
+    ["the rollover when the window gains focus", () => dispatchEvent(new Event("focus"))],
+    ["the rollover when the page becomes visible", () => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }],
+    ["a commit", () => G.commit(() => { G.state.tasks.push({ id: "mine", title: "Added here", desc: "", cat: null, done: false, created: NOW }); })],
+  ])("%s first takes over what the other window saved since", (_name, write) => {
+    vi.setSystemTime(NOW - DAY_MS);
+    const storage = new RecordingStorage({ [KEY]: shared(["Planned yesterday"], true) });
+    boot(storage);
+    // Midnight passes while this window sleeps; the other window rolls over and adds a task.
+    vi.setSystemTime(NOW);
+    const theirs = shared(["Planned yesterday", "Added in the other window"], false);
+    storage.data.set(KEY, theirs);
+    write();
+    expect(G.state.tasks.map((t) => t.title)).toContain("Added in the other window");
+    expect(stored(storage)).toContain("Added in the other window");
+    if (storage.writes.length) expect(JSON.parse(storage.writes.at(-1)!).blocks).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(stored(storage)).toContain("Added in the other window");
+  });
+
+  it("an undo after the other window's save gives nothing back over it", () => {
+    const storage = new RecordingStorage({ [KEY]: plannerText(["Mine"]) });
+    boot(storage);
+    G.commit(() => { G.state.tasks[0]!.title = "Renamed here"; });
+    storage.data.set(KEY, plannerText(["Renamed here", "Added in the other window"]));
+    G.undo();
+    expect(stored(storage)).toEqual(["Renamed here", "Added in the other window"]);
+    expect(G.state.tasks.map((t) => t.title)).toEqual(["Renamed here", "Added in the other window"]);
+  });
+
+  it("takes the other window's save over as soon as the browser announces it, not at the next tick", () => {
+    const storage = new RecordingStorage({ [KEY]: plannerText(["Mine"]) });
+    boot(storage);
+    const drawn = vi.fn();
+    plant({ renderRepo: drawn });
+    storage.data.set(KEY, plannerText(["Mine", "Theirs"]));
+    dispatchEvent(new StorageEvent("storage", { key: "hourloom.other" }));
+    expect(G.state.tasks).toHaveLength(1);
+    dispatchEvent(new StorageEvent("storage", { key: KEY }));
+    expect(G.state.tasks.map((t) => t.title)).toEqual(["Mine", "Theirs"]);
+    expect(drawn).toHaveBeenCalledOnce();
+  });
+
+  it("while a drag runs it waits, and the drop's commit takes the save over before the move", () => {
+    const storage = new RecordingStorage({ [KEY]: shared(["Dragged"], true) });
+    boot(storage);
+    G.drag = { kind: "block", task: "t0", block: "b0" } as unknown as NonNullable<typeof G.drag>;
+    storage.data.set(KEY, shared(["Dragged", "Theirs"], true));
+    dispatchEvent(new StorageEvent("storage", { key: KEY }));
+    vi.advanceTimersByTime(2000);
+    expect(G.state.tasks).toHaveLength(1);
+    G.drag = null;
+    G.commit(() => { const b = G.state.blocks.find((x) => x.id === "b0")!; b.s = 600; b.e = 660; });
+    const doc = JSON.parse(storage.getItem(KEY)!) as Planner;
+    expect(doc.tasks.map((t) => t.title)).toEqual(["Dragged", "Theirs"]);
+    expect(doc.blocks.map((b) => [b.s, b.e])).toEqual([[600, 660]]);
+  });
+});
+
+describe("a full store", () => {
+  it("keeps the failure in sight over the change's own message and writes the planner once there is room", () => {
+    const storage = new RecordingStorage({ [KEY]: plannerText(["Mine"]) });
+    boot(storage);
+    storage.failWrites = true;
+    G.commit(() => { G.state.tasks[0]!.title = "Renamed"; }, "Renamed “Mine”");
+    const shown = () => document.querySelector("#toast .toast-msg")?.textContent;
+    expect(shown()).toBe(SAVE_FAILED);
+    vi.advanceTimersByTime(10_000);
+    expect(shown()).toBe(SAVE_FAILED);
+    expect(document.getElementById("toast")!.hidden).toBe(false);
+    // Another window's text is not taken over meanwhile: it would drop the change unseen.
+    storage.data.set(KEY, plannerText(["Theirs"]));
+    vi.advanceTimersByTime(500);
+    expect(G.state.tasks[0]!.title).toBe("Renamed");
+    storage.failWrites = false;
+    vi.advanceTimersByTime(500);
+    expect(JSON.parse(storage.getItem(KEY)!).tasks[0].title).toBe("Renamed");
+    expect(document.getElementById("toast")!.hidden).toBe(true);
+  });
+});
+
+describe("a stored planner that cannot be read", () => {
+  const CUT = plannerText(["Years of plans"]).slice(0, -9);
+  function aside(outcome: "kept" | "failed") {
+    const kept: string[] = [];
+    let settle!: () => void;
+    const store: AsideStore = {
+      keep: (text) => new Promise<void>((resolve, reject) => {
+        settle = () => { if (outcome === "kept") { kept.push(text); resolve(); } else reject(new Error("quota")); };
+      }),
+    };
+    return { store, kept, settle: async () => { settle(); await Promise.resolve(); await Promise.resolve(); } };
+  }
+  const noticeText = () => document.querySelector("#notice .notice-msg")?.textContent;
+
+  it.each([["cut off", CUT], ["with a task list that is no list", '{"tasks":{"a":1},"cats":[]}']])(
+    "%s, is kept aside before anything is written over it, and offered as a file", async (_name, text) => {
+      const storage = new RecordingStorage({ [KEY]: text });
+      const a = aside("kept");
+      const downloads: string[][] = [];
+      boot(storage, "", null, a.store);
+      plant({ download: (name: string, body: string, type: string) => { downloads.push([name, body, type]); } });
+      G.commit(() => { G.state.tasks[0]!.title = "A first change"; });
+      vi.advanceTimersByTime(2000);
+      expect(storage.getItem(KEY)).toBe(text);
+      await a.settle();
+      expect(a.kept).toEqual([text]);
+      expect(JSON.parse(storage.getItem(KEY)!).tasks[0].title).toBe("A first change");
+      expect(noticeText()).toBe(KEPT_NOTICE);
+      const btn = document.querySelector<HTMLButtonElement>("#notice .notice-act")!;
+      expect(btn.textContent).toBe(DOWNLOAD_LABEL);
+      btn.click();
+      expect(downloads).toEqual([[`hourloom-unreadable-${G.today}.json`, text, "application/json"]]);
+    });
+
+  it("when it cannot be kept aside, nothing is written until the person takes the file or closes the notice", async () => {
+    for (const answer of [".notice-act", ".notice-x"]) {
+      const storage = new RecordingStorage({ [KEY]: CUT });
+      const a = aside("failed");
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      boot(storage, "", null, a.store);
+      plant({ download: () => {} });
+      await a.settle();
+      expect(noticeText()).toBe(NOT_KEPT_NOTICE);
+      G.commit(() => { G.state.tasks[0]!.title = "A first change"; });
+      vi.advanceTimersByTime(5000);
+      expect(storage.getItem(KEY)).toBe(CUT);
+      document.querySelector<HTMLButtonElement>(`#notice ${answer}`)!.click();
+      expect(JSON.parse(storage.getItem(KEY)!).tasks[0].title).toBe("A first change");
+      stopTick();
+    }
   });
 });

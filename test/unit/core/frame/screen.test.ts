@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { G } from "../../../../web/src/core/hub";
-import { confirmAsk, copyText, download, MI, toast } from "../../../../web/src/core/frame/screen";
+import { confirmAsk, copyText, download, MI, notice, pinToast, toast } from "../../../../web/src/core/frame/screen";
 
 beforeEach(() => {
   document.body.innerHTML = `<div id="toast" hidden></div><div id="menu" hidden></div>`;
@@ -24,6 +24,57 @@ describe("toast", () => {
     btn.click();
     expect(undo).toHaveBeenCalledOnce();
     expect(el.hidden).toBe(true);
+  });
+});
+
+describe("a pinned toast", () => {
+  afterEach(() => pinToast(null));
+  const msg = () => document.querySelector("#toast .toast-msg")?.textContent;
+
+  it("stays, and no toast replaces it, until it is taken down", () => {
+    vi.useFakeTimers();
+    toast("Added “A”", true);
+    pinToast("Could not save: storage is full or blocked");
+    toast("Completed “A”", true);
+    vi.advanceTimersByTime(60_000);
+    expect(document.getElementById("toast")!.hidden).toBe(false);
+    expect(msg()).toBe("Could not save: storage is full or blocked");
+    expect(document.querySelector("#toast button")).toBeNull();
+    pinToast(null);
+    expect(document.getElementById("toast")!.hidden).toBe(true);
+    toast("Undone");
+    expect(msg()).toBe("Undone");
+  });
+});
+
+describe("a long toast", () => {
+  it("is cut with an ellipsis, keeping its Undo button, and keeps the whole text as its tooltip", () => {
+    const long = `Added “${"x".repeat(5000)}”`;
+    toast(long, true);
+    const text = document.querySelector<HTMLElement>("#toast .toast-msg")!;
+    expect(text.textContent!.length).toBe(120);
+    expect(text.textContent!.endsWith("x…")).toBe(true);
+    expect(text.title).toBe(long);
+    expect(document.querySelector("#toast .toast-undo")).not.toBeNull();
+    toast("Short");
+    expect(document.querySelector<HTMLElement>("#toast .toast-msg")!.title).toBe("");
+  });
+});
+
+describe("a notice", () => {
+  it("shows its text as text, runs the chosen action or the close once, and goes", () => {
+    const ran: string[] = [];
+    notice("<b>Read</b> me", [{ label: "Download it", run: () => ran.push("download") }], () => ran.push("closed"));
+    const box = document.getElementById("notice")!;
+    expect(box.hidden).toBe(false);
+    expect(box.querySelector("b")).toBeNull();
+    expect(box.querySelector(".notice-msg")!.textContent).toBe("<b>Read</b> me");
+    box.querySelector<HTMLButtonElement>(".notice-act")!.click();
+    expect(box.hidden).toBe(true);
+    notice("Again", [], () => ran.push("closed"));
+    box.querySelector<HTMLButtonElement>(".notice-x")!.click();
+    expect(ran).toEqual(["download", "closed"]);
+    expect(box.hidden).toBe(true);
   });
 });
 

@@ -293,6 +293,12 @@ describe("everyday changes", () => {
     expect(toasts).toEqual([["Duplicated", true]]);
   });
 
+  it("a duplicate of a title stored longer than 140 characters gets the first 140", () => {
+    use({ tasks: [task("a", { title: "y".repeat(5000) })] });
+    G.dup("a");
+    expect(G.state.tasks.map((t) => t.title.length)).toEqual([5000, 140]);
+  });
+
   it("removing a block is one undo step", () => {
     use({ tasks: [task("a")], blocks: [block("b", "a", day(0)), block("c", "a", day(1))] });
     G.rmBlock("b");

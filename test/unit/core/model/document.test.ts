@@ -210,7 +210,7 @@ describe("saving", () => {
   it.each([
     ["device storage is full", "device"],
     ["the desktop bridge answers false", "bridge"],
-  ])("shows the failure toast when %s, and keeps the planner and the last stored text", (_, where) => {
+  ])("shows the failure until a write succeeds when %s, and keeps the planner and the last stored text", (_, where) => {
     const storage = new MemoryStorage();
     const bridge = where === "bridge" ? memoryBridge('{"tasks":[]}') : null;
     const core = startCore({ storage, bridge });
@@ -221,10 +221,17 @@ describe("saving", () => {
     if (bridge) bridge.answer = false; else storage.failWrites = true;
     G.state.tasks.push(makeTask({ title: "unsaved" }));
     save();
-    expect(core.toasts).toEqual([[SAVE_FAILED, false]]);
+    save();
+    expect(core.pins).toEqual([SAVE_FAILED]);
+    expect(core.toasts).toEqual([]);
     expect(G.state.tasks.map((t) => t.title)).toEqual(["unsaved"]);
     expect(G.lastRaw).toBe(stored);
     expect(sync).not.toHaveBeenCalled();
+    if (bridge) bridge.answer = true; else storage.failWrites = false;
+    save();
+    expect(core.pins).toEqual([SAVE_FAILED, null]);
+    expect(JSON.parse(bridge ? bridge.text! : storage.getItem("hourloom.v1")!).tasks[0].title).toBe("unsaved");
+    expect(sync).toHaveBeenCalledOnce();
   });
 
   it("a failing sync hook does not report the saved planner as unsaved", () => {

@@ -125,6 +125,38 @@ describe("due days", () => {
   });
 });
 
+describe("damaged records", () => {
+  // The times a task's own sessions can have held: no more than the time since they began.
+  it.each<[string, Record<string, unknown>, number]>([
+    ["a sound one", { start: -90 * 60_000, dur: 30 * 60_000 }, 30 * 60_000],
+    ["one as long as the time since it began", { start: -30 * 60_000, dur: 30 * 60_000 }, 30 * 60_000],
+    ["one longer than the time since it began", { start: -10 * 60_000, dur: 30 * 60_000 }, 0],
+    ["one that begins later", { start: 60_000, dur: 1 }, 0],
+    ["a huge one", { start: -60_000, dur: 1e308 }, 0],
+    ["a negative one", { start: -60_000, dur: -3_600_000 }, 0],
+    ["one of text", { start: -60_000, dur: "600000" }, 0],
+    ["one without a start", { dur: 1000 }, 0],
+  ])("a session's time counts only when it could have been tracked: %s", (_name, fields, counted) => {
+    startCore();
+    const { start, ...rest } = fields;
+    const session = { id: "s", task: "a", ...rest, ...(typeof start === "number" ? { start: Date.now() + start } : {}) };
+    G.state.sessions.push(makeSession("a", { id: "ok", dur: 1000 }), session as never);
+    expect(both(() => sessSum("a"))).toEqual([1000 + counted, 1000 + counted]);
+  });
+
+  it("a block the timeline cannot draw is no upcoming block: no times on a card, no Scheduled tab", () => {
+    const core = startCore();
+    G.state.tasks.push(makeTask({ id: "a" }), makeTask({ id: "b" }));
+    G.state.blocks.push(
+      makeBlock("a", { id: "text", s: "9" as unknown as number }), makeBlock("a", { id: "back", s: 700, e: 650 }),
+      makeBlock("a", { id: "wide", s: -30, e: 30 }), makeBlock("a", { id: "noday", date: 20260310 as unknown as string }),
+      makeBlock("b", { id: "ok", date: core.day(1) }),
+    );
+    expect(both(() => upcoming("a").length)).toEqual([0, 0]);
+    expect(both(() => [status(task("a")!), status(task("b")!)])).toEqual([["avail", "sched"], ["avail", "sched"]]);
+  });
+});
+
 describe("time on the timer", () => {
   it("elapsed counts a running timer to now and a paused one as it stood; tracked adds it to the sessions", () => {
     startCore();

@@ -27,8 +27,8 @@ function timer(taskId: string, runningMin: number, pausedMin = 0): Timer {
   };
 }
 const planner = (p: Partial<Planner>): Planner => makePlanner({ trackSince: DAY, ...p });
-const rows = (p: Planner, day = DAY, today = DAY) =>
-  contributionsOf(p, day, today, NOW).map((c) => ({ id: c.t.id, src: c.src, auto: c.auto, planned: c.planned, adj: c.adj, min: c.min }));
+const rows = (p: Planner, day = DAY, today = DAY, now = NOW) =>
+  contributionsOf(p, day, today, now).map((c) => ({ id: c.t.id, src: c.src, auto: c.auto, planned: c.planned, adj: c.adj, min: c.min }));
 
 describe("contributions of a day", () => {
   it.each<[string, Partial<Planner>, ReturnType<typeof rows>]>([
@@ -80,8 +80,9 @@ describe("contributions of a day", () => {
 
   it("counts a session that runs past midnight wholly on the day it started", () => {
     const p = planner({ tasks: [task("a", { done: true })], sessions: [sess("a", at(DAY, 1410), 90)] });
-    expect(rows(p, DAY).map((r) => r.min)).toEqual([90]);
-    expect(rows(p, NEXT, NEXT)).toEqual([]);
+    const later = at(NEXT, 600);
+    expect(rows(p, DAY, NEXT, later).map((r) => r.min)).toEqual([90]);
+    expect(rows(p, NEXT, NEXT, later)).toEqual([]);
   });
 
   it("sums the counted minutes for productive time", () => {
@@ -101,6 +102,18 @@ describe("contributions of a day", () => {
       adj: { [DAY]: null as unknown as Record<string, number> },
     });
     expect(rows(p)).toEqual([{ id: "a", src: "planned time", auto: 60, planned: 60, adj: undefined, min: 60 }]);
+  });
+
+  it("counts neither a session longer than the time since it began nor a negative one, nor a block ending before it starts", () => {
+    const p = planner({
+      tasks: [task("a", { done: true }), task("b", { done: true })],
+      blocks: [block("a", 540, 600), block("b", 700, 650)],
+      sessions: [sess("a", at(DAY, 600), 1e308 / MIN), sess("a", at(DAY, 610), -60), sess("b", at(DAY, 660), 30)],
+    });
+    expect(rows(p)).toEqual([
+      { id: "a", src: "planned time", auto: 60, planned: 60, adj: undefined, min: 60 },
+      { id: "b", src: "timer", auto: 30, planned: 0, adj: undefined, min: 30 },
+    ]);
   });
 });
 

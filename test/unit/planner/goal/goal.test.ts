@@ -88,7 +88,9 @@ describe("the ring button", () => {
     setup({ ...done(240), goals: { [TODAY]: 480 } });
     G.renderProd!();
     expect(prod().querySelector(".prod-big")!.textContent).toBe("4 hours and 0 minutes left in your day");
-    expect(prod().querySelector(".ring-in")!.textContent).toBe("50%");
+    // The share still to do is the ring's tooltip: inside a 20 px ring it could not be read.
+    expect(prod().querySelector(".ring-in")!.textContent).toBe("");
+    expect(prod().querySelector(".ring")!.getAttribute("title")).toBe("50% still to do");
     const c = 2 * Math.PI * 8;
     expect(prod().querySelector(".ring-fill")!.getAttribute("stroke-dasharray")).toBe(`${(c / 2).toFixed(2)} ${c.toFixed(2)}`);
     expect(prod().classList.contains("met")).toBe(false);

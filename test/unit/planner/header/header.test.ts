@@ -71,6 +71,12 @@ describe("what a day holds for the highlight bar", () => {
     });
   });
 
+  it("counts only the blocks the timeline draws", () => {
+    const t = add();
+    G.state.blocks.push(makeBlock(t, { s: "540" as unknown as number, e: 600 }), makeBlock(t, { s: 700, e: 650 }), makeBlock(t, { s: -50, e: 99999 }));
+    expect(G.dayCats(core.day(0))).toEqual({ open: new Map(), sched: 0 });
+  });
+
   it("knows a day with only finished work from an empty one", () => {
     add({ anytime: core.day(0), done: true });
     expect(G.dayCats(core.day(0))).toEqual({ open: new Map(), sched: 1 });

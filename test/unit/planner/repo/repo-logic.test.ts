@@ -245,6 +245,13 @@ describe("search", () => {
     ["   ", null],
     ["", null],
     ["a  b", "a  b"],
+    // Zero-width characters alone show nothing; inside a title they stay (a joiner binds an emoji).
+    ["\u200B\u200C \u200D\uFEFF", null],
+    ["👩\u200D💻 Ship it", "👩\u200D💻 Ship it"],
+    // Cut to 140 characters, without a space left at the cut or half of a character that takes two.
+    ["x".repeat(5000), "x".repeat(140)],
+    ["a".repeat(139) + " tail", "a".repeat(139)],
+    ["a".repeat(139) + "😀", "a".repeat(139)],
   ])("adds %j as the title %j", (typed, title) => {
     expect(titleFromSearch(typed)).toBe(title);
   });

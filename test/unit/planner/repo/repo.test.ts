@@ -49,7 +49,7 @@ afterEach(() => vi.useRealTimers());
 describe("the card", () => {
   it.each<[string, Partial<Planner>, string]>([
     ["the first upcoming block with the count of the others, the category and tracked time",
-      { tasks: [task("t", { cat: "work" })], sessions: [{ id: "s", task: "t", start: NOW - 3_600_000, dur: 95 * 60_000 }],
+      { tasks: [task("t", { cat: "work" })], sessions: [{ id: "s", task: "t", start: NOW - 2 * 3_600_000, dur: 95 * 60_000 }],
         blocks: [
           { id: "b2", task: "t", date: "2026-03-12", s: 600, e: 660 }, { id: "b1", task: "t", date: TODAY, s: 540, e: 630 },
           { id: "old", task: "t", date: "2026-03-01", s: 0, e: 30 },

@@ -93,6 +93,24 @@ describe("stopping the timer", () => {
     expect(toasts).toEqual([]);
   });
 
+  it.each<[string, boolean, () => void]>([
+    ["start", false, () => G.startTimer("b")],
+    ["pause", true, () => G.toggleTimer()],
+    ["switch modes", true, () => G.toggleMode()],
+    ["stop", true, () => G.stopTimer()],
+  ])("%s first takes over another window's newer save, and never writes an older planner over it", (_name, running, act) => {
+    if (running) G.startTimer("a", "blk45");
+    // The other window adds a task and saves; this window has not looked at the store since.
+    const theirs = stored();
+    theirs.tasks.push({ id: "c", title: "Added elsewhere", desc: "", cat: null, done: false, created: 3 });
+    localStorage.setItem("hourloom.v1", JSON.stringify(theirs));
+    const writes = vi.spyOn(localStorage, "setItem");
+    act();
+    expect(writes).toHaveBeenCalled();
+    expect(stored().tasks.map((t) => t.id)).toEqual(["a", "b", "c"]);
+    expect(G.state.tasks.map((t) => t.id)).toEqual(["a", "b", "c"]);
+  });
+
   it("saves timer changes without an undo step", () => {
     const depth = undoDepth();
     G.startTimer("a", "blk45");

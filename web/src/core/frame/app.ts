@@ -8,10 +8,11 @@
 
 import { G, define, guard } from "../hub";
 import { installKernel } from "../kernel";
-import { adoptStored, loadedText, needsFirstSave, type DocumentOptions } from "../model/document";
+import { loadedText, needsFirstSave, plannerKey, retrySave, type DocumentOptions } from "../model/document";
 import * as screen from "./screen";
 import { plannerText } from "../model/texts";
-import { adopted } from "../model/commit";
+import { adoptNewer } from "../model/commit";
+import { keepUnreadable, type AsideStore } from "./aside";
 import * as actions from "../model/actions";
 import * as commands from "../commands";
 import { PHONE_QUERY } from "./select";
@@ -109,12 +110,15 @@ export function render(): unknown {
  * during a drag: the drag edits objects of the planner it holds, which a replaced planner would leave behind.
  */
 export function adoptStore(): boolean {
-  if (G.drag) return false;
-  const before = G.state;
-  if (!adoptStored()) return false;
-  adopted(before, G.state);
-  G.render();
-  return true;
+  return adoptNewer();
+}
+
+/**
+ * The browser announces another window's write of the planner at once: taking it over then, rather than at
+ * the next tick, leaves two windows only the time of one write to save over each other.
+ */
+function onStorage(e: StorageEvent): void {
+  if (e.key === null || e.key === plannerKey()) adoptStore();
 }
 
 function checkAlarm(): void {
@@ -131,6 +135,7 @@ function checkAlarm(): void {
 export function tick(): void {
   step("rollover", () => { if (G.dk() !== G.today) G.rollover(); });
   step("adoptStore", adoptStore);
+  step("retrySave", retrySave);
   if (!G.POP) step("alarm", checkAlarm);
   step("tickDock", G.tickDock);
   G.ticks++;
@@ -169,6 +174,15 @@ export function pageListeners(): void {
   });
 }
 
+let storageBound = false;
+
+/** Every window, the pop-out included, takes over another window's save as soon as the browser tells it. */
+function listenStorage(): void {
+  if (storageBound || typeof addEventListener !== "function") return;
+  storageBound = true;
+  addEventListener("storage", onStorage);
+}
+
 function watchWidth(): void {
   if (typeof matchMedia !== "function") return;
   const query = matchMedia(PHONE_QUERY);
@@ -204,7 +218,7 @@ export function stopTick(): void {
  * the page-wide handlers and the tick, the pop-out mode, the first-run save, the bindings, sync, the
  * rollover, the first draw and closing dialogs by a click outside. Feature modules set themselves up after.
  */
-export function start(options: DocumentOptions = {}): void {
+export function start(options: DocumentOptions & { aside?: AsideStore | null } = {}): void {
   // Address switches, the store, the shared constants and helpers, the screen services and the actions.
   installKernel(options);
   screen.install();
@@ -237,7 +251,10 @@ export function start(options: DocumentOptions = {}): void {
   // The first start stores the starter planner (or moves a browser planner into the desktop file). A
   // stored empty text counts as a text: it shows the starter planner and waits for the first change.
   G.lastRaw = loadedText();
+  // A stored text that could not be read is kept aside before anything is written over it.
+  keepUnreadable(options.aside);
   if (needsFirstSave(G.lastRaw)) G.save();
+  listenStorage();
 
   // Modules that may be missing, or fail: the page still draws.
   step("bind", G.bind);

@@ -6,6 +6,7 @@
 import { G, define } from "../hub";
 import { $ } from "../model/helpers";
 import { html, type Markup } from "../../lib/markup";
+import { ellipsis } from "../model/titles";
 import type { MenuEntry } from "../model/types";
 
 declare global {
@@ -24,16 +25,21 @@ export const TOAST_MS = 2500;
 /** The margin between a menu and the window's edges, px. */
 const MENU_MARGIN = 8;
 
-let toastTimer: ReturnType<typeof setTimeout> | null = null;
+/** The longest toast text, in characters: a longer one is cut with an ellipsis, so its button stays in sight. */
+export const TOAST_MAX = 120;
 
-/** Shows a short message; the message is always plain text, with an Undo button when asked. */
-export function toast(message: string, withUndo = false): void {
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
+// A message that must stay in sight (a save that failed) until it no longer holds: no toast replaces it.
+let pinned = false;
+
+function showToast(message: string, withUndo: boolean, hideAfter: number | null): void {
   const el = $("#toast");
   if (!el) return;
   el.replaceChildren();
   const text = document.createElement("span");
   text.className = "toast-msg";
-  text.textContent = message;
+  text.textContent = ellipsis(message, TOAST_MAX);
+  if (text.textContent !== message) text.title = message;
   el.append(text);
   if (withUndo) {
     const btn = document.createElement("button");
@@ -48,10 +54,29 @@ export function toast(message: string, withUndo = false): void {
   }
   // A new toast replaces the old one at once and gets its own full time.
   if (toastTimer) clearTimeout(toastTimer);
+  toastTimer = null;
   el.hidden = false;
   el.classList.add("show");
   liftAboveDock(el);
-  toastTimer = setTimeout(hideToast, withUndo ? TOAST_UNDO_MS : TOAST_MS);
+  if (hideAfter !== null) toastTimer = setTimeout(hideToast, hideAfter);
+}
+
+/** Shows a short message; the message is always plain text, with an Undo button when asked. */
+export function toast(message: string, withUndo = false): void {
+  if (pinned) return;
+  showToast(message, withUndo, withUndo ? TOAST_UNDO_MS : TOAST_MS);
+}
+
+/** Shows a message that stays, and that no toast replaces, until it is taken down with null. */
+export function pinToast(message: string | null): void {
+  if (message === null) {
+    if (!pinned) return;
+    pinned = false;
+    hideToast();
+    return;
+  }
+  showToast(message, false, null);
+  pinned = true;
 }
 
 /** The gap between the toast and the bars at the foot of the page under it, px. */
@@ -77,6 +102,44 @@ function hideToast(): void {
   if (!el) return;
   el.classList.remove("show");
   el.hidden = true;
+}
+
+/**
+ * Shows a notice at the top of the page that stays until closed: the message as plain text, a button for
+ * each action (which runs it and closes the notice) and a close button, which runs `onClose`.
+ */
+export function notice(message: string, actions: ReadonlyArray<{ label: string; run(): void }>, onClose?: () => void): void {
+  let el = $("#notice");
+  if (!el) {
+    el = document.createElement("div");
+    el.id = "notice";
+    el.className = "notice";
+    el.setAttribute("role", "alert");
+    document.body.append(el);
+  }
+  const box = el;
+  const close = () => { box.hidden = true; box.replaceChildren(); };
+  const text = document.createElement("span");
+  text.className = "notice-msg";
+  text.textContent = message;
+  box.replaceChildren(text);
+  for (const a of actions) {
+    const btn = document.createElement("button");
+    btn.type = "button";
+    btn.className = "notice-act";
+    btn.textContent = a.label;
+    btn.addEventListener("click", () => { close(); a.run(); });
+    box.append(btn);
+  }
+  const x = document.createElement("button");
+  x.type = "button";
+  x.className = "notice-x";
+  x.title = "Close";
+  x.setAttribute("aria-label", "Close");
+  x.textContent = "×";
+  x.addEventListener("click", () => { close(); onClose?.(); });
+  box.append(x);
+  box.hidden = false;
 }
 
 /** Shows the pop-up menu with its top-left corner at (x, y), pushed inside the window by 8 px. */
@@ -250,7 +313,7 @@ let menuBound = false;
 
 /** Publishes the screen services on the hub and hides the menu on any press outside it. */
 export function install(): void {
-  define("screen", { toast, showMenu, hideMenu, MI, copyText, selInfo, download, confirmAsk });
+  define("screen", { toast, pinToast, notice, showMenu, hideMenu, MI, copyText, selInfo, download, confirmAsk });
   if (menuBound) return;
   menuBound = true;
   document.addEventListener("pointerdown", (e) => {

@@ -14,6 +14,7 @@
 import { G, define } from "../hub";
 import { HBCheck } from "../../lib/checklist";
 import { readOpen } from "./prefs";
+import { TITLE_MAX, cutText } from "./titles";
 import { handLevel, levelShort } from "./urgency";
 import type { Block, DayKey, Task } from "./types";
 
@@ -205,7 +206,7 @@ export function delCat(id: string): void {
   }, "Category deleted");
 }
 
-/** Appends an open copy of a task: new id, created now, checklist unticked with new ids, no blocks. */
+/** Appends an open copy of a task: new id, created now, checklist unticked with new ids, no blocks, title cut to 140. */
 export function dup(id: string): void {
   if (!G.task(id)) return;
   G.commit(() => {
@@ -213,6 +214,8 @@ export function dup(id: string): void {
     if (!t) return;
     const copy = JSON.parse(JSON.stringify(t)) as Task;
     copy.id = G.uid();
+    // A title stored longer than any way of making one allows (an old file, a peer) is not copied whole.
+    if (typeof copy.title === "string") copy.title = cutText(copy.title, TITLE_MAX).trimEnd();
     copy.done = false;
     copy.doneAt = null;
     copy.created = Date.now();

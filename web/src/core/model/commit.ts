@@ -11,13 +11,14 @@
 // ones, so only a failed change needs them back, and it gets them from the runs taken as the commit began.
 
 import { G, define } from "../hub";
-import { norm, uid } from "./document";
+import { adoptStored, norm, uid } from "./document";
 import { listRuns, recordsAsMade, recordsOfTexts, type RecordList, type Run } from "./texts";
 import type { DayKey, Move, MoveKind, Planner, Task } from "./types";
 
 declare global {
   interface HourloomHub {
     logMove: typeof logMove;
+    adoptNewer: typeof adoptNewer;
     plannedOn: typeof plannedOn;
     autoRems: typeof autoRems;
   }
@@ -116,6 +117,21 @@ function undoableText(st: Planner): string {
 export function adopted(before: Planner, after: Planner): void {
   if (!history.length) return;
   if (undoableText(before) !== undoableText(after)) history.length = 0;
+}
+
+/**
+ * Takes over a newer save of another window (the store's text differs from the last one seen) before this
+ * window changes the planner, so every change is made on the planner as last saved anywhere and never
+ * writes an older copy over it. Never during a drag, whose records a replaced planner would leave behind.
+ * Redraws when asked and the planner was replaced; gives whether it was.
+ */
+export function adoptNewer(draw = true): boolean {
+  if (G.drag) return false;
+  const before = G.state;
+  if (!adoptStored()) return false;
+  adopted(before, G.state);
+  if (draw) redraw();
+  return true;
 }
 
 /** Empties the undo history (tests and benchmarks start from none). */
@@ -343,6 +359,10 @@ function redraw(): void {
 
 /** Runs a change as one undo step: hooks, categories, reminders, slips and stamps, then save, draw and toast. */
 export function commit(fn: () => void, msg?: string): void {
+  // Another window may have saved since this one last looked (a tick missed while the page slept, a drag
+  // that kept the tick from adopting): the change is made on that planner. Changes look their records up
+  // by id, so they find them in the planner taken over. The redraw comes after the change.
+  adoptNewer(false);
   // The runs of every list as the planner stands: the snapshot's texts, the earlier texts of the tasks for
   // the stamps, and what a failed change is put back from (sessions included), without copying any record.
   const runs = runsNow(G.state, [...LISTS, "sessions"]);
@@ -378,8 +398,12 @@ export function undo(): void {
   // A drag holds objects of the planner as it stands; replacing it under them would make the drop edit a
   // detached copy and lose it.
   if (G.drag) return;
+  // A step taken before another window's save would put the older planner back over it: taking that save
+  // over first empties the history when it changed what undo gives back.
+  const took = adoptNewer(false);
   const snap = history.pop();
   if (!snap) {
+    if (took) redraw();
     G.toast?.("Nothing to undo");
     return;
   }
@@ -424,6 +448,6 @@ function predates(st: Planner, today: DayKey): boolean {
 
 /** Publishes the change pipeline on the page's global object. */
 export function installCommit(): void {
-  define("commit", { commit, undo, logMove, plannedOn, autoRems });
+  define("commit", { commit, undo, logMove, adoptNewer, plannedOn, autoRems });
   if (!Array.isArray(G.commitHooks)) define("commit", { commitHooks: [] });
 }

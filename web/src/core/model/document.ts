@@ -186,16 +186,26 @@ export function fresh(): Planner {
 /** The planner read from the store; the starter planner when there is none or it is unreadable. */
 export function load(): Planner {
   loaded = storedText();
-  return parsePlanner(loaded) ?? fresh();
+  const planner = parsePlanner(loaded);
+  // An unreadable text (cut off, no task list) may be the only copy of years of planning: start-up keeps it
+  // aside before the starter planner is ever saved over it.
+  unreadable = !planner && loaded ? loaded : null;
+  return planner ?? fresh();
 }
 
 // The text `load` read: start-up takes it as the last text seen instead of reading a large planner again
 // (the first read of a few megabytes from device storage, or through the desktop bridge, is the slow one).
 let loaded: string | null = null;
+let unreadable: string | null = null;
 
 /** The text the last `load` read from the store, or null when it had none. */
 export function loadedText(): string | null {
   return loaded;
+}
+
+/** The stored text the last `load` could not read as a planner, or null when it read one (or found none). */
+export function unreadableText(): string | null {
+  return unreadable;
 }
 
 /** The store's text, or null when it has none or cannot be read. */
@@ -214,9 +224,11 @@ export function needsFirstSave(text: string | null = storedText()): boolean {
 
 /**
  * Adopts the store's text when another window saved it: true when `state` was replaced. A text that is no
- * planner is remembered as seen (so it is not tried again) and never replaces the planner in memory.
+ * planner is remembered as seen (so it is not tried again) and never replaces the planner in memory. Nothing
+ * is adopted while a change of this window waits to be written: taking another planner would drop it unseen.
  */
 export function adoptStored(): boolean {
+  if (waiting()) return false;
   const text = storedText();
   if (!text || text === G.lastRaw) return false;
   G.lastRaw = text;
@@ -226,8 +238,50 @@ export function adoptStored(): boolean {
   return true;
 }
 
-/** Writes the planner to the store and tells the sync engine; a failed write shows a toast, nothing is lost. */
+// Writes wait while the store's unreadable text is being kept aside (`held`); a change made meanwhile is
+// written once they may go on (`wanted`). A write that failed leaves the planner in memory ahead of the
+// store (`failed`) until a later write gets through: the tick tries again, and the failure stays on screen.
+let held = false;
+let wanted = false;
+let failed = false;
+
+/** Whether a change of this window is in memory only: its write failed, or waits for the store. */
+export function waiting(): boolean {
+  return failed || (held && wanted);
+}
+
+/** Makes writes wait (a change made meanwhile is kept in memory) until `releaseSaves`. */
+export function holdSaves(): void {
+  held = true;
+}
+
+/** Lets writes go on again, and writes the planner when a change waited. */
+export function releaseSaves(): void {
+  if (!held) return;
+  held = false;
+  if (wanted) G.save();
+}
+
+/** Writes the planner again when its last write failed (the tick asks, so freed space is used at once). */
+export function retrySave(): void {
+  if (failed && !held) G.save();
+}
+
+function showFailure(on: boolean): void {
+  // The failure stays until a write gets through, and no change's own message covers it meanwhile.
+  if (G.pinToast) G.pinToast(on ? SAVE_FAILED : null);
+  else if (on) G.toast?.(SAVE_FAILED);
+}
+
+/**
+ * Writes the planner to the store and tells the sync engine. A failed write shows "Could not save: storage
+ * is full or blocked" until a write succeeds again; the planner stays in memory and nothing is lost.
+ */
 export function save(): void {
+  if (held) {
+    wanted = true;
+    return;
+  }
   let text: string;
   try {
     // The planner's JSON text, made from the texts of the runs of records that did not change.
@@ -236,8 +290,14 @@ export function save(): void {
   } catch {
     // The planner stays as it is in memory. `lastRaw` keeps the text really stored, so the tick does not
     // take the older stored text for another window's save and throw the change away.
-    G.toast?.(SAVE_FAILED);
+    if (!failed) showFailure(true);
+    failed = true;
     return;
+  }
+  wanted = false;
+  if (failed) {
+    failed = false;
+    showFailure(false);
   }
   // The tick compares the store's text with lastRaw twice a second. Device storage hands back the same
   // string each time it is read, so keeping that one makes the check one of identity instead of a
@@ -301,4 +361,7 @@ export function openStore(options: DocumentOptions = {}): void {
   // A demo page never uses the bridge: the desktop shell's data file holds the person's real planner.
   bridge = usable && !switches.DEMO ? offered : null;
   store = makeStore();
+  loaded = null;
+  unreadable = null;
+  held = wanted = failed = false;
 }

@@ -8,6 +8,7 @@ import { safeColour } from "../../lib/markup";
 import { NEUTRAL } from "./constants";
 import { dk, pd } from "./helpers";
 import { timerElapsed } from "./timerstate";
+import { drawable } from "./spans";
 import type { Block, Category, DayKey, Planner, Session, Task } from "./types";
 
 /** Where a task stands in the repository. */
@@ -116,11 +117,13 @@ export function elapsed(): number {
 }
 
 /**
- * A session's milliseconds; a duration that is no number (a damaged file, a peer) counts as none, since added
- * into a sum it would turn the whole sum into a text.
+ * A session's milliseconds. A duration from a damaged file or a peer that is no number, is negative or is
+ * longer than the time since the session began counts as none: added into a sum it would turn every total,
+ * the goal ring and the scores into nonsense.
  */
-export function sessionMs(s: Pick<Session, "dur">): number {
-  return typeof s.dur === "number" && Number.isFinite(s.dur) ? s.dur : 0;
+export function sessionMs(s: Pick<Session, "dur" | "start">, now: number = Date.now()): number {
+  const { dur, start } = s;
+  return typeof dur === "number" && dur >= 0 && typeof start === "number" && dur <= now - start ? dur : 0;
 }
 
 /** The sum of the task's session durations. */
@@ -128,12 +131,14 @@ export function sessSum(id: string): number {
   const c = tables();
   if (!c) {
     let sum = 0;
-    for (const s of G.state.sessions) if (s.task === id) sum += sessionMs(s);
+    const now = Date.now();
+    for (const s of G.state.sessions) if (s.task === id) sum += sessionMs(s, now);
     return sum;
   }
   if (!c.sums) {
     c.sums = new Map();
-    for (const s of c.state.sessions) c.sums.set(s.task, (c.sums.get(s.task) ?? 0) + sessionMs(s));
+    const now = Date.now();
+    for (const s of c.state.sessions) c.sums.set(s.task, (c.sums.get(s.task) ?? 0) + sessionMs(s, now));
   }
   return c.sums.get(id) ?? 0;
 }
@@ -154,12 +159,13 @@ function upcomingOf(id: string): readonly Block[] {
   const c = tables();
   if (!c) {
     const day = today();
-    return G.state.blocks.filter((b) => b.task === id && b.date >= day).sort(byDateStart);
+    return G.state.blocks.filter((b) => b.task === id && b.date >= day && drawable(b)).sort(byDateStart);
   }
   if (!c.upcoming) {
     c.upcoming = new Map();
     for (const b of c.state.blocks) {
-      if (b.date < c.today) continue;
+      // Only what the timeline draws is upcoming: a damaged block shows no times on a card either.
+      if (b.date < c.today || !drawable(b)) continue;
       const list = c.upcoming.get(b.task);
       if (list) list.push(b); else c.upcoming.set(b.task, [b]);
     }
@@ -168,7 +174,7 @@ function upcomingOf(id: string): readonly Block[] {
   return c.upcoming.get(id) ?? [];
 }
 
-/** The task's blocks dated today or later, by day and start, as a new list. */
+/** The task's drawable blocks dated today or later, by day and start, as a new list. */
 export function upcoming(id: string): Block[] {
   return upcomingOf(id).slice();
 }

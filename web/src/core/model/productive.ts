@@ -8,8 +8,9 @@
 import { G, define } from "../hub";
 import { HBTZ } from "../../lib/tz";
 import { addDays } from "./helpers";
-import { placeable } from "./spans";
+import { drawable } from "./spans";
 import { timerElapsed } from "./timerstate";
+import { sessionMs } from "./lookups";
 import type { DayKey, Moment, Planner, Task } from "./types";
 
 /** Where a task's automatic minutes came from. */
@@ -58,14 +59,15 @@ export function contributionsOf(p: Planner, day: DayKey, today: DayKey, now: Mom
   const sessMs = new Map<string, number>();
   if (Number.isFinite(from) && Number.isFinite(to)) {
     for (const s of p.sessions ?? []) {
-      if (!s || !(s.start >= from && s.start < to) || !finite(s.dur)) continue;
-      sessMs.set(s.task, (sessMs.get(s.task) ?? 0) + s.dur);
+      if (!s || !(s.start >= from && s.start < to)) continue;
+      const ms = sessionMs(s, now);
+      if (ms > 0) sessMs.set(s.task, (sessMs.get(s.task) ?? 0) + ms);
     }
   }
   const plannedMin = new Map<string, number>();
   for (const b of p.blocks ?? []) {
     // Only what the timeline can show counts: a damaged block (a file, a peer) is no planned time.
-    if (!b || b.date !== day || !placeable(b)) continue;
+    if (!b || b.date !== day || !drawable(b)) continue;
     plannedMin.set(b.task, (plannedMin.get(b.task) ?? 0) + (b.e - b.s));
   }
   const timer = p.timer;

@@ -8,7 +8,7 @@
 
 import { G, define } from "../hub";
 import { atWall, dk, dkAt } from "./helpers";
-import { logMove } from "./commit";
+import { adoptNewer, logMove } from "./commit";
 import { sessionMs } from "./lookups";
 import type { Session, Task } from "./types";
 
@@ -68,8 +68,14 @@ export function compact(): boolean {
   return true;
 }
 
-/** Moves today on when the zone's day changed and clears unfinished work from past days. */
+/**
+ * Moves today on when the zone's day changed and clears unfinished work from past days. A window that slept
+ * through its ticks first takes over what another window saved meanwhile, so clearing yesterday never saves
+ * its old copy over that. During a drag it waits: the tick runs it again once the drag ends.
+ */
 export function rollover(): void {
+  if (G.drag) return;
+  const took = adoptNewer(false);
   const day = dk();
   const dayChanged = day !== G.today;
   if (dayChanged) {
@@ -104,7 +110,7 @@ export function rollover(): void {
 
   const compacted = compact();
   if (compacted || blocksChanged || lostAnytime) G.save();
-  if ((dayChanged || blocksChanged || lostAnytime) && typeof G.render === "function") G.render();
+  if ((took || dayChanged || blocksChanged || lostAnytime) && typeof G.render === "function") G.render();
   G.afterRollover?.();
 }
 

@@ -73,10 +73,14 @@ export function renderProd(): void {
   btn.classList.toggle("rest", v.rest);
   btn.title = v.tip;
   const arc = (v.share * RING_C).toFixed(2);
-  btn.innerHTML = html`<span class="ring" aria-hidden="true"><svg viewBox="0 0 20 20" width="20" height="20">
+  // The share still to do would have to be set in type too small to read inside a ring this size: the ring
+  // shows it as its tooltip instead, and only the check mark inside.
+  const check = v.inner === "✓";
+  const ringTip = check ? "" : `${v.inner} still to do`;
+  btn.innerHTML = html`<span class="ring" aria-hidden="true" title="${ringTip}"><svg viewBox="0 0 20 20" width="20" height="20">
 <circle class="ring-track" cx="10" cy="10" r="${RING_R}"/>
 <circle class="ring-fill" cx="10" cy="10" r="${RING_R}" stroke-dasharray="${arc} ${RING_C.toFixed(2)}" transform="rotate(-90 10 10)"/>
-</svg><span class="ring-in">${v.inner}</span></span><span class="prod-big">${v.big}</span><span class="prod-small">${v.small}</span>`.text;
+</svg><span class="ring-in">${check ? v.inner : ""}</span></span><span class="prod-big">${v.big}</span><span class="prod-small">${v.small}</span>`.text;
 }
 
 /** A day's name for a toast: "today", "tomorrow", "yesterday", else the short weekday and day ("Tue 10"). */

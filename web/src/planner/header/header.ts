@@ -5,13 +5,14 @@
 import { G, define, shareName } from "../../core/hub";
 import { html, safeColour, type Markup } from "../../lib/markup";
 import { phone } from "../../core/frame/select";
+import { drawable } from "../../core/model/spans";
 import type { Category, DayKey, Task } from "../../core/model/types";
 import "./header.css";
 
 /** What a day holds for the highlight bar: open task ids per effective category ("" for none), and a count. */
 export interface DayCats {
   open: Map<string, Set<string>>;
-  /** Every block dated the day whose task exists and every Anytime task of the day (two blocks count twice). */
+  /** Every drawable block of the day whose task exists and every Anytime task of the day (two blocks count twice). */
   sched: number;
 }
 
@@ -106,7 +107,7 @@ export function dayCats(day: DayKey): DayCats {
     if (!set) open.set(key, (set = new Set()));
     set.add(t.id);
   };
-  for (const b of G.state.blocks) if (b.date === day) count(G.task(b.task));
+  for (const b of G.state.blocks) if (b.date === day && drawable(b)) count(G.task(b.task));
   for (const t of G.state.tasks) if (t.anytime === day) count(t);
   return { open, sched };
 }
@@ -147,7 +148,9 @@ export function renderHL(): void {
   const el = $id("hl");
   if (!el) return;
   const day = G.view;
-  el.innerHTML = G.rc(() => html`${segment(day, false)}<span class="hdiv"></span>${segment(G.addDays(day, 1), true)}<span class="hdiv"></span><button type="button" id="wkBtn" class="wkbtn" data-f="browse" title="See the whole week">▦ Week</button>`.text);
+  // The two days scroll sideways in their own strip when their dots do not fit, so the Week button always
+  // keeps its place (and its focus ring) at the bar's end.
+  el.innerHTML = G.rc(() => html`<div class="hlsegs">${segment(day, false)}<span class="hdiv"></span>${segment(G.addDays(day, 1), true)}</div><span class="hdiv"></span><button type="button" id="wkBtn" class="wkbtn" data-f="browse" title="See the whole week">▦ Week</button>`.text);
 }
 
 /** Dims every block of both panes whose effective category differs from the pointed dot's, or undims all. */
@@ -169,7 +172,7 @@ function weekCell(day: DayKey): Markup {
     html`<div class="wit${t.done ? " done" : ""}" style="--c:${safeColour(G.color(t), G.NEUTRAL)}" data-task="${t.id}"><small>${when}</small> <span>${t.title}</span></div>`;
   const any = G.state.tasks.filter((t) => t.anytime === day).map((t) => item(t, "Anytime"));
   const blocks = G.state.blocks
-    .filter((b) => b.date === day && G.task(b.task))
+    .filter((b) => b.date === day && drawable(b) && G.task(b.task))
     .sort((a, b) => a.s - b.s)
     .map((b) => item(G.task(b.task)!, G.fmtT(b.s)));
   const items = any.length || blocks.length ? html`${any}${blocks}` : html`<div class="wnone">—</div>`;
@@ -243,6 +246,13 @@ function bindHeader(): void {
     if (dot) dimBlocks(dot.dataset.hlcat ?? "");
   });
   hl?.addEventListener("mouseleave", () => dimBlocks(null));
+  // A mouse wheel turns the days' strip sideways, as it does the category chips.
+  hl?.addEventListener("wheel", (e) => {
+    const strip = (e.target as Element | null)?.closest<HTMLElement>(".hlsegs");
+    if (!strip || strip.scrollWidth <= strip.clientWidth || Math.abs(e.deltaY) <= Math.abs(e.deltaX)) return;
+    e.preventDefault();
+    strip.scrollLeft += e.deltaY;
+  }, { passive: false });
   $id("wPrev")?.addEventListener("click", () => stepWeek(-7));
   $id("wNext")?.addEventListener("click", () => stepWeek(7));
   $id("wNow")?.addEventListener("click", () => { wk = weekStart(G.today); drawWeek(); });

@@ -7,6 +7,7 @@ import { html, raw, type Markup } from "../../lib/markup";
 import { fmtD } from "../../core/model/helpers";
 import { cat, daysTo, effCat, effDue, kids, lastUpd, status, task, upcoming, weeksWaiting } from "../../core/model/lookups";
 import { handLevel, levelShort, urgLvl } from "../../core/model/urgency";
+import { cleanTitle } from "../../core/model/titles";
 import type { DayKey, Task } from "../../core/model/types";
 
 export type SortKey = "auto" | "due" | "created" | "updated";
@@ -256,10 +257,9 @@ export function matches(t: Task, q: string): boolean {
   return !q || `${t.title ?? ""} ${t.desc ?? ""}`.toLowerCase().includes(q);
 }
 
-/** The title a task added from the search field gets, or null when there is nothing to add. */
+/** The title a task added from the search field gets (at most 140 characters), or null when it would be blank. */
 export function titleFromSearch(text: string): string | null {
-  const title = text.trim();
-  return title ? title : null;
+  return cleanTitle(text);
 }
 
 /** Where q first occurs in text, ignoring case; -1 when it does not. */

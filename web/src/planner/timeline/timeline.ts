@@ -7,7 +7,7 @@
 // built with `html`, which escapes each value, and colours pass `safeColour`.
 
 import { G, define, shareName } from "../../core/hub";
-import { placeable } from "../../core/model/spans";
+import { drawable } from "../../core/model/spans";
 import { rowKeeper, type Row } from "../../core/frame/patch";
 import { html, safeColour, type Markup } from "../../lib/markup";
 import {
@@ -131,7 +131,7 @@ function labelsHtml(): string {
 
 /** The markup of each of the day's blocks whose task exists, laid out in columns. */
 function blockRows(day: DayKey): string[] {
-  const mine = G.state.blocks.filter((b) => b.date === day && placeable(b) && G.task(b.task));
+  const mine = G.state.blocks.filter((b) => b.date === day && drawable(b) && G.task(b.task));
   return layout(mine).map((x) => blockHtml(x.b, x.col, x.n).text).filter(Boolean);
 }
 

@@ -2,7 +2,8 @@
 // pop-out timer window and the countdown alarm.
 //
 // Timer changes save without an undo step: the timer stays on this device, undo never rolls it back, and a
-// stop leaves its time behind as a session. The pop-out window and the main window share the timer only
+// stop leaves its time behind as a session. Each first takes over another window's newer save, so the
+// timer's own write never puts an older planner back. The pop-out window and the main window share the timer only
 // through the store, each taking over the other's save on its tick; so only the main window raises the
 // alarm, or a person with both windows open would hear it twice.
 
@@ -56,6 +57,7 @@ function changed(): void {
  * instead; a timer on another task is stopped and saved first, once the person agrees.
  */
 export function startTimer(taskId: string, blockId?: string | null): void {
+  G.adoptNewer();
   if (!G.task(taskId)) return;
   const old = G.state.timer;
   if (old && old.task === taskId) {
@@ -75,6 +77,7 @@ export function startTimer(taskId: string, blockId?: string | null): void {
 
 /** Pauses the running timer or resumes the paused one. */
 export function toggleTimer(): void {
+  G.adoptNewer();
   const t = G.state.timer;
   if (!t) return;
   pauseOrResume(t, Date.now());
@@ -83,6 +86,7 @@ export function toggleTimer(): void {
 
 /** Switches the timer between counting up and counting down the planned time. */
 export function toggleMode(): void {
+  G.adoptNewer();
   const t = G.state.timer;
   if (!t) return;
   switchMode(t, Date.now());
@@ -91,6 +95,7 @@ export function toggleMode(): void {
 
 /** Stops the timer; a run of a second or more is kept as a session of its task. */
 export function stopTimer(): void {
+  G.adoptNewer();
   const t = G.state.timer;
   if (!t) return;
   const session = sessionOf(t, Date.now(), G.uid());
