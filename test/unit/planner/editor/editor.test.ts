@@ -126,9 +126,9 @@ describe("saving the When row", () => {
 });
 
 describe("saving the task", () => {
-  it("refuses a blank title with a toast and keeps everything open", () => {
+  it.each([["spaces", "   "], ["zero-width characters", "\u200B\u200C\u200D\uFEFF"]])("refuses a title of %s with a toast and keeps everything open", (_, blank) => {
     G.openEditor!(null);
-    field("eTitle", "   ");
+    field("eTitle", blank);
     field("eDesc", "kept");
     save();
     expect(core.toasts).toEqual([["Give the task a title", false]]);

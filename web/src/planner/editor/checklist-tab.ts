@@ -7,7 +7,8 @@ import { html } from "../../lib/markup";
 import { HBCheck } from "../../lib/checklist";
 import { unfold } from "../../core/model/actions";
 import type { ChecklistItem } from "../../core/model/types";
-import { ITEM_MAX, TITLE_MAX, landing } from "./editor-logic";
+import { ITEM_MAX, landing } from "./editor-logic";
+import { cleanTitle } from "../../core/model/titles";
 import { edTask, el, featOn, input, setText } from "./fields";
 import { mayAddParts } from "./parts";
 
@@ -89,9 +90,8 @@ function removeAt(pos: number): void {
 function toPart(pos: number): void {
   const t = edTask();
   const it = G.edCk[pos];
-  const text = String(it?.text ?? "").trim();
-  if (!mayAddParts(t) || !text) return;
-  const title = text.slice(0, TITLE_MAX);
+  const title = cleanTitle(String(it?.text ?? ""));
+  if (!mayAddParts(t) || !title) return;
   const id = t.id;
   removeAt(pos);
   G.commit(() => {

@@ -2,13 +2,12 @@
 // from, the quick due dates, the time lists, which tab opens, the parent picker's list and where a dragged
 // checklist row lands. The dialog (editor.ts) reads the fields and the planner and hands the answers on.
 
+import { cleanTitle } from "../../core/model/titles";
 import { DAY, MIN_DUR } from "../../core/model/constants";
 import { addDays, fmtT, pad } from "../../core/model/helpers";
 import { snapTo } from "../timeline/geometry";
 import type { DayKey } from "../../core/model/types";
 
-/** The longest task title: the title field stops there, and so does every title the editor writes. */
-export const TITLE_MAX = 140;
 /** The longest checklist item the editor lets the person type. */
 export const ITEM_MAX = 200;
 /** How many tasks the parent picker lists at most. */
@@ -203,8 +202,8 @@ export function parentLines(opts: {
   const sorted = matching.slice().sort((a, b) => b.parts - a.parts || b.created - a.created).slice(0, PARENT_LIMIT);
   const out: ParentLine[] = [];
   if (opts.chosen) out.push({ kind: "none", value: "", label: NO_PARENT });
-  if (q && !matching.some((c) => c.title.toLowerCase() === low)) {
-    const title = q.slice(0, TITLE_MAX);
+  const title = cleanTitle(q);
+  if (title && !matching.some((c) => c.title.toLowerCase() === low)) {
     out.push({ kind: "create", value: NEW_PARENT + title, label: `＋ Create “${title}” as the parent` });
   }
   for (const c of sorted) {

@@ -8,6 +8,7 @@
 // The Sub-tasks and Checklist tabs live in parts.ts and checklist-tab.ts; the hour and minute lists that
 // stand in for the four time fields in timepick.ts.
 
+import { TITLE_MAX, cleanTitle, cutText } from "../../core/model/titles";
 import { G, define } from "../../core/hub";
 import { addCommands } from "../../core/commands";
 import { html } from "../../lib/markup";
@@ -18,7 +19,7 @@ import { handLevel, levelShort, urgency, type Level } from "../../core/model/urg
 import { unfold } from "../../core/model/actions";
 import type { ChecklistItem, DayKey, Task } from "../../core/model/types";
 import {
-  NEW_PARENT, TABS, TITLE_MAX, gridSlot, minutesOf, nextStart, overnight, pickTab, quickDate as quickDay, sessionSpan,
+  NEW_PARENT, TABS, gridSlot, minutesOf, nextStart, overnight, pickTab, quickDate as quickDay, sessionSpan,
   timeEntries, toHM, whenSpan, type TabKey,
 } from "./editor-logic";
 import { bindParts, edKidsDraw, parList, parentOf, drawParChip, hidePicker } from "./parts";
@@ -371,7 +372,7 @@ function fillFields(id: string | null | undefined, pend: PendingSlot | null, sch
   show("eWhen", tl);
 
   const title = input("eTitle");
-  if (title) title.value = String(t?.title ?? "").slice(0, TITLE_MAX);
+  if (title) title.value = cutText(String(t?.title ?? ""), TITLE_MAX);
   const desc = el<HTMLTextAreaElement>("eDesc");
   if (desc) {
     desc.value = String(t?.desc ?? "");
@@ -481,7 +482,7 @@ function saveTimeline(x: Task): void {
 /** Save or Complete: one commit without a message, then the dialog closes. A blank title keeps it open. */
 function saveEditor(action: "save" | "done"): void {
   const titleEl = input("eTitle");
-  const title = (titleEl?.value ?? "").trim().slice(0, TITLE_MAX);
+  const title = cleanTitle(titleEl?.value ?? "");
   if (!title) {
     titleEl?.focus();
     G.toast("Give the task a title");
@@ -517,7 +518,7 @@ function saveEditor(action: "save" | "done"): void {
       }
       let par = G.edPar;
       if (par?.startsWith(NEW_PARENT)) {
-        const ptitle = par.slice(NEW_PARENT.length).trim().slice(0, TITLE_MAX);
+        const ptitle = cleanTitle(par.slice(NEW_PARENT.length));
         if (ptitle) {
           const p: Task = { id: G.uid(), title: ptitle, desc: "", cat, done: false, created: now };
           G.state.tasks.push(p);

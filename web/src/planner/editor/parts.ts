@@ -7,7 +7,8 @@ import { html, safeColour } from "../../lib/markup";
 import { unfold } from "../../core/model/actions";
 import { kidSort } from "../repo/repo-logic";
 import type { DayKey, Task } from "../../core/model/types";
-import { NEW_PARENT, TITLE_MAX, parentLines, type ParentCandidate } from "./editor-logic";
+import { NEW_PARENT, parentLines, type ParentCandidate } from "./editor-logic";
+import { TITLE_MAX, cleanTitle } from "../../core/model/titles";
 import { coarse, edTask, el, input, setText, show } from "./fields";
 
 /** The chosen parent as the editor shows it: an existing task, or the title of one that saving creates. */
@@ -130,7 +131,7 @@ function pick(v: string): void {
 
 /** Adds a part to the edited task at once, as its own undo step. */
 function addPart(text: string): void {
-  const title = text.trim().slice(0, TITLE_MAX);
+  const title = cleanTitle(text);
   const t = edTask();
   if (!title || !mayAddParts(t)) return;
   const id = t.id;
