@@ -56,9 +56,9 @@ describe("the command table", () => {
     // …and keys that are no letter keep their meaning.
     ["/", { key: "/", code: "Digit7", shiftKey: true }, false, true],
     ["Mod+z", { key: "Dead", code: "KeyZ", ctrlKey: true }, false, false],
-  ])("the key %s matches %o (Mac: %s): %s", (spec, e, mac, match) => {
+  ])("the key %s matches %o (Mac: %s): %s", (shortcut, e, mac, match) => {
     const ev = { key: "", ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, ...e };
-    expect(keyMatches(spec, ev, mac)).toBe(match);
+    expect(keyMatches(shortcut, ev, mac)).toBe(match);
   });
 
   it("finds the first command a key names", () => {

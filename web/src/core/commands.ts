@@ -103,19 +103,19 @@ function eventKey(e: Pick<KeyboardEvent, "key"> & { code?: string }): string {
 }
 
 /**
- * Whether a key event is the key a spec names: "Mod+z" (Ctrl, or Cmd on a Mac, no Shift), "Escape", " ".
+ * Whether a key event is the key a shortcut names: "Mod+z" (Ctrl, or Cmd on a Mac, no Shift), "Escape", " ".
  * Letters match in either case, and on a layout without Latin letters by the key's place on the keyboard; a
- * spec without a modifier matches only with no Ctrl, Cmd or Alt held, and with Shift or without.
+ * shortcut without a modifier matches only with no Ctrl, Cmd or Alt held, and with Shift or without.
  */
-export function keyMatches(spec: string, e: Pick<KeyboardEvent, "key" | "ctrlKey" | "metaKey" | "altKey" | "shiftKey"> & { code?: string }, mac = MAC): boolean {
-  const parts = spec.split("+");
+export function keyMatches(shortcut: string, e: Pick<KeyboardEvent, "key" | "ctrlKey" | "metaKey" | "altKey" | "shiftKey"> & { code?: string }, mac = MAC): boolean {
+  const parts = shortcut.split("+");
   const key = parts.pop() ?? "";
   const mods = new Set(parts.map((p) => p.toLowerCase()));
   const mod = mac ? e.metaKey : e.ctrlKey;
   const other = mac ? e.ctrlKey : e.metaKey;
   if (mods.has("mod") !== mod || other) return false;
   if (mods.has("alt") !== e.altKey) return false;
-  // Shift counts only beside Mod (Ctrl+Shift+Z is not undo) or where the spec names it.
+  // Shift counts only beside Mod (Ctrl+Shift+Z is not undo) or where the shortcut names it.
   if ((mods.has("shift") || mods.has("mod")) && mods.has("shift") !== e.shiftKey) return false;
   const got = eventKey(e);
   return got.length === 1 && key.length === 1 ? got.toLowerCase() === key.toLowerCase() : got === key;
