@@ -94,7 +94,7 @@ describe.each(DATABASES)("the official client on %s", (kind) => {
       expect(unknown.error?.message).toBe("Invalid login credentials");
       const { data, error } = await c.auth.signInWithPassword({ email: who.email.toUpperCase(), password: who.password });
       expect(error).toBeNull();
-      expect(data.user.email).toBe(who.email);
+      expect(data.user?.email).toBe(who.email);
     });
 
     it("reads the user and verifies its own claims against the key set", async ({ skip }) => {

@@ -14,3 +14,16 @@ create function public.hb_test_refuse(p_reason text) returns void
 
 create function public.hb_test_whoami() returns json
   language sql stable as $$ select json_build_object('uid', auth.uid(), 'role', current_user) $$;
+
+-- A table of awkward values, owned per account like every real table.
+create table public.hb_test_items (
+  id text primary key,
+  owner uuid not null default auth.uid() references auth.users (id) on delete cascade,
+  label text,
+  n int,
+  tags text[]
+);
+alter table public.hb_test_items enable row level security;
+create policy hb_test_items_owner on public.hb_test_items
+  for all to authenticated using (owner = auth.uid()) with check (owner = auth.uid());
+grant select, insert, update, delete on public.hb_test_items to authenticated;
