@@ -10,6 +10,18 @@ import { dirname, join, relative } from "node:path";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
+/**
+ * The backend the page calls: its address `sb` and publishable key `sbk`. By default the local stand-in's
+ * (npm run serve starts it), following its port and key settings.
+ */
+export function backendSettings(env = process.env) {
+  const local = JSON.parse(readFileSync(join(root, "server/defaults.json"), "utf8"));
+  return {
+    sb: (env.HOURLOOM_SB || `http://127.0.0.1:${env.HB_PORT || local.port}`).replace(/\/+$/, ""),
+    sbk: env.HOURLOOM_SBK || env.HB_PUBLISHABLE_KEY || local.publishableKey,
+  };
+}
+
 /** The budget for the page script a first start downloads, gzipped, bytes. */
 export const SCRIPT_BUDGET = 150 * 1024;
 
@@ -53,12 +65,13 @@ export async function buildPage(dir = process.env.DIST_DIR || "dist") {
     sourcemap: "linked",
     legalComments: "none",
     metafile: true,
-    // Build settings: the product's two public hosts.
+    // Build settings: the product's two public hosts, and the backend (SB and SBK).
     define: {
       __HOURLOOM_HOSTS__: JSON.stringify({
         site: process.env.HOURLOOM_SITE_HOST || "hourloom.app",
         app: process.env.HOURLOOM_APP_HOST || "app.hourloom.app",
       }),
+      __HOURLOOM_BACKEND__: JSON.stringify(backendSettings()),
     },
     logLevel: "warning",
   });

@@ -2,7 +2,7 @@
 // temporary folder, trust sign-in, loopback only, on a free port, stopped and removed afterwards. Run as root,
 // the server programs run as the postgres user (the server refuses to run as root).
 import { execFile } from "node:child_process";
-import { chownSync, existsSync, mkdtempSync, rmSync } from "node:fs";
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -20,9 +20,15 @@ export interface Cluster {
   stop(): Promise<void>;
 }
 
-/** The folder of the server programs: HB_PG_BIN, else Debian's PostgreSQL 15. */
+/** The folder of the server programs: HB_PG_BIN, else Debian's PostgreSQL 15, else the newest Debian has. */
 export function pgBin(): string {
-  return process.env.HB_PG_BIN || "/usr/lib/postgresql/15/bin";
+  if (process.env.HB_PG_BIN) return process.env.HB_PG_BIN;
+  const debian = "/usr/lib/postgresql";
+  const preferred = join(debian, "15", "bin");
+  if (existsSync(join(preferred, "initdb"))) return preferred;
+  const versions = existsSync(debian) ? readdirSync(debian).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a)) : [];
+  const found = versions.map((v) => join(debian, v, "bin")).find((dir) => existsSync(join(dir, "initdb")));
+  return found ?? preferred;
 }
 
 /** A port no one listens on now. */
