@@ -59,11 +59,29 @@ export function claimedEmail(token: string): string | null {
   }
 }
 
+// Verified tokens, so a client's routine requests cost one lookup instead of a signature check each. Only the
+// expiry can change a verified token's answer, and it is checked against `now` on every use.
+const VERIFIED_LIMIT = 2000;
+const verified = new Map<string, { keys: Keys; publicUrl: string; claims: Claims }>();
+
 /**
  * The verified claims of an access token at `now` (ms). Only ES256 under our key id, our issuer, a role of
  * the three request roles, and for a signed-in user a uuid subject and the "authenticated" audience.
  */
 export async function verifyAccess(keys: Keys, publicUrl: string, token: string, now: number): Promise<Claims> {
+  const known = verified.get(token);
+  if (known && known.keys === keys && known.publicUrl === publicUrl) {
+    if (typeof known.claims.exp === "number" && known.claims.exp * 1000 > now) return known.claims;
+    verified.delete(token);
+    throw new TokenError(true, "JWT expired");
+  }
+  const claims = await verifyUncached(keys, publicUrl, token, now);
+  if (verified.size >= VERIFIED_LIMIT) verified.delete(verified.keys().next().value!);
+  verified.set(token, { keys, publicUrl, claims });
+  return claims;
+}
+
+async function verifyUncached(keys: Keys, publicUrl: string, token: string, now: number): Promise<Claims> {
   let header;
   try {
     header = decodeProtectedHeader(token);

@@ -98,14 +98,16 @@ async function table(request: Request, name: string, claims: Claims, db: Databas
   }
   if (method === "POST") {
     refuseExtras(q, "an insert", ["onConflict", "columns"]);
-    const rows = rowsOf(parseBody(text), method);
-    const reply = await run(db, claims, insertStatement(t, q, prefer, rows, representation || single), single);
+    const parsed = parseBody(text);
+    const rows = rowsOf(parsed, method);
+    const list = Array.isArray(parsed) ? text : `[${text}]`;
+    const reply = await run(db, claims, insertStatement(t, q, prefer, rows, list, representation || single), single);
     return representation ? send(201, reply) : new Response(null, { status: 201 });
   }
   if (method === "PATCH") {
     refuseExtras(q, "an update", ["filters", "columns"]);
     const [body] = rowsOf(parseBody(text), method);
-    const st = updateStatement(t, q, body!, representation || single);
+    const st = updateStatement(t, q, body!, text, representation || single);
     if (!st) return representation ? jsonText(200, "[]") : new Response(null, { status: 204 });
     const reply = await run(db, claims, st, single);
     return representation ? send(200, reply) : new Response(null, { status: 204 });

@@ -84,12 +84,15 @@ export function bodyColumns(t: Table, q: Query, rows: Record<string, unknown>[])
   return names.map((name) => column(t, name));
 }
 
-/** POST: insert the body's rows; with a resolution, on a conflict merge into or keep the existing row. */
-export function insertStatement(t: Table, q: Query, prefer: Prefer, rows: Record<string, unknown>[], returning: boolean): Statement {
+/**
+ * POST: insert the body's rows; with a resolution, on a conflict merge into or keep the existing row.
+ * `json` is the rows' JSON as received (a list), bound as it stands: a planner of megabytes is not written out again.
+ */
+export function insertStatement(t: Table, q: Query, prefer: Prefer, rows: Record<string, unknown>[], json: string, returning: boolean): Statement {
   const p = new Params();
   const cols = bodyColumns(t, q, rows);
   const list = cols.map((c) => ident(c.name)).join(", ");
-  const source = `from json_populate_recordset(null::${qualified(t)}, ${p.add(JSON.stringify(rows), "json")})`;
+  const source = `from jsonb_populate_recordset(null::${qualified(t)}, ${p.add(json, "jsonb")})`;
   let text = cols.length
     ? `insert into ${qualified(t)} as _t (${list}) select ${list} ${source}`
     : `insert into ${qualified(t)} as _t select ${source}`;
@@ -103,13 +106,13 @@ export function insertStatement(t: Table, q: Query, prefer: Prefer, rows: Record
   return { text: writeReturning(text, t, q, returning), params: p.values };
 }
 
-/** PATCH: set the body's columns on the rows the filters select. */
-export function updateStatement(t: Table, q: Query, body: Record<string, unknown>, returning: boolean): Statement | null {
+/** PATCH: set the body's columns on the rows the filters select; `json` is the body's JSON as received. */
+export function updateStatement(t: Table, q: Query, body: Record<string, unknown>, json: string, returning: boolean): Statement | null {
   const cols = bodyColumns(t, q, [body]);
   if (!cols.length) return null;
   const p = new Params();
   const sets = cols.map((c) => `${ident(c.name)} = _b.${ident(c.name)}`).join(", ");
-  const source = `json_populate_record(null::${qualified(t)}, ${p.add(JSON.stringify(body), "json")}) as _b`;
+  const source = `jsonb_populate_record(null::${qualified(t)}, ${p.add(json, "jsonb")}) as _b`;
   const text = `update ${qualified(t)} as _t set ${sets} from ${source}${where(t, q.filters, p, "_t.")}`;
   return { text: writeReturning(text, t, q, returning), params: p.values };
 }
