@@ -10,7 +10,6 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { clusterUnavailable, freePort, startCluster, type Cluster } from "../server/dev/cluster";
 import { DEFAULT_PUBLISHABLE_KEY } from "../server/settings";
-// @ts-expect-error: a plain script of the project, without types
 import { buildBackend } from "../server/serve.mjs";
 import { HEAVY, generatePlanner } from "./fixture";
 

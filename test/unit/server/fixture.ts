@@ -23,6 +23,9 @@ export class ManualClock extends Clock {
   }
 }
 
+/** The statement timeout of every test database, ms. */
+export const TEST_TIMEOUT_MS = 1500;
+
 /** Test-only migrations (procedures to call), applied after the stand-in's own. */
 export const TEST_MIGRATIONS = new URL("./migrations/", import.meta.url).pathname;
 
@@ -69,9 +72,9 @@ export function useBackend(kind: DatabaseKind): () => Backend | null {
     if (kind === "postgres") {
       const c = await fileCluster();
       if (!c) return;
-      db = await openDatabase({ kind: "postgres", url: await c.create() }, 2000, [defaultMigrationsDir(), TEST_MIGRATIONS]);
+      db = await openDatabase({ kind: "postgres", url: await c.create() }, TEST_TIMEOUT_MS, [defaultMigrationsDir(), TEST_MIGRATIONS]);
     } else {
-      db = await openDatabase({ kind: "memory" }, 2000, [defaultMigrationsDir(), TEST_MIGRATIONS]);
+      db = await openDatabase({ kind: "memory" }, TEST_TIMEOUT_MS, [defaultMigrationsDir(), TEST_MIGRATIONS]);
     }
     const [google, apple] = await Promise.all([startFakeGoogle(0), startFakeApple(0)]);
     fakes = [google, apple];

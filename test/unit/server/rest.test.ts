@@ -203,14 +203,27 @@ describe.each(DATABASES)("REST requests on %s", (kind) => {
   });
 
   it.for([
-    ["no key", null, 401, "No API key found in request"],
-    ["another key", "not-the-key", 401, "Invalid API key"],
-  ] as const)("refuses a request with %s", async ([, key, status, msg], { skip }) => {
+    ["no key", "/rest/v1/hb_test_items", null, "No API key found in request"],
+    ["another key", "/rest/v1/hb_test_items", "not-the-key", "Invalid API key"],
+    ["no key", "/auth/v1/user", null, "No API key found in request"],
+    ["another key", "/auth/v1/token?grant_type=refresh_token", "not-the-key", "Invalid API key"],
+  ] as const)("refuses a request with %s to %s", async ([, path, key, msg], { skip }) => {
     need(backend, skip);
     const before = statements;
-    const r = await call(s, "/rest/v1/hb_test_items", { key, token: who.access });
-    expect(r.status).toBe(status);
+    const r = await call(s, path, { key, token: who.access, ...(path.includes("token") ? { method: "POST", body: "{}" } : {}) });
+    expect(r.status).toBe(401);
     expect(await r.json()).toMatchObject({ msg, message: msg });
     expect(statements).toBe(before);
+  });
+
+  it("stops a statement that runs past the timeout", async ({ skip }) => {
+    need(backend, skip);
+    // PGlite runs statements on this process's own thread, where nothing can interrupt one.
+    if (kind === "pglite") skip("PGlite cannot interrupt a running statement");
+    const started = Date.now();
+    const r = await rest("rpc/hb_test_sleep", { method: "POST", body: JSON.stringify({ p_seconds: 5 }) });
+    expect(r.status).toBe(500);
+    expect((await r.json()).code).toBe("57014");
+    expect(Date.now() - started).toBeLessThan(4000);
   });
 });

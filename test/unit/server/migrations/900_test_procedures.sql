@@ -27,3 +27,6 @@ alter table public.hb_test_items enable row level security;
 create policy hb_test_items_owner on public.hb_test_items
   for all to authenticated using (owner = auth.uid()) with check (owner = auth.uid());
 grant select, insert, update, delete on public.hb_test_items to authenticated;
+
+create function public.hb_test_sleep(p_seconds float8) returns void
+  language plpgsql as $$ begin perform pg_sleep(p_seconds); end $$;
