@@ -54,15 +54,19 @@ export interface StandIn {
 
 interface Incoming { request: Request; remote: string | undefined }
 
+/** The request's body, or null when it is over `limit` (read to its end all the same, so the refusal arrives). */
 async function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+  if (Number(req.headers["content-length"] ?? 0) > limit) {
+    req.resume();
+    return null;
+  }
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    if (size > limit) return null;
-    chunks.push(chunk as Buffer);
+    if (size <= limit) chunks.push(chunk as Buffer);
   }
-  return Buffer.concat(chunks);
+  return size > limit ? null : Buffer.concat(chunks);
 }
 
 async function writeResponse(res: ServerResponse, response: Response, head: boolean): Promise<void> {

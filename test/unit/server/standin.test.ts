@@ -99,11 +99,16 @@ describe("the stand-in", () => {
     });
   });
 
-  it("refuses a body over the limit", async ({ skip }) => {
+  it("refuses a body over the limit, announced or streamed", async ({ skip }) => {
     need(backend, skip);
     const who = await signedInAccount(s);
-    const r = await call(s, "/rest/v1/hourloom_docs", { method: "POST", token: who.access, body: JSON.stringify({ data: { x: "y".repeat(70_000) } }) });
+    const big = JSON.stringify({ data: { x: "y".repeat(2_000_000) } });
+    const r = await call(s, "/rest/v1/hourloom_docs", { method: "POST", token: who.access, body: big });
     expect(r.status).toBe(413);
+    const chunks = new Blob([big]).stream();
+    const streamed = await call(s, "/rest/v1/hourloom_docs", { method: "POST", token: who.access, body: chunks, duplex: "half" } as RequestInit);
+    expect(streamed.status).toBe(413);
+    expect((await call(s, "/rest/v1/hourloom_docs?select=data", { token: who.access })).status).toBe(200);
   });
 
   describe("test control", () => {
