@@ -2,6 +2,9 @@ import { defineConfig } from "@playwright/test";
 import { findChromium } from "./scripts/chromium.mjs";
 
 const port = Number(process.env.E2E_PORT || 4199);
+// The backend stand-in of the browser tests, on its own origin beside the page's.
+const backendPort = Number(process.env.HB_PORT || port + 100);
+process.env.HB_E2E_BACKEND = `http://127.0.0.1:${backendPort}`;
 
 export default defineConfig({
   testDir: "test/e2e",
@@ -21,11 +24,26 @@ export default defineConfig({
         "--disable-component-update", "--disable-sync"],
     },
   },
-  webServer: {
-    command: "node scripts/serve.mjs",
-    env: { PORT: String(port) },
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 20_000,
-  },
+  webServer: [
+    {
+      // The page, built to call the test stand-in below.
+      command: "node scripts/build.mjs && node scripts/serve.mjs",
+      env: { PORT: String(port), HB_BACKEND: "off", DIST_DIR: "dist-e2e", HOURLOOM_SB: `http://127.0.0.1:${backendPort}` },
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+    {
+      // The stand-in: rows in memory, test control on, its fakes on free ports; every test names its own account.
+      command: "node server/serve.mjs",
+      env: {
+        HB_PORT: String(backendPort), HB_DATABASE: "memory", HB_TEST_CONTROL: "1", HB_MAIL_CONSOLE: "off", HB_LOG: "off",
+        HB_SITE_URL: `http://127.0.0.1:${port}/`, HB_REDIRECT_ORIGINS: `http://127.0.0.1:${port}`,
+        HB_FAKE_GOOGLE_PORT: "0", HB_FAKE_APPLE_PORT: "0",
+      },
+      url: `http://127.0.0.1:${backendPort}/auth/v1/.well-known/jwks.json`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

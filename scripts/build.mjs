@@ -11,6 +11,18 @@ import { dirname, join, relative, resolve } from "node:path";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
+/**
+ * The backend the page calls: its address `sb` and publishable key `sbk`. By default the local stand-in's
+ * (npm run serve starts it), following its port and key settings.
+ */
+export function backendSettings(env = process.env) {
+  const local = JSON.parse(readFileSync(join(root, "server/defaults.json"), "utf8"));
+  return {
+    sb: (env.HOURLOOM_SB || `http://127.0.0.1:${env.HB_PORT || local.port}`).replace(/\/+$/, ""),
+    sbk: env.HOURLOOM_SBK || env.HB_PUBLISHABLE_KEY || local.publishableKey,
+  };
+}
+
 /** The budget for the page script a first start downloads, gzipped, bytes. */
 export const SCRIPT_BUDGET = 150 * 1024;
 
@@ -64,7 +76,8 @@ export async function buildPage(dir = process.env.DIST_DIR || "dist") {
     sourcemap: "linked",
     legalComments: "none",
     metafile: true,
-    define: hostSettings(),
+    // Build settings: the product's two public hosts, and the backend (SB and SBK).
+    define: { ...hostSettings(), __HOURLOOM_BACKEND__: JSON.stringify(backendSettings()) },
     logLevel: "warning",
   });
   await cp(join(root, "web/index.html"), join(out, "index.html"));

@@ -1,4 +1,5 @@
-// A tiny static server for the built planner (dist/), for local use only: it listens on 127.0.0.1.
+// Serves the built planner (dist/) on 127.0.0.1, for local use only, and beside it the backend stand-in on its
+// own origin (server/), so sign-in and sync work with no outside service. HB_BACKEND=off serves the page alone.
 import { createServer } from "node:http";
 import { readFile, stat } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
@@ -38,3 +39,16 @@ const server = createServer(async (req, res) => {
 });
 
 server.listen(port, "127.0.0.1", () => console.log(`Hourloom is served at http://127.0.0.1:${port}/`));
+
+if (process.env.HB_BACKEND !== "off") {
+  const { startBackend } = await import("../server/serve.mjs");
+  const backend = await startBackend({ PORT: String(port), ...process.env });
+  // The embedded database is written on close: stop it cleanly.
+  const stop = async () => {
+    await backend.close().catch(() => {});
+    server.close();
+    process.exit(0);
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}

@@ -1,0 +1,252 @@
+// The stand-in: one HTTP server on its own origin answering /auth/v1, /rest/v1 and /functions/v1 the way the
+// hosted backend does, with CORS for the page on another origin. Requests become web-standard Requests, so
+// every service (and every server function) is a function from a Request to a Response.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { Clock } from "./clock";
+import type { Claims, Database } from "./db/database";
+import { openDatabase } from "./db/open";
+import { defaultMigrationsDir } from "./db/migrate";
+import { authRequest, OPEN_AUTH_PATHS, type AuthDeps } from "./auth/service";
+import { refreshTokenEmail } from "./auth/accounts";
+import { loadKeys, type Keys } from "./auth/keys";
+import { TokenError, claimedEmail, verifyAccess } from "./auth/tokens";
+import { FUNCTIONS, findFunction, type FunctionTable } from "./functions/table";
+import { bearer, corsHeaders, isLoopback, json, preflight } from "./http";
+import { loggedPath, logLine } from "./log";
+import type { AllowList } from "./redirects";
+import { restRequest } from "./rest/service";
+import { loadSchema, type Schema } from "./rest/schema";
+import type { GoogleSettings, Settings } from "./settings";
+import { controlRequest, Faults } from "./testcontrol";
+
+export interface StandInOptions {
+  settings: Settings;
+  /** An open, migrated database the caller keeps (and closes); otherwise the settings' one, opened here. */
+  db?: Database;
+  /** Migration folders, the stand-in's own first (tests add folders of their own). */
+  migrations?: string[];
+  clock?: Clock;
+  /** Receives one line per request; default: the console when the settings say so. */
+  log?: (line: string) => void;
+  /** Receives the printed mails; default: the console when the settings say so. */
+  print?: (line: string) => void;
+  /** Server functions beside the stand-in's own. */
+  functions?: FunctionTable;
+  /** Google's client and addresses when no real ones are set (the fake's). */
+  google?: GoogleSettings;
+  /** Apple's key-set address when none is set (the fake's). */
+  appleKeysUrl?: string;
+}
+
+export interface StandIn {
+  /** The stand-in's address, e.g. http://127.0.0.1:4181. */
+  url: string;
+  port: number;
+  settings: Settings;
+  db: Database;
+  keys: Keys;
+  clock: Clock;
+  /** Reads the catalogue again (after a test changes it). */
+  reloadSchema(): Promise<void>;
+  close(): Promise<void>;
+}
+
+interface Incoming { request: Request; remote: string | undefined }
+
+/** The request's body, or null when it is over `limit` (read to its end all the same, so the refusal arrives). */
+async function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+  if (Number(req.headers["content-length"] ?? 0) > limit) {
+    req.resume();
+    return null;
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size <= limit) chunks.push(chunk as Buffer);
+  }
+  return size > limit ? null : Buffer.concat(chunks);
+}
+
+async function writeResponse(res: ServerResponse, response: Response, head: boolean): Promise<void> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, key) => { headers[key] = value; });
+  res.writeHead(response.status, headers);
+  if (head || response.body === null) {
+    res.end();
+    return;
+  }
+  res.end(Buffer.from(await response.arrayBuffer()));
+}
+
+/** Starts the stand-in and gives it once it is ready for requests. */
+export async function startStandIn(options: StandInOptions): Promise<StandIn> {
+  const settings = options.settings;
+  const clock = options.clock ?? new Clock();
+  const ownsDb = !options.db;
+  const db = options.db ?? await openDatabase(settings.database, settings.statementTimeoutMs, options.migrations ?? [defaultMigrationsDir()]);
+  const keys = await loadKeys(settings.dataDir);
+  const log = options.log ?? (settings.log ? (line: string) => console.log(line) : () => {});
+  const print = options.print ?? (settings.mailToConsole ? (line: string) => console.log(line) : null);
+  const functions: FunctionTable = { ...FUNCTIONS, ...options.functions };
+  const faults = new Faults();
+  let schema: Promise<Schema> = loadSchema(db);
+  await schema;
+  let publicUrl = settings.publicUrl;
+  const allow: AllowList = { origins: settings.redirectOrigins, appLinks: [settings.appLink], site: settings.siteUrl };
+  const auth: AuthDeps = {
+    db, keys, settings, clock, allow, print, publicUrl: () => publicUrl,
+    google: () => settings.google ?? options.google ?? null,
+    appleKeysUrl: () => settings.apple.keysUrl ?? options.appleKeysUrl ?? null,
+  };
+
+  const keyProblem = (request: Request): Response | null => {
+    const key = request.headers.get("apikey");
+    if (!key) return json(401, { code: "no_api_key", error_code: "no_api_key", msg: "No API key found in request", message: "No API key found in request" });
+    if (key !== settings.publishableKey) return json(401, { code: "invalid_api_key", error_code: "invalid_api_key", msg: "Invalid API key", message: "Invalid API key" });
+    return null;
+  };
+
+  /** The claims a REST or function request runs with, or the refusal of its token. */
+  const claimsOf = async (request: Request): Promise<Claims | Response> => {
+    const token = bearer(request);
+    if (token === "" || token === settings.publishableKey) return { role: "anon" };
+    const refuse = (code: string, message: string) => json(401, { code, message, details: null, hint: null },
+      { "www-authenticate": `Bearer error="invalid_token", error_description="${message.replace(/"/g, "'")}"` });
+    if (token === null) return refuse("PGRST301", "Invalid JWT: the Authorization header is not a bearer token");
+    try {
+      return await verifyAccess(keys, publicUrl, token, clock.now(claimedEmail(token)));
+    } catch (e) {
+      if (!(e instanceof TokenError)) throw e;
+      return e.expired ? refuse("PGRST303", "JWT expired") : refuse("PGRST301", e.message);
+    }
+  };
+
+  /** The account a request acts for, for planted faults: its token's, else the e-mail or refresh token it sends. */
+  const accountOf = async (request: Request): Promise<string | null> => {
+    const token = bearer(request);
+    if (token && token !== settings.publishableKey) return claimedEmail(token);
+    if (request.method === "GET" || request.method === "HEAD") return null;
+    try {
+      const body = (await request.clone().json()) as { email?: unknown; refresh_token?: unknown };
+      if (typeof body.email === "string") return body.email;
+      if (typeof body.refresh_token === "string") {
+        const refresh = body.refresh_token;
+        return await db.transaction(null, (sql) => refreshTokenEmail(sql, refresh));
+      }
+    } catch {
+      // Not JSON: no account.
+    }
+    return null;
+  };
+
+  const route = async ({ request, remote }: Incoming): Promise<Response> => {
+    const url = new URL(request.url);
+    const path = url.pathname;
+    if (path.startsWith("/__test/")) {
+      const host = (request.headers.get("host") ?? "").replace(/:\d+$/, "");
+      if (!settings.testControl || !isLoopback(remote) || !["127.0.0.1", "localhost", "[::1]"].includes(host)) {
+        return json(404, { message: "Not found" });
+      }
+      return controlRequest(request, path.slice("/__test/".length), { db, clock, faults });
+    }
+    if (request.method === "OPTIONS") return preflight();
+    if (faults.any) {
+      const email = await accountOf(request);
+      const fault = email ? faults.take(email, path) : null;
+      if (fault) {
+        if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+        if (fault.status !== null) return new Response(fault.body, { status: fault.status, headers: { "content-type": "application/json" } });
+      }
+    }
+    let m: RegExpExecArray | null;
+    if ((m = /^\/auth\/v1\/(.*)$/.exec(path))) {
+      const rest = m[1]!;
+      if (!OPEN_AUTH_PATHS.has(rest)) {
+        const refused = keyProblem(request);
+        if (refused) return refused;
+      }
+      return authRequest(request, rest, auth);
+    }
+    if ((m = /^\/rest\/v1\/(.*)$/.exec(path))) {
+      const refused = keyProblem(request);
+      if (refused) return refused;
+      const claims = await claimsOf(request);
+      if (claims instanceof Response) return claims;
+      return restRequest(request, m[1]!, claims, db, () => schema);
+    }
+    if ((m = /^\/functions\/v1\/(.*)$/.exec(path))) {
+      const found = findFunction(functions, m[1]!);
+      if (!found) return json(404, { code: "NOT_FOUND", message: "Requested function was not found", error: "Requested function was not found" });
+      let claims: Claims | null = null;
+      if (found.entry.auth === "key") {
+        const refused = keyProblem(request);
+        if (refused) return refused;
+      } else if (found.entry.auth === "user") {
+        const c = await claimsOf(request);
+        if (c instanceof Response) return c;
+        if (c.role !== "authenticated") return json(401, { code: "unauthorized", message: "Sign in first", error: "Sign in first" });
+        claims = c;
+      }
+      return found.entry.handler(request, { claims, path: found.rest, db, settings, clock, keys, publicUrl });
+    }
+    return json(404, { message: "Not found" });
+  };
+
+  const server: Server = createServer(async (req, res) => {
+    const started = performance.now();
+    const url = new URL(req.url ?? "/", publicUrl || "http://127.0.0.1");
+    const method = req.method ?? "GET";
+    let response: Response;
+    try {
+      const body = method === "GET" || method === "HEAD" ? null : await readBody(req, settings.maxBodyBytes);
+      if (body === null && method !== "GET" && method !== "HEAD") {
+        response = json(413, { code: "PGRST413", message: "The request body is too large", msg: "The request body is too large" });
+      } else {
+        const headers = new Headers();
+        for (const [k, v] of Object.entries(req.headers)) if (v !== undefined) headers.set(k, Array.isArray(v) ? v.join(", ") : v);
+        const request = new Request(url, { method, headers, ...(body ? { body: new Uint8Array(body) } : {}) });
+        response = await route({ request, remote: req.socket.remoteAddress });
+      }
+    } catch (e) {
+      const message = e instanceof URIError ? "The address is not correctly encoded" : "The stand-in failed on this request";
+      // The stack only: a database error also carries the statement's values, which may be anyone's data.
+      if (!(e instanceof URIError)) console.error(`${method} ${url.pathname} failed: ${e instanceof Error ? e.stack : String(e)}`);
+      response = json(e instanceof URIError ? 400 : 500, { code: e instanceof URIError ? "PGRST100" : "internal", message, msg: message });
+    }
+    if (!url.pathname.startsWith("/__test/")) for (const [k, v] of Object.entries(corsHeaders())) response.headers.set(k, v);
+    try {
+      await writeResponse(res, response, method === "HEAD");
+    } catch {
+      res.destroy();
+    }
+    log(logLine(method, loggedPath(url, (name) => !!functions[name]?.plainPath), response.status, performance.now() - started, new Date()));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(settings.port, settings.host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  publicUrl ||= `http://${settings.host.includes(":") ? `[${settings.host}]` : settings.host}:${port}`;
+  return {
+    url: publicUrl,
+    port,
+    settings,
+    db,
+    keys,
+    clock,
+    async reloadSchema() {
+      schema = loadSchema(db);
+      await schema;
+    },
+    async close() {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      if (ownsDb) await db.close();
+    },
+  };
+}

@@ -1,0 +1,125 @@
+// The test-control surface under /__test/: only with HB_TEST_CONTROL=1 and only from this machine. Every
+// operation names one account by e-mail, so parallel browser tests share one stand-in without meeting; only
+// "reset" touches everyone.
+import type { Claims, Database } from "./db/database";
+import type { Clock } from "./clock";
+import { accountByEmail, createAccount, endSessions, normalEmail } from "./auth/accounts";
+import { mailsOf } from "./auth/mail";
+import { hashPassword } from "./auth/passwords";
+import { isObject, json, parseBody } from "./http";
+
+/** A fault planted for one account on a path prefix: answer with status and body, or only wait. */
+export interface Fault { prefix: string; status: number | null; body: string; delayMs: number; left: number }
+
+/** Faults per account (lower-case e-mail). */
+export class Faults {
+  private readonly byAccount = new Map<string, Fault[]>();
+  add(email: string, fault: Fault): void {
+    const key = normalEmail(email);
+    this.byAccount.set(key, [...(this.byAccount.get(key) ?? []), fault]);
+  }
+  /** Whether any fault is planted (so requests skip finding their account otherwise). */
+  get any(): boolean {
+    return this.byAccount.size > 0;
+  }
+  /** Takes the first fault of the account matching `path`, counting it down. */
+  take(email: string, path: string): Fault | null {
+    const key = normalEmail(email);
+    const list = this.byAccount.get(key);
+    const fault = list?.find((f) => path.startsWith(f.prefix));
+    if (!list || !fault) return null;
+    fault.left -= 1;
+    if (fault.left <= 0) {
+      const rest = list.filter((f) => f !== fault);
+      if (rest.length) this.byAccount.set(key, rest);
+      else this.byAccount.delete(key);
+    }
+    return fault;
+  }
+  clear(): void {
+    this.byAccount.clear();
+  }
+}
+
+const SERVICE: Claims = { role: "service_role" };
+
+export interface ControlDeps { db: Database; clock: Clock; faults: Faults }
+
+function fail(status: number, message: string): Response {
+  return json(status, { message });
+}
+
+function str(v: unknown): string | null {
+  return typeof v === "string" && v ? v : null;
+}
+
+/** Answers one request under /__test/ (`path` is the rest). */
+export async function controlRequest(request: Request, path: string, d: ControlDeps): Promise<Response> {
+  const url = new URL(request.url);
+  const m = request.method;
+  const parsed = m === "GET" || m === "DELETE" ? {} : parseBody(await request.text());
+  const body = isObject(parsed) ? parsed : {};
+  const email = str(body.email) ?? str(url.searchParams.get("email"));
+  if (path === "reset" && m === "POST") {
+    await d.db.transaction(null, async (sql) => {
+      await sql("truncate auth.users, auth.outbox, auth.mail_requests cascade");
+    });
+    d.clock.reset();
+    d.faults.clear();
+    return json(200, {});
+  }
+  if (!email) return fail(400, "name the account: email");
+  const account = () => d.db.transaction(null, (sql) => accountByEmail(sql, email));
+  if (path === "users" && m === "POST") {
+    const password = str(body.password);
+    const hash = password ? await hashPassword(password) : null;
+    const acc = await d.db.transaction(null, async (sql) =>
+      (await accountByEmail(sql, email)) ?? createAccount(sql, email, hash, "email", body.confirmed !== false, d.clock.now(email)));
+    return json(200, { id: acc.id, email: acc.email });
+  }
+  if (path === "mails" && m === "GET") return json(200, await d.db.transaction(null, (sql) => mailsOf(sql, email)));
+  if (path === "clock" && m === "POST") {
+    const by = Number(body.advance_ms);
+    if (!Number.isFinite(by)) return fail(400, "advance_ms must be a number of milliseconds");
+    d.clock.advance(email, by);
+    return json(200, { now: d.clock.now(email) });
+  }
+  if (path === "faults" && m === "POST") {
+    const prefix = str(body.path);
+    if (!prefix) return fail(400, "path must name a path prefix, such as /rest/v1/hourloom_docs");
+    const status = body.status === undefined ? null : Number(body.status);
+    if (status !== null && !(Number.isInteger(status) && status >= 200 && status <= 599)) return fail(400, "status must be an HTTP status");
+    d.faults.add(email, {
+      prefix, status, body: typeof body.body === "string" ? body.body : JSON.stringify(body.body ?? { message: "injected fault" }),
+      delayMs: Math.max(0, Number(body.delay_ms) || 0), left: Math.max(1, Number(body.count) || 1),
+    });
+    return json(200, {});
+  }
+  const acc = await account();
+  if (!acc) return fail(404, `no account ${email}`);
+  if (path === "revoke" && m === "POST") {
+    const n = await d.db.transaction(null, (sql) => endSessions(sql, acc.id, "global", null));
+    return json(200, { revoked: n });
+  }
+  if (path === "doc") {
+    // As the service role, the way another device or the connector reaches the row.
+    if (m === "GET") {
+      const [row] = await d.db.transaction(SERVICE, (sql) => sql<{ doc: string }>(
+        "select json_build_object('data', data, 'updated_at', updated_at)::text as doc from public.hourloom_docs where user_id = $1::uuid", [acc.id]));
+      return new Response(row?.doc ?? "null", { status: 200, headers: { "content-type": "application/json" } });
+    }
+    if (m === "PUT") {
+      if (!isObject(body.data)) return fail(400, "data must be the planner object");
+      const [row] = await d.db.transaction(SERVICE, (sql) => sql<{ updated_at: string }>(
+        `insert into public.hourloom_docs (user_id, data) values ($1::uuid, $2::jsonb)
+         on conflict (user_id) do update set data = excluded.data returning to_json(updated_at)::text as updated_at`,
+        [acc.id, JSON.stringify(body.data)]));
+      return json(200, { updated_at: JSON.parse(row!.updated_at) as string });
+    }
+    if (m === "DELETE") {
+      await d.db.transaction(SERVICE, (sql) => sql("delete from public.hourloom_docs where user_id = $1::uuid", [acc.id]));
+      return json(200, {});
+    }
+  }
+  return fail(404, `no test operation ${m} /__test/${path}`);
+}
