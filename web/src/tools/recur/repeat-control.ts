@@ -102,7 +102,8 @@ function open(t: Task | null): void {
 }
 
 function save(t: Task): void {
-  // A control the person could not see (the feature off, a lapsed copy) changes nothing.
+  // A control the person could not see (the feature off, a lapsed copy), or a rule it cannot show that the
+  // person left alone, changes nothing.
   if (idle || foreignRule || !featureOn() || !byId("eRep")) return;
   const when = workingDayNow();
   applyRepeat(G.state, t, ruleNow(when), isDay(when.day) ? when.day : G.today, G.today);
