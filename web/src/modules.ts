@@ -29,6 +29,7 @@ import { install as installBackup } from "./planner/settings/backup";
 import { install as installDayExport } from "./planner/settings/dayexport";
 import { install as installEditor } from "./planner/editor/editor";
 import { install as installTimePick } from "./planner/editor/timepick";
+import { install as installRecur } from "./tools/recur/recur";
 import { install as installProgress } from "./sync/progress";
 import { install as installModes } from "./setup/modes";
 
@@ -74,6 +75,9 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   { name: "settings", core: true, install: installSettings },
   { name: "backup", core: true, install: installBackup },
   { name: "dayexport", core: true, install: installDayExport },
+  // The later modules. Their commit hooks and editor parts run in this order: recurring tasks come first, so
+  // the copies a change makes are in place before any later hook or editor part looks at the planner.
+  { name: "recur", core: false, install: installRecur },
   { name: "progress", core: false, install: installProgress },
   { name: "modes", core: false, install: installModes },
 ]);

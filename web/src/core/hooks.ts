@@ -38,7 +38,7 @@ declare global {
     posNow?(): void;
     tickDock?(): void;
     alarm?(): void;
-    /** Runs after every day rollover that changed the planner. */
+    /** Runs at the end of every day rollover, whether or not it changed anything. */
     afterRollover?(): void;
     /** Tells the sync engine the planner was written. */
     syncDirty?(): void;

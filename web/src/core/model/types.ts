@@ -8,8 +8,24 @@ export type Moment = number;
 
 export interface ChecklistItem { id: string; text: string; done: boolean }
 
-/** The repeat rule of a series; its fields belong to the recurring tasks module. */
-export type RepeatRule = Record<string, unknown>;
+/**
+ * The repeat rule of a series; its meaning belongs to the recurring tasks module. Stored rules come from any
+ * device or file, so every field may be missing or wrong and readers check each one.
+ */
+export interface RepeatRule {
+  /** "day" every day, "wkdays" Monday to Friday, "week" chosen weekdays, "every" every `n` days. */
+  f?: string;
+  /** For "week": weekday numbers, Sunday 0, in Sunday-to-Saturday order. */
+  days?: number[];
+  /** For "every": the days between copies, 2 to 60. */
+  n?: number;
+  /** A set time of day for the copies' blocks, minutes after midnight. */
+  s?: number;
+  e?: number;
+  /** The newest day a copy was made for. */
+  last?: DayKey;
+  [key: string]: unknown;
+}
 
 /** Presets a category gives new tasks; their fields belong to the category presets module. */
 export type CategoryPresets = Record<string, unknown>;

@@ -1,0 +1,347 @@
+// Recurring tasks as rules fed plain values: which day a rule falls on next, a rule in words, the copies a
+// planner's series need, and what the editor's Repeat control makes of its fields. recur.ts and
+// repeat-control.ts read the planner and the dialog and hand them in.
+//
+// Each occurrence is a task of its own, so time tracked and work missed stay honest in the stats, and only a
+// series' next open occurrence exists at a time. Copies take ids derived from the series and the day
+// ("r-" + series + "-" + day, their blocks "rb-" + series + "-" + day): two devices that make the same copy
+// apart make one record, which the sync merge keeps once.
+//
+// Days are stepped on the calendar alone (day keys, no moments), so a daylight-saving change never skips or
+// repeats a day, and no device zone is involved.
+
+import { DAY } from "../../core/model/constants";
+import { addDays, fmtD, fmtR } from "../../core/model/helpers";
+import { placeable } from "../../core/model/spans";
+import { HBCheck } from "../../lib/checklist";
+import type { Block, DayKey, Planner, RepeatRule, Task } from "../../core/model/types";
+
+/** The kinds of rule, in the order the Repeat select offers them. */
+export const REPEAT_KINDS = ["day", "wkdays", "week", "every"] as const;
+export type RepeatKind = (typeof REPEAT_KINDS)[number];
+
+/** Short weekday names, Sunday first (weekday numbers 0 to 6). */
+export const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"] as const;
+
+/** The fewest and most days an "every" rule may step. */
+export const EVERY_MIN = 2;
+export const EVERY_MAX = 60;
+
+/** How many rule days one search for a series' next day steps through before it starts again from today. */
+export const MAX_STEPS = 400;
+
+const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
+const DAY_MS = 86_400_000;
+
+/** Whether a value is a day key. */
+export function isDay(value: unknown): value is DayKey {
+  return typeof value === "string" && DAY_KEY.test(value);
+}
+
+/** Whether a stored value can be a repeat rule at all. */
+export function isRule(value: unknown): value is RepeatRule {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Whether a text names a kind of rule. */
+export function isKind(value: unknown): value is RepeatKind {
+  return (REPEAT_KINDS as readonly unknown[]).includes(value);
+}
+
+/** Days since 1970-01-01 of a day key, on the calendar alone. */
+function dayNumber(day: DayKey): number {
+  const [y, m, d] = day.split("-").map(Number) as [number, number, number];
+  const date = new Date(0);
+  date.setUTCFullYear(y, m - 1, d);
+  return Math.round(date.getTime() / DAY_MS);
+}
+
+/** The weekday of a day key, Sunday 0. */
+export function weekday(day: DayKey): number {
+  // 1970-01-01 was a Thursday.
+  return (((dayNumber(day) + 4) % 7) + 7) % 7;
+}
+
+/** Calendar days from one day key to another (negative when the second is earlier). */
+export function daysBetween(from: DayKey, to: DayKey): number {
+  return dayNumber(to) - dayNumber(from);
+}
+
+/** The days an "every" rule steps: the whole part of `n`, at least 1. */
+export function stepOf(rule: RepeatRule): number {
+  const n = Math.trunc(Number(rule.n));
+  return Number.isFinite(n) && n >= 1 ? n : 1;
+}
+
+/** The weekdays of a "week" rule: whole numbers 0 to 6, each once, Sunday first. */
+export function weekdaysOf(rule: RepeatRule): number[] {
+  const days = Array.isArray(rule.days) ? rule.days : [];
+  const valid = days.filter((d): d is number => Number.isInteger(d) && d >= 0 && d <= 6);
+  return [...new Set(valid)].sort((a, b) => a - b);
+}
+
+function fallsOn(rule: RepeatRule, wd: number, days: readonly number[]): boolean {
+  if (rule.f === "day") return true;
+  if (rule.f === "wkdays") return wd >= 1 && wd <= 5;
+  if (rule.f === "week") return days.includes(wd);
+  return false;
+}
+
+/** The first day after `d` (never `d` itself) that the rule falls on; an "every" rule counts from `anchor`. */
+export function nextDay(rule: RepeatRule, d: DayKey, anchor?: DayKey | null): DayKey {
+  if (rule.f === "every") {
+    const n = stepOf(rule);
+    const k = isDay(anchor) ? daysBetween(anchor, d) : 0;
+    return addDays(d, n - (((k % n) + n) % n));
+  }
+  const days = weekdaysOf(rule);
+  for (let i = 1; i <= 7; i++) {
+    const day = addDays(d, i);
+    if (fallsOn(rule, weekday(day), days)) return day;
+  }
+  // A weekly rule without days, or a kind this version does not know.
+  return addDays(d, 1);
+}
+
+/**
+ * The day of a series' next copy: the first rule day after `start` that is today or later. The search steps
+ * from `start` as far as `MAX_STEPS` rule days; a series left alone for longer (a daily one for over a year)
+ * goes on from yesterday, which gives the same day, rather than stopping on a day already gone, whose copy
+ * would be cleared overnight as missed work and make the next copy a past day again.
+ */
+export function copyDay(rule: RepeatRule, start: DayKey, anchor: DayKey | null | undefined, today: DayKey): DayKey {
+  let day = nextDay(rule, start, anchor);
+  for (let steps = 1; day < today && steps < MAX_STEPS; steps++) day = nextDay(rule, day, anchor);
+  return day < today ? nextDay(rule, addDays(today, -1), anchor) : day;
+}
+
+/** A rule in words: "Every day", "Weekdays", "Every 3 days", "Every Mon, Thu"; empty for a kind not known. */
+export function repWords(rule: RepeatRule | null | undefined): string {
+  if (!isRule(rule)) return "";
+  switch (rule.f) {
+    case "day": return "Every day";
+    case "wkdays": return "Weekdays";
+    case "every": return `Every ${stepOf(rule)} days`;
+    case "week": {
+      const days = weekdaysOf(rule);
+      return days.length === 7 ? "Every day" : "Every " + days.map((d) => WEEKDAYS[d]).join(", ");
+    }
+    default: return "";
+  }
+}
+
+/** Whether a rule has a set time, so that its copies go on the timeline. */
+export function hasTime(rule: RepeatRule): rule is RepeatRule & { s: number; e: number } {
+  return placeable({ s: rule.s, e: rule.e });
+}
+
+// ---- Making copies -------------------------------------------------------------------------------------------
+
+/** What making copies needs besides the planner. */
+export interface RecurContext {
+  today: DayKey;
+  /** The moment the copies are made. */
+  now: number;
+  /** The reminder codes a copy placed on the timeline gets (the default reminders setting). */
+  autoRems: readonly string[];
+}
+
+/** The tasks of each series (tasks with both a series id and a rule), by series id, in the tasks' order. */
+export function seriesOf(tasks: readonly Task[]): Map<string, Task[]> {
+  const out = new Map<string, Task[]>();
+  for (const t of tasks) {
+    if (!t || typeof t.ser !== "string" || !t.ser || !isRule(t.rep)) continue;
+    const list = out.get(t.ser);
+    if (list) list.push(t);
+    else out.set(t.ser, [t]);
+  }
+  return out;
+}
+
+const planned = (t: Task, today: DayKey, upcoming: ReadonlySet<string>) =>
+  upcoming.has(t.id) || (isDay(t.anytime) && t.anytime >= today);
+
+/** The new occurrence of a series on a day, made from its newest task. */
+function copyOf(source: Task, ser: string, rule: RepeatRule, day: DayKey, ctx: RecurContext): { task: Task; block: Block | null } {
+  const task: Task = {
+    id: `r-${ser}-${day}`,
+    title: String(source.title ?? ""),
+    desc: typeof source.desc === "string" ? source.desc : "",
+    cat: typeof source.cat === "string" && source.cat ? source.cat : null,
+    done: false,
+    created: ctx.now,
+    ser,
+    repDay: day,
+    rep: { ...rule, last: day },
+  };
+  if (source.offClock) task.offClock = source.offClock;
+  if (source.parent) task.parent = source.parent;
+  if (source.urg) task.urg = source.urg;
+  if (source.complexity) task.complexity = source.complexity;
+  const steps = Array.isArray(source.checklist) && source.checklist.length ? HBCheck.reset(source.checklist) : [];
+  if (steps.length) task.checklist = steps;
+  if (!hasTime(rule)) {
+    task.anytime = day;
+    return { task, block: null };
+  }
+  // Made here rather than left to the change pipeline: copies made after a rollover or at start-up pass
+  // through no commit, and would otherwise be the only placed tasks without the default reminders.
+  if (ctx.autoRems.length) task.remind = ctx.autoRems.join(",");
+  return { task, block: { id: `rb-${ser}-${day}`, task: task.id, date: day, s: rule.s!, e: rule.e! } };
+}
+
+/**
+ * Gives every series its next open occurrence and marks the copies whose day passed unfinished as lapsed.
+ * Changes the planner in place; true when it changed anything.
+ */
+export function recurPlanner(st: Pick<Planner, "tasks" | "blocks">, ctx: RecurContext): boolean {
+  const series = seriesOf(st.tasks);
+  if (!series.size) return false;
+  const { today } = ctx;
+  const upcoming = new Set<string>();
+  for (const b of st.blocks) if (b && b.date >= today) upcoming.add(b.task);
+  let ids: Set<string> | null = null;
+  let changed = false;
+
+  for (const [ser, list] of series) {
+    for (const t of list) {
+      if (t.done || t.lapsed || !isDay(t.repDay) || t.repDay >= today || planned(t, today, upcoming)) continue;
+      t.lapsed = t.repDay;
+      changed = true;
+    }
+    // The live copy: open, not lapsed, and for today or later, or moved onto a later day than its own (a copy
+    // dragged to another day keeps its `repDay`, and must not get a second open copy beside it).
+    const live = list.some((t) => !t.done && !t.lapsed && ((isDay(t.repDay) && t.repDay >= today) || planned(t, today, upcoming)));
+    if (live) continue;
+
+    let source: Task | undefined;
+    let anchor: DayKey | undefined;
+    for (const t of list) {
+      if (!isDay(t.repDay)) continue;
+      if (!source || t.repDay > source.repDay!) source = t;
+      if (!anchor || t.repDay < anchor) anchor = t.repDay;
+    }
+    // A series none of whose tasks says which day it is for has nothing to count from.
+    if (!source) continue;
+    const rule = source.rep!;
+    const start = isDay(rule.last) && rule.last > source.repDay! ? rule.last : source.repDay!;
+    const day = copyDay(rule, start, anchor, today);
+    ids ??= new Set(st.tasks.map((t) => t?.id));
+    if (ids.has(`r-${ser}-${day}`)) continue;
+
+    for (const t of list) t.rep!.last = day;
+    const { task, block } = copyOf(source, ser, rule, day, ctx);
+    st.tasks.push(task);
+    ids.add(task.id);
+    if (block) st.blocks.push(block);
+    changed = true;
+  }
+  return changed;
+}
+
+// ---- The editor's Repeat control ---------------------------------------------------------------------------
+
+/** The editor's When fields as they stand: the timeline switch, its day, start and end, the Anytime switch and day. */
+export interface WhenFields {
+  on: boolean;
+  date: string;
+  start: string;
+  end: string;
+  any: boolean;
+  anyDay: string;
+}
+
+/** The day a repeat is worked out from, with the times of day when it is on the timeline. */
+export interface WorkingDay {
+  day: DayKey;
+  s: number | null;
+  e: number | null;
+}
+
+const HM = /^(\d{1,2}):(\d{2})$/;
+
+function minutesOf(text: string): number | null {
+  const m = HM.exec(text.trim());
+  if (!m) return null;
+  const h = Number(m[1]);
+  const min = Number(m[2]);
+  return h <= 23 && min <= 59 ? h * 60 + min : null;
+}
+
+/**
+ * The working day: the timeline's day with its start and end while "On the timeline" is on with a day, else the
+ * Anytime day, else the day the task is for, else today. An end of "00:00" is midnight at the day's end, as
+ * the editor itself reads it.
+ */
+export function workingDay(f: WhenFields, repDay: unknown, today: DayKey): WorkingDay {
+  if (f.on && isDay(f.date)) {
+    const s = minutesOf(f.start);
+    const e = minutesOf(f.end);
+    return { day: f.date, s, e: e === 0 ? DAY : e };
+  }
+  if (f.any && isDay(f.anyDay)) return { day: f.anyDay, s: null, e: null };
+  return { day: isDay(repDay) ? repDay : today, s: null, e: null };
+}
+
+/** The Repeat control as it stands: the chosen kind, the number field's text and the ticked weekdays. */
+export interface RepeatFields {
+  kind: string;
+  n: string;
+  days: readonly number[];
+}
+
+/**
+ * The rule the control stands for; null for "Never". An "every" rule steps 2 to 60 days (2 when the field is
+ * empty or 0). The working day's start and end become the rule's set time; an end at or before the start
+ * (a span past midnight) gives the default block length instead, up to midnight, since a copy has one block.
+ */
+export function ruleOf(fields: RepeatFields, when: WorkingDay, dur: number): RepeatRule | null {
+  if (!isKind(fields.kind)) return null;
+  const rule: RepeatRule = { f: fields.kind };
+  if (fields.kind === "week") rule.days = weekdaysOf({ days: [...fields.days] });
+  if (fields.kind === "every") {
+    const n = Math.trunc(Number(fields.n));
+    rule.n = Math.min(EVERY_MAX, Math.max(EVERY_MIN, Number.isFinite(n) && n !== 0 ? n : EVERY_MIN));
+  }
+  if (when.s !== null && when.e !== null) {
+    rule.s = when.s;
+    rule.e = when.e > when.s ? when.e : Math.min(DAY, when.s + dur);
+  }
+  return rule;
+}
+
+/** The control's summary line: the rule in words, its time, the day it starts from and what happens next. */
+export function summary(rule: RepeatRule | null, day: DayKey): string {
+  if (!rule) return "";
+  const time = hasTime(rule) ? fmtR(rule.s, rule.e) : "any time that day";
+  return `${repWords(rule)}, ${time}, from ${fmtD(day)}. The next one appears when this one is done or its day passes.`;
+}
+
+/**
+ * What saving the editor does with the Repeat control's rule, inside the editor's commit, after the editor's
+ * own fields and blocks were written. "Never" ends the series (its tasks stay as ordinary tasks); a rule
+ * starts a series on the working day or changes the series' rule.
+ */
+export function applyRepeat(st: Pick<Planner, "tasks" | "blocks">, task: Task, rule: RepeatRule | null, day: DayKey, today: DayKey): void {
+  const siblings = () => (task.ser ? st.tasks.filter((t) => t.ser === task.ser) : [task]);
+  if (!rule) {
+    if (task.rep) for (const t of siblings()) delete t.rep;
+    return;
+  }
+  if (rule.f === "week" && !weekdaysOf(rule).length) return;
+  if (!task.ser) {
+    task.ser = task.id;
+    task.repDay = day;
+  }
+  if (!task.done && day !== task.repDay && day >= today) task.repDay = day;
+  const repDay = isDay(task.repDay) ? task.repDay : day;
+  const placed = st.blocks.some((b) => b.task === task.id && b.date >= today);
+  if (!task.done && !placed && !task.anytime && repDay >= today) task.anytime = repDay;
+
+  const all = siblings();
+  let last = repDay;
+  for (const t of all) if (isDay(t.repDay) && t.repDay > last) last = t.repDay;
+  // Only tasks still in the series take the rule: the tasks a "Never" left as ordinary tasks keep being
+  // ordinary ones, rather than coming back as copies of days gone by and being lapsed out of sight.
+  for (const t of all) if (t === task || (!t.done && t.rep)) t.rep = { ...rule, last };
+}
