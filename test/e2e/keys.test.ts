@@ -121,6 +121,7 @@ test.describe("the keys leave alone", () => {
       expect(after.timer!.run).toBeGreaterThan(0);
       expect(await hub(page, "view")).toBe(TOMORROW);
       expect(await hub(page, "sel")).toEqual({ task: "a", block: "ba" });
+      await expect(page.locator("#toast")).not.toContainText("Copied task");
       // No dialog opened or closed by a shortcut.
       expect(await page.evaluate(() => Array.from(document.querySelectorAll("dialog[open]")).map((d) => d.id))).toEqual(opened);
       expect(dialogs).toEqual([]);

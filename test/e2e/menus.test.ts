@@ -145,6 +145,14 @@ test.describe("a task's menu", () => {
   });
 });
 
+test("the categories' menu of a phone without categories starts with an entry", async ({ page }) => {
+  const s = seed();
+  s.cats = [];
+  await open(page, s, { width: 390, height: 844 });
+  await page.locator("#catMore").click();
+  expect(await menuItems(page)).toEqual(["Add category…"]);
+});
+
 test.describe("what the entries do", () => {
   test("Split here cuts the block at the minute under the pointer, as one undo step", async ({ page }) => {
     await open(page, seed());

@@ -85,7 +85,7 @@ export function quickStep(key: string): void {
   const search = a.picker === "task"
     ? html`<input id="qaQ" class="qaq" type="search" placeholder="Search tasks…" aria-label="Search tasks" autocomplete="off" spellcheck="false" enterkeyhint="go">`
     : "";
-  b.innerHTML = html`<div class="qahead"><button type="button" class="qaback" data-qa="back" title="Back" aria-label="Back">‹</button>${search}</div><div id="qaList" class="qalist" role="list" aria-labelledby="qaTitle"></div>`.text;
+  b.innerHTML = html`<div class="qahead"><button type="button" class="qaback" data-qa="back" title="Back" aria-label="Back">‹</button>${search}</div><div id="qaList" class="qalist" role="group" aria-labelledby="qaTitle"></div>`.text;
   quickList();
   openDialog();
   const field = document.getElementById("qaQ");
@@ -96,7 +96,7 @@ export function quickStep(key: string): void {
 function catItems(): string {
   const cats = G.state.cats;
   if (!cats.length) return html`<p class="qanone">No categories yet.</p>`.text;
-  return cats.map((c) => html`<button type="button" class="qaitem" role="listitem" data-qid="${c.id}"><i class="qadot" style="background:${safeColour(c.color, G.NEUTRAL)}"></i><span class="qatext"><b>${c.name}</b></span></button>`.text).join("");
+  return cats.map((c) => html`<button type="button" class="qaitem" data-qid="${c.id}"><i class="qadot" style="background:${safeColour(c.color, G.NEUTRAL)}"></i><span class="qatext"><b>${c.name}</b></span></button>`.text).join("");
 }
 
 function taskItems(key: string, query: string): string {
@@ -104,7 +104,7 @@ function taskItems(key: string, query: string): string {
     const found = pickTasks(key, G.state.tasks, query, (t) => G.status(t) === "sched");
     return found.map((t) => {
       const line = pickLine(t, G.upcoming(t.id)[0], G.today, G.fmtD, (s, e) => G.fmtR(s, e));
-      return html`<button type="button" class="qaitem" role="listitem" data-qid="${t.id}"><i class="qabar" style="background:${safeColour(G.color(t), G.NEUTRAL)}"></i><span class="qatext"><b>${t.title}</b><small>${line}</small></span></button>`.text;
+      return html`<button type="button" class="qaitem" data-qid="${t.id}"><i class="qabar" style="background:${safeColour(G.color(t), G.NEUTRAL)}"></i><span class="qatext"><b>${t.title}</b><small>${line}</small></span></button>`.text;
     });
   });
   return list.length ? list.join("") : html`<p class="qanone">No matching tasks.</p>`.text;
