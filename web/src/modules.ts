@@ -30,6 +30,12 @@ import { install as installDayExport } from "./planner/settings/dayexport";
 import { install as installEditor } from "./planner/editor/editor";
 import { install as installTimePick } from "./planner/editor/timepick";
 import { install as installRecur } from "./tools/recur/recur";
+import { install as installCommands } from "./planner/commands/planner-commands";
+import { install as installQuick } from "./planner/quick/quick";
+import { install as installMenus } from "./planner/menus/ctxmenu";
+import { install as installHelp } from "./planner/help/help";
+import { install as installKeys } from "./planner/keys/keys";
+import { install as installBind } from "./planner/bind/bind";
 import { install as installProgress } from "./sync/progress";
 import { install as installModes } from "./setup/modes";
 
@@ -66,6 +72,14 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   { name: "drag", core: true, install: installDrag },
   // The editor publishes `edExtras` before the modules that add their parts to it.
   { name: "editor", core: true, install: installEditor },
+  // The commands, menus and dialogs the keys and bindings reach, then the key handler and the bindings, which
+  // the start-up registers: drag and drop leaves its interim keys unbound once the key handler is there.
+  { name: "commands", core: true, install: installCommands },
+  { name: "quick", core: true, install: installQuick },
+  { name: "menus", core: true, install: installMenus },
+  { name: "help", core: true, install: installHelp },
+  { name: "keys", core: true, install: installKeys },
+  { name: "bind", core: true, install: installBind },
   // The start-up: the planner, the bindings, the rollover and the first draw.
   { name: "start", core: true, install: () => start() },
   // Right after the core, before any module writes a time field: it needs the pop-out switch of the start-up.

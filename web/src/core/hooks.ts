@@ -72,6 +72,16 @@ declare global {
     restGoalUI?(): void;
     /** Opens the goal dialog (or its menu) from the goal ring. */
     goalMenu?(): void;
+    /** The focus session's start menu at a screen point: its lengths, or its task picker while one runs. */
+    focusStartMenu?(point: { x: number; y: number }): void;
+
+    // Insights, and the tour of the onboarding.
+    /** Opens the stats page on the week of today. */
+    openStats?(): void;
+    /** Opens the weekly review (nothing while the review is switched off). */
+    openReview?(): void;
+    /** Closes every dialog and starts the spotlight tour: of the given feature keys, else of every feature on. */
+    startTour?(keys?: string[]): void;
 
     // Settings.
     /** Fills the core's Settings fields and opens the Settings dialog. */

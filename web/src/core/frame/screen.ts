@@ -142,10 +142,58 @@ export function notice(message: string, actions: ReadonlyArray<{ label: string; 
   box.hidden = false;
 }
 
-/** Shows the pop-up menu with its top-left corner at (x, y), pushed inside the window by 8 px. */
+
+/** Where the focus was before the menu opened: it goes back there when the menu closes. */
+let menuReturn: HTMLElement | null = null;
+const keyedMenus = new WeakSet<HTMLElement>();
+
+/** The menu's entries the keyboard can reach: headings and notes are read, never chosen. */
+function menuItems(menu: HTMLElement): HTMLElement[] {
+  return Array.from(menu.querySelectorAll<HTMLElement>('.mi:not([aria-disabled="true"])'));
+}
+
+/**
+ * The menu's own keys: the arrows, Home and End move between entries (Enter and Space choose one, as on any
+ * button), Tab and Escape close it. No other key reaches the page's shortcuts while the menu has the focus.
+ */
+function onMenuKey(e: KeyboardEvent): void {
+  const menu = e.currentTarget as HTMLElement;
+  if (e.key === "Escape" || e.key === "Tab") {
+    e.preventDefault();
+    hideMenu();
+    // Escape goes on to the page, which also gives up a drag and tap-to-apply.
+    if (e.key === "Tab") e.stopPropagation();
+    return;
+  }
+  e.stopPropagation();
+  const items = menuItems(menu);
+  if (!items.length) return;
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  let next: number;
+  if (e.key === "ArrowDown") next = at < 0 ? 0 : (at + 1) % items.length;
+  else if (e.key === "ArrowUp") next = at < 0 ? items.length - 1 : (at - 1 + items.length) % items.length;
+  else if (e.key === "Home") next = 0;
+  else if (e.key === "End") next = items.length - 1;
+  else return;
+  e.preventDefault();
+  items[next]!.focus({ preventScroll: true });
+}
+
+/**
+ * Shows the pop-up menu with its top-left corner at (x, y), pushed inside the window by 8 px, and gives its
+ * first entry the focus; the focus goes back where it was when the menu closes.
+ */
 export function showMenu(x: number, y: number, entries: MenuEntry[]): void {
   const menu = $("#menu");
   if (!menu) return;
+  if (menu.hidden) {
+    const had = document.activeElement;
+    menuReturn = had instanceof HTMLElement && had !== document.body && !menu.contains(had) ? had : null;
+  }
+  if (!keyedMenus.has(menu)) {
+    keyedMenus.add(menu);
+    menu.addEventListener("keydown", onMenuKey);
+  }
   menu.replaceChildren();
   for (const entry of entries) {
     if (entry === "-") {
@@ -160,6 +208,8 @@ export function showMenu(x: number, y: number, entries: MenuEntry[]): void {
     btn.type = "button";
     btn.className = style ? "mi " + style : "mi";
     btn.setAttribute("role", "menuitem");
+    btn.tabIndex = -1;
+    if (style === "mhead" || style === "mnote") btn.setAttribute("aria-disabled", "true");
     // Labels are markup by contract (a coloured dot, an icon); callers escape the person's text.
     btn.innerHTML = String(label);
     btn.addEventListener("click", (e) => {
@@ -176,14 +226,19 @@ export function showMenu(x: number, y: number, entries: MenuEntry[]): void {
   const h = menu.offsetHeight;
   menu.style.left = Math.max(MENU_MARGIN, Math.min(x, innerWidth - w - MENU_MARGIN)) + "px";
   menu.style.top = Math.max(MENU_MARGIN, Math.min(y, innerHeight - h - MENU_MARGIN)) + "px";
+  menuItems(menu)[0]?.focus({ preventScroll: true });
 }
 
-/** Hides the pop-up menu. */
+/** Hides the pop-up menu; when it had the focus, the focus goes back where it was before the menu opened. */
 export function hideMenu(): void {
   const menu = $("#menu");
   if (menu && !menu.hidden) {
+    const back = menuReturn;
+    menuReturn = null;
+    const focused = menu.contains(document.activeElement);
     menu.hidden = true;
     menu.replaceChildren();
+    if (focused && back?.isConnected) back.focus({ preventScroll: true });
   }
 }
 

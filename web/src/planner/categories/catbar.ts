@@ -9,6 +9,7 @@ import { html, safeColour, type Markup } from "../../lib/markup";
 import { TAGS, catList, catScores } from "../../core/model/categories";
 import { handLevel } from "../../core/model/urgency";
 import { openCat } from "./catdialog";
+import { tidy } from "../menus/menu-logic";
 import type { Category, MenuEntry } from "../../core/model/types";
 import "./catbar.css";
 
@@ -229,7 +230,8 @@ export function catMenu(anchor: Element): void {
     if (panel) entries.push(["Edit categories…", () => panel()]);
     if (cats.length) entries.push(["Delete category…", () => deleteMenu(anchor)]);
   }
-  G.showMenu?.(r.left - 150, r.bottom + 6, entries);
+  // Without categories the list would open with a separator.
+  G.showMenu?.(r.left - 150, r.bottom + 6, tidy(entries));
 }
 
 function onBarClick(e: MouseEvent): void {

@@ -19,7 +19,7 @@ import { handLevel, levelShort, urgency, type Level } from "../../core/model/urg
 import { unfold } from "../../core/model/actions";
 import type { ChecklistItem, DayKey, Task } from "../../core/model/types";
 import {
-  NEW_PARENT, TABS, gridSlot, minutesOf, nextStart, overnight, pickTab, quickDate as quickDay, sessionSpan,
+  NEW_PARENT, TABS, minutesOf, nextStart, overnight, pickTab, quickDate as quickDay, sessionSpan,
   timeEntries, toHM, whenSpan, type TabKey,
 } from "./editor-logic";
 import { bindParts, edKidsDraw, parList, parentOf, drawParChip, hidePicker } from "./parts";
@@ -597,44 +597,6 @@ function deleteTask(): void {
   if (id) G.delTask(id);
 }
 
-// ---- The grid: a double-click (or a tap on a touch screen) on an empty spot starts a new task there ---------
-
-/** How soon after a drag a tap on the grid still belongs to the drag, ms. */
-const AFTER_DRAG_MS = 400;
-
-function slotAt(grid: HTMLElement, y: number): PendingSlot {
-  const minute = typeof G.minAt === "function" ? G.minAt(y, grid) : 0;
-  const { s, e } = gridSlot(minute, dur(), snapStep());
-  const day = typeof G.gridDay === "function" ? G.gridDay(grid) : G.view;
-  return { date: day, s, e };
-}
-
-function onGridDouble(e: MouseEvent): void {
-  const grid = e.currentTarget as HTMLElement;
-  const target = e.target as Element | null;
-  if (!target || target.closest("[data-act]")) return;
-  const blk = target.closest<HTMLElement>(".blk[data-task]");
-  if (blk) {
-    G.sel = { task: blk.dataset.task!, block: blk.dataset.block ?? null };
-    G.openEditor?.(blk.dataset.task!);
-    return;
-  }
-  G.openEditor?.(null, slotAt(grid, e.clientY));
-}
-
-function onGridTap(e: MouseEvent): void {
-  if (!coarse()) return;
-  const target = e.target as Element | null;
-  if (!target || target.closest(".blk, [data-act]")) return;
-  if (Date.now() - (Number(G.dragEnd) || 0) < AFTER_DRAG_MS) return;
-  if (G.sel) {
-    G.sel = null;
-    G.render();
-    return;
-  }
-  G.openEditor?.(null, slotAt(e.currentTarget as HTMLElement, e.clientY));
-}
-
 // ---- Wiring ------------------------------------------------------------------------------------------------
 
 function onSwitchChange(e: Event): void {
@@ -773,7 +735,7 @@ function bindDialog(dlg: HTMLDialogElement): void {
 
 let bound = false;
 
-/** Publishes the editor and its state on the hub and wires the dialog and the grids' double-click. */
+/** Publishes the editor and its state on the hub and wires the dialog. */
 export function install(): void {
   define("editor", {
     edId: null, edPend: null, edBlock: null, edDue: null, edUrg: null, edPar: null, edCk: [], edExtras: [],
@@ -789,9 +751,4 @@ export function install(): void {
   if (!dlg) return;
   bound = true;
   bindDialog(dlg);
-  for (const id of ["grid", "grid2"]) {
-    const grid = el(id);
-    grid?.addEventListener("dblclick", onGridDouble);
-    grid?.addEventListener("click", onGridTap);
-  }
 }

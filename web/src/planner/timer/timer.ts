@@ -229,7 +229,7 @@ export function tickDock(): void {
 /** The timer's commands, by the names its buttons carry. */
 export const TIMER_COMMANDS: readonly Command[] = Object.freeze([
   { id: "play", label: "Start the timer", enabled: (ctx: CommandContext) => !!ctx.task, run: (ctx: CommandContext) => G.startTimer(ctx.task!, ctx.block) },
-  { id: "pause", label: "Pause or resume the timer", enabled: () => !!G.state.timer, run: () => G.toggleTimer() },
+  { id: "pause", label: "Pause or resume the timer", keys: [" "], enabled: () => !!G.state.timer, run: () => G.toggleTimer() },
   { id: "stop", label: "Stop the timer and save the time", enabled: () => !!G.state.timer, run: () => G.stopTimer() },
   { id: "mode", label: "Switch between count-up and countdown", enabled: () => !!G.state.timer, run: () => G.toggleMode() },
   { id: "popout", label: "Pop out the timer", enabled: () => !G.POP, run: () => G.popOut() },

@@ -49,8 +49,8 @@ function dot(colour: string): Markup {
   return html`<span class="mdot" style="background:${colour}"></span>`;
 }
 
-/** The entries of the quick urgency menu of a task. */
-export function urgEntries(t: Task): MenuEntry[] {
+/** The menu entries that set a task's urgency: the three levels, then Automatic; the chosen one ticked. */
+export function levelEntries(t: Task): MenuEntry[] {
   const id = t.id;
   const own = handLevel(t.urg);
   const entries: MenuEntry[] = LEVELS.map((lvl): MenuEntry => [
@@ -62,9 +62,13 @@ export function urgEntries(t: Task): MenuEntry[] {
     String(html`Automatic${due ? ` (from due ${G.fmtD(due)})` : ""}${own ? "" : " ✓"}`),
     () => G.setUrg(id, ""),
   ]);
-  entries.push("-");
-  entries.push([String(html`Change due date…`), () => G.openEditor?.(id)]);
   return entries;
+}
+
+/** The entries of the quick urgency menu of a task. */
+export function urgEntries(t: Task): MenuEntry[] {
+  const id = t.id;
+  return [...levelEntries(t), "-", [String(html`Change due date…`), () => G.openEditor?.(id)]];
 }
 
 /** Opens the quick urgency menu of a task at a screen point. */
