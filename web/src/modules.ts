@@ -38,6 +38,10 @@ import { install as installKeys } from "./planner/keys/keys";
 import { install as installBind } from "./planner/bind/bind";
 import { install as installProgress } from "./sync/progress";
 import { install as installModes } from "./setup/modes";
+import { install as installMonth, installMaths as installMonthMaths } from "./tools/month/month";
+import { install as installPanel } from "./tools/panel/panel";
+import { install as installSwipe } from "./tools/swipe/swipe";
+import { install as installTlTools } from "./tools/tltools/tltools";
 
 /** One module of the page: a name for error reports, and what it adds to the page. */
 export interface PageModule {
@@ -93,7 +97,15 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   // the copies a change makes are in place before any later hook or editor part looks at the planner.
   { name: "recur", core: false, install: installRecur },
   { name: "progress", core: false, install: installProgress },
+  // The month maths before the two views that draw with it; the side panel draws through the month view's
+  // day drawing, and the trackpad swipe steps between the side panel's views.
+  { name: "monthMaths", core: false, install: installMonthMaths },
+  { name: "month", core: false, install: installMonth },
+  { name: "panel", core: false, install: installPanel },
+  { name: "swipe", core: false, install: installSwipe },
   { name: "modes", core: false, install: installModes },
+  // A late feature module: its buttons join the timeline's title row once everything before it is in place.
+  { name: "tltools", core: false, install: installTlTools },
 ]);
 
 /** Installs modules in order, each inside the error guard; gives the names of those that failed. */
