@@ -36,7 +36,9 @@ export function renderTlTools(): void {
   const lbl = $id("snapLbl");
   if (lbl) {
     const w = snapWords(snap, G.view < G.today);
-    lbl.innerHTML = html`${raw(icon("snap"))}<span class="sl-long">${w.long}</span><span class="sl-short">${w.short}</span>`.text;
+    // The short text stands in on narrow screens from the style sheet, so the label reads as one text.
+    lbl.innerHTML = html`${raw(icon("snap"))}<span class="sl-long">${w.long}</span>`.text;
+    lbl.dataset.short = w.short;
     lbl.title = w.tip;
   }
   const split = $id("splitBtn");
@@ -113,20 +115,26 @@ export function setSplit(on: boolean): void {
     G.scrollTo2 = true;
   } else G.view2 = null;
   if (G.sel?.block) G.sel = null;
-  G.renderTL?.();
+  // The start-up drew the timeline (split view as remembered, the second pane on the day after the first)
+  // before these buttons were there: they are painted now, and at the end of every timeline drawing after.
+  renderTlTools();
 }
 
 function stepSecond(n: number): void {
   G.view2 = G.addDays(G.view2 || G.view, n);
   G.scrollTo2 = true;
   if (G.sel?.block) G.sel = null;
-  G.renderTL?.();
+  // The start-up drew the timeline (split view as remembered, the second pane on the day after the first)
+  // before these buttons were there: they are painted now, and at the end of every timeline drawing after.
+  renderTlTools();
 }
 
 function secondBack(): void {
   G.view2 = G.addDays(G.view, 1);
   G.scrollTo2 = true;
-  G.renderTL?.();
+  // The start-up drew the timeline (split view as remembered, the second pane on the day after the first)
+  // before these buttons were there: they are painted now, and at the end of every timeline drawing after.
+  renderTlTools();
 }
 
 // ---- Building ------------------------------------------------------------------------------------------------
@@ -190,6 +198,7 @@ function buildPaneHeads(): void {
     day.type = "button";
     day.className = "pane-day";
     day.title = "Click: the day after the left pane";
+    day.textContent = old?.textContent ?? "";
     if (old) old.replaceWith(day); else head2.append(day);
     day.before(arrow(-1, " in this pane"));
     day.after(arrow(1, " in this pane"));
@@ -213,7 +222,7 @@ function buildPaneHeads(): void {
 
 let installed = false;
 
-/** Builds the tools, publishes `renderTlTools` and `setSplit`, and draws the timeline once. */
+/** Builds the tools and the panes' arrows, publishes `renderTlTools` and `setSplit`, and paints the tools. */
 export function install(): void {
   if (installed || G.POP || typeof document === "undefined") return;
   installed = true;
@@ -228,5 +237,7 @@ export function install(): void {
       try { renderTlTools(); } catch (err) { console.warn("timeline tools failed", err); }
     };
   }
-  G.renderTL?.();
+  // The start-up drew the timeline (split view as remembered, the second pane on the day after the first)
+  // before these buttons were there: they are painted now, and at the end of every timeline drawing after.
+  renderTlTools();
 }
