@@ -311,8 +311,11 @@ function buildTitle(repo: HTMLElement): boolean {
   if (!title) return false;
   title.innerHTML = html`<button id="rvTitle" class="rvtitle" type="button" title="Switch this panel" aria-haspopup="menu"><span id="rvName">${VIEW_NAMES.tasks}</span>${raw(CHEVRON)}</button>`.text;
   const btn = $id("rvTitle")!;
-  // A press outside the open menu closes it before the click arrives: a second click on the title only closes.
-  btn.addEventListener("pointerdown", () => { menuWasOpen = menuShowsOurs(); });
+  // A press outside the open menu closes it before the click arrives (the screen's own listener, on the
+  // document): seen first from the window, a second click on the title only closes the menu.
+  addEventListener("pointerdown", (e) => {
+    if (e.target instanceof Node && btn.contains(e.target)) menuWasOpen = menuShowsOurs();
+  }, true);
   btn.addEventListener("click", () => {
     const open = menuWasOpen || menuShowsOurs();
     menuWasOpen = false;
@@ -341,16 +344,14 @@ function buildArea(): HTMLElement | null {
   return area;
 }
 
-let installed = false;
-
 /** Builds the title switch and the calendar area, follows the timeline, and draws the panel once. */
 export function install(): void {
-  if (installed || G.POP || typeof document === "undefined") return;
+  if (G.POP || typeof document === "undefined" || $id("rvTitle")) return;
   const repo = $id("repo");
   if (!G.HBMonth || !G.HBMonthUI || !repo || typeof G.renderRepo !== "function") return;
   if (!buildTitle(repo) || !buildArea()) return;
-  installed = true;
   anchor = G.view;
+  filterHome = null;
   define("panel", { renderPanel: drawPanel, panelView });
   wrapRender();
   wrapAfter("renderRepo", () => {

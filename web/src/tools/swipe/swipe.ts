@@ -85,15 +85,17 @@ function addSwitch(): void {
   if (box) box.checked = swipeOn();
 }
 
-let installed = false;
+const wired = new WeakSet<EventTarget>();
 
 /** Listens for sideways scrolls on the two panels and adds the Trackpad switch to Settings. */
 export function install(): void {
-  if (installed || G.POP || typeof document === "undefined") return;
-  installed = true;
+  if (G.POP || typeof document === "undefined") return;
   for (const { id, region } of REGIONS) {
+    const el = document.getElementById(id);
+    if (!el || wired.has(el)) continue;
+    wired.add(el);
     // Only a listener that is not passive may keep the panel from scrolling sideways under a swipe.
-    document.getElementById(id)?.addEventListener("wheel", (e) => onWheel(region, e as WheelEvent), { passive: false });
+    el.addEventListener("wheel", (e) => onWheel(region, e as WheelEvent), { passive: false });
   }
-  addSwitch();
+  if (!document.getElementById("sSwipe")) addSwitch();
 }

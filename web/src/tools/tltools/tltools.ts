@@ -115,26 +115,20 @@ export function setSplit(on: boolean): void {
     G.scrollTo2 = true;
   } else G.view2 = null;
   if (G.sel?.block) G.sel = null;
-  // The start-up drew the timeline (split view as remembered, the second pane on the day after the first)
-  // before these buttons were there: they are painted now, and at the end of every timeline drawing after.
-  renderTlTools();
+  G.renderTL?.();
 }
 
 function stepSecond(n: number): void {
   G.view2 = G.addDays(G.view2 || G.view, n);
   G.scrollTo2 = true;
   if (G.sel?.block) G.sel = null;
-  // The start-up drew the timeline (split view as remembered, the second pane on the day after the first)
-  // before these buttons were there: they are painted now, and at the end of every timeline drawing after.
-  renderTlTools();
+  G.renderTL?.();
 }
 
 function secondBack(): void {
   G.view2 = G.addDays(G.view, 1);
   G.scrollTo2 = true;
-  // The start-up drew the timeline (split view as remembered, the second pane on the day after the first)
-  // before these buttons were there: they are painted now, and at the end of every timeline drawing after.
-  renderTlTools();
+  G.renderTL?.();
 }
 
 // ---- Building ------------------------------------------------------------------------------------------------
@@ -220,12 +214,9 @@ function buildPaneHeads(): void {
   }
 }
 
-let installed = false;
-
 /** Builds the tools and the panes' arrows, publishes `renderTlTools` and `setSplit`, and paints the tools. */
 export function install(): void {
-  if (installed || G.POP || typeof document === "undefined") return;
-  installed = true;
+  if (G.POP || typeof document === "undefined" || document.getElementById("rangeBtn")) return;
   buildTools();
   buildPaneHeads();
   define("tltools", { renderTlTools, setSplit, rangeMenu, snapMenu });
