@@ -72,11 +72,12 @@ describe("hours on screen and snap", () => {
     [600, 24, 8, 9 * 60 + 30],
     [900, 16, 12, 20 * 60],
   ])("in a %i px pane, going from %i to %i hours keeps minute %i in the middle", (visible, from, to, minute) => {
-    const inner = (h: number) => paneHeight(visible, h) + 16;
-    const top = (minute / 1440) * (inner(from) - 16) - visible / 2;
-    const at = middleOf(top, visible, inner(from))!;
-    const after = scrollFor(at, visible, inner(to));
-    expect(((after + visible / 2) / (inner(to) - 16)) * 1440).toBeCloseTo(minute, 6);
+    // The day starts 8 px down the inner column, below the room for midnight's label.
+    const day = (h: number) => paneHeight(visible, h);
+    const top = 8 + (minute / 1440) * day(from) - visible / 2;
+    const at = middleOf(top, visible, day(from) + 16)!;
+    const after = scrollFor(at, visible, day(to) + 16);
+    expect(((after + visible / 2 - 8) / day(to)) * 1440).toBeCloseTo(minute, 6);
     expect(middleOf(0, 0, 0)).toBeNull();
   });
 });

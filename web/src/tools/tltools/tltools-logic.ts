@@ -14,6 +14,8 @@ export const SNAPS: readonly number[] = [5, 10, 15, 30];
 
 /** The inner column of a pane is this much taller than its day (room for the labels at midnight), px. */
 export const PANE_PAD = 16;
+/** Where the day begins inside the inner column, px: half the room above. */
+const DAY_TOP = PANE_PAD / 2;
 
 /** The range button's text and tooltip. */
 export function rangeWords(hours: number): { text: string; tip: string } {
@@ -36,15 +38,17 @@ export function splitTip(on: boolean): string {
 
 /**
  * The middle of a pane's view as a fraction of its day, or null for a pane that is not displayed (its inner
- * column has no height).
+ * column has no height). The day starts below the room left above midnight's label: counted from the column's
+ * top, the same time would drift by those pixels whenever the day's height changes (ten minutes going to 24
+ * hours in a short window).
  */
 export function middleOf(scrollTop: number, visible: number, innerHeight: number): number | null {
   const day = innerHeight - PANE_PAD;
   if (!(innerHeight > 0) || !(day > 0)) return null;
-  return (scrollTop + visible / 2) / day;
+  return (scrollTop + visible / 2 - DAY_TOP) / day;
 }
 
 /** The scroll offset that puts a fraction of the day in the middle of a pane's view again. */
 export function scrollFor(fraction: number, visible: number, innerHeight: number): number {
-  return Math.max(0, fraction * (innerHeight - PANE_PAD) - visible / 2);
+  return Math.max(0, fraction * (innerHeight - PANE_PAD) + DAY_TOP - visible / 2);
 }
