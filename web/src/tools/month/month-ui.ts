@@ -7,9 +7,11 @@
 
 import { G } from "../../core/hub";
 import { drawable } from "../../core/model/spans";
+import { productiveOf } from "../../core/model/productive";
+import { HBTZ } from "../../lib/tz";
 import { html, safeColour, type Markup } from "../../lib/markup";
 import { HBMonth, type GridCell } from "../../lib/month";
-import type { DayKey } from "../../core/model/types";
+import type { DayKey, Planner } from "../../core/model/types";
 import { calCap, cellTip, itemsByDay, monthStyleOf, shortLabel, type DayItem, type DaySource, type MonthStyle } from "./month-logic";
 
 /** The shared day drawing of the month views. */
@@ -47,13 +49,18 @@ function source(): DaySource {
   };
 }
 
-/** The items of the days of the drawing in progress, gathered once. */
-let gathered: Map<DayKey, DayItem[]> | null = null;
+/** What the drawing in progress gathered once for its days: their items, and the planner's part that counts for them. */
+interface Gathered {
+  items: Map<DayKey, DayItem[]>;
+  days: readonly DayKey[];
+  counted?: Planner;
+}
+let gathered: Gathered | null = null;
 
 function within<T>(days: readonly DayKey[], f: () => T): T {
   const outer = gathered;
   return G.rc(() => {
-    gathered = itemsByDay(source(), new Set(days));
+    gathered = { items: itemsByDay(source(), new Set(days)), days };
     try {
       return f();
     } finally {
@@ -62,8 +69,30 @@ function within<T>(days: readonly DayKey[], f: () => T): T {
   });
 }
 
+/**
+ * The planner with only what counts toward the gathered days' productive time: their sessions and blocks, and
+ * the tasks those name, the timer's and those of the days' overrides. Productive time scans every session and
+ * task of the planner for each day asked, which for a month of a planner of some years is most of the drawing;
+ * this part gives the very same counts.
+ */
+function countedPart(g: Gathered): Planner {
+  if (g.counted) return g.counted;
+  const st = G.state;
+  const sorted = [...g.days].sort();
+  const from = HBTZ.instant(sorted[0]!, 0);
+  const to = HBTZ.instant(G.addDays(sorted[sorted.length - 1]!, 1), 0);
+  const days = new Set(g.days);
+  const sessions = (st.sessions ?? []).filter((x) => !!x && x.start >= from && x.start < to);
+  const blocks = (st.blocks ?? []).filter((b) => !!b && days.has(b.date));
+  const named = new Set<string>([...sessions.map((x) => x.task), ...blocks.map((b) => b.task)]);
+  if (st.timer?.task) named.add(st.timer.task);
+  for (const day of g.days) for (const id of Object.keys(st.adj?.[day] ?? {})) named.add(id);
+  g.counted = { ...st, sessions, blocks, tasks: (st.tasks ?? []).filter((t) => !!t && named.has(t.id)) };
+  return g.counted;
+}
+
 function itemsOf(day: DayKey): DayItem[] {
-  const all = gathered ? gathered.get(day) ?? [] : itemsByDay(source(), new Set([day])).get(day) ?? [];
+  const all = gathered ? gathered.items.get(day) ?? [] : itemsByDay(source(), new Set([day])).get(day) ?? [];
   if (!UI.filtered || typeof G.filtOn !== "function" || !G.filtOn() || typeof G.passFilt !== "function") return all;
   return all.filter((it) => G.passFilt(it.task));
 }
@@ -82,10 +111,18 @@ function item(it: DayItem, short = false): Markup {
   return html`<span class="mit${done ? " done" : ""}" style="--c:${colour}" data-pitem data-drag="${kind}" data-kind="${kind}" data-task="${it.task.id}"${it.block ? html` data-block="${it.block}"` : ""}><small>${label}</small> <span class="mtt">${tick}${String(it.task.title ?? "")}</span></span>`;
 }
 
-const longDay = (day: DayKey) => G.pd(day).toLocaleDateString(undefined, { weekday: "long", month: "long", day: "numeric" });
+// A month draws these for every day: the locale's formatters are made once, not at each call (a tenth of a
+// millisecond each).
+let longFormat: Intl.DateTimeFormat | null = null;
+let weekdayFormat: Intl.DateTimeFormat | null = null;
+const longDay = (day: DayKey) =>
+  (longFormat ??= new Intl.DateTimeFormat(undefined, { weekday: "long", month: "long", day: "numeric" })).format(G.pd(day));
+const weekday = (day: DayKey) => (weekdayFormat ??= new Intl.DateTimeFormat(undefined, { weekday: "short" })).format(G.pd(day));
 
 function productiveShort(day: DayKey): string {
-  const min = typeof G.productive === "function" ? G.productive(day) : 0;
+  let min = 0;
+  if (gathered && gathered.days.includes(day)) min = productiveOf(countedPart(gathered), day, G.today);
+  else if (typeof G.productive === "function") min = G.productive(day);
   return min > 0 ? G.short(min * 60_000) : "";
 }
 
@@ -132,7 +169,7 @@ function dayRow(day: DayKey): Markup {
   const d = G.pd(day);
   const side = marks.includes("rest") ? "🌿 Rest" : productiveShort(day);
   const list = items.length ? html`${items.map((it) => item(it))}` : html`<span class="mnone">Nothing planned</span>`;
-  return html`<button type="button" class="${["drow", ...marks].join(" ")}" data-pday="${day}"><span class="drh"><span class="drw">${d.toLocaleDateString(undefined, { weekday: "short" })}</span> <b>${d.getDate()}</b><span class="drs">${side}</span></span><span class="dris">${list}</span></button>`;
+  return html`<button type="button" class="${["drow", ...marks].join(" ")}" data-pday="${day}"><span class="drh"><span class="drw">${weekday(day)}</span> <b>${d.getDate()}</b><span class="drs">${side}</span></span><span class="dris">${list}</span></button>`;
 }
 
 /** The shared day drawing; `filtered` is the side panel's switch. */
