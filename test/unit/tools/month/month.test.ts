@@ -3,7 +3,8 @@
 // the style in force, the agenda, a phone's pick, and the ways the dialog opens.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { G } from "../../../../web/src/core/hub";
-import { makeBlock, makeCat, makeTask, stopCore } from "../../fixtures/planner";
+import { makeBlock, makeCat, makeTask, makeTimer, stopCore } from "../../fixtures/planner";
+import { seeded } from "../../fixtures/random";
 import { plant } from "../../fixtures/hub";
 import { click, openPage, texts } from "../page";
 import type { Task } from "../../../../web/src/core/model/types";
@@ -94,6 +95,36 @@ describe("grid days", () => {
     G.openMonth!("2026-03-11");
     expect(texts(".mit small", cellOf("2026-03-11"))).toEqual(["2:30p"]);
     expect(cellOf("2026-03-11").querySelector(".more")).toBeNull();
+  });
+});
+
+describe("productive time of a month's days", () => {
+  it.each([1, 2, 3])("is the goal ring's own count on every day of the grid (seed %i)", (seed) => {
+    openPage({ now: NOW, tz: TZ });
+    const rnd = seeded(seed);
+    const int = (n: number) => Math.floor(rnd() * n);
+    // Sessions and blocks from the week before the grid to the week after it, over the clock change of the 29th.
+    const start = Date.parse("2026-02-20T00:00:00Z");
+    for (let i = 0; i < 60; i++) {
+      const t = add({ done: rnd() < 0.7, offClock: rnd() < 0.1 });
+      for (let k = int(4); k > 0; k--) {
+        G.state.sessions.push({ id: `s${i}-${k}`, task: t.id, start: start + int(50 * 24 * 60) * 60_000, dur: (5 + int(120)) * 60_000 });
+      }
+      const day = G.addDays("2026-02-20", int(50));
+      if (rnd() < 0.6) G.state.blocks.push(makeBlock(t, { date: day, s: 480 + int(40) * 15, e: 1080 }));
+      // Overrides also on days the task has nothing else, and a timer on a task with nothing else.
+      const other = G.addDays("2026-02-20", int(50));
+      if (rnd() < 0.3) G.state.adj[other] = { ...G.state.adj[other], [t.id]: rnd() < 0.3 ? -1 : 1 + int(200) };
+    }
+    G.state.timer = makeTimer(add({ title: "Timed" }), 40);
+    const want = (day: string) => {
+      const min = G.productive(day);
+      return min > 0 ? `, ${G.short(min * 60_000)} productive` : "";
+    };
+    G.openMonth!();
+    const cells = [...document.querySelectorAll<HTMLElement>("#mGrid .mc")];
+    expect(cells).toHaveLength(35);
+    for (const c of cells) expect(c.title.replace(/^[^:]*: [^,]*/, "")).toBe(want(c.dataset.pday!));
   });
 });
 
