@@ -55,7 +55,7 @@ test("the agenda lists the days that hold something, and the calendar writes eac
   await expect(page.locator("#mGrid .mit.done .mtt")).toHaveCSS("text-decoration-line", "line-through");
   await page.getByRole("button", { name: "▦ Calendar" }).click();
   await expect(page.locator(cell(TODAY) + " .mit")).toHaveText(["9a Write the report", "2:30p Call the bank"]);
-  await expect(page.locator(cell("2026-03-05") + " .mit")).toHaveText("10a ✓ Dentist");
+  await expect(page.locator(cell("2026-03-05") + " .mit")).toHaveText("10a Dentist");
   expect(await page.evaluate(() => localStorage.getItem("hourloom.monthStyle"))).toBe('"cal"');
   // An item opens its task over the month, which stays open beneath.
   await page.locator(cell(TODAY) + " .mit").first().click();

@@ -106,7 +106,7 @@ describe("productive time of a month's days", () => {
     // Sessions and blocks from the week before the grid to the week after it, over the clock change of the 29th.
     const start = Date.parse("2026-02-20T00:00:00Z");
     for (let i = 0; i < 60; i++) {
-      const t = add({ done: rnd() < 0.7, offClock: rnd() < 0.1 });
+      const t = add({ done: rnd() < 0.7, ...(rnd() < 0.1 ? { offClock: true as const } : {}) });
       for (let k = int(4); k > 0; k--) {
         G.state.sessions.push({ id: `s${i}-${k}`, task: t.id, start: start + int(50 * 24 * 60) * 60_000, dur: (5 + int(120)) * 60_000 });
       }

@@ -24,8 +24,8 @@ export interface MonthUI {
   style(): MonthStyle;
   /** A day row of the agenda: its head, then every item with its full label, or "Nothing planned". */
   dayRow(day: DayKey): Markup;
-  /** One item with its full or short label. */
-  item(it: DayItem, short?: boolean): Markup;
+  /** One item with its full or short label, and "✓ " before the title of a done task when asked. */
+  item(it: DayItem, short?: boolean, tick?: boolean): Markup;
   /** Runs a drawing of many days with their items gathered in one pass over the planner. */
   within<T>(days: readonly DayKey[], f: () => T): T;
   /** Set by the side panel while it draws: the items are only those whose task passes the repository filter. */
@@ -102,13 +102,13 @@ function style(): MonthStyle {
 }
 
 /** One item: the task and block it stands for, in its colour, struck through when done. */
-function item(it: DayItem, short = false): Markup {
+function item(it: DayItem, short = false, tick = false): Markup {
   const colour = safeColour(it.color, G.NEUTRAL);
   const label = short ? shortLabel(it.label) : it.label;
   const done = !!it.task.done;
   const kind = it.block ? "block" : "task";
-  const tick = short && done ? "✓ " : "";
-  return html`<span class="mit${done ? " done" : ""}" style="--c:${colour}" data-pitem data-drag="${kind}" data-kind="${kind}" data-task="${it.task.id}"${it.block ? html` data-block="${it.block}"` : ""}><small>${label}</small> <span class="mtt">${tick}${String(it.task.title ?? "")}</span></span>`;
+  const mark = tick && done ? "✓ " : "";
+  return html`<span class="mit${done ? " done" : ""}" style="--c:${colour}" data-pitem data-drag="${kind}" data-kind="${kind}" data-task="${it.task.id}"${it.block ? html` data-block="${it.block}"` : ""}><small>${label}</small> <span class="mtt">${mark}${String(it.task.title ?? "")}</span></span>`;
 }
 
 // A month draws these for every day: the locale's formatters are made once, not at each call (a tenth of a

@@ -138,7 +138,7 @@ function calCell(u: MonthUI, gc: GridCell): Markup {
   if (G.restDay?.(day)) cls.push("rest");
   const tip = items.map((it) => `${it.label} ${String(it.task.title ?? "")}`).join("\n");
   const more = items.length - CAL_ITEMS;
-  return html`<button type="button" class="${cls.join(" ")}" data-pday="${day}"${tip ? html` title="${tip}"` : ""}><span class="mn">${G.pd(day).getDate()}</span><span class="mits">${items.slice(0, CAL_ITEMS).map((it) => u.item(it, true))}${more > 0 ? html`<span class="more">+${more} more</span>` : ""}</span></button>`;
+  return html`<button type="button" class="${cls.join(" ")}" data-pday="${day}"${tip ? html` title="${tip}"` : ""}><span class="mn">${G.pd(day).getDate()}</span><span class="mits">${items.slice(0, CAL_ITEMS).map((it) => u.item(it, true, true))}${more > 0 ? html`<span class="more">+${more} more</span>` : ""}</span></button>`;
 }
 
 const letters = () => html`${WEEK_LETTERS.map((l) => html`<span class="rcl">${l}</span>`)}`;
