@@ -470,22 +470,24 @@ function listenForAppLinks(): void {
 
 // ---- Start-up ----
 
-let started = false;
+const bound = new WeakSet<Element>();
 
 /** The account's start-up: the password form, a session handed back in the address, the section. */
 export function initSync(): void {
-  if (started || G.POP || typeof document === "undefined") return;
-  started = true;
-  const form = byId("pw")?.querySelector("form");
-  form?.addEventListener("submit", (e) => { void G.savePw(e as SubmitEvent); });
-  byId("pw")?.addEventListener("click", (e) => {
-    if ((e.target as Element | null)?.closest?.("[data-close]")) byId<HTMLDialogElement>("pw")?.close();
-  });
+  if (G.POP || typeof document === "undefined") return;
+  const pw = byId("pw");
+  if (pw && !bound.has(pw)) {
+    bound.add(pw);
+    pw.querySelector("form")?.addEventListener("submit", (e) => { void G.savePw(e as SubmitEvent); });
+    pw.addEventListener("click", (e) => {
+      if ((e.target as Element | null)?.closest?.("[data-close]")) byId<HTMLDialogElement>("pw")?.close();
+    });
+  }
   void G.sessionFromLink().catch((e) => console.error(e));
-  const box = G.addSettings?.({ owner: "account", heading: "Sync", id: "syncBox" });
-  if (box) {
-    box.addEventListener("click", onBoxClick);
-    box.addEventListener("keydown", onBoxKey);
+  if (!byId("syncBox")) {
+    const box = G.addSettings?.({ owner: "account", heading: "Sync", id: "syncBox" });
+    box?.addEventListener("click", onBoxClick);
+    box?.addEventListener("keydown", onBoxKey);
   }
   syncUI();
 }

@@ -10,7 +10,7 @@
 // window never writes an older session of its account over a newer one in storage.
 
 import { G, define } from "../core/hub";
-import { deviceKey, writesRefused } from "../core/model/document";
+import { deviceKey, deviceStorage, writesRefused } from "../core/model/document";
 import {
   BackendError, emailOnly, endsSession, firstChars, isSession, newerSession, readRecord, withSession, type SessionReply,
   type SyncRecord,
@@ -67,13 +67,7 @@ export function syncKey(): string {
   return deviceKey("sync");
 }
 
-function device(): Storage | null {
-  try {
-    return (globalThis as { localStorage?: Storage }).localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
+const device = deviceStorage;
 
 /** The record as stored now (an empty one when missing or unreadable). */
 export function storedRecord(): SyncRecord {

@@ -70,14 +70,16 @@ export function openDelete(): void {
   }
 }
 
-/** Erases the device: the demo frame only its own keys, any other page everything. */
-function wipe(): Promise<void> {
-  if (G.DEMO) {
-    wipeDemo(deviceKey(""));
-    return Promise.resolve();
-  }
-  return wipeDevice();
-}
+/** Erases the device: the demo frame only its own keys, any other page everything. Tests watch it here. */
+export const wiper = {
+  run(): Promise<void> {
+    if (G.DEMO) {
+      wipeDemo(deviceKey(""));
+      return Promise.resolve();
+    }
+    return wipeDevice();
+  },
+};
 
 /** Deletes everything (the account first when signed in), or with `deviceOnly` this device alone. */
 export async function deleteAll(deviceOnly: boolean): Promise<void> {
@@ -100,7 +102,7 @@ export async function deleteAll(deviceOnly: boolean): Promise<void> {
     }
   }
   show(ERASING);
-  await wipe();
+  await wiper.run();
 }
 
 function onDialogClick(e: MouseEvent): void {
@@ -112,12 +114,16 @@ function onDialogClick(e: MouseEvent): void {
   else if (target?.closest?.("[data-close]")) byId<HTMLDialogElement>("del")?.close();
 }
 
-let wired = false;
+const wired = new WeakSet<Element>();
+let listening = false;
 
 /** Adds the Danger zone to Settings and wires the dialog; every window listens for another window's wipe. */
 export function install(): void {
   if (typeof document === "undefined") return;
-  listenForWipes();
+  if (!listening) {
+    listening = true;
+    listenForWipes();
+  }
   const dialog = byId("del");
   if (G.POP || !dialog) return;
   define("danger", { openDelete });
@@ -129,7 +135,7 @@ export function install(): void {
       card.querySelector("#delOpen")?.addEventListener("click", () => openDelete());
     },
   });
-  if (wired) return;
-  wired = true;
+  if (wired.has(dialog)) return;
+  wired.add(dialog);
   dialog.addEventListener("click", onDialogClick);
 }

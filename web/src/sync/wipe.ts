@@ -7,7 +7,7 @@
 // back at its next save and bring the erased data back, so before anything is erased they are told to stop
 // writing, and once it is all gone, to reload.
 
-import { refuseWrites, type DataBridge } from "../core/model/document";
+import { deviceStorage, refuseWrites, type DataBridge } from "../core/model/document";
 
 /** What the wipe reaches of the browser; the page's own by default, fakes in tests. */
 export interface WipeEnv {
@@ -151,7 +151,7 @@ export function pageEnv(): WipeEnv {
   const g = globalThis as typeof globalThis & { hbStore?: DataBridge };
   const line = channel();
   return {
-    storage: own(() => g.localStorage),
+    storage: deviceStorage(),
     session: own(() => g.sessionStorage),
     caches: own(() => g.caches),
     databases: own(() => g.indexedDB),
@@ -164,15 +164,12 @@ export function pageEnv(): WipeEnv {
   };
 }
 
-let heard: BroadcastChannel | null = null;
-
 /**
  * Listens for another window's wipe: this window stops writing at once and reloads when the wipe is done (or,
  * should that word never come, after a while).
  */
 export function listenForWipes(reload: () => void = () => location.reload()): void {
-  if (heard) return;
-  heard = channel();
+  const heard = channel();
   if (!heard) return;
   let timer: ReturnType<typeof setTimeout> | null = null;
   heard.onmessage = (e: MessageEvent) => {

@@ -363,6 +363,11 @@ export function currentSwitches(): Switches {
   return { ...switches };
 }
 
+/** The device storage the planner and the preferences are kept in (none when the browser refuses it). */
+export function deviceStorage(): Storage | null {
+  return device;
+}
+
 /** The store in use. */
 export function currentStore(): Store {
   return store;
@@ -380,4 +385,5 @@ export function openStore(options: DocumentOptions = {}): void {
   loaded = null;
   unreadable = null;
   held = wanted = failed = false;
+  refused = false;
 }
