@@ -6,7 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { G } from "../../../web/src/core/hub";
 import { BackendError } from "../../../web/src/sync/client-logic";
-import { install as installClient, SIGNED_OUT_AGAIN, type SyncRecord } from "../../../web/src/sync/client";
+import { HANDOVER_MS, install as installClient, SIGNED_OUT_AGAIN, type SyncRecord } from "../../../web/src/sync/client";
 import { plant } from "../fixtures/hub";
 import { makePlanner, makeTask, startCore, stopCore, type Core } from "../fixtures/planner";
 import { fakeBackend, isRenewal, reply, session, type Route, type Sent } from "./fake-backend";
@@ -179,7 +179,10 @@ describe("one session shared by the windows of a device", () => {
   it("sends one renewal for requests that overlap at the end of a token, and holds the device-wide lock for it", async () => {
     start(signedIn(30_000));
     const held: string[] = [];
-    vi.stubGlobal("navigator", { ...navigator, locks: { request: async (name: string, work: () => Promise<unknown>) => { held.push(name); return work(); } } });
+    vi.stubGlobal("navigator", {
+      ...navigator,
+      locks: { request: async (name: string, a: unknown, b?: (lock: unknown) => Promise<unknown>) => { held.push(name); return (b ?? (a as typeof b))!({ name }); } },
+    });
     let release!: () => void;
     const gate = new Promise<void>((r) => { release = r; });
     const sent = fakeBackend(async (req) => {
@@ -197,6 +200,30 @@ describe("one session shared by the windows of a device", () => {
     vi.setSystemTime(NOW + 3600_000 - 10_000);
     await G.sb("/d");
     expect(sent.filter(isRenewal)).toHaveLength(2);
+  });
+
+  it.for([
+    { name: "takes the session that window stores", stores: true, renewals: 0, bearer: "B2" },
+    { name: "renews itself when none comes", stores: false, renewals: 1, bearer: "A2" },
+  ])("after waiting for another window's renewal $name", async ({ stores, renewals, bearer }) => {
+    start(signedIn(30_000));
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"], now: NOW });
+    // Another window holds the lock: the first, non-waiting ask gets none.
+    vi.stubGlobal("navigator", {
+      ...navigator,
+      locks: { request: async (_name: string, a: unknown, b?: (lock: unknown) => Promise<unknown>) => (b ? b(null) : (a as (l: unknown) => Promise<unknown>)({})) },
+    });
+    const sent = renewing();
+    const done = G.sb("/a");
+    await vi.advanceTimersByTimeAsync(10);
+    if (stores) {
+      core.storage.setItem(KEY, JSON.stringify(signedIn(3_000_000, { access: "B2", refresh: "BR2" })));
+      dispatchEvent(new StorageEvent("storage", { key: KEY }));
+    }
+    await vi.advanceTimersByTimeAsync(HANDOVER_MS);
+    await done;
+    expect(sent.filter(isRenewal)).toHaveLength(renewals);
+    expect(sent.at(-1)!.headers.get("authorization")).toBe(`Bearer ${bearer}`);
   });
 
   it("takes a newer session another window stored instead of spending its own spent token", async () => {

@@ -129,16 +129,49 @@ function endRefused(): void {
   G.syncUI?.();
 }
 
-/** Runs `work` holding the device-wide renewal lock where the browser has Web Locks, else at once. */
-function underLock<T>(work: () => Promise<T>): Promise<T> {
+/** How long a window that waited for another window's renewal waits for its session to arrive in storage, ms. */
+export const HANDOVER_MS = 1000;
+
+/**
+ * Runs `work` holding the device-wide renewal lock where the browser has Web Locks, else at once. `work` is
+ * told whether another window held the lock first: that window's renewal then is usually on its way to this
+ * one, since storage reaches the other windows of a browser a moment after it is written.
+ */
+function underLock<T>(work: (waited: boolean) => Promise<T>): Promise<T> {
   const locks = (globalThis.navigator as (Navigator & { locks?: LockManager }) | undefined)?.locks;
-  if (!locks || typeof locks.request !== "function") return work();
-  return locks.request(`${syncKey()}.renew`, () => work()) as Promise<T>;
+  if (!locks || typeof locks.request !== "function") return work(false);
+  const name = `${syncKey()}.renew`;
+  return locks.request(name, { ifAvailable: true }, (lock) =>
+    lock ? work(false) : locks.request(name, () => work(true))) as Promise<T>;
 }
 
-async function renew(): Promise<void> {
-  // Another window may have renewed it while this one waited for the lock, or before it ever looked.
-  if (takeNewerStored() && (G.sync.exp ?? 0) - Date.now() > RENEW_MS) return;
+/** Waits for another window's write of the record to be announced here, at most `ms`. */
+function storedChange(ms: number): Promise<void> {
+  return new Promise<void>((done) => {
+    const finish = () => {
+      clearTimeout(timer);
+      removeEventListener("storage", heard);
+      done();
+    };
+    const heard = (e: StorageEvent) => { if (e.key === syncKey()) finish(); };
+    const timer = setTimeout(finish, ms);
+    addEventListener("storage", heard);
+  });
+}
+
+/** Whether the session was renewed (here or elsewhere) since its token was `stale`, and has time left. */
+function renewedSince(stale: string | undefined): boolean {
+  takeNewerStored();
+  return G.sync.access !== stale && (G.sync.exp ?? 0) - Date.now() > RENEW_MS;
+}
+
+/** Renews the session whose token was `stale` when asked, unless another window renewed it meanwhile. */
+async function renew(stale: string | undefined, waited: boolean): Promise<void> {
+  if (renewedSince(stale)) return;
+  if (waited && typeof addEventListener === "function") {
+    await storedChange(HANDOVER_MS);
+    if (renewedSince(stale)) return;
+  }
   const sent = G.sync.refresh;
   if (!G.sync.access || !sent) return;
   let reply: unknown;
@@ -161,7 +194,8 @@ let renewing: Promise<void> | null = null;
 
 /** Renews the session; fails with the failure of the renewal. One renewal at a time, however many ask. */
 export function refreshSession(): Promise<void> {
-  renewing ??= underLock(renew).finally(() => { renewing = null; });
+  const stale = G.sync.access;
+  renewing ??= underLock((waited) => renew(stale, waited)).finally(() => { renewing = null; });
   return renewing;
 }
 
