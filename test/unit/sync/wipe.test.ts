@@ -233,12 +233,10 @@ describe("the device wipe", () => {
 describe("another window's wipe", () => {
   it("stops this window's writes at once and reloads it when the wipe is done, or after a while", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const channels: Array<{ onmessage: ((e: MessageEvent) => void) | null }> = [];
-    vi.stubGlobal("BroadcastChannel", class { onmessage: ((e: MessageEvent) => void) | null = null; constructor(readonly name: string) { channels.push(this); } postMessage() {} });
+    const heard = { onmessage: null as ((e: MessageEvent) => void) | null, postMessage() {} };
     const page = openPage();
     const reloads: number[] = [];
-    listenForWipes(() => reloads.push(Date.now()));
-    const heard = channels.at(-1)!;
+    listenForWipes(() => reloads.push(Date.now()), heard as unknown as BroadcastChannel);
     const before = page.core.storage.getItem("hourloom.v1");
     heard.onmessage!(new MessageEvent("message", { data: { wipe: "start" } }));
     G.state.tasks.push({ id: "late", title: "Late", desc: "", cat: null, done: false, created: 1 });

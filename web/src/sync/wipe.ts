@@ -130,12 +130,23 @@ export function wipeDemo(prefix: string, env: WipeEnv = pageEnv()): void {
   env.go(env.path + env.search);
 }
 
-function channel(): BroadcastChannel | null {
+/** What the wipe needs of a broadcast channel. */
+type Line = Pick<BroadcastChannel, "postMessage" | "onmessage">;
+
+let shared: Line | null | undefined;
+
+/**
+ * The page's one channel to the other windows. One for both telling and hearing: a channel never hears its
+ * own messages, but every other channel of the same name does, this page's own included.
+ */
+function channel(): Line | null {
+  if (shared !== undefined) return shared;
   try {
-    return typeof BroadcastChannel === "function" ? new BroadcastChannel(WIPE_CHANNEL) : null;
+    shared = typeof BroadcastChannel === "function" ? new BroadcastChannel(WIPE_CHANNEL) : null;
   } catch {
-    return null;
+    shared = null;
   }
+  return shared;
 }
 
 function own<T>(get: () => T): T | null {
@@ -168,8 +179,7 @@ export function pageEnv(): WipeEnv {
  * Listens for another window's wipe: this window stops writing at once and reloads when the wipe is done (or,
  * should that word never come, after a while).
  */
-export function listenForWipes(reload: () => void = () => location.reload()): void {
-  const heard = channel();
+export function listenForWipes(reload: () => void = () => location.reload(), heard: Line | null = channel()): void {
   if (!heard) return;
   let timer: ReturnType<typeof setTimeout> | null = null;
   heard.onmessage = (e: MessageEvent) => {
