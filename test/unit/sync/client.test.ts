@@ -283,11 +283,11 @@ describe("one session shared by the windows of a device", () => {
     },
     {
       name: "a sign-out elsewhere: this window signs out",
-      other: { email: "me@example.test" }, after: { email: "me@example.test" }, msg: "", drawn: 1, bases: [null],
+      other: { email: "me@example.test" }, after: { email: "me@example.test" }, msg: "", drawn: 1, bases: [],
     },
     {
       name: "the record erased elsewhere: this window signs out",
-      other: null, after: {}, msg: "", drawn: 1, bases: [null],
+      other: null, after: {}, msg: "", drawn: 1, bases: [],
     },
     {
       name: "another account signed in elsewhere: its record is taken",

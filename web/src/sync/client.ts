@@ -261,13 +261,8 @@ export function followStored(stored: SyncRecord = storedRecord()): void {
     return;
   }
   if (!stored.access && mine.access) {
+    // The window that signed out kept aside or cleared the synced copy in storage, which this one leaves alone.
     G.sync = stored;
-    // The window that signed out kept or cleared the synced copy; this one holds nothing of that account now.
-    try {
-      G.setBase?.(null);
-    } catch (e) {
-      console.error(e);
-    }
     setMsg("");
     G.syncUI?.();
   }
