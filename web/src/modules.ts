@@ -37,6 +37,9 @@ import { install as installHelp } from "./planner/help/help";
 import { install as installKeys } from "./planner/keys/keys";
 import { install as installBind } from "./planner/bind/bind";
 import { install as installProgress } from "./sync/progress";
+import { install as installClient } from "./sync/client";
+import { install as installAccount } from "./sync/account";
+import { install as installDanger } from "./sync/danger";
 import { install as installModes } from "./setup/modes";
 
 /** One module of the page: a name for error reports, and what it adds to the page. */
@@ -93,6 +96,12 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   // the copies a change makes are in place before any later hook or editor part looks at the planner.
   { name: "recur", core: false, install: installRecur },
   { name: "progress", core: false, install: installProgress },
+  // The backend client reads the sign-in record once the store is open; the account section and the Danger zone
+  // join Settings after the core's own cards (the start-up's call of `initSync` came before them, so the
+  // account module runs its part at install).
+  { name: "client", core: false, install: installClient },
+  { name: "account", core: false, install: installAccount },
+  { name: "danger", core: false, install: installDanger },
   { name: "modes", core: false, install: installModes },
 ]);
 
