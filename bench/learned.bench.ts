@@ -17,6 +17,7 @@ import type { Planner } from "../web/src/core/model/types";
 
 const DAY_MS = 86_400_000;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const least = (xs: number[]) => Math.min(...xs);
 const ms = (x: number) => `${x.toFixed(3)} ms`.padStart(10);
 
 function timeOf(f: () => void): number {
@@ -41,7 +42,7 @@ function inNode(name: string, st: Planner): void {
   G.save();
   const cold: number[] = [];
   const cached: number[] = [];
-  for (let i = 0; i < 9; i++) {
+  for (let i = 0; i < 25; i++) {
     // A new saved text, as after any change: the next ask builds the table again.
     G.lastRaw = `${G.lastRaw ?? ""} `;
     cold.push(timeOf(() => learnedTable()));
@@ -51,8 +52,8 @@ function inNode(name: string, st: Planner): void {
   const learned = Object.values(table).filter((e) => e !== null);
   const samples = learned.reduce((n, e) => n + e!.n, 0);
   console.log(`  ${name}: ${st.sessions.length} sessions, ${st.blocks.length} blocks; ${learned.length} categories learned from ${samples} samples`);
-  console.log(`    learnedTable cold   ${ms(median(cold))}   (the first ask after a save)`);
-  console.log(`    learnedTable cached ${ms(median(cached))}   (every other ask until the next save)`);
+  console.log(`    learnedTable cold   ${ms(median(cold))} median, ${ms(least(cold))} least   (the first ask after a save)`);
+  console.log(`    learnedTable cached ${ms(median(cached))} median, ${ms(least(cached))} least   (every other ask until the next save)`);
 }
 
 interface DropFigures { first: number[]; cached: number[]; bare: number[]; frame: number[]; len: number }
@@ -118,8 +119,9 @@ export default async function run(): Promise<void> {
   const f = await onPlannerPage("a drop asking learnedLen in Chromium", { planner: text, ready: "#grid .blk" }, (tab) => dropInPage(tab, runs));
   if (!f) return;
   console.log(`a drop asking learnedLen on the heavy planner in Chromium (${runs} runs; commit, save and full redraw):`);
-  console.log(`  drop, table built     ${ms(median(f.first))}   (the first ask after a save builds the table)`);
-  console.log(`  drop, table cached    ${ms(median(f.cached))}`);
-  console.log(`  drop, no learned len  ${ms(median(f.bare))}   (learnedLen answering null)`);
-  console.log(`  one drag frame's ask  ${ms(median(f.frame))}   (blockLen with the table cached; block length ${f.len} min)`);
+  const line = (name: string, xs: number[], note = "") => console.log(`  ${name.padEnd(21)}${ms(median(xs))} median, ${ms(least(xs))} least${note}`);
+  line("drop, table built", f.first, "   (the first ask after a save builds the table)");
+  line("drop, table cached", f.cached);
+  line("drop, no learned len", f.bare, "   (learnedLen answering null)");
+  line("one drag frame's ask", f.frame, `   (blockLen with the table cached; block length ${f.len} min)`);
 }

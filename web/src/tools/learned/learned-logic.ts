@@ -68,54 +68,50 @@ export interface TableOptions {
 export function learnedTable(st: Pick<Planner, "tasks" | "cats" | "blocks" | "sessions" | "settings">, options: TableOptions): LearnedTable {
   const { now, dayOf } = options;
   const since = now - WINDOW_DAYS * DAY_MS;
-  const tasks = new Map<string, Task>();
-  for (const t of st.tasks) if (!tasks.has(t.id)) tasks.set(t.id, t);
   const cats = new Set<string>();
   for (const c of st.cats) cats.add(c.id);
+  const table: Record<string, LearnedEntry | null> = Object.create(null);
+  for (const id of ["", ...cats]) table[id] = null;
 
-  // Timed milliseconds per task and day, for tasks that can give a sample.
-  const timed = new Map<string, Map<DayKey, number>>();
+  // Timed milliseconds per task and day ("task\nday"), from the sessions of the window only: years of
+  // sessions cost one comparison each.
+  const timed = new Map<string, number>();
+  const days = new Set<DayKey>();
   for (const s of st.sessions) {
     const { start, dur } = s;
     if (typeof start !== "number" || start < since || typeof dur !== "number" || !(dur > 0) || dur > now - start) continue;
-    const t = tasks.get(s.task);
-    if (!t || t.offClock) continue;
-    let days = timed.get(t.id);
-    if (!days) timed.set(t.id, (days = new Map()));
     const day = dayOf(start);
-    days.set(day, (days.get(day) ?? 0) + dur);
+    const key = `${s.task}\n${day}`;
+    timed.set(key, (timed.get(key) ?? 0) + dur);
+    days.add(day);
   }
+  if (!timed.size) return Object.freeze(table);
 
   // Planned minutes of those task days only.
-  const planned = new Map<string, Map<DayKey, number>>();
+  const planned = new Map<string, number>();
   for (const b of st.blocks) {
-    const days = timed.get(b.task);
-    if (!days?.has(b.date)) continue;
+    if (!days.has(b.date)) continue;
+    const key = `${b.task}\n${b.date}`;
+    if (!timed.has(key)) continue;
     const len = Number(b.e) - Number(b.s);
-    if (!(len > 0 && len <= DAY)) continue;
-    let p = planned.get(b.task);
-    if (!p) planned.set(b.task, (p = new Map()));
-    p.set(b.date, (p.get(b.date) ?? 0) + len);
+    if (len > 0 && len <= DAY) planned.set(key, (planned.get(key) ?? 0) + len);
   }
+  if (!planned.size) return Object.freeze(table);
 
+  const tasks = new Map<string, Task>();
+  for (const t of st.tasks) if (!tasks.has(t.id)) tasks.set(t.id, t);
   const samples = new Map<string, Array<{ timed: number; planned: number }>>();
-  for (const [taskId, days] of timed) {
-    const p = planned.get(taskId);
-    if (!p) continue;
-    for (const [day, ms] of days) {
-      const plan = p.get(day) ?? 0;
-      const minutes = ms / MIN_MS;
-      if (plan <= 0 || minutes < MIN_TIMED) continue;
-      const cat = categoryOf(tasks.get(taskId)!, tasks, cats);
-      let list = samples.get(cat);
-      if (!list) samples.set(cat, (list = []));
-      list.push({ timed: minutes, planned: plan });
-    }
+  for (const [key, plan] of planned) {
+    const minutes = timed.get(key)! / MIN_MS;
+    const t = tasks.get(key.slice(0, key.lastIndexOf("\n")));
+    if (!t || t.offClock || minutes < MIN_TIMED) continue;
+    const cat = categoryOf(t, tasks, cats);
+    let list = samples.get(cat);
+    if (!list) samples.set(cat, (list = []));
+    list.push({ timed: minutes, planned: plan });
   }
 
   const snap = Number(st.settings?.snap);
-  const table: Record<string, LearnedEntry | null> = Object.create(null);
-  for (const id of ["", ...cats]) table[id] = null;
   for (const [cat, list] of samples) {
     if (list.length < MIN_SAMPLES) continue;
     table[cat] = Object.freeze({
