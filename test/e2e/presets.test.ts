@@ -97,6 +97,27 @@ test.describe("the Categories panel", () => {
     await expect(row(page, cats[2]!.id).locator(".cpn")).toHaveText("0 open tasks");
   });
 
+  test("renames a category through the category dialog and deletes one after asking", async ({ page }) => {
+    await open(page);
+    await page.locator("#catBtn").click();
+    await row(page, "work").locator(".cphead").click();
+    await row(page, "work").locator('[data-cp="edit"]').click();
+    await expect(page.locator("#cd")).toBeVisible();
+    await page.locator("#cName").fill("Office");
+    await page.locator("#cSave").click();
+    await expect(row(page, "work").locator(".cpname")).toHaveText("Office");
+    const asked: string[] = [];
+    page.once("dialog", (d) => { asked.push(d.message()); void d.accept(); });
+    await row(page, "work").locator('[data-cp="del"]').click();
+    expect(asked).toEqual(["Delete category “Office”? Its tasks keep everything else and become uncategorized."]);
+    await expect(row(page, "work")).toHaveCount(0);
+    expect((await doc(page)).cats.map((c) => c.id)).toEqual(["home"]);
+    await expect(page.locator("#toast .toast-msg")).toHaveText("Category deleted");
+    // The message's Undo is in reach over the open panel, and brings the row back.
+    await page.locator("#toast button").click();
+    await expect(row(page, "work").locator(".cpname")).toHaveText("Office");
+  });
+
   test("has no top-bar button on a phone-sized screen, where the category pill's menu opens it", async ({ page }) => {
     await open(page, {}, { width: 390, height: 800 });
     await expect(page.locator("#catBtn")).toBeHidden();

@@ -287,6 +287,15 @@ export function openCatPanel(id?: string): void {
   } catch {
     dlg.setAttribute("open", "");
   }
+  // A modal dialog makes the rest of the page inert under its backdrop: the panel's own messages ("Presets
+  // cleared", "Category deleted") and their Undo stay in reach inside it, and go back when it closes.
+  const toastEl = byId("toast");
+  if (toastEl && toastEl.parentElement !== dlg) dlg.append(toastEl);
+}
+
+function giveToastBack(): void {
+  const toastEl = byId("toast");
+  if (toastEl && toastEl.parentElement === panel()) document.body.append(toastEl);
 }
 
 /** One preset change: one commit without a message; an empty value removes the field, an empty map the presets. */
@@ -387,6 +396,7 @@ function buildPanel(): HTMLDialogElement {
 </div>`.text;
   dlg.addEventListener("click", onPanelClick);
   dlg.addEventListener("change", onPanelChange);
+  dlg.addEventListener("close", giveToastBack);
   document.body.append(dlg);
   return dlg;
 }

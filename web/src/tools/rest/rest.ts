@@ -10,13 +10,6 @@ import type { DayKey, Settings } from "../../core/model/types";
 import { WEEKDAYS, byRule, hasEntry, isRest, restMessage, restNote, ruleDays, savedRestDays, setRest } from "./rest-logic";
 import "./rest.css";
 
-declare global {
-  interface HourloomHub {
-    /** Flips the day on screen between a Rest Day and a working day, as one undoable change. */
-    toggleRest?(): void;
-  }
-}
-
 const FEATURE = "rest";
 const NOTE = "Rest Days don’t break your streak or count in scores. Mark any single day from the goal ring.";
 
