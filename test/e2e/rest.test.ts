@@ -8,8 +8,8 @@ const NOW = "2026-03-10T14:20:00+01:00";
 const TODAY = "2026-03-10";
 const SATURDAY = "2026-03-14";
 
-async function open(page: Page, settings: Record<string, unknown> = {}): Promise<void> {
-  await page.clock.install({ time: new Date(NOW) });
+async function open(page: Page, settings: Record<string, unknown> = {}, now = NOW): Promise<void> {
+  await page.clock.install({ time: new Date(now) });
   await page.addInitScript((d) => {
     if (sessionStorage.getItem("seeded")) return;
     sessionStorage.setItem("seeded", "1");
@@ -67,6 +67,13 @@ test.describe("the goal dialog's Rest Day switch", () => {
     // Ticking it again leaves the day to the rule: no entry.
     await page.locator("#gRest").check();
     expect((await doc(page)).rest).toEqual({});
+  });
+
+  test("a page opened on a regular Rest Day shows it from the start", async ({ page }) => {
+    await open(page, {}, "2026-03-14T10:00:00+01:00");
+    await expect(page.locator("#tlTitle")).toHaveText("Rest Day");
+    await expect(page.locator("#prod .prod-big")).toHaveText("🌿 Rest Day");
+    await expect(page.locator("#tlWrap")).toHaveClass(/\brestday\b/);
   });
 
   test("is not offered while the feature is off, and every day is a working day", async ({ page }) => {

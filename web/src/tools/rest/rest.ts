@@ -3,7 +3,7 @@
 // goal dialog's switch, the Rest Day button and the strip. Every reader asks `restDay`, so switching the
 // feature "rest" off makes every day a working day again while the marks stay stored for when it returns.
 
-import { G, define } from "../../core/hub";
+import { G, define, guard } from "../../core/hub";
 import { addCommands } from "../../core/commands";
 import { html } from "../../lib/markup";
 import type { DayKey, Settings } from "../../core/model/types";
@@ -128,6 +128,11 @@ export function install(): void {
     { id: "toggleRest", label: "Mark the day a Rest Day, or count it again", feature: FEATURE, run: () => toggleRest() },
   ]);
   if (typeof document === "undefined") return;
+  // The page's first draw came before this module: a day that opens as a Rest Day gets its title and ring now.
+  if (G.state && restDay(G.view)) {
+    guard("renderHeader", G.renderHeader);
+    guard("renderProd", G.renderProd);
+  }
   once(byId("gRest"), (box) => box.addEventListener("change", onGoalSwitch));
   if (G.POP || typeof G.addSettings !== "function") return;
   const addSettings = G.addSettings;
