@@ -68,6 +68,8 @@ declare global {
     stripFit?(): void;
     /** True when the day is a Rest Day. */
     restDay?(day: DayKey): boolean;
+    /** Flips the day on screen between a Rest Day and a working day, as one undoable change. */
+    toggleRest?(): void;
     /** Shows the goal dialog's Rest Day switch for the viewed day. */
     restGoalUI?(): void;
     /** Opens the goal dialog (or its menu) from the goal ring. */
