@@ -1,11 +1,15 @@
 // Opens the built planner page in the system's headless Chromium for the benchmarks that measure the page
-// itself, optionally seeded with a planner and device preferences before the page's own scripts run.
+// itself, optionally seeded with a planner and device preferences before the page's own scripts run. The
+// page is served over HTTP on 127.0.0.1 (its script is a module, which a file address may not load), on
+// BENCH_PORT or E2E_PORT when set, else on a free port.
 
 import { existsSync } from "node:fs";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
 import { dirname, join, resolve } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { findChromium } from "../scripts/chromium.mjs";
+import { staticServer } from "../scripts/serve.mjs";
 
 export interface PageOptions {
   /** The planner text stored under "hourloom.v1" before the first load; none leaves the starter planner. */
@@ -37,6 +41,12 @@ export async function onPlannerPage<T>(what: string, options: PageOptions, measu
     console.log(`${what}: skipped (needs the system's Chromium and a built page)`);
     return undefined;
   }
+  const server = staticServer(dirname(page));
+  await new Promise<void>((done, fail) => {
+    server.once("error", fail);
+    server.listen(Number(process.env.BENCH_PORT || process.env.E2E_PORT || 0), "127.0.0.1", () => done());
+  });
+  const address = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({ executablePath: exe, args: ["--disable-gpu", "--no-first-run", ...(options.args ?? [])] });
   try {
     const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -52,10 +62,11 @@ export async function onPlannerPage<T>(what: string, options: PageOptions, measu
       }, items);
     }
     const tab = await context.newPage();
-    await tab.goto(pathToFileURL(page).href);
+    await tab.goto(address);
     await tab.waitForFunction((sel) => document.readyState === "complete" && (!sel || !!document.querySelector(sel)), options.ready ?? "");
     return await measure(tab);
   } finally {
     await browser.close();
+    await new Promise((done) => server.close(done));
   }
 }
