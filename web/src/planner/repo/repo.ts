@@ -228,15 +228,15 @@ function renderFilterControls(on: boolean): void {
   if (btn) {
     btn.classList.toggle("on", on);
     const n = on ? filterCount(filt) : 0;
-    btn.innerHTML = html`${raw(FUNNEL)} Filter${n ? html`<span class="cnt">${n}</span>` : ""}`.text;
+    setMarkup(btn, html`${raw(FUNNEL)} Filter${n ? html`<span class="cnt">${n}</span>` : ""}`.text);
     btn.setAttribute("aria-expanded", String(panelOpen));
   }
   const bar = $("#filtBar");
   if (bar) {
     bar.hidden = !on;
-    bar.innerHTML = on
+    setMarkup(bar, on
       ? html`<span class="fwords">${filterWords(filt)}</span><button type="button" class="fclear" data-act="clearFilt" title="Clear filters">✕</button>`.text
-      : "";
+      : "");
   }
 }
 
@@ -409,11 +409,35 @@ export function renderSoon(): void {
     }
     if (!box) return;
     box.hidden = !due.length;
-    box.innerHTML = due.length
-      ? html`<span class="soonlbl">Due soon</span>${due.map(({ t, lvl, label, day }) =>
+    // The strip shows three rows and scrolls beyond: the pills past its first rows wait until it is scrolled.
+    const shown = soonOpened.has(box) ? due : due.slice(0, SOON_FIRST);
+    const markup = due.length
+      ? html`<span class="soonlbl">Due soon</span>${shown.map(({ t, lvl, label, day }) =>
         html`<button type="button" class="spill u-${lvl}" data-task="${t.id}" title="${t.title}${day ? ` · due ${G.fmtD(day)}` : ""}"><b>!</b><span class="st">${t.title}</span>${label ? html`<span class="dl">${label}</span>` : ""}</button>`)}`.text
       : "";
+    setMarkup(box, markup);
   });
+}
+
+/** How many pills of the due-soon strip are drawn until it is first scrolled: more than its rows hold. */
+const SOON_FIRST = 24;
+/** Strips that were scrolled, which draw every pill from then on. */
+const soonOpened = new WeakSet<Element>();
+
+/** The markup each element was last given here, so a draw that comes out the same leaves it untouched. */
+const written = new WeakMap<Element, string>();
+
+function setMarkup(el: Element, markup: string): void {
+  if (written.get(el) === markup) return;
+  el.innerHTML = markup;
+  written.set(el, markup);
+}
+
+function onSoonScroll(e: Event): void {
+  const box = e.currentTarget as HTMLElement;
+  if (soonOpened.has(box)) return;
+  soonOpened.add(box);
+  renderSoon();
 }
 
 // ---- The filter panel --------------------------------------------------------------------------------------
@@ -596,6 +620,7 @@ function bindPanel(): void {
   if (bound) return;
   bound = true;
   $("#repo")?.addEventListener("click", onRepoClick);
+  $("#soon")?.addEventListener("scroll", onSoonScroll, { passive: true });
   const q = $<HTMLInputElement>("#q");
   q?.addEventListener("input", onSearchInput);
   q?.addEventListener("keydown", onSearchKey);
