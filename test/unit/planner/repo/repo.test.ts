@@ -191,8 +191,8 @@ describe("the due-soon strip", () => {
         if (rnd() < 0.4) t.due = pick(days);
         if (rnd() < 0.2) t.urg = pick(["r", "o", "y", "x"] as const) as Task["urg"];
         if (rnd() < 0.2) t.done = true;
-        if (rnd() < 0.05) t.archived = true;
-        if (rnd() < 0.05) t.lapsed = true;
+        if (rnd() < 0.05) t.archived = NOW - WEEK;
+        if (rnd() < 0.05) t.lapsed = "2026-03-09";
         // Parts take their parent's day, and a parent the earliest day of its open parts.
         if (i > 0 && rnd() < 0.35) t.parent = "t" + Math.floor(rnd() * i);
         tasks.push(t);
