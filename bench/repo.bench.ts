@@ -135,6 +135,7 @@ export interface ActionFigures {
   cards: number;
   elements: number;
   add: number[];
+  addWork: number[];
   addKeys: number[];
   search: number[];
   done: number[];
@@ -157,18 +158,24 @@ async function actions(name: string, size: FixtureSize): Promise<ActionFigures |
     // The first change after the load comes once the page went idle, as a person's does.
     await tab.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 5000 })));
     await tab.evaluate(() => {
-      const w = window as unknown as { __keys: Array<{ key: string; ms: number; rows: number }>; __painted(): Promise<void> };
+      const w = window as unknown as { __keys: Array<{ key: string; ms: number; work: number }>; __painted(): Promise<void>; __t0: number; __work: number };
       w.__keys = [];
       document.getElementById("q")!.addEventListener("keydown", (e) => {
         const t0 = performance.now();
+        w.__t0 = t0;
         const key = e.key;
-        void w.__painted().then(() => w.__keys.push({ key, ms: performance.now() - t0, rows: document.querySelectorAll("#list .card").length }));
+        void w.__painted().then(() => w.__keys.push({ key, ms: performance.now() - t0, work: w.__work }));
       }, true);
+      // After the field's own handlers (the add on Enter): the work of the key, with its style and layout.
+      addEventListener("keydown", () => {
+        void document.body.offsetHeight;
+        w.__work = performance.now() - w.__t0;
+      });
     });
-    const out: ActionFigures = { cards: 0, elements: 0, add: [], addKeys: [], search: [], done: [], avail: [], scrollFrames: [], scrolled: 0 };
+    const out: ActionFigures = { cards: 0, elements: 0, add: [], addWork: [], addKeys: [], search: [], done: [], avail: [], scrollFrames: [], scrolled: 0 };
     out.cards = await tab.locator("#list .card").count();
     out.elements = await tab.evaluate(() => document.querySelectorAll("#list *").length);
-    const keys = () => tab.evaluate(() => (window as unknown as { __keys: Array<{ key: string; ms: number }> }).__keys.splice(0));
+    const keys = () => tab.evaluate(() => (window as unknown as { __keys: Array<{ key: string; ms: number; work: number }> }).__keys.splice(0));
     // Adding: the title typed key by key, then Enter; the Enter's frame must show the new card.
     await tab.locator("#q").click();
     for (let i = 0; i < 7; i++) {
@@ -179,7 +186,7 @@ async function actions(name: string, size: FixtureSize): Promise<ActionFigures |
       await tab.waitForTimeout(120);
       const k = await keys();
       const enter = k.find((x) => x.key === "Enter");
-      if (enter && i > 0) out.add.push(enter.ms); // the first warms up
+      if (enter && i > 0) { out.add.push(enter.ms); out.addWork.push(enter.work); } // the first warms up
       if (i > 0) out.addKeys.push(...k.filter((x) => x.key !== "Enter").map((x) => x.ms));
     }
     // Searching the Available list and deleting the query again.
@@ -237,6 +244,7 @@ function printActions(name: string, f: ActionFigures): void {
   const over = (xs: number[], limit: number) => xs.filter((x) => x > limit).length;
   console.log(`everyday actions on the ${name} planner (${f.cards} cards, ${f.elements} elements in the list), to the painted frame:`);
   console.log(`  Enter adds a typed title  ${ms(median(f.add))} median, ${ms(max(f.add))} max of ${f.add.length}`);
+  console.log(`    of which the work       ${ms(median(f.addWork))} median, ${ms(max(f.addWork))} max   (commit, save, redraw, style and layout)`);
   console.log(`  a key typing that title   ${ms(median(f.addKeys))} median, ${ms(max(f.addKeys))} max of ${f.addKeys.length}`);
   console.log(`  a search keystroke        ${ms(median(f.search))} median, ${ms(max(f.search))} max of ${f.search.length}`);
   console.log(`  switch to Completed       ${ms(median(f.done))} median, ${ms(max(f.done))} max of ${f.done.length}`);
