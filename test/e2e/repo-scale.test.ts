@@ -295,6 +295,25 @@ test.describe("a list of thousands of tasks", () => {
     expect(errors).toEqual([]);
   });
 
+  test("on a phone the list opens from the Timeline tab, keeps its card in view across a new width, and still holds every card", async ({ page, errors }) => {
+    await open(page, { width: 390, height: 844 });
+    await page.locator('#mtabs [data-m="repo"]').click();
+    await expect(page.locator("#list > .card").first()).toBeInViewport();
+    await scrollBy(page, 40 * 700);
+    const first = () => page.evaluate(() => {
+      const line = document.querySelector("#repoBody .rhead")!.getBoundingClientRect().bottom;
+      const c = [...document.querySelectorAll<HTMLElement>("#list > .card")].find((el) => el.getBoundingClientRect().bottom > line + 20)!;
+      return c.dataset.task;
+    });
+    const seen = await first();
+    // Wider: titles and notes wrap less, so every card is measured again; the card in view stays.
+    await page.setViewportSize({ width: 560, height: 844 });
+    await expect.poll(() => page.locator("#list").evaluate((el) => el.getBoundingClientRect().width)).toBeGreaterThan(500);
+    await expect.poll(first).toBe(seen);
+    await expectWholeList(page, wholeList({ tab: "avail" }));
+    expect(errors).toEqual([]);
+  });
+
   test("the card of a task far down the list, or a part under its parent, is drawn into view when asked", async ({ page, errors }) => {
     const parent = PLANNER.tasks.find((t) => !t.done && PLANNER.tasks.some((k) => k.parent === t.id && !k.done)
       && !PLANNER.blocks.some((b) => b.task === t.id))!;

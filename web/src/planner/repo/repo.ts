@@ -259,6 +259,7 @@ function windowFor(list: HTMLElement): WindowedList {
         gap: ROW_GAP,
         within: (f) => G.rc(f),
         changed: forgetSpots,
+        cover: () => list.parentElement?.querySelector<HTMLElement>(".rhead")?.offsetHeight ?? 0,
       }),
     };
   }

@@ -51,6 +51,11 @@ export interface WindowOptions {
   within<T>(f: () => T): T;
   /** Called after the rows in the page changed (what others measured of them is out of date). */
   changed?(): void;
+  /**
+   * How much of the scroller's top a sticky head covers, px, read when the page is laid out: the row the
+   * view keeps in place is the first one seen below it.
+   */
+  cover?(): number;
 }
 
 /** How far beyond the view rows are drawn, in views: a normal flick of the wheel never shows empty room. */
@@ -94,6 +99,10 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
    * plans with it rather than asking the scroller, which would lay the page out in the middle of a redraw.
    */
   let scrollPos = 0;
+  /** The room above the drawn rows as the page has it now, px. */
+  let roomAbove = 0;
+  /** The scroller's top that a sticky head covers, as last measured, px. */
+  let cover = 0;
   let busy = false;
   let frame: number | null = null;
   let bound: HTMLElement | null = null;
@@ -138,7 +147,8 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
   }
 
   function setRoom(above: number, below: number): void {
-    const a = `${Math.max(0, Math.round(above))}px`;
+    roomAbove = Math.max(0, Math.round(above));
+    const a = `${roomAbove}px`;
     const b = `${Math.max(0, Math.round(below))}px`;
     if (host.style.getPropertyValue("--above") !== a) host.style.setProperty("--above", a);
     if (host.style.getPropertyValue("--below") !== b) host.style.setProperty("--below", b);
@@ -170,8 +180,12 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
       width = box.width;
     }
     viewH = sc.clientHeight;
+    cover = Math.max(0, Math.min(viewH, options.cover?.() ?? 0));
     const els = host.children;
     if (els.length !== span.to - span.from) return true;
+    // Where row 0 starts: the first drawn row's top less the room above it as laid out now (measuring may
+    // change the room below, when the heights guessed for the rows above are learned afresh).
+    const laidAbove = roomAbove;
     let first: number | null = null;
     for (let k = 0; k < els.length; k++) {
       const el = els[k]!;
@@ -183,22 +197,28 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
       if (had === undefined) learned.learn(row.shape(), h);
       if (had === undefined || Math.abs(had - h) > 0.25) measured.set(row.key, h);
     }
+    if (first !== null) listTop = first - sc.getBoundingClientRect().top + sc.scrollTop - laidAbove;
     layOut();
     fitRoom();
-    if (first !== null) {
-      // The first drawn row's top, less the room above it, is where row 0 starts.
-      listTop = first - sc.getBoundingClientRect().top + sc.scrollTop - offsets[span.from]!;
-    }
     return true;
   }
 
-  /** Notes which row is at the top of the view and how far below the view's top it starts. */
+  /**
+   * Notes which row is the first seen (at the top of the view, below the sticky head) and how far below that
+   * line it starts.
+   */
   function noteAnchor(sc: HTMLElement | null): void {
     const top = sc?.scrollTop ?? 0;
     scrollPos = top;
     if (!sc || top <= 0 || !rows.length) { anchor = null; return; }
-    const i = rowAt(offsets, top - listTop);
-    anchor = { key: rows[i]!.key, index: i, delta: listTop + offsets[i]! - top };
+    const line = top + cover;
+    const i = rowAt(offsets, line - listTop);
+    anchor = { key: rows[i]!.key, index: i, delta: listTop + offsets[i]! - line };
+  }
+
+  /** The scroll position that puts the anchor row back where it was seen. */
+  function scrollBack(keep: Anchor, i: number): number {
+    return scrollFor(offsets, i, keep.delta, listTop - cover);
   }
 
   /**
@@ -215,7 +235,7 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
         if (keep) {
           const i = index.get(keep.key) ?? Math.min(keep.index, rows.length - 1);
           if (i >= 0) {
-            const want = scrollFor(offsets, i, keep.delta, listTop);
+            const want = scrollBack(keep, i);
             if (Math.abs(sc.scrollTop - want) >= 1) sc.scrollTop = want;
           }
         }
@@ -285,7 +305,7 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
     let { top, height } = view(null);
     if (keep) {
       const i = index.get(keep.key) ?? Math.min(keep.index, rows.length - 1);
-      if (i >= 0) top = Math.max(0, offsets[i]! - keep.delta);
+      if (i >= 0) top = Math.max(0, scrollBack(keep, i) - listTop);
     }
     draw(spanFor(offsets, top, top + height, height * MARGIN_VIEWS), false);
     if (!rows.length) anchor = null;
@@ -311,11 +331,13 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
     const sc = bind();
     if (i === undefined || !sc) return null;
     if (i < span.from || i >= span.to) {
-      // Far away: jump near it first, so the rows around it are drawn and measured.
+      // Far away: the row is put a third of the way down the view and held there while the rows around it
+      // are drawn and measured (what they teach changes the heights guessed for every row above).
       const v = view(sc);
-      sc.scrollTop = scrollFor(offsets, i, v.height / 3, listTop);
+      const keep: Anchor = { key, index: i, delta: Math.max(0, (v.height - cover) / 3) };
+      sc.scrollTop = scrollBack(keep, i);
       draw(spanFor(offsets, offsets[i]!, offsets[i]! + v.height, v.height * MARGIN_VIEWS), true);
-      settle(null, true);
+      settle(keep, true);
     }
     const el = host.children[i - span.from] ?? null;
     el?.scrollIntoView({ block: "nearest" });
