@@ -21,7 +21,7 @@ declare global {
 
 export interface LoadFigures { drawn: number[]; painted: number[]; rows: number[]; heapMB: number; cards: number }
 
-async function load(name: string, size: FixtureSize): Promise<LoadFigures | undefined> {
+export async function load(name: string, size: FixtureSize): Promise<LoadFigures | undefined> {
   HBTZ.set("");
   const planner = JSON.stringify(generatePlanner(size, { seed: 42 }));
   const page = { planner, ready: "#grid", args: ["--js-flags=--expose-gc", "--enable-precise-memory-info"] };
@@ -48,10 +48,12 @@ async function load(name: string, size: FixtureSize): Promise<LoadFigures | unde
       out.painted.push(p);
       out.rows.push(r);
     }
-    // The heap once the page has settled: after its idle work, and a full collection.
-    await tab.waitForTimeout(1500);
+    // The heap once the page has settled: after its idle work (the records' texts are built within 3 s of
+    // the load), and full collections.
+    await tab.waitForTimeout(4000);
     const [heap, cards] = await tab.evaluate(() => {
       const w = window as unknown as { gc?: () => void; performance: { memory?: { usedJSHeapSize: number } } };
+      w.gc?.();
       w.gc?.();
       return [(w.performance.memory?.usedJSHeapSize ?? 0) / 1048576, document.querySelectorAll("#list .card").length];
     });

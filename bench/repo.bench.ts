@@ -150,7 +150,7 @@ export interface ActionFigures {
  * tab, switching to Completed and back, and scrolling the Available list with the wheel at a steady pace
  * (every frame's length while it scrolls).
  */
-async function actions(name: string, size: FixtureSize): Promise<ActionFigures | undefined> {
+export async function actions(name: string, size: FixtureSize): Promise<ActionFigures | undefined> {
   HBTZ.set("");
   const text = JSON.stringify(generatePlanner(size, { seed: 42 }));
   return onPlannerPage(`everyday actions on the ${name} planner`, { planner: text, ready: "#list .card" }, async (tab) => {
@@ -240,7 +240,7 @@ async function actions(name: string, size: FixtureSize): Promise<ActionFigures |
   });
 }
 
-function printActions(name: string, f: ActionFigures): void {
+export function printActions(name: string, f: ActionFigures): void {
   const over = (xs: number[], limit: number) => xs.filter((x) => x > limit).length;
   console.log(`everyday actions on the ${name} planner (${f.cards} cards, ${f.elements} elements in the list), to the painted frame:`);
   console.log(`  Enter adds a typed title  ${ms(median(f.add))} median, ${ms(max(f.add))} max of ${f.add.length}`);

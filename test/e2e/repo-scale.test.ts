@@ -321,13 +321,16 @@ test.describe("a list of thousands of tasks", () => {
     await open(page, undefined, { open: [parent.id] });
     const all = wholeList({ open: [parent.id] });
     const far = all[all.length - 3]!;
+    // Far down, back up to a part under its parent (above the view), and to the first card.
     for (const id of [far, part.id, all[0]!]) {
       const shown = await page.evaluate((i) => {
         const el = (window as unknown as HourloomHub).revealCard(i);
         if (!el) return null;
         const r = el.getBoundingClientRect();
         const b = document.getElementById("repoBody")!.getBoundingClientRect();
-        return { id: el.dataset.task, inside: r.top >= b.top - 1 && r.bottom <= b.bottom + 1 };
+        const line = document.querySelector("#repoBody .rhead")!.getBoundingClientRect().bottom;
+        // In view, and not under the sticky head.
+        return { id: el.dataset.task, inside: r.top >= line - 1 && r.bottom <= b.bottom + 1 };
       }, id);
       expect(shown).toEqual({ id, inside: true });
     }

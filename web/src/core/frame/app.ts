@@ -22,13 +22,6 @@ import "./frame.css";
 declare global {
   interface HourloomHub {
     drawAll(): unknown;
-    /**
-     * True from start-up until its first animation frame: the page has not been laid out yet, so a draw that
-     * needs a size leaves it to an observer, which reports after the first layout and before the first paint,
-     * instead of laying the page out halfway through the start-up (and again once the later modules' style
-     * rules are in).
-     */
-    starting: boolean;
   }
 }
 
@@ -227,7 +220,7 @@ export function start(options: DocumentOptions = {}): void {
   const today = G.dk();
   define("app", {
     lastRaw: null, today, view: today, tab: "avail", sel: null, paint: null, paintTag: null, drag: null,
-    scrollTo: true, ticks: 0, starting: true,
+    scrollTo: true, ticks: 0,
   });
 
   // The header words days differently on a phone-sized window.
@@ -254,8 +247,6 @@ export function start(options: DocumentOptions = {}): void {
   G.rollover();
   G.render();
   screen.bindDialogClose();
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => { G.starting = false; });
-  else G.starting = false;
   warmTexts();
 }
 

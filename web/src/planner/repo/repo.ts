@@ -322,7 +322,7 @@ export function revealCard(id: string): HTMLElement | null {
   const t = G.task(id);
   const parentRow = t?.parent ? win.reveal("parts:" + t.parent) : null;
   const kid = parentRow?.querySelector<HTMLElement>(`.card[data-task="${CSS.escape(id)}"]`) ?? null;
-  kid?.scrollIntoView({ block: "nearest" });
+  if (kid) win.bringIntoView(kid);
   return kid;
 }
 

@@ -36,8 +36,8 @@ export interface WindowedList {
   showOnly(markup: string): void;
   /** Scrolls the row with this key into view and gives its element, or null when it is not in the list. */
   reveal(key: string): Element | null;
-  /** The keys of the rows in the page, in order. */
-  drawn(): string[];
+  /** Scrolls the least that shows an element of a drawn row whole, below the sticky head. */
+  bringIntoView(el: Element): void;
   /** The height learned for a shape of row, if any row of it was measured at this width. */
   learnedHeight(shape: string): number | undefined;
 }
@@ -88,7 +88,6 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
   let index = new Map<string, number>();
   let offsets = rowOffsets([], options.gap);
   let span: Span = NO_SPAN;
-  let drawnKeys: string[] = [];
   /** Where row 0 starts in the scroller's content, as last measured. */
   let listTop = 0;
   let width = -1;
@@ -126,17 +125,12 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
   /** Puts the rows of a span in the page, with the room standing in for the others. */
   function draw(next: Span, keepTouched: boolean): void {
     const markup: string[] = [];
-    const keys: string[] = [];
     options.within(() => {
-      for (let i = next.from; i < next.to; i++) {
-        markup.push(rows[i]!.markup());
-        keys.push(rows[i]!.key);
-      }
+      for (let i = next.from; i < next.to; i++) markup.push(rows[i]!.markup());
     });
     keeper.patch(host, markup, { keepTouched });
     span = next;
     fitRoom();
-    drawnKeys = keys;
     options.changed?.();
   }
 
@@ -263,8 +257,8 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
     const sc = options.scroller();
     if (!sc) return;
     const v = view(sc);
-    if (covers(span, offsets, v.top, v.top + v.height, v.height * SLACK_VIEWS)) { noteAnchor(sc); return; }
     noteAnchor(sc);
+    if (covers(span, offsets, v.top, v.top + v.height, v.height * SLACK_VIEWS)) return;
     const keep = anchor;
     // Only the view moved: the marks others put on rows (a drag's outline, the selection) stay.
     draw(spanFor(offsets, v.top, v.top + v.height, v.height * MARGIN_VIEWS), true);
@@ -321,7 +315,6 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
     keeper.patch(host, [markup]);
     setRoom(0, 0);
     span = NO_SPAN;
-    drawnKeys = [];
     anchor = null;
     options.changed?.();
   }
@@ -340,10 +333,21 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
       settle(keep, true);
     }
     const el = host.children[i - span.from] ?? null;
-    el?.scrollIntoView({ block: "nearest" });
-    noteAnchor(sc);
+    if (el) bringIntoView(el);
     return el;
   }
 
-  return { show, showOnly, reveal, drawn: () => drawnKeys.slice(), learnedHeight: (shape) => learned.guess(shape) };
+  function bringIntoView(el: Element): void {
+    const sc = options.scroller();
+    if (!sc || !host.contains(el)) return;
+    const r = el.getBoundingClientRect();
+    const box = sc.getBoundingClientRect();
+    const line = box.top + cover;
+    // A card taller than the view shows its top.
+    if (r.top < line || r.height > box.bottom - line) sc.scrollTop -= line - r.top;
+    else if (r.bottom > box.bottom) sc.scrollTop += r.bottom - box.bottom;
+    noteAnchor(sc);
+  }
+
+  return { show, showOnly, reveal, bringIntoView, learnedHeight: (shape) => learned.guess(shape) };
 }

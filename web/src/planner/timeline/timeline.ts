@@ -181,9 +181,8 @@ function paintPane(p: Pane, day: DayKey, suffix: "" | "2", dayPx: number): void 
 }
 
 /**
- * Each pane body's height as the page last laid it out, reported by a resize observer. Asking the body
- * itself lays the page out in the middle of a draw: at every commit, and at start-up before the later
- * modules' style rules are in, which then lay the whole page out again.
+ * Each pane body's height as the page last laid it out, reported by a resize observer: asking the body
+ * itself lays the page out in the middle of every commit's draw. Only the first draw asks.
  */
 const bodyHeights = new WeakMap<Element, number>();
 /** The body height each pane was last drawn for. */
@@ -201,18 +200,13 @@ function onBodiesResized(entries: ResizeObserverEntry[]): void {
   if (redraw) G.renderTL?.();
 }
 
-/**
- * A pane body's height to draw for: as last reported, else asked of the body, except while the page starts
- * (it has not been laid out yet): then null, and the observer's first report, which comes after the first
- * layout and before the first paint, draws the pane.
- */
-function bodyHeight(body: HTMLElement): number | null {
+/** A pane body's height to draw for: as last reported, else asked of the body (and followed from then on). */
+function bodyHeight(body: HTMLElement): number {
   const known = bodyHeights.get(body);
   if (known !== undefined) return known;
   if (typeof ResizeObserver === "function") {
     sizer ??= new ResizeObserver(onBodiesResized);
     sizer.observe(body);
-    if (G.starting) return null;
   }
   return body.clientHeight;
 }
@@ -248,7 +242,6 @@ function drawTimeline(): void {
   // twice. The size classes read `hourPx`, so it is set before the blocks are drawn.
   const b1 = bodyHeight(p1.body);
   const b2 = two && p2 ? bodyHeight(p2.body) : 0;
-  if (b1 === null || b2 === null) return;
   drawnFor.set(p1.body, b1);
   if (two && p2) drawnFor.set(p2.body, b2);
   drawTables = blocksByTask();
