@@ -138,6 +138,7 @@ export interface ActionFigures {
   addWork: number[];
   addKeys: number[];
   search: number[];
+  searchWork: number[];
   done: number[];
   avail: number[];
   scrollFrames: number[];
@@ -166,13 +167,16 @@ export async function actions(name: string, size: FixtureSize): Promise<ActionFi
         const key = e.key;
         void w.__painted().then(() => w.__keys.push({ key, ms: performance.now() - t0, work: w.__work }));
       }, true);
-      // After the field's own handlers (the add on Enter): the work of the key, with its style and layout.
-      addEventListener("keydown", () => {
+      // After the field's own handlers (the add on Enter, the search on any other key): the work of the key,
+      // with its style and layout.
+      const work = () => {
         void document.body.offsetHeight;
         w.__work = performance.now() - w.__t0;
-      });
+      };
+      addEventListener("keydown", work);
+      addEventListener("input", work);
     });
-    const out: ActionFigures = { cards: 0, elements: 0, add: [], addWork: [], addKeys: [], search: [], done: [], avail: [], scrollFrames: [], scrolled: 0 };
+    const out: ActionFigures = { cards: 0, elements: 0, add: [], addWork: [], addKeys: [], search: [], searchWork: [], done: [], avail: [], scrollFrames: [], scrolled: 0 };
     out.cards = await tab.locator("#list .card").count();
     out.elements = await tab.evaluate(() => document.querySelectorAll("#list *").length);
     const keys = () => tab.evaluate(() => (window as unknown as { __keys: Array<{ key: string; ms: number; work: number }> }).__keys.splice(0));
@@ -194,7 +198,9 @@ export async function actions(name: string, size: FixtureSize): Promise<ActionFi
     await tab.keyboard.type(query, { delay: 60 });
     for (let i = 0; i < query.length; i++) await tab.keyboard.press("Backspace", { delay: 60 });
     await tab.waitForTimeout(200);
-    out.search = (await keys()).map((x) => x.ms);
+    const searched = await keys();
+    out.search = searched.map((x) => x.ms);
+    out.searchWork = searched.map((x) => x.work);
     // Completed and back, each click to the painted list.
     const times = await tab.evaluate(async () => {
       const w = window as unknown as { __painted(): Promise<void> };
@@ -247,6 +253,7 @@ export function printActions(name: string, f: ActionFigures): void {
   console.log(`    of which the work       ${ms(median(f.addWork))} median, ${ms(max(f.addWork))} max   (commit, save, redraw, style and layout)`);
   console.log(`  a key typing that title   ${ms(median(f.addKeys))} median, ${ms(max(f.addKeys))} max of ${f.addKeys.length}`);
   console.log(`  a search keystroke        ${ms(median(f.search))} median, ${ms(max(f.search))} max of ${f.search.length}`);
+  console.log(`    of which the work       ${ms(median(f.searchWork))} median, ${ms(max(f.searchWork))} max   (the list drawn, style and layout)`);
   console.log(`  switch to Completed       ${ms(median(f.done))} median, ${ms(max(f.done))} max of ${f.done.length}`);
   console.log(`  switch back to Available  ${ms(median(f.avail))} median, ${ms(max(f.avail))} max of ${f.avail.length}`);
   if (f.scrollFrames.length) {

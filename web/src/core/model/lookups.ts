@@ -1,7 +1,8 @@
 // Lookups that read the planner. A draw calls them thousands of times, so inside the draw cache (`rc`) the
-// four that scan the longest lists build a table at their first use and answer from it afterwards. Nothing
-// may change the planner while the cache is in force; outside it every lookup scans and gives the same
-// answer.
+// four that scan the longest lists build a table at their first use and answer from it afterwards, a day's
+// distance from today is counted once, and `drawMemo` keeps what a draw works out per record (a task's
+// urgency, asked by its tint, its bar and its chip). Nothing may change the planner while the cache is in
+// force; outside it every lookup scans and gives the same answer.
 
 import { G, define } from "../hub";
 import { safeColour } from "../../lib/markup";

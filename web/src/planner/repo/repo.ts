@@ -1,7 +1,9 @@
 // The task repository: the left panel with its tabs, the search field that also adds tasks, the filter and
 // its panel, the sort orders, parts folded under their parents, the cards and the due-soon strip above it.
 // Sorting, filtering, searching and folding change only device state and redraw the list; every change to
-// tasks goes through `commit`. What the list holds and in which order is repo-logic.ts; this draws it.
+// tasks goes through `commit`. What the list holds and in which order is repo-logic.ts; this draws it. A list
+// of years of tasks holds thousands of cards, so only those in and near view are in the page (windowed.ts),
+// and a card is built only when it is drawn: a change costs the rows it touches, not the size of the planner.
 
 import { $ } from "../../core/model/helpers";
 import { readOpen } from "../../core/model/prefs";
