@@ -48,15 +48,22 @@ export async function load(name: string, size: FixtureSize): Promise<LoadFigures
       out.painted.push(p);
       out.rows.push(r);
     }
-    // The heap once the page has settled: after its idle work (the records' texts are built within 3 s of
-    // the load), and full collections.
-    await tab.waitForTimeout(4000);
-    const [heap, cards] = await tab.evaluate(() => {
+    // The heap of a page loaded once, in a tab of its own (reloads leave the earlier pages' heaps to be
+    // collected at the engine's leisure), once it has settled: after its idle work (the records' texts are
+    // built within 3 s of the load), and full collections.
+    const fresh = await tab.context().newPage();
+    await fresh.goto(tab.url());
+    await fresh.waitForSelector("#list .card");
+    await fresh.waitForTimeout(4000);
+    const [heap, cards] = await fresh.evaluate(async () => {
       const w = window as unknown as { gc?: () => void; performance: { memory?: { usedJSHeapSize: number } } };
-      w.gc?.();
-      w.gc?.();
+      for (let i = 0; i < 3; i++) {
+        w.gc?.();
+        await new Promise((done) => setTimeout(done, 100));
+      }
       return [(w.performance.memory?.usedJSHeapSize ?? 0) / 1048576, document.querySelectorAll("#list .card").length];
     });
+    await fresh.close();
     out.heapMB = heap;
     out.cards = cards;
     return out;
