@@ -58,6 +58,10 @@ let anchor: DayKey = "";
 /** Where the filter button lives in the task list's tools, so it goes back there in the Tasks view. */
 let filterHome: { parent: Node; next: Node | null } | null = null;
 
+/** Whether a calendar showed at the last drawing, and how far the task list was scrolled when it left. */
+let calShown = false;
+let listScroll = 0;
+
 function ui(): MonthUI | null {
   return G.HBMonthUI ?? null;
 }
@@ -86,6 +90,8 @@ function choose(v: RepoView): void {
   G.setPref("repoView", v);
   anchor = G.view;
   drawPanel();
+  // The task list was last drawn while hidden: it is drawn again now that it shows.
+  if (v === "tasks") G.renderRepo?.();
 }
 
 function openTitleMenu(btn: HTMLElement): void {
@@ -191,25 +197,30 @@ export function drawPanel(): void {
     G.stripPaint?.();
     paintTitle(view);
     const cal = view !== "tasks";
+    const body = $id("repoBody");
+    if (cal && !calShown && body) listScroll = body.scrollTop;
     repo.classList.toggle("rvcal", cal);
     setFilterPlace(cal);
     area.hidden = !cal;
+    // The calendar takes the panel from its top; the task list comes back where it was left.
+    if (cal !== calShown && body) body.scrollTop = cal ? 0 : listScroll;
+    calShown = cal;
     if (!cal) return;
     if (!anchor) anchor = G.view;
     const refocus = focusKey(area);
     const title = $id("rcTitle");
     const now = $id("rcNow");
     const styles = $id("rcStyle");
-    const body = $id("rcBody");
+    const cbody = $id("rcBody");
     if (view === "week") {
       const first = G.weekStart(anchor);
       if (title) title.textContent = weekTitle(G.pd(first), G.pd(G.addDays(first, 6)));
       if (now) now.hidden = first === G.weekStart(G.today);
       if (styles) styles.hidden = true;
-      if (body) {
-        body.className = "rcbody week";
-        body.style.removeProperty("--rows");
-        body.innerHTML = weekBody(u, first);
+      if (cbody) {
+        cbody.className = "rcbody week";
+        cbody.style.removeProperty("--rows");
+        cbody.innerHTML = weekBody(u, first);
       }
     } else {
       const st = styleInForce(u);
@@ -225,11 +236,11 @@ export function drawPanel(): void {
         }
       }
       if (st === "cal" && !G.phone?.()) document.querySelector(".main")?.classList.add("rvwide");
-      if (body) {
+      if (cbody) {
         const { text, rows } = monthBody(u, st);
-        body.className = `rcbody month ${st}`;
-        body.style.setProperty("--rows", String(rows));
-        body.innerHTML = text;
+        cbody.className = `rcbody month ${st}`;
+        cbody.style.setProperty("--rows", String(rows));
+        cbody.innerHTML = text;
       }
     }
     if (refocus) area.querySelector<HTMLElement>(refocus)?.focus({ preventScroll: true });
@@ -352,6 +363,8 @@ export function install(): void {
   if (!buildTitle(repo) || !buildArea()) return;
   anchor = G.view;
   filterHome = null;
+  calShown = false;
+  listScroll = 0;
   define("panel", { renderPanel: drawPanel, panelView });
   wrapRender();
   wrapAfter("renderRepo", () => {
