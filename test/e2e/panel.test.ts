@@ -93,6 +93,29 @@ test.describe("drops onto a day of the Week panel", () => {
   });
 });
 
+test("the task list comes back scrolled where it was left after a look at the week", async ({ page, errors }) => {
+  const many = Array.from({ length: 80 }, (_, i) => task(`t${i}`, `Task number ${i}`, 10 + i));
+  await open(page, { tasks: many });
+  const body = page.locator("#repoBody");
+  await body.evaluate((b) => { b.scrollTop = 900; });
+  await page.waitForTimeout(100);
+  const top = await body.evaluate((b) => b.scrollTop);
+  const seen = () => page.evaluate(() => {
+    const line = document.getElementById("repoBody")!.getBoundingClientRect().top + 120;
+    return [...document.querySelectorAll<HTMLElement>("#list .card")].find((c) => c.getBoundingClientRect().bottom > line)?.dataset.task;
+  });
+  const first = await seen();
+  await page.locator("#rvTitle").click();
+  await choose(page, "Week");
+  await expect(page.locator("#rcTitle")).toHaveText("Mar 8 – 14");
+  await page.locator("#rvTitle").click();
+  await choose(page, "Task Repository");
+  await expect(page.locator("#list .card").first()).toBeVisible();
+  expect(Math.abs((await body.evaluate((b) => b.scrollTop)) - top)).toBeLessThan(2);
+  expect(await seen()).toBe(first);
+  expect(errors).toEqual([]);
+});
+
 test.describe("fallbacks while features are off", () => {
   test("Week stored while browse is off shows the task list with a plain title, and comes back with the feature", async ({ page, errors }) => {
     await prefs(page, { repoView: "week" });
