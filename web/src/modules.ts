@@ -30,6 +30,7 @@ import { install as installDayExport } from "./planner/settings/dayexport";
 import { install as installEditor } from "./planner/editor/editor";
 import { install as installTimePick } from "./planner/editor/timepick";
 import { install as installRecur } from "./tools/recur/recur";
+import { install as installFocus } from "./tools/focus/focus";
 import { install as installCommands } from "./planner/commands/planner-commands";
 import { install as installQuick } from "./planner/quick/quick";
 import { install as installMenus } from "./planner/menus/ctxmenu";
@@ -92,6 +93,8 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   // The later modules. Their commit hooks and editor parts run in this order: recurring tasks come first, so
   // the copies a change makes are in place before any later hook or editor part looks at the planner.
   { name: "recur", core: false, install: installRecur },
+  // Focus sessions put the Rest Day button beside their own, so rest days load before them.
+  { name: "focus", core: false, install: installFocus },
   { name: "progress", core: false, install: installProgress },
   { name: "modes", core: false, install: installModes },
 ]);

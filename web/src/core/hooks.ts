@@ -68,6 +68,8 @@ declare global {
     stripFit?(): void;
     /** True when the day is a Rest Day. */
     restDay?(day: DayKey): boolean;
+    /** Marks the day on screen as a Rest Day, or as a working day again, as one undoable change. */
+    toggleRest?(day?: DayKey): void;
     /** Shows the goal dialog's Rest Day switch for the viewed day. */
     restGoalUI?(): void;
     /** Opens the goal dialog (or its menu) from the goal ring. */
