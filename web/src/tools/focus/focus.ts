@@ -43,6 +43,8 @@ function buildButtons(): void {
   btn.id = "focusBtn";
   btn.className = "focusbtn";
   btn.title = "Focus session: start the clock, throw tasks in as you go";
+  // Named apart from its text: on a phone the words are hidden and the sign alone shows.
+  btn.setAttribute("aria-label", "Focus");
   btn.innerHTML = html`<span class="fz" aria-hidden="true">⚡</span><span class="fl">Focus</span><span class="fadd"></span>`.text;
   btn.addEventListener("click", () => {
     const r = btn.getBoundingClientRect();
@@ -57,6 +59,7 @@ function buildButtons(): void {
   rest.className = "restbtn";
   rest.title = "Mark this day as a Rest Day: a day off that does not break your streak or lower your scores";
   rest.setAttribute("aria-pressed", "false");
+  rest.setAttribute("aria-label", "Rest Day");
   rest.innerHTML = html`<span class="fz" aria-hidden="true">☾</span><span class="fl">Rest Day</span>`.text;
   rest.addEventListener("click", () => G.toggleRest?.());
   btn.after(rest);
@@ -199,8 +202,10 @@ function barMarkup(f: FocusSession, now: number, cur: Task | undefined): Markup 
 <span id="fTime" class="f-time" role="timer">${sessionText(f, now, G.clock, G.short)}</span>
 ${share === null ? "" : html`<span class="f-prog" role="progressbar" aria-label="Session time gone" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${Math.round(share * 100)}"><i style="width:${(share * 100).toFixed(1)}%"></i></span>`}
 <span class="f-gap"></span>
+<span class="f-acts">
 <button type="button" class="f-btn" data-f="add" data-act="focusPick" title="Throw a task in (or drag one here)">＋ Task</button>
 <button type="button" class="f-btn f-end" data-f="end" data-act="focusEnd" title="End the session and save it">■ End</button>
+</span>
 </div>
 <div class="f-hint">${DROP_HINT}</div>`;
   const queue = visibleQueue(f, G.task);
@@ -254,8 +259,12 @@ function focusedControl(bar: HTMLElement): string | null {
 export function renderFocus(): void {
   const f = steps.peek();
   document.body.classList.toggle("focusing", !!f);
-  const add = document.querySelector("#focusBtn .fadd");
-  if (add) add.textContent = f ? " · add" : "";
+  const btn = $("focusBtn");
+  const add = btn?.querySelector(".fadd");
+  if (add && add.textContent !== (f ? " · add" : "")) {
+    add.textContent = f ? " · add" : "";
+    btn!.setAttribute("aria-label", f ? "Focus · add" : "Focus");
+  }
   const bar = $("fbar");
   if (!bar) return;
   if (!f) {
