@@ -37,6 +37,8 @@ export interface StandInOptions {
   google?: GoogleSettings;
   /** Apple's key-set address when none is set (the fake's). */
   appleKeysUrl?: string;
+  /** Mints identity tokens under that key set, for the test-control surface (the fake's). */
+  mintApple?: (email: string, nonce: string) => Promise<string>;
 }
 
 export interface StandIn {
@@ -149,7 +151,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       if (!settings.testControl || !isLoopback(remote) || !["127.0.0.1", "localhost", "[::1]"].includes(host)) {
         return json(404, { message: "Not found" });
       }
-      return controlRequest(request, path.slice("/__test/".length), { db, clock, faults });
+      return controlRequest(request, path.slice("/__test/".length), { db, clock, faults, mintApple: options.mintApple ?? null });
     }
     if (request.method === "OPTIONS") return preflight();
     if (faults.any) {

@@ -23,7 +23,7 @@ export async function run(env: Record<string, string | undefined> = process.env)
       settings,
       migrations: [env.HB_MIGRATIONS_DIR || defaultMigrationsDir()],
       ...(google ? { google: google.settings } : {}),
-      ...(apple ? { appleKeysUrl: apple.keysUrl } : {}),
+      ...(apple ? { appleKeysUrl: apple.keysUrl, mintApple: (email: string, nonce: string) => apple.mint({ email, nonce }) } : {}),
     });
   } catch (e) {
     await Promise.all(fakes.map((f) => f.close()));

@@ -43,7 +43,37 @@ export class Faults {
 
 const SERVICE: Claims = { role: "service_role" };
 
-export interface ControlDeps { db: Database; clock: Clock; faults: Faults }
+export interface ControlDeps {
+  db: Database;
+  clock: Clock;
+  faults: Faults;
+  /** Mints a Sign in with Apple identity token for an address with a given nonce claim (the fake Apple's). */
+  mintApple?: ((email: string, nonce: string) => Promise<string>) | null;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * How many rows of every table hold an account's id: its user, and every table with a `user_id` column (the
+ * account's own tables, whichever migrations added them). Named by id, since a deleted account has no e-mail.
+ */
+async function rowsOf(db: Database, id: string): Promise<Record<string, number>> {
+  // As the database owner: the auth tables are the sign-in service's own, beyond every request role.
+  return db.transaction(null, async (sql) => {
+    const out: Record<string, number> = {};
+    const [user] = await sql<{ n: number }>("select count(*)::int as n from auth.users where id = $1::uuid", [id]);
+    out["auth.users"] = user!.n;
+    const tables = await sql<{ name: string }>(
+      `select format('%I.%I', table_schema, table_name) as name from information_schema.columns
+       where column_name = 'user_id' and table_schema in ('auth', 'public') order by 1`);
+    for (const { name } of tables) {
+      // The name comes from the catalogue, quoted by format(); the id is bound.
+      const [row] = await sql<{ n: number }>(`select count(*)::int as n from ${name} where user_id = $1::uuid`, [id]);
+      out[name.replace(/"/g, "")] = row!.n;
+    }
+    return out;
+  });
+}
 
 function fail(status: number, message: string): Response {
   return json(status, { message });
@@ -68,7 +98,17 @@ export async function controlRequest(request: Request, path: string, d: ControlD
     d.faults.clear();
     return json(200, {});
   }
+  if (path === "rows" && m === "GET") {
+    const id = url.searchParams.get("user_id") ?? "";
+    if (!UUID.test(id)) return fail(400, "name the account: user_id");
+    return json(200, await rowsOf(d.db, id));
+  }
   if (!email) return fail(400, "name the account: email");
+  if (path === "apple" && m === "POST") {
+    if (!d.mintApple) return fail(404, "no fake Apple here");
+    const nonce = typeof body.nonce === "string" ? body.nonce : "";
+    return json(200, { id_token: await d.mintApple(email, nonce) });
+  }
   const account = () => d.db.transaction(null, (sql) => accountByEmail(sql, email));
   if (path === "users" && m === "POST") {
     const password = str(body.password);

@@ -5,6 +5,7 @@ import type { Clock } from "../clock";
 import type { Claims, Database } from "../db/database";
 import type { Keys } from "../auth/keys";
 import type { Settings } from "../settings";
+import { accountFunction } from "./account";
 
 /**
  * How a function's callers are checked: "user" needs a verified user token (the default), "key" only the
@@ -37,7 +38,9 @@ export interface ServerFunction {
 export type FunctionTable = Record<string, ServerFunction>;
 
 /** The stand-in's own functions; each later service adds its entry here. */
-export const FUNCTIONS: FunctionTable = {};
+export const FUNCTIONS: FunctionTable = {
+  "hourloom-account": { auth: "user", plainPath: true, handler: accountFunction },
+};
 
 /** The entry for a path under /functions/v1 ("name/rest…"), with the rest of the path after the function's name. */
 export function findFunction(table: FunctionTable, path: string): { entry: ServerFunction; name: string; rest: string } | null {

@@ -27,6 +27,19 @@ async function watchForeign(page: Page): Promise<string[]> {
   return hits;
 }
 
+/**
+ * The address the browser arrives at first that `matches`, as it arrived: the planner takes a session from
+ * its address at once and cleans it, so the address is read at the navigation, not after it.
+ */
+function arrival(page: Page, matches: (url: string) => boolean): () => Promise<URL> {
+  const seen: string[] = [];
+  page.on("framenavigated", (frame) => { if (frame === page.mainFrame()) seen.push(frame.url()); });
+  return async () => {
+    await expect.poll(() => seen.some(matches)).toBe(true);
+    return new URL(seen.find(matches)!);
+  };
+}
+
 test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(new Date("2026-03-02T09:00:00+01:00"));
 });
@@ -66,20 +79,20 @@ test("the page signs in and uploads, downloads and conditionally updates its row
 test("Google sign-in asked to return to a foreign address comes back to the page", async ({ page, baseURL }) => {
   const hits = await watchForeign(page);
   const email = address("google");
+  const back = arrival(page, (u) => u.startsWith(baseURL!));
   await page.goto(`${SB}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent(FOREIGN)}`);
   await page.locator("#email").fill(email);
   await page.locator("#continue").click();
-  await page.waitForURL((url) => url.href.startsWith(baseURL!));
-  const url = new URL(page.url());
+  const url = await back();
   expect(url.origin + url.pathname).toBe(baseURL);
   expect(new URLSearchParams(url.hash.slice(1)).get("access_token")).toBeTruthy();
   expect(hits).toEqual([]);
   // An allowed address is followed as it stands.
+  const allowed = arrival(page, (u) => u.includes("?from=google"));
   await page.goto(`${SB}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent(`${baseURL}?from=google`)}`);
   await page.locator("#email").fill(email);
   await page.locator("#continue").click();
-  await page.waitForURL((u) => u.search === "?from=google");
-  expect(new URLSearchParams(new URL(page.url()).hash.slice(1)).get("token_type")).toBe("bearer");
+  expect(new URLSearchParams((await allowed()).hash.slice(1)).get("token_type")).toBe("bearer");
 });
 
 test("a reset link asked to return to a foreign address opens the page", async ({ page, baseURL }) => {
@@ -93,9 +106,9 @@ test("a reset link asked to return to a foreign address opens the page", async (
     })).status, { SB, SBK, email, FOREIGN });
   expect(status).toBe(200);
   const [mail] = (await (await fetch(`${SB}/__test/mails?email=${encodeURIComponent(email)}`)).json()) as Array<{ link: string }>;
+  const back = arrival(page, (u) => u.startsWith(baseURL!) && u.includes("#"));
   await page.goto(mail!.link);
-  await page.waitForURL((url) => url.href.startsWith(baseURL!));
-  const fields = new URLSearchParams(new URL(page.url()).hash.slice(1));
+  const fields = new URLSearchParams((await back()).hash.slice(1));
   expect(fields.get("type")).toBe("recovery");
   expect(fields.get("access_token")).toBeTruthy();
   expect(hits).toEqual([]);

@@ -328,7 +328,7 @@ test.describe("closing a dialog by a click outside", () => {
         d.id = "dlg";
         d.innerHTML = `<form method="dialog"><p id="inside" style="padding:40px;margin:0">Some text to select</p>
           <input id="text"><input id="search" type="search"><textarea id="area"></textarea>
-          <input id="num" type="number"><input id="time" type="time"><input id="pw" type="password"></form>`;
+          <input id="num" type="number"><input id="time" type="time"><input id="secret" type="password"></form>`;
         document.body.append(d);
       }
       d.showModal();
@@ -350,7 +350,7 @@ test.describe("closing a dialog by a click outside", () => {
     expect(await isOpen(page)).toBe(false);
   });
 
-  for (const [field, stays] of [["#text", true], ["#search", true], ["#area", true], ["#num", false], ["#time", false], ["#pw", false]] as const) {
+  for (const [field, stays] of [["#text", true], ["#search", true], ["#area", true], ["#num", false], ["#time", false], ["#secret", false]] as const) {
     test(`after typing into ${field} it ${stays ? "stays open" : "still closes"}`, async ({ page }) => {
       await openPlanner(page);
       await openDialog(page);

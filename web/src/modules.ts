@@ -30,7 +30,10 @@ import { install as installDayExport } from "./planner/settings/dayexport";
 import { install as installEditor } from "./planner/editor/editor";
 import { install as installTimePick } from "./planner/editor/timepick";
 import { install as installRecur } from "./tools/recur/recur";
+import { install as installRest } from "./tools/rest/rest";
 import { install as installFocus } from "./tools/focus/focus";
+import { install as installLearned } from "./tools/learned/learned";
+import { install as installCatPanel } from "./tools/presets/catpanel";
 import { install as installCommands } from "./planner/commands/planner-commands";
 import { install as installQuick } from "./planner/quick/quick";
 import { install as installMenus } from "./planner/menus/ctxmenu";
@@ -38,6 +41,9 @@ import { install as installHelp } from "./planner/help/help";
 import { install as installKeys } from "./planner/keys/keys";
 import { install as installBind } from "./planner/bind/bind";
 import { install as installProgress } from "./sync/progress";
+import { install as installClient } from "./sync/client";
+import { install as installAccount } from "./sync/account";
+import { install as installDanger } from "./sync/danger";
 import { install as installModes } from "./setup/modes";
 
 /** One module of the page: a name for error reports, and what it adds to the page. */
@@ -93,10 +99,22 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   // The later modules. Their commit hooks and editor parts run in this order: recurring tasks come first, so
   // the copies a change makes are in place before any later hook or editor part looks at the planner.
   { name: "recur", core: false, install: installRecur },
-  // Focus sessions put the Rest Day button beside their own, so rest days load before them.
+  // Rest days come before focus sessions, whose Rest Day button appears only when `toggleRest` is there.
+  { name: "rest", core: false, install: installRest },
   { name: "focus", core: false, install: installFocus },
+  // Learned lengths come before the category presets, which wrap `learnedLen`.
+  { name: "learned", core: false, install: installLearned },
   { name: "progress", core: false, install: installProgress },
+  // The backend client reads the sign-in record once the store is open; the account section and the Danger zone
+  // join Settings after the core's own cards (the start-up's call of `initSync` came before them, so the
+  // account module runs its part at install).
+  { name: "client", core: false, install: installClient },
+  { name: "account", core: false, install: installAccount },
+  { name: "danger", core: false, install: installDanger },
   { name: "modes", core: false, install: installModes },
+  // Late: the presets' commit hook runs last, once every earlier hook made its tasks, and its editor part
+  // fills a new task after every other part opened.
+  { name: "catpanel", core: false, install: installCatPanel },
 ]);
 
 /** Installs modules in order, each inside the error guard; gives the names of those that failed. */

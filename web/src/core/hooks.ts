@@ -68,8 +68,8 @@ declare global {
     stripFit?(): void;
     /** True when the day is a Rest Day. */
     restDay?(day: DayKey): boolean;
-    /** Marks the day on screen as a Rest Day, or as a working day again, as one undoable change. */
-    toggleRest?(day?: DayKey): void;
+    /** Flips the day on screen between a Rest Day and a working day, as one undoable change. */
+    toggleRest?(): void;
     /** Shows the goal dialog's Rest Day switch for the viewed day. */
     restGoalUI?(): void;
     /** Opens the goal dialog (or its menu) from the goal ring. */
@@ -98,6 +98,26 @@ declare global {
     addSettings?(section: SettingsSection): HTMLElement | null;
     /** Passes a newly chosen time zone on to the backend. */
     hbTzSync?(): void;
+
+    // The sync engine, called by the sign-in screens.
+    /** Right after a sign-in: decides once which way the data flows between this device and the account. */
+    firstSync?(): Promise<void> | void;
+    /** Checks the cloud copy and applies a changed one; `force` takes the cloud copy as it stands. */
+    pull?(force?: boolean): Promise<void> | void;
+    /** Uploads pending changes. */
+    push?(): Promise<void> | void;
+    /** Sets the copy last agreed with the cloud (null: none) and stores it. */
+    setBase?(doc: Record<string, unknown> | null): void;
+    /**
+     * The session is ending without the person asking, or with changes that could not be uploaded: keeps the
+     * copy last agreed with the cloud aside with the account, its stamp and the unsynced flag (read from `sync`
+     * before the record is cleared), so the same account's next sign-in merges three ways; another account drops it.
+     */
+    keepBaseAside?(): void;
+    /** Before signing out: removes this browser's push row and ends its subscription. */
+    pushSignOut?(): Promise<void> | void;
+    /** Draws the account section anew from the sign-in record. */
+    syncUI?(): void;
   }
 }
 

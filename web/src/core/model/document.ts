@@ -90,8 +90,23 @@ function deviceGet(key: string): string | null {
 }
 
 function deviceSet(key: string, text: string): void {
+  if (refused) return;
   if (!device) throw new Error("device storage is not available");
   device.setItem(key, text);
+}
+
+// Deleting all data stops every write until the page reloads, so no late save (a timer's alarm, a download, the
+// day's rollover) brings back what was just erased.
+let refused = false;
+
+/** From now until the page reloads, writes of the planner and the preferences are ignored. */
+export function refuseWrites(): void {
+  refused = true;
+}
+
+/** Whether writes are refused (deleting all data is under way). */
+export function writesRefused(): boolean {
+  return refused;
 }
 
 function bridgeGet(): string | null {
@@ -112,6 +127,7 @@ function makeStore(): Store {
       get: () => bridgeGet() ?? deviceGet(plannerKey()),
       own: () => bridgeGet(),
       set(text) {
+        if (refused) return;
         if (bridge!.set(text) !== true) throw new Error("the desktop data file could not be written");
       },
     };
@@ -347,6 +363,11 @@ export function currentSwitches(): Switches {
   return { ...switches };
 }
 
+/** The device storage the planner and the preferences are kept in (none when the browser refuses it). */
+export function deviceStorage(): Storage | null {
+  return device;
+}
+
 /** The store in use. */
 export function currentStore(): Store {
   return store;
@@ -364,4 +385,5 @@ export function openStore(options: DocumentOptions = {}): void {
   loaded = null;
   unreadable = null;
   held = wanted = failed = false;
+  refused = false;
 }
