@@ -305,6 +305,29 @@ test.describe("the task picker", () => {
   });
 });
 
+test.describe("the Rest Day button beside Focus", () => {
+  test("marks the day on screen and shows it pressed; hidden while rest days are off", async ({ page, errors }) => {
+    await open(page, "2026-03-10T14:05:00+01:00");
+    const rest = page.locator("#focusBtn + #restBtn");
+    await expect(rest).toHaveText("☾Rest Day");
+    await expect(rest).toHaveAttribute("aria-pressed", "false");
+    await rest.click();
+    await expect(toast(page)).toHaveText("Today is a Rest Day");
+    await expect(rest).toHaveAttribute("aria-pressed", "true");
+    await expect(rest).toHaveClass(/\bon\b/);
+    expect(await page.evaluate(() => (JSON.parse(localStorage.getItem("hourloom.v1")!) as { rest: Record<string, boolean> }).rest)).toEqual({ [TODAY]: true });
+    await page.locator("#next").click();
+    await expect(rest).toHaveAttribute("aria-pressed", "false");
+    // Simple mode has no Rest Days: the button goes with them.
+    await page.evaluate(() => {
+      const w = window as unknown as { commit(fn: () => void): void; state: { settings: Record<string, unknown> } };
+      w.commit(() => { w.state.settings.mode = "b"; });
+    });
+    await expect(rest).toBeHidden();
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe("with the feature switched off", () => {
   test("a session begun before keeps its bar in sight and can be ended; the Focus button hides", async ({ page, errors }) => {
     const start = Date.parse("2026-03-10T13:40:00+01:00");
