@@ -1,6 +1,7 @@
 // The focus session's 1 s tick in headless Chromium on the built page, on the heavy planner with a session
 // running and a task on now: 1,000 ticks with the same second (nothing to rewrite), 1,000 with a new second
-// each (the bar's texts rewritten; the block grows a step about once every 15 minutes of them), and the tick
+// each (the bar's texts rewritten, with the style and layout that causes and without it; the block grows a
+// step about once every 15 minutes of them), and the tick
 // that grows the block alone (its save and the timeline's redraw) beside a bare save and a full redraw of the
 // same planner. No tick may draw the whole page: the figures say how many full redraws ran and whether the
 // task list's and the bar's elements are still the same ones. Then the picker's list for a few queries.
@@ -21,6 +22,7 @@ const INIT = `(() => {
 interface Figures {
   same: number[];
   changing: number[];
+  script: number[];
   grow: number[];
   save: number[];
   render: number[];
@@ -59,7 +61,7 @@ export default async function run(): Promise<void> {
       const card = document.querySelector("#list .card");
       const buttons = [...document.querySelectorAll("#fbar button")];
       const realNow = Date.now;
-      const out: Figures = { same: [], changing: [], grow: [], save: [], render: [], renders: 0, stretched: 0, kept: false, picker: [], bytes: JSON.stringify(g.state).length };
+      const out: Figures = { same: [], changing: [], script: [], grow: [], save: [], render: [], renders: 0, stretched: 0, kept: false, picker: [], bytes: JSON.stringify(g.state).length };
       try {
         const base = realNow();
         Date.now = () => base;
@@ -71,6 +73,8 @@ export default async function run(): Promise<void> {
         Date.now = () => base + ++k * 1000;
         for (let i = 0; i < 1000; i++) out.changing.push(time(tick));
         out.stretched = (focusBlock().e - before) / 15;
+        // The same without the style and layout the new texts cause, which the browser does at its next frame.
+        for (let i = 0; i < 1000; i++) { const t0 = performance.now(); tick(); out.script.push(performance.now() - t0); }
         // The tick that grows the block: the clock put just past the middle of the next step each time.
         for (let i = 0; i < 15; i++) {
           k += 15 * 60;
@@ -104,6 +108,7 @@ export default async function run(): Promise<void> {
   console.log(`focus tick on the heavy planner in Chromium (${(f.bytes / 1e6).toFixed(1)} M characters of JSON, a session with a task on now and 5 up next):`);
   console.log(`  same second          ${ms(median(f.same))} median, ${ms(max(f.same))} max (1000 ticks)`);
   console.log(`  a new second each    ${ms(median(f.changing))} median, ${ms(max(f.changing))} max (1000 ticks; the block grew ${f.stretched} step(s) meanwhile)`);
+  console.log(`  script alone         ${ms(median(f.script))} median, ${ms(max(f.script))} max (1000 more, a new second each, no layout forced)`);
   console.log(`  growing the block    ${ms(median(f.grow))} median, ${ms(max(f.grow))} max (save and timeline redraw; 15 ticks)`);
   console.log(`  for scale: save      ${ms(median(f.save))} median; full redraw ${ms(median(f.render))} median`);
   console.log(`  full redraws during the ticks: ${f.renders}; task list and bar kept their elements: ${f.kept}`);
