@@ -1,10 +1,10 @@
 // The focus session's 1 s tick in headless Chromium on the built page, on the heavy planner with a session
 // running and a task on now: 1,000 ticks with the same second (nothing to rewrite), 1,000 with a new second
 // each (the bar's texts rewritten, with the style and layout that causes and without it; the block grows a
-// step about once every 15 minutes of them), and the tick
-// that grows the block alone (its save and the timeline's redraw) beside a bare save and a full redraw of the
-// same planner. No tick may draw the whole page: the figures say how many full redraws ran and whether the
-// task list's and the bar's elements are still the same ones. Then the picker's list for a few queries.
+// step about once every 15 minutes of them), and the tick that grows the block alone (its save and the
+// timeline's redraw) beside a bare save and a full redraw of the same planner. No tick may draw the whole
+// page: the figures say how many full redraws ran and whether the task list's and the bar's elements are
+// still the same ones. Then the picker's list for a few queries.
 
 import { HBTZ } from "../web/src/lib/tz";
 import { onPlannerPage } from "./browser";
