@@ -31,6 +31,7 @@ import { install as installEditor } from "./planner/editor/editor";
 import { install as installTimePick } from "./planner/editor/timepick";
 import { install as installRecur } from "./tools/recur/recur";
 import { install as installRest } from "./tools/rest/rest";
+import { install as installFocus } from "./tools/focus/focus";
 import { install as installLearned } from "./tools/learned/learned";
 import { install as installCatPanel } from "./tools/presets/catpanel";
 import { install as installCommands } from "./planner/commands/planner-commands";
@@ -104,6 +105,7 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   { name: "recur", core: false, install: installRecur },
   // Rest days come before focus sessions, whose Rest Day button appears only when `toggleRest` is there.
   { name: "rest", core: false, install: installRest },
+  { name: "focus", core: false, install: installFocus },
   // Learned lengths come before the category presets, which wrap `learnedLen`.
   { name: "learned", core: false, install: installLearned },
   { name: "progress", core: false, install: installProgress },
