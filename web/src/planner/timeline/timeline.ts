@@ -211,6 +211,39 @@ function bodyHeight(body: HTMLElement): number {
   return body.clientHeight;
 }
 
+/** The day height each pane body was last drawn at. */
+const drawnPx = new WeakMap<Element, number>();
+/** The minute at the top of each pane body, as the person last scrolled it while its size stood. */
+const topMinute = new WeakMap<Element, number>();
+const followed = new WeakSet<Element>();
+
+/**
+ * Follows the minute at the top of a pane. A scroll while the body has another height than it was drawn for
+ * is the browser clamping the scroll to a body that grew, not the person: it is not taken.
+ */
+function followTop(body: HTMLElement): void {
+  if (followed.has(body)) return;
+  followed.add(body);
+  body.addEventListener("scroll", () => {
+    const px = drawnPx.get(body);
+    if (px && drawnFor.get(body) === body.clientHeight) topMinute.set(body, (body.scrollTop * 1440) / px);
+  }, { passive: true });
+}
+
+/**
+ * Keeps the minute at the top of a pane in place when its day height changes without a scroll request (the
+ * window or the header around it changed size), so the hours in view do not drift.
+ */
+function keepTopMinute(p: Pane, dayPx: number): void {
+  followTop(p.body);
+  const was = drawnPx.get(p.body);
+  if (!was || was === dayPx) return;
+  const minute = topMinute.get(p.body) ?? (p.body.scrollTop * 1440) / was;
+  sizePane(p, dayPx);
+  p.body.scrollTop = (minute * dayPx) / 1440;
+  topMinute.set(p.body, minute);
+}
+
 /** Scrolls a pane to its first interesting hour: near now on today, the day's start on other days. */
 function scrollPane(p: Pane, day: DayKey, dayPx: number): void {
   const s = G.S();
@@ -256,13 +289,17 @@ function drawTimeline(): void {
     if (G.scrollTo === true) {
       sizePane(p1, h1);
       scrollPane(p1, G.view, h1);
+      topMinute.delete(p1.body);
       G.scrollTo = false;
-    }
+    } else keepTopMinute(p1, h1);
+    drawnPx.set(p1.body, h1);
     if (two && p2 && G.scrollTo2) {
       sizePane(p2, h2);
       scrollPane(p2, G.view2!, h2);
+      topMinute.delete(p2.body);
       G.scrollTo2 = false;
-    }
+    } else if (two && p2) keepTopMinute(p2, h2);
+    if (two && p2) drawnPx.set(p2.body, h2);
     paintPane(p1, G.view, "", h1);
     if (two && p2) paintPane(p2, G.view2!, "2", h2);
     else if (p2) p2.grid.innerHTML = "";
