@@ -145,10 +145,11 @@ test.describe("fallbacks while features are off", () => {
     await page.locator("#rvTitle").click();
     expect(await menuItems(page)).toEqual(["Task Repository ✓", "Week"]);
     // The menu opens under the title, at its left edge.
+    // Where it was placed: its box moves a little while it opens.
     const title = (await page.locator("#rvTitle").boundingBox())!;
-    const menu = (await page.locator("#menu").boundingBox())!;
-    expect(Math.round(menu.x)).toBe(Math.round(Math.max(8, title.x)));
-    expect(menu.y).toBeCloseTo(title.y + title.height + 4, 0);
+    const menu = await page.locator("#menu").evaluate((m) => ({ x: parseFloat(m.style.left), y: parseFloat(m.style.top) }));
+    expect(Math.abs(menu.x - Math.max(8, title.x))).toBeLessThan(1);
+    expect(Math.abs(menu.y - (title.y + title.height + 4))).toBeLessThan(1);
     await page.locator("#rvTitle").click();
     await expect(page.locator("#menu")).toBeHidden();
     await page.locator("#rvTitle").click();

@@ -45,9 +45,9 @@ test.describe("hours on screen", () => {
       expect(Math.abs((await middleMinute(page)) - 840)).toBeLessThan(1.5);
       await page.locator("#rangeBtn").click();
       expect(await menuItems(page)).toEqual(["Hours on screen", "8 hours roomy", "12 hours ✓", "16 hours", "24 hours whole day"]);
-      // The menu opens 6 px under the button's bottom-left corner.
+      // The menu is placed 6 px under the button's bottom-left corner (its box moves a little while it opens).
       const btn = (await page.locator("#rangeBtn").boundingBox())!;
-      const menu = (await page.locator("#menu").boundingBox())!;
+      const menu = await page.locator("#menu").evaluate((m) => ({ x: parseFloat(m.style.left), y: parseFloat(m.style.top) }));
       expect(Math.abs(menu.x - btn.x)).toBeLessThan(1);
       expect(Math.abs(menu.y - (btn.y + btn.height + 6))).toBeLessThan(1);
       await choose(page, label);
