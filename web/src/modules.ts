@@ -45,6 +45,10 @@ import { install as installClient } from "./sync/client";
 import { install as installAccount } from "./sync/account";
 import { install as installDanger } from "./sync/danger";
 import { install as installModes } from "./setup/modes";
+import { install as installMonth, installMaths as installMonthMaths } from "./tools/month/month";
+import { install as installPanel } from "./tools/panel/panel";
+import { install as installSwipe } from "./tools/swipe/swipe";
+import { install as installTlTools } from "./tools/tltools/tltools";
 
 /** One module of the page: a name for error reports, and what it adds to the page. */
 export interface PageModule {
@@ -105,6 +109,12 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   // Learned lengths come before the category presets, which wrap `learnedLen`.
   { name: "learned", core: false, install: installLearned },
   { name: "progress", core: false, install: installProgress },
+  // The month maths before the two views that draw with it; the side panel draws through the month view's
+  // day drawing, and the trackpad swipe steps between the side panel's views.
+  { name: "monthMaths", core: false, install: installMonthMaths },
+  { name: "month", core: false, install: installMonth },
+  { name: "panel", core: false, install: installPanel },
+  { name: "swipe", core: false, install: installSwipe },
   // The backend client reads the sign-in record once the store is open; the account section and the Danger zone
   // join Settings after the core's own cards (the start-up's call of `initSync` came before them, so the
   // account module runs its part at install).
@@ -112,6 +122,9 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   { name: "account", core: false, install: installAccount },
   { name: "danger", core: false, install: installDanger },
   { name: "modes", core: false, install: installModes },
+  // The two late feature modules. The timeline tools' buttons join the timeline's title row once everything
+  // before them is in place.
+  { name: "tltools", core: false, install: installTlTools },
   // Late: the presets' commit hook runs last, once every earlier hook made its tasks, and its editor part
   // fills a new task after every other part opened.
   { name: "catpanel", core: false, install: installCatPanel },
