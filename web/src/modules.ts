@@ -10,6 +10,7 @@ import { define, guard } from "./core/hub";
 import { HBTZ } from "./lib/tz";
 import { HBPlatform } from "./lib/platform";
 import { HBCheck } from "./lib/checklist";
+import { HBRemind } from "./lib/remind";
 import { start } from "./core/frame/app";
 import { install as installFeatures } from "./core/model/features";
 import { install as installUrgency } from "./planner/urgency/urgency";
@@ -44,6 +45,8 @@ import { install as installProgress } from "./sync/progress";
 import { install as installClient } from "./sync/client";
 import { install as installAccount } from "./sync/account";
 import { install as installDanger } from "./sync/danger";
+import { install as installRemKinds } from "./sync/reminders/kinds";
+import { install as installRemPanel } from "./sync/reminders/panel";
 import { install as installModes } from "./setup/modes";
 import { install as installMonth, installMaths as installMonthMaths } from "./tools/month/month";
 import { install as installPanel } from "./tools/panel/panel";
@@ -59,7 +62,7 @@ export interface PageModule {
 }
 
 function installServices(): void {
-  define("lib", { HBPlatform, HBTZ, HBCheck });
+  define("lib", { HBPlatform, HBTZ, HBCheck, HBRemind });
   HBPlatform.lockZoom(window, document);
 }
 
@@ -121,6 +124,9 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   { name: "client", core: false, install: installClient },
   { name: "account", core: false, install: installAccount },
   { name: "danger", core: false, install: installDanger },
+  // The reminder kinds before everything that lists reminders; the bell goes in beside the help button.
+  { name: "remKinds", core: false, install: installRemKinds },
+  { name: "remPanel", core: false, install: installRemPanel },
   { name: "modes", core: false, install: installModes },
   // The two late feature modules. The timeline tools' buttons join the timeline's title row once everything
   // before them is in place.
