@@ -47,6 +47,7 @@ import { install as installAccount } from "./sync/account";
 import { install as installDanger } from "./sync/danger";
 import { install as installRemKinds } from "./sync/reminders/kinds";
 import { install as installRemPanel } from "./sync/reminders/panel";
+import { install as installRemKindsSettings } from "./sync/reminders/kinds-settings";
 import { install as installModes } from "./setup/modes";
 import { install as installMonth, installMaths as installMonthMaths } from "./tools/month/month";
 import { install as installPanel } from "./tools/panel/panel";
@@ -127,6 +128,7 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   // The reminder kinds before everything that lists reminders; the bell goes in beside the help button.
   { name: "remKinds", core: false, install: installRemKinds },
   { name: "remPanel", core: false, install: installRemPanel },
+  { name: "remKindsSettings", core: false, install: installRemKindsSettings },
   { name: "modes", core: false, install: installModes },
   // The two late feature modules. The timeline tools' buttons join the timeline's title row once everything
   // before them is in place.
