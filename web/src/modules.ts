@@ -48,6 +48,7 @@ import { install as installDanger } from "./sync/danger";
 import { install as installRemKinds } from "./sync/reminders/kinds";
 import { install as installRemPanel } from "./sync/reminders/panel";
 import { install as installRemKindsSettings } from "./sync/reminders/kinds-settings";
+import { install as installRemPicker } from "./sync/reminders/picker";
 import { install as installModes } from "./setup/modes";
 import { install as installMonth, installMaths as installMonthMaths } from "./tools/month/month";
 import { install as installPanel } from "./tools/panel/panel";
@@ -129,6 +130,7 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   { name: "remKinds", core: false, install: installRemKinds },
   { name: "remPanel", core: false, install: installRemPanel },
   { name: "remKindsSettings", core: false, install: installRemKindsSettings },
+  { name: "remPicker", core: false, install: installRemPicker },
   { name: "modes", core: false, install: installModes },
   // The two late feature modules. The timeline tools' buttons join the timeline's title row once everything
   // before them is in place.
