@@ -31,13 +31,13 @@ import { clearHistory } from "../core/model/commit";
 import { HBMerge } from "../lib/merge";
 import type { Planner } from "../core/model/types";
 import { cloudData } from "./cloud";
-import { sb, setMsg, syncSave } from "./client";
+import { sb, syncSave } from "./client";
 import { memoryBaseStore, type BaseStore } from "./base-store";
 import { databaseBaseStore } from "./base-store.idb";
 import {
   ADDING_TASKS, MAX_ROUNDS, PATHS, POLL, RETURN_ROW, SAVE_DELAY, SIGNED_OUT_WAIT, STATUS, baseMatches, createBody,
   failureStatus, fitsKeepalive, isBlank, mergeKind, readBaseRecord, readDownload, readStamp, readWrite, sameSnapshot,
-  snapshotText, syncedSnapshot, updateBody, type BaseRecord, type Snapshot,
+  snapshotText, syncedSnapshot, updateBody, type BaseRecord, type Snapshot, type StampCheck,
 } from "./engine-logic";
 
 /** The copy last agreed with the cloud, in memory: its record as kept, and its parse once a merge needed it. */
@@ -113,7 +113,7 @@ function syncedAt(): string {
 function fail(err: unknown): void {
   // A failure that ended the session (a refused renewal) leaves the sign-out message in place.
   if (!signedIn()) return;
-  setMsg(failureStatus(err, online()));
+  G.setMsg(failureStatus(err, online()));
 }
 
 /** The synced document as it stands, from the planner's text made now (cheap where the kept runs still hold). */
@@ -294,30 +294,42 @@ function runWant(w: Want): Promise<void> {
 
 /** A download round, and the upload it leaves when this device's copy is ahead of the cloud's. */
 async function pullRound(force: boolean): Promise<void> {
-  const r = await pullOnce(force);
-  if (r === "dirty" || r === "no-row" || (r === "unchanged" && G.sync.dirty)) await pushRound();
+  const r = await pullOnce(force, false);
+  if (r === "dirty" || r === "no-row" || (r === "unchanged" && G.sync.dirty)) await pushRound(knownAfter(r));
 }
 
-/** An upload, turned into download, merge and upload again while the cloud moves on, three times at most. */
-async function pushRound(): Promise<void> {
+/** What a download round that just ended tells of the row, so the upload that follows need not ask again. */
+function knownAfter(r: Pulled): StampCheck | null {
+  if (r === "no-row") return { row: false };
+  const seen = seenNow();
+  return (r === "dirty" || r === "unchanged") && base && seen ? { row: true, stamp: seen } : null;
+}
+
+/**
+ * An upload, turned into download, merge and upload again while the cloud moves on, three times in a row at
+ * most. `known`: the row as a check just found it.
+ */
+async function pushRound(known: StampCheck | null = null): Promise<void> {
   for (let round = 0; ; round++) {
-    const r = await uploadOnce();
+    const r = await uploadOnce(known);
     if (r !== "moved") return;
     if (round + 1 >= MAX_ROUNDS) {
       // The cloud keeps moving: the changes wait for the next check, change or reconnect.
-      setMsg(STATUS.waiting);
+      G.setMsg(STATUS.waiting);
       return;
     }
-    const p = await pullOnce(false);
+    // The row moved on (or went): its stamp is not worth asking for, only the row itself.
+    const p = await pullOnce(false, true);
     if ((p !== "dirty" && p !== "no-row" && p !== "unchanged") || !G.sync.dirty) return;
+    known = knownAfter(p);
   }
 }
 
-/** One upload of the synced document, when changes wait. */
-async function uploadOnce(): Promise<Pushed> {
+/** One upload of the synced document, when changes wait. `known`: the row as a check just found it. */
+async function uploadOnce(known: StampCheck | null): Promise<Pushed> {
   if (!engaged() || !signedIn() || !G.sync.dirty || pushing) return "skipped";
   if (!online()) {
-    setMsg(STATUS.offline);
+    G.setMsg(STATUS.offline);
     return "skipped";
   }
   await ready;
@@ -327,15 +339,16 @@ async function uploadOnce(): Promise<Pushed> {
   const v = ver;
   const hide = hiding;
   try {
-    let row = true;
     // Hiding, the page may be frozen any moment: the conditional write alone tells whether the cloud moved.
-    if (!(hide && base && seenNow())) {
-      const check = readStamp(await sb(PATHS.stamp));
+    const seenBefore = seenNow();
+    let check = known ?? (hide && base && seenBefore ? { row: true, stamp: seenBefore } as const : null);
+    if (!check) {
+      check = readStamp(await sb(PATHS.stamp));
       if (!sameAccount(who)) return "skipped";
-      if (check.row && (check.stamp !== seenNow() || !base)) return "moved";
-      if (check.row) noteChecked();
-      row = check.row;
     }
+    if (check.row && (check.stamp !== seenNow() || !base)) return "moved";
+    if (check.row) noteChecked();
+    const row = check.row;
     const snap = snapshotNow();
     lastSnap = snap;
     const text = snapshotText(snap);
@@ -357,7 +370,7 @@ async function uploadOnce(): Promise<Pushed> {
     if (!(await agree(who, outcome, text))) return "skipped";
     G.sync = { ...G.sync, ...(ver === v ? { dirty: false } : {}) };
     syncSave();
-    setMsg(syncedAt());
+    G.setMsg(syncedAt());
     noteChecked();
     fire("hbpushed");
     return "done";
@@ -370,24 +383,26 @@ async function uploadOnce(): Promise<Pushed> {
   }
 }
 
-/** One check of the cloud, applying its copy when it changed. */
-async function pullOnce(force: boolean): Promise<Pulled> {
+/** One check of the cloud, applying its copy when it changed; `moved`: known to have moved, so downloaded at once. */
+async function pullOnce(force: boolean, moved: boolean): Promise<Pulled> {
   if (!engaged() || !signedIn() || pushing || G.drag || !online()) return "skipped";
   await ready;
   const who = G.sync.uid;
   if (!who || !sameAccount(who)) return "skipped";
   pulling = true;
   try {
-    const check = readStamp(await sb(PATHS.stamp));
-    if (!sameAccount(who)) return "skipped";
-    if (!check.row) {
-      // The account has no row (never had, or it was deleted): this device's copy becomes its first.
-      setRecord({ dirty: true });
-      return "no-row";
-    }
-    if (check.stamp === seenNow() && base && !force) {
-      noteChecked();
-      return "unchanged";
+    if (!moved) {
+      const check = readStamp(await sb(PATHS.stamp));
+      if (!sameAccount(who)) return "skipped";
+      if (!check.row) {
+        // The account has no row (never had, or it was deleted): this device's copy becomes its first.
+        setRecord({ dirty: true });
+        return "no-row";
+      }
+      if (check.stamp === seenNow() && base && !force) {
+        noteChecked();
+        return "unchanged";
+      }
     }
     const got = readDownload(await sb(PATHS.download));
     if (!sameAccount(who)) return "skipped";
@@ -436,7 +451,8 @@ async function apply(who: string, stamp: string, cloud: Record<string, unknown>,
   const snap = syncedSnapshot(lastTextParts()!);
   if (!writeText(text)) return "failed";
   G.state = next;
-  const changed = !lastSnap || !sameSnapshot(lastSnap, snap);
+  // Compared by value: the cloud's copy comes back with the keys of every record reordered.
+  const changed = !HBMerge.same(local, cloudData(next));
   lastSnap = snap;
   const verApplied = ver;
   if (changed) {
@@ -463,7 +479,7 @@ async function apply(who: string, stamp: string, cloud: Record<string, unknown>,
     ver++;
     return "dirty";
   }
-  setMsg(syncedAt());
+  G.setMsg(syncedAt());
   return "applied";
 }
 
@@ -496,7 +512,7 @@ async function firstSyncRound(): Promise<void> {
   try {
     row = readStamp(await sb(PATHS.stamp)).row;
   } catch (e) {
-    if (signedIn()) setMsg(STATUS.error + failureText(e));
+    if (signedIn()) G.setMsg(STATUS.error + failureText(e));
     return;
   }
   if (!sameAccount(who)) return;
@@ -517,7 +533,7 @@ async function firstSyncRound(): Promise<void> {
   await inOrder((s) => s.clear());
   setRecord({ dirty: true });
   lastSnap = snapshotNow();
-  await pushRound();
+  await pushRound({ row: false });
 }
 
 function failureText(e: unknown): string {
@@ -545,7 +561,7 @@ export function syncDirty(): void {
   ver++;
   setRecord({ dirty: true });
   schedule(SAVE_DELAY);
-  setMsg(STATUS.waiting);
+  G.setMsg(STATUS.waiting);
 }
 
 /** Uploads pending changes (after the round under way, if one runs). */
@@ -612,6 +628,14 @@ function onHidden(): void {
   void push();
 }
 
+function onFocus(): void {
+  void pull();
+}
+
+function onOnline(): void {
+  void push().then(() => pull());
+}
+
 /** The engine's part of the start-up: the kept base, the status, the timers and listeners, the first check. */
 export function startEngine(): void {
   if (started || G.POP) return;
@@ -622,14 +646,14 @@ export function startEngine(): void {
   ready = loadBase().catch((e) => { loaded = true; console.warn(e); });
   if (signedIn()) {
     lastSnap = snapshotNow();
-    setMsg(G.sync.dirty ? STATUS.waiting : STATUS.synced);
+    G.setMsg(G.sync.dirty ? STATUS.waiting : STATUS.synced);
   }
   poll = setInterval(() => {
     if (document.visibilityState === "visible") void pull();
     releaseIfSignedOut();
   }, POLL);
-  addEventListener("focus", () => { void pull(); });
-  addEventListener("online", () => { void push().then(() => pull()); });
+  addEventListener("focus", onFocus);
+  addEventListener("online", onOnline);
   document.addEventListener("visibilitychange", onHidden);
   void ready.then(() => pull());
 }
@@ -643,7 +667,11 @@ export function useBaseStore(store: BaseStore | null): void {
 export function resetEngine(): void {
   if (poll) clearInterval(poll);
   if (pushT) clearTimeout(pushT);
-  if (started && typeof document !== "undefined") document.removeEventListener("visibilitychange", onHidden);
+  if (started && typeof document !== "undefined") {
+    document.removeEventListener("visibilitychange", onHidden);
+    removeEventListener("focus", onFocus);
+    removeEventListener("online", onOnline);
+  }
   poll = pushT = null;
   ver = 0;
   lastSnap = null;
