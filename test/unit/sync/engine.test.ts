@@ -427,6 +427,27 @@ describe("the agreed copy kept in the database", () => {
     expect(d.store.record!.stamp).not.toBe(record(d).seen);
   });
 
+  it("a change made while a download's copy is being written stays waiting, and goes up", async () => {
+    const d = await agreedDevice();
+    const write = d.store.write.bind(d.store);
+    let release: () => void = () => {};
+    // The download's copy alone is held.
+    d.store.write = (rec) => new Promise<void>((resolve) => {
+      d.store.write = write;
+      release = () => { void write(rec).then(resolve); };
+    });
+    d.row.edit((doc) => { (doc.tasks as Task[])[1]!.title = "Beta there"; });
+    dispatchEvent(new Event("focus"));
+    await wait();
+    expect(pageTitle("B")).toBe("Beta there");
+    rename("A", "Alpha meanwhile");
+    release();
+    await wait();
+    expect([rowTitle(d, "A"), rowTitle(d, "B")]).toEqual(["Alpha meanwhile", "Beta there"]);
+    expect([rowTitle(d, "A"), rowTitle(d, "B")]).toEqual(["Alpha meanwhile", "Beta there"]);
+    expect(record(d).dirty).toBe(false);
+  });
+
   it("an older copy in device storage is moved into the database once and removed, and serves as the base", async () => {
     const { planner, row } = agreed();
     const text = row.text!;
