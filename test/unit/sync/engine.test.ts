@@ -38,7 +38,8 @@ function agreed(): { planner: Partial<Planner>; row: FakeRow } {
 async function agreedDevice(o: DeviceOptions = {}): Promise<Device> {
   const { planner, row } = agreed();
   const d = openDevice({ planner, row, ...o });
-  await wait();
+  // The start-up check, and the change check's first snapshot once the page is idle.
+  await wait(1000);
   return d;
 }
 

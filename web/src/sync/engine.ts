@@ -128,20 +128,30 @@ function snapshotOfSave(): Snapshot {
   return parts && parts.planner === G.state ? syncedSnapshot(parts) : snapshotNow();
 }
 
+/**
+ * The base, when it is the one the record's account and stamp were agreed on: a base left from another session
+ * (another window signed out and in again meanwhile) is none.
+ */
+function currentBase(): Base | null {
+  if (base && (base.account !== G.sync.uid || base.stamp !== seenNow())) base = null;
+  return base;
+}
+
 /** The base's document, parsed once; null (and no base) when its text does not parse. */
 function baseDoc(): Record<string, unknown> | null {
-  if (!base) return null;
-  if (!base.doc) {
+  const b = currentBase();
+  if (!b) return null;
+  if (!b.doc) {
     try {
-      const doc = JSON.parse(base.text) as unknown;
+      const doc = JSON.parse(b.text) as unknown;
       if (typeof doc !== "object" || doc === null || Array.isArray(doc)) throw new Error("no document");
-      base.doc = doc as Record<string, unknown>;
+      b.doc = doc as Record<string, unknown>;
     } catch {
       base = null;
       return null;
     }
   }
-  return base.doc;
+  return b.doc;
 }
 
 // ---- the kept base ----
@@ -242,6 +252,32 @@ export function keepBaseAside(): void {
   else void ready.then(put);
 }
 
+/**
+ * Times the steps of applying a download as user-timing measures ("sync copy", "sync merge", …), so a profile
+ * shows where the time goes; only the last download's are kept.
+ */
+const LAPS = ["copy", "merge", "norm", "store", "compare", "draw", "keep"] as const;
+
+function laps(): (name: (typeof LAPS)[number]) => void {
+  const perf = globalThis.performance;
+  if (typeof perf?.measure !== "function") return () => {};
+  try {
+    for (const name of LAPS) perf.clearMeasures?.(`sync ${name}`);
+  } catch {
+    // Older timelines keep them.
+  }
+  let start = perf.now();
+  return (name) => {
+    const end = perf.now();
+    try {
+      perf.measure(`sync ${name}`, { start, end });
+    } catch {
+      // A timeline without measures by moment.
+    }
+    start = end;
+  };
+}
+
 // ---- rounds ----
 
 /** Starts a round now, or lets it follow the round under way; gives when it (or the round it joined) ends. */
@@ -302,7 +338,7 @@ async function pullRound(force: boolean): Promise<void> {
 function knownAfter(r: Pulled): StampCheck | null {
   if (r === "no-row") return { row: false };
   const seen = seenNow();
-  return (r === "dirty" || r === "unchanged") && base && seen ? { row: true, stamp: seen } : null;
+  return (r === "dirty" || r === "unchanged") && currentBase() && seen ? { row: true, stamp: seen } : null;
 }
 
 /**
@@ -341,12 +377,12 @@ async function uploadOnce(known: StampCheck | null): Promise<Pushed> {
   try {
     // Hiding, the page may be frozen any moment: the conditional write alone tells whether the cloud moved.
     const seenBefore = seenNow();
-    let check = known ?? (hide && base && seenBefore ? { row: true, stamp: seenBefore } as const : null);
+    let check = known ?? (hide && currentBase() && seenBefore ? { row: true, stamp: seenBefore } as const : null);
     if (!check) {
       check = readStamp(await sb(PATHS.stamp));
       if (!sameAccount(who)) return "skipped";
     }
-    if (check.row && (check.stamp !== seenNow() || !base)) return "moved";
+    if (check.row && (check.stamp !== seenNow() || !currentBase())) return "moved";
     if (check.row) noteChecked();
     const row = check.row;
     const snap = snapshotNow();
@@ -399,7 +435,7 @@ async function pullOnce(force: boolean, moved: boolean): Promise<Pulled> {
         setRecord({ dirty: true });
         return "no-row";
       }
-      if (check.stamp === seenNow() && base && !force) {
+      if (check.stamp === seenNow() && currentBase() && !force) {
         noteChecked();
         return "unchanged";
       }
@@ -423,11 +459,13 @@ async function pullOnce(force: boolean, moved: boolean): Promise<Pulled> {
 
 /** Applies a downloaded copy: merged as the situation asks, stored, drawn, and agreed as the new base. */
 async function apply(who: string, stamp: string, cloud: Record<string, unknown>, force: boolean): Promise<Pulled> {
+  const lap = laps();
   // The base is the cloud's copy as it came, apart from the planner (which may share its records).
   const cloudText = JSON.stringify(cloud);
+  lap("copy");
   const before: Planner = G.state;
   const local = cloudData(before);
-  let kind = mergeKind({ force, hasBase: !!base, dirty: !!G.sync.dirty, seen: seenNow(), stamp });
+  let kind = mergeKind({ force, hasBase: !!currentBase(), dirty: !!G.sync.dirty, seen: seenNow(), stamp });
   let b: Record<string, unknown> | null = null;
   if (kind === "three-way") {
     b = baseDoc();
@@ -439,20 +477,24 @@ async function apply(who: string, stamp: string, cloud: Record<string, unknown>,
   else if (kind === "first") merged = HBMerge.mergeFirst(local, G.norm(cloud));
   else merged = cloud;
   const ahead = merged !== cloud && !HBMerge.same(merged, cloud);
+  lap("merge");
 
   // This device's timer and focus session never travel and are never replaced.
   const next = G.norm(merged);
   next.timer = before.timer ?? null;
   if (before.focus === undefined) delete next.focus;
   else next.focus = before.focus;
+  lap("norm");
   // Written straight to the store (and taken as the last text seen, so the tick does not read it back as
   // another window's save). A copy that cannot be stored is not applied: the next check tries again.
   const text = plannerText(next);
   const snap = syncedSnapshot(lastTextParts()!);
   if (!writeText(text)) return "failed";
   G.state = next;
+  lap("store");
   // Compared by value: the cloud's copy comes back with the keys of every record reordered.
   const changed = !HBMerge.same(local, cloudData(next));
+  lap("compare");
   lastSnap = snap;
   const verApplied = ver;
   if (changed) {
@@ -468,7 +510,9 @@ async function apply(who: string, stamp: string, cloud: Record<string, unknown>,
       console.error(`${name} after a download failed`, e);
     }
   }
+  lap("draw");
   if (!(await agree(who, stamp, cloudText))) return "skipped";
+  lap("keep");
   // A change made here while the copy was being kept is this device's, still to go up.
   const dirty = ahead || ver !== verApplied;
   G.sync = { ...G.sync, dirty };
@@ -628,6 +672,18 @@ function onHidden(): void {
   void push();
 }
 
+function whenIdle(work: () => void): void {
+  const run = () => {
+    try {
+      work();
+    } catch (e) {
+      console.error(e);
+    }
+  };
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 1000);
+}
+
 function onFocus(): void {
   void pull();
 }
@@ -644,10 +700,11 @@ export function startEngine(): void {
   setTimeout(releaseIfSignedOut, SIGNED_OUT_WAIT);
   if (G.DEMO) return;
   ready = loadBase().catch((e) => { loaded = true; console.warn(e); });
-  if (signedIn()) {
-    lastSnap = snapshotNow();
-    G.setMsg(G.sync.dirty ? STATUS.waiting : STATUS.synced);
-  }
+  if (signedIn()) G.setMsg(G.sync.dirty ? STATUS.waiting : STATUS.synced);
+  // The change check's first snapshot makes the texts of every record of a planner just loaded: a tenth of a
+  // second on a heavy one, so it waits until the page is idle rather than hold up the first paint. A save that
+  // comes sooner counts as a change.
+  whenIdle(() => { if (!lastSnap && signedIn()) lastSnap = snapshotNow(); });
   poll = setInterval(() => {
     if (document.visibilityState === "visible") void pull();
     releaseIfSignedOut();
