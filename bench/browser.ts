@@ -1,14 +1,16 @@
 // Opens the built planner page in the system's headless Chromium for the benchmarks that measure the page
-// itself, optionally seeded with a planner and device preferences before the page's own scripts run.
+// itself, optionally seeded with a planner and device preferences before the page's own scripts run. The
+// page is served over HTTP on 127.0.0.1 (its script is a module, which a file address may not load), on
+// BENCH_PORT or E2E_PORT when set, else on a free port.
 
 import { existsSync } from "node:fs";
-import { readFile } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
+import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
-import { dirname, extname, join, normalize, resolve, sep } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { findChromium } from "../scripts/chromium.mjs";
+import { staticServer } from "../scripts/serve.mjs";
 
 export interface PageOptions {
   /** The planner text stored under "hourloom.v1" before the first load; none leaves the starter planner. */
@@ -30,26 +32,16 @@ export function builtPage(): string {
   return join(resolve(root, process.env.DIST_DIR || "dist"), "index.html");
 }
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".svg": "image/svg+xml", ".png": "image/png",
-  ".json": "application/json", ".txt": "text/plain", ".webmanifest": "application/manifest+json",
-};
-
 /**
- * Serves a built page's folder over HTTP on 127.0.0.1 (the port BENCH_PORT, else one the system picks): a page
- * opened from a file address may not load its module script, so it would be measured without running.
+ * Serves a built page's folder over HTTP on 127.0.0.1 (BENCH_PORT or E2E_PORT when set, else a free port): a
+ * page opened from a file address may not load its module script, so it would be measured without running.
  */
 export async function serveBuilt(root: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? "/").split("?")[0]!);
-    const file = normalize(join(root, path.endsWith("/") ? path + "index.html" : path));
-    if (!file.startsWith(root + sep)) { res.writeHead(400).end(); return; }
-    readFile(file).then(
-      (body) => res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" }).end(body),
-      () => res.writeHead(404).end(),
-    );
+  const server = staticServer(root);
+  await new Promise<void>((done, fail) => {
+    server.once("error", fail);
+    server.listen(Number(process.env.BENCH_PORT || process.env.E2E_PORT || 0), "127.0.0.1", () => done());
   });
-  await new Promise<void>((done) => server.listen(Number(process.env.BENCH_PORT) || 0, "127.0.0.1", done));
   return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
 }
 

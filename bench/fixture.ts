@@ -1,8 +1,10 @@
 // Planners for benchmarks, from one generator with a fixed seed: a typical planner (300 tasks, 600 blocks,
-// 2,000 sessions, 300 moves) and a heavy one of several years (3,000 tasks, 6,000 blocks, 30,000 sessions,
-// 3,000 moves; about 4 MB of JSON). Days are laid out around the given moment in the chosen zone, and the
-// planner is already rolled over and compacted, as a planner in daily use is: past blocks belong to done
-// tasks, sessions older than 90 days are day summaries, and no move is older than 400 days.
+// 2,000 sessions, 300 moves), a heavy one of several years (3,000 tasks, 6,000 blocks, 30,000 sessions,
+// 3,000 moves; about 4 MB of JSON), and a long list as a person who keeps everything in it has one (3,000
+// tasks: half done, 200 planned today, 1,300 waiting in Available), with the same list at a hundredth of its
+// size beside it. Days are laid out around the given moment in the chosen zone, and the planner is already
+// rolled over and compacted, as a planner in daily use is: past blocks belong to done tasks, sessions older
+// than 90 days are day summaries, and no move is older than 400 days.
 
 import { HBTZ } from "../web/src/lib/tz";
 import { DEF } from "../web/src/core/model/constants";
@@ -13,10 +15,24 @@ import { MemoryStorage } from "../test/unit/fixtures/storage";
 
 export { seeded };
 
-export interface FixtureSize { tasks: number; blocks: number; sessions: number; moves: number }
+export interface FixtureSize {
+  tasks: number;
+  blocks: number;
+  sessions: number;
+  moves: number;
+  /**
+   * An exact mix instead of one by age: this many tasks done, this many of the open ones planned today (one
+   * block each), and every other open task waiting in Available (no Anytime day, no block ahead).
+   */
+  mix?: { done: number; today: number };
+}
 
 export const TYPICAL: FixtureSize = { tasks: 300, blocks: 600, sessions: 2000, moves: 300 };
 export const HEAVY: FixtureSize = { tasks: 3000, blocks: 6000, sessions: 30000, moves: 3000 };
+/** The long list: 1,500 done, 200 planned today, 1,300 in Available. */
+export const LIST: FixtureSize = { tasks: 3000, blocks: 1700, sessions: 3000, moves: 300, mix: { done: 1500, today: 200 } };
+/** The long list at a hundredth of its size: a new person's planner, the yardstick of the long one. */
+export const LIST_SMALL: FixtureSize = { tasks: 30, blocks: 17, sessions: 30, moves: 3, mix: { done: 15, today: 2 } };
 
 const DAY_MS = 86_400_000;
 const WORDS = [
@@ -50,6 +66,17 @@ export function generatePlanner(size: FixtureSize, options: { seed?: number; now
     return Math.floor(at - ++idSeq).toString(36) + tail;
   };
   const spanDays = 3 * 365;
+  const mix = size.mix;
+  /** `n` distinct indices below `of`, seeded. */
+  const sample = (n: number, of: number): Set<number> => {
+    const all = Array.from({ length: of }, (_, i) => i);
+    for (let i = 0; i < Math.min(n, of); i++) {
+      const j = i + int(of - i);
+      [all[i], all[j]] = [all[j]!, all[i]!];
+    }
+    return new Set(all.slice(0, n));
+  };
+  const doneAt = mix ? sample(mix.done, size.tasks) : null;
 
   const cats: Category[] = CAT_NAMES.map((name, i) => ({ id: id(now - spanDays * DAY_MS), name, color: PALETTE[i]!, used: now - int(30) * DAY_MS }));
 
@@ -57,7 +84,7 @@ export function generatePlanner(size: FixtureSize, options: { seed?: number; now
   for (let i = 0; i < size.tasks; i++) {
     const age = Math.floor((1 - i / size.tasks) * spanDays);
     const created = now - age * DAY_MS - int(DAY_MS);
-    const done = age > 14 ? rnd() < 0.9 : rnd() < 0.3;
+    const done = doneAt ? doneAt.has(i) : age > 14 ? rnd() < 0.9 : rnd() < 0.3;
     const t: Task = {
       id: id(created),
       title: `${pick(WORDS)[0]!.toUpperCase()}${pick(WORDS).slice(1)} ${pick(WORDS)} ${i}${pick(FLOURISH)}`,
@@ -84,10 +111,23 @@ export function generatePlanner(size: FixtureSize, options: { seed?: number; now
   }
   const done = tasks.filter((t) => t.done);
   const open = tasks.filter((t) => !t.done);
-  for (const t of open) if (rnd() < 0.1) t.anytime = addDays(today, int(7));
+  if (!mix) for (const t of open) if (rnd() < 0.1) t.anytime = addDays(today, int(7));
 
   const blocks: Block[] = [];
-  for (let i = 0; i < size.blocks; i++) {
+  if (mix) {
+    // The day's plan, one block each between 6 AM and 10 PM.
+    for (const i of sample(Math.min(mix.today, open.length), open.length)) {
+      const t = open[i]!;
+      const s = 15 * (24 + int(64));
+      blocks.push({ id: id(now), task: t.id, date: today, s, e: s + 15 * (1 + int(3)) });
+      t.remind = "b10,b0";
+    }
+  }
+  while (mix && blocks.length < size.blocks && done.length) {
+    const s = 15 * (24 + int(48));
+    blocks.push({ id: id(now), task: pick(done).id, date: addDays(today, -1 - int(spanDays)), s, e: s + 15 * (1 + int(8)) });
+  }
+  for (let i = 0; !mix && i < size.blocks; i++) {
     const upcoming = open.length > 0 && (done.length === 0 || rnd() < 0.1);
     const t = upcoming ? pick(open) : pick(done);
     const date = upcoming ? addDays(today, int(14)) : addDays(today, -1 - int(spanDays));

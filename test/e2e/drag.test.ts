@@ -355,9 +355,10 @@ test.describe("days of the Week or Month panel", () => {
 test.describe("a running focus session", () => {
   test("a task dropped on the focus bar joins the session and is not placed", async ({ page }) => {
     await open(page);
-    // The focus bar and hooks as the focus sessions module provides them.
+    // A focus bar and hooks standing in for the focus sessions module's, so only the drop is tested here.
     await page.evaluate(() => {
       const w = window as any;
+      document.getElementById("fbar")?.remove();
       document.body.insertAdjacentHTML("beforeend", '<div id="fbar" class="fbar" style="position:fixed;left:500px;bottom:10px;width:400px;height:50px;z-index:50">Focus</div>');
       w.added = [];
       w.focusOn = () => true;

@@ -36,9 +36,9 @@ const showTab = (page: Page, tab: string) => page.locator(`#tabs [data-tab="${ta
 test.describe("a category chip's menu", () => {
   test.use({ viewport: { width: 1280, height: 860 } });
   const CASES: Array<[string, string[]]> = [
-    ["work", ["Rename / recolour", "-", "Move right ▶", "-", "Delete category"]],
-    ["home", ["Rename / recolour", "-", "◀ Move left", "Move right ▶", "-", "Delete category"]],
-    ["study", ["Rename / recolour", "-", "◀ Move left", "Move to the front", "-", "Delete category"]],
+    ["work", ["Rename / recolour", "Presets for new tasks…", "-", "Move right ▶", "-", "Delete category"]],
+    ["home", ["Rename / recolour", "Presets for new tasks…", "-", "◀ Move left", "Move right ▶", "-", "Delete category"]],
+    ["study", ["Rename / recolour", "Presets for new tasks…", "-", "◀ Move left", "Move to the front", "-", "Delete category"]],
   ];
   for (const [id, items] of CASES) {
     test(`the chip "${id}" offers the moves its place allows`, async ({ page, errors }) => {
@@ -53,12 +53,12 @@ test.describe("a category chip's menu", () => {
     await open(page, seed());
     await page.evaluate(() => document.addEventListener("hbcatmenu", (e) => {
       const detail = (e as CustomEvent).detail as Array<unknown> & { id: string };
-      detail.push([`Presets for new tasks… (${detail.id})`, () => { (window as any).presetsFor = detail.id; }]);
+      detail.push([`Another module's entry (${detail.id})`, () => { (window as any).pushedFor = detail.id; }]);
     }));
     await rightClick(page, '#cats [data-cat="home"]');
-    expect((await menuItems(page)).slice(0, 2)).toEqual(["Rename / recolour", "Presets for new tasks… (home)"]);
-    await choose(page, "Presets for new tasks");
-    expect(await page.evaluate(() => (window as any).presetsFor)).toBe("home");
+    expect((await menuItems(page)).slice(0, 3)).toEqual(["Rename / recolour", "Presets for new tasks…", "Another module's entry (home)"]);
+    await choose(page, "Another module's entry");
+    expect(await page.evaluate(() => (window as any).pushedFor)).toBe("home");
 
     await rightClick(page, '#cats [data-cat="study"]');
     await choose(page, "Move to the front");
@@ -150,7 +150,7 @@ test("the categories' menu of a phone without categories starts with an entry", 
   s.cats = [];
   await open(page, s, { width: 390, height: 844 });
   await page.locator("#catMore").click();
-  expect(await menuItems(page)).toEqual(["Add category…"]);
+  expect(await menuItems(page)).toEqual(["Add category…", "Edit categories…"]);
 });
 
 test.describe("what the entries do", () => {

@@ -187,6 +187,20 @@ test.describe("the now line and scrolling", () => {
   });
 });
 
+test.describe("a window that changes height", () => {
+  test("keeps the hour at the top of the timeline in place", async ({ page, errors }) => {
+    await openBusy(page);
+    const body = page.locator("#tlBody");
+    const topMinute = () => body.evaluate((b) => (b.scrollTop / document.getElementById("grid")!.getBoundingClientRect().height) * 1440);
+    const before = await topMinute();
+    await page.setViewportSize({ width: 1280, height: 560 });
+    await expect.poll(async () => Math.abs((await topMinute()) - before)).toBeLessThan(1);
+    await page.setViewportSize({ width: 1280, height: 1000 });
+    await expect.poll(async () => Math.abs((await topMinute()) - before)).toBeLessThan(1);
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe("the header, split view and the week", () => {
   test("steps between days, names them, and comes back to today", async ({ page, errors }) => {
     await openBusy(page);

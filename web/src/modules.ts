@@ -30,6 +30,10 @@ import { install as installDayExport } from "./planner/settings/dayexport";
 import { install as installEditor } from "./planner/editor/editor";
 import { install as installTimePick } from "./planner/editor/timepick";
 import { install as installRecur } from "./tools/recur/recur";
+import { install as installRest } from "./tools/rest/rest";
+import { install as installFocus } from "./tools/focus/focus";
+import { install as installLearned } from "./tools/learned/learned";
+import { install as installCatPanel } from "./tools/presets/catpanel";
 import { install as installCommands } from "./planner/commands/planner-commands";
 import { install as installQuick } from "./planner/quick/quick";
 import { install as installMenus } from "./planner/menus/ctxmenu";
@@ -42,6 +46,10 @@ import { install as installAccount } from "./sync/account";
 import { install as installEngine } from "./sync/engine";
 import { install as installDanger } from "./sync/danger";
 import { install as installModes } from "./setup/modes";
+import { install as installMonth, installMaths as installMonthMaths } from "./tools/month/month";
+import { install as installPanel } from "./tools/panel/panel";
+import { install as installSwipe } from "./tools/swipe/swipe";
+import { install as installTlTools } from "./tools/tltools/tltools";
 
 /** One module of the page: a name for error reports, and what it adds to the page. */
 export interface PageModule {
@@ -96,7 +104,18 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   // The later modules. Their commit hooks and editor parts run in this order: recurring tasks come first, so
   // the copies a change makes are in place before any later hook or editor part looks at the planner.
   { name: "recur", core: false, install: installRecur },
+  // Rest days come before focus sessions, whose Rest Day button appears only when `toggleRest` is there.
+  { name: "rest", core: false, install: installRest },
+  { name: "focus", core: false, install: installFocus },
+  // Learned lengths come before the category presets, which wrap `learnedLen`.
+  { name: "learned", core: false, install: installLearned },
   { name: "progress", core: false, install: installProgress },
+  // The month maths before the two views that draw with it; the side panel draws through the month view's
+  // day drawing, and the trackpad swipe steps between the side panel's views.
+  { name: "monthMaths", core: false, install: installMonthMaths },
+  { name: "month", core: false, install: installMonth },
+  { name: "panel", core: false, install: installPanel },
+  { name: "swipe", core: false, install: installSwipe },
   // The backend client reads the sign-in record once the store is open; the account section and the Danger zone
   // join Settings after the core's own cards (the start-up's call of `initSync` came before them, so the
   // account module runs its part at install).
@@ -107,6 +126,12 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   { name: "engine", core: false, install: installEngine },
   { name: "danger", core: false, install: installDanger },
   { name: "modes", core: false, install: installModes },
+  // The two late feature modules. The timeline tools' buttons join the timeline's title row once everything
+  // before them is in place.
+  { name: "tltools", core: false, install: installTlTools },
+  // Late: the presets' commit hook runs last, once every earlier hook made its tasks, and its editor part
+  // fills a new task after every other part opened.
+  { name: "catpanel", core: false, install: installCatPanel },
 ]);
 
 /** Installs modules in order, each inside the error guard; gives the names of those that failed. */

@@ -25,6 +25,12 @@ declare global {
     renderRems?(): void;
     /** The timeline tools, after the timeline. */
     renderTlTools?(): void;
+    /** Switches split view on or off. */
+    setSplit?(on: boolean): void;
+    /** The hours-on-screen menu under a button. */
+    rangeMenu?(anchor: Element): void;
+    /** The snap menu under a button. */
+    snapMenu?(anchor: Element): void;
 
     // Start-up and the tick.
     /** The drag and drop engine's page-wide pointer handlers. */
@@ -68,10 +74,16 @@ declare global {
     stripFit?(): void;
     /** True when the day is a Rest Day. */
     restDay?(day: DayKey): boolean;
+    /** Flips the day on screen between a Rest Day and a working day, as one undoable change. */
+    toggleRest?(): void;
     /** Shows the goal dialog's Rest Day switch for the viewed day. */
     restGoalUI?(): void;
     /** Opens the goal dialog (or its menu) from the goal ring. */
     goalMenu?(): void;
+    /** Opens the month view on the month of a day (else of the viewed day). */
+    openMonth?(day?: DayKey | null): void;
+    /** Repaints the strip's lit items and labels (after the side panel changed its view). */
+    stripPaint?(): void;
     /** The focus session's start menu at a screen point: its lengths, or its task picker while one runs. */
     focusStartMenu?(point: { x: number; y: number }): void;
 

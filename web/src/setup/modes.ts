@@ -37,7 +37,8 @@ export const HIDE: Readonly<Record<string, readonly string[]>> = {
   due: [".due", "#soon"],
   anytime: ["#tray"],
   browse: ["#filtBtn", "#sortBtn", "#sortDir", "#wkBtn", "#filtBar"],
-  focus: ["#focusBtn", "#fbar"],
+  // Not the focus bar: a session begun before the feature was switched off runs on, and must stay in sight.
+  focus: ["#focusBtn"],
   stats: ["#statsBtn"],
   extras: ["#exportBtn"],
   remSwitch: [".remmaster"],

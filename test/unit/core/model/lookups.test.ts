@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { G } from "../../../../web/src/core/hub";
 import {
-  cat, color, daysTo, dueOf, effCat, effDue, elapsed, kids, lastUpd, rc, sessSum, status, task, tracked, upcoming,
-  weeksWaiting,
+  cat, color, daysTo, drawMemo, dueOf, effCat, effDue, elapsed, kids, lastUpd, rc, sessSum, status, task, tracked,
+  upcoming, weeksWaiting,
 } from "../../../../web/src/core/model/lookups";
 import { NEUTRAL } from "../../../../web/src/core/model/constants";
 import { makeBlock, makeCat, makeSession, makeTask, makeTimer, startCore, stopCore } from "../../fixtures/planner";
@@ -66,6 +66,24 @@ describe("lookups inside and outside a draw", () => {
     expect(() => rc(() => { throw new Error("draw failed"); })).toThrow("draw failed");
     G.state.tasks.length = 0;
     expect(task("a")).toBeUndefined();
+  });
+
+  it("works a value of a record out once per draw, again in the next draw, and every time outside one", () => {
+    const core = startCore();
+    const t = makeTask({ id: "a", due: core.day(3) });
+    G.state.tasks.push(t);
+    let made = 0;
+    const level = () => drawMemo("test", t, () => ++made);
+    rc(() => {
+      expect([level(), level(), rc(level)]).toEqual([1, 1, 1]);
+      // A new day in the middle of a call (a rollover) starts afresh: the answers were the old day's.
+      expect(daysTo(t.due!)).toBe(3);
+      G.today = core.day(1);
+      expect(level()).toBe(2);
+      expect(daysTo(t.due!)).toBe(2);
+    });
+    expect(rc(level)).toBe(3);
+    expect([level(), level()]).toEqual([4, 5]);
   });
 
   it("answers from the planner in force when the planner is swapped whole during a cached call", () => {

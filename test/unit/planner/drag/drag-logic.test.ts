@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
-  candidate, catInsertPos, ghostOpacity, listTarget, mayOrder, minuteAt, moveTo, partsOrder, pointerStep, rankAt,
+  candidate, catInsertPos, edgePress, ghostOpacity, listTarget, mayOrder, minuteAt, moveTo, partsOrder, pointerStep, rankAt,
   releaseCase, scrollDelta, trayTop, type Drag, type Ranked, type ReleaseScene,
 } from "../../../../web/src/planner/drag/drag-logic";
 
@@ -253,5 +253,16 @@ describe("list moves", () => {
     expect(partsOrder(["a", "b", "c"], "c", "a", false)).toEqual(["c", "a", "b"]);
     expect(partsOrder(["a", "b", "c"], "a", "b", true)).toEqual(["b", "a", "c"]);
     expect(partsOrder(["a", "b"], "x", "b", false)).toEqual(["a", "x", "b"]);
+  });
+});
+
+describe("a press on a block's edge handle", () => {
+  it.each<["top" | "bot", number, number, number, "top" | "bot" | "block"]>([
+    // A tall block: the handles at its ends resize.
+    ["top", 101, 100, 160, "top"], ["bot", 158, 100, 160, "bot"],
+    // A block six pixels tall: only its outer thirds resize; its middle moves it, whatever the hit test said.
+    ["bot", 103, 100, 106, "block"], ["top", 102.5, 100, 106, "block"], ["top", 101.9, 100, 106, "top"], ["bot", 104.1, 100, 106, "bot"],
+  ])("%s at %f on a block from %f to %f: %s", (kind, y, top, bottom, want) => {
+    expect(edgePress(kind, y, top, bottom)).toBe(want);
   });
 });

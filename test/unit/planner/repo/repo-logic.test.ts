@@ -3,7 +3,7 @@ import { G } from "../../../../web/src/core/hub";
 import { fmtD } from "../../../../web/src/core/model/helpers";
 import { installKernel } from "../../../../web/src/core/kernel";
 import {
-  buildList, descLine, emptyText, filterCount, filterWords, hiQ, normQuery, readFilter, readSort,
+  buildList, descLine, emptyText, filterCount, filterWords, hiQ, matches, normQuery, readFilter, readSort,
   titleFromSearch, type Filter, type SortBy,
 } from "../../../../web/src/planner/repo/repo-logic";
 import type { Block, Category, Planner, Task } from "../../../../web/src/core/model/types";
@@ -280,6 +280,21 @@ describe("search", () => {
       "top &lt;script&gt;<mark>alert</mark>(1)&lt;/script&gt; and &lt;b&gt;"],
   ])("%s", (_name, t, q, line) => {
     expect(descLine(task("t", t), normQuery(q)).text).toBe(line);
+  });
+
+  it("matches the title, a blank and the notes in any case, and follows a record edited in place", () => {
+    const t = task("t", { title: "Call MUM", desc: "About Sunday" });
+    expect(matches(t, "mum about")).toBe(true);
+    expect(matches(t, "callmum")).toBe(false);
+    // The kept lower-cased text follows edits made in place (the editor, a rename, a sync merge).
+    t.title = "Write report";
+    expect(matches(t, "mum")).toBe(false);
+    expect(matches(t, "report about")).toBe(true);
+    t.desc = "Friday";
+    expect(matches(t, "about")).toBe(false);
+    expect(matches(t, "")).toBe(true);
+    // A title of a damaged record that is no text still matches as text.
+    expect(matches(task("n", { title: 42 as unknown as string }), "42")).toBe(true);
   });
 
   it("escapes the search text that the empty list repeats", () => {

@@ -4,7 +4,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { G } from "../../../../web/src/core/hub";
 import { installKernel } from "../../../../web/src/core/kernel";
 import { install as installUrgency } from "../../../../web/src/planner/urgency/urgency";
-import { card, renderRepo } from "../../../../web/src/planner/repo/repo";
+import { card, renderRepo, renderSoon } from "../../../../web/src/planner/repo/repo";
+import { seeded } from "../../fixtures/random";
 import { HBCheck } from "../../../../web/src/lib/checklist";
 import type { Planner, Task } from "../../../../web/src/core/model/types";
 
@@ -141,6 +142,22 @@ describe("redrawing the list", () => {
     expect(el("b")).toBe(kept);
   });
 
+  it("puts the same elements back when a search that hid them is cleared, and new ones for what changed", () => {
+    use({ tasks: [task("a", { created: 3 }), task("b", { created: 2 }), task("c", { created: 1 })] });
+    renderRepo();
+    const [a, b, c] = [el("a"), el("b"), el("c")];
+    const q = document.getElementById("q") as HTMLInputElement;
+    q.value = "nothing like it";
+    renderRepo();
+    expect(ids()).toEqual([]);
+    G.task("c")!.title = "c, renamed";
+    q.value = "";
+    renderRepo();
+    expect(ids()).toEqual(["a", "b", "c"]);
+    expect([el("a"), el("b")]).toEqual([a, b]);
+    expect(el("c")).not.toBe(c);
+  });
+
   it("swaps the list for the empty line and back", () => {
     use({ tasks: [task("a"), task("b")] });
     renderRepo();
@@ -153,5 +170,51 @@ describe("redrawing the list", () => {
     renderRepo();
     expect(document.querySelector("#list .empty")).toBeNull();
     expect(ids()).toEqual(["a", "b"]);
+  });
+});
+
+describe("the due-soon strip", () => {
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="soon" hidden></div><nav id="mtabs"><button data-m="repo"><span class="badge"></span></button></nav>';
+  });
+  const pills = () => [...document.querySelectorAll<HTMLElement>("#soon .spill")].map((p) => p.dataset.task);
+  const badge = () => document.querySelector("#mtabs .badge")!.textContent;
+
+  it("lists exactly the open tasks at red or orange, however their level comes, soonest first (seeded planners)", () => {
+    const days = ["2026-03-08", TODAY, "2026-03-11", "2026-03-13", "2026-03-16", "2026-04-30", "not a day"];
+    for (let seed = 1; seed <= 30; seed++) {
+      const rnd = seeded(seed);
+      const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]!;
+      const tasks: Task[] = [];
+      for (let i = 0; i < 40; i++) {
+        const t = task("t" + i, { title: `T${i % 7}` });
+        if (rnd() < 0.4) t.due = pick(days);
+        if (rnd() < 0.2) t.urg = pick(["r", "o", "y", "x"] as const) as Task["urg"];
+        if (rnd() < 0.2) t.done = true;
+        if (rnd() < 0.05) t.archived = NOW - WEEK;
+        if (rnd() < 0.05) t.lapsed = "2026-03-09";
+        // Parts take their parent's day, and a parent the earliest day of its open parts.
+        if (i > 0 && rnd() < 0.35) t.parent = "t" + Math.floor(rnd() * i);
+        tasks.push(t);
+      }
+      use({ tasks });
+      renderSoon();
+      const want = G.rc(() => tasks
+        .filter((t) => !t.done && !t.lapsed && !t.archived)
+        .map((t) => ({ t, u: G.urgency(t) }))
+        .filter(({ u }) => u.lvl === "r" || u.lvl === "o")
+        .sort((x, y) => (x.u.days ?? -99) - (y.u.days ?? -99) || String(x.t.title).localeCompare(String(y.t.title)))
+        .map(({ t }) => t.id));
+      expect(pills(), `seed ${seed}`).toEqual(want.slice(0, 24));
+      expect(badge(), `seed ${seed}`).toBe(want.length ? String(want.length) : "");
+      expect(document.getElementById("soon")!.hidden).toBe(want.length === 0);
+    }
+  });
+
+  it("draws the pills past its first rows only once it is scrolled, and counts them all", () => {
+    use({ tasks: Array.from({ length: 30 }, (_, i) => task("t" + String(i).padStart(2, "0"), { urg: "r" })) });
+    renderSoon();
+    expect(pills()).toHaveLength(24);
+    expect(badge()).toBe("30");
   });
 });

@@ -4,16 +4,35 @@
 // markup names its record, so the text is also the row's key. A row that anything else changed since it was
 // drawn (a selection mark, a drag's lift, a live time) is drawn afresh, as a new draw would draw it: a
 // mutation observer on the host tells which.
+//
+// A keeper may also hold on to a number of rows it took out (`spare`): a windowed list drops the rows that
+// scroll out of view, or a search hides them, and brings the same ones back a moment later. Those come back
+// as the very elements they were, unless something changed them while they were out.
 
 /** One row of a host: its markup, or an element the caller keeps itself (such as the now line). */
 export type Row = string | Element;
 
+export interface PatchOptions {
+  /** Sees each element parsed afresh. */
+  made?: (el: Element) => void;
+  /**
+   * Keeps rows whose markup is unchanged even when something else touched them since: for a redraw that
+   * only scrolls (nothing in the planner changed), where the marks others put on rows must stay.
+   */
+  keepTouched?: boolean;
+}
+
 export interface RowKeeper {
   /**
    * Makes the host hold exactly these rows, in order, keeping the elements of rows drawn before whose markup
-   * is unchanged and that nothing touched since. `made` sees each element parsed afresh.
+   * is unchanged and that nothing touched since.
    */
-  patch(host: HTMLElement, rows: readonly Row[], made?: (el: Element) => void): void;
+  patch(host: HTMLElement, rows: readonly Row[], options?: PatchOptions | ((el: Element) => void)): void;
+}
+
+export interface KeeperOptions {
+  /** How many rows taken out of the host are held for a later patch to put back (none by default). */
+  spare?: number;
 }
 
 /** The parsed elements of some markup. */
@@ -27,19 +46,33 @@ function drawWhole(host: HTMLElement, rows: readonly Row[]): void {
   else host.replaceChildren(...rows.flatMap((r) => (typeof r === "string" ? parse(r) : [r])));
 }
 
+const WATCH: MutationObserverInit = { subtree: true, childList: true, attributes: true, characterData: true };
+
 /** A keeper of one host's rows; the host may be replaced, which starts it afresh. */
-export function rowKeeper(): RowKeeper {
+export function rowKeeper(options: KeeperOptions = {}): RowKeeper {
+  const spareMax = Math.max(0, options.spare ?? 0);
   let kept = new Map<string, Element>();
+  /** Rows taken out, by markup, oldest first. */
+  let spare = new Map<string, Element>();
   const markupOf = new WeakMap<Element, string>();
+  /** Rows something else changed since they were drawn. */
+  let touched = new WeakSet<Element>();
   let watcher: MutationObserver | null = null;
+  let spareWatcher: MutationObserver | null = null;
   let watched: HTMLElement | null = null;
 
-  function forgetTouched(records: MutationRecord[]): void {
+  /** The row a changed node belongs to: the host's child, or the root of a row held aside. */
+  function rowOf(node: Node | null): Element | null {
+    while (node && node.parentNode && node.parentNode !== watched) node = node.parentNode;
+    return node instanceof Element ? node : null;
+  }
+
+  function noteTouched(records: MutationRecord[]): void {
     for (const r of records) {
-      let node: Node | null = r.target;
-      while (node && node.parentNode !== watched) node = node.parentNode;
-      const markup = node instanceof Element ? markupOf.get(node) : undefined;
-      if (markup !== undefined && kept.get(markup) === node) kept.delete(markup);
+      // The host's own attributes (the room above and below a windowed list) and children belong to no row.
+      if (r.target === watched) continue;
+      const row = rowOf(r.target);
+      if (row && markupOf.has(row)) touched.add(row);
     }
   }
 
@@ -47,33 +80,63 @@ export function rowKeeper(): RowKeeper {
     if (typeof MutationObserver !== "function") return null;
     if (watched !== host) {
       watcher?.disconnect();
-      watcher = new MutationObserver(forgetTouched);
-      watcher.observe(host, { subtree: true, childList: true, attributes: true, characterData: true });
+      spareWatcher?.disconnect();
+      watcher = new MutationObserver(noteTouched);
+      watcher.observe(host, WATCH);
+      spareWatcher = spareMax ? new MutationObserver(noteTouched) : null;
       watched = host;
       kept = new Map();
+      spare = new Map();
+      touched = new WeakSet();
     }
     return watcher;
   }
 
-  function patch(host: HTMLElement, rows: readonly Row[], made?: (el: Element) => void): void {
+  /** Holds rows taken out for later, newest last, dropping the oldest beyond the limit. */
+  function holdAside(els: Element[]): void {
+    if (!spareMax || !spareWatcher) return;
+    for (const el of els) {
+      const markup = markupOf.get(el);
+      if (markup === undefined || touched.has(el)) continue;
+      spare.delete(markup);
+      spare.set(markup, el);
+      spareWatcher.observe(el, WATCH);
+    }
+    for (const markup of spare.keys()) {
+      if (spare.size <= spareMax) break;
+      spare.delete(markup);
+    }
+  }
+
+  function patch(host: HTMLElement, rows: readonly Row[], opts?: PatchOptions | ((el: Element) => void)): void {
+    const { made, keepTouched = false } = typeof opts === "function" ? { made: opts } : opts ?? {};
     const w = watch(host);
     if (!w) {
       drawWhole(host, rows);
       return;
     }
-    forgetTouched(w.takeRecords());
+    noteTouched(w.takeRecords());
+    if (spareWatcher) noteTouched(spareWatcher.takeRecords());
     const next = new Map<string, Element>();
     const fresh: number[] = [];
+    const usable = (el: Element | undefined, inHost: boolean): el is Element =>
+      !!el && (inHost ? el.parentNode === host : el.parentNode === null) && (keepTouched || !touched.has(el));
     const els: Array<Element | undefined> = rows.map((row, i) => {
       if (typeof row !== "string") return row;
-      const el = kept.get(row);
-      if (!el || el.parentNode !== host || next.has(row)) { fresh.push(i); return undefined; }
+      if (next.has(row)) { fresh.push(i); return undefined; }
+      let el: Element | undefined = kept.get(row);
+      if (!usable(el, true)) {
+        el = spare.get(row);
+        if (!usable(el, false)) { fresh.push(i); return undefined; }
+        spare.delete(row);
+      }
       next.set(row, el);
       return el;
     });
     let parsed: Element[] = [];
     if (fresh.length === rows.length) {
       // Nothing kept (another tab, another day): the host is parsed in place, the quickest way.
+      holdAside(Array.from(host.children));
       host.innerHTML = rows.join("");
       parsed = Array.from(host.children);
     } else if (fresh.length) {
@@ -83,6 +146,7 @@ export function rowKeeper(): RowKeeper {
       // Every row is one element; should one ever not be, the host is drawn whole and nothing is kept.
       drawWhole(host, rows);
       kept = new Map();
+      spare = new Map();
       w.takeRecords();
       return;
     }
@@ -92,11 +156,17 @@ export function rowKeeper(): RowKeeper {
       els[i] = el;
       next.set(markup, el);
       markupOf.set(el, markup);
+      touched.delete(el);
       made?.(el);
     });
     // Rows that stay are left where they are (moving an element restyles it); the new ones go in between.
     const keep = new Set(els);
-    for (const child of Array.from(host.childNodes)) if (!keep.has(child as Element)) child.remove();
+    const out: Element[] = [];
+    for (const child of Array.from(host.childNodes)) {
+      if (keep.has(child as Element)) continue;
+      child.remove();
+      if (child instanceof Element) out.push(child);
+    }
     let at: ChildNode | null = host.firstChild;
     for (const el of els as Element[]) {
       if (el === at) at = at.nextSibling;
@@ -104,6 +174,7 @@ export function rowKeeper(): RowKeeper {
     }
     kept = next;
     w.takeRecords();
+    holdAside(out);
   }
 
   return { patch };

@@ -89,12 +89,12 @@ export function pinToast(message: string | null): void {
 const TOAST_GAP = 12;
 
 /**
- * Keeps the toast clear of the bars at the foot (the timer dock, and the phone's panel tabs), whose heights
- * follow their content and the window's width; with no bar in sight the style sheet's place stands.
+ * Keeps the toast clear of the bars at the foot (the timer dock or the focus bar, and the phone's panel tabs),
+ * whose heights follow their content and the window's width; with no bar in sight the style sheet's place stands.
  */
 function liftAboveDock(el: HTMLElement): void {
   let top = Infinity;
-  for (const bar of [$("#dock"), $("#mtabs")]) {
+  for (const bar of [$("#dock"), $("#fbar"), $("#mtabs")]) {
     const r = bar?.getBoundingClientRect();
     if (r && r.height > 0) top = Math.min(top, r.top);
   }

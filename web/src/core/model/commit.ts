@@ -333,8 +333,10 @@ function stamp(st: Planner, before: Pictures, beforeRuns: readonly Run[], now: n
     gone ??= textsOf(beforeRuns.filter((r) => !after.has(r.text)));
     for (const t of run.recs as Task[]) {
       // An unchanged task may sit in a changed run beside one that changed: its earlier text is in a run
-      // that went (or, with duplicated records, in any run); a task in none of them is new.
-      const was = gone.get(t.id) ?? (all ??= textsOf(beforeRuns)).get(t.id);
+      // that went (or, with duplicated records, in any run); a task in none of them is new. A task whose id
+      // the planner did not hold is new without reading the earlier runs, so adding one task to a long list
+      // never parses the whole list.
+      const was = gone.get(t.id) ?? (before.cat.has(t.id) ? (all ??= textsOf(beforeRuns)).get(t.id) : undefined);
       if (!was || fieldsText(was) !== fieldsText(t)) stamped.add(t);
     }
   }

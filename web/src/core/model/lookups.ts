@@ -1,7 +1,8 @@
 // Lookups that read the planner. A draw calls them thousands of times, so inside the draw cache (`rc`) the
-// four that scan the longest lists build a table at their first use and answer from it afterwards. Nothing
-// may change the planner while the cache is in force; outside it every lookup scans and gives the same
-// answer.
+// four that scan the longest lists build a table at their first use and answer from it afterwards, a day's
+// distance from today is counted once, and `drawMemo` keeps what a draw works out per record (a task's
+// urgency, asked by its tint, its bar and its chip). Nothing may change the planner while the cache is in
+// force; outside it every lookup scans and gives the same answer.
 
 import { G, define } from "../hub";
 import { safeColour } from "../../lib/markup";
@@ -48,6 +49,10 @@ interface Cache {
   sums?: Map<string, number>;
   upcoming?: Map<string, Block[]>;
   kids?: Map<string, Task[]>;
+  /** Days from today, per day key. */
+  days?: Map<DayKey, number>;
+  /** Values worked out once per draw for a record, per kind of value (`drawMemo`). */
+  memo?: Map<string, WeakMap<object, unknown>>;
 }
 
 let cache: Cache | null = null;
@@ -63,7 +68,7 @@ function tables(): Cache | null {
   if (cache.state !== st || cache.today !== day) {
     cache.state = st;
     cache.today = day;
-    delete cache.tasks; delete cache.sums; delete cache.upcoming; delete cache.kids;
+    delete cache.tasks; delete cache.sums; delete cache.upcoming; delete cache.kids; delete cache.days; delete cache.memo;
   }
   return cache;
 }
@@ -186,13 +191,23 @@ export function status(t: Task): TaskStatus {
   return "avail";
 }
 
-/** Whole calendar days from today to a day (negative in the past). */
-export function daysTo(day: DayKey): number {
+function countDays(day: DayKey): number {
   return Math.round((pd(day).getTime() - pd(today()).getTime()) / DAY_MS);
 }
 
-/** The task's parts, in list order, as a new list. */
-export function kids(id: string): Task[] {
+/** Whole calendar days from today to a day (negative in the past). */
+export function daysTo(day: DayKey): number {
+  const c = tables();
+  if (!c) return countDays(day);
+  c.days ??= new Map();
+  let n = c.days.get(day);
+  if (n === undefined) { n = countDays(day); c.days.set(day, n); }
+  return n;
+}
+
+const NO_KIDS: readonly Task[] = [];
+
+function kidsOf(id: string): readonly Task[] {
   const c = tables();
   if (!c) return G.state.tasks.filter((t) => t.parent === id);
   if (!c.kids) {
@@ -203,7 +218,29 @@ export function kids(id: string): Task[] {
       if (list) list.push(t); else c.kids.set(t.parent, [t]);
     }
   }
-  return (c.kids.get(id) ?? []).slice();
+  return c.kids.get(id) ?? NO_KIDS;
+}
+
+/** The task's parts, in list order, as a new list. */
+export function kids(id: string): Task[] {
+  return kidsOf(id).slice();
+}
+
+/**
+ * A value of a record worked out once per draw: inside the draw cache the first call for that record and
+ * kind runs `make` and later ones give its answer (nothing changes the planner during a draw); outside it
+ * `make` runs every time. For what a draw asks several times per card (a task's urgency).
+ */
+export function drawMemo<K extends object, V>(kind: string, key: K, make: () => V): V {
+  const c = tables();
+  if (!c) return make();
+  c.memo ??= new Map();
+  let table = c.memo.get(kind);
+  if (!table) { table = new WeakMap(); c.memo.set(kind, table); }
+  if (table.has(key)) return table.get(key) as V;
+  const value = make();
+  table.set(key, value);
+  return value;
 }
 
 /** The task's own due day, else its parent's. */
@@ -216,7 +253,7 @@ export function dueOf(t: Task): DayKey | undefined {
 /** `dueOf`, lowered to the earliest own due day of an unfinished part. */
 export function effDue(t: Task): DayKey | undefined {
   let due = dueOf(t);
-  for (const k of kids(t.id)) if (!k.done && k.due && (!due || k.due < due)) due = k.due;
+  for (const k of kidsOf(t.id)) if (!k.done && k.due && (!due || k.due < due)) due = k.due;
   return due;
 }
 

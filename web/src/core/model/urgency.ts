@@ -5,6 +5,7 @@
 // it belong to the urgency screen.
 
 import { G } from "../hub";
+import { drawMemo } from "./lookups";
 import type { Urgency } from "./helpers";
 import type { Task } from "./types";
 
@@ -38,8 +39,15 @@ function timeOf(t: Task | undefined): string | null {
   return t && typeof t.dueTime === "string" && TIME.test(t.dueTime) ? t.dueTime : null;
 }
 
-/** The urgency record of a task: level, days to the effective due day, that day, its time, late, hand-set. */
+/**
+ * The urgency record of a task: level, days to the effective due day, that day, its time, late, hand-set.
+ * A card asks it several times (its tint, its bar, its chip); a draw works it out once per task.
+ */
 export function urgency(t: Task): Urgency {
+  return drawMemo("urgency", t, () => workOut(t));
+}
+
+function workOut(t: Task): Urgency {
   const manualLevel = handLevel(t.urg);
   const eff = G.effDue(t);
   const due = typeof eff === "string" && DAY_KEY.test(eff) ? eff : null;

@@ -112,11 +112,17 @@ function renderHint(): void {
 
 let layoutFrame = 0;
 
-/** Draws the chips, lays out chips or pill on the next frame, and shows the hint. */
+/**
+ * Draws the chips, lays out chips or pill on the next frame, and shows the hint. On a phone the bar is the
+ * pill alone, so no chips are drawn and the bar order (the recent order scores every category's activity)
+ * is worked out only when the pill's menu opens.
+ */
 export function renderCats(): void {
   if (G.paint && !G.cat(G.paint)) G.paint = null;
   const chips = $("#cats");
-  if (chips) {
+  if (chips && phone()) {
+    if (chips.firstChild) chips.replaceChildren();
+  } else if (chips) {
     chips.innerHTML = catList().map((c) => html`<button type="button" class="chip${G.paint === c.id ? " on" : ""}" data-cat="${c.id}" data-drag="cat" title="${c.name} · click to apply to tasks · drag onto a task · right-click to edit">${dot(colourOf(c))}<span class="cn">${c.name}</span></button>`.text).join("");
   }
   renderPill();

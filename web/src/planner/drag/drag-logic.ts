@@ -97,6 +97,17 @@ export function minuteAt(y: number, grid: Rect): number {
 export type Step = "scroll" | "wait" | "begin" | "move";
 
 /**
+ * What a press on a block's edge handle does: it resizes, unless it lands in the middle third of the block,
+ * which always moves it. A handle is at most a third of a block's height, but on a block a few pixels tall
+ * rounding can put a handle's hit area under the middle, and dragging the middle of a short block must never
+ * stretch it.
+ */
+export function edgePress(kind: "top" | "bot", y: number, top: number, bottom: number): "top" | "bot" | "block" {
+  const third = (bottom - top) / 3;
+  return y > top + third && y < bottom - third ? "block" : kind;
+}
+
+/**
  * The meaning of a pointer position for a press: an unarmed finger only waits for its hold (or scrolls once it
  * travels past SCROLL_PX); an unbegun press begins once it travels its threshold; a begun drag moves.
  */

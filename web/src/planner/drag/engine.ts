@@ -11,7 +11,7 @@ import { G, define } from "../../core/hub";
 import { $, $$, hit } from "../../core/model/helpers";
 import { snapTo } from "../timeline/geometry";
 import {
-  candidate, cardAt, catInsertPos, ghostOpacity, HOLD_MS, inside, listTarget, minuteAt, pointerStep, releaseCase,
+  candidate, cardAt, catInsertPos, edgePress, ghostOpacity, HOLD_MS, inside, listTarget, minuteAt, pointerStep, releaseCase,
   scrollDelta, SCROLL_MS, type Drag, type DragKind, type PointerSpot, type Rect,
 } from "./drag-logic";
 import {
@@ -88,6 +88,10 @@ function record(src: HTMLElement, e: PointerEvent): Drag {
   const selected = !!block && G.sel?.block === block;
   // On a phone the edges resize only the selected block: an unselected block is moved whole.
   if (edge && touch && !selected) kind = "block";
+  else if (edge) {
+    const r = el.getBoundingClientRect();
+    kind = edgePress(kind as "top" | "bot", e.clientY, r.top, r.bottom);
+  }
   return {
     kind, x0: e.clientX, y0: e.clientY, moved: false, el,
     task: kind === "cat" || kind === "tag" ? null : holder?.dataset.task ?? null,

@@ -69,10 +69,13 @@ export function scrollerOf(el: Element | null): HTMLElement | null {
   return null;
 }
 
-/** The top of what stands at the foot of the window (the phone's panel tabs, the timer dock), else its bottom. */
+/**
+ * The top of what stands at the foot of the window (the phone's panel tabs, the timer dock, the focus bar,
+ * itself a place to drop a task), else its bottom.
+ */
 export function footTop(): number {
   let top = innerHeight;
-  for (const id of ["mtabs", "dock"]) {
+  for (const id of ["mtabs", "dock", "fbar"]) {
     const r = shownRect(document.getElementById(id));
     if (r) top = Math.min(top, r.top);
   }

@@ -252,9 +252,26 @@ export function normQuery(text: string): string {
   return text.trim().toLowerCase();
 }
 
+/**
+ * The lower-cased text a search looks in, per task: its title, a blank and its notes. Every key typed into
+ * the search field matches the whole planner, so each task's text is lower-cased once and kept until its
+ * title or notes change (a task replaced whole, by undo or another window's save, is a new record and gets
+ * its text made afresh).
+ */
+const searchTexts = new WeakMap<Task, { title: unknown; desc: unknown; text: string }>();
+
+/** The text of a task that a search matches: title, a blank and notes, lower-cased. */
+export function searchText(t: Task): string {
+  const kept = searchTexts.get(t);
+  if (kept && kept.title === t.title && kept.desc === t.desc) return kept.text;
+  const text = `${t.title ?? ""} ${t.desc ?? ""}`.toLowerCase();
+  searchTexts.set(t, { title: t.title, desc: t.desc, text });
+  return text;
+}
+
 /** Whether a task's title or notes hold the (normalised) query. */
 export function matches(t: Task, q: string): boolean {
-  return !q || `${t.title ?? ""} ${t.desc ?? ""}`.toLowerCase().includes(q);
+  return !q || searchText(t).includes(q);
 }
 
 /** The title a task added from the search field gets (at most 140 characters), or null when it would be blank. */

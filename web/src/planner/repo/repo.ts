@@ -1,22 +1,25 @@
 // The task repository: the left panel with its tabs, the search field that also adds tasks, the filter and
 // its panel, the sort orders, parts folded under their parents, the cards and the due-soon strip above it.
 // Sorting, filtering, searching and folding change only device state and redraw the list; every change to
-// tasks goes through `commit`. What the list holds and in which order is repo-logic.ts; this draws it.
+// tasks goes through `commit`. What the list holds and in which order is repo-logic.ts; this draws it. A list
+// of years of tasks holds thousands of cards, so only those in and near view are in the page (windowed.ts),
+// and a card is built only when it is drawn: a change costs the rows it touches, not the size of the planner.
 
 import { $ } from "../../core/model/helpers";
 import { readOpen } from "../../core/model/prefs";
 import { addCommands } from "../../core/commands";
-import { rowKeeper } from "../../core/frame/patch";
+import { forgetSpots } from "../drag/marks";
 import { G, define, shareName } from "../../core/hub";
 import { html, raw, safeColour, type Markup } from "../../lib/markup";
 import { feat } from "../../core/model/features";
 import { catList } from "../../core/model/categories";
-import { levelShort } from "../../core/model/urgency";
+import { handLevel, levelShort } from "../../core/model/urgency";
 import {
   DEFAULT_SORT, DUE_F, FLAGS, SORTS, TABS, buildList, descLine, emptyText, filterCount, filterSet, filterWords,
   hiQ, kidSort as kidSortFor, normQuery, passes, rank, readFilter, readSort, sorter as sorterFor,
-  titleFromSearch, waitingWeeks, type Filter, type SortBy, type SortDir, type SortKey,
+  titleFromSearch, waitingWeeks, type Filter, type Row, type SortBy, type SortDir, type SortKey,
 } from "./repo-logic";
+import { windowedList, type WindowRow, type WindowedList } from "./windowed";
 import type { MenuEntry, Task } from "../../core/model/types";
 import "./repo.css";
 
@@ -38,6 +41,8 @@ declare global {
     renderSort(): void;
     hiQ(text: string, query: string): Markup;
     descLine(t: Task, query: string): Markup;
+    /** Scrolls a task's card in the list into view (drawing it) and gives it; null when the list does not show it. */
+    revealCard(id: string): HTMLElement | null;
   }
 }
 
@@ -225,95 +230,102 @@ function renderFilterControls(on: boolean): void {
   if (btn) {
     btn.classList.toggle("on", on);
     const n = on ? filterCount(filt) : 0;
-    btn.innerHTML = html`${raw(FUNNEL)} Filter${n ? html`<span class="cnt">${n}</span>` : ""}`.text;
+    setMarkup(btn, html`${raw(FUNNEL)} Filter${n ? html`<span class="cnt">${n}</span>` : ""}`.text);
     btn.setAttribute("aria-expanded", String(panelOpen));
   }
   const bar = $("#filtBar");
   if (bar) {
     bar.hidden = !on;
-    bar.innerHTML = on
+    setMarkup(bar, on
       ? html`<span class="fwords">${filterWords(filt)}</span><button type="button" class="fclear" data-act="clearFilt" title="Clear filters">✕</button>`.text
-      : "";
+      : "");
   }
 }
 
-// ---- Keeping what is drawn --------------------------------------------------------------------------------
+// ---- The windowed list -------------------------------------------------------------------------------------
 
-/** The list's rows of the last draw; a Completed tab can hold thousands of cards. */
-const listRows = rowKeeper();
+/** The space between two rows of the list, px (the list's own gap in repo.css). */
+const ROW_GAP = 6;
+/** Between two parts of one parent, px. */
+const KID_GAP = 4;
 
-/** The height of each card's content now, by task id (the estimate of a card is the height of its content). */
-function cardHeights(list: HTMLElement): Map<string, number> {
-  const out = new Map<string, number>();
-  const frames = new Map<boolean, number>();
-  for (const el of list.querySelectorAll<HTMLElement>(".card[data-task]")) {
-    const kid = el.classList.contains("kid");
-    let frame = frames.get(kid);
-    if (frame === undefined) {
-      const cs = getComputedStyle(el);
-      frame = [cs.paddingTop, cs.paddingBottom, cs.borderTopWidth, cs.borderBottomWidth].reduce((sum, v) => sum + (parseFloat(v) || 0), 0);
-      frames.set(kid, frame);
-    }
-    out.set(el.dataset.task!, el.getBoundingClientRect().height - frame);
+let listWindow: { host: HTMLElement; list: WindowedList } | null = null;
+
+/** The windowed list drawn into the list element (a fresh one when the page was rebuilt, as tests do). */
+function windowFor(list: HTMLElement): WindowedList {
+  if (listWindow?.host !== list) {
+    listWindow = {
+      host: list,
+      list: windowedList(list, {
+        scroller: () => list.parentElement,
+        gap: ROW_GAP,
+        within: (f) => G.rc(f),
+        changed: forgetSpots,
+        cover: () => list.parentElement?.querySelector<HTMLElement>(".rhead")?.offsetHeight ?? 0,
+      }),
+    };
+  }
+  return listWindow.list;
+}
+
+/**
+ * What decides a card's height, for a card never drawn, read from the task's own fields alone (a draw asks it
+ * of every card in the list): nested or not, a top row (a level's bar or a parent pill), notes, a meta line,
+ * and the title's length. The bar and the meta line are guessed from fields that usually bring them (a
+ * hand-set level or a due day; a category, a plan, a checklist), so no card out of view has its urgency or
+ * its lookups worked out; a wrong guess costs only the scroll bar a few pixels until the card is drawn.
+ */
+function cardShape(t: Task, nested: boolean, tab: string): { shape: string; guess: number } {
+  const pill = !nested && !!t.parent;
+  const bar = !t.done && (!!t.urg || !!t.due);
+  const notes = !!t.desc;
+  const meta = tab === "sched" || !!t.cat || !!t.anytime || !!t.offClock || !!t.rep || !!t.archived ||
+    (Array.isArray(t.checklist) && t.checklist.length > 0);
+  const chars = String(t.title ?? "").length;
+  const lines = Math.max(1, Math.ceil(chars / 34));
+  const shape = `${nested ? "k" : "c"}${pill ? "p" : bar ? "b" : "-"}${notes ? "n" : "-"}${meta ? "m" : "-"}${Math.min(12, Math.ceil(chars / 8))}`;
+  // Until a card of the shape was measured: the heights of the style sheet's lines.
+  const guess = (nested ? 34 : 40) + (pill ? 18 : bar ? 6 : 0) + (notes ? 20 : 0) + (meta ? 21 : 0) + (lines - 1) * 20;
+  return { shape, guess };
+}
+
+/** The rows of the list: each top-level card, and under a parent whose parts are shown, the row of its parts. */
+function windowRows(rows: readonly Row[], q: string, open: Set<string>, tab: string, win: WindowedList): WindowRow[] {
+  const out: WindowRow[] = [];
+  for (const { task: t, kids } of rows) {
+    let shaped: { shape: string; guess: number } | null = null;
+    const shapeOf = () => (shaped ??= cardShape(t, false, tab));
+    out.push({ key: t.id, shape: () => shapeOf().shape, guess: () => shapeOf().guess, markup: () => card(t, false, kids.length, q, open).text });
+    if (!kids.length || !(q || open.has(t.id))) continue;
+    let parts: Array<{ shape: string; guess: number }> | null = null;
+    const partsOf = () => (parts ??= kids.map((k) => cardShape(k, true, tab)));
+    out.push({
+      key: "parts:" + t.id,
+      shape: () => "parts:" + partsOf().map((p) => p.shape).join(","),
+      guess: () => partsOf().reduce((sum, p) => sum + (win.learnedHeight(p.shape) ?? p.guess), KID_GAP * (kids.length - 1)),
+      markup: () => html`<div class="kids" data-parent="${t.id}">${kids.map((k) => card(k, true, 0, q, open))}</div>`.text,
+    });
   }
   return out;
 }
 
 /**
- * Makes the list hold exactly these rows, in order, keeping the elements of rows drawn before unchanged. A new
- * card whose task had a card before is given that card's height as its estimate (`heights`), for the cards off
- * screen are laid out at the estimate until they come into view.
+ * Draws the card of a task in the list into view, when the list shows it, and gives the card. The list draws
+ * only the cards in and near view, so this is how anything finds a card that may be far down the list.
  */
-function patchList(list: HTMLElement, rows: string[], heights: Map<string, number> | null): void {
-  listRows.patch(list, rows, heights ? (el) => {
-    const cards = el.matches(".card") ? [el] : Array.from(el.querySelectorAll(".card"));
-    for (const c of cards as HTMLElement[]) {
-      const h = heights.get(c.dataset.task ?? "");
-      if (h) c.style.containIntrinsicSize = `auto ${h}px`;
-    }
-  } : undefined);
-}
-
-/** The first of a list of elements, in order down the page, whose bottom lies below a line. */
-function firstBelow(items: ArrayLike<Element>, y: number): Element | null {
-  let lo = 0;
-  let hi = items.length - 1;
-  let hit: Element | null = null;
-  while (lo <= hi) {
-    const mid = (lo + hi) >> 1;
-    if (items[mid]!.getBoundingClientRect().bottom > y) { hit = items[mid]!; hi = mid - 1; } else lo = mid + 1;
-  }
-  return hit;
-}
-
-/**
- * Whether the list's scroller is scrolled, as its last scroll event found. Asking the scroller itself lays the
- * page out in the middle of a redraw, after the header and the category bar changed and before the list does,
- * which costs a few milliseconds of every commit.
- */
-let scrolled = false;
-
-/** The card at the top of the scrolled list and where it stands on screen; null while the list is not scrolled. */
-function viewAnchor(list: HTMLElement): { id: string; top: number } | null {
-  const scroller = list.parentElement;
-  if (!scroller || !scrolled || scroller.scrollTop <= 0) return null;
-  const y = scroller.getBoundingClientRect().top;
-  let el = firstBelow(list.children, y);
-  if (el && !el.matches(".card")) el = firstBelow(el.querySelectorAll(":scope > .card"), y);
-  const id = el instanceof HTMLElement ? el.dataset.task : undefined;
-  return el && id ? { id, top: el.getBoundingClientRect().top } : null;
-}
-
-/**
- * Puts the anchor card back where it stood. Cards off screen are laid out at an estimated height until they
- * come into view, so new cards above it would put other cards at the same scroll offset: the view would jump
- * at a redraw of a long, scrolled list.
- */
-function keepAnchor(list: HTMLElement, anchor: { id: string; top: number } | null): void {
-  const scroller = list.parentElement;
-  if (!anchor || !scroller) return;
-  const el = list.querySelector(`.card[data-task="${CSS.escape(anchor.id)}"]`);
-  if (el) scroller.scrollTop += el.getBoundingClientRect().top - anchor.top;
+export function revealCard(id: string): HTMLElement | null {
+  const list = $("#list");
+  if (!list) return null;
+  const win = windowFor(list);
+  const row = win.reveal(id);
+  const own = row?.matches(".card") ? row : null;
+  if (own) return own as HTMLElement;
+  // A part drawn under its parent sits in its parent's row.
+  const t = G.task(id);
+  const parentRow = t?.parent ? win.reveal("parts:" + t.parent) : null;
+  const kid = parentRow?.querySelector<HTMLElement>(`.card[data-task="${CSS.escape(id)}"]`) ?? null;
+  if (kid) win.bringIntoView(kid);
+  return kid;
 }
 
 /** Draws the tabs with their counts, the filter and sort buttons, the filter bar and the list. */
@@ -321,6 +333,7 @@ export function renderRepo(): void {
   const list = $("#list");
   if (!list) return;
   ensureLoaded();
+  searchDrawn();
   G.rc(() => {
     const typed = query();
     const q = normQuery(typed);
@@ -335,28 +348,41 @@ export function renderRepo(): void {
       b.classList.toggle("on", t === tab);
       b.setAttribute("aria-selected", String(t === tab));
       const n = b.querySelector(".n");
-      if (n) n.textContent = counts[t] ? String(counts[t]) : "";
+      const text = counts[t] ? String(counts[t]) : "";
+      if (n && n.textContent !== text) n.textContent = text;
     }
     renderFilterControls(on);
     renderSort();
 
-    const anchor = viewAnchor(list);
-    const parts: string[] = [];
-    if (empty) {
-      parts.push(html`<p class="empty">${emptyText(typed, on, tab)}</p>`.text);
-    } else {
-      const open = openSet();
-      for (const { task: t, kids } of rows) {
-        parts.push(card(t, false, kids.length, q, open).text);
-        if (kids.length && (q || open.has(t.id))) {
-          parts.push(html`<div class="kids" data-parent="${t.id}">${kids.map((k) => card(k, true, 0, q, open))}</div>`.text);
-        }
-      }
-    }
-    patchList(list, parts, anchor ? cardHeights(list) : null);
-    keepAnchor(list, anchor);
+    const win = windowFor(list);
+    if (empty) win.showOnly(html`<p class="empty">${emptyText(typed, on, tab)}</p>`.text);
+    else win.show(windowRows(rows, q, openSet(), tab, win));
     if (panelOpen) filtPanel();
   });
+}
+
+// ---- Typing in the search field ----------------------------------------------------------------------------
+
+/** The frame request of a search draw put off to the next frame, if any. */
+let searchFrame: number | null = null;
+/** Whether the list was drawn since the last frame began: a second key in one frame waits for the next. */
+let drawnThisFrame = false;
+
+/** Notes that the list is being drawn now, so a search draw put off for a frame is no longer needed. */
+function searchDrawn(): void {
+  if (searchFrame !== null) { cancelAnimationFrame(searchFrame); searchFrame = null; }
+  if (drawnThisFrame) return;
+  drawnThisFrame = true;
+  requestAnimationFrame(() => { drawnThisFrame = false; });
+}
+
+/**
+ * Redraws the list for the search text: at once for the first key of a frame, so a single key shows at the
+ * next paint, and once per frame for keys that come faster than frames (a paste, a key held down).
+ */
+function onSearchInput(): void {
+  if (!drawnThisFrame) { G.renderRepo?.(); return; }
+  searchFrame ??= requestAnimationFrame(() => { searchFrame = null; G.renderRepo?.(); });
 }
 
 /** The due-soon strip: open tasks at red or orange, soonest first. */
@@ -364,8 +390,16 @@ export function renderSoon(): void {
   const box = $("#soon");
   G.rc(() => {
     const due: Array<{ t: Task; days: number; lvl: string; label: string; day: string | null }> = [];
-    for (const t of G.state.tasks) {
+    const tasks = G.state.tasks;
+    // Only a hand-set level or a due day (its own, its parent's, an open part's) can make a task red or
+    // orange: the rest, most of a long list, never has its urgency worked out.
+    const partDue = new Set<string>();
+    for (const t of tasks) if (t.parent && t.due && !t.done) partDue.add(t.parent);
+    for (const t of tasks) {
       if (t.done || t.lapsed || t.archived) continue;
+      const hand = handLevel(t.urg);
+      if (hand === "y") continue;
+      if (!hand && !t.due && !partDue.has(t.id) && !(t.parent && G.task(t.parent)?.due)) continue;
       const u = G.urgency(t);
       if (u.lvl !== "r" && u.lvl !== "o") continue;
       due.push({ t, days: u.days ?? -99, lvl: u.lvl, label: u.due ? G.uLbl(u) : "", day: u.due });
@@ -378,11 +412,35 @@ export function renderSoon(): void {
     }
     if (!box) return;
     box.hidden = !due.length;
-    box.innerHTML = due.length
-      ? html`<span class="soonlbl">Due soon</span>${due.map(({ t, lvl, label, day }) =>
+    // The strip shows three rows and scrolls beyond: the pills past its first rows wait until it is scrolled.
+    const shown = soonOpened.has(box) ? due : due.slice(0, SOON_FIRST);
+    const markup = due.length
+      ? html`<span class="soonlbl">Due soon</span>${shown.map(({ t, lvl, label, day }) =>
         html`<button type="button" class="spill u-${lvl}" data-task="${t.id}" title="${t.title}${day ? ` · due ${G.fmtD(day)}` : ""}"><b>!</b><span class="st">${t.title}</span>${label ? html`<span class="dl">${label}</span>` : ""}</button>`)}`.text
       : "";
+    setMarkup(box, markup);
   });
+}
+
+/** How many pills of the due-soon strip are drawn until it is first scrolled: more than its rows hold. */
+const SOON_FIRST = 24;
+/** Strips that were scrolled, which draw every pill from then on. */
+const soonOpened = new WeakSet<Element>();
+
+/** The markup each element was last given here, so a draw that comes out the same leaves it untouched. */
+const written = new WeakMap<Element, string>();
+
+function setMarkup(el: Element, markup: string): void {
+  if (written.get(el) === markup) return;
+  el.innerHTML = markup;
+  written.set(el, markup);
+}
+
+function onSoonScroll(e: Event): void {
+  const box = e.currentTarget as HTMLElement;
+  if (soonOpened.has(box)) return;
+  soonOpened.add(box);
+  renderSoon();
 }
 
 // ---- The filter panel --------------------------------------------------------------------------------------
@@ -565,9 +623,9 @@ function bindPanel(): void {
   if (bound) return;
   bound = true;
   $("#repo")?.addEventListener("click", onRepoClick);
-  $("#list")?.parentElement?.addEventListener("scroll", (e) => { scrolled = (e.currentTarget as HTMLElement).scrollTop > 0; }, { passive: true });
+  $("#soon")?.addEventListener("scroll", onSoonScroll, { passive: true });
   const q = $<HTMLInputElement>("#q");
-  q?.addEventListener("input", () => G.renderRepo?.());
+  q?.addEventListener("input", onSearchInput);
   q?.addEventListener("keydown", onSearchKey);
   for (const b of document.querySelectorAll<HTMLElement>("#tabs [data-tab]")) {
     b.addEventListener("click", () => {
@@ -592,7 +650,7 @@ function bindPanel(): void {
 export function install(): void {
   define("repo", {
     renderRepo, renderSoon, card, sorter, kidSort, rank, passFilt, filtOn, filtWords, filtPanel, setFilt,
-    renderSort, hiQ, descLine,
+    renderSort, hiQ, descLine, revealCard,
   });
   shareName("repo", "sortBy", () => { ensureLoaded(); return sortBy; }, (v) => setSort(v));
   shareName("repo", "filt", () => { ensureLoaded(); return filt; }, (v) => setFilt(v));

@@ -155,11 +155,17 @@ function nowMarks(grid: HTMLElement, suffix: "" | "2"): Element[] {
   return Array.from(made.children);
 }
 
+/** Gives a pane's column the height of a day of `dayPx`. */
+function sizePane(p: Pane, dayPx: number): void {
+  const height = `${dayPx + PAD * 2}px`;
+  if (p.inner.style.height !== height) p.inner.style.height = height;
+  p.inner.style.setProperty("--day-px", `${dayPx}px`);
+}
+
 /** Draws one pane for a day, `dayPx` high for the whole day. */
 function paintPane(p: Pane, day: DayKey, suffix: "" | "2", dayPx: number): void {
   const s = G.S();
-  p.inner.style.height = `${dayPx + PAD * 2}px`;
-  p.inner.style.setProperty("--day-px", `${dayPx}px`);
+  sizePane(p, dayPx);
   if (!p.labels.firstChild) p.labels.innerHTML = labelsHtml();
   const isToday = day === G.today;
   const rows: Row[] = gridLines(dayPx, Number(s.snap));
@@ -172,6 +178,70 @@ function paintPane(p: Pane, day: DayKey, suffix: "" | "2", dayPx: number): void 
     const lbl = p.head.querySelector<HTMLElement>(".pane-day");
     if (lbl) lbl.textContent = dayLbl(day);
   }
+}
+
+/**
+ * Each pane body's height as the page last laid it out, reported by a resize observer: asking the body
+ * itself lays the page out in the middle of every commit's draw. Only the first draw asks.
+ */
+const bodyHeights = new WeakMap<Element, number>();
+/** The body height each pane was last drawn for. */
+const drawnFor = new WeakMap<Element, number>();
+let sizer: ResizeObserver | null = null;
+
+function onBodiesResized(entries: ResizeObserverEntry[]): void {
+  let redraw = false;
+  for (const e of entries) {
+    // Read after layout, so asking costs nothing now.
+    const h = (e.target as HTMLElement).clientHeight;
+    bodyHeights.set(e.target, h);
+    if (drawnFor.get(e.target) !== h) redraw = true;
+  }
+  if (redraw) G.renderTL?.();
+}
+
+/** A pane body's height to draw for: as last reported, else asked of the body (and followed from then on). */
+function bodyHeight(body: HTMLElement): number {
+  const known = bodyHeights.get(body);
+  if (known !== undefined) return known;
+  if (typeof ResizeObserver === "function") {
+    sizer ??= new ResizeObserver(onBodiesResized);
+    sizer.observe(body);
+  }
+  return body.clientHeight;
+}
+
+/** The day height each pane body was last drawn at. */
+const drawnPx = new WeakMap<Element, number>();
+/** The minute at the top of each pane body, as the person last scrolled it while its size stood. */
+const topMinute = new WeakMap<Element, number>();
+const followed = new WeakSet<Element>();
+
+/**
+ * Follows the minute at the top of a pane. A scroll while the body has another height than it was drawn for
+ * is the browser clamping the scroll to a body that grew, not the person: it is not taken.
+ */
+function followTop(body: HTMLElement): void {
+  if (followed.has(body)) return;
+  followed.add(body);
+  body.addEventListener("scroll", () => {
+    const px = drawnPx.get(body);
+    if (px && drawnFor.get(body) === body.clientHeight) topMinute.set(body, (body.scrollTop * 1440) / px);
+  }, { passive: true });
+}
+
+/**
+ * Keeps the minute at the top of a pane in place when its day height changes without a scroll request (the
+ * window or the header around it changed size), so the hours in view do not drift.
+ */
+function keepTopMinute(p: Pane, dayPx: number): void {
+  followTop(p.body);
+  const was = drawnPx.get(p.body);
+  if (!was || was === dayPx) return;
+  const minute = topMinute.get(p.body) ?? (p.body.scrollTop * 1440) / was;
+  sizePane(p, dayPx);
+  p.body.scrollTop = (minute * dayPx) / 1440;
+  topMinute.set(p.body, minute);
 }
 
 /** Scrolls a pane to its first interesting hour: near now on today, the day's start on other days. */
@@ -201,26 +271,38 @@ function drawTimeline(): void {
   const second = document.getElementById("pane2");
   if (second) second.hidden = !two;
   if (p1.head) p1.head.hidden = !two;
+  // Both panes are measured before either is drawn: a measure after a draw would lay out the new blocks
+  // twice. The size classes read `hourPx`, so it is set before the blocks are drawn.
+  const b1 = bodyHeight(p1.body);
+  const b2 = two && p2 ? bodyHeight(p2.body) : 0;
+  drawnFor.set(p1.body, b1);
+  if (two && p2) drawnFor.set(p2.body, b2);
   drawTables = blocksByTask();
   try {
-    // Both panes are measured before either is drawn: a measure after a draw would lay out the new blocks
-    // twice. The size classes read `hourPx`, so it is set before the blocks are drawn.
     const hours = Number(G.S().hours) || 12;
-    const h1 = paneHeight(p1.body.clientHeight, hours);
-    const h2 = two && p2 ? paneHeight(p2.body.clientHeight, hours) : 0;
+    const h1 = paneHeight(b1, hours);
+    const h2 = two && p2 ? paneHeight(b2, hours) : 0;
     G.hourPx = h1 / 24;
+    // A scroll request is met before the blocks go in: scrolling lays the pane out, which then holds only
+    // its new height, and the blocks are laid out once, with the rest of the draw.
+    // `scrollTo` shares its name with the window's own scrolling method: only a real request counts.
+    if (G.scrollTo === true) {
+      sizePane(p1, h1);
+      scrollPane(p1, G.view, h1);
+      topMinute.delete(p1.body);
+      G.scrollTo = false;
+    } else keepTopMinute(p1, h1);
+    drawnPx.set(p1.body, h1);
+    if (two && p2 && G.scrollTo2) {
+      sizePane(p2, h2);
+      scrollPane(p2, G.view2!, h2);
+      topMinute.delete(p2.body);
+      G.scrollTo2 = false;
+    } else if (two && p2) keepTopMinute(p2, h2);
+    if (two && p2) drawnPx.set(p2.body, h2);
     paintPane(p1, G.view, "", h1);
     if (two && p2) paintPane(p2, G.view2!, "2", h2);
     else if (p2) p2.grid.innerHTML = "";
-    // `scrollTo` shares its name with the window's own scrolling method: only a real request counts.
-    if (G.scrollTo === true) {
-      scrollPane(p1, G.view, h1);
-      G.scrollTo = false;
-    }
-    if (two && p2 && G.scrollTo2) {
-      scrollPane(p2, G.view2!, h2);
-      G.scrollTo2 = false;
-    }
   } finally {
     drawTables = null;
   }

@@ -1,0 +1,88 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from "vitest";
+import { rowKeeper } from "../../../../web/src/core/frame/patch";
+
+const row = (id: string, text = id) => `<div class="r" data-id="${id}">${text}</div>`;
+let host: HTMLElement;
+const els = () => Array.from(host.children) as HTMLElement[];
+const ids = () => els().map((e) => e.dataset.id);
+const byId = (id: string) => host.querySelector<HTMLElement>(`[data-id="${id}"]`)!;
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="host"></div>';
+  host = document.getElementById("host")!;
+});
+
+describe("keeping drawn rows", () => {
+  it("keeps unchanged rows as the same elements, parses changed ones and keeps the order", () => {
+    const keeper = rowKeeper();
+    keeper.patch(host, [row("a"), row("b"), row("c")]);
+    const [a, b] = els();
+    keeper.patch(host, [row("c"), row("a"), row("b", "changed")]);
+    expect(ids()).toEqual(["c", "a", "b"]);
+    expect(byId("a")).toBe(a);
+    expect(byId("b")).not.toBe(b);
+    expect(byId("b").textContent).toBe("changed");
+  });
+
+  it("draws afresh a row something else touched, unless only the view moved", () => {
+    const keeper = rowKeeper();
+    keeper.patch(host, [row("a"), row("b")]);
+    const a = byId("a");
+    a.classList.add("droplink"); // as a drag outlines the card under the pointer
+    keeper.patch(host, [row("a"), row("b")], { keepTouched: true });
+    expect(byId("a")).toBe(a);
+    expect(a.classList.contains("droplink")).toBe(true);
+    // A redraw proper puts every row as its markup says.
+    keeper.patch(host, [row("a"), row("b")]);
+    expect(byId("a")).not.toBe(a);
+    expect(byId("a").classList.contains("droplink")).toBe(false);
+  });
+});
+
+describe("rows held aside", () => {
+  it("puts rows that went out back as the same elements, up to the number held", () => {
+    const keeper = rowKeeper({ spare: 2 });
+    keeper.patch(host, [row("a"), row("b"), row("c")]);
+    const [a, b, c] = els();
+    keeper.patch(host, [row("d")]);
+    expect(a!.isConnected).toBe(false);
+    keeper.patch(host, [row("a"), row("b"), row("c"), row("d")]);
+    // The two taken out last come back; the oldest was let go.
+    expect(byId("b")).toBe(b);
+    expect(byId("c")).toBe(c);
+    expect(byId("a")).not.toBe(a);
+    expect(ids()).toEqual(["a", "b", "c", "d"]);
+  });
+
+  it("also when the whole host was drawn anew", () => {
+    const keeper = rowKeeper({ spare: 10 });
+    keeper.patch(host, [row("a"), row("b")]);
+    const [a, b] = els();
+    keeper.patch(host, ['<p class="empty">Nothing</p>']);
+    keeper.patch(host, [row("a"), row("b")]);
+    expect(els()).toEqual([a, b]);
+  });
+
+  it("draws afresh a row that something changed while it was out", async () => {
+    const keeper = rowKeeper({ spare: 10 });
+    keeper.patch(host, [row("a"), row("b")]);
+    const [a, b] = els();
+    keeper.patch(host, [row("c")]);
+    a!.classList.add("lift"); // a drag still holds the element it lifted
+    await Promise.resolve();
+    keeper.patch(host, [row("a"), row("b")]);
+    expect(byId("a")).not.toBe(a);
+    expect(byId("a").classList.contains("lift")).toBe(false);
+    expect(byId("b")).toBe(b);
+  });
+
+  it("holds nothing without being asked to", () => {
+    const keeper = rowKeeper();
+    keeper.patch(host, [row("a")]);
+    const a = byId("a");
+    keeper.patch(host, [row("b")]);
+    keeper.patch(host, [row("a")]);
+    expect(byId("a")).not.toBe(a);
+  });
+});

@@ -1,0 +1,108 @@
+// Category presets on the planner core: the commit hook gives new tasks their category's presets, only
+// within a few seconds of their making and never to a series; a preset length wins over a learned one.
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { G } from "../../../../web/src/core/hub";
+import { install as installActions } from "../../../../web/src/core/model/actions";
+import { install as installFeatures } from "../../../../web/src/core/model/features";
+import { blockLen } from "../../../../web/src/planner/drag/engine";
+import { install as installLearned } from "../../../../web/src/tools/learned/learned";
+import { catPre, install as installCatPanel, presetsExtra } from "../../../../web/src/tools/presets/catpanel";
+import { makeBlock, makeSession, makeTask, startCore, stopCore, type Core } from "../../fixtures/planner";
+import type { Category, Planner, Task } from "../../../../web/src/core/model/types";
+
+let core: Core;
+
+function start(cats: Category[], tasks: Task[] = []): void {
+  core = startCore({ planner: { cats, tasks, settings: { mode: "a" } as Planner["settings"] } });
+  installFeatures(new EventTarget());
+  installActions();
+  installLearned();
+  installCatPanel();
+}
+
+afterEach(() => stopCore());
+
+const work = (pre?: Category["pre"]): Category => ({ id: "work", name: "Work", color: "#6b8fd6", ...(pre ? { pre } : {}) });
+
+describe("the commit hook", () => {
+  beforeEach(() => start([work({ urg: "r", offClock: true, due: "3", dur: 45 })], [makeTask({ id: "old", cat: "work", created: Date.now() - 60_000 })]));
+
+  it("gives a duplicate made within 5 s its category's due offset, urgency and Off the Clock", () => {
+    G.dup("old");
+    const copy = G.state.tasks[1]!;
+    expect(copy).toMatchObject({ cat: "work", urg: "r", offClock: true, due: core.day(3) });
+    // The change is one undo step with the presets in it.
+    G.undo();
+    expect(G.state.tasks.map((t) => t.id)).toEqual(["old"]);
+  });
+
+  it("leaves tasks that were there at load, and one that arrives later but was made earlier", () => {
+    G.commit(() => { G.state.tasks[0]!.title = "Renamed"; });
+    expect(G.state.tasks[0]).not.toHaveProperty("urg");
+    const synced = makeTask({ cat: "work", created: Date.now() - 6000 });
+    G.state.tasks.push(synced);
+    G.commit(() => {});
+    expect(synced).not.toHaveProperty("due");
+  });
+
+  it("never touches a series or its copies, nor a task the editor saved, and sees each task once", () => {
+    const series = makeTask({ cat: "work", created: Date.now(), rep: { f: "day" }, ser: "x" });
+    const copy = makeTask({ cat: "work", created: Date.now(), ser: "x" });
+    const edited = makeTask({ cat: "work", created: Date.now() });
+    G.commit(() => {
+      G.state.tasks.push(series, copy, edited);
+      presetsExtra.save!(edited);
+    });
+    for (const t of [series, copy, edited]) expect(t).not.toHaveProperty("urg");
+    // A part made now takes its parent's category's presets; later, a choice of its own is kept.
+    const part = makeTask({ parent: "old", created: Date.now() });
+    G.commit(() => { G.state.tasks.push(part); });
+    expect(part).toMatchObject({ urg: "r", due: core.day(3) });
+    G.commit(() => { delete part.urg; });
+    expect(part).not.toHaveProperty("urg");
+  });
+
+  it("gives nothing without presets, and reads damaged presets as unset", () => {
+    G.state.cats[0]!.pre = { urg: "purple", due: 3 };
+    const t = makeTask({ cat: "work", created: Date.now() });
+    G.commit(() => { G.state.tasks.push(t); });
+    expect(t).not.toHaveProperty("urg");
+    expect(t).not.toHaveProperty("due");
+    expect(catPre("work")).toEqual({});
+    expect(catPre("nothing")).toEqual({});
+  });
+});
+
+describe("the length of a new block", () => {
+  function learnedHour(): Task {
+    const t = makeTask({ cat: "work", done: true });
+    G.state.tasks.push(t);
+    for (let i = 1; i <= 3; i++) {
+      const day = core.day(-i);
+      G.state.blocks.push(makeBlock(t, { date: day, s: 540, e: 600 }));
+      G.state.sessions.push(makeSession(t, { start: G.atWall(day, 540), dur: 60 * 60_000 }));
+    }
+    G.save();
+    return t;
+  }
+
+  it("is the preset length even when a learned length exists, else the learned one, else the default", () => {
+    start([work({ dur: 45 }), { id: "home", name: "Home", color: "#5fae94" }]);
+    const t = learnedHour();
+    expect(G.learnedLen!(t)).toEqual({ min: 45 });
+    expect(blockLen(t)).toBe(45);
+    G.commit(() => { delete G.state.cats[0]!.pre; });
+    expect(blockLen(t)).toBe(60);
+    expect(blockLen(makeTask({ cat: "home" }))).toBe(30);
+  });
+
+  it("wins with learned lengths switched off", () => {
+    start([work({ dur: 90 })]);
+    const t = learnedHour();
+    G.commit(() => { G.state.settings.learn = false; });
+    expect(blockLen(t)).toBe(90);
+    G.commit(() => { delete G.state.cats[0]!.pre; });
+    expect(G.learnedLen!(t)).toBeNull();
+    expect(blockLen(t)).toBe(30);
+  });
+});
