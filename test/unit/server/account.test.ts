@@ -27,6 +27,7 @@ async function fullAccount(s: StandIn, b: Backend): Promise<Account> {
   await call(s, "/rest/v1/hourloom_docs", {
     method: "POST", token: who.access, body: JSON.stringify({ user_id: who.id, data: { tasks: [{ id: "t", title: "Mine" }] } }),
   });
+  await call(s, "/rest/v1/rpc/hourloom_set_tz", { method: "POST", token: who.access, body: JSON.stringify({ p_tz: "Europe/Berlin" }) });
   await call(s, "/auth/v1/recover", { method: "POST", body: JSON.stringify({ email: who.email }) });
   return who;
 }
@@ -47,7 +48,8 @@ for (const kind of DATABASES) {
       const before = await rows(s, who.id);
       const otherBefore = await rows(s, other.id);
       // Every table the account reaches holds something, so the cascade is really tried on each.
-      for (const table of ["auth.users", "auth.sessions", "auth.identities", "auth.one_time_tokens", "public.hourloom_docs"]) {
+      for (const table of ["auth.users", "auth.sessions", "auth.identities", "auth.one_time_tokens", "public.hourloom_docs",
+        "public.hourloom_profiles"]) {
         expect(before[table], table).toBeGreaterThan(0);
       }
       const r = await remove(s, who.access);
