@@ -32,7 +32,7 @@ import { HBMerge } from "../lib/merge";
 import type { Planner } from "../core/model/types";
 import { cloudData } from "./cloud";
 import { sb, syncSave } from "./client";
-import { memoryBaseStore, type BaseStore } from "./base-store";
+import { BASE_DB, memoryBaseStore, type BaseStore } from "./base-store";
 import { databaseBaseStore } from "./base-store.idb";
 import {
   ADDING_TASKS, MAX_ROUNDS, PATHS, POLL, RETURN_ROW, SAVE_DELAY, SIGNED_OUT_WAIT, STATUS, baseMatches, createBody,
@@ -157,7 +157,7 @@ function baseDoc(): Record<string, unknown> | null {
 // ---- the kept base ----
 
 function storeOfBase(): BaseStore {
-  return (baseStore ??= databaseBaseStore(deviceKey("base")) ?? memoryBaseStore());
+  return (baseStore ??= databaseBaseStore(deviceKey(BASE_DB)) ?? memoryBaseStore());
 }
 
 /** Runs a database operation after the ones before it; its failure is reported, never thrown. */
