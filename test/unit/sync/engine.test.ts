@@ -53,7 +53,7 @@ const record = (d: Device) => JSON.parse(d.core.storage.getItem("hourloom.sync")
 const signIn = (row: FakeRow) => { G.sync = { email: "me@example.test", access: "A1", refresh: "R1", exp: Date.now() + 3600_000, uid: row.uid }; };
 const writes = (d: Device) => d.calls().filter((c) => c === "update" || c === "create").length;
 
-describe("the Part's cases", () => {
+describe("everyday sync on one device", () => {
   it("a save that changed only the timer uploads nothing and leaves the status as it was", async () => {
     const d = await agreedDevice();
     const before = [...d.statuses];
