@@ -44,6 +44,7 @@ import { install as installBind } from "./planner/bind/bind";
 import { install as installProgress } from "./sync/progress";
 import { install as installClient } from "./sync/client";
 import { install as installAccount } from "./sync/account";
+import { install as installEngine } from "./sync/engine";
 import { install as installDanger } from "./sync/danger";
 import { install as installRemKinds } from "./sync/reminders/kinds";
 import { install as installRemPanel } from "./sync/reminders/panel";
@@ -125,6 +126,9 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   // account module runs its part at install).
   { name: "client", core: false, install: installClient },
   { name: "account", core: false, install: installAccount },
+  // The sync engine after the account section, whose start-up part it follows; before the modules that wait
+  // for its first check.
+  { name: "engine", core: false, install: installEngine },
   { name: "danger", core: false, install: installDanger },
   // The reminder kinds before everything that lists reminders; the bell goes in beside the help button.
   { name: "remKinds", core: false, install: installRemKinds },
