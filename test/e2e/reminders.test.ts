@@ -5,7 +5,6 @@ import type { Page } from "@playwright/test";
 import { test, expect, openPlanner } from "./fixtures";
 
 const NOW = "2026-03-10T14:20:00+01:00";
-const TODAY = "2026-03-10";
 const created = Date.parse("2026-03-01T09:00:00+01:00");
 
 function planner(settings: Record<string, unknown> = {}) {
