@@ -37,11 +37,26 @@ export function remContext(): RemContext<Task> {
   return { planner: G.state, zone: HBTZ.zone(), today: G.today, now: Date.now() };
 }
 
-/** Today's facts for the goal reminders: productive minutes with the running timer, and the Rest Day hook. */
+/**
+ * Today's facts for the goal reminders: productive minutes with the running timer, and the Rest Day hook,
+ * each worked out when first read (the minutes walk the day's sessions).
+ */
 export function remFacts(): GoalFacts {
   const day = G.today;
-  const done = typeof G.productive === "function" ? G.productive(day) : 0;
-  return { productive: Number.isFinite(done) ? done : 0, rest: G.restDay?.(day) === true };
+  let done: number | undefined;
+  let rest: boolean | undefined;
+  return {
+    get productive() {
+      if (done === undefined) {
+        const n = typeof G.productive === "function" ? G.productive(day) : 0;
+        done = Number.isFinite(n) ? n : 0;
+      }
+      return done;
+    },
+    get rest() {
+      return (rest ??= G.restDay?.(day) === true);
+    },
+  };
 }
 
 const kindsNow = () => HBRemind.kinds(G.state?.settings);

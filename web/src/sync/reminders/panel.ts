@@ -7,6 +7,7 @@ import { G, define } from "../../core/hub";
 import { html, raw, safeColour } from "../../lib/markup";
 import { HBRemind, type GoalRow, type RemRow, type TaskRow } from "../../lib/remind";
 import { HBTZ } from "../../lib/tz";
+import { rowKeeper } from "../../core/frame/patch";
 import type { Task } from "../../core/model/types";
 import "./panel.css";
 
@@ -83,32 +84,46 @@ function heading(ms: number, today: string): string {
   return HBTZ.show(ms, { weekday: "long", month: "short", day: "numeric" }, "date");
 }
 
+// A long list asks the clock text of the same moments on every paint; formatting is the slow part of a row.
+const clockTexts = new Map<string, string>();
+function clockOf(ms: number): string {
+  const key = HBTZ.zone() + "|" + ms;
+  let text = clockTexts.get(key);
+  if (text === undefined) {
+    text = G.clk(ms);
+    if (clockTexts.size > 5000) clockTexts.clear();
+    clockTexts.set(key, text);
+  }
+  return text;
+}
+
 function taskRow(r: TaskRow<Task>): string {
   const label = HBRemind.codeLabel(r.r) + (r.n > 1 ? ` · each of its ${r.n} sessions` : "");
   const colour = safeColour(G.color(r.t), G.NEUTRAL);
   const tip = r.active ? "Turn this reminder off" : "Turn it back on";
-  return html`<div class="remrow${r.active ? "" : " off"}" style="--c:${colour}"><span class="remt">${G.clk(r.ms)}</span><button type="button" class="remopen" data-rtask="${r.t.id}" title="Open the task"><b>${r.t.title}</b><small>${label}</small></button><label class="psw remsw" title="${tip}"><input type="checkbox" role="switch" data-rtask="${r.t.id}" data-code="${r.r}" aria-label="${tip}"${raw(r.active ? " checked" : "")}><span aria-hidden="true"></span></label></div>`.text;
+  return html`<div class="remrow${r.active ? "" : " off"}" style="--c:${colour}" data-ms="${r.ms}"><span class="remt">${clockOf(r.ms)}</span><button type="button" class="remopen" data-rtask="${r.t.id}" title="Open the task"><b>${r.t.title}</b><small>${label}</small></button><label class="psw remsw" title="${tip}"><input type="checkbox" role="switch" data-rtask="${r.t.id}" data-code="${r.r}" aria-label="${tip}"${raw(r.active ? " checked" : "")}><span aria-hidden="true"></span></label></div>`.text;
 }
 
 function goalRow(r: GoalRow): string {
   const tip = "Turn this kind of reminder off";
-  return html`<div class="remrow goal"><span class="remt">${G.clk(r.ms)}</span><button type="button" class="remopen" data-rgoal="${r.g.k}" title="Change in Settings"><b>🎯 Daily goal</b><small>${r.g.txt}</small></button><label class="psw remsw" title="${tip}"><input type="checkbox" role="switch" data-rgoal="${r.g.k}" aria-label="${tip}" checked><span aria-hidden="true"></span></label></div>`.text;
+  return html`<div class="remrow goal" data-ms="${r.ms}"><span class="remt">${clockOf(r.ms)}</span><button type="button" class="remopen" data-rgoal="${r.g.k}" title="Change in Settings"><b>🎯 Daily goal</b><small>${r.g.txt}</small></button><label class="psw remsw" title="${tip}"><input type="checkbox" role="switch" data-rgoal="${r.g.k}" aria-label="${tip}" checked><span aria-hidden="true"></span></label></div>`.text;
 }
 
-function listMarkup(rows: ReadonlyArray<RemRow<Task>>): string {
-  if (!rows.length) return html`<p class="remempty">${EMPTY}</p>`.text;
+/** The list's rows: a heading before each day's first row, then the day's rows; each row's markup is its own. */
+function listRows(rows: ReadonlyArray<RemRow<Task>>): string[] {
+  if (!rows.length) return [html`<p class="remempty">${EMPTY}</p>`.text];
   const today = G.today;
-  const groups = new Map<string, string[]>();
+  const out: string[] = [];
+  let day = "";
   for (const r of rows) {
-    const day = HBTZ.key(r.ms);
-    let g = groups.get(day);
-    if (!g) {
-      g = [html`<h4 class="remday">${heading(r.ms, today)}</h4>`.text];
-      groups.set(day, g);
+    const d = HBTZ.key(r.ms);
+    if (d !== day) {
+      day = d;
+      out.push(html`<h4 class="remday" data-day="${d}">${heading(r.ms, today)}</h4>`.text);
     }
-    g.push(isTask(r) ? taskRow(r) : goalRow(r));
+    out.push(isTask(r) ? taskRow(r) : goalRow(r));
   }
-  return [...groups.values()].map((g) => `<div class="remgroup">${g.join("")}</div>`).join("");
+  return out;
 }
 
 /** The switch that has the focus, so a repaint can give it back. */
@@ -133,9 +148,12 @@ export function renderRems(): void {
   const list = byId("remList");
   if (!list) return;
   const focus = focusedSwitch(list);
-  list.innerHTML = listMarkup(rows);
+  // A long list is painted again on every render while it is open: only the rows that changed are redrawn.
+  keeper.patch(list, listRows(rows));
   if (focus) list.querySelector<HTMLElement>(focus)?.focus();
 }
+
+const keeper = rowKeeper();
 
 // ---- Acting on the list ----
 
