@@ -97,11 +97,21 @@ function clockOf(ms: number): string {
   return text;
 }
 
+// The markup of a task's row, by everything it shows: most rows come out the same on the next paint.
+const rowTexts = new Map<string, string>();
+
 function taskRow(r: TaskRow<Task>): string {
-  const label = HBRemind.codeLabel(r.r) + (r.n > 1 ? ` · each of its ${r.n} sessions` : "");
   const colour = safeColour(G.color(r.t), G.NEUTRAL);
-  const tip = r.active ? "Turn this reminder off" : "Turn it back on";
-  return html`<div class="remrow${r.active ? "" : " off"}" style="--c:${colour}" data-ms="${r.ms}"><span class="remt">${clockOf(r.ms)}</span><button type="button" class="remopen" data-rtask="${r.t.id}" title="Open the task"><b>${r.t.title}</b><small>${label}</small></button><label class="psw remsw" title="${tip}"><input type="checkbox" role="switch" data-rtask="${r.t.id}" data-code="${r.r}" aria-label="${tip}"${raw(r.active ? " checked" : "")}><span aria-hidden="true"></span></label></div>`.text;
+  const key = `${HBTZ.zone()}\u0001${r.ms}\u0001${r.t.id}\u0001${r.r}\u0001${r.active ? 1 : 0}\u0001${r.n}\u0001${colour}\u0001${r.t.title}`;
+  let text = rowTexts.get(key);
+  if (text === undefined) {
+    const label = HBRemind.codeLabel(r.r) + (r.n > 1 ? ` · each of its ${r.n} sessions` : "");
+    const tip = r.active ? "Turn this reminder off" : "Turn it back on";
+    text = html`<div class="remrow${r.active ? "" : " off"}" style="--c:${colour}" data-ms="${r.ms}"><span class="remt">${clockOf(r.ms)}</span><button type="button" class="remopen" data-rtask="${r.t.id}" title="Open the task"><b>${r.t.title}</b><small>${label}</small></button><label class="psw remsw" title="${tip}"><input type="checkbox" role="switch" data-rtask="${r.t.id}" data-code="${r.r}" aria-label="${tip}"${raw(r.active ? " checked" : "")}><span aria-hidden="true"></span></label></div>`.text;
+    if (rowTexts.size > 5000) rowTexts.clear();
+    rowTexts.set(key, text);
+  }
+  return text;
 }
 
 function goalRow(r: GoalRow): string {
