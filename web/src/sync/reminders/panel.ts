@@ -158,12 +158,20 @@ export function renderRems(): void {
   const list = byId("remList");
   if (!list) return;
   const focus = focusedSwitch(list);
-  // A long list is painted again on every render while it is open: only the rows that changed are redrawn.
-  keeper.patch(list, listRows(rows));
+  // A long list is painted again on every render while it is open: only the rows that changed are redrawn,
+  // and a list that came out as it was (each row's markup is the very text kept from before) is left alone.
+  const next = listRows(rows);
+  if (list !== lastList || list.childElementCount !== next.length || next.some((row, i) => row !== lastRows[i])) {
+    keeper.patch(list, next);
+    lastList = list;
+    lastRows = next;
+  }
   if (focus) list.querySelector<HTMLElement>(focus)?.focus();
 }
 
 const keeper = rowKeeper();
+let lastRows: readonly string[] = [];
+let lastList: HTMLElement | null = null;
 
 // ---- Acting on the list ----
 
