@@ -264,7 +264,7 @@ function buildBell(): HTMLElement {
   btn.title = "Upcoming reminders";
   btn.setAttribute("aria-label", "Upcoming reminders");
   btn.setAttribute("aria-haspopup", "dialog");
-  btn.innerHTML = `${BELL}<span class="rembadge" hidden></span>`;
+  btn.innerHTML = `${BELL}<span class="badge rembadge" hidden></span>`;
   const tools = byId("hdrTools");
   const before = byId("helpBtn") ?? byId("setBtn");
   if (before?.parentElement) before.parentElement.insertBefore(btn, before);
