@@ -137,7 +137,7 @@ const ITEMS = new Map<string, StripItem>([
   ["split", { id: "split", name: "Split", kind: "button", icon: I.split, run: () => G.setSplit?.(!G.split), has: () => typeof G.setSplit === "function", lit: () => !!G.split }],
   ["reminders", {
     id: "reminders", name: "Reminders on/off", needs: "remSwitch", kind: "button", icon: I.reminders, run: reminders,
-    label: () => "Reminders",
+    has: () => !!remMaster(), label: () => "Reminders",
     // Without the switch the button stays lit and does nothing.
     off: () => { const m = remMaster(); return !!m && !m.anyOn(G.state.settings as unknown as Record<string, unknown>); },
   }],

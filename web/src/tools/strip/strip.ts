@@ -347,7 +347,10 @@ function onBarClick(e: MouseEvent): void {
   const btn = target.closest<HTMLElement>(".stbtn[data-item]");
   if (!btn) return;
   const it = item(btn.dataset.item ?? "");
-  if (it?.run && hasAction(it.id)) it.run({ anchor: btn });
+  if (!it?.run || !hasAction(it.id)) return;
+  it.run({ anchor: btn });
+  // Split view, for one, redraws only the timeline.
+  paintState();
 }
 
 function buildLabel(bar: HTMLElement): void {
