@@ -211,6 +211,13 @@ test.describe("the editor", () => {
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem("hourloom.strip")!))).toEqual({
       desktop: { items: ["today", "week", "cats", "split"], mode: "icon" },
     });
+    // Settings brings it back, and leaves the phone's switch alone.
+    await page.locator("#setBtn").click();
+    await expect(page.locator("#sBarDesk")).not.toBeChecked();
+    await expect(page.locator("#sBarPhone")).toBeChecked();
+    await page.locator("#sBarDesk").check();
+    await expect(page.locator("#taskBar")).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem("hourloom.taskBar"))).toBe("{}");
     expect(errors).toEqual([]);
   });
 });

@@ -57,6 +57,8 @@ function remMaster(): RemMaster | null {
 }
 
 const SEARCH_DELAY_MS = 50;
+/** The gap the timeline tools leave between a button and the choice menu under it, px. */
+const MENU_GAP = 6;
 
 /** On a phone the task list is a tab of its own: it comes into view first. */
 function toTasks(then?: () => void): void {
@@ -75,7 +77,7 @@ function press(id: string): void {
 function anchorOf(p: Press): Element | null {
   if (p.at) {
     const { x, y } = p.at;
-    return { getBoundingClientRect: () => new DOMRect(x, y - 6, 0, 6) } as unknown as Element;
+    return { getBoundingClientRect: () => new DOMRect(x, y - MENU_GAP, 0, 0) } as unknown as Element;
   }
   return p.anchor;
 }

@@ -391,12 +391,17 @@ function afterRender(): void {
 
 let resizeFrame = 0;
 
+/**
+ * A resize redraws the category bar at once: its layout on the next frame fits the strip beside the chips as
+ * they then are. Without the bar the strip fits itself on that frame. Once a frame, however many events come.
+ */
 function onResize(): void {
   if (resizeFrame) return;
+  const cats = typeof G.renderCats === "function";
+  try { G.renderCats?.(); } catch { /* drawn again at the next redraw */ }
   resizeFrame = requestAnimationFrame(() => {
     resizeFrame = 0;
-    try { G.renderCats?.(); } catch { /* drawn again at the next redraw */ }
-    fit();
+    if (!cats) fit();
   });
 }
 
