@@ -97,9 +97,3 @@ export function placeMenu(x: number, y: number, w: number, h: number, winW: numb
     y: Math.max(0, Math.min(y, winH - h - margin)),
   };
 }
-
-/** The index a dragged editor row lands on when dropped on another row; null for a drop on itself. */
-export function dropIndex(from: number, onto: number, count: number): number | null {
-  if (from === onto || from < 0 || onto < 0 || from >= count || onto >= count) return null;
-  return onto;
-}

@@ -144,7 +144,7 @@ function formGroup(target: Element, click: boolean): string | null {
     if (target.closest(".udrop, #catMore")) return null;
     if (target.closest("#cats")) return "cats";
     const g = target.closest<HTMLElement>('.stgrp[data-item="urgency"]');
-    return g && !g.classList.contains("fold") ? "urgency" : null;
+    return g && !g.classList.contains("stfold") ? "urgency" : null;
   }
   if (target.closest("#catMore, #cats")) return "cats";
   if (target.closest('.stgrp[data-item="urgency"]')) return "urgency";

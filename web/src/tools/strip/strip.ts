@@ -10,7 +10,7 @@ import { wrapAfter } from "../../core/frame/app";
 import { html, raw, type Markup } from "../../lib/markup";
 import type { HBStripCalc, StripLayout } from "../../lib/stripcalc";
 import {
-  barShown, baseLayout, deviceKey, onlyOn, rowsOf, savedLayout, signature, withBar, withLayout, GAPS, type ChipForm,
+  barShown, baseLayout, onlyOn, rowsOf, savedLayout, signature, withBar, withLayout, GAPS, type ChipForm,
 } from "./strip-logic";
 import { hasAction, iconOf, item, neededKeys, needsOf, onItemsChanged, stripItem, type StripItem } from "./strip-items";
 import type { MenuEntry } from "../../core/model/types";
@@ -193,7 +193,7 @@ let folded: boolean | null = null;
 
 function setFold(group: Element | null, fold: boolean, pillLook: boolean): void {
   if (!group) return;
-  group.classList.toggle("fold", fold);
+  group.classList.toggle("stfold", fold);
   group.classList.toggle("gpill", pillLook);
 }
 
@@ -323,11 +323,6 @@ function addBarToggles(): void {
     fill: fillBarToggles,
   });
   fillBarToggles();
-}
-
-/** The device kind's words for the editor's note and the toast. */
-export function deviceWord(): string {
-  return deviceKey(isPhone());
 }
 
 // ---- Installing ---------------------------------------------------------------------------------------------
