@@ -44,6 +44,7 @@ import { install as installBind } from "./planner/bind/bind";
 import { install as installProgress } from "./sync/progress";
 import { install as installClient } from "./sync/client";
 import { install as installAccount } from "./sync/account";
+import { install as installEngine } from "./sync/engine";
 import { install as installDanger } from "./sync/danger";
 import { install as installModes } from "./setup/modes";
 import { install as installMonth, installMaths as installMonthMaths } from "./tools/month/month";
@@ -123,6 +124,9 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   // account module runs its part at install).
   { name: "client", core: false, install: installClient },
   { name: "account", core: false, install: installAccount },
+  // The sync engine after the account section, whose start-up part it follows; before the modules that wait
+  // for its first check.
+  { name: "engine", core: false, install: installEngine },
   { name: "danger", core: false, install: installDanger },
   { name: "modes", core: false, install: installModes },
   // The two late feature modules. The timeline tools' buttons join the timeline's title row once everything
