@@ -11,6 +11,7 @@ import { HBTZ } from "./lib/tz";
 import { HBPlatform } from "./lib/platform";
 import { HBCheck } from "./lib/checklist";
 import { HBRemind } from "./lib/remind";
+import { HBStripCalc } from "./lib/stripcalc";
 import { start } from "./core/frame/app";
 import { install as installFeatures } from "./core/model/features";
 import { install as installUrgency } from "./planner/urgency/urgency";
@@ -55,6 +56,8 @@ import { install as installMonth, installMaths as installMonthMaths } from "./to
 import { install as installPanel } from "./tools/panel/panel";
 import { install as installSwipe } from "./tools/swipe/swipe";
 import { install as installTlTools } from "./tools/tltools/tltools";
+import { install as installStrip } from "./tools/strip/strip";
+import { install as installStripMenu } from "./tools/strip/strip-menu";
 
 /** One module of the page: a name for error reports, and what it adds to the page. */
 export interface PageModule {
@@ -65,7 +68,7 @@ export interface PageModule {
 }
 
 function installServices(): void {
-  define("lib", { HBPlatform, HBTZ, HBCheck, HBRemind });
+  define("lib", { HBPlatform, HBTZ, HBCheck, HBRemind, HBStripCalc });
   HBPlatform.lockZoom(window, document);
 }
 
@@ -139,6 +142,10 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   // The two late feature modules. The timeline tools' buttons join the timeline's title row once everything
   // before them is in place.
   { name: "tltools", core: false, install: installTlTools },
+  // The strip takes over the timeline tools' buttons it holds, and lights the side panel's views; its menu,
+  // editor and chip forms come right after it.
+  { name: "strip", core: false, install: installStrip },
+  { name: "stripMenu", core: false, install: installStripMenu },
   // Late: the presets' commit hook runs last, once every earlier hook made its tasks, and its editor part
   // fills a new task after every other part opened.
   { name: "catpanel", core: false, install: installCatPanel },
