@@ -41,6 +41,7 @@ import { install as installHelp } from "./planner/help/help";
 import { install as installKeys } from "./planner/keys/keys";
 import { install as installBind } from "./planner/bind/bind";
 import { install as installProgress } from "./sync/progress";
+import { install as installPwa } from "./sync/offline/pwa";
 import { install as installClient } from "./sync/client";
 import { install as installAccount } from "./sync/account";
 import { install as installEngine } from "./sync/engine";
@@ -116,6 +117,8 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   { name: "month", core: false, install: installMonth },
   { name: "panel", core: false, install: installPanel },
   { name: "swipe", core: false, install: installSwipe },
+  // The installable app before the sync engine, whose start-up runs the version check it publishes.
+  { name: "pwa", core: false, install: installPwa },
   // The backend client reads the sign-in record once the store is open; the account section and the Danger zone
   // join Settings after the core's own cards (the start-up's call of `initSync` came before them, so the
   // account module runs its part at install).

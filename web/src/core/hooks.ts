@@ -5,6 +5,7 @@
 
 import type { DayKey, RepeatRule, Task } from "./model/types";
 import type { SettingsSection } from "../planner/settings/settings";
+import type { HostFacts } from "../sync/offline/host-logic";
 
 declare global {
   interface HourloomHub {
@@ -128,6 +129,22 @@ declare global {
     pushSignOut?(): Promise<void> | void;
     /** Draws the account section anew from the sign-in record. */
     syncUI?(): void;
+
+    // The installable app and web push.
+    /** The host facts: WEB, installed, iOS and canPush. */
+    HOST?: HostFacts;
+    /** Reads the version file and shows the update bar when a new version is out. */
+    checkUpdate?(): Promise<void>;
+    /** The offline worker's registration, once there is one (null where none registers). */
+    swRegistration?(): Promise<ServiceWorkerRegistration | null>;
+    /** Repaints the install section and the push section. */
+    repaintPwa?(): void;
+    /** Paints the push section "This device". */
+    paintPush?(): Promise<void>;
+    /** Stores this browser's push subscription again when a day has passed since it last was. */
+    keepFresh?(): Promise<void>;
+    /** Before Refresh app unregisters the worker: notes this browser's push subscription to renew after the reload. */
+    pushBeforeRefresh?(): Promise<void>;
     /**
      * Runs `fn` once the planner of this page load is as current as the cloud can make it: while signed in,
      * after the first completed check with the cloud (a download applied, or the cloud found unchanged);
