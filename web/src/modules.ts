@@ -45,6 +45,7 @@ import { install as installPwa } from "./sync/offline/pwa";
 import { install as installClient } from "./sync/client";
 import { install as installAccount } from "./sync/account";
 import { install as installEngine } from "./sync/engine";
+import { install as installPush } from "./sync/push/push";
 import { install as installDanger } from "./sync/danger";
 import { install as installModes } from "./setup/modes";
 import { install as installMonth, installMaths as installMonthMaths } from "./tools/month/month";
@@ -124,6 +125,8 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   // account module runs its part at install).
   { name: "client", core: false, install: installClient },
   { name: "account", core: false, install: installAccount },
+  // Web push follows the account section, whose sign-ins and sign-outs its section "This device" follows.
+  { name: "push", core: false, install: installPush },
   // The sync engine after the account section, whose start-up part it follows; before the modules that wait
   // for its first check.
   { name: "engine", core: false, install: installEngine },

@@ -196,6 +196,8 @@ async function register(): Promise<void> {
   } catch {
     // The daily renewal is silent.
   }
+  // Whether this browser is subscribed can be told once there is a registration.
+  repaintPwa();
 }
 
 // ---- Refresh app ----
