@@ -13,6 +13,7 @@
 import { G, define } from "../../core/hub";
 import { deviceKey, deviceStorage } from "../../core/model/document";
 import { html } from "../../lib/markup";
+import { HBTZ } from "../../lib/tz";
 import { BackendError } from "../client-logic";
 import { webPushPort } from "./push-port.web";
 import type { PushPort, PushSub } from "./push-port";
@@ -95,7 +96,7 @@ export async function serverKey(): Promise<string> {
 /** The row of a subscription. */
 export function rowOf(sub: PushSub): Record<string, string> {
   const ua = typeof navigator === "object" ? navigator.userAgent ?? "" : "";
-  return { endpoint: sub.endpoint, p256dh: sub.p256dh, auth: sub.auth, tz: G.HBTZ.zone(), ua: ua.slice(0, 200) };
+  return { endpoint: sub.endpoint, p256dh: sub.p256dh, auth: sub.auth, tz: HBTZ.zone(), ua: ua.slice(0, 200) };
 }
 
 function saveRow(sub: PushSub): Promise<unknown> {
@@ -263,7 +264,7 @@ export async function pushSignOut(): Promise<void> {
 /** Carries a newly chosen zone to the backend: the push row's zone, then the account's (else the feeds'). */
 export async function hbTzSync(): Promise<void> {
   if (!signedIn()) return;
-  const tz = G.HBTZ.zone();
+  const tz = HBTZ.zone();
   if (facts().canPush && port().permission() === "granted") {
     try {
       const reg = await registrationNow();
