@@ -41,7 +41,13 @@ scope.addEventListener("message", (e) => {
 });
 scope.addEventListener("fetch", (e) => {
   const event = e as FetchLikeEvent;
-  const reply = handlers.fetch(event.request, (write) => event.waitUntil(write));
+  const reply = handlers.fetch(event.request, (write) => {
+    try {
+      event.waitUntil(write);
+    } catch {
+      // The event is already settled: the write still runs, the worker just may not wait for it.
+    }
+  });
   if (reply) event.respondWith(reply);
 });
 scope.addEventListener("push", (e) => (e as PushLikeEvent).waitUntil(handlers.push((e as PushLikeEvent).data)));

@@ -20,6 +20,11 @@ export const DUE_WINDOW_MS = 10 * 60_000;
 const PARALLEL = 16;
 /** How long the log keeps what was sent, ms. */
 const LOG_KEEP_MS = 2 * 86_400_000;
+/**
+ * How far ahead a planner's task reminders are worked out when it is read: the ticks in between only pick the
+ * due ones out, so a look at an unchanged planner costs next to nothing.
+ */
+const AHEAD_MS = 6 * 3_600_000;
 
 /** What a push message carries: what the offline worker reads. */
 export interface PushPayload { title: string; body: string; task?: string; tag: string }
@@ -37,6 +42,9 @@ export interface RemindersService {
 
 interface Row extends PushTarget { user_id: string; tz: string | null }
 interface Due { key: string; payload: PushPayload }
+
+/** A planner as last read, with its task reminders worked out ahead for one zone. */
+interface Copy { stamp: string; planner: Planner | null; zone?: string; from?: number; to?: number; ahead?: Timed[] }
 
 type Planner = { tasks: RemTask[]; blocks: Array<{ task: string; date: string; s: number }>; settings?: Record<string, unknown>;
   goals?: Record<string, unknown>; rest?: unknown; prog?: unknown };
@@ -88,31 +96,46 @@ export function zoneOf(planner: Planner, profileTz: string | null | undefined, r
   return "UTC";
 }
 
-/** The reminders of a planner that fell due in the ten minutes up to `now`, with their log keys and messages. */
-export function dueReminders(planner: Planner, zone: string, now: number): Due[] {
+/** A task reminder with the moment it falls due. */
+interface Timed extends Due { ms: number }
+
+/** The task reminders of a planner in a window of moments, earliest first. */
+export function taskReminders(planner: Planner, zone: string, from: number, to: number): Timed[] {
+  if (!Array.isArray(planner.tasks) || !Array.isArray(planner.blocks)) return [];
+  const today = HBTZ.key(from, zone);
+  // A Rest Day with no progress: the schedule's goal reminders stay out, they are worked out at each look.
+  const rows: RemRow[] = HBRemind.schedule({ planner, zone, today, now: from }, { productive: 0, rest: true }, { from, to });
+  const out: Timed[] = [];
+  for (const row of rows) {
+    if (!row.active || "g" in row) continue;
+    const t = row.t as RemTask & { title?: unknown };
+    const title = typeof t.title === "string" && t.title.trim() ? t.title : "Hourloom";
+    out.push({
+      key: `t|${t.id}|${row.r}|${row.ms}`, ms: row.ms,
+      payload: { title, body: reminderBody(row.r, row.ms, zone), task: t.id, tag: `${t.id}:${row.r}` },
+    });
+  }
+  return out;
+}
+
+/** Today's goal reminders that fell due in the ten minutes up to `now`, from the planner's progress stamp. */
+export function goalReminders(planner: Planner, zone: string, now: number): Due[] {
   if (!Array.isArray(planner.tasks) || !Array.isArray(planner.blocks)) return [];
   const today = HBTZ.key(now, zone);
   const from = now - DUE_WINDOW_MS;
   const productive = HBRemind.stampedMinutes(planner.prog, today, now);
   const rest = restDay(planner.rest, planner.settings?.restDays, today);
   // The goal reminders still to come at the window's start are those that fell due within it.
-  const rows: RemRow[] = HBRemind.schedule({ planner, zone, today, now: from }, { productive, rest }, { from, to: now });
-  const out: Due[] = [];
-  for (const row of rows) {
-    if (!row.active) continue;
-    if ("g" in row) {
-      // The alert's moment moves as the goal fills: one of each kind a day, wherever it lands.
-      out.push({ key: `g|${row.g.k}|${today}`, payload: { title: "Daily goal", body: row.g.txt, tag: `goal-${row.g.k}` } });
-      continue;
-    }
-    const t = row.t as RemTask & { title?: unknown };
-    const title = typeof t.title === "string" && t.title.trim() ? t.title : "Hourloom";
-    out.push({
-      key: `t|${t.id}|${row.r}|${row.ms}`,
-      payload: { title, body: reminderBody(row.r, row.ms, zone), task: t.id, tag: `${t.id}:${row.r}` },
-    });
-  }
-  return out;
+  const goals = HBRemind.goal({ planner, zone, today, now: from }, { productive, rest });
+  // The alert's moment moves as the goal fills: one of each kind a day, wherever it lands.
+  return goals.filter((g) => g.ms <= now)
+    .map((g) => ({ key: `g|${g.k}|${today}`, payload: { title: "Daily goal", body: g.txt, tag: `goal-${g.k}` } }));
+}
+
+/** The reminders of a planner that fell due in the ten minutes up to `now`. */
+export function dueReminders(planner: Planner, zone: string, now: number): Due[] {
+  const from = now - DUE_WINDOW_MS;
+  return [...taskReminders(planner, zone, from, now), ...goalReminders(planner, zone, now)];
 }
 
 /** Runs `work` over `items`, at most `n` at a time. */
@@ -134,7 +157,7 @@ export interface SenderOptions {
 /** The sender, its planner copies and its timer. */
 export class Sender implements RemindersService {
   readonly publicKey: string;
-  private readonly docs = new Map<string, { stamp: string; planner: Planner | null }>();
+  private readonly docs = new Map<string, Copy>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private running: Promise<unknown> = Promise.resolve();
 
@@ -176,8 +199,12 @@ export class Sender implements RemindersService {
       "select user_id::text as user_id, updated_at::text as stamp from public.hourloom_docs where user_id = any($1::uuid[])", [users]));
     const stale = stamps.filter((s) => this.docs.get(s.user_id)?.stamp !== s.stamp);
     if (stale.length) {
+      // The planner without its sessions and slips, which no reminder reads: most of a long-used planner.
       const read = await this.owner((sql) => sql<{ user_id: string; stamp: string; data: string }>(
-        "select user_id::text as user_id, updated_at::text as stamp, data::text as data from public.hourloom_docs where user_id = any($1::uuid[])",
+        `select user_id::text as user_id, updated_at::text as stamp,
+           jsonb_build_object('tasks', data->'tasks', 'blocks', data->'blocks', 'settings', data->'settings',
+             'goals', data->'goals', 'rest', data->'rest', 'prog', data->'prog')::text as data
+         from public.hourloom_docs where user_id = any($1::uuid[])`,
         [stale.map((s) => s.user_id)]));
       for (const r of read) {
         let planner: Planner | null = null;
@@ -193,6 +220,21 @@ export class Sender implements RemindersService {
     const present = new Set(stamps.map((s) => s.user_id));
     for (const u of users) if (!present.has(u)) this.docs.delete(u);
     return new Map(users.map((u) => [u, this.docs.get(u)?.planner ?? null]));
+  }
+
+  /** The account's reminders due at `now`: its task reminders from those worked out ahead, and today's goal ones. */
+  private dueFor(user: string, planner: Planner, zone: string, now: number): Due[] {
+    const copy = this.docs.get(user);
+    const from = now - DUE_WINDOW_MS;
+    if (!copy) return dueReminders(planner, zone, now);
+    if (!copy.ahead || copy.zone !== zone || from < copy.from! || now > copy.to!) {
+      copy.zone = zone;
+      copy.from = from;
+      copy.to = now + AHEAD_MS;
+      copy.ahead = taskReminders(planner, zone, from, copy.to);
+    }
+    const tasks = copy.ahead.filter((r) => r.ms > from && r.ms <= now);
+    return [...tasks, ...goalReminders(planner, zone, now)];
   }
 
   /** Looks at the accounts (all with a push row when null) at `now` and sends what fell due; gives what it tried. */
@@ -212,7 +254,7 @@ export class Sender implements RemindersService {
       if (!planner) continue;
       let list: Due[] = [];
       try {
-        list = dueReminders(planner, zoneOf(planner, profiles.get(u), byUser.get(u)!), now);
+        list = this.dueFor(u, planner, zoneOf(planner, profiles.get(u), byUser.get(u)!), now);
       } catch (e) {
         console.error(`reminders of one account could not be worked out: ${e instanceof Error ? e.message : String(e)}`);
       }

@@ -162,3 +162,19 @@ test("a tapped reminder's address opens the task's editor and leaves a bare addr
   await expect(page.locator("#ed")).toBeVisible();
   expect(new URL(page.url()).search).toBe("");
 });
+
+test("a task is opened on the worker's word, never on a window message", async ({ page, context }) => {
+  await openControlled(page, served.url);
+  const id = await page.evaluate(() => (window as unknown as { state: { tasks: Array<{ id: string }> } }).state.tasks[0]!.id);
+  await page.evaluate((task) => window.postMessage({ openTask: task }, "*"), id);
+  await page.waitForTimeout(300);
+  await expect(page.locator("#ed")).toBeHidden();
+  await page.locator("#setBtn").click();
+  const [worker] = context.serviceWorkers();
+  await worker!.evaluate(async (task) => {
+    const all = await (self as unknown as { clients: { matchAll(o: object): Promise<Array<{ postMessage(m: unknown): void }>> } }).clients.matchAll({ type: "window" });
+    for (const c of all) c.postMessage({ openTask: task });
+  }, id);
+  await expect(page.locator("#ed")).toBeVisible();
+  await expect(page.locator("#sd")).toBeHidden();
+});

@@ -184,6 +184,24 @@ for (const kind of DATABASES) {
       expect(await rowsSeen(s, me)).toEqual([]);
     });
 
+    it("on its own timer, sends what falls due now", async ({ skip }) => {
+      need(backend, skip);
+      const timed = await backend()!.start({ reminderIntervalMs: 50 }, { fakePush: push });
+      const me = await signedInAccount(timed);
+      const sub = push.subscribe(timed.reminders.publicKey);
+      expect((await storeRow(timed, me, sub)).status).toBe(201);
+      const soon = Date.now() + 10 * MIN;
+      const day = HBTZ.key(soon, ZONE);
+      await putDoc(timed, me, {
+        tasks: [{ id: "t1", title: "Now", remind: "b10" }],
+        blocks: [{ id: "k1", task: "t1", date: day, s: Math.floor(HBTZ.minutes(soon, ZONE)), e: 1440 }],
+        settings: { tz: ZONE },
+      });
+      await expect.poll(() => push.arrivals(sub.endpoint).length, { timeout: 5000 }).toBe(1);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(push.arrivals(sub.endpoint)).toHaveLength(1);
+    });
+
     it("a planner changed since the last look is read again", async ({ skip }) => {
       need(backend, skip);
       const { me } = await subscribed();
