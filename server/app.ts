@@ -260,7 +260,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       await schema;
     },
     async close() {
-      reminders.stop();
+      await reminders.stop();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

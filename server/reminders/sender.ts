@@ -313,8 +313,10 @@ export class Sender implements RemindersService {
     this.timer.unref?.();
   }
 
-  stop(): void {
+  /** Stops the timer; gives the look under way, if any, once it is done. */
+  stop(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+    return this.running.then(() => undefined);
   }
 }

@@ -178,3 +178,10 @@ test("a task is opened on the worker's word, never on a window message", async (
   await expect(page.locator("#ed")).toBeVisible();
   await expect(page.locator("#sd")).toBeHidden();
 });
+
+test("a demo frame registers no worker", async ({ page }) => {
+  await page.goto(served.url + "?demo=feat");
+  await page.waitForFunction(() => document.readyState === "complete");
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+});

@@ -7,6 +7,7 @@ import { hostFacts, type HostEnv } from "../../../../web/src/sync/offline/host-l
 import {
   checkUpdate, hbUpdateReady, install, installMarkup, openTaskFromOutside, reloader, resetPwa,
 } from "../../../../web/src/sync/offline/pwa";
+import { addSettings } from "../../../../web/src/planner/settings/settings";
 import { plant } from "../../fixtures/hub";
 import { makePlanner, makeTask, startCore, stopCore } from "../../fixtures/planner";
 
@@ -150,5 +151,39 @@ describe("a task named from outside", () => {
     openTaskFromOutside("gone");
     expect(opened).toEqual([]);
     expect(document.querySelectorAll("dialog[open]").length).toBe(2);
+  });
+});
+
+describe("the browser's installation offer", () => {
+  beforeEach(() => {
+    startCore();
+    resetPwa();
+    document.body.innerHTML = '<dialog id="sd"><form method="dialog"><footer class="df"></footer></form></dialog>';
+    plant({ addSettings });
+  });
+  afterEach(() => stopCore());
+
+  it("is held back and kept; \"Install app\" shows it, waits for the answer and drops it", async () => {
+    install();
+    const card = () => document.getElementById("pwaInst")!;
+    expect(card().textContent).toBe("To install, use your browser menu: Install app or Add to Home Screen.");
+    const asked: string[] = [];
+    let answer!: (v: unknown) => void;
+    const offer = Object.assign(new Event("beforeinstallprompt", { cancelable: true }), {
+      prompt: async () => { asked.push("prompt"); },
+      userChoice: new Promise((done) => { answer = done; }),
+    });
+    dispatchEvent(offer);
+    expect(offer.defaultPrevented).toBe(true);
+    expect(card().textContent).toBe("Install appOpens in its own window, works offline");
+    card().querySelector<HTMLButtonElement>("#pwInstall")!.click();
+    await Promise.resolve();
+    expect([asked, card().querySelector("#pwInstall") !== null]).toEqual([["prompt"], true]);
+    answer({ outcome: "accepted" });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(card().textContent).toBe("To install, use your browser menu: Install app or Add to Home Screen.");
+    dispatchEvent(Object.assign(new Event("beforeinstallprompt", { cancelable: true }), { prompt: async () => {}, userChoice: Promise.resolve() }));
+    dispatchEvent(new Event("appinstalled"));
+    expect(card().querySelector("#pwInstall")).toBeNull();
   });
 });
