@@ -129,6 +129,8 @@ declare global {
     pushSignOut?(): Promise<void> | void;
     /** Draws the account section anew from the sign-in record. */
     syncUI?(): void;
+    /** Runs `fn` once after this page load's first completed check with the cloud (signed out: 4000 ms after load). */
+    afterFirstCheck?: (fn: () => void) => void;
 
     // The installable app and web push.
     /** The host facts: WEB, installed, iOS and canPush. */
@@ -145,12 +147,6 @@ declare global {
     keepFresh?(): Promise<void>;
     /** Before Refresh app unregisters the worker: notes this browser's push subscription to renew after the reload. */
     pushBeforeRefresh?(): Promise<void>;
-    /**
-     * Runs `fn` once the planner of this page load is as current as the cloud can make it: while signed in,
-     * after the first completed check with the cloud (a download applied, or the cloud found unchanged);
-     * signed out, 4000 ms after load. For changes that must not be made on a copy a download is about to replace.
-     */
-    afterFirstCheck?(fn: () => void): void;
   }
 }
 
