@@ -1,0 +1,165 @@
+// The connector's tools as the outside assistant sees them: names, descriptions and input schemas (zod, which
+// the protocol library turns into JSON Schema and checks calls against), each bound to a read or an edit of
+// the account's planner row. A read takes the row as it is; an edit runs in one transaction that locks the
+// row, changes the stored document, checks what it changed and writes it back, so the row's stamp moves and
+// every device merges the change at its next check.
+import type { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
+import type { CallToolResult } from "@modelcontextprotocol/sdk/types.js";
+import { z } from "zod";
+import type { Database } from "../../db/database";
+import {
+  NOTES_MAX, SEARCH_MAX, TITLE_MAX, ToolError, URGENCY, addTask, adjustBlock, checkRecord, editTask, placeBlock, readCategories,
+  readDay, readTasks, removeBlock, setDone, type Ctx, type Doc, type Edit,
+} from "./planner";
+
+/** The account a connector request acts for, found from its key. */
+export interface KeyOwner { userId: string; tz: string; now: () => number }
+
+export const NO_PLANNER = "This account has no synced planner yet. Open Hourloom, sign in and let it sync once, then try again.";
+
+const day = z.string().describe("A day written as YYYY-MM-DD");
+const time = z.string().describe("A time of day written as HH:MM (24-hour), 00:00 to 24:00");
+const urgency = z.enum(Object.keys(URGENCY) as [keyof typeof URGENCY, ...Array<keyof typeof URGENCY>])
+  .describe("today: must be done today; soon: within 2–3 days; week: due this week");
+// Whole numbers only; anything else is answered with the arithmetic's own refusal, as on the page.
+const amount = (text: string) => z.union([z.number(), z.string()]).optional().describe(text);
+
+function text(value: unknown): CallToolResult {
+  return { content: [{ type: "text", text: JSON.stringify(value) }] };
+}
+
+function refusal(message: string): CallToolResult {
+  return { content: [{ type: "text", text: message }], isError: true };
+}
+
+async function answer(work: () => Promise<unknown>): Promise<CallToolResult> {
+  try {
+    return text(await work());
+  } catch (e) {
+    if (e instanceof ToolError) return refusal(e.message);
+    throw e;
+  }
+}
+
+/** Reads the account's planner document. */
+async function readDoc(db: Database, who: KeyOwner): Promise<Doc> {
+  return db.transaction(null, async (sql) => {
+    const rows = await sql<{ data: string }>("select data::text as data from public.hourloom_docs where user_id = $1", [who.userId]);
+    if (!rows.length) throw new ToolError(NO_PLANNER);
+    return JSON.parse(rows[0]!.data) as Doc;
+  });
+}
+
+/** Changes the account's planner document in one transaction that holds the row. */
+export async function editDoc(db: Database, who: KeyOwner, edit: (doc: Doc, ctx: Ctx) => Edit): Promise<unknown> {
+  return db.transaction(null, async (sql) => {
+    const rows = await sql<{ data: string }>("select data::text as data from public.hourloom_docs where user_id = $1 for update", [who.userId]);
+    if (!rows.length) throw new ToolError(NO_PLANNER);
+    const doc = JSON.parse(rows[0]!.data) as Doc;
+    if (typeof doc !== "object" || doc === null || Array.isArray(doc)) throw new ToolError("The stored planner cannot be read.");
+    const out = edit(doc, { now: who.now(), tz: who.tz });
+    for (const rec of out.touched) checkRecord(doc, rec);
+    if (!out.unchanged) {
+      await sql("update public.hourloom_docs set data = $2::jsonb where user_id = $1", [who.userId, JSON.stringify(doc)]);
+    }
+    return out.reply;
+  });
+}
+
+/** Registers every tool of the connector for the key's account. */
+export function registerTools(server: McpServer, db: Database, who: KeyOwner): void {
+  const ctx = (): Ctx => ({ now: who.now(), tz: who.tz });
+  const read = <A>(f: (doc: Doc, a: A, c: Ctx) => unknown) => (a: A) => answer(async () => f(await readDoc(db, who), a, ctx()));
+  const write = <A>(f: (doc: Doc, a: A, c: Ctx) => Edit) => (a: A) => answer(() => editDoc(db, who, (doc, c) => f(doc, a, c)));
+  const readOnly = { readOnlyHint: true, destructiveHint: false, openWorldHint: false };
+  const changes = { readOnlyHint: false, destructiveHint: false, openWorldHint: false };
+
+  server.registerTool("list_tasks", {
+    title: "List tasks",
+    description: "Lists the planner's tasks with their category, due day, urgency and blocks from today on. By default only open tasks.",
+    inputSchema: {
+      status: z.enum(["open", "done", "all"]).optional().describe("open (default), done or all"),
+      category: z.string().max(200).optional().describe("Only tasks of this category (its id or name)"),
+      search: z.string().max(SEARCH_MAX).optional().describe("Only tasks whose title or notes contain this text"),
+      due_by: day.optional().describe("Only tasks due on or before this day (YYYY-MM-DD)"),
+      scheduled_on: day.optional().describe("Only tasks with a block on this day (YYYY-MM-DD)"),
+      limit: z.number().int().min(1).max(500).optional().describe("At most this many tasks (default 100)"),
+    },
+    annotations: readOnly,
+  }, read(readTasks));
+
+  server.registerTool("get_day", {
+    title: "Show a day's timeline",
+    description: "The blocks on one day's timeline in order, with their tasks and times, and the day's goal. Default: today in the person's time zone.",
+    inputSchema: { date: day.optional() },
+    annotations: readOnly,
+  }, read((doc, a: { date?: string }, c) => readDay(doc, a.date, c)));
+
+  server.registerTool("list_categories", {
+    title: "List categories",
+    description: "The planner's categories with their ids, names and colours.",
+    annotations: readOnly,
+  }, () => answer(async () => readCategories(await readDoc(db, who))));
+
+  server.registerTool("add_task", {
+    title: "Add a task",
+    description: "Adds a task to the task list. Place it on the timeline with place_block.",
+    inputSchema: {
+      title: z.string().min(1).max(TITLE_MAX),
+      notes: z.string().max(NOTES_MAX).optional(),
+      category: z.string().max(200).optional().describe("A category's id or name"),
+      due: day.optional(),
+      urgency: urgency.optional(),
+    },
+    annotations: changes,
+  }, write(addTask));
+
+  server.registerTool("edit_task", {
+    title: "Edit a task",
+    description: "Changes a task's title, notes, category, due day or urgency. Give null to clear the category, due day or urgency.",
+    inputSchema: {
+      task_id: z.string().min(1),
+      title: z.string().min(1).max(TITLE_MAX).optional(),
+      notes: z.string().max(NOTES_MAX).optional(),
+      category: z.string().max(200).nullable().optional(),
+      due: day.nullable().optional(),
+      urgency: urgency.nullable().optional(),
+    },
+    annotations: changes,
+  }, write(editTask));
+
+  server.registerTool("set_task_done", {
+    title: "Complete or reopen a task",
+    description: "Marks a task as done (true) or open again (false).",
+    inputSchema: { task_id: z.string().min(1), done: z.boolean() },
+    annotations: { ...changes, idempotentHint: true },
+  }, write(setDone));
+
+  server.registerTool("place_block", {
+    title: "Place a task on the timeline",
+    description: "Puts a block of a task on a day's timeline from a start to an end time. Tells whether it overlaps another block.",
+    inputSchema: { task_id: z.string().min(1), date: day, start: time, end: time },
+    annotations: changes,
+  }, write(placeBlock));
+
+  server.registerTool("adjust_block", {
+    title: "Move or resize a block",
+    description: "Moves a block by whole minutes (shift_minutes, up to 1440 either way) or whole days (shift_days, up to 60), "
+      + "and/or changes its end by whole minutes (extend_minutes, up to 720; negative shortens). A block stays within its day, "
+      + "lasts at least 5 minutes and cannot move to a day that has passed.",
+    inputSchema: {
+      block_id: z.string().min(1),
+      shift_minutes: amount("Minutes later (negative: earlier)"),
+      shift_days: amount("Days later (negative: earlier)"),
+      extend_minutes: amount("Minutes longer (negative: shorter)"),
+    },
+    annotations: changes,
+  }, write(adjustBlock));
+
+  server.registerTool("remove_block", {
+    title: "Take a block off the timeline",
+    description: "Removes one block from the timeline; the task stays in the task list.",
+    inputSchema: { block_id: z.string().min(1) },
+    annotations: { ...changes, destructiveHint: true },
+  }, write(removeBlock));
+}
