@@ -7,15 +7,16 @@ import type { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
 import type { CallToolResult } from "@modelcontextprotocol/sdk/types.js";
 import { z } from "zod";
 import type { Database } from "../../db/database";
+import { NO_PLANNER, editParts, readParts } from "./store";
 import {
   NOTES_MAX, SEARCH_MAX, TITLE_MAX, ToolError, URGENCY, addTask, adjustBlock, checkRecord, editTask, placeBlock, readCategories,
-  readDay, readTasks, removeBlock, setDone, type Ctx, type Doc, type Edit,
+  readDay, readTasks, removeBlock, setDone, today, type Ctx, type Doc, type Edit,
 } from "./planner";
 
 /** The account a connector request acts for, found from its key. */
 export interface KeyOwner { userId: string; tz: string; now: () => number }
 
-export const NO_PLANNER = "This account has no synced planner yet. Open Hourloom, sign in and let it sync once, then try again.";
+export { NO_PLANNER };
 
 const day = z.string().describe("A day written as YYYY-MM-DD");
 const time = z.string().describe("A time of day written as HH:MM (24-hour), 00:00 to 24:00");
@@ -41,36 +42,18 @@ async function answer(work: () => Promise<unknown>): Promise<CallToolResult> {
   }
 }
 
-/** Reads the account's planner document. */
-async function readDoc(db: Database, who: KeyOwner): Promise<Doc> {
-  return db.transaction(null, async (sql) => {
-    const rows = await sql<{ data: string }>("select data::text as data from public.hourloom_docs where user_id = $1", [who.userId]);
-    if (!rows.length) throw new ToolError(NO_PLANNER);
-    return JSON.parse(rows[0]!.data) as Doc;
-  });
-}
-
-/** Changes the account's planner document in one transaction that holds the row. */
-export async function editDoc(db: Database, who: KeyOwner, edit: (doc: Doc, ctx: Ctx) => Edit): Promise<unknown> {
-  return db.transaction(null, async (sql) => {
-    const rows = await sql<{ data: string }>("select data::text as data from public.hourloom_docs where user_id = $1 for update", [who.userId]);
-    if (!rows.length) throw new ToolError(NO_PLANNER);
-    const doc = JSON.parse(rows[0]!.data) as Doc;
-    if (typeof doc !== "object" || doc === null || Array.isArray(doc)) throw new ToolError("The stored planner cannot be read.");
-    const out = edit(doc, { now: who.now(), tz: who.tz });
-    for (const rec of out.touched) checkRecord(doc, rec);
-    if (!out.unchanged) {
-      await sql("update public.hourloom_docs set data = $2::jsonb where user_id = $1", [who.userId, JSON.stringify(doc)]);
-    }
-    return out.reply;
-  });
-}
-
 /** Registers every tool of the connector for the key's account. */
 export function registerTools(server: McpServer, db: Database, who: KeyOwner): void {
   const ctx = (): Ctx => ({ now: who.now(), tz: who.tz });
-  const read = <A>(f: (doc: Doc, a: A, c: Ctx) => unknown) => (a: A) => answer(async () => f(await readDoc(db, who), a, ctx()));
-  const write = <A>(f: (doc: Doc, a: A, c: Ctx) => Edit) => (a: A) => answer(() => editDoc(db, who, (doc, c) => f(doc, a, c)));
+  const read = <A>(f: (doc: Doc, a: A, c: Ctx) => unknown) => (a: A) => answer(async () => {
+    const c = ctx();
+    // The goal of the day shown: the day asked for, else today.
+    const asked = (a as { date?: unknown }).date;
+    const day = typeof asked === "string" ? asked : today(c);
+    return f(await readParts(db, who.userId, day), a, c);
+  });
+  const write = <A>(f: (doc: Doc, a: A, c: Ctx) => Edit) => (a: A) =>
+    answer(() => editParts(db, who.userId, ctx(), (doc, c) => f(doc, a, c), checkRecord));
   const readOnly = { readOnlyHint: true, destructiveHint: false, openWorldHint: false };
   const changes = { readOnlyHint: false, destructiveHint: false, openWorldHint: false };
 
@@ -99,7 +82,7 @@ export function registerTools(server: McpServer, db: Database, who: KeyOwner): v
     title: "List categories",
     description: "The planner's categories with their ids, names and colours.",
     annotations: readOnly,
-  }, () => answer(async () => readCategories(await readDoc(db, who))));
+  }, () => answer(async () => readCategories(await readParts(db, who.userId, "", ["cats"]))));
 
   server.registerTool("add_task", {
     title: "Add a task",

@@ -327,6 +327,18 @@ for (const kind of DATABASES) {
         expect(await row(s, me)).toEqual(before);
       });
 
+      it("writes a list the stored planner lacks, and keeps every other key of it", async () => {
+        const doc = planner() as Record<string, unknown>;
+        delete doc.blocks;
+        doc.later = { kept: [1, 2, 3] };
+        await putRow(s, me, doc);
+        const r = await ok(client, "place_block", { task_id: "tA", date: TODAY, start: "08:00", end: "08:30" });
+        const after = (await row(s, me))!.data;
+        expect(after.blocks).toEqual([expect.objectContaining({ id: r.placed.block_id, task: "tA", date: TODAY, s: 480, e: 510 })]);
+        expect(after.later).toEqual({ kept: [1, 2, 3] });
+        expect(after.tasks).toHaveLength(3);
+      });
+
       it("completing a task that is done already writes nothing", async () => {
         const before = await row(s, me);
         expect((await ok(client, "set_task_done", { task_id: "tB", done: true })).unchanged.task_id).toBe("tB");
