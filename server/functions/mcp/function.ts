@@ -58,6 +58,12 @@ export async function connectorFunction(request: Request, ctx: ConnectorContext)
   if (!KEY.test(key)) return refuse();
   const who = await owner(ctx.db, ctx.clock, key);
   if (!who) return refuse();
+  // Stateless: no stream for the server to speak first on, and no session to end.
+  if (request.method !== "POST") {
+    return new Response(JSON.stringify({ jsonrpc: "2.0", error: { code: -32000, message: "Method not allowed." }, id: null }), {
+      status: 405, headers: { allow: "POST", "content-type": "application/json" },
+    });
+  }
   const server = new McpServer({ name: "hourloom", title: "Hourloom", version: "1.6.9" }, { instructions: INSTRUCTIONS });
   registerTools(server, ctx.db, who);
   const transport = new WebStandardStreamableHTTPServerTransport({ sessionIdGenerator: undefined, enableJsonResponse: true });

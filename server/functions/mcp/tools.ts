@@ -18,6 +18,9 @@ export interface KeyOwner { userId: string; tz: string; now: () => number }
 
 export { NO_PLANNER };
 
+/** What the assistant is told when a tool fails for a reason of the backend's own. */
+export const FAILED = "Hourloom could not do that just now. Nothing was changed; try again in a moment.";
+
 const day = z.string().describe("A day written as YYYY-MM-DD");
 const time = z.string().describe("A time of day written as HH:MM (24-hour), 00:00 to 24:00");
 const urgency = z.enum(Object.keys(URGENCY) as [keyof typeof URGENCY, ...Array<keyof typeof URGENCY>])
@@ -38,7 +41,9 @@ async function answer(work: () => Promise<unknown>): Promise<CallToolResult> {
     return text(await work());
   } catch (e) {
     if (e instanceof ToolError) return refusal(e.message);
-    throw e;
+    // The stack only: a database error also carries the statement's values, which are the person's data.
+    console.error(`a connector tool failed: ${e instanceof Error ? e.stack : String(e)}`);
+    return refusal(FAILED);
   }
 }
 

@@ -136,6 +136,11 @@ for (const kind of DATABASES) {
         for (const a of answers) expect(a).toEqual([404, JSON.stringify({ error: REFUSED, message: REFUSED })]);
         await expect(connect(s, first)).rejects.toThrow();
         (await connect(s, second)).close();
+        // No stream to open and no session to end: only POST is spoken, and only to a good key.
+        for (const method of ["GET", "DELETE"]) {
+          expect((await call(s, `/functions/v1/hourloom-mcp/${second}`, { method, key: null, headers: { accept: "text/event-stream" } })).status).toBe(405);
+          expect((await call(s, `/functions/v1/hourloom-mcp/${first}`, { method, key: null })).status).toBe(404);
+        }
         expect(await b.db.transaction(null, (sql) => sql<{ n: number }>(
           "select count(*)::int as n from public.hourloom_mcp_keys where user_id = $1::uuid and revoked_at is null", [me.id]))).toEqual([{ n: 1 }]);
 
