@@ -8,6 +8,7 @@ import type { Settings } from "../settings";
 import { accountFunction } from "./account";
 import { testFunction, vapidFunction } from "./reminders";
 import type { RemindersService } from "../reminders/sender";
+import { connectorFunction } from "./mcp/function";
 
 /**
  * How a function's callers are checked: "user" needs a verified user token (the default), "key" only the
@@ -46,6 +47,8 @@ export const FUNCTIONS: FunctionTable = {
   "hourloom-account": { auth: "user", plainPath: true, handler: accountFunction },
   "hourloom-reminders/vapid": { auth: "key", plainPath: true, handler: vapidFunction },
   "hourloom-reminders/test": { auth: "user", plainPath: true, handler: testFunction },
+  // The connector's link carries its key in the path: never logged, and the key is its only credential.
+  "hourloom-mcp": { auth: "none", handler: connectorFunction },
 };
 
 /** The entry for a path under /functions/v1 ("name/rest…"), with the rest of the path after the function's name. */

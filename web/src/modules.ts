@@ -10,6 +10,7 @@ import { define, guard } from "./core/hub";
 import { HBTZ } from "./lib/tz";
 import { HBPlatform } from "./lib/platform";
 import { HBCheck } from "./lib/checklist";
+import { HBStripCalc } from "./lib/stripcalc";
 import { start } from "./core/frame/app";
 import { install as installFeatures } from "./core/model/features";
 import { install as installUrgency } from "./planner/urgency/urgency";
@@ -47,11 +48,14 @@ import { install as installAccount } from "./sync/account";
 import { install as installEngine } from "./sync/engine";
 import { install as installPush } from "./sync/push/push";
 import { install as installDanger } from "./sync/danger";
+import { install as installConnector } from "./sync/connector";
 import { install as installModes } from "./setup/modes";
 import { install as installMonth, installMaths as installMonthMaths } from "./tools/month/month";
 import { install as installPanel } from "./tools/panel/panel";
 import { install as installSwipe } from "./tools/swipe/swipe";
 import { install as installTlTools } from "./tools/tltools/tltools";
+import { install as installStrip } from "./tools/strip/strip";
+import { install as installStripMenu } from "./tools/strip/strip-menu";
 
 /** One module of the page: a name for error reports, and what it adds to the page. */
 export interface PageModule {
@@ -62,7 +66,7 @@ export interface PageModule {
 }
 
 function installServices(): void {
-  define("lib", { HBPlatform, HBTZ, HBCheck });
+  define("lib", { HBPlatform, HBTZ, HBCheck, HBStripCalc });
   HBPlatform.lockZoom(window, document);
 }
 
@@ -131,10 +135,16 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   // for its first check.
   { name: "engine", core: false, install: installEngine },
   { name: "danger", core: false, install: installDanger },
+  // The connector's section needs the account section, and comes before the switchboard marks its box.
+  { name: "connector", core: false, install: installConnector },
   { name: "modes", core: false, install: installModes },
   // The two late feature modules. The timeline tools' buttons join the timeline's title row once everything
   // before them is in place.
   { name: "tltools", core: false, install: installTlTools },
+  // The strip takes over the timeline tools' buttons it holds, and lights the side panel's views; its menu,
+  // editor and chip forms come right after it.
+  { name: "strip", core: false, install: installStrip },
+  { name: "stripMenu", core: false, install: installStripMenu },
   // Late: the presets' commit hook runs last, once every earlier hook made its tasks, and its editor part
   // fills a new task after every other part opened.
   { name: "catpanel", core: false, install: installCatPanel },
