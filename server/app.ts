@@ -19,6 +19,9 @@ import { restRequest } from "./rest/service";
 import { loadSchema, type Schema } from "./rest/schema";
 import type { GoogleSettings, Settings } from "./settings";
 import { controlRequest, Faults } from "./testcontrol";
+import type { FakePush } from "./fakes/push";
+import { Sender } from "./reminders/sender";
+import { loadVapid } from "./reminders/vapid";
 
 export interface StandInOptions {
   settings: Settings;
@@ -39,6 +42,10 @@ export interface StandInOptions {
   appleKeysUrl?: string;
   /** Mints identity tokens under that key set, for the test-control surface (the fake's). */
   mintApple?: (email: string, nonce: string) => Promise<string>;
+  /** The fake push service the test-control surface hands subscriptions out of. */
+  fakePush?: FakePush;
+  /** How the reminders reach push services (tests count or refuse them). */
+  pushFetch?: typeof fetch;
 }
 
 export interface StandIn {
@@ -49,6 +56,8 @@ export interface StandIn {
   db: Database;
   keys: Keys;
   clock: Clock;
+  /** The reminders' sender. */
+  reminders: Sender;
   /** Reads the catalogue again (after a test changes it). */
   reloadSchema(): Promise<void>;
   close(): Promise<void>;
@@ -93,6 +102,9 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const print = options.print ?? (settings.mailToConsole ? (line: string) => console.log(line) : null);
   const functions: FunctionTable = { ...FUNCTIONS, ...options.functions };
   const faults = new Faults();
+  const reminders = new Sender({
+    db, vapid: loadVapid(settings.dataDir), subject: settings.vapidSubject, ...(options.pushFetch ? { send: options.pushFetch } : {}),
+  });
   let schema: Promise<Schema> = loadSchema(db);
   await schema;
   let publicUrl = settings.publicUrl;
@@ -151,7 +163,9 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       if (!settings.testControl || !isLoopback(remote) || !["127.0.0.1", "localhost", "[::1]"].includes(host)) {
         return json(404, { message: "Not found" });
       }
-      return controlRequest(request, path.slice("/__test/".length), { db, clock, faults, mintApple: options.mintApple ?? null });
+      return controlRequest(request, path.slice("/__test/".length), {
+        db, clock, faults, mintApple: options.mintApple ?? null, reminders, fakePush: options.fakePush ?? null,
+      });
     }
     if (request.method === "OPTIONS") return preflight();
     if (faults.any) {
@@ -191,7 +205,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
         if (c.role !== "authenticated") return json(401, { code: "unauthorized", message: "Sign in first", error: "Sign in first" });
         claims = c;
       }
-      return found.entry.handler(request, { claims, path: found.rest, db, settings, clock, keys, publicUrl });
+      return found.entry.handler(request, { claims, path: found.rest, db, settings, clock, keys, publicUrl, reminders });
     }
     return json(404, { message: "Not found" });
   };
@@ -231,6 +245,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     server.listen(settings.port, settings.host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  reminders.start(settings.reminderIntervalMs);
   publicUrl ||= `http://${settings.host.includes(":") ? `[${settings.host}]` : settings.host}:${port}`;
   return {
     url: publicUrl,
@@ -239,11 +254,13 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     db,
     keys,
     clock,
+    reminders,
     async reloadSchema() {
       schema = loadSchema(db);
       await schema;
     },
     async close() {
+      await reminders.stop();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -43,10 +43,13 @@ import { install as installHelp } from "./planner/help/help";
 import { install as installKeys } from "./planner/keys/keys";
 import { install as installBind } from "./planner/bind/bind";
 import { install as installProgress } from "./sync/progress";
+import { install as installPwa } from "./sync/offline/pwa";
 import { install as installClient } from "./sync/client";
 import { install as installAccount } from "./sync/account";
 import { install as installEngine } from "./sync/engine";
+import { install as installPush } from "./sync/push/push";
 import { install as installDanger } from "./sync/danger";
+import { install as installConnector } from "./sync/connector";
 import { install as installRemKinds } from "./sync/reminders/kinds";
 import { install as installRemPanel } from "./sync/reminders/panel";
 import { install as installRemKindsSettings } from "./sync/reminders/kinds-settings";
@@ -124,16 +127,23 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   { name: "month", core: false, install: installMonth },
   { name: "panel", core: false, install: installPanel },
   { name: "swipe", core: false, install: installSwipe },
+  // The installable app before the sync engine, whose start-up runs the version check it publishes.
+  { name: "pwa", core: false, install: installPwa },
   // The backend client reads the sign-in record once the store is open; the account section and the Danger zone
   // join Settings after the core's own cards (the start-up's call of `initSync` came before them, so the
   // account module runs its part at install).
   { name: "client", core: false, install: installClient },
   { name: "account", core: false, install: installAccount },
+  // Web push follows the account section, whose sign-ins and sign-outs its section "This device" follows.
+  { name: "push", core: false, install: installPush },
   // The sync engine after the account section, whose start-up part it follows; before the modules that wait
   // for its first check.
   { name: "engine", core: false, install: installEngine },
   { name: "danger", core: false, install: installDanger },
-  // The reminder kinds before everything that lists reminders; the bell goes in beside the help button.
+  // The connector's section needs the account section, and comes before the switchboard marks its box.
+  { name: "connector", core: false, install: installConnector },
+  // The reminder kinds before everything that lists reminders; the bell goes in beside the help button, and
+  // the Reminder types section after the push section "This device".
   { name: "remKinds", core: false, install: installRemKinds },
   { name: "remPanel", core: false, install: installRemPanel },
   { name: "remKindsSettings", core: false, install: installRemKindsSettings },

@@ -5,6 +5,7 @@
 
 import type { DayKey, RepeatRule, Task } from "./model/types";
 import type { SettingsSection } from "../planner/settings/settings";
+import type { HostFacts } from "../sync/offline/host-logic";
 import type { StripItem } from "../tools/strip/strip-items";
 
 declare global {
@@ -133,6 +134,22 @@ declare global {
     syncUI?(): void;
     /** Runs `fn` once after this page load's first completed check with the cloud (signed out: 4000 ms after load). */
     afterFirstCheck?: (fn: () => void) => void;
+
+    // The installable app and web push.
+    /** The host facts: WEB, installed, iOS and canPush. */
+    HOST?: HostFacts;
+    /** Reads the version file and shows the update bar when a new version is out. */
+    checkUpdate?(): Promise<void>;
+    /** The offline worker's registration, once there is one (null where none registers). */
+    swRegistration?(): Promise<ServiceWorkerRegistration | null>;
+    /** Repaints the install section and the push section. */
+    repaintPwa?(): void;
+    /** Paints the push section "This device". */
+    paintPush?(): Promise<void>;
+    /** Stores this browser's push subscription again when a day has passed since it last was. */
+    keepFresh?(): Promise<void>;
+    /** Before Refresh app unregisters the worker: notes this browser's push subscription to renew after the reload. */
+    pushBeforeRefresh?(): Promise<void>;
   }
 }
 
