@@ -134,7 +134,8 @@ function showPicker(): void {
 // ---- The hint ----
 
 function canPush(): boolean {
-  const host = (G as unknown as { HOST?: { canPush?: unknown } }).HOST;
+  // The installable app's facts about this host, where that module is built in.
+  const host = G.HOST;
   if (host && typeof host.canPush === "boolean") return host.canPush;
   try {
     return typeof navigator !== "undefined" && "serviceWorker" in navigator && "PushManager" in globalThis && "Notification" in globalThis;
