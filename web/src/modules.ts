@@ -49,6 +49,10 @@ import { install as installMonth, installMaths as installMonthMaths } from "./to
 import { install as installPanel } from "./tools/panel/panel";
 import { install as installSwipe } from "./tools/swipe/swipe";
 import { install as installTlTools } from "./tools/tltools/tltools";
+import { install as installSweep } from "./tools/sweep/sweep";
+import { install as installReminders } from "./sync/reminders/reminders";
+import { install as installSwitches } from "./tools/switches/switches";
+import { install as installPhone } from "./tools/phone/phone";
 
 /** One module of the page: a name for error reports, and what it adds to the page. */
 export interface PageModule {
@@ -108,6 +112,9 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   { name: "focus", core: false, install: installFocus },
   // Learned lengths come before the category presets, which wrap `learnedLen`.
   { name: "learned", core: false, install: installLearned },
+  // The sweep's editor part comes after the learned lengths' and before the reminders picker's; its Settings
+  // section stands after the learned lengths' switch.
+  { name: "sweep", core: false, install: installSweep },
   { name: "progress", core: false, install: installProgress },
   // The month maths before the two views that draw with it; the side panel draws through the month view's
   // day drawing, and the trackpad swipe steps between the side panel's views.
@@ -120,11 +127,17 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   // account module runs its part at install).
   { name: "client", core: false, install: installClient },
   { name: "account", core: false, install: installAccount },
+  // The reminders services before the modules that lean on them (the default reminders, the quick switches).
+  { name: "reminders", core: false, install: installReminders },
+  // The Reminders section, then the Phone swipes section; the phone's gestures and its waffle menu.
+  { name: "phone", core: false, install: installPhone },
   { name: "danger", core: false, install: installDanger },
   { name: "modes", core: false, install: installModes },
   // The two late feature modules. The timeline tools' buttons join the timeline's title row once everything
   // before them is in place.
   { name: "tltools", core: false, install: installTlTools },
+  // The quick switches join the reminders list and the timeline panel once both are in place.
+  { name: "switches", core: false, install: installSwitches },
   // Late: the presets' commit hook runs last, once every earlier hook made its tasks, and its editor part
   // fills a new task after every other part opened.
   { name: "catpanel", core: false, install: installCatPanel },

@@ -128,6 +128,8 @@ declare global {
     pushSignOut?(): Promise<void> | void;
     /** Draws the account section anew from the sign-in record. */
     syncUI?(): void;
+    /** Runs `fn` once after this page load's first completed check with the cloud (signed out: 4000 ms after load). */
+    afterFirstCheck?: (fn: () => void) => void;
   }
 }
 
