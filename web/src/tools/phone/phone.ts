@@ -45,14 +45,11 @@ function saveSettings(rec: Settings): void {
   if (isAction(l.value)) rec.swipeL = l.value;
 }
 
-let installed = false;
-
 /** Adds the Reminders and Phone swipes sections, the swipes and the waffle menu. */
 export function install(): void {
-  if (G.POP || typeof document === "undefined" || installed) return;
-  installed = true;
+  if (G.POP || typeof document === "undefined") return;
   installReminderDefaults();
-  G.addSettings?.({ owner: "phone", page: "s-sw", heading: "Phone swipes", id: "sSwW", build: buildSettings, fill: fillSettings, save: saveSettings });
+  if (!byId("sSwW")) G.addSettings?.({ owner: "phone", page: "s-sw", heading: "Phone swipes", id: "sSwW", build: buildSettings, fill: fillSettings, save: saveSettings });
   installSwipes();
   installWaffle();
 }

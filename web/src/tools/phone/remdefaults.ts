@@ -114,17 +114,22 @@ function onWorkerMessage(e: MessageEvent): void {
   if (data && typeof data === "object" && data.chime === true) G.chime?.();
 }
 
-let installed = false;
+const wired = new WeakSet<object>();
+
+function once(target: EventTarget | null | undefined, add: (t: EventTarget) => void): void {
+  if (!target || wired.has(target)) return;
+  wired.add(target);
+  add(target);
+}
 
 /** Adds the Reminders section to Settings, listens for the worker's chime, and starts the one-time fill. */
 export function installReminderDefaults(): void {
-  if (G.POP || typeof document === "undefined" || installed) return;
-  installed = true;
-  G.addSettings?.({ owner: "reminder defaults", page: "s-rm", heading: "Reminders", id: "sRemW", build, fill, save });
+  if (G.POP || typeof document === "undefined") return;
+  if (!byId("sRemW")) G.addSettings?.({ owner: "reminder defaults", page: "s-rm", heading: "Reminders", id: "sRemW", build, fill, save });
   // Capture on the window: the first press anywhere counts, before any handler can stop it.
-  addEventListener("pointerdown", wakeSound, { capture: true, once: true });
+  once(window, (w) => w.addEventListener("pointerdown", wakeSound, { capture: true, once: true }));
   try {
-    navigator.serviceWorker?.addEventListener("message", onWorkerMessage);
+    once(navigator.serviceWorker, (sw) => sw.addEventListener("message", (e) => onWorkerMessage(e as MessageEvent)));
   } catch {
     // A page without an offline worker hears of no reminder.
   }

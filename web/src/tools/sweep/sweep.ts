@@ -279,7 +279,8 @@ function addSection(): void {
   G.addSettings({ owner: "sweep", page: "s-pl", before, id: "sSweepW", build: buildSettings, fill: fillSettings, save: saveSettings });
 }
 
-let started = false;
+let firstCheck: ReturnType<typeof setTimeout> | null = null;
+let checks: ReturnType<typeof setInterval> | null = null;
 
 /** Publishes `staleTasks` and `openSweep`, adds the dialog, the editor's bar and the Settings section, and starts the check. */
 export function install(): void {
@@ -290,10 +291,12 @@ export function install(): void {
   addSection();
   // An undo while the dialog is open brings a task back into its rows.
   wrapAfter("render", () => { if (dialog()?.open) drawRows(); });
-  if (started) return;
-  started = true;
-  setTimeout(() => {
+  // One check running for the page, also when a test page installs again.
+  if (firstCheck) clearTimeout(firstCheck);
+  if (checks) clearInterval(checks);
+  firstCheck = setTimeout(() => {
+    firstCheck = null;
     sweepCheck();
-    setInterval(sweepCheck, CHECK_EVERY_MS);
+    checks = setInterval(sweepCheck, CHECK_EVERY_MS);
   }, FIRST_CHECK_MS);
 }
