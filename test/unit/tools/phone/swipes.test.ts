@@ -33,19 +33,22 @@ describe("the quick actions", () => {
 
   it("Push to tomorrow moves every block from today on a day later, keeping their times", () => {
     const t = makeTask({ id: "a", title: "Read" });
-    start([t], [makeBlock(t, { id: "x", s: 600, e: 660 }), makeBlock(t, { id: "y", date: "2026-11-27" }), makeBlock(t, { id: "old", date: "2026-11-20" })]);
+    start([t]);
+    const d = core.day;
+    G.state.blocks.push(makeBlock(t, { id: "x", s: 600, e: 660 }), makeBlock(t, { id: "y", date: d(3) }), makeBlock(t, { id: "old", date: d(-4) }));
     runAct("tomorrow", "a");
-    expect(G.state.blocks.map((b) => [b.id, b.date, b.s, b.e])).toEqual([["x", "2026-11-25", 600, 660], ["y", "2026-11-28", 540, 600], ["old", "2026-11-20", 540, 600]]);
+    expect(G.state.blocks.map((b) => [b.id, b.date, b.s, b.e])).toEqual([["x", d(1), 600, 660], ["y", d(4), 540, 600], ["old", d(-4), 540, 600]]);
     expect(core.toasts).toEqual([["Pushed “Read” to a day later", true]]);
     expect(undoDepth()).toBe(1);
   });
 
   it("Push to tomorrow names the day a later Anytime task moved to", () => {
-    start([makeTask({ id: "a", title: "Read", anytime: "2026-11-27" }), makeTask({ id: "b", title: "Write" })]);
+    start([makeTask({ id: "a", title: "Read" }), makeTask({ id: "b", title: "Write" })]);
+    G.task("a")!.anytime = core.day(3);
     runAct("tomorrow", "a");
     runAct("tomorrow", "b");
-    expect([G.task("a")!.anytime, G.task("b")!.anytime]).toEqual(["2026-11-28", "2026-11-25"]);
-    expect(core.toasts).toEqual([[`Pushed “Read” to ${G.fmtD("2026-11-28")}`, true], ["Pushed “Write” to tomorrow", true]]);
+    expect([G.task("a")!.anytime, G.task("b")!.anytime]).toEqual([core.day(4), core.day(1)]);
+    expect(core.toasts).toEqual([[`Pushed “Read” to ${G.fmtD(core.day(4))}`, true], ["Pushed “Write” to tomorrow", true]]);
   });
 
   it("Take off the timeline removes the blocks from today on and the Anytime day, keeping the past", () => {
