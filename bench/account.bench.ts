@@ -43,10 +43,17 @@ const WATCH = `(() => {
     const start = performance.now();
     try { return remove0.call(this, k); } finally { t.removes += performance.now() - start; }
   };
-  window.firstSync = async () => {
-    t.first = performance.now();
-    await window.sb("/rest/v1/hourloom_docs?select=updated_at");
-    t.checked = performance.now();
+  // The sync engine publishes the first sync as the page starts: it is timed as it is published.
+  const define0 = Object.defineProperty;
+  Object.defineProperty = function (o, name, desc) {
+    if (o === window && name === "firstSync" && desc && typeof desc.value === "function") {
+      const real = desc.value;
+      desc = { ...desc, value: async (...args) => {
+        t.first = performance.now();
+        try { return await real(...args); } finally { t.synced = performance.now(); }
+      } };
+    }
+    return define0.call(this, o, name, desc);
   };
 })();`;
 
@@ -54,7 +61,13 @@ interface Timings {
   requests: Record<string, Array<[number, number]>>;
   recordWrites: Array<[number, number]>;
   first?: number;
-  checked?: number;
+  synced?: number;
+}
+
+/** The first sync's stamp check: the first request to the planner's row after the first sync began. */
+function stampCheck(t: Timings): number {
+  const [c0, c1] = (t.requests["/rest/v1/hourloom_docs"] ?? []).find(([start]) => start >= t.first!) ?? [NaN, NaN];
+  return c1 - c0;
 }
 
 async function profile(browser: Browser, seed: Record<string, string>): Promise<Page> {
@@ -80,14 +93,14 @@ async function account(s: StandIn, n: number): Promise<{ email: string; access: 
 }
 
 async function signIns(browser: Browser, url: string, s: StandIn, planner: string): Promise<void> {
-  const link = { userCall: [] as number[], toRecord: [] as number[], record: [] as number[], toFirst: [] as number[], check: [] as number[], total: [] as number[], start: [] as number[] };
+  const link = { userCall: [] as number[], toRecord: [] as number[], record: [] as number[], toFirst: [] as number[], check: [] as number[], sync: [] as number[], total: [] as number[], start: [] as number[] };
   const form = { tokenCall: [] as number[], record: [] as number[], toFirst: [] as number[], total: [] as number[] };
   for (let i = 0; i < RUNS; i++) {
     // A session handed back in the address, which this browser asked for.
     const who = await account(s, i);
     const page = await profile(browser, { "hourloom.v1": planner, "hourloom.signin": JSON.stringify({ google: Date.now() + 600_000 }) });
     await page.goto(`${url}#access_token=${who.access}&refresh_token=${who.refresh}&expires_in=3600&token_type=bearer`);
-    await page.waitForFunction(() => (window as unknown as { __t: Timings }).__t.checked !== undefined, null, { timeout: 60_000 });
+    await page.waitForFunction(() => (window as unknown as { __t: Timings }).__t.synced !== undefined, null, { timeout: 60_000 });
     const t = await page.evaluate(() => (window as unknown as { __t: Timings }).__t);
     const [u0, u1] = t.requests["/auth/v1/user"]![0]!;
     const [w0, w1] = t.recordWrites.at(-1)!;
@@ -96,7 +109,8 @@ async function signIns(browser: Browser, url: string, s: StandIn, planner: strin
     link.toRecord.push(w0 - u1);
     link.record.push(w1 - w0);
     link.toFirst.push(t.first! - w1);
-    link.check.push(t.checked! - t.first!);
+    link.check.push(stampCheck(t));
+    link.sync.push(t.synced! - t.first!);
     link.total.push(t.first! - u0);
     await page.context().close();
 
@@ -111,7 +125,7 @@ async function signIns(browser: Browser, url: string, s: StandIn, planner: strin
       document.getElementById("syGo")!.addEventListener("click", () => done(performance.now()), { once: true });
       setTimeout(() => document.getElementById("syGo")!.click(), 0);
     }));
-    await tab.waitForFunction(() => (window as unknown as { __t: Timings }).__t.first !== undefined);
+    await tab.waitForFunction(() => (window as unknown as { __t: Timings }).__t.synced !== undefined, null, { timeout: 60_000 });
     const f = await tab.evaluate(() => (window as unknown as { __t: Timings }).__t);
     const [p0, p1] = f.requests["/auth/v1/token"]!.at(-1)!;
     const [r0, r1] = f.recordWrites.at(-1)!;
@@ -129,6 +143,7 @@ async function signIns(browser: Browser, url: string, s: StandIn, planner: strin
   console.log(`    the write to the first sync's start (section, status)       ${ms(median(link.toFirst))}`);
   console.log(`    the current-user call to the first sync's start             ${ms(median(link.total))}`);
   console.log(`    the first sync's stamp check                                ${ms(median(link.check))}`);
+  console.log(`    the whole first sync (the new account's first copy uploaded) ${ms(median(link.sync))}`);
   console.log(`  the e-mail form: the press to the first sync's start          ${ms(median(form.total))}`);
   console.log(`    the password call                                           ${ms(median(form.tokenCall))}`);
   console.log(`    the record's write                                          ${ms(median(form.record))}`);

@@ -26,9 +26,10 @@ test.describe("e-mail and password", () => {
       await page.locator("#syPass").fill("secret-pass");
       await page.locator(field).press("Enter");
       await expect(page.locator("#syncBox")).toContainText(`Signed in as ${email}`);
-      await expect(msg(page)).toHaveText("Signed in");
+      // The sign-in ends in the first sync: this device's planner becomes the new account's first copy.
+      await expect(msg(page)).toHaveText("Synced 9:00 AM");
       await expect(page.locator("#sd")).toHaveAttribute("open", "");
-      await expect(page.locator("#setBtn")).toHaveAttribute("title", "Settings & backup · Sync: Signed in");
+      await expect(page.locator("#setBtn")).toHaveAttribute("title", "Settings & backup · Sync: Synced 9:00 AM");
       expect(await record(page)).toMatchObject({ email, access: expect.any(String), refresh: expect.any(String), uid: expect.any(String) });
       expect(errors).toEqual([]);
     });
@@ -108,7 +109,7 @@ test.describe("Google", () => {
     expect(page.url()).toBe(baseURL);
     expect(await record(page)).toMatchObject({ email, access: expect.any(String), uid: expect.any(String) });
     await page.locator("#setBtn").click();
-    await expect(msg(page)).toHaveText("Signed in");
+    await expect(msg(page)).toHaveText("Synced 9:00 AM");
   });
 
   test("a cancelled consent comes back as its error, plus signs read as blanks", async ({ page, baseURL }) => {

@@ -92,14 +92,21 @@ test("with the account function switched off nothing is erased, and this device 
   await openSync(page);
   await signInByForm(page, email, "secret-pass");
   await fault(email, { path: "/functions/v1/hourloom-account", status: 404, body: { error: "Requested function was not found" } });
-  const before = await page.evaluate(() => JSON.stringify(localStorage));
+  // What erasing would take: every key, the session and the tasks (the sync engine's own fields and the
+  // planner's settings go on changing as it syncs).
+  const kept = () => page.evaluate(() => {
+    const { email, access, refresh, uid } = JSON.parse(localStorage.getItem("hourloom.sync") ?? "{}") as Record<string, unknown>;
+    const planner = JSON.parse(localStorage.getItem("hourloom.v1") ?? "{}") as { tasks?: unknown };
+    return JSON.stringify({ keys: Object.keys(localStorage).sort(), session: { email, access, refresh, uid }, tasks: planner.tasks });
+  });
+  const before = await kept();
   await page.locator("#delOpen").click();
   await page.locator("#delGo").click();
   await expect(page.locator("#delMsg")).toHaveText(
     "Could not delete your online data (the service is not available yet). Nothing was changed. Try again, or erase this device only (your account stays).");
   await expect(page.locator("#delLocal")).toBeVisible();
   await expect(page.locator("#delGo")).toBeEnabled();
-  expect(await page.evaluate(() => JSON.stringify(localStorage))).toBe(before);
+  expect(await kept()).toBe(before);
   const calls = deleteCalls(page);
   const reloaded = page.waitForEvent("load");
   await page.locator("#delLocal").click();

@@ -43,6 +43,7 @@ import { install as installBind } from "./planner/bind/bind";
 import { install as installProgress } from "./sync/progress";
 import { install as installClient } from "./sync/client";
 import { install as installAccount } from "./sync/account";
+import { install as installEngine } from "./sync/engine";
 import { install as installDanger } from "./sync/danger";
 import { install as installModes } from "./setup/modes";
 import { install as installMonth, installMaths as installMonthMaths } from "./tools/month/month";
@@ -127,6 +128,9 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   // account module runs its part at install).
   { name: "client", core: false, install: installClient },
   { name: "account", core: false, install: installAccount },
+  // The sync engine after the account section, whose start-up part it follows; before the modules that wait
+  // for its first check.
+  { name: "engine", core: false, install: installEngine },
   // The reminders services before the modules that lean on them (the default reminders, the quick switches).
   { name: "reminders", core: false, install: installReminders },
   // The Reminders section, then the Phone swipes section; the phone's gestures and its waffle menu.

@@ -10,6 +10,8 @@ export interface Sent {
   method: string;
   headers: Headers;
   body: unknown;
+  /** Whether the request was to outlive the page. */
+  keepalive: boolean;
 }
 
 /** What a route answers: a reply, or "offline" for a request that gets none. */
@@ -33,7 +35,7 @@ export function fakeBackend(route: Route): Sent[] {
     const text = String(url);
     if (!text.startsWith(SB)) throw new Error(`a request outside the backend: ${text}`);
     const body = typeof init.body === "string" ? (() => { try { return JSON.parse(init.body as string); } catch { return init.body; } })() : init.body;
-    const req: Sent = { path: text.slice(SB.length), method: init.method ?? "GET", headers: new Headers(init.headers), body };
+    const req: Sent = { path: text.slice(SB.length), method: init.method ?? "GET", headers: new Headers(init.headers), body, keepalive: init.keepalive === true };
     sent.push(req);
     const answer = await route(req);
     if (answer === "offline") throw new TypeError("Failed to fetch");

@@ -25,6 +25,8 @@ export interface SbOptions {
   /** The body, already JSON text. */
   body?: string;
   headers?: Record<string, string>;
+  /** Lets the request outlive the page (the browser takes at most 64 KB of such bodies at a time). */
+  keepalive?: boolean;
 }
 
 declare global {
@@ -216,6 +218,7 @@ export async function sb(path: string, options: SbOptions = {}, auth = true): Pr
   try {
     res = await fetch(SB + path, {
       method: options.method ?? "GET", headers, ...(options.body !== undefined ? { body: options.body } : {}),
+      ...(options.keepalive ? { keepalive: true } : {}),
     });
   } catch (e) {
     throw new BackendError(undefined, e instanceof Error ? e.message : String(e));

@@ -16,6 +16,7 @@ declare global {
     selInfo(): string;
     download(name: string, text: string, type: string): void;
     confirmAsk(text: string): boolean;
+    dropUndo(): void;
   }
 }
 
@@ -65,6 +66,11 @@ function showToast(message: string, withUndo: boolean, hideAfter: number | null)
 export function toast(message: string, withUndo = false): void {
   if (pinned) return;
   showToast(message, withUndo, withUndo ? TOAST_UNDO_MS : TOAST_MS);
+}
+
+/** Takes the Undo button off the toast on screen (the step it would undo is gone); the message stays. */
+export function dropUndo(): void {
+  $("#toast")?.querySelector(".toast-undo")?.remove();
 }
 
 /** Shows a message that stays, and that no toast replaces, until it is taken down with null. */
@@ -368,7 +374,7 @@ let menuBound = false;
 
 /** Publishes the screen services on the hub and hides the menu on any press outside it. */
 export function install(): void {
-  define("screen", { toast, pinToast, notice, showMenu, hideMenu, MI, copyText, selInfo, download, confirmAsk });
+  define("screen", { toast, pinToast, notice, showMenu, hideMenu, MI, copyText, selInfo, download, confirmAsk, dropUndo });
   if (menuBound) return;
   menuBound = true;
   document.addEventListener("pointerdown", (e) => {

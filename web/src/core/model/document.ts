@@ -302,13 +302,40 @@ export function save(): void {
   try {
     // The planner's JSON text, made from the texts of the runs of records that did not change.
     text = plannerText(G.state);
+  } catch {
+    failedWrite();
+    return;
+  }
+  if (!writeText(text)) return;
+  try {
+    G.syncDirty?.();
+  } catch (e) {
+    console.error(e);
+  }
+}
+
+function failedWrite(): void {
+  // The planner stays as it is in memory. `lastRaw` keeps the text really stored, so the tick does not
+  // take the older stored text for another window's save and throw the change away.
+  if (!failed) showFailure(true);
+  failed = true;
+}
+
+/**
+ * Writes a text of the planner in memory to the store and records it as `lastRaw`, as `save` does, without
+ * telling the sync engine (which wrote it after a download, and knows what it holds). A write that waits or
+ * fails is left to `save` (the tick, or the end of the wait, calls it): gives whether the text was written.
+ */
+export function writeText(text: string): boolean {
+  if (held) {
+    wanted = true;
+    return false;
+  }
+  try {
     store.set(text);
   } catch {
-    // The planner stays as it is in memory. `lastRaw` keeps the text really stored, so the tick does not
-    // take the older stored text for another window's save and throw the change away.
-    if (!failed) showFailure(true);
-    failed = true;
-    return;
+    failedWrite();
+    return false;
   }
   wanted = false;
   if (failed) {
@@ -319,11 +346,7 @@ export function save(): void {
   // string each time it is read, so keeping that one makes the check one of identity instead of a
   // comparison of megabytes; the desktop bridge makes a new text at every read, which is not worth asking.
   G.lastRaw = store.desktop ? text : (store.get() ?? text);
-  try {
-    G.syncDirty?.();
-  } catch (e) {
-    console.error(e);
-  }
+  return true;
 }
 
 /** A device preference, or the fallback when it is absent, null or unreadable. */

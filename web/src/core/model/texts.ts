@@ -286,6 +286,25 @@ export function listRuns(name: RecordList, list: readonly unknown[]): Run[] {
 /** Forgets the runs kept (tests and benchmarks that measure a first pass). */
 export function forgetRuns(): void {
   latest.clear();
+  lastParts = null;
+}
+
+/** The pieces the last planner text was joined from: each top-level key with its value's text or its list's runs. */
+export interface TextParts {
+  /** The planner the text was made of. */
+  readonly planner: object;
+  /** The keys in the text's order, each with the JSON text of its value or the runs of its list. */
+  readonly parts: ReadonlyArray<readonly [key: string, part: string | readonly Run[]]>;
+}
+
+let lastParts: TextParts | null = null;
+
+/**
+ * The pieces of the text the last `plannerText` made, so the sync engine can tell what changed by comparing
+ * runs rather than making a second text of the planner: right after a save, they describe the planner saved.
+ */
+export function lastTextParts(): TextParts | null {
+  return lastParts;
 }
 
 /**
@@ -297,6 +316,7 @@ export function forgetRuns(): void {
  */
 export function plannerText(planner: Record<string, unknown>): string {
   const parts: Array<string | Run[]> = [];
+  const pieces: Array<readonly [string, string | readonly Run[]]> = [];
   let length = 0;
   let wide = 0;
   for (const key of Object.keys(planner)) {
@@ -317,7 +337,9 @@ export function plannerText(planner: Record<string, unknown>): string {
     length += name.length + 2;
     wide += countWide(name);
     parts.push(name, part);
+    pieces.push([key, part]);
   }
+  lastParts = { planner, parts: pieces };
   // Escaping adds five characters for each one escaped; it pays while the text stays below twice its length.
   const narrow = wide * 5 < length;
   // One join at the end copies the text once; joining piece by piece would copy most of it again each time.
