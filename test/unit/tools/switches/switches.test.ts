@@ -109,6 +109,8 @@ describe("the all-reminders switch", () => {
 describe("the panel toggle", () => {
   it("hides and shows the left panel, remembers it on the device, and repaints its button", () => {
     page();
+    // Loading stores nothing: deleting all data must leave no key behind that a reload writes again.
+    expect(localStorage.getItem("hourloom.repoHidden")).toBeNull();
     const b = $("#repoOpen");
     expect(b.parentElement!.id).toBe("tlWrap");
     expect([b.title, b.getAttribute("aria-pressed")]).toEqual(["Hide the left panel", "true"]);

@@ -111,9 +111,10 @@ function applyPanel(): void {
   mainArea()?.classList.toggle("repo-off", storedHidden() && featOn("hidePanel"));
 }
 
-/** Hides or shows the left panel, paints the toggle and remembers the choice on this device. */
-export function setPanelHidden(hidden: boolean): void {
-  G.setPref(HIDDEN_PREF, hidden);
+/** Hides or shows the left panel, paints the toggle and (unless only put in force at load) remembers the choice. */
+export function setPanelHidden(hidden: boolean, store = true): void {
+  // Stored only when the person chose: a key written at every load would come back after deleting all data.
+  if (store) G.setPref(HIDDEN_PREF, hidden);
   applyPanel();
   const b = byId("repoOpen");
   if (!b) return;
@@ -135,7 +136,7 @@ function installPanelToggle(): void {
   tl.classList.add("with-repoopen");
   tl.append(b);
   b.addEventListener("click", () => setPanelHidden(!storedHidden()));
-  setPanelHidden(storedHidden());
+  setPanelHidden(storedHidden(), false);
   wrapAfter("render", applyPanel);
 }
 
