@@ -199,3 +199,12 @@ test("the Phone swipes section shows on a phone and saves both choices", async (
   await page.locator('#sd button[value="save"]').click();
   expect((await doc(page)).settings).toMatchObject({ swipeR: "dup", swipeL: "done" });
 });
+
+test("with swipe gestures switched off the Phone swipes section is not offered", async ({ page }) => {
+  await open(page, seed({ mode: "c", modeFrom: "a", features: { swipes: false } }), { width: 390, height: 844 });
+  await page.locator("#wafBtn").tap();
+  await page.locator('#waf [data-waf="settings"]').tap();
+  await expect(page.locator("#sd")).toBeVisible();
+  await expect(page.locator("#sSwW")).toBeHidden();
+  await expect(page.locator("#sd h3", { hasText: "Phone swipes" })).toBeHidden();
+});
