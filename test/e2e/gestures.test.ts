@@ -11,16 +11,18 @@ type P = { x: number; y: number };
 
 async function finger(page: Page) {
   const cdp: CDPSession = await page.context().newCDPSession(page);
-  const send = (type: "touchStart" | "touchMove" | "touchEnd", p?: P) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] });
-  /** A sideways swipe from a point, in `steps` moves, with `pause` ms between them. */
-  return async (from: P, dx: number, { steps = 6, pause = 0, dy = 0 } = {}) => {
-    await send("touchStart", from);
+  // Each touch carries its own time, so a swipe's speed is what the test says however busy the machine is.
+  const send = (type: "touchStart" | "touchMove" | "touchEnd", at: number, p?: P) =>
+    cdp.send("Input.dispatchTouchEvent", { type, timestamp: at / 1000, touchPoints: p ? [{ x: p.x, y: p.y }] : [] });
+  /** A sideways swipe from a point, in `steps` moves `pause` ms apart (on the touches' own clock). */
+  return async (from: P, dx: number, { steps = 6, pause = 10, dy = 0 } = {}) => {
+    let at = Date.now();
+    await send("touchStart", at, from);
     for (let i = 1; i <= steps; i++) {
-      await send("touchMove", { x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps });
-      if (pause) await page.waitForTimeout(pause);
+      at += pause;
+      await send("touchMove", at, { x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps });
     }
-    await send("touchEnd");
+    await send("touchEnd", at + pause);
   };
 }
 
