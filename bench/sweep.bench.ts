@@ -2,8 +2,8 @@
 // sessions). In Node: `staleTasks` as generated (few open tasks are old) and with every task opened and
 // untouched for a month (the most a sweep can list). In headless Chromium at phone size on the built page:
 // one card swipe driven by real touch input, from the touch's start to the frame painted after the swiped
-// task was deleted, split into the finger's moves, the card's slide-out (0.17 s by design) and the action
-// with its commit, save and redraw.
+// task was deleted, split into the finger's moves, the card's slide-out (0.17 s by design), the delete's
+// commit and save, and the redraw to the next painted frame.
 
 import type { Page } from "playwright-core";
 import { G } from "../web/src/core/hub";
@@ -32,19 +32,26 @@ function sweepInNode(name: string, st: Planner): void {
   console.log(`  ${name.padEnd(44)}${ms(median(times))} median, ${ms(least(times))} least   (${n} stale)`);
 }
 
-interface SwipeFigures { total: number; moves: number; move: number; slide: number; action: number }
+interface SwipeFigures { total: number; moves: number; move: number; slide: number; probe: number; commit: number; draw: number }
 
 async function swipeInPage(tab: Page, runs: number): Promise<SwipeFigures[]> {
   const cdp = await tab.context().newCDPSession(tab);
   const send = (type: "touchStart" | "touchMove" | "touchEnd", p?: { x: number; y: number }) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] });
   await tab.evaluate(() => {
-    const g = window as unknown as { render(): unknown; setM(tab: string): void; hbBench: Record<string, number> };
+    const g = window as unknown as { render(): unknown; setM(tab: string): void; delTask(id: string): void; hbBench: Record<string, number> };
+    const delTask = g.delTask;
+    g.delTask = (id: string) => { marks.ran = performance.now(); delTask(id); };
     g.setM("repo");
     const marks: Record<string, number> = {};
     g.hbBench = marks;
     document.addEventListener("touchstart", () => { marks.start = performance.now(); }, true);
-    document.addEventListener("touchend", () => { marks.end = performance.now(); }, true);
+    document.addEventListener("touchend", () => {
+      const at = performance.now();
+      marks.end = at;
+      // A bare timer of the slide's length started at the same moment: how late the page lets any timer run.
+      setTimeout(() => { marks.probe = performance.now() - at; }, 170);
+    }, true);
     // The page's own work per move: from the capture phase on the document to the end of the bubbling.
     let moveAt = 0;
     document.addEventListener("touchmove", () => { moveAt = performance.now(); }, true);
@@ -73,7 +80,7 @@ async function swipeInPage(tab: Page, runs: number): Promise<SwipeFigures[]> {
     await send("touchEnd");
     await tab.waitForFunction(() => !!(window as unknown as { hbBench: Record<string, number> }).hbBench.painted, undefined, { timeout: 5000 });
     const m = await tab.evaluate(() => ({ ...(window as unknown as { hbBench: Record<string, number> }).hbBench }));
-    out.push({ total: m.painted! - m.start!, moves: m.end! - m.start!, move: m.work! / m.n!, slide: m.acted! - m.end!, action: m.painted! - m.acted! });
+    out.push({ total: m.painted! - m.start!, moves: m.end! - m.start!, move: m.work! / m.n!, probe: m.probe ?? NaN, slide: m.ran! - m.end!, commit: m.acted! - m.ran!, draw: m.painted! - m.acted! });
   }
   return out;
 }
@@ -105,6 +112,8 @@ export default async function run(): Promise<void> {
   line("touch start to painted", f.map((x) => x.total));
   line("eight finger moves", f.map((x) => x.moves), "   (each sent from here and handled in turn)");
   line("one move's handling", f.map((x) => x.move), "   (the page's own work per move)");
-  line("card sliding out", f.map((x) => x.slide), "   (0.17 s by design, then the action)");
-  line("delete, save and draw", f.map((x) => x.action), "   (the action to the next painted frame)");
+  line("card sliding out", f.map((x) => x.slide), "   (0.17 s by design, then the action runs)");
+  line("a bare 170 ms timer", f.map((x) => x.probe), "   (started with the slide: how late the page runs timers)");
+  line("delete: commit, save", f.map((x) => x.commit), "   (the change, its undo step and the 4 MB save)");
+  line("draw to painted frame", f.map((x) => x.draw), "   (the full redraw and the next frame)");
 }
