@@ -39,7 +39,7 @@ async function swipeInPage(tab: Page, runs: number): Promise<SwipeFigures[]> {
   const send = (type: "touchStart" | "touchMove" | "touchEnd", p?: { x: number; y: number }) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] });
   await tab.evaluate(() => {
-    const g = window as unknown as { render(): unknown; setM(tab: string): void; delTask(id: string): void; hbBench: Record<string, number> };
+    const g = window as unknown as { render(...args: unknown[]): unknown; setM(tab: string): void; delTask(id: string): void; hbBench: Record<string, number> };
     const delTask = g.delTask;
     g.delTask = (id: string) => { marks.ran = performance.now(); delTask(id); };
     g.setM("repo");

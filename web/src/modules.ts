@@ -10,6 +10,7 @@ import { define, guard } from "./core/hub";
 import { HBTZ } from "./lib/tz";
 import { HBPlatform } from "./lib/platform";
 import { HBCheck } from "./lib/checklist";
+import { HBStripCalc } from "./lib/stripcalc";
 import { start } from "./core/frame/app";
 import { install as installFeatures } from "./core/model/features";
 import { install as installUrgency } from "./planner/urgency/urgency";
@@ -50,6 +51,8 @@ import { install as installMonth, installMaths as installMonthMaths } from "./to
 import { install as installPanel } from "./tools/panel/panel";
 import { install as installSwipe } from "./tools/swipe/swipe";
 import { install as installTlTools } from "./tools/tltools/tltools";
+import { install as installStrip } from "./tools/strip/strip";
+import { install as installStripMenu } from "./tools/strip/strip-menu";
 import { install as installSweep } from "./tools/sweep/sweep";
 import { install as installReminders } from "./sync/reminders/reminders";
 import { install as installSwitches } from "./tools/switches/switches";
@@ -64,7 +67,7 @@ export interface PageModule {
 }
 
 function installServices(): void {
-  define("lib", { HBPlatform, HBTZ, HBCheck });
+  define("lib", { HBPlatform, HBTZ, HBCheck, HBStripCalc });
   HBPlatform.lockZoom(window, document);
 }
 
@@ -140,7 +143,11 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   // The two late feature modules. The timeline tools' buttons join the timeline's title row once everything
   // before them is in place.
   { name: "tltools", core: false, install: installTlTools },
-  // The quick switches join the reminders list and the timeline panel once both are in place.
+  // The strip takes over the timeline tools' buttons it holds, and lights the side panel's views; its menu,
+  // editor and chip forms come right after it.
+  { name: "strip", core: false, install: installStrip },
+  { name: "stripMenu", core: false, install: installStripMenu },
+  // The quick switches join the reminders list, the timeline panel and the strip once all are in place.
   { name: "switches", core: false, install: installSwitches },
   // Late: the presets' commit hook runs last, once every earlier hook made its tasks, and its editor part
   // fills a new task after every other part opened.

@@ -5,6 +5,7 @@
 
 import type { DayKey, RepeatRule, Task } from "./model/types";
 import type { SettingsSection } from "../planner/settings/settings";
+import type { StripItem } from "../tools/strip/strip-items";
 
 declare global {
   interface HourloomHub {
@@ -72,6 +73,8 @@ declare global {
     repWords?(rule: RepeatRule): string;
     /** Refits the strip under the title after the category bar changed. */
     stripFit?(): void;
+    /** Fills in or changes an item of the strip (its action, lit state, …); false for an id it cannot hold. */
+    stripItem?(def: Partial<StripItem> & { id: string }): boolean;
     /** True when the day is a Rest Day. */
     restDay?(day: DayKey): boolean;
     /** Flips the day on screen between a Rest Day and a working day, as one undoable change. */
