@@ -57,3 +57,23 @@ test("the defaults are filled once into tasks on the timeline 4 s after load", a
   await page.clock.runFor(4100);
   await expect(toast(page)).toBeHidden();
 });
+
+test("the strip's Task Repository button hides and shows the left panel, and leaves with the feature", async ({ page, errors }) => {
+  await page.addInitScript(() => localStorage.setItem("hourloom.strip", JSON.stringify({ desktop: { items: ["cats", "repo"], mode: "both" } })));
+  await open(page, { tasks: [task("a", "Read", 1)] });
+  const item = page.locator('[data-item="repo"]');
+  await expect(item).toHaveAttribute("title", "Task Repository");
+  await item.click();
+  await expect(page.locator("#repo")).toBeHidden();
+  await expect(page.locator("#repoOpen")).toHaveAttribute("title", "Show the left panel");
+  await item.click();
+  await expect(page.locator("#repo")).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem("hourloom.repoHidden"))).toBe("false");
+  await page.evaluate(() => {
+    const w = window as unknown as { commit(fn: () => void): void; state: { settings: Record<string, unknown> } };
+    w.commit(() => { w.state.settings.mode = "b"; });
+  });
+  await expect(item).toHaveCount(0);
+  await expect(page.locator("#repoOpen")).toBeHidden();
+  expect(errors).toEqual([]);
+});

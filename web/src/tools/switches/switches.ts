@@ -1,6 +1,7 @@
 // Two one-click switches: the all-reminders switch at the top of the upcoming reminders (every kind of
 // reminder off, or back to the person's own choices) and the panel toggle on the timeline's left edge (the
-// timeline takes the whole width; remembered on the device). Each repaints itself after every draw.
+// timeline takes the whole width; remembered on the device), which the strip's Task Repository button runs
+// too. Each repaints itself after every draw.
 
 import { G } from "../../core/hub";
 import { wrapAfter } from "../../core/frame/app";
@@ -138,6 +139,8 @@ function installPanelToggle(): void {
   b.addEventListener("click", () => setPanelHidden(!storedHidden()));
   setPanelHidden(storedHidden(), false);
   wrapAfter("render", applyPanel);
+  // The strip's Task Repository button flips the panel here, where the choice is kept.
+  G.stripItem?.({ id: "repo", run: () => setPanelHidden(!storedHidden()), has: () => !!byId("repoOpen") && featOn("hidePanel") });
 }
 
 /** Adds the all-reminders switch (where the reminders list is) and the panel toggle. */
