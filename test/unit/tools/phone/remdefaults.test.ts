@@ -103,6 +103,18 @@ describe("the one-time fill", () => {
     expect([core.toasts, undoDepth()]).toEqual([[], 0]);
   });
 
+  it("waits while a drag runs, and fills once it ended", () => {
+    const a = makeTask({ id: "a" });
+    page({ tasks: [a], blocks: [makeBlock(a)] }, () => {}, true);
+    G.drag = { armed: true } as never;
+    fillDefaults();
+    vi.advanceTimersByTime(5000);
+    expect([G.task("a")!.remind, G.state.settings.remFill]).toEqual([undefined, undefined]);
+    G.drag = null;
+    vi.advanceTimersByTime(1000);
+    expect([G.task("a")!.remind, G.state.settings.remFill]).toEqual(["b10,b0", 1]);
+  });
+
   it("signed out, starts 4000 ms after load", () => {
     const a = makeTask({ id: "a" });
     page({ tasks: [a], blocks: [makeBlock(a)] }, undefined, true);

@@ -139,6 +139,7 @@ describe("the automatic check", () => {
     ["during the tour", () => document.body.classList.add("touring")],
     ["on the entry screen", () => document.body.classList.add("onboarding")],
     ["with the page hidden", () => Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true })],
+    ["during a drag", () => { G.drag = { armed: true } as never; }],
   ])("opens nothing and leaves the stored time %s", (_name, hold) => {
     open([old("a")]);
     G.setPref("sweepSeen", NOW - 40 * DAY);
@@ -146,6 +147,7 @@ describe("the automatic check", () => {
     sweepCheck();
     Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
     document.body.classList.remove("touring", "onboarding");
+    G.drag = null;
     expect($<HTMLDialogElement>("#swd").open).toBe(false);
     expect(G.pref("sweepSeen", 0)).toBe(NOW - 40 * DAY);
   });

@@ -11,6 +11,7 @@ import { REM_CHOICES, fillMessage, fillPlan, savedAutoRem } from "./remdefaults-
 
 const FEATURE = "reminders";
 const FILL_DELAY_MS = 4000;
+const DRAG_RETRY_MS = 1000;
 const CHIME_LINE = "Plays a short sound in the app when a reminder arrives. When the app is closed, your phone plays its usual notification sound";
 const IOS_PATH = " (Settings → Notifications → Hourloom → Sounds)";
 
@@ -81,6 +82,11 @@ function save(rec: Settings): void {
 export function fillDefaults(): void {
   const s = G.state?.settings;
   if (!s || s.remFill) return;
+  // A change made under a drag would redraw the screen out from under the finger: the fill waits for the drop.
+  if (G.drag) {
+    setTimeout(fillDefaults, DRAG_RETRY_MS);
+    return;
+  }
   const hasUpcoming = (id: string) => G.upcoming(id).length > 0;
   const plan = G.rc(() => fillPlan(G.state.tasks, G.autoRems(), hasUpcoming));
   if (!plan.length) {

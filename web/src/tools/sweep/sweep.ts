@@ -172,7 +172,7 @@ function onDayPicked(e: Event): void {
 
 /** Whether something on screen holds an automatic dialog back. */
 function heldBack(): boolean {
-  if (document.visibilityState === "hidden" || document.querySelector("dialog[open]")) return true;
+  if (G.drag || document.visibilityState === "hidden" || document.querySelector("dialog[open]")) return true;
   const body = document.body.classList;
   return body.contains("onboarding") || body.contains("touring");
 }
