@@ -70,6 +70,7 @@ module.exports = {
     exclude: { path: "(^|/)node_modules/" },
     tsPreCompilationDeps: "specify",
     tsConfig: { fileName: "tsconfig.json" },
-    enhancedResolveOptions: { extensions: [".ts", ".mts", ".js", ".mjs", ".json"] },
+    // Packages that publish only through their "exports" map (the protocol library) resolve by its conditions.
+    enhancedResolveOptions: { extensions: [".ts", ".mts", ".js", ".mjs", ".json"], exportsFields: ["exports"], conditionNames: ["import", "node", "default"] },
   },
 };

@@ -6,6 +6,7 @@ import type { Claims, Database } from "../db/database";
 import type { Keys } from "../auth/keys";
 import type { Settings } from "../settings";
 import { accountFunction } from "./account";
+import { connectorFunction } from "./mcp/function";
 
 /**
  * How a function's callers are checked: "user" needs a verified user token (the default), "key" only the
@@ -40,6 +41,8 @@ export type FunctionTable = Record<string, ServerFunction>;
 /** The stand-in's own functions; each later service adds its entry here. */
 export const FUNCTIONS: FunctionTable = {
   "hourloom-account": { auth: "user", plainPath: true, handler: accountFunction },
+  // The connector's link carries its key in the path: never logged, and the key is its only credential.
+  "hourloom-mcp": { auth: "none", handler: connectorFunction },
 };
 
 /** The entry for a path under /functions/v1 ("name/rest…"), with the rest of the path after the function's name. */

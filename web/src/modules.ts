@@ -46,6 +46,7 @@ import { install as installClient } from "./sync/client";
 import { install as installAccount } from "./sync/account";
 import { install as installEngine } from "./sync/engine";
 import { install as installDanger } from "./sync/danger";
+import { install as installConnector } from "./sync/connector";
 import { install as installModes } from "./setup/modes";
 import { install as installMonth, installMaths as installMonthMaths } from "./tools/month/month";
 import { install as installPanel } from "./tools/panel/panel";
@@ -139,6 +140,8 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   // The Reminders section, then the Phone swipes section; the phone's gestures and its waffle menu.
   { name: "phone", core: false, install: installPhone },
   { name: "danger", core: false, install: installDanger },
+  // The connector's section needs the account section, and comes before the switchboard marks its box.
+  { name: "connector", core: false, install: installConnector },
   { name: "modes", core: false, install: installModes },
   // The two late feature modules. The timeline tools' buttons join the timeline's title row once everything
   // before them is in place.
