@@ -61,8 +61,8 @@ test.describe("on a phone", () => {
     const tucked = shown.slice(cut).map((s) => s.id).reverse().filter((id) => id in NAMES);
     expect(tucked.length).toBeGreaterThan(2);
     await page.locator("#stripMore").click();
-    // Nothing is missing from this layout but the panel switch, which a phone cannot hold.
-    expect(await moreItems(page)).toEqual([...tucked.map((id) => NAMES[id]), "-", "Customize strip…"]);
+    // Missing from this layout are the panel switch, which a phone cannot hold, and the all-reminders switch.
+    expect(await moreItems(page)).toEqual([...tucked.map((id) => NAMES[id]), "Reminders on/off", "-", "Customize strip…"]);
     // The spaces hidden are not offered, and the chip groups never are.
     expect(await moreItems(page)).not.toContain("Space");
     await page.keyboard.press("Escape");
@@ -84,7 +84,7 @@ test.describe("the ⋯ menu", () => {
   test("lists what the strip lacks, opens 200 px left of its button's right edge, and its entries act", async ({ page, errors }) => {
     await openWith(page, { strip: { desktop: { items: ["cats", "flex", "today", "week"], mode: "text" } } });
     await page.locator("#stripMore").click();
-    expect(await moreItems(page)).toEqual(["Search", "Filter", "Sort", "Month", "Tomorrow", "Day span", "Snap", "Split", "-", "Customize strip…"]);
+    expect(await moreItems(page)).toEqual(["Search", "Filter", "Sort", "Task Repository", "Month", "Tomorrow", "Day span", "Snap", "Split", "Reminders on/off", "-", "Customize strip…"]);
     const btn = (await page.locator("#stripMore").boundingBox())!;
     const m = await placed(page, "#stripMenu");
     expect(Math.abs(m.x - Math.min(btn.x + btn.width - 200, 1280 - m.width - 8))).toBeLessThan(1);

@@ -69,7 +69,8 @@ function busyPlanner() {
       { id: "home", name: "Personal", color: "#5fae94" },
       { id: "evil", name: HOSTILE, color: "red;background:url(https://example.invalid/x)" },
     ],
-    settings: { hours: 12, snap: 15, start: 480, catRecent: false },
+    // The default reminders were filled in long ago: nothing but the clock changes the screen while time runs.
+    settings: { hours: 12, snap: 15, start: 480, catRecent: false, remFill: 1 },
   };
 }
 

@@ -61,6 +61,10 @@ import { install as installSwipe } from "./tools/swipe/swipe";
 import { install as installTlTools } from "./tools/tltools/tltools";
 import { install as installStrip } from "./tools/strip/strip";
 import { install as installStripMenu } from "./tools/strip/strip-menu";
+import { install as installSweep } from "./tools/sweep/sweep";
+import { install as installReminders } from "./sync/reminders/reminders";
+import { install as installSwitches } from "./tools/switches/switches";
+import { install as installPhone } from "./tools/phone/phone";
 
 /** One module of the page: a name for error reports, and what it adds to the page. */
 export interface PageModule {
@@ -120,6 +124,9 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   { name: "focus", core: false, install: installFocus },
   // Learned lengths come before the category presets, which wrap `learnedLen`.
   { name: "learned", core: false, install: installLearned },
+  // The sweep's editor part comes after the learned lengths' and before the reminders picker's; its Settings
+  // section stands after the learned lengths' switch.
+  { name: "sweep", core: false, install: installSweep },
   { name: "progress", core: false, install: installProgress },
   // The month maths before the two views that draw with it; the side panel draws through the month view's
   // day drawing, and the trackpad swipe steps between the side panel's views.
@@ -139,6 +146,10 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   // The sync engine after the account section, whose start-up part it follows; before the modules that wait
   // for its first check.
   { name: "engine", core: false, install: installEngine },
+  // The reminders services before the modules that lean on them (the default reminders, the quick switches).
+  { name: "reminders", core: false, install: installReminders },
+  // The Reminders section, then the Phone swipes section; the phone's gestures and its waffle menu.
+  { name: "phone", core: false, install: installPhone },
   { name: "danger", core: false, install: installDanger },
   // The connector's section needs the account section, and comes before the switchboard marks its box.
   { name: "connector", core: false, install: installConnector },
@@ -156,6 +167,8 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   // editor and chip forms come right after it.
   { name: "strip", core: false, install: installStrip },
   { name: "stripMenu", core: false, install: installStripMenu },
+  // The quick switches join the reminders list, the timeline panel and the strip once all are in place.
+  { name: "switches", core: false, install: installSwitches },
   // Late: the presets' commit hook runs last, once every earlier hook made its tasks, and its editor part
   // fills a new task after every other part opened.
   { name: "catpanel", core: false, install: installCatPanel },
