@@ -19,7 +19,7 @@ declare global {
 }
 
 const BADGE_EVERY = 60_000;
-const BELL = `<svg width="18" height="18" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M6 8a6 6 0 0 1 12 0c0 7 3 9 3 9H3s3-2 3-9"/><path d="M10.3 21a1.94 1.94 0 0 0 3.4 0"/><path class="remslash" d="M3 3l18 18"/></svg>`;
+const BELL = `<svg width="18" height="18" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M6 8a6 6 0 0 1 12 0c0 7 3 9 3 9H3s3-2 3-9"/><path d="M10.3 21a1.94 1.94 0 0 0 3.4 0"/></svg>`;
 const EMPTY = "No reminders coming up. Put a task on the timeline (it gets 10 minutes before and at the start), or set “Remind me” in a task.";
 const NOTE = `The next ${HBRemind.DAYS} days. Switch one off to stop it without losing it.`;
 const NOTE_PERMISSION = " Reminders arrive on devices where they are turned on (Settings → Reminders and sound).";
