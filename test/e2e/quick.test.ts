@@ -219,10 +219,14 @@ test.describe("the actions that need nothing picked", () => {
       w.openSettingsAt = (p: string) => w.calls.push(["settings", p]);
       w.focusStartMenu = (p: { x: number; y: number }) => w.calls.push(["focus", p.x, p.y]);
       w.startTour = (keys?: string[]) => w.calls.push(["tour", keys ?? null]);
-      const bell = document.createElement("button");
-      bell.id = "remBtn";
+      // The reminders bell, or a stand-in where that module is not built in.
+      let bell = document.getElementById("remBtn");
+      if (!bell) {
+        bell = document.createElement("button");
+        bell.id = "remBtn";
+        document.getElementById("hdrTools")!.append(bell);
+      }
       bell.addEventListener("click", () => w.calls.push(["bell"]));
-      document.getElementById("hdrTools")!.append(bell);
     });
     for (const label of ["Focus session", "Stats", "Weekly review", "Calendar feed"]) {
       await openQuick(page);
@@ -233,6 +237,8 @@ test.describe("the actions that need nothing picked", () => {
     for (const label of ["Upcoming reminders", "Show me around"]) {
       await openQuick(page);
       await grid(page).filter({ hasText: label }).click();
+      // The bell's own list opens over the page: closed, so the next action can be picked.
+      await page.evaluate(() => (document.getElementById("remd") as HTMLDialogElement | null)?.close());
     }
     expect(await page.evaluate(() => (window as any).calls)).toEqual([
       ["focus", 540, 300], ["stats"], ["review"], ["settings", "connections"], ["bell"], ["tour", null],

@@ -10,6 +10,7 @@ import { define, guard } from "./core/hub";
 import { HBTZ } from "./lib/tz";
 import { HBPlatform } from "./lib/platform";
 import { HBCheck } from "./lib/checklist";
+import { HBRemind } from "./lib/remind";
 import { HBStripCalc } from "./lib/stripcalc";
 import { start } from "./core/frame/app";
 import { install as installFeatures } from "./core/model/features";
@@ -49,6 +50,10 @@ import { install as installEngine } from "./sync/engine";
 import { install as installPush } from "./sync/push/push";
 import { install as installDanger } from "./sync/danger";
 import { install as installConnector } from "./sync/connector";
+import { install as installRemKinds } from "./sync/reminders/kinds";
+import { install as installRemPanel } from "./sync/reminders/panel";
+import { install as installRemKindsSettings } from "./sync/reminders/kinds-settings";
+import { install as installRemPicker } from "./sync/reminders/picker";
 import { install as installModes } from "./setup/modes";
 import { install as installMonth, installMaths as installMonthMaths } from "./tools/month/month";
 import { install as installPanel } from "./tools/panel/panel";
@@ -70,7 +75,7 @@ export interface PageModule {
 }
 
 function installServices(): void {
-  define("lib", { HBPlatform, HBTZ, HBCheck, HBStripCalc });
+  define("lib", { HBPlatform, HBTZ, HBCheck, HBRemind, HBStripCalc });
   HBPlatform.lockZoom(window, document);
 }
 
@@ -148,6 +153,12 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   { name: "danger", core: false, install: installDanger },
   // The connector's section needs the account section, and comes before the switchboard marks its box.
   { name: "connector", core: false, install: installConnector },
+  // The reminder kinds before everything that lists reminders; the bell goes in beside the help button, and
+  // the Reminder types section after the push section "This device".
+  { name: "remKinds", core: false, install: installRemKinds },
+  { name: "remPanel", core: false, install: installRemPanel },
+  { name: "remKindsSettings", core: false, install: installRemKindsSettings },
+  { name: "remPicker", core: false, install: installRemPicker },
   { name: "modes", core: false, install: installModes },
   // The two late feature modules. The timeline tools' buttons join the timeline's title row once everything
   // before them is in place.

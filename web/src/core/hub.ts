@@ -17,6 +17,7 @@ import type { esc, html, raw } from "../lib/markup";
 import type { HBTZ } from "../lib/tz";
 import type { HBPlatform } from "../lib/platform";
 import type { HBCheck } from "../lib/checklist";
+import type { HBRemind } from "../lib/remind";
 import type { DayKey, MenuEntry, Planner, Selection } from "./model/types";
 import type { Drag } from "../planner/drag/drag-logic";
 
@@ -32,6 +33,7 @@ declare global {
     HBTZ: typeof HBTZ;
     HBPlatform: typeof HBPlatform;
     HBCheck: typeof HBCheck;
+    HBRemind: typeof HBRemind;
 
     // Rebound names: always read as G.name at the moment of use.
     state: Planner;

@@ -104,19 +104,40 @@ const B_CODE = /^b(\d+)$/;
 const D_CODE = /^d(\d+)$/;
 const DAY_PREFIX = /^\d{4}-\d{2}-\d{2}/;
 
+// Every draw reads the same few lists of codes and the same days again and again: their readings are kept.
+const MEMO_LIMIT = 20_000;
+function remember<V>(memo: Map<string, V>, key: string, value: V): V {
+  if (memo.size >= MEMO_LIMIT) memo.clear();
+  memo.set(key, value);
+  return value;
+}
+
+const listMemo = new Map<string, readonly string[]>();
 /** The codes of a stored list: split on ",", blanks trimmed, empty pieces skipped. */
-function codesOf(text: unknown): string[] {
+function codeList(text: unknown): readonly string[] {
   if (typeof text !== "string" || text === "") return [];
+  const kept = listMemo.get(text);
+  if (kept) return kept;
   const out: string[] = [];
   for (const piece of text.split(",")) {
     const c = piece.trim();
     if (c) out.push(c);
   }
-  return out;
+  return remember(listMemo, text, Object.freeze(out));
 }
 
+function codesOf(text: unknown): string[] {
+  return [...codeList(text)];
+}
+
+const codeMemo = new Map<string, ReadCode | null>();
 /** A code's form and number or wall time; null for a code of no known form. */
 function readCode(code: string): ReadCode | null {
+  const kept = codeMemo.get(code);
+  return kept !== undefined ? kept : remember(codeMemo, code, parseCode(code));
+}
+
+function parseCode(code: string): ReadCode | null {
   let m = B_CODE.exec(code);
   if (m) return { form: "b", n: Number(m[1]) };
   m = D_CODE.exec(code);
@@ -141,8 +162,14 @@ function kinds(settings?: Record<string, unknown> | null): Kinds {
   return { on: (key) => s[key] !== false, mid, end, kindOf };
 }
 
+const dayMemo = new Map<string, DayKey>();
 /** A day key `n` calendar days after another (before, for a negative `n`). */
 function addDays(day: DayKey, n: number): DayKey {
+  const key = day + "|" + n;
+  return dayMemo.get(key) ?? remember(dayMemo, key, countDays(day, n));
+}
+
+function countDays(day: DayKey, n: number): DayKey {
   const [y, m, d] = day.split("-").map(Number) as [number, number, number];
   const date = new Date(0);
   date.setUTCFullYear(y, m - 1, d + n);
@@ -156,9 +183,14 @@ function dayOf(value: unknown): DayKey | null {
 }
 
 /** A wall time read as if it were UTC: a moment within a zone's offset of the real one. */
+const utcMemo = new Map<string, Moment>();
 function rough(day: DayKey, min: number): Moment {
-  const [y, m, d] = day.split("-").map(Number) as [number, number, number];
-  return Date.UTC(y, m - 1, d) + min * MINUTE;
+  let start = utcMemo.get(day);
+  if (start === undefined) {
+    const [y, m, d] = day.split("-").map(Number) as [number, number, number];
+    start = remember(utcMemo, day, Date.UTC(y, m - 1, d));
+  }
+  return start + min * MINUTE;
 }
 
 // The panel asks for the same block starts on every draw; finding a wall time's moment costs a few date
@@ -168,11 +200,16 @@ function instant(day: DayKey, min: number, zone: string): Moment {
   const key = zone + "|" + day + "|" + min;
   let ms = instantMemo.get(key);
   if (ms === undefined) {
-    ms = HBTZ.instant(day, min, zone);
-    if (instantMemo.size >= 20_000) instantMemo.clear();
-    instantMemo.set(key, ms);
+    ms = remember(instantMemo, key, HBTZ.instant(day, min, zone));
   }
   return ms;
+}
+
+/** The moment of an `at:` code's wall time in a zone; NaN for one that cannot be read. */
+function wallMoment(wall: string, zone: string): Moment {
+  const key = zone + "|" + wall;
+  const kept = instantMemo.get(key);
+  return kept !== undefined ? kept : remember(instantMemo, key, HBTZ.instantOf(wall, zone));
 }
 
 /** Each task's blocks dated today or later, in planner order. */
@@ -186,25 +223,33 @@ function blocksFromToday(ctx: RemContext): Map<string, RemBlock[]> {
   return out;
 }
 
-function firstById<T extends RemTask>(tasks: readonly T[]): Map<string, T> {
-  const out = new Map<string, T>();
-  for (const t of tasks) if (t && !out.has(t.id)) out.set(t.id, t);
+/** The due days of the tasks that have one, by id; the first task of an id that has one wins. */
+function duesById(tasks: readonly RemTask[]): Map<string, DayKey> {
+  const out = new Map<string, DayKey>();
+  for (const t of tasks) {
+    if (!t || t.due === undefined || out.has(t.id)) continue;
+    const due = dayOf(t.due);
+    if (due) out.set(t.id, due);
+  }
   return out;
 }
 
 /** What `momentsOf` needs beyond the task; built once for a whole planner. */
 interface Lookups {
-  kinds: Kinds;
+  /** Whether each form's kind is on. */
+  on: Record<ReadCode["form"], boolean>;
   blocks: Map<string, RemBlock[]>;
-  byId: () => Map<string, RemTask>;
+  /** Due days by task id, worked out the first time a part needs its parent's. */
+  dues: () => Map<string, DayKey>;
 }
 
 function lookups(ctx: RemContext): Lookups {
-  let byId: Map<string, RemTask> | null = null;
+  let dues: Map<string, DayKey> | null = null;
+  const k = kinds(ctx.kinds ?? ctx.planner.settings);
   return {
-    kinds: kinds(ctx.kinds ?? ctx.planner.settings),
+    on: { b: k.on("remStart"), d: k.on("remDue"), at: k.on("remAt") },
     blocks: blocksFromToday(ctx),
-    byId: () => (byId ??= firstById(ctx.planner.tasks)),
+    dues: () => (dues ??= duesById(ctx.planner.tasks)),
   };
 }
 
@@ -213,8 +258,7 @@ function dueOf(task: RemTask, look: Lookups): DayKey | null {
   const own = dayOf(task.due);
   if (own) return own;
   if (typeof task.parent !== "string" || !task.parent) return null;
-  const parent = look.byId().get(task.parent);
-  return parent ? dayOf(parent.due) : null;
+  return look.dues().get(task.parent) ?? null;
 }
 
 function inWindow(ms: Moment, w: Window | null): boolean {
@@ -224,18 +268,15 @@ function inWindow(ms: Moment, w: Window | null): boolean {
 /** A task's moments, active codes first, then the switched-off ones; only those inside the window when given. */
 function momentsOf(task: RemTask, ctx: RemContext, look: Lookups, w: Window | null, out: CodeMoment[]): void {
   if (!task || task.done) return;
-  const active = codesOf(task.remind);
-  const seen = new Set(active);
-  const codes: Array<[string, boolean]> = active.map((c) => [c, true]);
-  for (const c of codesOf(task.remindOff)) if (!seen.has(c)) { seen.add(c); codes.push([c, false]); }
-  // A code written twice in one list is one reminder.
-  const listed = new Set<string>();
-  for (const [r, on] of codes) {
-    if (listed.has(r)) continue;
-    listed.add(r);
-    const kind = kindOf(r);
-    if (!kind || !look.kinds.on(kind)) continue;
-    const code = readCode(r)!;
+  const active = codeList(task.remind);
+  const off = codeList(task.remindOff);
+  for (let i = 0; i < active.length + off.length; i++) {
+    const on = i < active.length;
+    const r = on ? active[i]! : off[i - active.length]!;
+    // A code written twice, or in both lists (where it counts as active), is one reminder.
+    if (on ? active.indexOf(r) < i : active.includes(r) || off.indexOf(r) < i - active.length) continue;
+    const code = readCode(r);
+    if (!code || !look.on[code.form]) continue;
     if (code.form === "b") {
       const blocks = look.blocks.get(task.id);
       if (!blocks) continue;
@@ -262,7 +303,7 @@ function momentsOf(task: RemTask, ctx: RemContext, look: Lookups, w: Window | nu
       const ms = instant(day, DUE_MINUTE, ctx.zone);
       if (inWindow(ms, w)) out.push({ r, ms, active: on, n: 1 });
     } else {
-      const ms = HBTZ.instantOf(code.wall, ctx.zone);
+      const ms = wallMoment(code.wall, ctx.zone);
       if (inWindow(ms, w)) out.push({ r, ms, active: on, n: 1 });
     }
   }
@@ -304,9 +345,11 @@ function goalOf(planner: RemPlanner, day: DayKey): number {
 /** Today's goal reminders still ahead of now: the progress check, then the time-is-tight alert. */
 function goalReminders(ctx: RemContext, facts: GoalFacts): GoalReminder[] {
   const goal = goalOf(ctx.planner, ctx.today);
+  // Asked in this order, so facts worked out on demand cost nothing on a day without goal reminders.
+  if (!(goal > 0) || facts.rest) return [];
   const done = finite(facts.productive) ? facts.productive : 0;
   const left = goal - done;
-  if (!(goal > 0) || !(left > 0) || facts.rest) return [];
+  if (!(left > 0)) return [];
   const k = kinds(ctx.kinds ?? ctx.planner.settings);
   const out: GoalReminder[] = [];
   if (k.mid >= 0) {
