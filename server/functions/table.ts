@@ -6,6 +6,7 @@ import type { Claims, Database } from "../db/database";
 import type { Keys } from "../auth/keys";
 import type { Settings } from "../settings";
 import { accountFunction } from "./account";
+import { icsFunction } from "./ics";
 
 /**
  * How a function's callers are checked: "user" needs a verified user token (the default), "key" only the
@@ -40,6 +41,8 @@ export type FunctionTable = Record<string, ServerFunction>;
 /** The stand-in's own functions; each later service adds its entry here. */
 export const FUNCTIONS: FunctionTable = {
   "hourloom-account": { auth: "user", plainPath: true, handler: accountFunction },
+  // Calendar apps send neither key nor sign-in: the token in the address is the proof, and is never logged.
+  "hourloom-ics": { auth: "none", handler: icsFunction },
 };
 
 /** The entry for a path under /functions/v1 ("name/rest…"), with the rest of the path after the function's name. */
