@@ -70,6 +70,9 @@ module.exports = {
     exclude: { path: "(^|/)node_modules/" },
     tsPreCompilationDeps: "specify",
     tsConfig: { fileName: "tsconfig.json" },
-    enhancedResolveOptions: { extensions: [".ts", ".mts", ".js", ".mjs", ".json"] },
+    // Package exports maps, so subpath imports such as a contrib module of PGlite resolve.
+    enhancedResolveOptions: {
+      extensions: [".ts", ".mts", ".js", ".mjs", ".json"], exportsFields: ["exports"], conditionNames: ["import", "require", "node", "default", "types"],
+    },
   },
 };

@@ -15,7 +15,8 @@ import ical, { ICalCalendarMethod } from "ical-generator";
 import type { Claims } from "../db/database";
 import { calendarEvents, calendarZone, type CalendarEvent } from "../calendar/events";
 import { HBTZ } from "../../web/src/lib/tz";
-import type { FunctionContext } from "./table";
+import type { Clock } from "../clock";
+import type { Database } from "../db/database";
 
 const SERVICE: Claims = { role: "service_role" };
 const TOKEN_PATH = /^\/([A-Za-z0-9_-]{16,128})\.ics$/;
@@ -72,8 +73,11 @@ function matches(header: string | null, etag: string): boolean {
   return header.split(",").map((s) => s.trim().replace(/^W\//, "")).some((t) => t === etag || t === "*");
 }
 
+/** What the handler is given beside the request (the server-function context, as far as it needs it). */
+export interface IcsContext { path: string; db: Database; clock: Clock }
+
 /** Answers a request to the feed function. */
-export async function icsFunction(request: Request, ctx: FunctionContext): Promise<Response> {
+export async function icsFunction(request: Request, ctx: IcsContext): Promise<Response> {
   if (request.method !== "GET" && request.method !== "HEAD") {
     return new Response("Method not allowed\n", { status: 405, headers: { allow: "GET, HEAD" } });
   }
