@@ -46,6 +46,7 @@ import { install as installAccount } from "./sync/account";
 import { install as installEngine } from "./sync/engine";
 import { install as installDanger } from "./sync/danger";
 import { install as installFeeds } from "./sync/feeds";
+import { install as installGcal } from "./sync/gcal";
 import { install as installModes } from "./setup/modes";
 import { install as installMonth, installMaths as installMonthMaths } from "./tools/month/month";
 import { install as installPanel } from "./tools/panel/panel";
@@ -129,6 +130,7 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   // The calendar connections: the feeds first, so the Google section can put itself before their heading;
   // before the modes, which mark the feeds' box and heading with their feature.
   { name: "feeds", core: false, install: installFeeds },
+  { name: "gcal", core: false, install: installGcal },
   { name: "modes", core: false, install: installModes },
   // The two late feature modules. The timeline tools' buttons join the timeline's title row once everything
   // before them is in place.
