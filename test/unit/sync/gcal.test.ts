@@ -97,6 +97,22 @@ describe("connecting", () => {
     go.mockRestore();
   });
 
+  it("from a page not served over the web (the desktop shell's shipped copy) explains and sends nothing", async () => {
+    const { sent } = openGcal({ status: ALONE });
+    await openSettings();
+    const happy = (globalThis as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM;
+    const was = location.href;
+    happy.setURL("file:///opt/Hourloom/dist/index.html");
+    try {
+      $("[data-gc=connect]").click();
+      await settle();
+    } finally {
+      happy.setURL(was);
+    }
+    expect($("#gcMsg").textContent).toBe("Connect from the Hourloom web app. Once connected it keeps working on every device.");
+    expect(sent.some((r) => r.path.endsWith("/start"))).toBe(false);
+  });
+
   it("shows the refusal and gives the button back when start fails", async () => {
     openGcal({ status: ALONE, route: (r) => (r.path.endsWith("/start") ? reply(400, { error: "Hourloom cannot return to that address after Google" }) : null) });
     await openSettings();
@@ -129,7 +145,7 @@ describe("updates", () => {
     vi.useFakeTimers({ now: NOW, toFake: ["setTimeout", "clearTimeout", "Date"] });
     for (const at of [0, 400, 400]) {
       vi.advanceTimersByTime(at);
-      dispatchEvent(new Event("hbpushed"));
+      document.dispatchEvent(new Event("hbpushed"));
     }
     await vi.advanceTimersByTimeAsync(UPDATE_DELAY_MS - 1);
     expect(syncs(sent)).toBe(0);

@@ -9,7 +9,7 @@ import { html } from "../lib/markup";
 import { HBTZ } from "../lib/tz";
 import { shownText, statusOf } from "./client-logic";
 import { sb } from "./client";
-import { onSettingsOpened } from "./feeds";
+import { onSettingsOpened, onSignInChange } from "./feeds";
 import "./feeds.css";
 
 declare global {
@@ -255,9 +255,12 @@ export function install(): void {
   if (G.POP || typeof document === "undefined") return;
   define("gcal", { gcalReload: () => { void load(); } });
   readReturn();
-  // The same listener once, however often the module installs.
-  removeEventListener("hbpushed", onPushed);
-  addEventListener("hbpushed", onPushed);
+  // The sync engine announces its uploads on the document; heard on the window too, one update still follows
+  // (the timer restarts). The same listener once, however often the module installs.
+  for (const target of [document, globalThis]) {
+    target.removeEventListener("hbpushed", onPushed);
+    target.addEventListener("hbpushed", onPushed);
+  }
   if (box()) return;
   const card = G.addSettings?.({ owner: "gcal", heading: "Google Calendar", id: "gcalBox" });
   if (!card) return;
@@ -269,4 +272,8 @@ export function install(): void {
   }
   card.addEventListener("click", onClick);
   onSettingsOpened(() => { void load(); });
+  onSignInChange(() => {
+    last = null;
+    void load();
+  });
 }
