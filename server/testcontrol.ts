@@ -178,6 +178,16 @@ export async function controlRequest(request: Request, path: string, d: ControlD
     }
     if (m === "PUT") {
       if (!isObject(body.data)) return fail(400, "data must be the planner object");
+      if (typeof body.if_stamp === "string") {
+        // A write that only lands on the row as it was read, the way the connector writes under a row lock: a
+        // device's upload in between is never overwritten.
+        const [moved] = await d.db.transaction(SERVICE, (sql) => sql<{ updated_at: string }>(
+          `update public.hourloom_docs set data = $2::jsonb where user_id = $1::uuid and updated_at = $3::timestamptz
+           returning to_json(updated_at)::text as updated_at`,
+          [acc.id, JSON.stringify(body.data), body.if_stamp]));
+        if (!moved) return fail(409, "the row moved on since it was read");
+        return json(200, { updated_at: JSON.parse(moved.updated_at) as string });
+      }
       const [row] = await d.db.transaction(SERVICE, (sql) => sql<{ updated_at: string }>(
         `insert into public.hourloom_docs (user_id, data) values ($1::uuid, $2::jsonb)
          on conflict (user_id) do update set data = excluded.data returning to_json(updated_at)::text as updated_at`,

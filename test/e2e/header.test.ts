@@ -80,6 +80,17 @@ test.describe("the highlight bar", () => {
   }
 });
 
+test("each dot of the highlight bar wears its category's colour and shows its count", async ({ page, errors }) => {
+  await open(page, planner(3), 1280);
+  const dots = await page.locator("#hl .hseg:not(.nextday) .hdot").evaluateAll((els) => els.map((el) => {
+    const css = getComputedStyle(el);
+    return { bg: css.backgroundColor, h: el.getBoundingClientRect().height, n: el.textContent, colour: css.color };
+  }));
+  const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(", ")})`;
+  expect(dots).toEqual(COLOURS.slice(0, 3).map((c) => ({ bg: rgb(c), h: 18, n: "1", colour: "rgb(255, 255, 255)" })));
+  expect(errors).toEqual([]);
+});
+
 test("the goal ring keeps only its check mark inside, and gives the share still to do as its tooltip", async ({ page, errors }) => {
   const doc = planner(1);
   (doc.tasks[0] as { done: boolean }).done = true;

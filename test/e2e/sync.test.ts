@@ -25,22 +25,34 @@ function backendAt(url: string) {
     if (!r.ok) throw new Error(`/__test/${path}: ${r.status} ${text}`);
     return text ? JSON.parse(text) as unknown : null;
   };
+  /** The row's document and stamp, or null when the account has none. */
+  const doc = async (email: string) => (await control(`doc?email=${encodeURIComponent(email)}`)) as { data: { tasks: Array<{ id: string; title: string; done?: boolean }> } & Record<string, unknown>; updated_at: string } | null;
   return {
     url,
     makeUser: async (email: string, password: string) => ((await control("users", { email, password })) as { id: string }).id,
-    /** The row's document and stamp, or null when the account has none. */
-    doc: async (email: string) => (await control(`doc?email=${encodeURIComponent(email)}`)) as { data: { tasks: Array<{ id: string; title: string; done?: boolean }> } & Record<string, unknown>; updated_at: string } | null,
+    doc,
     put: (email: string, data: unknown) => control("doc", { email, data }, "PUT"),
+    /** Changes the row as the connector does, under the stamp it read: read again and retried when it moved on. */
+    edit: async (email: string, change: (data: { tasks: Array<{ id: string; title: string; done?: boolean }> } & Record<string, unknown>) => void) => {
+      for (let round = 0; ; round++) {
+        const row = (await doc(email))!;
+        change(row.data);
+        try {
+          return await control("doc", { email, data: row.data, if_stamp: row.updated_at }, "PUT");
+        } catch (e) {
+          if (round >= 5 || !String(e).includes(": 409 ")) throw e;
+        }
+      }
+    },
   };
 }
 type Backend = ReturnType<typeof backendAt>;
 
 /** The connector adds a task to the row, as it does: read the row, change it, write it back. */
 async function connectorAdds(backend: Backend, email: string, title: string): Promise<void> {
-  const row = await backend.doc(email);
-  const data = row!.data;
-  data.tasks.push({ id: `c-${title.replace(/\W/g, "")}`, title, desc: "", cat: null, done: false, created: T0.getTime() } as never);
-  await backend.put(email, data);
+  await backend.edit(email, (data) => {
+    data.tasks.push({ id: `c-${title.replace(/\W/g, "")}`, title, desc: "", cat: null, done: false, created: T0.getTime() } as never);
+  });
 }
 
 /** A device: a browser context of its own, with the page fixed in Berlin at the test's moment. */
@@ -297,9 +309,7 @@ test.describe("on the usual stand-in (PGlite)", () => {
         const w = window as unknown as { commit(fn: () => void): void; state: { tasks: Array<{ id: string; title: string }> } };
         w.commit(() => { w.state.tasks.find((t) => t.id === id)!.title = "Renamed here"; });
       }, mineId);
-      const row = (await usual.doc(email))!;
-      row.data.tasks.find((t) => t.id === theirsId)!.title = "Renamed by the connector";
-      await usual.put(email, row.data);
+      await usual.edit(email, (data) => { data.tasks.find((t) => t.id === theirsId)!.title = "Renamed by the connector"; });
       await settled(a.page, usual, email);
       const after = (await usual.doc(email))!.data.tasks;
       expect(after.find((t) => t.id === mineId)?.title).toBe("Renamed here");

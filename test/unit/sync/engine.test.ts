@@ -53,7 +53,7 @@ const record = (d: Device) => JSON.parse(d.core.storage.getItem("hourloom.sync")
 const signIn = (row: FakeRow) => { G.sync = { email: "me@example.test", access: "A1", refresh: "R1", exp: Date.now() + 3600_000, uid: row.uid }; };
 const writes = (d: Device) => d.calls().filter((c) => c === "update" || c === "create").length;
 
-describe("the Part's cases", () => {
+describe("everyday sync on one device", () => {
   it("a save that changed only the timer uploads nothing and leaves the status as it was", async () => {
     const d = await agreedDevice();
     const before = [...d.statuses];
@@ -505,13 +505,35 @@ describe("the session handed over to the next sign-in", () => {
     expect(record(d)).toMatchObject({ dirty: false, seen: d.row.stamp });
   });
 
+  it("a copy kept aside by another window of this device serves this window's sign-in", async () => {
+    const { planner, row } = agreed();
+    const kept = { account: "u1", stamp: row.stamp, document: row.text!, aside: true, dirty: true };
+    const d = openDevice({
+      planner: { ...planner, tasks: planner.tasks!.map((t) => (t.id === "A" ? { ...t, title: "Alpha here" } : t)) },
+      row, record: { email: "me@example.test" }, kept,
+    });
+    await wait(1000);
+    row.edit((doc) => { (doc.tasks as Task[])[1]!.title = "Beta there"; });
+    signIn(row);
+    await G.firstSync!();
+    await wait();
+    expect(d.core.toasts.map(([m]) => m)).not.toContain(ADDING_TASKS);
+    expect([rowTitle(d, "A"), rowTitle(d, "B")]).toEqual(["Alpha here", "Beta there"]);
+  });
+
   it("signing out with nothing waiting keeps no copy, so the next sign-in is a first sync", async () => {
     const d = await agreedDevice();
     G.setBase!(null);
     G.sync = { email: G.sync.email };
     await wait();
     expect(d.store.record).toBeNull();
-    expect(G.firstSync).toBeTypeOf("function");
+    d.core.toasts.length = 0;
+    G.state.tasks.push({ ...G.state.tasks[0]!, id: "N", title: "New here" });
+    signIn(d.row);
+    await G.firstSync!();
+    await wait();
+    expect(d.core.toasts.map(([m]) => m)).toContain(ADDING_TASKS);
+    expect((d.row.data!.tasks as Task[]).map((t) => t.title)).toEqual(["Alpha", "Beta", "Gamma", "New here"]);
   });
 
   it("a round under way when the session ends writes nothing for it", async () => {

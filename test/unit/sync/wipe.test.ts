@@ -174,7 +174,7 @@ describe("the device wipe", () => {
     expect(d.bridge.text).toBe("");
     expect(d.log).toEqual([
       "tell start", "cache hourloom-shell-3", "cache transformers-cache", "database models", "database hb",
-      "unsubscribe 0", "unsubscribe 1", "unregister 0", "unregister 1", "tell done", "go /app/",
+      "database hourloom.base", "unsubscribe 0", "unsubscribe 1", "unregister 0", "unregister 1", "tell done", "go /app/",
     ]);
   });
 
@@ -194,6 +194,22 @@ describe("the device wipe", () => {
     G.store.set("{}");
     expect(bridge.writes).toBe(writes);
     expect(bridge.text).toBe("");
+  });
+
+  it("removes the database of the copy agreed with the cloud where the browser cannot list its databases", async () => {
+    const d = device();
+    const removed: string[] = [];
+    d.env.databases = {
+      deleteDatabase: (name: string) => {
+        removed.push(name);
+        const req = {} as IDBOpenDBRequest;
+        setTimeout(() => req.onsuccess?.call(req, new Event("x") as never), 0);
+        return req;
+      },
+    };
+    await wipeDevice(d.env);
+    expect(removed).toEqual(["hourloom.base"]);
+    expect(d.log.at(-1)).toBe("go /app/");
   });
 
   it("goes on past steps that fail or hang, and still reloads", async () => {

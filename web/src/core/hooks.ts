@@ -128,12 +128,8 @@ declare global {
     pushSignOut?(): Promise<void> | void;
     /** Draws the account section anew from the sign-in record. */
     syncUI?(): void;
-    /**
-     * Runs `fn` once the planner of this page load is as current as the cloud can make it: while signed in,
-     * after the first completed check with the cloud (a download applied, or the cloud found unchanged);
-     * signed out, 4000 ms after load. For changes that must not be made on a copy a download is about to replace.
-     */
-    afterFirstCheck?(fn: () => void): void;
+    /** Runs `fn` once after this page load's first completed check with the cloud (signed out: 4000 ms after load). */
+    afterFirstCheck?: (fn: () => void) => void;
   }
 }
 

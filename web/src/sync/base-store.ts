@@ -7,6 +7,9 @@ import { readBaseRecord, type BaseRecord } from "./engine-logic";
 
 export type { BaseRecord };
 
+/** The device key naming the browser's database that keeps the copy. */
+export const BASE_DB = "base";
+
 /** The kept copy's storage. */
 export interface BaseStore {
   /** The kept record, or null when there is none (or it cannot be read). */

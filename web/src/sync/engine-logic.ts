@@ -199,11 +199,11 @@ export function baseMatches(rec: BaseRecord | null, sync: { access?: string; uid
 // ---- the change check's snapshot ---------------------------------------------------------------------------
 
 /** One top-level key of the synced document with its value's JSON text, or the runs of its list. */
-export type Part = readonly [key: string, text: string | readonly Run[]];
+export type Piece = readonly [key: string, text: string | readonly Run[]];
 
 /** The synced document as the change check keeps it: the pieces of the planner's text, without the device's own. */
 export interface Snapshot {
-  readonly parts: readonly Part[];
+  readonly parts: readonly Piece[];
 }
 
 /** Top-level keys that never leave the device. */

@@ -32,7 +32,7 @@ import { HBMerge } from "../lib/merge";
 import type { Planner } from "../core/model/types";
 import { cloudData } from "./cloud";
 import { sb, syncSave } from "./client";
-import { memoryBaseStore, type BaseStore } from "./base-store";
+import { BASE_DB, memoryBaseStore, type BaseStore } from "./base-store";
 import { databaseBaseStore } from "./base-store.idb";
 import {
   ADDING_TASKS, MAX_ROUNDS, PATHS, POLL, RETURN_ROW, SAVE_DELAY, SIGNED_OUT_WAIT, STATUS, baseMatches, createBody,
@@ -157,7 +157,7 @@ function baseDoc(): Record<string, unknown> | null {
 // ---- the kept base ----
 
 function storeOfBase(): BaseStore {
-  return (baseStore ??= databaseBaseStore(deviceKey("base")) ?? memoryBaseStore());
+  return (baseStore ??= databaseBaseStore(deviceKey(BASE_DB)) ?? memoryBaseStore());
 }
 
 /** Runs a database operation after the ones before it; its failure is reported, never thrown. */
@@ -167,14 +167,22 @@ function inOrder(work: (store: BaseStore) => Promise<unknown>): Promise<void> {
   return run;
 }
 
-/** Reads the kept base once at start; moves an older copy out of device storage. */
-async function loadBase(): Promise<void> {
-  let rec: BaseRecord | null = null;
+/** The kept record as the database holds it now (another window may have written it); null when unreadable. */
+async function readKept(): Promise<BaseRecord | null> {
   try {
-    rec = await storeOfBase().read();
+    return await storeOfBase().read();
   } catch (e) {
     console.warn("the synced copy could not be read", e);
+    return null;
   }
+}
+
+/**
+ * Reads the kept base once at start, while signed in (signed out, a copy kept aside is read at the next sign-in);
+ * moves an older copy out of device storage.
+ */
+async function loadBase(): Promise<void> {
+  let rec = signedIn() ? await readKept() : null;
   const storage = deviceStorage();
   const oldKey = deviceKey("base");
   let old: string | null = null;
@@ -534,6 +542,9 @@ async function firstSyncRound(): Promise<void> {
   await io;
   const who = G.sync.uid;
   if (!who) return;
+  // A copy kept aside by this window, or by another one of this device whose session ended.
+  const stored = await readKept();
+  if (stored?.aside) kept = stored;
   if (kept && kept.account === who) {
     // The same account again, with the copy agreed before the session ended: an ordinary three-way round.
     const rec: BaseRecord = { account: who, stamp: kept.stamp, document: kept.document };

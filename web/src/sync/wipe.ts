@@ -7,7 +7,8 @@
 // back at its next save and bring the erased data back, so before anything is erased they are told to stop
 // writing, and once it is all gone, to reload.
 
-import { deviceStorage, refuseWrites, type DataBridge } from "../core/model/document";
+import { deviceKey, deviceStorage, refuseWrites, type DataBridge } from "../core/model/document";
+import { BASE_DB } from "./base-store";
 
 /** What the wipe reaches of the browser; the page's own by default, fakes in tests. */
 export interface WipeEnv {
@@ -108,9 +109,16 @@ export async function wipeDevice(env: WipeEnv = pageEnv()): Promise<void> {
   });
   const dbs = env.databases;
   await bounded(async () => {
-    if (!dbs || typeof dbs.databases !== "function") return;
-    const list = await dbs.databases();
-    await Promise.all(list.filter((d) => d.name).map((d) => deleteDatabase(dbs, d.name!)));
+    if (!dbs) return;
+    // The product's own databases go by name as well: a browser that cannot list its databases still has them.
+    let names: string[] = [];
+    try {
+      if (typeof dbs.databases === "function") names = (await dbs.databases()).map((d) => d.name ?? "").filter(Boolean);
+    } catch {
+      names = [];
+    }
+    for (const own of [deviceKey(BASE_DB)]) if (!names.includes(own)) names.push(own);
+    await Promise.all(names.map((n) => deleteDatabase(dbs, n)));
   });
   const workers = env.workers;
   await bounded(() => workers && endWorkers(workers));
