@@ -79,6 +79,19 @@ export function calendarEvents(doc: unknown, cats: readonly string[] | null, tz:
   const inWindow = (day: string) => DAY_KEY.test(day) && day >= from && day <= to;
   const out: CalendarEvent[] = [];
   const seen = new Set<string>();
+  // Most days have 1440 minutes in the zone: there a minute's moment is the day's first moment plus the
+  // minutes, which saves reading the zone's clock twice per block. A day on which the clocks change goes
+  // through the rule itself.
+  const plainDays = new Map<string, number | null>();
+  const instant = (day: string, min: number): number => {
+    let first = plainDays.get(day);
+    if (first === undefined) {
+      const a = HBTZ.instant(day, 0, zone);
+      first = HBTZ.instant(day, 1440, zone) - a === 86_400_000 ? a : null;
+      plainDays.set(day, first);
+    }
+    return first === null ? HBTZ.instant(day, min, zone) : first + min * 60_000;
+  };
   for (const raw of list(planner.blocks)) {
     if (typeof raw !== "object" || raw === null) continue;
     const b = raw as RawBlock;
@@ -89,8 +102,8 @@ export function calendarEvents(doc: unknown, cats: readonly string[] | null, tz:
     const e = Number(b.e);
     if (!id || !t || !inWindow(day) || !shown(t) || seen.has(id)) continue;
     if (!Number.isFinite(s) || !Number.isFinite(e) || s < 0 || e > 1440 || e <= s) continue;
-    const start = HBTZ.instant(day, s, zone);
-    let end = HBTZ.instant(day, e, zone);
+    const start = instant(day, s);
+    let end = instant(day, e);
     if (!Number.isFinite(start) || !Number.isFinite(end)) continue;
     // A block wholly inside a skipped hour would shrink to nothing: it keeps its planned length.
     if (end <= start) end = start + (e - s) * 60_000;

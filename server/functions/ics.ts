@@ -20,6 +20,18 @@ import type { Database } from "../db/database";
 
 const SERVICE: Claims = { role: "service_role" };
 const TOKEN_PATH = /^\/([A-Za-z0-9_-]{16,128})\.ics$/;
+/** Feeds written lately, by ETag (which names everything a feed is written from): many calendar apps re-read
+ * without asking by ETag, and a feed of a heavy planner takes a good part of a second to write. */
+const written = new Map<string, string>();
+const WRITTEN_MAX = 32;
+
+function remember(etag: string, text: string): string {
+  written.delete(etag);
+  written.set(etag, text);
+  if (written.size > WRITTEN_MAX) written.delete(written.keys().next().value!);
+  return text;
+}
+
 /** How often a calendar app is asked to read the feed again, seconds. */
 export const REFRESH_SECONDS = 3600;
 
@@ -106,6 +118,8 @@ export async function icsFunction(request: Request, ctx: IcsContext): Promise<Re
     "content-disposition": "inline; filename=\"hourloom.ics\"",
   };
   if (matches(request.headers.get("if-none-match"), etag)) return new Response(null, { status: 304, headers });
+  const kept = written.get(etag);
+  if (kept !== undefined) return new Response(remember(etag, kept), { status: 200, headers });
   const doc = await ctx.db.transaction(SERVICE, async (sql) => {
     const [row] = await sql<{ data: string; updated_at: string }>(
       "select data::text as data, to_json(updated_at)::text as updated_at from public.hourloom_docs where user_id = $1", [feed.user_id]);
@@ -119,6 +133,6 @@ export async function icsFunction(request: Request, ctx: IcsContext): Promise<Re
   }
   const stamp = doc ? new Date(JSON.parse(doc.updated_at) as string) : new Date(now);
   // The planner may have moved on between the two reads: the tag names what was written.
-  const written = etagOf(feed, doc?.updated_at ?? null, now);
-  return new Response(feedText(feed, planner, now, stamp), { status: 200, headers: { ...headers, etag: written } });
+  const tag = etagOf(feed, doc?.updated_at ?? null, now);
+  return new Response(remember(tag, feedText(feed, planner, now, stamp)), { status: 200, headers: { ...headers, etag: tag } });
 }
