@@ -33,6 +33,8 @@ const LATER_MS = 20_000;
 const STATE_TTL = 600;
 /** The calendar's name in Google. */
 export const CALENDAR_NAME = "Hourloom";
+/** The refusal of Disconnect with the calendar to delete once the access is gone. */
+export const CANNOT_DELETE = "Google withdrew Hourloom’s access, so the calendar cannot be deleted from here. Disconnect keeping it, then delete it in Google Calendar.";
 /** Shown when Google refuses the refresh token. */
 export const REVOKED_TEXT = "Google withdrew Hourloom’s access to the calendar. Connect again to keep it up to date.";
 
@@ -463,12 +465,21 @@ export class GoogleCalendarPush {
     const google = this.d.google();
     if (link && google) {
       const refresh = unseal(this.d.keys.sealKey, link.refresh_token);
-      if (removeCalendar && link.calendar_id && !link.revoked) {
+      if (removeCalendar && link.calendar_id) {
+        // Without access the calendar cannot be deleted: saying it was would be false, so nothing changes.
+        if (link.revoked) return refuse(409, CANNOT_DELETE);
         try {
-          const access = await this.accessFor(link, google);
-          await calendarCall(google, access, "DELETE", `/calendars/${encodeURIComponent(link.calendar_id)}`);
+          const path = `/calendars/${encodeURIComponent(link.calendar_id)}`;
+          await calendarCall(google, await this.accessFor(link, google), "DELETE", path).catch(async (e: unknown) => {
+            if (!(e instanceof GoogleError) || e.status !== 401) throw e;
+            return calendarCall(google, await this.accessFor(link, google, true), "DELETE", path);
+          });
         } catch (e) {
-          const gone = e instanceof GoogleError && (e.status === 404 || e.status === 410 || e.revoked);
+          if (e instanceof GoogleError && e.revoked) {
+            await this.markRevoked(userId);
+            return refuse(409, CANNOT_DELETE);
+          }
+          const gone = e instanceof GoogleError && (e.status === 404 || e.status === 410);
           if (!gone) return refuse(502, `The calendar could not be deleted in Google: ${e instanceof Error ? e.message : String(e)}`);
         }
       }

@@ -134,6 +134,20 @@ describe("the Google Calendar push", () => {
     expect(calendarOf(b, gmail)!.events.map((e) => e.id).sort()).toEqual([googleEventId("b-b1"), googleEventId("a-t2")].sort());
   });
 
+  it("refuses to say the calendar was deleted when the access is gone, and disconnects keeping it", async ({ skip }) => {
+    need(backend, skip);
+    const me = await signedInAccount(s);
+    const gmail = address("gmail");
+    await connect(b, s, me, gmail);
+    b.google.calendar.revokeAll(gmail);
+    const refused = await gcal(s, me, "disconnect", { remove_calendar: true });
+    expect(refused.status).toBe(409);
+    expect(((await refused.json()) as { error: string }).error).toMatch(/cannot be deleted from here/);
+    expect(await (await gcal(s, me, "status")).json()).toMatchObject({ connected: true, revoked: true });
+    expect(await (await gcal(s, me, "disconnect", { remove_calendar: false })).json()).toMatchObject({ connected: false });
+    expect(calendarOf(b, gmail)).toBeDefined();
+  });
+
   it.for([true, false])("disconnects with remove_calendar %s: the grant is given back and the calendar deleted or kept", async (remove, { skip }) => {
     need(backend, skip);
     const me = await signedInAccount(s);
