@@ -121,7 +121,7 @@ export async function controlRequest(request: Request, path: string, d: ControlD
   if (path === "google/faults" && m === "POST") {
     const kind = body.kind as FaultKind;
     if (!GOOGLE_FAULTS.includes(kind)) return fail(400, `kind must be one of ${GOOGLE_FAULTS.join(", ")}`);
-    d.fakeCalendar!.fail(kind, Math.max(1, Number(body.count) || 1), email);
+    d.fakeCalendar!.fail(kind, Math.max(1, Number(body.count) || 1), email, Math.max(0, Number(body.delay_ms) || 0));
     return json(200, {});
   }
   if (path === "google/revoke" && m === "POST") {

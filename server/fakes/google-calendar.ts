@@ -21,7 +21,7 @@ export interface FakeCalendarRecord { id: string; owner: string; summary: string
 
 /** A kind of failure Google gives. */
 export type FaultKind = "401" | "rateLimit" | "429" | "500" | "invalid_grant";
-export interface CalendarFault { kind: FaultKind; count: number; email: string | null }
+export interface CalendarFault { kind: FaultKind; count: number; email: string | null; delayMs: number }
 
 export interface CalendarView {
   calendars: Array<{ id: string; summary: string; timeZone: string; deleted: boolean; events: FakeEvent[] }>;
@@ -41,8 +41,8 @@ export interface FakeCalendar {
   handle(request: Request, url: URL): Promise<Response | null>;
   /** What an account has at the fake. */
   view(email: string): CalendarView;
-  /** Plants a fault for the next `count` requests (of one account, or anyone's). */
-  fail(kind: FaultKind, count?: number, email?: string | null): void;
+  /** Plants a fault for the next `count` requests (of one account, or anyone's), answered after `delayMs`. */
+  fail(kind: FaultKind, count?: number, email?: string | null, delayMs?: number): void;
   /** Revokes every refresh token of an account, as when the person removes the app in Google. */
   revokeAll(email: string): void;
 }
@@ -68,11 +68,12 @@ export function fakeCalendar(clientId: string, clientSecret: string): FakeCalend
     c[kind] = (c[kind] ?? 0) + 1;
     calls.set(email, c);
   };
-  const takeFault = (email: string | null, kinds: FaultKind[]): FaultKind | null => {
+  const takeFault = async (email: string | null, kinds: FaultKind[]): Promise<FaultKind | null> => {
     const f = faults.find((x) => kinds.includes(x.kind) && (x.email === null || x.email === email));
     if (!f) return null;
     f.count -= 1;
     if (f.count <= 0) faults = faults.filter((x) => x !== f);
+    if (f.delayMs) await new Promise((r) => setTimeout(r, f.delayMs));
     return f.kind;
   };
   const access = (refresh: string, email: string) => {
@@ -94,7 +95,7 @@ export function fakeCalendar(clientId: string, clientSecret: string): FakeCalend
       return reply(401, { error: "invalid_client", error_description: "Unauthorized" });
     }
     const r = refreshTokens.get(form.get("refresh_token") ?? "");
-    if (takeFault(r?.email ?? null, ["invalid_grant"]) || !r || r.revoked) {
+    if ((await takeFault(r?.email ?? null, ["invalid_grant"])) || !r || r.revoked) {
       return reply(400, { error: "invalid_grant", error_description: "Token has been expired or revoked." });
     }
     return reply(200, { access_token: access(form.get("refresh_token")!, r.email), expires_in: ACCESS_TTL, scope: CALENDAR_SCOPE, token_type: "Bearer" });
@@ -111,8 +112,8 @@ export function fakeCalendar(clientId: string, clientSecret: string): FakeCalend
 
   async function api(request: Request, path: string): Promise<Response> {
     const email = whoCalls(request);
-    if (!email || takeFault(email, ["401"])) return apiError(401, "authError", "Invalid Credentials");
-    const fault = takeFault(email, ["rateLimit", "429", "500"]);
+    if (!email || (await takeFault(email, ["401"]))) return apiError(401, "authError", "Invalid Credentials");
+    const fault = await takeFault(email, ["rateLimit", "429", "500"]);
     if (fault === "rateLimit") return apiError(403, "rateLimitExceeded", "Rate Limit Exceeded");
     if (fault === "429") return apiError(429, "rateLimitExceeded", "Too Many Requests");
     if (fault === "500") return apiError(500, "backendError", "Backend Error");
@@ -195,8 +196,8 @@ export function fakeCalendar(clientId: string, clientSecret: string): FakeCalend
         calls: { ...(calls.get(email) ?? {}) },
       };
     },
-    fail(kind, n = 1, email = null) {
-      faults.push({ kind, count: n, email });
+    fail(kind, n = 1, email = null, delayMs = 0) {
+      faults.push({ kind, count: n, email, delayMs });
     },
     revokeAll(email) {
       for (const r of refreshTokens.values()) if (r.email === email) r.revoked = true;

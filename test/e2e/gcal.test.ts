@@ -6,7 +6,7 @@
 // giving the grant back.
 import type { Page } from "@playwright/test";
 import { test, expect, openPlanner } from "./fixtures";
-import { SB, address, fault, makeUser, signInByForm } from "./standin";
+import { SB, SBK, address, fault, makeUser, signInByForm } from "./standin";
 import { googleEventId } from "../../server/functions/gcal";
 
 async function control(path: string, body?: unknown): Promise<unknown> {
@@ -91,17 +91,29 @@ test("three uploads within a second cause one update 1.5 s after the last; the l
   expect(await syncCalls(email)).toBe(before + 1);
 });
 
-test("a grant refused at Google shows its text and Connect again; a rate limit is Partly done", async ({ page }) => {
+test("under a rate limit a run is partly done and another ask hears busy; a grant refused at Google shows its text and Connect again", async ({ page }) => {
   const { email, gmail } = await connected(page, "gc-revoked");
   // A change that reached the cloud without this page's upload, so no automatic update takes the fault.
   const row = (await control(`doc?email=${encodeURIComponent(email)}`)) as { data: { blocks: Array<{ s: number; e: number }> } };
   for (const b of row.data.blocks) b.e = Math.min(1440, b.e + 15);
   await fetch(`${SB}/__test/doc`, { method: "PUT", body: JSON.stringify({ email, data: row.data }) });
-  await control("google/faults", { email: gmail, kind: "rateLimit", count: 1 });
+  // Google answers the first call late, and with its rate limit: a run started elsewhere is still on when the
+  // page asks, which hears busy; the run itself ends partly done.
+  await control("google/faults", { email: gmail, kind: "rateLimit", count: 1, delay_ms: 1500 });
+  const access = await page.evaluate(() => (window as unknown as { sync: { access: string } }).sync.access);
+  const elsewhere = fetch(`${SB}/functions/v1/hourloom-gcal/sync`, {
+    method: "POST", headers: { apikey: SBK, authorization: `Bearer ${access}`, "content-type": "application/json" }, body: "{}",
+  }).then((r) => r.json());
   await page.locator("#setBtn").click();
   await box(page).getByRole("button", { name: "Update now" }).click();
-  await expect(page.locator("#gcMsg")).toHaveText("Partly done. The rest follows within a minute.");
+  await expect(page.locator("#gcMsg")).toHaveText("Already updating. It will finish in a moment.");
+  expect(await elsewhere).toEqual({ busy: false, more: true });
+  await box(page).getByRole("button", { name: "Update now" }).click();
+  await expect(page.locator("#gcMsg")).toHaveText("Up to date");
+  // The person removes Hourloom in their Google account; the next change that needs Google finds out.
   await control("google/revoke", { email: gmail });
+  for (const b of row.data.blocks) b.e = Math.max(b.s + 5, b.e - 10);
+  await fetch(`${SB}/__test/doc`, { method: "PUT", body: JSON.stringify({ email, data: row.data }) });
   await box(page).getByRole("button", { name: "Update now" }).click();
   await expect(box(page)).toContainText("Google withdrew Hourloom’s access to the calendar. Connect again to keep it up to date.");
   await expect(box(page).getByRole("button", { name: "Connect again" })).toBeVisible();
