@@ -47,6 +47,9 @@ async function connected(page: Page, tag: string): Promise<{ email: string; gmai
   await page.locator("#setBtn").click();
   await signInByForm(page, email, "secret-pass");
   await addBlock(page, "e2e-b1", "Standup");
+  // The section loads at each opening of Settings.
+  await page.locator("#sd .dx").click();
+  await page.locator("#setBtn").click();
   await expect(box(page)).toContainText("Put your timeline in its own “Hourloom” calendar");
   await box(page).getByRole("button", { name: "Connect Google Calendar" }).click();
   await page.locator("#email").fill(gmail);

@@ -37,9 +37,10 @@ test("two windows share one session through three renewals, one renewal each tim
     if (r.method() === "POST" && r.url().includes("grant_type=refresh_token")) renewals++;
   });
   for (let round = 1; round <= 3; round++) {
+    // Read before the clocks move: once they have, the sync engine's own poll may renew first.
+    const before = await token(page);
     await moveClock(email, NEAR_END);
     await Promise.all([page.clock.fastForward(NEAR_END), other.clock.fastForward(NEAR_END)]);
-    const before = await token(page);
     const [here, there] = await Promise.all([requests(page, 3), requests(other, 2)]);
     expect([here, there], `round ${round}`).toEqual([3, 2]);
     expect(renewals, `round ${round}`).toBe(round);

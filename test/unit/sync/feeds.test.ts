@@ -83,19 +83,6 @@ describe("the section's states", () => {
     expect(box().querySelector("[data-ics=open]")!.textContent).toBe("\uFF0B Another feed");
   });
 
-  it("loads again when the person signs in or out with Settings open", async () => {
-    const { sent } = await openFeeds({ signedIn: false, feeds: [row("a")] });
-    G.sync = { ...SIGNED_IN };
-    G.syncUI!();
-    await settle();
-    expect(sent.map((r) => r.path)).toEqual([LIST]);
-    expect(box().querySelectorAll(".icsfeed")).toHaveLength(1);
-    G.sync = { email: SIGNED_IN.email };
-    G.syncUI!();
-    await settle();
-    expect(text()).toBe("Sign in under Account first. Then you can make a link that Google Calendar, Apple Calendar or Outlook can subscribe to.");
-  });
-
   it("offers the first feed as the main button when there is none, and reloads at every opening", async () => {
     const { sent } = await openFeeds();
     expect(box().querySelector("[data-ics=open]")!.className).toBe("primary");

@@ -240,23 +240,7 @@ export function onSettingsOpened(opened: () => void): void {
   }).observe(sd, { attributes: true, attributeFilter: ["open"], attributeOldValue: true });
 }
 
-/**
- * Calls `changed` when the account section is drawn anew after a sign-in or sign-out, so a section that needs
- * a sign-in does not keep asking for one right after the person signed in with Settings open.
- */
-export function onSignInChange(changed: () => void): void {
-  const account = byId("syncBox");
-  if (!account || typeof MutationObserver !== "function") return;
-  let signedIn = !!G.sync?.access;
-  new MutationObserver(() => {
-    const now = !!G.sync?.access;
-    if (now === signedIn) return;
-    signedIn = now;
-    if (byId<HTMLDialogElement>("sd")?.open) changed();
-  }).observe(account, { childList: true });
-}
-
-/** Adds the section to Settings and loads it at every opening of Settings and after a change of sign-in. */
+/** Adds the section to Settings and loads it at every opening of Settings. */
 export function install(): void {
   if (G.POP || typeof document === "undefined") return;
   define("feeds", { icsReload: () => { void load(); } });
@@ -267,5 +251,4 @@ export function install(): void {
   card.addEventListener("focusin", onFocus);
   card.addEventListener("keydown", onKey);
   onSettingsOpened(() => { void load(); });
-  onSignInChange(() => { void load(); });
 }

@@ -9,7 +9,7 @@ import { html } from "../lib/markup";
 import { HBTZ } from "../lib/tz";
 import { shownText, statusOf } from "./client-logic";
 import { sb } from "./client";
-import { onSettingsOpened, onSignInChange } from "./feeds";
+import { onSettingsOpened } from "./feeds";
 import "./feeds.css";
 
 declare global {
@@ -272,8 +272,4 @@ export function install(): void {
   }
   card.addEventListener("click", onClick);
   onSettingsOpened(() => { void load(); });
-  onSignInChange(() => {
-    last = null;
-    void load();
-  });
 }
