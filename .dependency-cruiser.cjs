@@ -70,9 +70,7 @@ module.exports = {
     exclude: { path: "(^|/)node_modules/" },
     tsPreCompilationDeps: "specify",
     tsConfig: { fileName: "tsconfig.json" },
-    // Package exports maps, so subpath imports such as a contrib module of PGlite resolve.
-    enhancedResolveOptions: {
-      extensions: [".ts", ".mts", ".js", ".mjs", ".json"], exportsFields: ["exports"], conditionNames: ["import", "require", "node", "default", "types"],
-    },
+    // Packages that publish only through their "exports" map (the protocol library) resolve by its conditions.
+    enhancedResolveOptions: { extensions: [".ts", ".mts", ".js", ".mjs", ".json"], exportsFields: ["exports"], conditionNames: ["import", "node", "default"] },
   },
 };

@@ -3,3 +3,5 @@ export interface FirstLoad { raw: number; gz: number; files: number; lazy: numbe
 export function buildPage(dir?: string): Promise<FirstLoad>;
 export function sizeLine(size: FirstLoad): string;
 export function buildDesktop(dir?: string): Promise<{ main: string; preload: string }>;
+export function buildVersion(env?: Record<string, string | undefined>): string;
+export function precacheList(files: string[]): string[];

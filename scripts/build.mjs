@@ -3,8 +3,9 @@
 // and the chunks it imports at once), gzipped. Also builds the desktop shell's main process and preload
 // script into dist-desktop/, which show the page in dist/.
 import { build } from "esbuild";
-import { cp, mkdir, rm } from "node:fs/promises";
+import { cp, mkdir, readdir, rm, writeFile } from "node:fs/promises";
 import { readFileSync } from "node:fs";
+import { createHash } from "node:crypto";
 import { gzipSync } from "node:zlib";
 import { fileURLToPath } from "node:url";
 import { dirname, join, relative, resolve } from "node:path";
@@ -83,7 +84,75 @@ export async function buildPage(dir = process.env.DIST_DIR || "dist") {
   });
   await cp(join(root, "web/index.html"), join(out, "index.html"));
   await cp(join(root, "web/assets"), join(out, "assets"), { recursive: true });
+  await cp(join(root, "web/manifest.webmanifest"), join(out, "manifest.webmanifest"));
+  await writeFile(join(out, "version.txt"), buildVersion() + "\n");
+  await buildWorker(out);
   return firstLoad(result.metafile, out, relative(root, join(out, "app.js")));
+}
+
+/** The build's name in version.txt: HOURLOOM_BUILD for a deploy ("1.6.9-…"), "dev" otherwise. */
+export function buildVersion(env = process.env) {
+  return (env.HOURLOOM_BUILD || "").trim() || "dev";
+}
+
+/** Every file under `dir`, as paths relative to it with "/" between folders. */
+async function filesUnder(dir, prefix = "") {
+  const out = [];
+  for (const entry of await readdir(join(dir, prefix), { withFileTypes: true })) {
+    const rel = prefix ? `${prefix}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) out.push(...await filesUnder(dir, rel));
+    else out.push(rel);
+  }
+  return out;
+}
+
+/**
+ * The files the offline worker keeps from install on, from the build's own file set: the app's address and its
+ * page, the style sheets and scripts (every chunk too, so a view first opened offline still loads), the
+ * manifest, the fonts, the images but the home-screen icons, and the legal pages. Never the version file, the
+ * worker itself, the demo page or the web site.
+ */
+export function precacheList(files) {
+  const keep = (f) => {
+    if (f.startsWith("site/") || f === "demo.html" || f === "version.txt" || f === "sw.js" || f.endsWith(".map")) return false;
+    if (f === "index.html" || f === "manifest.webmanifest" || f.startsWith("legal/")) return true;
+    if (/^(chunks\/)?[^/]+\.(js|css)$/.test(f)) return true;
+    if (/\.(woff2?|ttf|otf)$/.test(f)) return true;
+    if (f.startsWith("assets/") && /\.(png|svg|webp|jpg)$/.test(f)) return !/(maskable|apple-touch)/.test(f.slice(7));
+    return false;
+  };
+  return ["./", ...files.filter(keep).sort()];
+}
+
+const shortHash = (text) => createHash("sha256").update(text).digest("hex").slice(0, 10);
+
+/**
+ * Bundles the offline worker into `out`/sw.js with its precache list, its shell cache (named by a hash of the
+ * list, so a changed list is a new cache) and the build (the version and a hash of every precached file, so
+ * every changed deploy is a new worker).
+ */
+async function buildWorker(out) {
+  const precache = precacheList(await filesUnder(out));
+  const content = createHash("sha256");
+  for (const f of precache) if (f !== "./") content.update(f).update(readFileSync(join(out, f)));
+  const worker = {
+    build: `${buildVersion()}+${content.digest("hex").slice(0, 10)}`,
+    shell: "hourloom-shell-" + shortHash(precache.join("\n")),
+    precache,
+  };
+  await build({
+    entryPoints: [join(root, "web/sw.ts")],
+    outfile: join(out, "sw.js"),
+    bundle: true,
+    format: "iife",
+    platform: "browser",
+    target: ["es2020"],
+    minify: true,
+    legalComments: "none",
+    define: { __HB_WORKER__: JSON.stringify(worker) },
+    logLevel: "warning",
+  });
+  return worker;
 }
 
 /**

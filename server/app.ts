@@ -22,6 +22,9 @@ import { restRequest } from "./rest/service";
 import { loadSchema, type Schema } from "./rest/schema";
 import type { GoogleSettings, Settings } from "./settings";
 import { controlRequest, Faults } from "./testcontrol";
+import type { FakePush } from "./fakes/push";
+import { Sender } from "./reminders/sender";
+import { loadVapid } from "./reminders/vapid";
 
 export interface StandInOptions {
   settings: Settings;
@@ -44,6 +47,10 @@ export interface StandInOptions {
   mintApple?: (email: string, nonce: string) => Promise<string>;
   /** The fake Google's Calendar part, for the test-control surface. */
   fakeCalendar?: FakeCalendar;
+  /** The fake push service the test-control surface hands subscriptions out of. */
+  fakePush?: FakePush;
+  /** How the reminders reach push services (tests count or refuse them). */
+  pushFetch?: typeof fetch;
 }
 
 export interface StandIn {
@@ -56,6 +63,8 @@ export interface StandIn {
   clock: Clock;
   /** The Google Calendar push (its loop runs while the stand-in does). */
   gcal: GoogleCalendarPush;
+  /** The reminders' sender. */
+  reminders: Sender;
   /** Reads the catalogue again (after a test changes it). */
   reloadSchema(): Promise<void>;
   close(): Promise<void>;
@@ -99,6 +108,9 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const log = options.log ?? (settings.log ? (line: string) => console.log(line) : () => {});
   const print = options.print ?? (settings.mailToConsole ? (line: string) => console.log(line) : null);
   const faults = new Faults();
+  const reminders = new Sender({
+    db, vapid: loadVapid(settings.dataDir), subject: settings.vapidSubject, ...(options.pushFetch ? { send: options.pushFetch } : {}),
+  });
   let schema: Promise<Schema> = loadSchema(db);
   await schema;
   let publicUrl = settings.publicUrl;
@@ -171,6 +183,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       }
       return controlRequest(request, path.slice("/__test/".length), {
         db, clock, faults, mintApple: options.mintApple ?? null, gcal, fakeCalendar: options.fakeCalendar ?? null,
+        reminders, fakePush: options.fakePush ?? null,
       });
     }
     if (request.method === "OPTIONS") return preflight();
@@ -211,7 +224,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
         if (c.role !== "authenticated") return json(401, { code: "unauthorized", message: "Sign in first", error: "Sign in first" });
         claims = c;
       }
-      return found.entry.handler(request, { claims, path: found.rest, db, settings, clock, keys, publicUrl });
+      return found.entry.handler(request, { claims, path: found.rest, db, settings, clock, keys, publicUrl, reminders });
     }
     return json(404, { message: "Not found" });
   };
@@ -251,6 +264,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     server.listen(settings.port, settings.host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  reminders.start(settings.reminderIntervalMs);
   publicUrl ||= `http://${settings.host.includes(":") ? `[${settings.host}]` : settings.host}:${port}`;
   gcal.start();
   return {
@@ -261,12 +275,14 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     keys,
     clock,
     gcal,
+    reminders,
     async reloadSchema() {
       schema = loadSchema(db);
       await schema;
     },
     async close() {
       await gcal.stop();
+      await reminders.stop();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

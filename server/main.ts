@@ -4,6 +4,7 @@ import { startStandIn, type StandIn } from "./app";
 import { defaultMigrationsDir } from "./db/migrate";
 import { startFakeApple } from "./fakes/apple";
 import { startFakeGoogle } from "./fakes/google";
+import { startFakePush } from "./fakes/push";
 import type { Listening } from "./fakes/listen";
 import { readSettings } from "./settings";
 
@@ -17,12 +18,15 @@ export async function run(env: Record<string, string | undefined> = process.env)
   if (google) fakes.push(google);
   const apple = settings.apple.keysUrl ? null : await startFakeApple(settings.fakeApplePort, settings.apple.clientId);
   if (apple) fakes.push(apple);
+  const push = settings.testControl ? await startFakePush(settings.fakePushPort) : null;
+  if (push) fakes.push(push);
   let standIn: StandIn;
   try {
     standIn = await startStandIn({
       settings,
       migrations: [env.HB_MIGRATIONS_DIR || defaultMigrationsDir()],
       ...(google ? { google: google.settings, fakeCalendar: google.calendar } : {}),
+      ...(push ? { fakePush: push } : {}),
       ...(apple ? { appleKeysUrl: apple.keysUrl, mintApple: (email: string, nonce: string) => apple.mint({ email, nonce }) } : {}),
     });
   } catch (e) {
@@ -35,6 +39,7 @@ export async function run(env: Record<string, string | undefined> = process.env)
   if (google) console.log(`  fake Google (sign-in and Calendar) at ${google.url}`);
   if (apple) console.log(`  fake Apple key set at ${apple.keysUrl}`);
   if (settings.testControl) console.log("  test control is on under /__test/ (loopback only)");
+  if (push) console.log(`  fake push service at ${push.url}`);
   return {
     standIn,
     async close() {

@@ -60,6 +60,12 @@ export interface Settings {
   apple: { clientId: string; keysUrl: string | null };
   fakeGooglePort: number;
   fakeApplePort: number;
+  /** The fake push service's port (started with the test-control surface only). */
+  fakePushPort: number;
+  /** How often the reminders' sender looks for due reminders, ms; 0 stops it. */
+  reminderIntervalMs: number;
+  /** The contact push services see in each reminder's token ("mailto:…" or "https:…"). */
+  vapidSubject: string;
   testControl: boolean;
   log: boolean;
   /** The Google Calendar function is served. */
@@ -135,6 +141,9 @@ export function readSettings(env: Env = process.env): Settings {
     apple: { clientId: env.HB_APPLE_CLIENT_ID || APPLE_CLIENT, keysUrl: env.HB_APPLE_KEYS_URL || null },
     fakeGooglePort: num(env, "HB_FAKE_GOOGLE_PORT", port + 1),
     fakeApplePort: num(env, "HB_FAKE_APPLE_PORT", port + 2),
+    fakePushPort: num(env, "HB_FAKE_PUSH_PORT", port + 3),
+    reminderIntervalMs: num(env, "HB_REMINDER_INTERVAL", 30_000),
+    vapidSubject: env.HB_VAPID_SUBJECT || "mailto:reminders@hourloom.app",
     testControl: env.HB_TEST_CONTROL === "1",
     log: flag(env, "HB_LOG", true),
     gcal: flag(env, "HB_GCAL", true),
@@ -148,6 +157,8 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     ...readSettings({ HB_DATABASE: "memory", HB_PORT: "0", HB_MAIL_CONSOLE: "off", HB_LOG: "off" }),
     fakeGooglePort: 0,
     fakeApplePort: 0,
+    fakePushPort: 0,
+    reminderIntervalMs: 0,
     testControl: true,
     ...over,
   };

@@ -9,6 +9,8 @@ import { hashPassword } from "./auth/passwords";
 import { isObject, json, parseBody } from "./http";
 import type { GoogleCalendarPush } from "./functions/gcal";
 import type { FakeCalendar, FaultKind } from "./fakes/google-calendar";
+import type { FakePush } from "./fakes/push";
+import type { Sender } from "./reminders/sender";
 
 /** A fault planted for one account on a path prefix: answer with status and body, or only wait. */
 export interface Fault { prefix: string; status: number | null; body: string; delayMs: number; left: number }
@@ -55,6 +57,10 @@ export interface ControlDeps {
   gcal?: GoogleCalendarPush | null;
   /** The fake Google's Calendar part: its state and faults, by Google account. */
   fakeCalendar?: FakeCalendar | null;
+  /** The reminders' sender, stepped for one account at a given moment. */
+  reminders?: Sender | null;
+  /** The fake push service, when one runs. */
+  fakePush?: FakePush | null;
 }
 
 const GOOGLE_FAULTS: readonly FaultKind[] = ["401", "rateLimit", "429", "500", "invalid_grant"];
@@ -168,6 +174,36 @@ export async function controlRequest(request: Request, path: string, d: ControlD
   if (path === "revoke" && m === "POST") {
     const n = await d.db.transaction(null, (sql) => endSessions(sql, acc.id, "global", null));
     return json(200, { revoked: n });
+  }
+  if (path.startsWith("push/") || path === "reminders/step") {
+    const push = d.fakePush;
+    const endpoint = str(body.endpoint) ?? str(url.searchParams.get("endpoint"));
+    if (path === "push/subscription" && m === "POST") {
+      if (!push || !d.reminders) return fail(404, "no fake push service here");
+      return json(200, push.subscribe(str(body.server_key) ?? d.reminders.publicKey));
+    }
+    if (path === "push/answer" && m === "POST") {
+      if (!push) return fail(404, "no fake push service here");
+      if (!endpoint) return fail(400, "name the subscription: endpoint");
+      push.answer(endpoint, Number(body.status), Math.max(1, Number(body.count) || 1));
+      return json(200, {});
+    }
+    if (path === "push/arrivals" && m === "GET") {
+      if (!push) return fail(404, "no fake push service here");
+      if (!endpoint) return fail(400, "name the subscription: endpoint");
+      return json(200, push.arrivals(endpoint));
+    }
+    if (path === "push/rows" && m === "GET") {
+      const rows = await d.db.transaction(SERVICE, (sql) => sql<Record<string, unknown>>(
+        "select endpoint, p256dh, auth, tz, ua from public.hourloom_push_subs where user_id = $1::uuid order by created_at", [acc.id]));
+      return json(200, rows);
+    }
+    if (path === "reminders/step" && m === "POST") {
+      if (!d.reminders) return fail(404, "no reminders' sender here");
+      const at = Number(body.at);
+      if (!Number.isFinite(at)) return fail(400, "at must be a moment in milliseconds");
+      return json(200, await d.reminders.step(acc.id, at));
+    }
   }
   if (path === "doc") {
     // As the service role, the way another device or the connector reaches the row.

@@ -7,6 +7,9 @@ import type { Keys } from "../auth/keys";
 import type { Settings } from "../settings";
 import { accountFunction } from "./account";
 import { icsFunction } from "./ics";
+import { testFunction, vapidFunction } from "./reminders";
+import type { RemindersService } from "../reminders/sender";
+import { connectorFunction } from "./mcp/function";
 
 /**
  * How a function's callers are checked: "user" needs a verified user token (the default), "key" only the
@@ -25,6 +28,8 @@ export interface FunctionContext {
   clock: Clock;
   keys: Keys;
   publicUrl: string;
+  /** The reminders' sender: its server key and the test push. */
+  reminders: RemindersService;
 }
 
 export type FunctionHandler = (request: Request, context: FunctionContext) => Response | Promise<Response>;
@@ -43,6 +48,10 @@ export const FUNCTIONS: FunctionTable = {
   "hourloom-account": { auth: "user", plainPath: true, handler: accountFunction },
   // Calendar apps send neither key nor sign-in: the token in the address is the proof, and is never logged.
   "hourloom-ics": { auth: "none", handler: icsFunction },
+  "hourloom-reminders/vapid": { auth: "key", plainPath: true, handler: vapidFunction },
+  "hourloom-reminders/test": { auth: "user", plainPath: true, handler: testFunction },
+  // The connector's link carries its key in the path: never logged, and the key is its only credential.
+  "hourloom-mcp": { auth: "none", handler: connectorFunction },
 };
 
 /** The entry for a path under /functions/v1 ("name/rest…"), with the rest of the path after the function's name. */

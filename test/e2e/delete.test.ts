@@ -39,14 +39,21 @@ async function fillDevice(page: Page): Promise<void> {
   }, WORKER);
 }
 
-/** What the device holds after the reload. */
-const leftOnDevice = (page: Page) => page.evaluate(async () => ({
-  keys: Object.keys(localStorage).sort(),
-  session: sessionStorage.length,
-  caches: await caches.keys(),
-  databases: (await indexedDB.databases()).map((d) => d.name),
-  workers: (await navigator.serviceWorker.getRegistrations()).length,
-}));
+/**
+ * What the device holds after the reload. The reloaded page registers the app's own offline worker again and
+ * fills its shell cache afresh: those are the new page's, not left over.
+ */
+const leftOnDevice = (page: Page) => page.evaluate(async () => {
+  const current = (await caches.keys()).filter((n) => n !== "hourloom-shell-1" && n.startsWith("hourloom-shell-"));
+  const own = (r: ServiceWorkerRegistration) => [r.installing, r.waiting, r.active].some((w) => w?.scriptURL.endsWith("/sw.js"));
+  return {
+    keys: Object.keys(localStorage).sort(),
+    session: sessionStorage.length,
+    caches: (await caches.keys()).filter((n) => !current.includes(n)),
+    databases: (await indexedDB.databases()).map((d) => d.name),
+    workers: (await navigator.serviceWorker.getRegistrations()).filter((r) => !own(r)).length,
+  };
+});
 
 /** Counts the account function's calls (the preflight apart). */
 function deleteCalls(page: Page): string[] {

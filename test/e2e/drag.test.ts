@@ -3,7 +3,10 @@
 // resizing blocks, the Anytime tray, category and tag chips, reordering the list and the chips, and touch
 // drags through the browser's own touch input. Each change is undone with one Ctrl+Z.
 import type { CDPSession, Page } from "@playwright/test";
-import { test, expect, openPlanner } from "./fixtures";
+import { test, expect, openPlanner, stripOfCats } from "./fixtures";
+
+// The category chips and the timeline's own tool buttons as these tests know them: the strip holds only the categories.
+test.beforeEach(({ page }) => stripOfCats(page));
 
 const NOW = "2026-03-10T14:20:00+01:00";
 const TODAY = "2026-03-10";

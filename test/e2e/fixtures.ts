@@ -16,3 +16,15 @@ export async function openPlanner(page: Page, query = ""): Promise<void> {
   await page.goto("./" + query);
   await page.waitForFunction(() => document.readyState === "complete");
 }
+
+/**
+ * Gives the strip under the title only the category chips on both kinds of device, so a test of the
+ * category bar, or of the timeline's own tool buttons, sees the bar as it is without the strip's other items.
+ */
+export async function stripOfCats(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (localStorage.getItem("hourloom.strip") === null) {
+      localStorage.setItem("hourloom.strip", JSON.stringify({ desktop: { items: ["cats"], mode: "text" }, phone: { items: ["cats"], mode: "icon" } }));
+    }
+  });
+}

@@ -28,7 +28,8 @@ function doc(seed: Seed) {
   return {
     tasks: seed.tasks ?? TASKS, blocks: seed.blocks ?? [], sessions: [], moves: [], trackSince: "2026-03-01",
     timer: seed.timer ?? null, focus: seed.focus ?? null, goals: {}, adj: {}, rest: {}, cats: seed.cats ?? [],
-    settings: { hours: 24, snap: 15, dur: 30, mode: "a", ...seed.settings },
+    // The default reminders were filled in long ago, so no change but the session's own lands while time runs.
+    settings: { hours: 24, snap: 15, dur: 30, mode: "a", remFill: 1, ...seed.settings },
   };
 }
 

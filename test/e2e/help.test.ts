@@ -9,7 +9,9 @@ const seed = (settings: Record<string, unknown> = {}): Seed => ({ tasks: [task("
 const title = (page: Page) => page.locator("#hTitle");
 
 async function openHelp(page: Page): Promise<void> {
-  await page.locator("#helpBtn").click();
+  // A phone-sized screen keeps the help button in the waffle menu.
+  if (await page.locator("#helpBtn").isVisible()) await page.locator("#helpBtn").click();
+  else await page.locator("#wafBtn").click().then(() => page.locator('#waf [data-waf="help"]').click());
   await expect(page.locator("#help")).toBeVisible();
 }
 

@@ -2,8 +2,11 @@
 // the key after it, that none of them acts while a field or a dialog has the key, copying and deleting the
 // selection, Space on a control reached by the keyboard, and the pop-out window's two keys.
 import type { Page } from "@playwright/test";
-import { test, expect } from "./fixtures";
+import { test, expect, stripOfCats } from "./fixtures";
 import { CATS, TODAY, TOMORROW, YESTERDAY, doc, hub, open, task, toast, type Seed } from "./seeded";
+
+// The category chips and the timeline's own tool buttons as these tests know them: the strip holds only the categories.
+test.beforeEach(({ page }) => stripOfCats(page));
 
 const seed = (): Seed => ({
   tasks: [

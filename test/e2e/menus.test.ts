@@ -3,8 +3,11 @@
 // rule over every menu on the page, what the entries do, the keyboard inside a menu, right-clicks where the
 // planner has no menu, and a finger's long press.
 import type { CDPSession, Page } from "@playwright/test";
-import { test, expect } from "./fixtures";
+import { test, expect, stripOfCats } from "./fixtures";
 import { TODAY, TOMORROW, choose, doc, menu, menuItems, open, task, toast, type Seed } from "./seeded";
+
+// The category chips and the timeline's own tool buttons as these tests know them: the strip holds only the categories.
+test.beforeEach(({ page }) => stripOfCats(page));
 
 const seed = (): Seed => ({
   tasks: [
@@ -35,10 +38,12 @@ const showTab = (page: Page, tab: string) => page.locator(`#tabs [data-tab="${ta
 
 test.describe("a category chip's menu", () => {
   test.use({ viewport: { width: 1280, height: 860 } });
+  // The strip's category forms follow the moves on a desktop.
+  const FORMS = ["Spread categories out as chips", "Show categories as a dropdown", "Automatic: dropdown only when full ✓"];
   const CASES: Array<[string, string[]]> = [
-    ["work", ["Rename / recolour", "Presets for new tasks…", "-", "Move right ▶", "-", "Delete category"]],
-    ["home", ["Rename / recolour", "Presets for new tasks…", "-", "◀ Move left", "Move right ▶", "-", "Delete category"]],
-    ["study", ["Rename / recolour", "Presets for new tasks…", "-", "◀ Move left", "Move to the front", "-", "Delete category"]],
+    ["work", ["Rename / recolour", "Presets for new tasks…", "-", "Move right ▶", "-", ...FORMS, "-", "Delete category"]],
+    ["home", ["Rename / recolour", "Presets for new tasks…", "-", "◀ Move left", "Move right ▶", "-", ...FORMS, "-", "Delete category"]],
+    ["study", ["Rename / recolour", "Presets for new tasks…", "-", "◀ Move left", "Move to the front", "-", ...FORMS, "-", "Delete category"]],
   ];
   for (const [id, items] of CASES) {
     test(`the chip "${id}" offers the moves its place allows`, async ({ page, errors }) => {

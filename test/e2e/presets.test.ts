@@ -3,7 +3,10 @@
 // made, clearing them, a new category from the panel, the editor's fill of a new task as its category
 // changes, and a preset length that wins over a learned one when a task is dragged.
 import type { Page } from "@playwright/test";
-import { test, expect, openPlanner } from "./fixtures";
+import { test, expect, openPlanner, stripOfCats } from "./fixtures";
+
+// The category chips and the timeline's own tool buttons as these tests know them: the strip holds only the categories.
+test.beforeEach(({ page }) => stripOfCats(page));
 
 const NOW = "2026-03-10T14:20:00+01:00";
 const TODAY = "2026-03-10";

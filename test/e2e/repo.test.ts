@@ -4,7 +4,10 @@
 // field, the stored preferences, a deleted category in the stored filter, the list with the feature `browse`
 // off, a long scrolled list that stays put when redrawn, and the category dialog with deleting a category.
 import type { Page } from "@playwright/test";
-import { test, expect, openPlanner } from "./fixtures";
+import { test, expect, openPlanner, stripOfCats } from "./fixtures";
+
+// The category chips and the timeline's own tool buttons as these tests know them: the strip holds only the categories.
+test.beforeEach(({ page }) => stripOfCats(page));
 
 declare global {
   interface Window { __pwned?: number; __repoWrites?: number }

@@ -37,7 +37,7 @@ test("two windows share one session through three renewals, one renewal each tim
     if (r.method() === "POST" && r.url().includes("grant_type=refresh_token")) renewals++;
   });
   for (let round = 1; round <= 3; round++) {
-    // Read before the clocks move: once they have, the sync engine's own poll may renew first.
+    // Read before the clocks move: a renewal may start as soon as they do.
     const before = await token(page);
     await moveClock(email, NEAR_END);
     await Promise.all([page.clock.fastForward(NEAR_END), other.clock.fastForward(NEAR_END)]);

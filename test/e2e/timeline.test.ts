@@ -69,7 +69,8 @@ function busyPlanner() {
       { id: "home", name: "Personal", color: "#5fae94" },
       { id: "evil", name: HOSTILE, color: "red;background:url(https://example.invalid/x)" },
     ],
-    settings: { hours: 12, snap: 15, start: 480, catRecent: false },
+    // The default reminders were filled in long ago: nothing but the clock changes the screen while time runs.
+    settings: { hours: 12, snap: 15, start: 480, catRecent: false, remFill: 1 },
   };
 }
 
@@ -177,7 +178,8 @@ test.describe("the now line and scrolling", () => {
     // 14:20 minus 12 hours × 20 minutes: the now line a third of the way down.
     expect(await body.evaluate((b) => b.scrollTop)).toBeCloseTo(((860 - 240) / 1440) * dayPx, 0);
     const top = () => page.locator("#now").evaluate((n) => parseFloat((n as HTMLElement).style.top));
-    expect(await top()).toBeCloseTo((860 / 1440) * 100, 3);
+    // The clock runs on from 14:20 while the page opens: within a few seconds of it.
+    expect(await top()).toBeCloseTo((860 / 1440) * 100, 2);
     expect(await page.locator("#past").evaluate((n) => (n as HTMLElement).style.height)).toBe((await page.locator("#now").evaluate((n) => (n as HTMLElement).style.top)));
     await page.evaluate(() => document.querySelector("#grid .blk")!.setAttribute("data-probe", "kept"));
     await page.clock.runFor(60_000);

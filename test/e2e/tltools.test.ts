@@ -2,8 +2,11 @@
 // 14:20 in Berlin): changing the hours on screen keeps the time in the middle of each pane, split view's
 // second pane keeps a day of its own, and a sideways two-finger scroll turns one day per swipe.
 import type { Page } from "@playwright/test";
-import { test, expect } from "./fixtures";
+import { test, expect, stripOfCats } from "./fixtures";
 import { TODAY, TOMORROW, choose, doc, menuItems, open, task, toast, type Seed } from "./seeded";
+
+// The category chips and the timeline's own tool buttons as these tests know them: the strip holds only the categories.
+test.beforeEach(({ page }) => stripOfCats(page));
 
 function seed(settings: Record<string, unknown> = {}): Seed {
   return {

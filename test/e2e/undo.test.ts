@@ -41,7 +41,8 @@ test("undo of a change from before midnight keeps yesterday's unfinished block c
   await page.addInitScript((doc) => { if (!localStorage.getItem("hourloom.v1")) localStorage.setItem("hourloom.v1", JSON.stringify(doc)); }, {
     tasks: [{ id: "open", title: "Open work", desc: "", cat: null, done: false, created: now - 86_400_000 }],
     cats: [], blocks: [{ id: "late", task: "open", date: "2026-03-10", s: 1380, e: 1430 }], sessions: [], moves: [],
-    settings: { mode: "a" },
+    // The default reminders were filled in long ago: the only undo step is the task added below.
+    settings: { mode: "a", remFill: 1 },
   });
   await openPlanner(page);
   await expect(page.locator("#grid .blk")).toHaveCount(1);

@@ -10,6 +10,7 @@ import { define, guard } from "./core/hub";
 import { HBTZ } from "./lib/tz";
 import { HBPlatform } from "./lib/platform";
 import { HBCheck } from "./lib/checklist";
+import { HBStripCalc } from "./lib/stripcalc";
 import { start } from "./core/frame/app";
 import { install as installFeatures } from "./core/model/features";
 import { install as installUrgency } from "./planner/urgency/urgency";
@@ -41,17 +42,26 @@ import { install as installHelp } from "./planner/help/help";
 import { install as installKeys } from "./planner/keys/keys";
 import { install as installBind } from "./planner/bind/bind";
 import { install as installProgress } from "./sync/progress";
+import { install as installPwa } from "./sync/offline/pwa";
 import { install as installClient } from "./sync/client";
 import { install as installAccount } from "./sync/account";
 import { install as installEngine } from "./sync/engine";
+import { install as installPush } from "./sync/push/push";
 import { install as installDanger } from "./sync/danger";
 import { install as installFeeds } from "./sync/feeds";
 import { install as installGcal } from "./sync/gcal";
+import { install as installConnector } from "./sync/connector";
 import { install as installModes } from "./setup/modes";
 import { install as installMonth, installMaths as installMonthMaths } from "./tools/month/month";
 import { install as installPanel } from "./tools/panel/panel";
 import { install as installSwipe } from "./tools/swipe/swipe";
 import { install as installTlTools } from "./tools/tltools/tltools";
+import { install as installStrip } from "./tools/strip/strip";
+import { install as installStripMenu } from "./tools/strip/strip-menu";
+import { install as installSweep } from "./tools/sweep/sweep";
+import { install as installReminders } from "./sync/reminders/reminders";
+import { install as installSwitches } from "./tools/switches/switches";
+import { install as installPhone } from "./tools/phone/phone";
 
 /** One module of the page: a name for error reports, and what it adds to the page. */
 export interface PageModule {
@@ -62,7 +72,7 @@ export interface PageModule {
 }
 
 function installServices(): void {
-  define("lib", { HBPlatform, HBTZ, HBCheck });
+  define("lib", { HBPlatform, HBTZ, HBCheck, HBStripCalc });
   HBPlatform.lockZoom(window, document);
 }
 
@@ -111,6 +121,9 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   { name: "focus", core: false, install: installFocus },
   // Learned lengths come before the category presets, which wrap `learnedLen`.
   { name: "learned", core: false, install: installLearned },
+  // The sweep's editor part comes after the learned lengths' and before the reminders picker's; its Settings
+  // section stands after the learned lengths' switch.
+  { name: "sweep", core: false, install: installSweep },
   { name: "progress", core: false, install: installProgress },
   // The month maths before the two views that draw with it; the side panel draws through the month view's
   // day drawing, and the trackpad swipe steps between the side panel's views.
@@ -118,23 +131,39 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   { name: "month", core: false, install: installMonth },
   { name: "panel", core: false, install: installPanel },
   { name: "swipe", core: false, install: installSwipe },
+  // The installable app before the sync engine, whose start-up runs the version check it publishes.
+  { name: "pwa", core: false, install: installPwa },
   // The backend client reads the sign-in record once the store is open; the account section and the Danger zone
   // join Settings after the core's own cards (the start-up's call of `initSync` came before them, so the
   // account module runs its part at install).
   { name: "client", core: false, install: installClient },
   { name: "account", core: false, install: installAccount },
+  // Web push follows the account section, whose sign-ins and sign-outs its section "This device" follows.
+  { name: "push", core: false, install: installPush },
   // The sync engine after the account section, whose start-up part it follows; before the modules that wait
   // for its first check.
   { name: "engine", core: false, install: installEngine },
+  // The reminders services before the modules that lean on them (the default reminders, the quick switches).
+  { name: "reminders", core: false, install: installReminders },
+  // The Reminders section, then the Phone swipes section; the phone's gestures and its waffle menu.
+  { name: "phone", core: false, install: installPhone },
   { name: "danger", core: false, install: installDanger },
   // The calendar connections: the feeds first, so the Google section can put itself before their heading;
   // before the modes, which mark the feeds' box and heading with their feature.
   { name: "feeds", core: false, install: installFeeds },
   { name: "gcal", core: false, install: installGcal },
+  // The connector's section needs the account section, and comes before the switchboard marks its box.
+  { name: "connector", core: false, install: installConnector },
   { name: "modes", core: false, install: installModes },
   // The two late feature modules. The timeline tools' buttons join the timeline's title row once everything
   // before them is in place.
   { name: "tltools", core: false, install: installTlTools },
+  // The strip takes over the timeline tools' buttons it holds, and lights the side panel's views; its menu,
+  // editor and chip forms come right after it.
+  { name: "strip", core: false, install: installStrip },
+  { name: "stripMenu", core: false, install: installStripMenu },
+  // The quick switches join the reminders list, the timeline panel and the strip once all are in place.
+  { name: "switches", core: false, install: installSwitches },
   // Late: the presets' commit hook runs last, once every earlier hook made its tasks, and its editor part
   // fills a new task after every other part opened.
   { name: "catpanel", core: false, install: installCatPanel },

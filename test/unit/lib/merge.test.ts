@@ -121,6 +121,49 @@ describe("the worked examples", () => {
 });
 
 // One row per case: what the merge gives, and what it must give.
+describe("a record the connector changed in the cloud", () => {
+  const MARK = HBMerge.CONNECTOR_MARK;
+  const base = (over: Doc = {}) => deepFreeze({ tasks: [task("A", { updated: 10, ...over }), task("B")] });
+  it.each<[string, Doc, Doc, Doc, Doc]>([
+    ["renamed here, completed by the connector: both",
+      {}, { title: "A2", updated: 20 }, { done: true, doneAt: 15, updated: 15, [MARK]: 15 },
+      { title: "A2", done: true, doneAt: 15, updated: 20, [MARK]: 15 }],
+    ["the same field on both sides: this device's",
+      {}, { title: "mine", updated: 20 }, { title: "theirs", updated: 15, [MARK]: 15 },
+      { title: "mine", updated: 20, [MARK]: 15 }],
+    ["a field removed here, another set by the connector",
+      { due: "2026-03-05" }, { due: undefined, updated: 20 }, { urg: "r", updated: 15, [MARK]: 15 },
+      { due: undefined, urg: "r", updated: 20, [MARK]: 15 }],
+    ["another device's edit on top of an older connector edit: this device's whole record",
+      { [MARK]: 5 }, { title: "A2", updated: 20 }, { done: true, updated: 15, [MARK]: 5 },
+      { title: "A2", updated: 20, [MARK]: 5 }],
+    ["a second connector edit after one already agreed",
+      { [MARK]: 5 }, { title: "A2", updated: 20 }, { done: true, updated: 15, [MARK]: 15 },
+      { title: "A2", done: true, updated: 20, [MARK]: 15 }],
+  ])("%s", (_, start, here, there, expected) => {
+    const b = base(start);
+    const local = copy(b) as { tasks: Rec[] };
+    Object.assign(local.tasks[0]!, here);
+    for (const [k, v] of Object.entries(here)) if (v === undefined) delete local.tasks[0]![k];
+    const cloud = copy(b) as { tasks: Rec[] };
+    Object.assign(cloud.tasks[0]!, there);
+    const out = merge(b, deepFreeze(local), deepFreeze(asStoredByDatabase(cloud)));
+    const want = { ...task("A", { updated: 10, ...start }), ...expected };
+    for (const [k, v] of Object.entries(expected)) if (v === undefined) delete want[k];
+    expect(out.tasks).toEqual([want, task("B")]);
+  });
+
+  it("a record the connector changed and this device left alone is the cloud's, and a deletion here stands", () => {
+    const b = base();
+    const cloud = copy(b) as { tasks: Rec[] };
+    Object.assign(cloud.tasks[0]!, { done: true, [MARK]: 15 });
+    Object.assign(cloud.tasks[1]!, { title: "B2", [MARK]: 15 });
+    const local = copy(b) as { tasks: Rec[] };
+    local.tasks.splice(1, 1);
+    expect(merge(b, local, cloud).tasks).toEqual([cloud.tasks[0]]);
+  });
+});
+
 describe("edge cases", () => {
   const base = deepFreeze([
     task("a", { checklist: [{ id: "x", text: "one", done: false }], rep: { every: 1, unit: "week" } }),

@@ -81,7 +81,7 @@ describe("the stand-in", () => {
       ["a key path with the key", "/functions/v1/hb-keyed/vapid", {}, 200],
       ["the function beside its key path", "/functions/v1/hb-keyed/test", {}, 401],
       ["an open function", "/functions/v1/hb-feed/t.ics", { key: null }, 200],
-      ["an unknown function", "/functions/v1/hourloom-reminders/vapid", {}, 404],
+      ["an unknown function", "/functions/v1/hourloom-nowhere/vapid", {}, 404],
     ] as const)("answers %s", async ([, path, how, status], { skip }) => {
       need(backend, skip);
       const r = await call(s, path, {

@@ -5,6 +5,8 @@
 
 import type { DayKey, RepeatRule, Task } from "./model/types";
 import type { SettingsSection } from "../planner/settings/settings";
+import type { HostFacts } from "../sync/offline/host-logic";
+import type { StripItem } from "../tools/strip/strip-items";
 
 declare global {
   interface HourloomHub {
@@ -72,6 +74,8 @@ declare global {
     repWords?(rule: RepeatRule): string;
     /** Refits the strip under the title after the category bar changed. */
     stripFit?(): void;
+    /** Fills in or changes an item of the strip (its action, lit state, …); false for an id it cannot hold. */
+    stripItem?(def: Partial<StripItem> & { id: string }): boolean;
     /** True when the day is a Rest Day. */
     restDay?(day: DayKey): boolean;
     /** Flips the day on screen between a Rest Day and a working day, as one undoable change. */
@@ -130,6 +134,22 @@ declare global {
     syncUI?(): void;
     /** Runs `fn` once after this page load's first completed check with the cloud (signed out: 4000 ms after load). */
     afterFirstCheck?: (fn: () => void) => void;
+
+    // The installable app and web push.
+    /** The host facts: WEB, installed, iOS and canPush. */
+    HOST?: HostFacts;
+    /** Reads the version file and shows the update bar when a new version is out. */
+    checkUpdate?(): Promise<void>;
+    /** The offline worker's registration, once there is one (null where none registers). */
+    swRegistration?(): Promise<ServiceWorkerRegistration | null>;
+    /** Repaints the install section and the push section. */
+    repaintPwa?(): void;
+    /** Paints the push section "This device". */
+    paintPush?(): Promise<void>;
+    /** Stores this browser's push subscription again when a day has passed since it last was. */
+    keepFresh?(): Promise<void>;
+    /** Before Refresh app unregisters the worker: notes this browser's push subscription to renew after the reload. */
+    pushBeforeRefresh?(): Promise<void>;
   }
 }
 

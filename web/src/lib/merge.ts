@@ -14,6 +14,13 @@
 // value under exactly the rules of `J` (`same`), without making any text, and the base's index of records by
 // id is kept with the base list, which the sync engine holds unchanged from one download to the next.
 //
+// A record both sides changed is taken whole from this device, as the rule for two devices says, with one
+// exception: when the cloud's change of it was made by the connector (an outside assistant editing the cloud
+// copy), which leaves the moment of its edit in the record under `CONNECTOR_MARK`. Such a record is merged
+// field by field, so a device that happened to touch the same task (renamed it while the assistant completed
+// it) keeps its own fields and the assistant's edit as well. The mark stays on the record, so a device that
+// syncs later still sees the edit as the connector's, whichever devices passed it on in between.
+//
 // Nothing here changes its inputs. The result may share records with this device's and the cloud's copies,
 // never with the base: the sync engine keeps the base as a snapshot, so anything the result would share
 // with it (a caller that passed overlapping copies) is copied.
@@ -22,6 +29,9 @@ import { HBStarter } from "./starter";
 
 /** A planner document, a keyed map or a record, as plain data. */
 export type Doc = Record<string, unknown>;
+
+/** The field the connector stamps with the moment it changed a record. */
+export const CONNECTOR_MARK = "mcpAt";
 
 /** The record lists, merged record by record. */
 const LISTS = ["tasks", "cats", "blocks", "sessions", "moves"] as const;
@@ -263,7 +273,15 @@ function apartFromBase(rec: unknown, i: number, base: BaseIndex): unknown {
   return base.inner.size > 0 && holdsObjects(rec) ? unshared(rec, base.inner) : rec;
 }
 
-/** The three-way merge of record lists by id: records this device added or changed since `b` win. */
+/** Whether the cloud's version of a base record carries a connector edit made since the base. */
+function byConnector(baseRec: unknown, cloudRec: unknown): boolean {
+  return isMap(baseRec) && isMap(cloudRec) && !same(own(cloudRec, CONNECTOR_MARK), own(baseRec, CONNECTOR_MARK));
+}
+
+/**
+ * The three-way merge of record lists by id: records this device added or changed since `b` win, merged
+ * field by field with the cloud's where the connector changed them there.
+ */
 function mergeList(b: unknown, l: unknown, r: unknown): unknown[] {
   const base = baseIndex(asList(b));
   const R = asList(r);
@@ -296,6 +314,11 @@ function mergeList(b: unknown, l: unknown, r: unknown): unknown[] {
     if (i !== undefined) {
       stillHere[i] = 1;
       if (same(rec, base.recs[i])) continue;
+      const slot = slotOfBase[i]!;
+      if (slot >= 0 && byConnector(base.recs[i], out[slot])) {
+        place(mergeObj(base.recs[i], rec, out[slot]), key, i);
+        continue;
+      }
     }
     place(rec, key, i);
   }
@@ -428,6 +451,7 @@ function forget(): void {
 /** The merge of the planner document. */
 export const HBMerge = Object.freeze({
   canon,
+  CONNECTOR_MARK,
   J,
   same,
   mergeObj,

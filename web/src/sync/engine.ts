@@ -671,6 +671,10 @@ export function afterFirstCheck(fn: () => void): void {
   waiters.push(fn);
 }
 
+function onVisibleAgain(): void {
+  if (document.visibilityState === "visible") void G.checkUpdate?.();
+}
+
 function onHidden(): void {
   if (document.visibilityState !== "hidden") {
     hiding = false;
@@ -709,6 +713,9 @@ export function startEngine(): void {
   started = true;
   loadedAt = Date.now();
   setTimeout(releaseIfSignedOut, SIGNED_OUT_WAIT);
+  // The new-version check, at start and on every return to the page, in a demo frame too.
+  void G.checkUpdate?.();
+  document.addEventListener("visibilitychange", onVisibleAgain);
   if (G.DEMO) return;
   ready = loadBase().catch((e) => { loaded = true; console.warn(e); });
   if (signedIn()) G.setMsg(G.sync.dirty ? STATUS.waiting : STATUS.synced);
@@ -737,6 +744,7 @@ export function resetEngine(): void {
   if (pushT) clearTimeout(pushT);
   if (started && typeof document !== "undefined") {
     document.removeEventListener("visibilitychange", onHidden);
+    document.removeEventListener("visibilitychange", onVisibleAgain);
     removeEventListener("focus", onFocus);
     removeEventListener("online", onOnline);
   }

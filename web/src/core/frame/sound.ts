@@ -23,6 +23,11 @@ const END_GAIN = 0.001;
 type AudioCtor = new () => AudioContext;
 let audio: AudioContext | null = null;
 
+/** The page's one sound output, made at the first ask; null where the browser has none. */
+export function soundOutput(): AudioContext | null {
+  return output();
+}
+
 // One output for the page's life: browsers limit how many a page may open.
 function output(): AudioContext | null {
   if (audio) return audio;

@@ -196,7 +196,9 @@ export function uid(): string {
 export function fresh(): Planner {
   const welcome: Task = { id: uid(), title: WELCOME_TITLE, desc: WELCOME_NOTES, cat: null, done: false, created: Date.now() };
   const cats: Category[] = STARTER_CATS.map(([name, color]) => ({ id: uid(), name, color }));
-  return norm({ tasks: [welcome], cats });
+  // Made where every placed task gets the default reminders: the one-time fill for older planners has
+  // nothing to do here, and marking it done spares a new device a save and an upload right after start-up.
+  return norm({ tasks: [welcome], cats, settings: { remFill: 1 } });
 }
 
 /** The planner read from the store; the starter planner when there is none or it is unreadable. */

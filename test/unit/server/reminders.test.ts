@@ -1,0 +1,214 @@
+// Web push on the stand-in, on PGlite and on PostgreSQL 15: the push rows under their owner-only rules and the
+// account's zone spreading to them; the reminders function's server key and test push; and the sender, stepped
+// for one account at given moments against the fake push service, which checks every token and decrypts every
+// body on its own.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { StandIn } from "../../../server/app";
+import { startFakePush, type FakePush, type FakeSubscription } from "../../../server/fakes/push";
+import { HBTZ } from "../../../web/src/lib/tz";
+import { DATABASES, call, need, signedInAccount, stopClusterAfterAll, useBackend } from "./fixture";
+
+stopClusterAfterAll();
+
+const ZONE = "Europe/Berlin";
+const DAY = "2027-03-10";
+/** 9:00 on the day, Berlin time. */
+const NINE = HBTZ.instant(DAY, 540, ZONE);
+const MIN = 60_000;
+
+let push: FakePush;
+beforeAll(async () => {
+  push = await startFakePush(0);
+});
+afterAll(async () => {
+  await push.close();
+});
+
+type Account = Awaited<ReturnType<typeof signedInAccount>>;
+
+const storeRow = (s: StandIn, me: Account, sub: { endpoint: string; p256dh: string; auth: string }, tz = "America/New_York") =>
+  call(s, "/rest/v1/hourloom_push_subs?on_conflict=endpoint", {
+    method: "POST", token: me.access, headers: { prefer: "resolution=merge-duplicates,return=minimal" },
+    body: JSON.stringify({ endpoint: sub.endpoint, p256dh: sub.p256dh, auth: sub.auth, tz, ua: "test" }),
+  });
+const rowsSeen = async (s: StandIn, me: Account) =>
+  (await (await call(s, "/rest/v1/hourloom_push_subs?select=endpoint,tz", { token: me.access })).json()) as Array<{ endpoint: string; tz: string }>;
+const putDoc = (s: StandIn, me: Account, data: unknown) =>
+  fetch(`${s.url}/__test/doc`, { method: "PUT", body: JSON.stringify({ email: me.email, data }) });
+const step = (s: StandIn, me: Account, at: number) =>
+  s.reminders.step(me.id, at);
+
+/** A planner with one task on a block at 9:00 Berlin time. */
+function planner(over: { task?: Record<string, unknown>; settings?: Record<string, unknown>; extra?: Record<string, unknown> } = {}) {
+  return {
+    tasks: [{ id: "t1", title: "Write the report", remind: "b10,b0", ...over.task }],
+    blocks: [{ id: "k1", task: "t1", date: DAY, s: 540, e: 600 }],
+    settings: { tz: ZONE, ...over.settings },
+    ...over.extra,
+  };
+}
+
+for (const kind of DATABASES) {
+  describe(`web push on ${kind}`, () => {
+    const backend = useBackend(kind);
+    let s: StandIn;
+    beforeAll(async () => {
+      if (backend()) s = await backend()!.start({}, { fakePush: push });
+    });
+
+    /** An account with a row for a fresh subscription of the fake push service. */
+    async function subscribed(): Promise<{ me: Account; sub: FakeSubscription }> {
+      const me = await signedInAccount(s);
+      const sub = push.subscribe(s.reminders.publicKey);
+      expect((await storeRow(s, me, sub)).status).toBe(201);
+      return { me, sub };
+    }
+
+    it("keeps one row per endpoint, shows it to its owner only, and refuses another account the endpoint", async ({ skip }) => {
+      need(backend, skip);
+      const { me, sub } = await subscribed();
+      expect((await storeRow(s, me, sub, "Asia/Tokyo")).status).toBe(201);
+      expect(await rowsSeen(s, me)).toEqual([{ endpoint: sub.endpoint, tz: "Asia/Tokyo" }]);
+      const other = await signedInAccount(s);
+      expect(await rowsSeen(s, other)).toEqual([]);
+      expect((await storeRow(s, other, sub)).status).toBe(403);
+      const gone = await call(s, "/rest/v1/hourloom_push_subs?endpoint=eq." + encodeURIComponent(sub.endpoint), { method: "DELETE", token: other.access });
+      expect(gone.status).toBe(204);
+      expect(await rowsSeen(s, me)).toHaveLength(1);
+      const forged = await call(s, "/rest/v1/hourloom_push_subs", {
+        method: "POST", token: other.access, body: JSON.stringify({ endpoint: "x", p256dh: "p", auth: "a", user_id: me.id }),
+      });
+      expect(forged.status).toBe(403);
+    });
+
+    it("the account's zone reaches every push row of the account and no other's", async ({ skip }) => {
+      need(backend, skip);
+      const { me } = await subscribed();
+      const other = await subscribed();
+      const r = await call(s, "/rest/v1/rpc/hourloom_set_tz", { method: "POST", token: me.access, body: JSON.stringify({ p_tz: "Pacific/Auckland" }) });
+      expect(r.status).toBe(204);
+      expect((await rowsSeen(s, me)).map((x) => x.tz)).toEqual(["Pacific/Auckland"]);
+      expect((await rowsSeen(s, other.me)).map((x) => x.tz)).toEqual(["America/New_York"]);
+    });
+
+    it("gives the server key with the publishable key alone, base64url without padding, and never its private half", async ({ skip }) => {
+      need(backend, skip);
+      const r = await call(s, "/functions/v1/hourloom-reminders/vapid");
+      const body = (await r.json()) as Record<string, string>;
+      expect(Object.keys(body)).toEqual(["key"]);
+      expect(body.key).toMatch(/^B[A-Za-z0-9_-]{86}$/);
+      expect((await call(s, "/functions/v1/hourloom-reminders/vapid", { key: null })).status).toBe(401);
+    });
+
+    it("a test push reaches each of the person's browsers; without one nothing is sent; a gone one loses its row", async ({ skip }) => {
+      need(backend, skip);
+      const { me, sub } = await subscribed();
+      const test = async (token: string) => (await (await call(s, "/functions/v1/hourloom-reminders/test", { method: "POST", token })).json()) as { sent: boolean };
+      expect(await test(me.access)).toEqual({ sent: true });
+      expect(JSON.parse(push.arrivals(sub.endpoint).at(-1)!.body!)).toMatchObject({ title: "Hourloom", tag: "hourloom-test" });
+      expect(await test((await signedInAccount(s)).access)).toEqual({ sent: false });
+      push.answer(sub.endpoint, 410);
+      expect(await test(me.access)).toEqual({ sent: false });
+      expect(await rowsSeen(s, me)).toEqual([]);
+      expect((await call(s, "/functions/v1/hourloom-reminders/test", { method: "POST" })).status).toBe(401);
+    });
+
+    it("sends a block's reminder once, at its moment, as the push service checks and the browser reads it", async ({ skip }) => {
+      need(backend, skip);
+      const { me, sub } = await subscribed();
+      await putDoc(s, me, planner());
+      expect(await step(s, me, NINE - 11 * MIN)).toEqual([]);
+      const first = await step(s, me, NINE - 10 * MIN);
+      expect(first.map((x) => [x.key, x.outcome])).toEqual([[`t|t1|b10|${NINE - 10 * MIN}`, "sent"]]);
+      const got = push.arrivals(sub.endpoint);
+      expect(got).toHaveLength(1);
+      expect(got[0]!.status).toBe(201);
+      expect(got[0]!.claims).toMatchObject({ aud: push.url, sub: "mailto:reminders@hourloom.app" });
+      expect(JSON.parse(got[0]!.body!)).toEqual({ title: "Write the report", body: "In 10 min · 9:00 AM", task: "t1", tag: "t1:b10" });
+      expect(await step(s, me, NINE - 5 * MIN)).toEqual([]);
+      const start = await step(s, me, NINE);
+      expect(start.map((x) => x.payload.body)).toEqual(["Starting now"]);
+      expect(await step(s, me, NINE + MIN)).toEqual([]);
+    });
+
+    it.for([
+      ["its kind switched off", planner({ settings: { remStart: false } })],
+      ["the code switched off", planner({ task: { remind: undefined, remindOff: "b10" } })],
+      ["a done task", planner({ task: { done: true } })],
+      ["a planner that is no planner", { tasks: "nothing" }],
+    ] as const)("sends nothing for %s", async ([, doc], { skip }) => {
+      need(backend, skip);
+      const { me, sub } = await subscribed();
+      await putDoc(s, me, doc);
+      expect(await step(s, me, NINE - 10 * MIN)).toEqual([]);
+      expect(push.arrivals(sub.endpoint)).toEqual([]);
+    });
+
+    it("drops a reminder more than ten minutes old rather than sending it late", async ({ skip }) => {
+      need(backend, skip);
+      const { me, sub } = await subscribed();
+      await putDoc(s, me, planner({ task: { remind: "b10" } }));
+      expect(await step(s, me, NINE - 10 * MIN + 10 * MIN + 1)).toEqual([]);
+      expect(push.arrivals(sub.endpoint)).toEqual([]);
+    });
+
+    it("the progress check comes from the stamped progress, never on a Rest Day", async ({ skip }) => {
+      need(backend, skip);
+      const twoPm = HBTZ.instant(DAY, 840, ZONE);
+      const goal = (rest: boolean) => planner({
+        task: { remind: undefined }, settings: { goal: 480, remLate: false },
+        extra: { prog: { day: DAY, done: 120, since: 0 }, ...(rest ? { rest: { [DAY]: true } } : {}) },
+      });
+      const working = await subscribed();
+      await putDoc(s, working.me, goal(false));
+      const sent = await step(s, working.me, twoPm);
+      expect(sent.map((x) => x.payload)).toEqual([{ title: "Daily goal", body: "Progress check: how much of your goal is left", tag: "goal-mid" }]);
+      const resting = await subscribed();
+      await putDoc(s, resting.me, goal(true));
+      expect(await step(s, resting.me, twoPm)).toEqual([]);
+    });
+
+    it("tries a push put off by the push service again at the next look, and drops a row the service reports gone", async ({ skip }) => {
+      need(backend, skip);
+      const { me, sub } = await subscribed();
+      await putDoc(s, me, planner({ task: { remind: "b10" } }));
+      push.answer(sub.endpoint, 429);
+      push.answer(sub.endpoint, 500);
+      expect((await step(s, me, NINE - 10 * MIN)).map((x) => x.status)).toEqual([429]);
+      expect((await step(s, me, NINE - 9 * MIN)).map((x) => x.status)).toEqual([500]);
+      expect((await step(s, me, NINE - 8 * MIN)).map((x) => x.status)).toEqual([201]);
+      expect(await step(s, me, NINE - 7 * MIN)).toEqual([]);
+      await putDoc(s, me, planner({ task: { remind: "b0" } }));
+      push.answer(sub.endpoint, 410);
+      expect((await step(s, me, NINE)).map((x) => x.outcome)).toEqual(["gone"]);
+      expect(await rowsSeen(s, me)).toEqual([]);
+    });
+
+    it("on its own timer, sends what falls due now", async ({ skip }) => {
+      need(backend, skip);
+      const timed = await backend()!.start({ reminderIntervalMs: 50 }, { fakePush: push });
+      const me = await signedInAccount(timed);
+      const sub = push.subscribe(timed.reminders.publicKey);
+      expect((await storeRow(timed, me, sub)).status).toBe(201);
+      const soon = Date.now() + 10 * MIN;
+      const day = HBTZ.key(soon, ZONE);
+      await putDoc(timed, me, {
+        tasks: [{ id: "t1", title: "Now", remind: "b10" }],
+        blocks: [{ id: "k1", task: "t1", date: day, s: Math.floor(HBTZ.minutes(soon, ZONE)), e: 1440 }],
+        settings: { tz: ZONE },
+      });
+      await expect.poll(() => push.arrivals(sub.endpoint).length, { timeout: 5000 }).toBe(1);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(push.arrivals(sub.endpoint)).toHaveLength(1);
+    });
+
+    it("a planner changed since the last look is read again", async ({ skip }) => {
+      need(backend, skip);
+      const { me } = await subscribed();
+      await putDoc(s, me, planner({ task: { remind: "b10" } }));
+      expect(await step(s, me, NINE - 20 * MIN)).toEqual([]);
+      await putDoc(s, me, planner({ task: { remind: "b15" } }));
+      expect((await step(s, me, NINE - 15 * MIN)).map((x) => x.payload.body)).toEqual(["In 15 min · 9:00 AM"]);
+    });
+  });
+}

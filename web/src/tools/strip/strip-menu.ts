@@ -1,0 +1,215 @@
+// The ways of changing the strip besides its editor: the ⋯ menu at its end (what the strip does not show,
+// and the way into the editor), the chip forms (`HBForm`: whether the Category and Urgency groups spread out
+// as chips or fold into one dropdown) with their menus, and the Urgency dropdown's menu of tags.
+
+import { G, define } from "../../core/hub";
+import { html, raw } from "../../lib/markup";
+import { TAGS } from "../../core/model/categories";
+import type { MenuEntry } from "../../core/model/types";
+import { FORMS, formOf, menuIds, placeMenu, type ChipForm } from "./strip-logic";
+import { iconOf, item } from "./strip-items";
+import { fit, isPhone, offered, overflowIds, shownLayout } from "./strip";
+import { install as installEditor, openStripEditor } from "./strip-editor";
+
+const $id = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
+
+/** The ⋯ menu opens this far left of the button's right edge, and this far below it, px. */
+const MENU_LEFT = 200;
+const MENU_BELOW = 4;
+const PILL_BELOW = 6;
+const MARGIN = 8;
+
+// ---- Chip forms ---------------------------------------------------------------------------------------------
+
+function get(id: string): ChipForm {
+  return formOf(G.pref<unknown>("stripForm", null), id);
+}
+
+/** Stores a group's form, redraws the category bar and fits the strip. */
+function set(id: string, form: ChipForm): void {
+  if (!FORMS.includes(form)) return;
+  const pref = G.pref<unknown>("stripForm", null);
+  const rec = typeof pref === "object" && pref !== null && !Array.isArray(pref) ? (pref as Record<string, unknown>) : {};
+  G.setPref("stripForm", { ...rec, [id]: form });
+  try { G.renderCats?.(); } catch { /* drawn again at the next redraw */ }
+  fit();
+}
+
+/** The three form entries of a group's menu, the current one ticked. */
+function items(id: string): MenuEntry[] {
+  const what = id === "cats" ? "categories" : "urgency";
+  const now = get(id);
+  const entry = (form: ChipForm, text: string): MenuEntry => [html`${text}${now === form ? " ✓" : ""}`.text, () => set(id, form)];
+  return [
+    entry("chips", `Spread ${what} out as chips`),
+    entry("drop", `Show ${what} as a dropdown`),
+    entry("auto", "Automatic: dropdown only when full"),
+  ];
+}
+
+export const HBForm = Object.freeze({ get, set, items });
+
+// ---- The ⋯ menu ---------------------------------------------------------------------------------------------
+
+let open: { el: HTMLElement; at: { x: number; y: number }; off: () => void } | null = null;
+
+/** Closes the ⋯ menu, if it is open. */
+export function closeMore(): void {
+  if (!open) return;
+  const was = open;
+  open = null;
+  was.off();
+  was.el.remove();
+}
+
+/** The ids the ⋯ menu lists: those tucked away by the last fit, then those not in the shown layout. */
+export function moreIds(): string[] {
+  return menuIds(overflowIds(), G.HBStripCalc!.missing(shownLayout(), isPhone()), offered);
+}
+
+function entryButton(label: string, run: (at: { x: number; y: number }) => void, id?: string): HTMLButtonElement {
+  const b = document.createElement("button");
+  b.type = "button";
+  b.className = "mi";
+  b.setAttribute("role", "menuitem");
+  if (id) b.dataset.item = id;
+  b.innerHTML = label;
+  b.addEventListener("click", (e) => {
+    e.stopPropagation();
+    const at = open?.at ?? { x: 0, y: 0 };
+    closeMore();
+    run(at);
+  });
+  return b;
+}
+
+/** Opens the ⋯ menu with its top left at a point (kept inside the window). */
+export function openMore(x: number, y: number): void {
+  closeMore();
+  const el = document.createElement("div");
+  el.id = "stripMenu";
+  el.className = "menu stmenu";
+  el.setAttribute("role", "menu");
+  const ids = moreIds();
+  for (const id of ids) {
+    const it = item(id)!;
+    el.append(entryButton(html`${raw(iconOf(id))}<span>${it.name}</span>`.text, (at) => {
+      it.run?.(it.kind === "menu" ? { anchor: null, at } : { anchor: $id("stripMore") });
+    }, id));
+  }
+  if (ids.length) {
+    const line = document.createElement("div");
+    line.className = "msep";
+    line.setAttribute("role", "separator");
+    el.append(line);
+  }
+  el.append(entryButton(html`Customize strip…`.text, () => openStripEditor()));
+  el.style.left = "0px";
+  el.style.top = "0px";
+  document.body.append(el);
+  const spot = placeMenu(x, y, el.offsetWidth, el.offsetHeight, innerWidth, innerHeight, MARGIN);
+  el.style.left = spot.x + "px";
+  el.style.top = spot.y + "px";
+  const onDown = (e: Event) => {
+    const t = e.target as Node | null;
+    if (t && (el.contains(t) || $id("stripMore")?.contains(t))) return;
+    closeMore();
+  };
+  const onKey = (e: KeyboardEvent) => { if (e.key === "Escape") closeMore(); };
+  document.addEventListener("pointerdown", onDown, true);
+  document.addEventListener("keydown", onKey, true);
+  open = {
+    el, at: spot,
+    off: () => {
+      document.removeEventListener("pointerdown", onDown, true);
+      document.removeEventListener("keydown", onKey, true);
+    },
+  };
+  el.querySelector<HTMLElement>(".mi")?.focus({ preventScroll: true });
+}
+
+function onMoreClick(e: MouseEvent): void {
+  e.stopPropagation();
+  if (open) { closeMore(); return; }
+  const r = (e.currentTarget as HTMLElement).getBoundingClientRect();
+  openMore(r.right - MENU_LEFT, r.bottom + MENU_BELOW);
+}
+
+// ---- Form menus and the Urgency dropdown -------------------------------------------------------------------
+
+/** The group a right-click or a click on an empty part belongs to: "cats", "urgency" or null. */
+function formGroup(target: Element, click: boolean): string | null {
+  if (target.closest(".chip")) return null;
+  if (click) {
+    if (target.closest(".udrop, #catMore")) return null;
+    if (target.closest("#cats")) return "cats";
+    const g = target.closest<HTMLElement>('.stgrp[data-item="urgency"]');
+    return g && !g.classList.contains("stfold") ? "urgency" : null;
+  }
+  if (target.closest("#catMore, #cats")) return "cats";
+  if (target.closest('.stgrp[data-item="urgency"]')) return "urgency";
+  return null;
+}
+
+function tapTag(tag: string): void {
+  G.paintTag = G.paintTag === tag ? null : tag;
+  G.paint = null;
+  G.paintUI?.();
+}
+
+/** The Urgency dropdown's menu: the urgency tags to apply by tapping, and on a desktop the group's forms. */
+export function urgencyMenu(pill: Element): void {
+  const r = pill.getBoundingClientRect();
+  const entries: MenuEntry[] = TAGS.filter((t) => t.tag.startsWith("urg:")).map((t): MenuEntry => [
+    html`<i class="mdot" style="background:${t.color}"></i>${t.name}${G.paintTag === t.tag ? " ✓" : ""}`.text, () => tapTag(t.tag),
+  ]);
+  if (G.paintTag?.startsWith("urg:")) {
+    entries.push("-", ["Stop tagging", () => { G.paintTag = null; G.paint = null; G.paintUI?.(); }]);
+  }
+  if (!isPhone()) entries.push("-", ...items("urgency"));
+  G.showMenu(r.left, r.bottom + PILL_BELOW, entries);
+}
+
+function onBarClick(e: MouseEvent): void {
+  const target = e.target as Element | null;
+  if (!target || e.defaultPrevented) return;
+  const pill = target.closest(".udrop");
+  if (pill) { urgencyMenu(pill); e.preventDefault(); return; }
+  if (isPhone()) return;
+  const group = formGroup(target, true);
+  if (group) {
+    G.showMenu(e.clientX, e.clientY, items(group));
+    e.preventDefault();
+  }
+}
+
+function onBarContext(e: MouseEvent): void {
+  const target = e.target as Element | null;
+  if (!target) return;
+  const group = isPhone() ? null : formGroup(target, false);
+  if (group) {
+    e.preventDefault();
+    e.stopPropagation();
+    G.showMenu(e.clientX, e.clientY, items(group));
+    return;
+  }
+  if (target.closest(".chip") || !G.feat?.("strip")) return;
+  e.preventDefault();
+  e.stopPropagation();
+  openMore(e.clientX, e.clientY);
+}
+
+/** Wires the ⋯ button, the bar's menus and the editor, and publishes the chip forms. */
+export function install(): void {
+  if (G.POP || typeof document === "undefined" || !G.HBStripCalc) return;
+  const bar = $id("taskBar");
+  const more = $id("stripMore");
+  if (!bar || !more) return;
+  define("stripMenu", { HBForm, openStripEditor });
+  more.addEventListener("click", onMoreClick);
+  bar.addEventListener("click", onBarClick);
+  bar.addEventListener("contextmenu", onBarContext);
+  installEditor();
+  // The urgency group may have been fitted before its form could be read.
+  fit();
+}

@@ -1,0 +1,151 @@
+// Two one-click switches: the all-reminders switch at the top of the upcoming reminders (every kind of
+// reminder off, or back to the person's own choices) and the panel toggle on the timeline's left edge (the
+// timeline takes the whole width; remembered on the device), which the strip's Task Repository button runs
+// too. Each repaints itself after every draw.
+
+import { G } from "../../core/hub";
+import { wrapAfter } from "../../core/frame/app";
+import { html } from "../../lib/markup";
+import "./switches.css";
+
+const ON_NOTE = "On. Switch off to stop every reminder; your choices come back when you switch on.";
+const OFF_NOTE = "All reminders are off. Nothing is sent until you switch this on.";
+const HIDDEN_PREF = "repoHidden";
+
+const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
+
+function featOn(key: string): boolean {
+  return typeof G.feat === "function" ? G.feat(key) : true;
+}
+
+// ---- All reminders ------------------------------------------------------------------------------------------
+
+function remembered(): boolean {
+  const prev = G.state?.settings?.remPrev;
+  return prev !== null && typeof prev === "object";
+}
+
+// A restore asked for during a draw runs just after it: a commit inside a draw would draw inside the draw.
+let restoring = false;
+
+/**
+ * Reminders never stay stuck off behind a switch that is hidden: with the one-switch feature alone off
+ * (reminders themselves on) and every kind off from an earlier switch, they come back on.
+ */
+function stuckOff(): boolean {
+  const master = G.HBRemMaster;
+  if (!master || typeof G.feat !== "function") return false;
+  return G.feat("reminders") && !G.feat("remSwitch") && !master.anyOn(G.S()) && remembered();
+}
+
+function restoreSoon(): void {
+  if (restoring) return;
+  restoring = true;
+  setTimeout(() => {
+    restoring = false;
+    const master = G.HBRemMaster;
+    if (!master || !stuckOff()) return;
+    G.commit(() => master.turnOn(G.state.settings), "Reminders back on");
+  }, 0);
+}
+
+/** Repaints the switch, its note and the bell from the settings. */
+export function paintRemAll(): void {
+  const master = G.HBRemMaster;
+  const box = byId<HTMLInputElement>("remAll");
+  if (!master || !box) return;
+  if (stuckOff()) {
+    restoreSoon();
+    return;
+  }
+  const on = master.anyOn(G.S());
+  box.checked = on;
+  const note = byId("remAllNote");
+  if (note) note.textContent = on ? ON_NOTE : OFF_NOTE;
+  const bell = byId("remBtn");
+  if (bell) {
+    bell.classList.toggle("remoff", !on);
+    bell.dataset.off = on ? "" : "1";
+  }
+}
+
+function onRemAll(e: Event): void {
+  const master = G.HBRemMaster;
+  if (!master) return;
+  const on = (e.currentTarget as HTMLInputElement).checked;
+  G.commit(() => (on ? master.turnOn(G.state.settings) : master.turnOff(G.state.settings)), on ? "Reminders on" : "Reminders off");
+}
+
+function installRemAll(): void {
+  const dlg = byId<HTMLDialogElement>("remd");
+  if (!dlg || byId("remAll")) return;
+  const row = document.createElement("label");
+  row.className = "tg remmaster";
+  row.id = "remAllW";
+  row.innerHTML = html`<input id="remAll" type="checkbox"><span><b>Reminders</b><small id="remAllNote"></small></span>`.text;
+  const note = byId("remNote");
+  if (note && dlg.contains(note)) note.before(row);
+  else dlg.append(row);
+  row.querySelector("input")?.addEventListener("change", onRemAll);
+  new MutationObserver(paintRemAll).observe(dlg, { attributes: true, attributeFilter: ["open"] });
+  wrapAfter("render", paintRemAll);
+  paintRemAll();
+}
+
+// ---- The panel toggle ---------------------------------------------------------------------------------------
+
+function icon(shown: boolean): ReturnType<typeof html> {
+  const pane = shown ? html`<rect x="4" y="5" width="5" height="14" rx="1" fill="currentColor" stroke="none"/>` : html``;
+  return html`<svg width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><rect x="3" y="4" width="18" height="16" rx="2"/><path d="M10 4v16"/>${pane}</svg>`;
+}
+
+function mainArea(): HTMLElement | null {
+  return document.querySelector<HTMLElement>(".main");
+}
+
+function storedHidden(): boolean {
+  return G.pref<unknown>(HIDDEN_PREF, false) === true;
+}
+
+/** Puts the stored choice in force: hidden only while the feature is on. */
+function applyPanel(): void {
+  mainArea()?.classList.toggle("repo-off", storedHidden() && featOn("hidePanel"));
+}
+
+/** Hides or shows the left panel, paints the toggle and (unless only put in force at load) remembers the choice. */
+export function setPanelHidden(hidden: boolean, store = true): void {
+  // Stored only when the person chose: a key written at every load would come back after deleting all data.
+  if (store) G.setPref(HIDDEN_PREF, hidden);
+  applyPanel();
+  const b = byId("repoOpen");
+  if (!b) return;
+  b.innerHTML = icon(!hidden).text;
+  const tip = hidden ? "Show the left panel" : "Hide the left panel";
+  b.title = tip;
+  b.setAttribute("aria-label", tip);
+  b.setAttribute("aria-pressed", String(!hidden));
+}
+
+function installPanelToggle(): void {
+  const main = mainArea();
+  const tl = byId("tlWrap");
+  if (!main || !byId("repo") || !tl || byId("repoOpen")) return;
+  const b = document.createElement("button");
+  b.id = "repoOpen";
+  b.type = "button";
+  b.className = "repoopen";
+  tl.classList.add("with-repoopen");
+  tl.append(b);
+  b.addEventListener("click", () => setPanelHidden(!storedHidden()));
+  setPanelHidden(storedHidden(), false);
+  wrapAfter("render", applyPanel);
+  // The strip's Task Repository button flips the panel here, where the choice is kept.
+  G.stripItem?.({ id: "repo", run: () => setPanelHidden(!storedHidden()), has: () => !!byId("repoOpen") && featOn("hidePanel") });
+}
+
+/** Adds the all-reminders switch (where the reminders list is) and the panel toggle. */
+export function install(): void {
+  if (G.POP || typeof document === "undefined" || !G.HBRemMaster) return;
+  installRemAll();
+  installPanelToggle();
+}
