@@ -47,9 +47,10 @@ function firstLoad(metafile, out, entry) {
   return { raw, gz, files: seen.size, lazy };
 }
 
-/** Build settings: the product's two public hosts. */
+/** Build settings: the product's two public hosts, and the host of Google Calendar's add-by-address page. */
 function hostSettings() {
   return {
+    __HOURLOOM_GCAL_HOST__: JSON.stringify(process.env.HOURLOOM_GCAL_HOST || "calendar.google.com"),
     __HOURLOOM_HOSTS__: JSON.stringify({
       site: process.env.HOURLOOM_SITE_HOST || "hourloom.app",
       app: process.env.HOURLOOM_APP_HOST || "app.hourloom.app",

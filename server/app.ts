@@ -12,6 +12,9 @@ import { refreshTokenEmail } from "./auth/accounts";
 import { loadKeys, type Keys } from "./auth/keys";
 import { TokenError, claimedEmail, verifyAccess } from "./auth/tokens";
 import { FUNCTIONS, findFunction, type FunctionTable } from "./functions/table";
+import { accountFunction } from "./functions/account";
+import { GoogleCalendarPush } from "./functions/gcal";
+import type { FakeCalendar } from "./fakes/google-calendar";
 import { bearer, corsHeaders, isLoopback, json, preflight } from "./http";
 import { loggedPath, logLine } from "./log";
 import type { AllowList } from "./redirects";
@@ -42,6 +45,8 @@ export interface StandInOptions {
   appleKeysUrl?: string;
   /** Mints identity tokens under that key set, for the test-control surface (the fake's). */
   mintApple?: (email: string, nonce: string) => Promise<string>;
+  /** The fake Google's Calendar part, for the test-control surface. */
+  fakeCalendar?: FakeCalendar;
   /** The fake push service the test-control surface hands subscriptions out of. */
   fakePush?: FakePush;
   /** How the reminders reach push services (tests count or refuse them). */
@@ -56,6 +61,8 @@ export interface StandIn {
   db: Database;
   keys: Keys;
   clock: Clock;
+  /** The Google Calendar push (its loop runs while the stand-in does). */
+  gcal: GoogleCalendarPush;
   /** The reminders' sender. */
   reminders: Sender;
   /** Reads the catalogue again (after a test changes it). */
@@ -100,7 +107,6 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const keys = await loadKeys(settings.dataDir);
   const log = options.log ?? (settings.log ? (line: string) => console.log(line) : () => {});
   const print = options.print ?? (settings.mailToConsole ? (line: string) => console.log(line) : null);
-  const functions: FunctionTable = { ...FUNCTIONS, ...options.functions };
   const faults = new Faults();
   const reminders = new Sender({
     db, vapid: loadVapid(settings.dataDir), subject: settings.vapidSubject, ...(options.pushFetch ? { send: options.pushFetch } : {}),
@@ -109,9 +115,21 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   await schema;
   let publicUrl = settings.publicUrl;
   const allow: AllowList = { origins: settings.redirectOrigins, appLinks: [settings.appLink], site: settings.siteUrl };
+  const google = () => settings.google ?? options.google ?? null;
+  const gcal = new GoogleCalendarPush({ db, keys, settings, clock, google, allow, publicUrl: () => publicUrl });
+  const functions: FunctionTable = {
+    ...FUNCTIONS,
+    // Deleting the account gives its Google grant back first.
+    "hourloom-account": {
+      ...FUNCTIONS["hourloom-account"]!,
+      handler: (request, ctx) => accountFunction(request, { ...ctx, beforeDelete: [(id) => gcal.revokeFor(id)] }),
+    },
+    ...(settings.gcal ? gcal.functions() : {}),
+    ...options.functions,
+  };
   const auth: AuthDeps = {
     db, keys, settings, clock, allow, print, publicUrl: () => publicUrl,
-    google: () => settings.google ?? options.google ?? null,
+    google,
     appleKeysUrl: () => settings.apple.keysUrl ?? options.appleKeysUrl ?? null,
   };
 
@@ -164,7 +182,8 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
         return json(404, { message: "Not found" });
       }
       return controlRequest(request, path.slice("/__test/".length), {
-        db, clock, faults, mintApple: options.mintApple ?? null, reminders, fakePush: options.fakePush ?? null,
+        db, clock, faults, mintApple: options.mintApple ?? null, gcal, fakeCalendar: options.fakeCalendar ?? null,
+        reminders, fakePush: options.fakePush ?? null,
       });
     }
     if (request.method === "OPTIONS") return preflight();
@@ -247,6 +266,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const port = (server.address() as AddressInfo).port;
   reminders.start(settings.reminderIntervalMs);
   publicUrl ||= `http://${settings.host.includes(":") ? `[${settings.host}]` : settings.host}:${port}`;
+  gcal.start();
   return {
     url: publicUrl,
     port,
@@ -254,12 +274,14 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     db,
     keys,
     clock,
+    gcal,
     reminders,
     async reloadSchema() {
       schema = loadSchema(db);
       await schema;
     },
     async close() {
+      await gcal.stop();
       await reminders.stop();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

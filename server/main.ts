@@ -25,7 +25,7 @@ export async function run(env: Record<string, string | undefined> = process.env)
     standIn = await startStandIn({
       settings,
       migrations: [env.HB_MIGRATIONS_DIR || defaultMigrationsDir()],
-      ...(google ? { google: google.settings } : {}),
+      ...(google ? { google: google.settings, fakeCalendar: google.calendar } : {}),
       ...(push ? { fakePush: push } : {}),
       ...(apple ? { appleKeysUrl: apple.keysUrl, mintApple: (email: string, nonce: string) => apple.mint({ email, nonce }) } : {}),
     });
@@ -36,7 +36,7 @@ export async function run(env: Record<string, string | undefined> = process.env)
   const where = settings.database.kind === "postgres" ? "the PostgreSQL server of HB_DATABASE_URL"
     : settings.database.kind === "memory" ? "memory (gone when it stops)" : `${settings.database.dir} (embedded PGlite)`;
   console.log(`Hourloom's backend stand-in is at ${standIn.url}; its data lives in ${where}`);
-  if (google) console.log(`  fake Google sign-in at ${google.url}`);
+  if (google) console.log(`  fake Google (sign-in and Calendar) at ${google.url}`);
   if (apple) console.log(`  fake Apple key set at ${apple.keysUrl}`);
   if (settings.testControl) console.log("  test control is on under /__test/ (loopback only)");
   if (push) console.log(`  fake push service at ${push.url}`);

@@ -10,8 +10,18 @@ export type DatabaseSetting =
   | { kind: "file"; dir: string }
   | { kind: "postgres"; url: string };
 
-/** Google's three addresses and the client registered there (the fake's, unless real ones are set). */
-export interface GoogleSettings { clientId: string; clientSecret: string; authUrl: string; tokenUrl: string; keysUrl: string }
+/** Google's addresses and the client registered there (the fake's, unless real ones are set). */
+export interface GoogleSettings {
+  clientId: string;
+  clientSecret: string;
+  authUrl: string;
+  tokenUrl: string;
+  keysUrl: string;
+  /** Where a grant is given back. */
+  revokeUrl: string;
+  /** The Calendar API's base address. */
+  calendarUrl: string;
+}
 
 /** Everything the stand-in reads from its surroundings. */
 export interface Settings {
@@ -58,6 +68,10 @@ export interface Settings {
   vapidSubject: string;
   testControl: boolean;
   log: boolean;
+  /** The Google Calendar function is served. */
+  gcal: boolean;
+  /** How often the Google Calendar push looks for planners changed elsewhere, ms. */
+  gcalLoopMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -121,6 +135,8 @@ export function readSettings(env: Env = process.env): Settings {
       authUrl: env.HB_GOOGLE_AUTH_URL || "https://accounts.google.com/o/oauth2/v2/auth",
       tokenUrl: env.HB_GOOGLE_TOKEN_URL || "https://oauth2.googleapis.com/token",
       keysUrl: env.HB_GOOGLE_KEYS_URL || "https://www.googleapis.com/oauth2/v3/certs",
+      revokeUrl: env.HB_GOOGLE_REVOKE_URL || "https://oauth2.googleapis.com/revoke",
+      calendarUrl: env.HB_GOOGLE_CALENDAR_URL || "https://www.googleapis.com/calendar/v3",
     } : null,
     apple: { clientId: env.HB_APPLE_CLIENT_ID || APPLE_CLIENT, keysUrl: env.HB_APPLE_KEYS_URL || null },
     fakeGooglePort: num(env, "HB_FAKE_GOOGLE_PORT", port + 1),
@@ -130,6 +146,8 @@ export function readSettings(env: Env = process.env): Settings {
     vapidSubject: env.HB_VAPID_SUBJECT || "mailto:reminders@hourloom.app",
     testControl: env.HB_TEST_CONTROL === "1",
     log: flag(env, "HB_LOG", true),
+    gcal: flag(env, "HB_GCAL", true),
+    gcalLoopMs: num(env, "HB_GCAL_LOOP", 60_000),
   };
 }
 

@@ -7,6 +7,8 @@ import { accountByEmail, createAccount, endSessions, normalEmail } from "./auth/
 import { mailsOf } from "./auth/mail";
 import { hashPassword } from "./auth/passwords";
 import { isObject, json, parseBody } from "./http";
+import type { GoogleCalendarPush } from "./functions/gcal";
+import type { FakeCalendar, FaultKind } from "./fakes/google-calendar";
 import type { FakePush } from "./fakes/push";
 import type { Sender } from "./reminders/sender";
 
@@ -51,11 +53,17 @@ export interface ControlDeps {
   faults: Faults;
   /** Mints a Sign in with Apple identity token for an address with a given nonce claim (the fake Apple's). */
   mintApple?: ((email: string, nonce: string) => Promise<string>) | null;
+  /** The Google Calendar push: its sync calls per account and a pass of its loop. */
+  gcal?: GoogleCalendarPush | null;
+  /** The fake Google's Calendar part: its state and faults, by Google account. */
+  fakeCalendar?: FakeCalendar | null;
   /** The reminders' sender, stepped for one account at a given moment. */
   reminders?: Sender | null;
   /** The fake push service, when one runs. */
   fakePush?: FakePush | null;
 }
+
+const GOOGLE_FAULTS: readonly FaultKind[] = ["401", "rateLimit", "429", "500", "invalid_grant"];
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -109,7 +117,23 @@ export async function controlRequest(request: Request, path: string, d: ControlD
     if (!UUID.test(id)) return fail(400, "name the account: user_id");
     return json(200, await rowsOf(d.db, id));
   }
+  if (path === "gcal/pickup" && m === "POST") {
+    if (!d.gcal) return fail(404, "no Google Calendar push here");
+    return json(200, { picked: await d.gcal.pickUp() });
+  }
   if (!email) return fail(400, "name the account: email");
+  if (path.startsWith("google") && !d.fakeCalendar) return fail(404, "no fake Google here");
+  if (path === "google" && m === "GET") return json(200, d.fakeCalendar!.view(email));
+  if (path === "google/faults" && m === "POST") {
+    const kind = body.kind as FaultKind;
+    if (!GOOGLE_FAULTS.includes(kind)) return fail(400, `kind must be one of ${GOOGLE_FAULTS.join(", ")}`);
+    d.fakeCalendar!.fail(kind, Math.max(1, Number(body.count) || 1), email, Math.max(0, Number(body.delay_ms) || 0));
+    return json(200, {});
+  }
+  if (path === "google/revoke" && m === "POST") {
+    d.fakeCalendar!.revokeAll(email);
+    return json(200, {});
+  }
   if (path === "apple" && m === "POST") {
     if (!d.mintApple) return fail(404, "no fake Apple here");
     const nonce = typeof body.nonce === "string" ? body.nonce : "";
@@ -143,6 +167,10 @@ export async function controlRequest(request: Request, path: string, d: ControlD
   }
   const acc = await account();
   if (!acc) return fail(404, `no account ${email}`);
+  if (path === "gcal" && m === "GET") {
+    if (!d.gcal) return fail(404, "no Google Calendar push here");
+    return json(200, { sync_calls: d.gcal.syncCalls.get(acc.id) ?? 0, status: await d.gcal.status(acc.id) });
+  }
   if (path === "revoke" && m === "POST") {
     const n = await d.db.transaction(null, (sql) => endSessions(sql, acc.id, "global", null));
     return json(200, { revoked: n });

@@ -1,6 +1,7 @@
 // The stand-in's secrets: the ES256 key pair that signs access tokens (its public half published with its
-// key id), and the secret that derives refresh tokens and signs short-lived sign-in states. Made at first start
-// and kept in the data folder (readable by its owner only); without a folder they live in memory.
+// key id), and the secret that derives refresh tokens, signs short-lived sign-in states and seals outside
+// tokens. Made at first start and kept in the data folder (readable by its owner only); without a folder they
+// live in memory.
 import { createHmac, randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from "node:fs";
 import { join } from "node:path";
@@ -16,6 +17,8 @@ export interface Keys {
   refreshKey: Uint8Array;
   /** Signs short-lived sign-in states. */
   stateKey: Uint8Array;
+  /** Seals the outside services' tokens kept in the database (Google's refresh tokens). */
+  sealKey: Uint8Array;
 }
 
 interface Stored { kid: string; privateJwk: JWK; secret: string }
@@ -38,7 +41,7 @@ async function load(stored: Stored): Promise<Keys> {
   const sub = (use: string) => new Uint8Array(createHmac("sha256", Buffer.from(stored.secret, "base64url")).update(use).digest());
   return {
     kid: stored.kid, privateKey, publicKey, jwks: { keys: [publicJwk] },
-    refreshKey: sub("refresh tokens"), stateKey: sub("sign-in states"),
+    refreshKey: sub("refresh tokens"), stateKey: sub("sign-in states"), sealKey: sub("sealed outside tokens"),
   };
 }
 

@@ -1,19 +1,26 @@
-// A fake Google sign-in on loopback: a consent page that signs in whatever address is typed, a token endpoint
+// A fake Google on loopback. Sign-in: a consent page that signs in whatever address is typed, a token endpoint
 // that trades the one-time code for an identity token, and the key set those tokens are signed with. It
 // checks what the real one checks of its client: the client id, the secret and the registered return address.
+// Calendar: the same consent for the calendar scope gives a refresh token, which the token endpoint renews
+// and the revoke endpoint ends, and the subset of the Calendar API the push uses (calendars insert and
+// delete, a calendar's owner rule, events list, insert, patch and delete), its state in memory for tests to
+// read, with faults to plant.
 import { createHash, randomBytes } from "node:crypto";
 import { SignJWT, exportJWK, generateKeyPair, type CryptoKey, type JWK } from "jose";
 import { html } from "../../web/src/lib/markup";
 import type { GoogleSettings } from "../settings";
+import { fakeCalendar, type FakeCalendar } from "./google-calendar";
 import { listen, type Listening } from "./listen";
 
-interface Grant { email: string; clientId: string; redirectUri: string; nonce: string | null; expires: number }
+interface Grant { email: string; clientId: string; redirectUri: string; nonce: string | null; scope: string; expires: number }
 
 export interface FakeGoogle extends Listening {
   /** The settings that point the stand-in at this fake. */
   settings: GoogleSettings;
   /** The consent page's approval for `email`: where the browser goes next (tests without a browser). */
   approve(authorizeUrl: string, email: string): string;
+  /** The Calendar part: its state and its faults. */
+  calendar: FakeCalendar;
 }
 
 const ISSUER = "https://accounts.google.com";
@@ -38,7 +45,7 @@ export async function startFakeGoogle(port = 0, redirectUri: string | null = nul
 
   const code = (q: URLSearchParams, email: string) => {
     const c = randomBytes(16).toString("base64url");
-    grants.set(c, { email, clientId, redirectUri: q.get("redirect_uri")!, nonce: q.get("nonce"), expires: Date.now() + CODE_TTL });
+    grants.set(c, { email, clientId, redirectUri: q.get("redirect_uri")!, nonce: q.get("nonce"), scope: q.get("scope") ?? "", expires: Date.now() + CODE_TTL });
     const back = new URL(q.get("redirect_uri")!);
     back.searchParams.set("code", c);
     if (q.get("state")) back.searchParams.set("state", q.get("state")!);
@@ -66,9 +73,12 @@ export async function startFakeGoogle(port = 0, redirectUri: string | null = nul
       .sign(privateKey as CryptoKey);
   };
 
+  const calendar = fakeCalendar(clientId, clientSecret);
   const server = await listen(port, async (request) => {
     const url = new URL(request.url);
     const q = url.searchParams;
+    const handled = await calendar.handle(request, url);
+    if (handled) return handled;
     if (url.pathname === "/o/oauth2/v2/auth" && request.method === "GET") {
       const why = problem(q);
       return why ? new Response(why, { status: 400, headers: { "content-type": "text/plain" } }) : page(q);
@@ -96,6 +106,9 @@ export async function startFakeGoogle(port = 0, redirectUri: string | null = nul
       if (!g || g.expires < Date.now()) return refuse("invalid_grant", "Malformed auth code.");
       grants.delete(form.get("code")!);
       if (form.get("redirect_uri") !== g.redirectUri) return refuse("redirect_uri_mismatch", "Bad Request");
+      if (calendar.isCalendarScope(g.scope)) {
+        return new Response(JSON.stringify(calendar.grant(g.email, g.scope)), { status: 200, headers: { "content-type": "application/json" } });
+      }
       return new Response(JSON.stringify({
         access_token: randomBytes(24).toString("base64url"), expires_in: 3599, scope: "openid email", token_type: "Bearer",
         id_token: await idToken(g),
@@ -111,7 +124,9 @@ export async function startFakeGoogle(port = 0, redirectUri: string | null = nul
     settings: {
       clientId, clientSecret,
       authUrl: `${server.url}/o/oauth2/v2/auth`, tokenUrl: `${server.url}/token`, keysUrl: `${server.url}/oauth2/v3/certs`,
+      revokeUrl: `${server.url}/revoke`, calendarUrl: `${server.url}/calendar/v3`,
     },
+    calendar,
     approve(authorizeUrl, email) {
       const q = new URL(authorizeUrl).searchParams;
       const why = problem(q);

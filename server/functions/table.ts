@@ -6,6 +6,7 @@ import type { Claims, Database } from "../db/database";
 import type { Keys } from "../auth/keys";
 import type { Settings } from "../settings";
 import { accountFunction } from "./account";
+import { icsFunction } from "./ics";
 import { testFunction, vapidFunction } from "./reminders";
 import type { RemindersService } from "../reminders/sender";
 import { connectorFunction } from "./mcp/function";
@@ -45,6 +46,8 @@ export type FunctionTable = Record<string, ServerFunction>;
 /** The stand-in's own functions; each later service adds its entry here. */
 export const FUNCTIONS: FunctionTable = {
   "hourloom-account": { auth: "user", plainPath: true, handler: accountFunction },
+  // Calendar apps send neither key nor sign-in: the token in the address is the proof, and is never logged.
+  "hourloom-ics": { auth: "none", handler: icsFunction },
   "hourloom-reminders/vapid": { auth: "key", plainPath: true, handler: vapidFunction },
   "hourloom-reminders/test": { auth: "user", plainPath: true, handler: testFunction },
   // The connector's link carries its key in the path: never logged, and the key is its only credential.

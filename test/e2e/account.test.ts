@@ -145,11 +145,14 @@ test.describe("a link this browser did not ask for", () => {
     expect(page.url()).toBe(baseURL);
   });
 
-  test("of another kind is left alone", async ({ page, baseURL }) => {
+  test("of another kind is left to its own reader", async ({ page, baseURL }) => {
     await openPlanner(page, "#gcal=connected");
+    // The return from Google Calendar's consent: the Google Calendar section reads it, the sign-in does not.
+    await expect(toast(page)).toHaveText("Google Calendar connected. Your timeline is in the “Hourloom” calendar.");
     await page.locator("#setBtn").click();
     await expect(msg(page)).toHaveText("");
-    expect(page.url()).toBe(`${baseURL}#gcal=connected`);
+    expect(await record(page)).toEqual({});
+    expect(page.url()).toBe(baseURL);
   });
 });
 

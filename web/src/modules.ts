@@ -49,6 +49,8 @@ import { install as installAccount } from "./sync/account";
 import { install as installEngine } from "./sync/engine";
 import { install as installPush } from "./sync/push/push";
 import { install as installDanger } from "./sync/danger";
+import { install as installFeeds } from "./sync/feeds";
+import { install as installGcal } from "./sync/gcal";
 import { install as installConnector } from "./sync/connector";
 import { install as installRemKinds } from "./sync/reminders/kinds";
 import { install as installRemPanel } from "./sync/reminders/panel";
@@ -151,6 +153,10 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   // The Reminders section, then the Phone swipes section; the phone's gestures and its waffle menu.
   { name: "phone", core: false, install: installPhone },
   { name: "danger", core: false, install: installDanger },
+  // The calendar connections: the feeds first, so the Google section can put itself before their heading;
+  // before the modes, which mark the feeds' box and heading with their feature.
+  { name: "feeds", core: false, install: installFeeds },
+  { name: "gcal", core: false, install: installGcal },
   // The connector's section needs the account section, and comes before the switchboard marks its box.
   { name: "connector", core: false, install: installConnector },
   // The reminder kinds before everything that lists reminders; the bell goes in beside the help button, and

@@ -239,7 +239,7 @@ describe.each(DATABASES)("the official client on %s", (kind) => {
       const c = officialClient(s);
       const rpc = await c.rpc("hourloom_not_yet", { p_tz: "Europe/Berlin" });
       expect(rpc).toMatchObject({ status: 404, error: { code: "PGRST202" } });
-      const fn = await c.functions.invoke("hourloom-gcal/status", { body: {} });
+      const fn = await c.functions.invoke("hourloom-not-yet/status", { body: {} });
       expect((fn.error as { context?: Response }).context?.status).toBe(404);
       expect((await c.from("hourloom_nothing").select()).error).toMatchObject({ code: "PGRST205" });
     });

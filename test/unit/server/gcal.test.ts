@@ -1,0 +1,195 @@
+// The Google Calendar push on the stand-in against the fake Google: the consent round trip and where it may
+// return to, the calendar it makes and what it holds, one change as one call, the pick-up of changes made
+// elsewhere, a refused grant, Disconnect with and without the calendar, `more` and `busy`, the grant given
+// back when the account is deleted, and the function switched off.
+import { beforeAll, describe, expect, it } from "vitest";
+import type { StandIn } from "../../../server/app";
+import { googleEventId } from "../../../server/functions/gcal";
+import { HBTZ } from "../../../web/src/lib/tz";
+import { address, call, need, signedInAccount, useBackend, type Backend } from "./fixture";
+
+const NOW = Date.parse("2027-02-20T12:00:00Z");
+const PAGE = "http://127.0.0.1:4180/";
+
+type Account = Awaited<ReturnType<typeof signedInAccount>>;
+
+const task = (id: string, title: string, more: Record<string, unknown> = {}) => ({ id, title, desc: "", cat: null, done: false, created: 1, ...more });
+const block = (id: string, taskId: string, date: string, s: number, e: number) => ({ id, task: taskId, date, s, e });
+const planner = (blocks: unknown[], tasks: unknown[] = [task("t1", "Write", { desc: "notes, with; marks\\" }), task("t2", "Call", { anytime: "2027-02-22" })]) =>
+  ({ tasks, cats: [], blocks, sessions: [], moves: [], goals: {}, adj: {}, rest: {}, trackSince: "2027-01-01", timer: null, settings: {} });
+const BLOCKS = [block("b1", "t1", "2027-02-21", 540, 600), block("b2", "t1", "2027-03-14", 150, 240), block("b3", "t1", "2027-02-25", 1380, 1440)];
+
+const gcal = (s: StandIn, me: Account, op: string, body: unknown = {}) =>
+  call(s, `/functions/v1/hourloom-gcal/${op}`, { method: "POST", token: me.access, body: JSON.stringify(body) });
+const putPlanner = async (s: StandIn, email: string, data: unknown) =>
+  expect((await fetch(`${s.url}/__test/doc`, { method: "PUT", body: JSON.stringify({ email, data }) })).status).toBe(200);
+
+/** Connects the account through the fake consent as `gmail`; gives where the browser was sent back. */
+async function connect(b: Backend, s: StandIn, me: Account, gmail: string, tz = "America/New_York"): Promise<string> {
+  const r = await gcal(s, me, "start", { return: PAGE, tz });
+  expect(r.status, await r.clone().text()).toBe(200);
+  const { url } = (await r.json()) as { url: string };
+  const back = await fetch(b.google.approve(url, gmail), { redirect: "manual" });
+  expect(back.status).toBe(302);
+  return back.headers.get("location")!;
+}
+const calendarOf = (b: Backend, gmail: string) => b.google.calendar.view(gmail).calendars.find((c) => !c.deleted);
+
+describe("the Google Calendar push", () => {
+  const backend = useBackend("pglite");
+  let s: StandIn;
+  let b: Backend;
+  beforeAll(async () => {
+    const got = backend();
+    if (!got) return;
+    b = got;
+    b.clock.offset = NOW - Date.now();
+    s = await b.start({ gcalLoopMs: 0 }, { fakeCalendar: b.google.calendar });
+  });
+
+  it.for([
+    ["another site", "https://evil.example/"],
+    ["a look-alike host", "http://127.0.0.1:4180.evil.example/"],
+    ["a script address", "javascript:alert(1)"],
+    ["no address", undefined],
+  ] as const)("refuses to start with %s as the return address", async ([, back], { skip }) => {
+    need(backend, skip);
+    const me = await signedInAccount(s);
+    const r = await gcal(s, me, "start", back === undefined ? { tz: "UTC" } : { return: back, tz: "UTC" });
+    expect(r.status).toBe(400);
+    expect(((await r.json()) as { error: string }).error).toBe("Hourloom cannot return to that address after Google");
+  });
+
+  it("sends a callback with a forged or stale state to the site address with an error", async ({ skip }) => {
+    need(backend, skip);
+    const r = await fetch(`${s.url}/functions/v1/hourloom-gcal/callback?code=x&state=forged`, { redirect: "manual" });
+    expect(r.headers.get("location")).toMatch(/^http:\/\/127\.0\.0\.1:4180\/#gcal_error=/);
+  });
+
+  it("connects through the consent for the calendar scope alone and pushes the window's events at the zone rule's moments", async ({ skip }) => {
+    need(backend, skip);
+    const me = await signedInAccount(s);
+    const gmail = address("gmail");
+    await putPlanner(s, me.email, planner([...BLOCKS, block("far", "t1", "2028-01-01", 60, 90)]));
+    const start = (await (await gcal(s, me, "start", { return: PAGE, tz: "America/New_York" })).json()) as { url: string };
+    expect(new URL(start.url).searchParams.get("scope")).toBe("https://www.googleapis.com/auth/calendar.app.created");
+    expect(await connect(b, s, me, gmail)).toBe(`${PAGE}#gcal=connected`);
+    const cal = calendarOf(b, gmail)!;
+    expect(cal).toMatchObject({ summary: "Hourloom", timeZone: "America/New_York" });
+    const byId = new Map(cal.events.map((e) => [e.id, e]));
+    expect([...byId.keys()].sort()).toEqual(["b-b1", "b-b2", "b-b3", "a-t2"].map(googleEventId).sort());
+    for (const blk of BLOCKS) {
+      const ev = byId.get(googleEventId(`b-${blk.id}`))!;
+      expect([Date.parse(ev.start.dateTime!), Date.parse(ev.end.dateTime!)]).toEqual([
+        HBTZ.instant(blk.date, blk.s, "America/New_York"), HBTZ.instant(blk.date, blk.e, "America/New_York")]);
+      expect(ev).toMatchObject({ summary: "Write", description: "notes, with; marks\\" });
+    }
+    expect(byId.get(googleEventId("a-t2"))).toMatchObject({ start: { date: "2027-02-22" }, end: { date: "2027-02-23" } });
+    for (const id of byId.keys()) expect(id).toMatch(/^[a-v0-9]{5,}$/);
+    const status = await (await gcal(s, me, "status")).json();
+    expect(status).toMatchObject({ connected: true, revoked: false, email: gmail, last_error: "" });
+    expect(typeof (status as { last_sync_at: unknown }).last_sync_at).toBe("string");
+    // The refresh token is kept sealed: the row holds nothing the fake handed out.
+    const [row] = await b.db.transaction(null, (sql) => sql<{ refresh_token: string }>("select refresh_token from public.hourloom_gcal_links where user_id = $1::uuid", [me.id]));
+    expect(row!.refresh_token).toMatch(/^v1\./);
+    expect(row!.refresh_token).not.toContain("1//");
+  });
+
+  it("sends one change as one call, and picks up a change made elsewhere by its loop", async ({ skip }) => {
+    need(backend, skip);
+    const me = await signedInAccount(s);
+    const gmail = address("gmail");
+    await putPlanner(s, me.email, planner(BLOCKS));
+    await connect(b, s, me, gmail);
+    const before = b.google.calendar.view(gmail).calls;
+    await putPlanner(s, me.email, planner([{ ...BLOCKS[0]!, s: 600, e: 660 }, BLOCKS[1], BLOCKS[2]]));
+    expect(await (await gcal(s, me, "sync")).json()).toEqual({ busy: false, more: false });
+    const after = b.google.calendar.view(gmail).calls;
+    expect(Object.entries(after).filter(([k, n]) => (before[k] ?? 0) !== n)).toEqual([["events.patch", (before["events.patch"] ?? 0) + 1]]);
+    // Another device removes a block: the loop finds the planner moved on and deletes the event.
+    await putPlanner(s, me.email, planner([BLOCKS[0]]));
+    expect(await s.gcal.pickUp()).toBeGreaterThanOrEqual(1);
+    expect(calendarOf(b, gmail)!.events.map((e) => e.id).sort()).toEqual([googleEventId("b-b1"), googleEventId("a-t2")].sort());
+    expect(await s.gcal.pickUp()).toBe(0);
+  });
+
+  it("marks the link revoked with its text when Google refuses the refresh token", async ({ skip }) => {
+    need(backend, skip);
+    const me = await signedInAccount(s);
+    const gmail = address("gmail");
+    await putPlanner(s, me.email, planner(BLOCKS));
+    await connect(b, s, me, gmail);
+    b.google.calendar.revokeAll(gmail);
+    await putPlanner(s, me.email, planner([BLOCKS[0]]));
+    // The cached access token dies with the grant at the fake: the first call answers 401, the renewal invalid_grant.
+    expect(await (await gcal(s, me, "sync")).json()).toEqual({ busy: false, more: false });
+    expect(await (await gcal(s, me, "status")).json()).toMatchObject({
+      connected: true, revoked: true, last_error: "Google withdrew Hourloom’s access to the calendar. Connect again to keep it up to date.",
+    });
+    // Connect again makes the link live and keeps the calendar it had.
+    const calendarId = calendarOf(b, gmail)!.id;
+    await connect(b, s, me, gmail);
+    expect(await (await gcal(s, me, "status")).json()).toMatchObject({ connected: true, revoked: false, last_error: "" });
+    expect(calendarOf(b, gmail)!.id).toBe(calendarId);
+    expect(calendarOf(b, gmail)!.events.map((e) => e.id).sort()).toEqual([googleEventId("b-b1"), googleEventId("a-t2")].sort());
+  });
+
+  it("refuses to say the calendar was deleted when the access is gone, and disconnects keeping it", async ({ skip }) => {
+    need(backend, skip);
+    const me = await signedInAccount(s);
+    const gmail = address("gmail");
+    await connect(b, s, me, gmail);
+    b.google.calendar.revokeAll(gmail);
+    const refused = await gcal(s, me, "disconnect", { remove_calendar: true });
+    expect(refused.status).toBe(409);
+    expect(((await refused.json()) as { error: string }).error).toMatch(/cannot be deleted from here/);
+    expect(await (await gcal(s, me, "status")).json()).toMatchObject({ connected: true, revoked: true });
+    expect(await (await gcal(s, me, "disconnect", { remove_calendar: false })).json()).toMatchObject({ connected: false });
+    expect(calendarOf(b, gmail)).toBeDefined();
+  });
+
+  it.for([true, false])("disconnects with remove_calendar %s: the grant is given back and the calendar deleted or kept", async (remove, { skip }) => {
+    need(backend, skip);
+    const me = await signedInAccount(s);
+    const gmail = address("gmail");
+    await putPlanner(s, me.email, planner(BLOCKS));
+    await connect(b, s, me, gmail);
+    const r = await gcal(s, me, "disconnect", { remove_calendar: remove });
+    expect(await r.json()).toEqual({ connected: false, revoked: false, email: "", last_sync_at: null, last_error: "" });
+    const view = b.google.calendar.view(gmail);
+    expect(view.calendars.map((c) => c.deleted)).toEqual([remove]);
+    expect([view.live, view.revoked]).toEqual([0, 1]);
+  });
+
+  it("answers more under a rate limit and pushes the rest later; busy while a run is on", async ({ skip }) => {
+    need(backend, skip);
+    const me = await signedInAccount(s);
+    const gmail = address("gmail");
+    await putPlanner(s, me.email, planner([]));
+    await connect(b, s, me, gmail);
+    await putPlanner(s, me.email, planner(BLOCKS));
+    b.google.calendar.fail("rateLimit", 1, gmail);
+    expect(await (await gcal(s, me, "sync")).json()).toEqual({ busy: false, more: true });
+    const [first, second] = await Promise.all([gcal(s, me, "sync"), gcal(s, me, "sync")]);
+    expect([await first.json(), await second.json()]).toContainEqual({ busy: true, more: false });
+    await s.gcal.pickUp();
+    expect(calendarOf(b, gmail)!.events).toHaveLength(4);
+  });
+
+  it("gives the grant back when the account is deleted", async ({ skip }) => {
+    need(backend, skip);
+    const me = await signedInAccount(s);
+    const gmail = address("gmail");
+    await connect(b, s, me, gmail);
+    expect((await call(s, "/functions/v1/hourloom-account/delete", { method: "POST", token: me.access })).status).toBe(204);
+    expect(b.google.calendar.view(gmail)).toMatchObject({ live: 0, revoked: 1 });
+  });
+
+  it("answers 404 when switched off", async ({ skip }) => {
+    need(backend, skip);
+    const off = await b.start({ gcal: false });
+    const me = await signedInAccount(off);
+    const r = await gcal(off, me, "status");
+    expect(r.status).toBe(404);
+  });
+});
