@@ -187,9 +187,16 @@ test.describe("Sign in with Apple in the phone app", () => {
     test(`with the sheet answering ${mode}`, async ({ page }) => {
       const email = address("apple");
       await inPhoneApp(page, email, mode);
-      await page.evaluate(() => (window as unknown as { setMsg(t: string): void }).setMsg("Before"));
+      await page.evaluate(() => {
+        (window as unknown as { setMsg(t: string): void }).setMsg("Before");
+        // Every text the status line shows, since the sync engine's own status may follow within moments.
+        const seen: string[] = [];
+        (window as unknown as { seenMsgs: string[] }).seenMsgs = seen;
+        const line = document.querySelector("#syMsg")!;
+        new MutationObserver(() => seen.push(line.textContent ?? "")).observe(line, { childList: true, characterData: true, subtree: true });
+      });
       await page.locator("#syApple").click();
-      await expect(msg(page)).toHaveText(status);
+      await expect.poll(() => page.evaluate(() => (window as unknown as { seenMsgs: string[] }).seenMsgs)).toContain(status);
       if (signedIn) await expect(page.locator("#syncBox")).toContainText(`Signed in as ${email}`);
       expect(!!(await record(page)).access).toBe(signedIn);
       await expect(toast(page)).toBeHidden();
