@@ -64,6 +64,16 @@ describe("the section's states", () => {
     else expect(sent).toEqual([]);
   });
 
+  it.for([
+    ["an object for a list", { id: "a", token: "t" }],
+    ["a feed whose categories are one text", [row("a", { cats: "work" as unknown as string[] })]],
+    ["a feed whose categories are an object", [row("a"), row("b", { cats: {} as unknown as string[] })]],
+  ] as const)("an unreadable list (%s) is a failed load, never a list of none", async ([, feeds]) => {
+    await openFeeds({ route: (r) => (r.path === LIST ? reply(200, feeds) : null) });
+    expect(text()).toBe("Could not load your calendar feeds: the server sent no feed list");
+    expect(box().querySelector("button")).toBeNull();
+  });
+
   it("lists each feed with its category words and last read, its address, its links and its buttons", async () => {
     await openFeeds({ feeds: [
       row("a", { name: "Everything", last_used_at: "2026-11-20T09:00:00Z" }),

@@ -53,7 +53,8 @@ export function feedName(typed: string): string {
   return typed.trim().slice(0, NAME_MAX) || DEFAULT_NAME;
 }
 
-/** Whether a reply reads as a list of feeds (every row with an id and a token). */
+/** Whether a reply reads as a list of feeds (every row with an id, a token and its categories null or a list). */
 export function isFeedList(v: unknown): v is FeedRow[] {
-  return Array.isArray(v) && v.every((r) => typeof r === "object" && r !== null && typeof (r as FeedRow).id === "string" && typeof (r as FeedRow).token === "string");
+  return Array.isArray(v) && v.every((r) => typeof r === "object" && r !== null && typeof (r as FeedRow).id === "string" &&
+    typeof (r as FeedRow).token === "string" && ((r as FeedRow).cats == null || Array.isArray((r as FeedRow).cats)));
 }

@@ -33,6 +33,7 @@ export const TEXTS = {
   checking: "Checking…",
   notSetUp: "Calendar feeds aren’t set up on the server yet.",
   loadFailed: "Could not load your calendar feeds: ",
+  unreadable: "the server sent no feed list",
   intro: "Show your Hourloom timeline in another calendar. It is read-only: the calendar app re-reads it every so often (Google about every few hours, Apple as often as you set). For Google, Connect Google Calendar above updates within seconds. Anyone with a link can see that feed, so make a new link if one gets out.",
   placeholder: "Name in your calendar, e.g. Hourloom: Work",
   made: "Calendar feed ready: copy the link into your calendar app",
@@ -132,7 +133,14 @@ export async function load(): Promise<void> {
     return;
   }
   if (mine !== loads) return;
-  view.feeds = isFeedList(reply) ? reply : [];
+  // A reply that is no list of feeds says nothing about the feeds there are: shown as none, it would invite
+  // making them again.
+  if (!isFeedList(reply)) {
+    view.feeds = null;
+    showLine(TEXTS.loadFailed + TEXTS.unreadable);
+    return;
+  }
+  view.feeds = reply;
   draw();
 }
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { G } from "../../../../web/src/core/hub";
 import { hostFacts, type HostEnv } from "../../../../web/src/sync/offline/host-logic";
 import {
-  checkUpdate, hbUpdateReady, install, installMarkup, openTaskFromOutside, reloader, resetPwa,
+  checkUpdate, hbUpdateReady, install, installMarkup, openTaskFromOutside, reloader, resetPwa, swRegistration,
 } from "../../../../web/src/sync/offline/pwa";
 import { addSettings } from "../../../../web/src/planner/settings/settings";
 import { plant } from "../../fixtures/hub";
@@ -185,5 +185,36 @@ describe("the browser's installation offer", () => {
     dispatchEvent(Object.assign(new Event("beforeinstallprompt", { cancelable: true }), { prompt: async () => {}, userChoice: Promise.resolve() }));
     dispatchEvent(new Event("appinstalled"));
     expect(card().querySelector("#pwInstall")).toBeNull();
+  });
+});
+
+describe("the offline worker's registration", () => {
+  beforeEach(() => {
+    startCore();
+    resetPwa();
+    document.body.innerHTML = "";
+    plant({ addSettings: () => null });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    stopCore();
+  });
+
+  it("a registration that fails answers null to whoever waits for it, before and after, so nothing hangs", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    // A browser only makes `ready` come true once a worker is active: after a failed registration, never.
+    const container = Object.assign(new EventTarget(), {
+      controller: null,
+      ready: new Promise<never>(() => {}),
+      register: async () => { throw new TypeError("the worker file could not be fetched"); },
+      getRegistration: async () => undefined,
+    });
+    vi.stubGlobal("navigator", { ...navigator, serviceWorker: container });
+    install();
+    const early = swRegistration();
+    const late = new Promise((r) => setTimeout(r, 0)).then(() => swRegistration());
+    const within = (p: Promise<unknown>) => Promise.race([p, new Promise((r) => setTimeout(() => r("still waiting"), 50))]);
+    expect([await within(early), await within(late)]).toEqual([null, null]);
   });
 });

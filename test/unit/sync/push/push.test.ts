@@ -169,6 +169,8 @@ describe("the daily renewal", () => {
     ["never stored", null, 1],
     ["23 hours ago", 23, 0],
     ["24 hours ago", 24, 1],
+    // A clock that ran ahead left it: kept, it would hold every renewal back until then.
+    ["a year from now", -24 * 365, 1],
   ] as const)("stored %s", async ([, hours, n]) => {
     port.sub = port.make(KEY);
     if (hours !== null) core.storage.setItem("hourloom.push", String(Date.now() - hours * 3_600_000));

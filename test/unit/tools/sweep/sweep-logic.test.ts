@@ -66,6 +66,8 @@ describe("the automatic check", () => {
   it.each([
     ["a device that never checked only starts its month", 0, 5, "start"],
     ["a damaged stored time counts as never", "x", 5, "start"],
+    // Left by a clock that ran ahead, or damaged: kept, it would hold every sweep back until that moment.
+    ["a time still to come starts the month again", NOW + 400 * DAY, 5, "start"],
     ["29 days after the last opening", NOW - 29 * DAY, 5, "none"],
     ["30 days after, with something stale", NOW - SWEEP_EVERY_MS, 5, "open"],
     ["30 days after, with nothing stale", NOW - SWEEP_EVERY_MS, 0, "none"],

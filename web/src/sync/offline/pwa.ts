@@ -141,12 +141,14 @@ export function hbUpdateReady(): void {
 // ---- Registration ----
 
 let readyWaiters: Array<(reg: ServiceWorkerRegistration | null) => void> = [];
+/** The registration failed: the browser's `ready` never comes true then, so nobody may wait for it. */
+let unregistered = false;
 
 /** The worker's registration: at once when there is one, else once the browser has it ready (null: none here). */
 export function swRegistration(): Promise<ServiceWorkerRegistration | null> {
   if (registration) return Promise.resolve(registration);
   const container = typeof navigator === "object" ? navigator.serviceWorker : undefined;
-  if (!container || !facts.WEB || G.DEMO) return Promise.resolve(null);
+  if (!container || !facts.WEB || G.DEMO || unregistered) return Promise.resolve(null);
   return new Promise((done) => {
     readyWaiters.push(done);
     container.ready.then((reg) => {
@@ -181,6 +183,9 @@ async function register(): Promise<void> {
     reg = await container.register(WORKER_FILE);
   } catch (e) {
     console.warn("The offline worker did not register", e);
+    unregistered = true;
+    for (const done of readyWaiters) done(null);
+    readyWaiters = [];
     return;
   }
   registration = reg;
@@ -360,4 +365,5 @@ export function resetPwa(): void {
   refreshAsked = false;
   offer = null;
   readyWaiters = [];
+  unregistered = false;
 }

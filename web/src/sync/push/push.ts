@@ -228,7 +228,9 @@ export async function keepFresh(): Promise<void> {
     }
     if (!signedIn() || port().permission() !== "granted") return;
     const last = Number(stored("push"));
-    if (stored("push") !== null && Number.isFinite(last) && Date.now() - last < RENEW_MS) return;
+    const since = Date.now() - last;
+    // A time still to come (a clock that ran ahead) counts as stale: kept, it would hold every renewal back.
+    if (stored("push") !== null && Number.isFinite(last) && since >= 0 && since < RENEW_MS) return;
     const sub = await port().current(reg);
     if (!sub) return;
     await storeRow(reg, sub);

@@ -1,6 +1,8 @@
 // The rules of the task editor's "Remind me" picker, fed plain values: the list's choices and the label of a
 // value it does not offer, the times the custom picker proposes, the hint's text and what a save writes.
 
+import { HBRemind } from "../../lib/remind";
+
 /** The list's choices, in order: value and text. "at" stands for the custom date and time. */
 export const REM_CHOICES: ReadonlyArray<readonly [value: string, text: string]> = Object.freeze([
   ["", "Off"],
@@ -24,10 +26,7 @@ const LAST_FIVE = 23 * 60 + 55;
 const TEXT = new Map(REM_CHOICES);
 const B_ONLY = /^b\d+$/;
 
-/** The codes of a value: split on ",", blanks trimmed, empty pieces skipped. */
-export function codesOf(value: string): string[] {
-  return value.split(",").map((c) => c.trim()).filter(Boolean);
-}
+const codesOf = HBRemind.codesOf;
 
 /** Whether the list offers a value as one of its own lines. */
 export function offered(value: string): boolean {

@@ -10,7 +10,7 @@ import { HBRemind } from "../../lib/remind";
 import type { EditorExtra } from "../../planner/editor/editor";
 import type { DayKey, Task } from "../../core/model/types";
 import {
-  CUSTOM, NOTE_DUE, NOTE_PICK, NOTE_TIMELINE, REM_CHOICES, codesOf, hintText, labelOf, offered, onlyBefore,
+  CUSTOM, NOTE_DUE, NOTE_PICK, NOTE_TIMELINE, REM_CHOICES, hintText, labelOf, offered, onlyBefore,
   proposeCustom, remainingOff, roundedFive, savedCodes,
 } from "./picker-logic";
 import "./picker.css";
@@ -173,7 +173,7 @@ export function refreshHint(): void {
     if (at) put(HBTZ.instantOf(at));
     else notes.push(NOTE_PICK);
   } else {
-    for (const code of codesOf(value)) {
+    for (const code of HBRemind.codesOf(value)) {
       const c = HBRemind.readCode(code);
       if (c?.form === "b") {
         const start = startMoment();

@@ -1,6 +1,7 @@
 // The rules of the default reminders: which codes the Settings toggles stand for, what a save from Settings
 // stores, and which tasks the one-time fill gives the defaults to. Fed plain values; stores nothing.
 
+import { HBRemind } from "../../lib/remind";
 import type { Task } from "../../core/model/types";
 
 /** The toggles of Settings, in their order: a before-start code and its label. */
@@ -13,10 +14,7 @@ export const REM_CHOICES: ReadonlyArray<{ code: string; label: string }> = Objec
 
 const B_CODE = /^b(\d+)$/;
 
-/** The codes of a comma-joined list, trimmed, without empty ones. */
-export function codesOf(text: unknown): string[] {
-  return typeof text === "string" ? text.split(",").map((c) => c.trim()).filter(Boolean) : [];
-}
+const codesOf = HBRemind.codesOf;
 
 const minutes = (code: string) => Number(B_CODE.exec(code)?.[1] ?? 0);
 

@@ -54,11 +54,12 @@ export type SweepCheck = "open" | "start" | "none";
 /**
  * The automatic check's decision once nothing holds it back (page shown, no dialog, feature on): a device
  * that never checked only starts its month; afterwards the dialog opens 30 days after the last opening when
- * something is stale.
+ * something is stale. A stored time still to come counts as never.
  */
 export function sweepDue(seen: unknown, now: Moment, staleCount: number): SweepCheck {
   const last = typeof seen === "number" && Number.isFinite(seen) ? seen : 0;
-  if (!last) return "start";
+  // A time still to come (a clock that ran ahead, a damaged preference) would hold every sweep back until then.
+  if (!last || last > now) return "start";
   if (now - last < SWEEP_EVERY_MS || !staleCount) return "none";
   return "open";
 }
