@@ -245,9 +245,10 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
         response = await route({ request, remote: req.socket.remoteAddress });
       }
     } catch (e) {
+      const shown = loggedPath(url, (name) => !!functions[name]?.plainPath);
       const message = e instanceof URIError ? "The address is not correctly encoded" : "The stand-in failed on this request";
       // The stack only: a database error also carries the statement's values, which may be anyone's data.
-      if (!(e instanceof URIError)) console.error(`${method} ${url.pathname} failed: ${e instanceof Error ? e.stack : String(e)}`);
+      if (!(e instanceof URIError)) console.error(`${method} ${shown} failed: ${e instanceof Error ? e.stack : String(e)}`);
       response = json(e instanceof URIError ? 400 : 500, { code: e instanceof URIError ? "PGRST100" : "internal", message, msg: message });
     }
     if (!url.pathname.startsWith("/__test/")) for (const [k, v] of Object.entries(corsHeaders())) response.headers.set(k, v);

@@ -237,6 +237,8 @@ export class GoogleCalendarPush {
     let done = 0;
     let more = false;
     let failure: unknown = null;
+    // A calendar gone in Google is made again once a run: a new one that is "gone" too is a failure, not a loop.
+    let remade = false;
     try {
       if (!calendarId) await newCalendar();
       let ops = plan(events, pushed);
@@ -252,7 +254,8 @@ export class GoogleCalendarPush {
           else if (op.kind === "patch") await this.patch(call, events$, op.id, op.body);
           else await this.remove(call, events$, op.id);
         } catch (e) {
-          if (e instanceof GoogleError && e.status === 404 && e.reason === "calendar_gone") {
+          if (e instanceof GoogleError && e.status === 404 && e.reason === "calendar_gone" && !remade) {
+            remade = true;
             // The person deleted the calendar in Google: a new one takes everything again.
             await newCalendar();
             ops = plan(events, pushed);

@@ -2,9 +2,10 @@
 // synced planner. Calendar apps send no key and no sign-in, so the token in the address is the only proof;
 // an unknown token is a plain 404, and the address is never logged.
 //
-// Every text of the calendar goes through the library, which escapes it by the calendar format's rules: a
-// title is the person's or a peer's free text, and a line break followed by "END:VEVENT" joined into the
-// output by hand would start an event of its own. The moments are handed over as UTC instants only: given
+// Titles and notes go through the library, which escapes them by the calendar format's rules: a title is
+// the person's or a peer's free text, and a line break followed by "END:VEVENT" joined into the output by
+// hand would start an event of its own. The library writes the calendar's name and the event ids as they
+// are, so those are kept to one line here. The moments are handed over as UTC instants only: given
 // wall times with a zone name, the library would write the machine's own clock.
 //
 // Apps re-read feeds often and mostly find nothing new: the ETag is made from what the calendar is written
@@ -43,11 +44,15 @@ function notFound(): Response {
 
 const allDayDate = (day: string) => new Date(`${day}T00:00:00Z`);
 
+/** A text the library writes as it is (the calendar's name, an event's id) on one line: a line break there
+ * would end the property and start one of the text's choosing. */
+const oneLine = (text: string) => text.replace(/[\u0000-\u001f\u007f]+/g, " ");
+
 /** The calendar text of one feed from its planner (`doc`, parsed) at `now`. */
 export function feedText(feed: { id: string; name: string; cats: readonly string[] | null; tz: string }, doc: unknown, now: number, stamp: Date): string {
   const tz = calendarZone(feed.tz);
   const calendar = ical({
-    name: feed.name,
+    name: oneLine(feed.name),
     prodId: { company: "Hourloom", product: "Hourloom", language: "EN" },
     method: ICalCalendarMethod.PUBLISH,
     ttl: REFRESH_SECONDS,
@@ -60,7 +65,7 @@ export function feedText(feed: { id: string; name: string; cats: readonly string
 
 function eventData(ev: CalendarEvent, stamp: Date) {
   const common = {
-    id: `${ev.key}@hourloom`,
+    id: `${oneLine(ev.key)}@hourloom`,
     summary: ev.done ? `✓ ${ev.title}` : ev.title,
     ...(ev.notes ? { description: ev.notes } : {}),
     stamp,

@@ -138,12 +138,14 @@ export function dueReminders(planner: Planner, zone: string, now: number): Due[]
   return [...taskReminders(planner, zone, from, now), ...goalReminders(planner, zone, now)];
 }
 
-/** Runs `work` over `items`, at most `n` at a time. */
+/** Runs `work` over `items`, at most `n` at a time; a failure is thrown once every run under way has ended. */
 async function limited<T>(items: readonly T[], n: number, work: (item: T) => Promise<void>): Promise<void> {
   let next = 0;
-  await Promise.all(Array.from({ length: Math.min(n, items.length) }, async () => {
+  const runs = await Promise.allSettled(Array.from({ length: Math.min(n, items.length) }, async () => {
     while (next < items.length) await work(items[next++]!);
   }));
+  const failed = runs.find((r): r is PromiseRejectedResult => r.status === "rejected");
+  if (failed) throw failed.reason;
 }
 
 export interface SenderOptions {
@@ -271,17 +273,21 @@ export class Sender implements RemindersService {
     }
     const tried: SentRecord[] = [];
     const sent: Array<[string, string, string]> = [];
-    await limited(jobs, PARALLEL, async ({ row, due: d }) => {
-      const r = await this.push(row, d.payload);
-      tried.push({ user: row.user_id, endpoint: row.endpoint, key: d.key, outcome: r.outcome, status: r.status, payload: d.payload });
-      if (r.outcome === "sent") sent.push([row.user_id, d.key, row.endpoint]);
-    });
-    if (sent.length) {
-      await this.owner((sql) => sql(
-        `insert into meta.hourloom_push_log (user_id, rkey, endpoint, at)
-         select u::uuid, k, e, to_timestamp($4::double precision / 1000) from unnest($1::text[], $2::text[], $3::text[]) as t(u, k, e)
-         on conflict do nothing`,
-        [sent.map((s) => s[0]), sent.map((s) => s[1]), sent.map((s) => s[2]), now]));
+    try {
+      await limited(jobs, PARALLEL, async ({ row, due: d }) => {
+        const r = await this.push(row, d.payload);
+        tried.push({ user: row.user_id, endpoint: row.endpoint, key: d.key, outcome: r.outcome, status: r.status, payload: d.payload });
+        if (r.outcome === "sent") sent.push([row.user_id, d.key, row.endpoint]);
+      });
+    } finally {
+      // What went out is logged even when another push of this look failed, so the next look does not send it again.
+      if (sent.length) {
+        await this.owner((sql) => sql(
+          `insert into meta.hourloom_push_log (user_id, rkey, endpoint, at)
+           select u::uuid, k, e, to_timestamp($4::double precision / 1000) from unnest($1::text[], $2::text[], $3::text[]) as t(u, k, e)
+           on conflict do nothing`,
+          [sent.map((s) => s[0]), sent.map((s) => s[1]), sent.map((s) => s[2]), now]));
+      }
     }
     return tried;
   }

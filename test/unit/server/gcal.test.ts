@@ -4,7 +4,9 @@
 // back when the account is deleted, and the function switched off.
 import { beforeAll, describe, expect, it } from "vitest";
 import type { StandIn } from "../../../server/app";
-import { googleEventId } from "../../../server/functions/gcal";
+import { GoogleCalendarPush, googleEventId } from "../../../server/functions/gcal";
+import { listen } from "../../../server/fakes/listen";
+import { seal } from "../../../server/google/seal";
 import { HBTZ } from "../../../web/src/lib/tz";
 import { address, call, need, signedInAccount, useBackend, type Backend } from "./fixture";
 
@@ -33,6 +35,27 @@ async function connect(b: Backend, s: StandIn, me: Account, gmail: string, tz = 
   expect(back.status).toBe(302);
   return back.headers.get("location")!;
 }
+/** A Google whose new calendars never take an event: every event call answers 404, as for a deleted calendar. */
+async function emptyHandedGoogle() {
+  let made = 0;
+  const server = await listen(0, (request) => {
+    const path = new URL(request.url).pathname;
+    if (path === "/token") return Response.json({ access_token: "access", expires_in: 3600 });
+    if (request.method === "POST" && path === "/calendars") {
+      made++;
+      // A bound for the test: a push that kept making calendars ends here with a failure.
+      if (made > 20) return Response.json({ error: { code: 500, message: "Backend Error", errors: [{ reason: "backendError" }] } }, { status: 500 });
+      return Response.json({ id: `cal${made}` });
+    }
+    return Response.json({ error: { code: 404, message: "Not Found", errors: [{ reason: "notFound" }] } }, { status: 404 });
+  });
+  const settings = {
+    clientId: "id", clientSecret: "secret", authUrl: `${server.url}/auth`, tokenUrl: `${server.url}/token`,
+    keysUrl: `${server.url}/keys`, revokeUrl: `${server.url}/revoke`, calendarUrl: server.url,
+  };
+  return { server, settings, made: () => made };
+}
+
 const calendarOf = (b: Backend, gmail: string) => b.google.calendar.view(gmail).calendars.find((c) => !c.deleted);
 
 describe("the Google Calendar push", () => {
@@ -58,6 +81,28 @@ describe("the Google Calendar push", () => {
     const r = await gcal(s, me, "start", back === undefined ? { tz: "UTC" } : { return: back, tz: "UTC" });
     expect(r.status).toBe(400);
     expect(((await r.json()) as { error: string }).error).toBe("Hourloom cannot return to that address after Google");
+  });
+
+  it("makes a new calendar at most once in a run when Google keeps answering that the calendar is gone", async ({ skip }) => {
+    need(backend, skip);
+    const me = await signedInAccount(s);
+    await putPlanner(s, me.email, planner(BLOCKS));
+    await s.db.transaction(null, (sql) => sql(
+      "insert into public.hourloom_gcal_links (user_id, refresh_token, calendar_id, tz) values ($1::uuid, $2, 'deleted-by-hand', 'UTC')",
+      [me.id, seal(s.keys.sealKey, "refresh")]));
+    const google = await emptyHandedGoogle();
+    const push = new GoogleCalendarPush({
+      db: s.db, keys: s.keys, settings: s.settings, clock: s.clock, google: () => google.settings,
+      allow: { origins: [PAGE], appLinks: [], site: PAGE }, publicUrl: () => s.url,
+    });
+    try {
+      expect(await push.sync(me.id)).toEqual({ busy: false, more: false });
+      expect(google.made()).toBe(1);
+      expect((await push.status(me.id)).last_error).toBe("Google Calendar refused an update: Not Found");
+    } finally {
+      await push.stop();
+      await google.server.close();
+    }
   });
 
   it("sends a callback with a forged or stale state to the site address with an error", async ({ skip }) => {

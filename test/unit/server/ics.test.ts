@@ -154,6 +154,20 @@ describe("a feed read by a calendar app", () => {
     expect(text.match(/^BEGIN:VEVENT/gm)).toHaveLength(1);
   });
 
+  it("keeps a line break in the feed's name or a block's id from starting a line of its own", async ({ skip }) => {
+    need(backend, skip);
+    const who = await signedInAccount(s);
+    const id = "b1\r\nEND:VEVENT\r\nBEGIN:VEVENT\r\nSUMMARY:Injected";
+    await putPlanner(s, who.email, { ...PLANNER, tasks: [task("t1", "Lunch")], blocks: [block(id, "t1", "2027-02-21", 720, 780)] });
+    const feed = await makeFeed(s, who, { p_name: "Home\nX-INJECTED:1", p_cats: null, p_tz: "UTC" });
+    const text = await (await read(s, feed.token)).text();
+    expect(text).not.toMatch(/^(X-INJECTED|SUMMARY:Injected)/m);
+    expect(text.match(/^BEGIN:VEVENT/gm)).toHaveLength(1);
+    const cal = parse(text);
+    expect(cal.name).toBe("Home X-INJECTED:1");
+    expect(cal.events.map((e) => [e.uid, e.summary])).toEqual([["b-b1 END:VEVENT BEGIN:VEVENT SUMMARY:Injected@hourloom", "Lunch"]]);
+  });
+
   it("answers 304 to the same ETag until the planner changes, and stamps the first read", async ({ skip }) => {
     need(backend, skip);
     const who = await signedInAccount(s);

@@ -4,6 +4,7 @@
 // body on its own.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { StandIn } from "../../../server/app";
+import type { Database, Sql } from "../../../server/db/database";
 import { startFakePush, type FakePush, type FakeSubscription } from "../../../server/fakes/push";
 import { HBTZ } from "../../../web/src/lib/tz";
 import { DATABASES, call, need, signedInAccount, stopClusterAfterAll, useBackend } from "./fixture";
@@ -200,6 +201,38 @@ for (const kind of DATABASES) {
       await expect.poll(() => push.arrivals(sub.endpoint).length, { timeout: 5000 }).toBe(1);
       await new Promise((r) => setTimeout(r, 200));
       expect(push.arrivals(sub.endpoint)).toHaveLength(1);
+    });
+
+    it("keeps what went out as sent when another push of the same look fails on the database", async ({ skip }) => {
+      need(backend, skip);
+      const db = backend()!.db;
+      let failDeletes = true;
+      // The same database, except that dropping a gone row fails while the switch is on.
+      const flaky: Database = {
+        kind: db.kind,
+        close: () => Promise.resolve(),
+        transaction: (claims, work) => db.transaction(claims, (sql) => {
+          const wrapped = (async (text: string, params?: readonly unknown[]) => {
+            if (failDeletes && text.startsWith("delete from public.hourloom_push_subs")) throw new Error("the connection dropped");
+            return sql(text, params);
+          }) as Sql;
+          wrapped.script = sql.script;
+          return work(wrapped);
+        }),
+      };
+      const own = await backend()!.start({}, { db: flaky, fakePush: push });
+      const me = await signedInAccount(own);
+      const gone = push.subscribe(own.reminders.publicKey);
+      const kept = push.subscribe(own.reminders.publicKey);
+      for (const sub of [gone, kept]) expect((await storeRow(own, me, sub)).status).toBe(201);
+      await putDoc(own, me, planner({ task: { remind: "b10" } }));
+      push.answer(gone.endpoint, 410);
+      await expect(own.reminders.step(me.id, NINE - 10 * MIN)).rejects.toThrow("the connection dropped");
+      expect(push.arrivals(kept.endpoint)).toHaveLength(1);
+      failDeletes = false;
+      const again = await own.reminders.step(me.id, NINE - 9 * MIN);
+      expect(again.map((x) => [x.endpoint, x.outcome])).toEqual([[gone.endpoint, "gone"]]);
+      expect(push.arrivals(kept.endpoint)).toHaveLength(1);
     });
 
     it("a planner changed since the last look is read again", async ({ skip }) => {

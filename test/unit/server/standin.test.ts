@@ -1,7 +1,7 @@
 // The stand-in around its services: CORS for a page on another origin, one log line per request with no
 // secret in it, the server-function table and its three ways of checking callers, the test-control surface,
 // and a file-backed start that keeps keys, accounts and rows.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { request as httpRequest } from "node:http";
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -20,6 +20,7 @@ const FUNCTIONS: FunctionTable = {
   "hb-keyed/vapid": { auth: "key", handler: () => Response.json({ key: "public" }) },
   "hb-keyed": { auth: "user", handler: () => Response.json({ keyed: "user" }) },
   "hb-feed": { auth: "none", handler: (_req, ctx) => new Response(`feed ${ctx.path}`, { headers: { "content-type": "text/calendar" } }) },
+  "hb-broken": { auth: "none", handler: () => { throw new Error("the database went away"); } },
 };
 
 describe("the stand-in", () => {
@@ -71,6 +72,21 @@ describe("the stand-in", () => {
     expect(lines[0]).toMatch(/ POST \/auth\/v1\/token 200 \d+ms$/);
     expect(lines[3]).toMatch(/ POST \/functions\/v1\/hourloom-mcp\/… 404 \d+ms$/);
     expect(lines[4]).toMatch(/ GET \/functions\/v1\/hb-feed\/… 200 \d+ms$/);
+  });
+
+  it("reports a function that failed without the key or token its path carries", async ({ skip }) => {
+    need(backend, skip);
+    const printed: string[] = [];
+    const spy = vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => { printed.push(args.map(String).join(" ")); });
+    try {
+      const r = await call(s, "/functions/v1/hb-broken/KEYINTHEPATH789", { method: "POST", body: "{}" });
+      expect(r.status).toBe(500);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(printed.join("\n")).toContain("the database went away");
+    expect(printed.join("\n")).toContain("/functions/v1/hb-broken/…");
+    expect(printed.join("\n")).not.toContain("KEYINTHEPATH789");
   });
 
   describe("server functions", () => {
