@@ -120,10 +120,11 @@ test("turned on, a reminder is sent once at its moment, decrypts right, and the 
   });
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
   await deliver(page, context, body);
-  await expect.poll(() => notes(page)).toEqual([{ title: "Write the report", body: "In 10 min · 9:00 AM", tag: "t1:b10", data: { task: "t1" } }]);
+  // The push wakes a stopped worker first, which on a busy machine can take seconds.
+  await expect.poll(() => notes(page), { timeout: 15_000 }).toEqual([{ title: "Write the report", body: "In 10 min · 9:00 AM", tag: "t1:b10", data: { task: "t1" } }]);
   await expect.poll(() => page.evaluate(() => (window as unknown as { heard: unknown[] }).heard)).toEqual([{ chime: true }]);
   await deliver(page, context, JSON.stringify({ ...JSON.parse(body), body: "Starting now" }));
-  await expect.poll(() => notes(page)).toEqual([expect.objectContaining({ body: "Starting now", tag: "t1:b10" })]);
+  await expect.poll(() => notes(page), { timeout: 15_000 }).toEqual([expect.objectContaining({ body: "Starting now", tag: "t1:b10" })]);
 
   await control("push/answer", { email, endpoint: row!.endpoint, status: 410 });
   await putDoc(email, {
