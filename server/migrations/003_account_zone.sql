@@ -21,6 +21,19 @@ create policy hourloom_profiles_select on public.hourloom_profiles
 grant select on public.hourloom_profiles to authenticated;
 grant select, insert, update, delete on public.hourloom_profiles to service_role;
 
+-- A zone the database knows, else an error: every server-side copy computes wall times in it.
+create or replace function meta.check_zone(p_tz text) returns text
+  language plpgsql stable
+  set search_path = pg_catalog
+  as $$
+begin
+  if p_tz is null or not exists (select 1 from pg_timezone_names where name = p_tz) then
+    raise exception using errcode = '22023', message = format('unknown time zone: %s', coalesce(p_tz, 'none'));
+  end if;
+  return p_tz;
+end
+$$;
+
 -- Stores the signed-in caller's zone. A name the database does not know is refused, so a mistyped or hostile
 -- value never reaches the senders that compute wall times from it.
 create or replace function public.hourloom_set_tz(p_tz text) returns void
@@ -34,9 +47,7 @@ begin
   if me is null then
     raise exception using errcode = '42501', message = 'sign in to set the time zone';
   end if;
-  if p_tz is null or not exists (select 1 from pg_timezone_names where name = p_tz) then
-    raise exception using errcode = '22023', message = format('unknown time zone: %s', coalesce(p_tz, 'none'));
-  end if;
+  perform meta.check_zone(p_tz);
   insert into public.hourloom_profiles (user_id, tz) values (me, p_tz)
     on conflict (user_id) do update set tz = excluded.tz;
 end

@@ -71,9 +71,7 @@ begin
   if me is null then
     raise exception using errcode = '42501', message = 'sign in to make a connector link';
   end if;
-  if p_tz is null or not exists (select 1 from pg_timezone_names where name = p_tz) then
-    raise exception using errcode = '22023', message = format('unknown time zone: %s', coalesce(p_tz, 'none'));
-  end if;
+  perform meta.check_zone(p_tz);
   new_key := rtrim(translate(encode(meta.random_bytes_32(), 'base64'), '+/', '-_'), '=');
   update public.hourloom_mcp_keys set revoked_at = clock_timestamp() where user_id = me and revoked_at is null;
   insert into public.hourloom_mcp_keys (user_id, key_hash, tz)

@@ -11,19 +11,6 @@
 create schema if not exists extensions;
 create extension if not exists pgcrypto with schema extensions;
 
--- A zone the database knows, else an error: wall times in a feed are computed in it.
-create or replace function meta.check_zone(p_tz text) returns text
-  language plpgsql stable
-  set search_path = pg_catalog
-  as $$
-begin
-  if p_tz is null or not exists (select 1 from pg_timezone_names where name = p_tz) then
-    raise exception using errcode = '22023', message = format('unknown time zone: %s', coalesce(p_tz, 'none'));
-  end if;
-  return p_tz;
-end
-$$;
-
 -- 32 random bytes as base64url without padding (43 characters).
 create or replace function meta.feed_token() returns text
   language sql volatile
