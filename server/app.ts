@@ -17,7 +17,7 @@ import { GoogleCalendarPush } from "./functions/gcal";
 import type { FakeCalendar } from "./fakes/google-calendar";
 import { bearer, corsHeaders, isLoopback, json, preflight } from "./http";
 import { loggedPath, logLine } from "./log";
-import type { AllowList } from "./redirects";
+import { allowed, type AllowList } from "./redirects";
 import { restRequest } from "./rest/service";
 import { loadSchema, type Schema } from "./rest/schema";
 import type { GoogleSettings, Settings } from "./settings";
@@ -88,8 +88,11 @@ async function readBody(req: IncomingMessage, limit: number): Promise<Buffer | n
 }
 
 async function writeResponse(res: ServerResponse, response: Response, head: boolean): Promise<void> {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string | string[]> = {};
   response.headers.forEach((value, key) => { headers[key] = value; });
+  // Each cookie keeps a header line of its own: joined with commas they would read as one.
+  const cookies = response.headers.getSetCookie();
+  if (cookies.length) headers["set-cookie"] = cookies;
   res.writeHead(response.status, headers);
   if (head || response.body === null) {
     res.end();
@@ -173,6 +176,14 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     return null;
   };
 
+  /** The page origin that may send cookies on this path: one of the allow list, on a function that uses them. */
+  const creditedOrigin = (request: Request | IncomingMessage, path: string): string | null => {
+    const origin = request.headers instanceof Headers ? request.headers.get("origin") : request.headers.origin;
+    if (typeof origin !== "string" || !allowed(allow, origin)) return null;
+    const m = /^\/functions\/v1\/(.*)$/.exec(path);
+    return m && findFunction(functions, m[1]!)?.entry.cookies ? origin : null;
+  };
+
   const route = async ({ request, remote }: Incoming): Promise<Response> => {
     const url = new URL(request.url);
     const path = url.pathname;
@@ -186,7 +197,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
         reminders, fakePush: options.fakePush ?? null,
       });
     }
-    if (request.method === "OPTIONS") return preflight();
+    if (request.method === "OPTIONS") return preflight(creditedOrigin(request, path));
     if (faults.any) {
       const email = await accountOf(request);
       const fault = email ? faults.take(email, path) : null;
@@ -251,7 +262,9 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       if (!(e instanceof URIError)) console.error(`${method} ${shown} failed: ${e instanceof Error ? e.stack : String(e)}`);
       response = json(e instanceof URIError ? 400 : 500, { code: e instanceof URIError ? "PGRST100" : "internal", message, msg: message });
     }
-    if (!url.pathname.startsWith("/__test/")) for (const [k, v] of Object.entries(corsHeaders())) response.headers.set(k, v);
+    if (!url.pathname.startsWith("/__test/")) {
+      for (const [k, v] of Object.entries(corsHeaders(creditedOrigin(req, url.pathname)))) response.headers.set(k, v);
+    }
     try {
       await writeResponse(res, response, method === "HEAD");
     } catch {

@@ -1,26 +1,35 @@
 // Small helpers shared by the stand-in's services: JSON replies, CORS, the loopback check.
 
-/** Request headers the page and the official client send; a preflight allows exactly these. */
+/**
+ * Request headers the page, the official client and a browser-based client of the connector's protocol send
+ * (the protocol names its version and its session in headers of its own); a preflight allows exactly these.
+ */
 export const CORS_REQUEST_HEADERS = [
   "authorization", "apikey", "content-type", "prefer", "x-client-info", "x-supabase-api-version",
-  "accept-profile", "content-profile", "x-retry-count",
+  "accept-profile", "content-profile", "x-retry-count", "mcp-protocol-version", "mcp-session-id", "last-event-id",
 ];
 /** Methods the services answer. */
 export const CORS_METHODS = ["GET", "POST", "PUT", "PATCH", "DELETE", "OPTIONS"];
-/** Reply headers a page may read. */
-const EXPOSED = ["content-range", "content-profile", "x-supabase-api-version"];
+/** Reply headers a page may read: a protocol client must read the session it was given to send it back. */
+const EXPOSED = ["content-range", "content-profile", "x-supabase-api-version", "mcp-session-id", "mcp-protocol-version"];
 
-/** The CORS headers every reply of the public services carries. No cookies are used, so any origin may call. */
-export function corsHeaders(): Record<string, string> {
-  return { "access-control-allow-origin": "*", "access-control-expose-headers": EXPOSED.join(", ") };
+/**
+ * The CORS headers every reply of the public services carries. Any origin may call, without cookies; `credited`
+ * names the one origin that may also send and receive them (a page of the allow list, on the few paths that
+ * use a cookie), which a browser accepts only when the reply names that origin instead of "*".
+ */
+export function corsHeaders(credited: string | null = null): Record<string, string> {
+  const exposed = { "access-control-expose-headers": EXPOSED.join(", ") };
+  if (!credited) return { "access-control-allow-origin": "*", ...exposed };
+  return { "access-control-allow-origin": credited, "access-control-allow-credentials": "true", vary: "Origin", ...exposed };
 }
 
-/** The answer to a preflight from any origin. */
-export function preflight(): Response {
+/** The answer to a preflight from any origin (crediting `credited` as `corsHeaders` does). */
+export function preflight(credited: string | null = null): Response {
   return new Response(null, {
     status: 204,
     headers: {
-      ...corsHeaders(),
+      ...corsHeaders(credited),
       "access-control-allow-methods": CORS_METHODS.join(", "),
       "access-control-allow-headers": CORS_REQUEST_HEADERS.join(", "),
       "access-control-max-age": "86400",

@@ -2,7 +2,8 @@
 // Calendar push: one timed event per block and one all-day event per Anytime task, in a window from 30 days
 // back to 6 months ahead of today in the calendar's zone. Times are UTC moments made by the planner's own
 // time zone rule from the block's day and minutes, so a calendar app never has to guess a wall time: an end
-// of 1440 is the next midnight, and a start in a spring-forward gap lands after the gap, as on the timeline.
+// of 1440 is the next midnight, and a start in a spring-forward gap lands at the gap's end, where the clock
+// reads again: a block planned 2:30–3:30 on a night that skips 2:00–3:00 runs 3:00–3:30, its planned end.
 // The planner row comes from any device, a backup or the connector, so every field is checked before use.
 import { HBTZ } from "../../web/src/lib/tz";
 
@@ -63,6 +64,25 @@ function effectiveCat(t: RawTask, byId: Map<string, RawTask>): string {
   return parent ? text(parent.cat) : "";
 }
 
+/** Whether a day's minute reads on the wall clock at the moment the zone rule gives it (not skipped). */
+const onClock = (day: string, min: number, at: number, zone: string) => HBTZ.key(at, zone) === day && HBTZ.minutes(at, zone) === min;
+
+/**
+ * The moments of a block on a day whose clocks change. A start the clocks skip moves to the gap's end (the
+ * first later minute the clock reads) when the planned end exists; a block wholly inside the gap keeps its
+ * planned length from where the zone rule puts its start.
+ */
+export function acrossGap(day: string, s: number, e: number, start: number, end: number, zone: string): [number, number] {
+  // Midnight at the end of the day always exists: the next day's first moment.
+  if (!onClock(day, s, start, zone) && (e === 1440 || onClock(day, e, end, zone))) {
+    for (let m = s + 1; m < e; m++) {
+      const at = HBTZ.instant(day, m, zone);
+      if (onClock(day, m, at, zone)) return [at, end];
+    }
+  }
+  return end > start ? [start, end] : [start, start + (e - s) * 60_000];
+}
+
 /**
  * The events of `doc` for the categories `cats` (null: all; "" stands for no category), in zone `tz`, in the
  * window around `now`, ordered by day and start.
@@ -102,11 +122,10 @@ export function calendarEvents(doc: unknown, cats: readonly string[] | null, tz:
     const e = Number(b.e);
     if (!id || !t || !inWindow(day) || !shown(t) || seen.has(id)) continue;
     if (!Number.isFinite(s) || !Number.isFinite(e) || s < 0 || e > 1440 || e <= s) continue;
-    const start = instant(day, s);
+    let start = instant(day, s);
     let end = instant(day, e);
     if (!Number.isFinite(start) || !Number.isFinite(end)) continue;
-    // A block wholly inside a skipped hour would shrink to nothing: it keeps its planned length.
-    if (end <= start) end = start + (e - s) * 60_000;
+    if (plainDays.get(day) === null) [start, end] = acrossGap(day, s, e, start, end, zone);
     seen.add(id);
     out.push({ key: `b-${id}`, start, end, allDay: false, day, title: text(t.title), notes: text(t.desc), done: t.done === true });
   }

@@ -7,11 +7,14 @@
 // The browser comes back from Google to an address the page named when it started. The consent's result
 // travels in that address, so only the page's own origins are followed (the sign-in service's allow list);
 // anything else is refused at "start" and, should a forged state get that far, sent to the site address.
+// A consent address also works in any browser it is sent to: the reply to "start" leaves a short-lived cookie
+// in the browser that asked, holding a hash of the state, and the callback goes on only with that cookie, so
+// a link passed on to someone else cannot fill their Google with the asking account's timeline.
 //
 // Each push compares the events the planner shows now with a hash per event stored at the last push, and
 // sends only the inserts, patches and deletes that differ, at most a few hundred per call; the rest follows
 // within a minute. One run per account at a time: a second asks back `busy`.
-import { createHash } from "node:crypto";
+import { createHash, timingSafeEqual } from "node:crypto";
 import type { Clock } from "../clock";
 import type { Claims, Database } from "../db/database";
 import type { Keys } from "../auth/keys";
@@ -31,6 +34,10 @@ export const BATCH = 250;
 const LATER_MS = 20_000;
 /** How long a consent may take, seconds. */
 const STATE_TTL = 600;
+/** The cookie that binds a consent to the browser that asked for it. */
+export const CONSENT_COOKIE = "hb_gcal_consent";
+/** The reason shown when the callback comes without the cookie of the browser that asked. */
+export const OTHER_BROWSER = "Google Calendar was not connected: it was started in another browser. Connect again from Settings here.";
 /** The calendar's name in Google. */
 export const CALENDAR_NAME = "Hourloom";
 /** The refusal of Disconnect with the calendar to delete once the access is gone. */
@@ -109,6 +116,24 @@ export function googleEvent(ev: CalendarEvent): Record<string, unknown> {
 
 const hashOf = (body: unknown) => createHash("sha256").update(JSON.stringify(body)).digest("base64url").slice(0, 22);
 
+const stateHash = (state: string) => createHash("sha256").update(state, "utf8").digest("base64url");
+
+/** The value of one cookie of a request, or "" when it has none of that name. */
+export function cookieOf(request: Request, name: string): string {
+  for (const part of (request.headers.get("cookie") ?? "").split(";")) {
+    const at = part.indexOf("=");
+    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+  }
+  return "";
+}
+
+/** Whether the request carries the cookie that "start" left for this state. */
+function sameBrowser(request: Request, state: string): boolean {
+  const kept = Buffer.from(cookieOf(request, CONSENT_COOKIE));
+  const want = Buffer.from(stateHash(state));
+  return kept.length === want.length && timingSafeEqual(kept, want);
+}
+
 type Op = { kind: "insert" | "patch"; id: string; body: Record<string, unknown>; hash: string } | { kind: "delete"; id: string };
 
 /** The changes that bring a calendar pushed as `pushed` to `events`: inserts, patches, then deletes. */
@@ -148,12 +173,27 @@ export class GoogleCalendarPush {
     return `${this.d.publicUrl()}/functions/v1/hourloom-gcal/callback`;
   }
 
+  /** The consent cookie's header: `value` for `maxAge` seconds (0 ends it), readable by the backend alone. */
+  private consentCookie(value: string, maxAge: number): string {
+    const secure = this.d.publicUrl().startsWith("https:") ? "; Secure" : "";
+    return `${CONSENT_COOKIE}=${value}; Path=/functions/v1/hourloom-gcal; Max-Age=${maxAge}; HttpOnly; SameSite=Lax${secure}`;
+  }
+
   private async link(userId: string): Promise<LinkRow | null> {
     const [row] = await this.d.db.transaction(null, (sql) =>
       sql<LinkRow & { pushed: string }>(`select ${LINK_COLUMNS} from public.hourloom_gcal_links where user_id = $1::uuid`, [userId]));
     if (!row) return null;
     const pushed = JSON.parse(row.pushed) as unknown;
     return { ...row, pushed: isObject(pushed) ? (pushed as Record<string, string>) : {} };
+  }
+
+  /** The calendar an account kept in Google when it last disconnected, with what was pushed to it. */
+  private async kept(userId: string): Promise<{ calendar_id: string; pushed: Record<string, string> } | null> {
+    const [row] = await this.d.db.transaction(null, (sql) =>
+      sql<{ calendar_id: string; pushed: string }>("select calendar_id, pushed::text as pushed from public.hourloom_gcal_kept where user_id = $1::uuid", [userId]));
+    if (!row) return null;
+    const pushed = JSON.parse(row.pushed) as unknown;
+    return { calendar_id: row.calendar_id, pushed: isObject(pushed) ? (pushed as Record<string, string>) : {} };
   }
 
   /** The status of an account's link. */
@@ -400,15 +440,24 @@ export class GoogleCalendarPush {
     if (!back || !allowed(this.d.allow, back)) return refuse(400, "Hourloom cannot return to that address after Google");
     const tz = typeof fields.tz === "string" && HBTZ.ok(fields.tz) ? fields.tz : "UTC";
     const state = await signState(this.d.keys, "google-calendar", { uid: claims.sub, back, tz }, this.d.clock.now(), STATE_TTL);
-    return json(200, { url: consentAddress(google, this.redirectUri(), state) });
+    return json(200, { url: consentAddress(google, this.redirectUri(), state) }, { "set-cookie": this.consentCookie(stateHash(state), STATE_TTL) });
   }
 
   private async callback(request: Request): Promise<Response> {
+    const reply = await this.consented(request);
+    // The cookie has done its work either way: a second visit of the same address starts nothing.
+    reply.headers.append("set-cookie", this.consentCookie("", 0));
+    return reply;
+  }
+
+  private async consented(request: Request): Promise<Response> {
     const q = new URL(request.url).searchParams;
-    const state = await verifyState(this.d.keys, "google-calendar", q.get("state") ?? "", this.d.clock.now());
+    const raw = q.get("state") ?? "";
+    const state = await verifyState(this.d.keys, "google-calendar", raw, this.d.clock.now());
     if (!state || typeof state.uid !== "string") {
       return redirect(withFragment(this.d.allow.site, { gcal_error: "The connection took too long or did not start here. Try again." }));
     }
+    if (!sameBrowser(request, raw)) return redirect(withFragment(this.d.allow.site, { gcal_error: OTHER_BROWSER }));
     const back = safeRedirect(this.d.allow, String(state.back));
     const fail = (text: string) => redirect(withFragment(back, { gcal_error: text }));
     const google = this.d.google();
@@ -422,7 +471,8 @@ export class GoogleCalendarPush {
       const got = await exchangeCode(google, code, this.redirectUri());
       const exists = await this.d.db.transaction(null, (sql) => sql("select 1 from auth.users where id = $1::uuid", [userId]));
       if (!exists.length) return fail("Google Calendar was not connected: the account is gone");
-      const old = await this.link(userId);
+      // Connecting again takes up the calendar the account has, or the one it kept when it disconnected.
+      const old = (await this.link(userId)) ?? (await this.kept(userId));
       let calendarId = old?.calendar_id ?? null;
       let pushed = old?.pushed ?? {};
       const owner = async (id: string) => {
@@ -434,7 +484,8 @@ export class GoogleCalendarPush {
         try {
           email = await owner(calendarId);
         } catch (e) {
-          if (!(e instanceof GoogleError) || e.status !== 404) throw e;
+          // Deleted in Google, or out of this Google account's reach: a new calendar it is.
+          if (!(e instanceof GoogleError) || !(e.status === 404 || (e.status === 403 && !e.rateLimited))) throw e;
           calendarId = null;
         }
       }
@@ -445,13 +496,17 @@ export class GoogleCalendarPush {
         pushed = {};
         email = await owner(calendarId).catch(() => "");
       }
-      await this.d.db.transaction(null, (sql) => sql(
-        `insert into public.hourloom_gcal_links (user_id, google_email, refresh_token, calendar_id, tz, revoked, last_error, pushed, synced_doc_at)
-         values ($1::uuid, $2, $3, $4, $5, false, '', $6::jsonb, null)
-         on conflict (user_id) do update set google_email = excluded.google_email, refresh_token = excluded.refresh_token,
-           calendar_id = excluded.calendar_id, tz = excluded.tz, revoked = false, last_error = '', pushed = excluded.pushed,
-           synced_doc_at = null`,
-        [userId, email, seal(this.d.keys.sealKey, got.refresh), calendarId, tz, JSON.stringify(pushed)]));
+      await this.d.db.transaction(null, async (sql) => {
+        await sql(
+          `insert into public.hourloom_gcal_links (user_id, google_email, refresh_token, calendar_id, tz, revoked, last_error, pushed, synced_doc_at)
+           values ($1::uuid, $2, $3, $4, $5, false, '', $6::jsonb, null)
+           on conflict (user_id) do update set google_email = excluded.google_email, refresh_token = excluded.refresh_token,
+             calendar_id = excluded.calendar_id, tz = excluded.tz, revoked = false, last_error = '', pushed = excluded.pushed,
+             synced_doc_at = null`,
+          [userId, email, seal(this.d.keys.sealKey, got.refresh), calendarId, tz, JSON.stringify(pushed)]);
+        // The link holds the calendar now.
+        await sql("delete from public.hourloom_gcal_kept where user_id = $1::uuid", [userId]);
+      });
       this.tokens.set(userId, { access: got.access, expiresAt: got.expiresAt, refresh: got.refresh });
       await this.sync(userId).catch((e) => console.error(e));
       return redirect(withFragment(back, { gcal: "connected" }));
@@ -489,7 +544,18 @@ export class GoogleCalendarPush {
       if (refresh) await revokeGrant(google, refresh).catch((e) => console.error(`Google did not take the grant back: ${e instanceof Error ? e.message : String(e)}`));
     }
     this.tokens.delete(userId);
-    await this.d.db.transaction(null, (sql) => sql("delete from public.hourloom_gcal_links where user_id = $1::uuid", [userId]));
+    await this.d.db.transaction(null, async (sql) => {
+      await sql("delete from public.hourloom_gcal_links where user_id = $1::uuid", [userId]);
+      // A calendar left in Google is remembered with what it holds, for the next Connect.
+      if (link?.calendar_id && !removeCalendar) {
+        await sql(
+          `insert into public.hourloom_gcal_kept (user_id, calendar_id, pushed) values ($1::uuid, $2, $3::jsonb)
+           on conflict (user_id) do update set calendar_id = excluded.calendar_id, pushed = excluded.pushed, kept_at = clock_timestamp()`,
+          [userId, link.calendar_id, JSON.stringify(link.pushed)]);
+      } else if (removeCalendar) {
+        await sql("delete from public.hourloom_gcal_kept where user_id = $1::uuid", [userId]);
+      }
+    });
     return json(200, await this.status(userId));
   }
 
@@ -497,7 +563,7 @@ export class GoogleCalendarPush {
   functions(): FunctionTable {
     return {
       "hourloom-gcal": {
-        auth: "user", plainPath: true,
+        auth: "user", plainPath: true, cookies: true,
         handler: async (request, ctx) => {
           const userId = ctx.claims?.sub;
           if (typeof userId !== "string" || !userId) return refuse(401, "Sign in first");

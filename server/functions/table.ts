@@ -39,6 +39,8 @@ export interface ServerFunction {
   handler: FunctionHandler;
   /** The path after the name holds nothing secret and may be logged (it never does by default). */
   plainPath?: boolean;
+  /** Pages of the allow list may send and receive this function's cookies across origins. */
+  cookies?: boolean;
 }
 
 export type FunctionTable = Record<string, ServerFunction>;

@@ -7,7 +7,7 @@
 import type { Page } from "@playwright/test";
 import { test, expect, openPlanner } from "./fixtures";
 import { SB, SBK, address, fault, makeUser, signInByForm } from "./standin";
-import { googleEventId } from "../../server/functions/gcal";
+import { OTHER_BROWSER, googleEventId } from "../../server/functions/gcal";
 
 async function control(path: string, body?: unknown): Promise<unknown> {
   const r = await fetch(`${SB}/__test/${path}`, { method: body === undefined ? "GET" : "POST", ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
@@ -142,6 +142,34 @@ for (const remove of [true, false]) {
     expect(await syncCalls(email)).toBe(calls);
   });
 }
+
+test("a consent address opened in another browser connects nothing: that browser lands on the site with the reason", async ({ page, browser, baseURL }) => {
+  const email = address("gc-elsewhere");
+  const gmail = address("gc-elsewhere-gmail");
+  await makeUser(email, "secret-pass");
+  await openPlanner(page);
+  await page.locator("#setBtn").click();
+  await signInByForm(page, email, "secret-pass");
+  await page.locator("#sd .dx").click();
+  await page.locator("#setBtn").click();
+  // The asking browser never reaches Google: its consent address is passed on instead.
+  let consent = "";
+  await page.route("**/o/oauth2/v2/auth?**", (route) => { consent = route.request().url(); return route.abort(); });
+  await box(page).getByRole("button", { name: "Connect Google Calendar" }).click();
+  await expect.poll(() => consent).not.toBe("");
+  const other = await browser.newContext({ timezoneId: "Europe/Berlin", locale: "en-US" });
+  try {
+    const there = await other.newPage();
+    await there.goto(consent);
+    await there.locator("#email").fill(gmail);
+    await there.locator("#continue").click();
+    await expect(there.locator("#toast .toast-msg")).toHaveText(OTHER_BROWSER);
+    expect(there.url()).toBe(baseURL);
+  } finally {
+    await other.close();
+  }
+  expect((await googleOf(gmail)).calendars).toEqual([]);
+});
 
 test("a function switched off shows that it is not set up, and offers nothing", async ({ page }) => {
   const email = address("gc-404");

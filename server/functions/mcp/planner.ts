@@ -5,7 +5,7 @@
 // Edits are checked before anything is stored: a damaged record never reaches the devices.
 //
 // "Today" and every wall time are read in the key's zone, the one the person chose in Settings.
-import { HBAdjust } from "../../../web/src/lib/adjust";
+import { ADJ_ERRORS, HBAdjust } from "../../../web/src/lib/adjust";
 import { CONNECTOR_MARK } from "../../../web/src/lib/merge";
 import { HBTZ } from "../../../web/src/lib/tz";
 
@@ -23,6 +23,9 @@ export interface Ctx { now: number; tz: string }
  * `unchanged` when there was nothing to do (the row is then left alone).
  */
 export interface Edit { touched: Rec[]; reply: unknown; unchanged?: true }
+
+/** The refusal of a block whose end comes before its start. */
+export const END_BEFORE_START = "The end is before the start.";
 
 export const TITLE_MAX = 140;
 export const NOTES_MAX = 5000;
@@ -299,7 +302,10 @@ export function placeBlock(doc: Doc, a: { task_id: string; date: string; start: 
   const s = minutesOf(a.start);
   const e = minutesOf(a.end);
   if (s === null || e === null) throw new ToolError("Times must be written as HH:MM, from 00:00 to 24:00.");
-  if (e - s < HBAdjust.MIN_LEN) throw new ToolError(`A block needs at least ${HBAdjust.MIN_LEN} minutes.`);
+  // The block arithmetic's rule for a new day, as for a moved block: a day that has passed takes no new block.
+  if (date < today(ctx)) throw new ToolError(ADJ_ERRORS.past);
+  if (e < s) throw new ToolError(END_BEFORE_START);
+  if (e - s < HBAdjust.MIN_LEN) throw new ToolError(ADJ_ERRORS.tooShort);
   const b: Rec = { id: newId(ctx.now), task: t.id, date, s, e };
   const clash = clashes(doc, { date, s, e }, null);
   stamp(b, ctx);

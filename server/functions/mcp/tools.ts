@@ -125,7 +125,8 @@ export function registerTools(server: McpServer, db: Database, who: KeyOwner): v
 
   server.registerTool("place_block", {
     title: "Place a task on the timeline",
-    description: "Puts a block of a task on a day's timeline from a start to an end time. Tells whether it overlaps another block.",
+    description: "Puts a block of a task on a day's timeline from a start to an end time, on today or a later day; "
+      + "it lasts at least 5 minutes. Tells whether it overlaps another block.",
     inputSchema: { task_id: z.string().min(1), date: day, start: time, end: time },
     annotations: changes,
   }, write(placeBlock));

@@ -183,6 +183,28 @@ for (const kind of DATABASES) {
       });
     });
 
+    it("answers a protocol client in a page of another origin: its preflight, and the headers it must read back", async ({ skip }) => {
+      need(backend, skip);
+      const me = await signedInAccount(s);
+      await putRow(s, me, planner());
+      const link = `${s.url}/functions/v1/hourloom-mcp/${await newKey(s, me)}`;
+      const asked = ["content-type", "mcp-protocol-version", "mcp-session-id", "last-event-id"];
+      const pre = await fetch(link, {
+        method: "OPTIONS", headers: { origin: "https://app.example", "access-control-request-method": "POST", "access-control-request-headers": asked.join(", ") },
+      });
+      expect(pre.status).toBe(204);
+      expect(pre.headers.get("access-control-allow-origin")).toBe("*");
+      const allowed = pre.headers.get("access-control-allow-headers")!.split(",").map((h) => h.trim());
+      for (const h of asked) expect(allowed).toContain(h);
+      const init = await fetch(link, {
+        method: "POST",
+        headers: { origin: "https://app.example", "content-type": "application/json", accept: "application/json, text/event-stream", "mcp-protocol-version": "2025-06-18" },
+        body: JSON.stringify({ jsonrpc: "2.0", id: 1, method: "initialize", params: { protocolVersion: "2025-06-18", capabilities: {}, clientInfo: { name: "page", version: "1" } } }),
+      });
+      expect(init.status).toBe(200);
+      expect(init.headers.get("access-control-expose-headers")!.split(",").map((h) => h.trim())).toEqual(expect.arrayContaining(["mcp-session-id", "mcp-protocol-version"]));
+    });
+
     describe("who may reach the key", () => {
       let owner: Account;
       let other: Account;
@@ -322,7 +344,10 @@ for (const kind of DATABASES) {
         ["a title too long", "add_task", { title: "x".repeat(141) }, /title/],
         ["no change at all", "edit_task", { task_id: "tA" }, "Nothing to change: give a title, notes, category, due day or urgency."],
         ["a day that does not exist", "add_task", { title: "x", due: "2026-02-29" }, "The due day must be a day written as YYYY-MM-DD."],
-        ["a block that ends before it starts", "place_block", { task_id: "tA", date: TODAY, start: "10:00", end: "09:00" }, "A block needs at least 5 minutes."],
+        ["a block that ends before it starts", "place_block", { task_id: "tA", date: TODAY, start: "10:00", end: "09:00" }, "The end is before the start."],
+        ["a block shorter than 5 minutes", "place_block", { task_id: "tA", date: TODAY, start: "10:00", end: "10:04" }, "A block needs at least 5 minutes."],
+        ["a block on a day that has passed", "place_block", { task_id: "tA", date: "2026-03-09", start: "10:00", end: "11:00" }, "That day has already passed."],
+        ["moving a block to a day that has passed", "adjust_block", { block_id: "bA", shift_days: -1 }, "That day has already passed."],
         ["a time past midnight", "place_block", { task_id: "tA", date: TODAY, start: "23:00", end: "24:30" }, "Times must be written as HH:MM, from 00:00 to 24:00."],
       ])("refuses %s and leaves the row alone", async ([, name, args, text]) => {
         const before = await row(s, me);

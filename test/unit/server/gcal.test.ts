@@ -4,11 +4,13 @@
 // back when the account is deleted, and the function switched off.
 import { beforeAll, describe, expect, it } from "vitest";
 import type { StandIn } from "../../../server/app";
-import { GoogleCalendarPush, googleEventId } from "../../../server/functions/gcal";
+import { CONSENT_COOKIE, GoogleCalendarPush, OTHER_BROWSER, googleEventId } from "../../../server/functions/gcal";
 import { listen } from "../../../server/fakes/listen";
 import { seal } from "../../../server/google/seal";
 import { HBTZ } from "../../../web/src/lib/tz";
-import { address, call, need, signedInAccount, useBackend, type Backend } from "./fixture";
+import { DATABASES, address, call, need, signedInAccount, stopClusterAfterAll, useBackend, type Backend } from "./fixture";
+
+stopClusterAfterAll();
 
 const NOW = Date.parse("2027-02-20T12:00:00Z");
 const PAGE = "http://127.0.0.1:4180/";
@@ -26,12 +28,24 @@ const gcal = (s: StandIn, me: Account, op: string, body: unknown = {}) =>
 const putPlanner = async (s: StandIn, email: string, data: unknown) =>
   expect((await fetch(`${s.url}/__test/doc`, { method: "PUT", body: JSON.stringify({ email, data }) })).status).toBe(200);
 
-/** Connects the account through the fake consent as `gmail`; gives where the browser was sent back. */
-async function connect(b: Backend, s: StandIn, me: Account, gmail: string, tz = "America/New_York"): Promise<string> {
+/** The cookie a reply leaves, as the browser sends it back ("name=value"). */
+const cookieFrom = (r: Response) => r.headers.getSetCookie().map((c) => c.split(";")[0]!).join("; ");
+
+/**
+ * Starts a consent and approves it at the fake as `gmail`; gives the callback's reply. The browser that asked
+ * brings back the cookie of "start" unless `cookie` names another one ("" for none).
+ */
+async function consent(b: Backend, s: StandIn, me: Account, gmail: string, tz = "America/New_York", cookie?: string): Promise<Response> {
   const r = await gcal(s, me, "start", { return: PAGE, tz });
   expect(r.status, await r.clone().text()).toBe(200);
   const { url } = (await r.json()) as { url: string };
-  const back = await fetch(b.google.approve(url, gmail), { redirect: "manual" });
+  const sent = cookie ?? cookieFrom(r);
+  return fetch(b.google.approve(url, gmail), { redirect: "manual", headers: sent ? { cookie: sent } : {} });
+}
+
+/** Connects the account through the fake consent as `gmail`; gives where the browser was sent back. */
+async function connect(b: Backend, s: StandIn, me: Account, gmail: string, tz = "America/New_York"): Promise<string> {
+  const back = await consent(b, s, me, gmail, tz);
   expect(back.status).toBe(302);
   return back.headers.get("location")!;
 }
@@ -125,8 +139,10 @@ describe("the Google Calendar push", () => {
     expect([...byId.keys()].sort()).toEqual(["b-b1", "b-b2", "b-b3", "a-t2"].map(googleEventId).sort());
     for (const blk of BLOCKS) {
       const ev = byId.get(googleEventId(`b-${blk.id}`))!;
+      // b2 starts at 02:30 on the night New York skips 02:00–03:00: it starts where the clock reads again.
+      const s0 = blk.id === "b2" ? 180 : blk.s;
       expect([Date.parse(ev.start.dateTime!), Date.parse(ev.end.dateTime!)]).toEqual([
-        HBTZ.instant(blk.date, blk.s, "America/New_York"), HBTZ.instant(blk.date, blk.e, "America/New_York")]);
+        HBTZ.instant(blk.date, s0, "America/New_York"), HBTZ.instant(blk.date, blk.e, "America/New_York")]);
       expect(ev).toMatchObject({ summary: "Write", description: "notes, with; marks\\" });
     }
     expect(byId.get(googleEventId("a-t2"))).toMatchObject({ start: { date: "2027-02-22" }, end: { date: "2027-02-23" } });
@@ -238,3 +254,142 @@ describe("the Google Calendar push", () => {
     expect(r.status).toBe(404);
   });
 });
+
+for (const kind of DATABASES) {
+  describe(`connecting Google Calendar on ${kind}`, () => {
+    const backend = useBackend(kind);
+    let s: StandIn;
+    let b: Backend;
+    beforeAll(async () => {
+      const got = backend();
+      if (!got) return;
+      b = got;
+      b.clock.offset = NOW - Date.now();
+      s = await b.start({ gcalLoopMs: 0 }, { fakeCalendar: b.google.calendar });
+    });
+
+    it("binds the consent to the browser that asked: a short-lived cookie only the backend reads, holding the state's hash", async ({ skip }) => {
+      need(backend, skip);
+      const me = await signedInAccount(s);
+      const r = await gcal(s, me, "start", { return: PAGE, tz: "UTC" });
+      const [cookie, ...more] = r.headers.getSetCookie();
+      expect(more).toEqual([]);
+      const state = new URL(((await r.json()) as { url: string }).url).searchParams.get("state")!;
+      const fields = cookie!.split(";").map((f) => f.trim());
+      expect(fields[0]).toMatch(new RegExp(`^${CONSENT_COOKIE}=[A-Za-z0-9_-]{43}$`));
+      // A hash, never the state itself: the cookie alone cannot finish a consent.
+      expect(fields[0]).not.toContain(state);
+      expect(fields.slice(1).sort()).toEqual(["HttpOnly", "Max-Age=600", "Path=/functions/v1/hourloom-gcal", "SameSite=Lax"]);
+      // The page may send and keep it across origins, the page's own origin only.
+      const preflight = await fetch(`${s.url}/functions/v1/hourloom-gcal/start`, {
+        method: "OPTIONS", headers: { origin: "http://127.0.0.1:4180", "access-control-request-method": "POST", "access-control-request-headers": "authorization, apikey, content-type" },
+      });
+      expect([preflight.headers.get("access-control-allow-origin"), preflight.headers.get("access-control-allow-credentials")]).toEqual(["http://127.0.0.1:4180", "true"]);
+      const elsewhere = await call(s, "/functions/v1/hourloom-gcal/status", { method: "POST", token: me.access, body: "{}", headers: { origin: "https://evil.example" } });
+      expect([elsewhere.headers.get("access-control-allow-origin"), elsewhere.headers.get("access-control-allow-credentials")]).toEqual(["*", null]);
+      const docs = await call(s, "/rest/v1/hourloom_docs?select=updated_at", { token: me.access, headers: { origin: "http://127.0.0.1:4180" } });
+      expect(docs.headers.get("access-control-allow-origin")).toBe("*");
+    });
+
+    it.for([
+      ["without the asking browser's cookie", ""],
+      ["with the cookie of another consent", "other"],
+    ] as const)("sends a callback %s to the site address with gcal_error, and connects nothing", async ([, which], { skip }) => {
+      need(backend, skip);
+      const me = await signedInAccount(s);
+      const gmail = address("gmail");
+      await putPlanner(s, me.email, planner(BLOCKS));
+      let cookie = "";
+      if (which === "other") {
+        const other = await gcal(s, await signedInAccount(s), "start", { return: PAGE, tz: "UTC" });
+        cookie = cookieFrom(other);
+      }
+      const back = await consent(b, s, me, gmail, "UTC", cookie);
+      expect(back.status).toBe(302);
+      const to = new URL(back.headers.get("location")!);
+      expect(to.origin + to.pathname).toBe(PAGE);
+      expect(new URLSearchParams(to.hash.slice(1)).get("gcal_error")).toBe(OTHER_BROWSER);
+      expect(await (await gcal(s, me, "status")).json()).toMatchObject({ connected: false });
+      expect(b.google.calendar.view(gmail).calendars).toEqual([]);
+    });
+
+    it("ends the cookie at the callback, so the same return address cannot connect twice", async ({ skip }) => {
+      need(backend, skip);
+      const me = await signedInAccount(s);
+      const back = await consent(b, s, me, address("gmail"), "UTC");
+      expect(back.headers.get("location")).toBe(`${PAGE}#gcal=connected`);
+      expect(back.headers.getSetCookie()).toEqual([`${CONSENT_COOKIE}=; Path=/functions/v1/hourloom-gcal; Max-Age=0; HttpOnly; SameSite=Lax`]);
+    });
+
+    it("connecting again after a disconnect that kept the calendar takes it up: one calendar, each event once, brought up to date", async ({ skip }) => {
+      need(backend, skip);
+      const me = await signedInAccount(s);
+      const gmail = address("gmail");
+      await putPlanner(s, me.email, planner(BLOCKS));
+      await connect(b, s, me, gmail);
+      const first = calendarOf(b, gmail)!;
+      expect(await (await gcal(s, me, "disconnect", { remove_calendar: false })).json()).toMatchObject({ connected: false });
+      // Meanwhile a block moved and another went.
+      await putPlanner(s, me.email, planner([{ ...BLOCKS[0]!, s: 600, e: 660 }, BLOCKS[1]]));
+      expect(await connect(b, s, me, gmail)).toBe(`${PAGE}#gcal=connected`);
+      const view = b.google.calendar.view(gmail);
+      expect(view.calendars.map((c) => [c.id, c.deleted])).toEqual([[first.id, false]]);
+      const events = calendarOf(b, gmail)!.events;
+      expect(events.map((e) => e.id).sort()).toEqual(["b-b1", "b-b2", "a-t2"].map(googleEventId).sort());
+      const moved = events.find((e) => e.id === googleEventId("b-b1"))!;
+      expect(Date.parse(moved.start.dateTime!)).toBe(HBTZ.instant("2027-02-21", 600, "America/New_York"));
+      expect(await (await gcal(s, me, "status")).json()).toMatchObject({ connected: true, email: gmail, last_error: "" });
+    });
+
+    /** Deletes a calendar in Google by hand, as its owner. */
+    const deleteInGoogle = async (gmail: string, calendarId: string) => {
+      const access = b.google.calendar.grant(gmail, "https://www.googleapis.com/auth/calendar").access_token as string;
+      const r = await fetch(`${b.google.settings.calendarUrl}/calendars/${encodeURIComponent(calendarId)}`, { method: "DELETE", headers: { authorization: `Bearer ${access}` } });
+      expect(r.status).toBe(204);
+    };
+
+    it.for([
+      ["was deleted in Google", "deleted"],
+      ["is in another Google account", "elsewhere"],
+    ] as const)("connecting again makes a new calendar when the kept one %s", async ([, how], { skip }) => {
+      need(backend, skip);
+      const me = await signedInAccount(s);
+      const gmail = address("gmail");
+      await putPlanner(s, me.email, planner(BLOCKS));
+      await connect(b, s, me, gmail);
+      const kept = calendarOf(b, gmail)!.id;
+      await gcal(s, me, "disconnect", { remove_calendar: false });
+      const next = how === "deleted" ? gmail : address("gmail2");
+      if (how === "deleted") await deleteInGoogle(gmail, kept);
+      expect(await connect(b, s, me, next)).toBe(`${PAGE}#gcal=connected`);
+      const made = calendarOf(b, next)!;
+      expect(made.id).not.toBe(kept);
+      expect(made.events).toHaveLength(4);
+      // The account holds the new calendar: a disconnect that deletes it leaves nothing kept behind.
+      await gcal(s, me, "disconnect", { remove_calendar: true });
+      const [row] = await s.db.transaction(null, (sql) => sql("select 1 from public.hourloom_gcal_kept where user_id = $1::uuid", [me.id]));
+      expect(row).toBeUndefined();
+    });
+
+    // New York skips 02:00–03:00 on 14 March 2027 (EST, UTC−5, before; EDT, UTC−4, after).
+    it.for([
+      ["partly inside the gap: its planned end stays its end", 150, 210, "07:00", "07:30"],
+      ["partly inside the gap, running to midnight", 150, 1440, "07:00", "04:00+1"],
+      ["starting in the gap and ending after it", 150, 240, "07:00", "08:00"],
+      ["wholly inside the gap: its planned length after the zone rule's start", 135, 165, "07:15", "07:45"],
+      ["ending in the gap: the end lands after it", 90, 150, "06:30", "07:30"],
+    ] as const)("publishes a block %s", async ([, s0, e0, start, end], { skip }) => {
+      need(backend, skip);
+      const me = await signedInAccount(s);
+      const gmail = address("gmail");
+      await putPlanner(s, me.email, planner([block("g", "t1", "2027-03-14", s0, e0)]));
+      await connect(b, s, me, gmail);
+      const ev = calendarOf(b, gmail)!.events.find((e) => e.id === googleEventId("b-g"))!;
+      const utc = (hm: string) => {
+        const [clock, next] = hm.split("+");
+        return `2027-03-${next ? 15 : 14}T${clock}:00.000Z`;
+      };
+      expect([ev.start.dateTime, ev.end.dateTime].map((t) => new Date(t!).toISOString())).toEqual([utc(start), utc(end)]);
+    });
+  });
+}

@@ -101,18 +101,19 @@ describe("a feed read by a calendar app", () => {
     const timed = cal.events.filter((e) => !e.allDay);
     const expected = PLANNER.blocks.filter((b) => !["b-far", "b-orphan"].includes(b.id));
     expect(uids(timed)).toEqual(expected.map((b) => `b-${b.id}`).sort());
+    // 02:30 does not exist in New York that night: the block starts where the clock reads again, at 03:00.
+    const skipped = (b: { id: string }) => b.id === "b-gap" && tz === "America/New_York";
     for (const b of expected) {
       const ev = timed.find((e) => e.uid === `b-${b.id}@hourloom`)!;
-      expect([ev.start, ev.end], b.id).toEqual([HBTZ.instant(b.date, b.s, tz), HBTZ.instant(b.date, b.e, tz)]);
+      expect([ev.start, ev.end], b.id).toEqual([HBTZ.instant(b.date, skipped(b) ? 180 : b.s, tz), HBTZ.instant(b.date, b.e, tz)]);
     }
     // The block to midnight ends at the next day's first moment in the feed's zone.
     const late = timed.find((e) => e.uid === "b-b-late@hourloom")!;
     expect(HBTZ.key(late.end, tz)).toBe("2027-02-22");
     expect(HBTZ.minutes(late.end, tz)).toBe(0);
     if (tz === "America/New_York") {
-      // 02:30 does not exist that night: the block starts after the gap, an hour later in real time.
       const gap = timed.find((e) => e.uid === "b-b-gap@hourloom")!;
-      expect(new Date(gap.start).toISOString()).toBe("2027-03-14T07:30:00.000Z");
+      expect([new Date(gap.start).toISOString(), new Date(gap.end).toISOString()]).toEqual(["2027-03-14T07:00:00.000Z", "2027-03-14T08:00:00.000Z"]);
     }
   });
 

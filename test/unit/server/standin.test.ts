@@ -32,15 +32,19 @@ describe("the stand-in", () => {
     s = await backend()!.start({ maxBodyBytes: 64 * 1024 }, { functions: FUNCTIONS, log: (l) => lines.push(l) });
   });
 
-  it.for(["/auth/v1/token?grant_type=password", "/rest/v1/hourloom_docs?select=updated_at", "/functions/v1/hourloom-gcal/status"])(
-    "answers the page's preflight for %s", async (path, { skip }) => {
+  // Google Calendar's consent leaves a cookie, so the page's own origin is named there instead of any origin.
+  it.for([
+    ["/auth/v1/token?grant_type=password", "*"], ["/rest/v1/hourloom_docs?select=updated_at", "*"],
+    ["/functions/v1/hourloom-gcal/status", PAGE_ORIGIN],
+  ] as const)(
+    "answers the page's preflight for %s", async ([path, origin], { skip }) => {
       need(backend, skip);
       const r = await fetch(s.url + path, {
         method: "OPTIONS",
         headers: { origin: PAGE_ORIGIN, "access-control-request-method": "POST", "access-control-request-headers": SENT_HEADERS },
       });
       expect(r.status).toBe(204);
-      expect(r.headers.get("access-control-allow-origin")).toBe("*");
+      expect(r.headers.get("access-control-allow-origin")).toBe(origin);
       const allowed = r.headers.get("access-control-allow-headers")!.split(",").map((h) => h.trim());
       for (const h of SENT_HEADERS.split(", ")) expect(allowed).toContain(h);
       for (const m of ["GET", "POST", "PUT", "PATCH", "DELETE"]) expect(r.headers.get("access-control-allow-methods")).toContain(m);

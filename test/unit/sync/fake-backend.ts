@@ -12,6 +12,8 @@ export interface Sent {
   body: unknown;
   /** Whether the request was to outlive the page. */
   keepalive: boolean;
+  /** Whether it was to send and keep the backend's cookies. */
+  cookies: boolean;
 }
 
 /** What a route answers: a reply, or "offline" for a request that gets none. */
@@ -35,7 +37,8 @@ export function fakeBackend(route: Route): Sent[] {
     const text = String(url);
     if (!text.startsWith(SB)) throw new Error(`a request outside the backend: ${text}`);
     const body = typeof init.body === "string" ? (() => { try { return JSON.parse(init.body as string); } catch { return init.body; } })() : init.body;
-    const req: Sent = { path: text.slice(SB.length), method: init.method ?? "GET", headers: new Headers(init.headers), body, keepalive: init.keepalive === true };
+    const req: Sent = { path: text.slice(SB.length), method: init.method ?? "GET", headers: new Headers(init.headers), body, keepalive: init.keepalive === true,
+      cookies: init.credentials === "include" };
     sent.push(req);
     const answer = await route(req);
     if (answer === "offline") throw new TypeError("Failed to fetch");

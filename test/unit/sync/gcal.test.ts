@@ -84,7 +84,7 @@ describe("the section", () => {
 });
 
 describe("connecting", () => {
-  it("sends the page's own address and zone, then goes to the address the backend gives", async () => {
+  it("sends the page's own address and zone with this browser's cookies, then goes to the address the backend gives", async () => {
     const went: string[] = [];
     const go = vi.spyOn(navigation, "go").mockImplementation((url) => { went.push(url); });
     const { sent } = openGcal({ status: ALONE, route: (r) => (r.path.endsWith("/start") ? reply(200, { url: "https://accounts.google.test/consent?x=1" }) : null) });
@@ -93,6 +93,8 @@ describe("connecting", () => {
     $("[data-gc=connect]").click();
     await settle();
     expect(sent.find((r) => r.path.endsWith("/start"))!.body).toEqual({ return: `${location.origin}/app/`, tz: HBTZ.zone() });
+    // Only the consent's start binds something to this browser; no other call sends cookies.
+    expect(sent.filter((r) => r.cookies).map((r) => r.path)).toEqual(["/functions/v1/hourloom-gcal/start"]);
     expect(went).toEqual(["https://accounts.google.test/consent?x=1"]);
     go.mockRestore();
   });

@@ -27,6 +27,8 @@ export interface SbOptions {
   headers?: Record<string, string>;
   /** Lets the request outlive the page (the browser takes at most 64 KB of such bodies at a time). */
   keepalive?: boolean;
+  /** Sends and keeps the backend's cookies: only for the calls whose reply binds something to this browser. */
+  withCookies?: boolean;
 }
 
 declare global {
@@ -219,6 +221,7 @@ export async function sb(path: string, options: SbOptions = {}, auth = true): Pr
     res = await fetch(SB + path, {
       method: options.method ?? "GET", headers, ...(options.body !== undefined ? { body: options.body } : {}),
       ...(options.keepalive ? { keepalive: true } : {}),
+      ...(options.withCookies ? { credentials: "include" as const } : {}),
     });
   } catch (e) {
     throw new BackendError(undefined, e instanceof Error ? e.message : String(e));

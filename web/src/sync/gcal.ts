@@ -169,8 +169,9 @@ async function connect(button: HTMLButtonElement): Promise<void> {
   button.disabled = true;
   setMsg(TEXTS.opening);
   try {
+    // The reply leaves a cookie in this browser that Google's return must bring back.
     const reply = (await sb("/functions/v1/hourloom-gcal/start", {
-      method: "POST", body: JSON.stringify({ return: location.origin + location.pathname, tz: HBTZ.zone() }),
+      method: "POST", body: JSON.stringify({ return: location.origin + location.pathname, tz: HBTZ.zone() }), withCookies: true,
     })) as { url?: unknown } | undefined;
     if (typeof reply?.url !== "string" || !/^https?:\/\//i.test(reply.url)) throw new Error("the server sent no address");
     navigation.go(reply.url);
