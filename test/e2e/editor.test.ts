@@ -155,6 +155,35 @@ test.describe("the task editor", () => {
     expect(errors).toEqual([]);
   });
 
+  test("a filled-in End follows Start and keeps the default length, until the person picks an End", async ({ page, errors }) => {
+    await open(page);
+    await page.evaluate(() => (window as any).openEditor(null, null, true));
+    await expect(page.locator("#eE + .hmpick .hmh")).toHaveValue("15");
+    await pickTime(page, "eS", 9, "00");
+    await expect(page.locator("#epTl .pv")).toHaveText("Tue, Mar 10, 9:00 – 9:30 AM");
+    await pickTime(page, "eS", 23, "50");
+    await expect(page.locator("#eNight")).toBeVisible();
+    await page.locator("#eTitle").fill("Late call");
+    await page.locator("#eSave").click();
+    const late = (await doc(page)).tasks.find((x) => x.title === "Late call")!;
+    expect(await blocksOf(page, late.id)).toEqual([{ date: TODAY, s: 1430, e: 1440 }, { date: TOMORROW, s: 0, e: 20 }]);
+
+    // An End the person picked stays where they put it; a double-clicked slot's End follows as well.
+    const p = await at(page, 16 * 60);
+    await page.mouse.dblclick(p.x, p.y);
+    await pickTime(page, "eS", 8, "00");
+    await expect(page.locator("#epTl .pv")).toHaveText("Tue, Mar 10, 8:00 – 8:30 AM");
+    await pickTime(page, "eE", 10, "15");
+    await pickTime(page, "eS", 9, "30");
+    await expect(page.locator("#epTl .pv")).toHaveText("Tue, Mar 10, 9:30 – 10:15 AM");
+    // An existing block's End is the person's: moving its Start leaves the End.
+    await page.keyboard.press("Escape");
+    await page.locator('#grid .blk[data-task="m"] .bt').dblclick();
+    await pickTime(page, "eS", 9, "30");
+    await expect(page.locator("#epTl .pv")).toHaveText("Tue, Mar 10, 9:30 – 11:00 AM");
+    expect(errors).toEqual([]);
+  });
+
   test("the keyboard alone: N opens it, Tab walks the fields, arrows switch tabs, Enter saves, Escape drops", async ({ page, errors }) => {
     await open(page);
     await page.locator("#grid").click({ position: { x: 5, y: 5 } });

@@ -85,6 +85,19 @@ export function sessionSpan(start: string, end: string, dur: number): { s: numbe
   return { s, e: e <= s ? e : Math.max(s + MIN_DUR, e) };
 }
 
+/**
+ * The End that keeps the span's length when Start moves from `was` (minutes) to `start`; null when Start or
+ * End holds no time. A span whose end is at or before its start runs into the next day, and so does the
+ * moved one.
+ */
+export function endAfterMove(was: number, start: string, end: string): string | null {
+  const s = minutesOf(start);
+  const e = minutesOf(end);
+  if (s === null || e === null) return null;
+  const length = (((e - was) % DAY) + DAY) % DAY;
+  return toHM(s + length);
+}
+
 /** The start of a new task opened without a slot: a quarter of an hour from now, snapped, inside the day. */
 export function nextStart(nowMinutes: number, dur: number, snap: number): number {
   return Math.min(Math.max(snapTo(nowMinutes + 15, snap), 0), Math.max(0, DAY - dur));

@@ -14,12 +14,13 @@ import { addCommands } from "../../core/commands";
 import { html } from "../../lib/markup";
 import { HBTZ } from "../../lib/tz";
 import { HBCheck } from "../../lib/checklist";
+import { HBMerge } from "../../lib/merge";
 import { catList } from "../../core/model/categories";
 import { handLevel, levelShort, urgency, type Level } from "../../core/model/urgency";
 import { unfold } from "../../core/model/actions";
 import type { ChecklistItem, DayKey, Task } from "../../core/model/types";
 import {
-  NEW_PARENT, TABS, minutesOf, nextStart, overnight, pickTab, quickDate as quickDay, sessionSpan,
+  NEW_PARENT, TABS, endAfterMove, minutesOf, nextStart, overnight, pickTab, quickDate as quickDay, sessionSpan,
   timeEntries, toHM, whenSpan, type TabKey,
 } from "./editor-logic";
 import { bindParts, edKidsDraw, parList, parentOf, drawParChip, hidePicker } from "./parts";
@@ -348,7 +349,76 @@ function fill(id: string | null | undefined, pend: PendingSlot | null, schedule:
   }
   edPillsReset();
   edTabPick(t ?? null);
+  opened = { task: t ? asShown(t) : null, when: whenFields(), placed: !!G.edBlock };
+  endFollows = !G.edBlock;
+  lastStart = minutesOf(value("eS"));
   return t;
+}
+
+// ---- An End the person has not chosen follows Start --------------------------------------------------------
+// Without a block to edit, End is filled in for the person (the default length, a category's or a learned
+// one). Until they pick an End of their own, moving Start moves End with it, so the span keeps that length.
+
+let endFollows = false;
+let lastStart: number | null = null;
+
+function followStart(): void {
+  const was = lastStart;
+  lastStart = minutesOf(value("eS"));
+  if (!endFollows || was === null) return;
+  const next = endAfterMove(was, value("eS"), value("eE"));
+  const end = input("eE");
+  if (!end || next === null || next === end.value) return;
+  end.value = next;
+  announce(end, "input");
+  announce(end, "change");
+}
+
+/** Marks End as the person's own from a pick in its lists (seen before the picker hands it on) or typing in it. */
+function onEndChosen(e: Event): void {
+  const target = e.target as Element | null;
+  const field = target?.closest?.(".hmpick")?.previousElementSibling ?? target;
+  if (field?.id !== "eE") return;
+  if (target !== field || e.isTrusted) endFollows = false;
+}
+
+// ---- What the editor opened on -----------------------------------------------------------------------------
+// Another tab, or another device through sync, may change the task while the editor stays open on it. Save
+// therefore writes only what was changed here: each field that the save would write differently from the task
+// as the editor opened it goes onto the task as it is now, and the rest stays as it is now; the When and
+// Anytime fields are written only when one of them moved (or they propose a place the task does not have).
+
+interface Opened {
+  /** The task as the editor showed it at opening; null for a new task. */
+  task: Task | null;
+  /** The When and Anytime fields as they were filled. */
+  when: string;
+  /** Whether the When fields showed a block of the task. */
+  placed: boolean;
+}
+let opened: Opened = { task: null, when: "", placed: false };
+
+function whenFields(): string {
+  return JSON.stringify([checked("eOn"), value("eDate"), value("eS"), value("eE"), checked("eAny"), value("eAnyD")]);
+}
+
+/** A copy of the task with its texts and checklist as the fields hold them, so an untouched field reads unchanged. */
+function asShown(t: Task): Task {
+  const x = JSON.parse(JSON.stringify(t)) as Task;
+  x.title = cleanTitle(cutText(String(t.title ?? ""), TITLE_MAX)) ?? x.title;
+  x.desc = String(t.desc ?? "").trim();
+  const ck = HBCheck.clean(t.checklist);
+  if (ck.length) x.checklist = ck;
+  else delete x.checklist;
+  return x;
+}
+
+/** Leaves on `x` the fields this save changed since `base`, and every other field as `current` held it. */
+function keepOthers(x: Task, base: Task, current: Task): void {
+  const out = HBMerge.mergeObj(base, x, current);
+  const rec = x as unknown as Record<string, unknown>;
+  for (const k of Object.keys(rec)) if (!Object.prototype.hasOwnProperty.call(out, k)) delete rec[k];
+  Object.assign(rec, out);
 }
 
 function fillFields(id: string | null | undefined, pend: PendingSlot | null, schedule: boolean, keep?: string | null): Task | undefined {
@@ -496,6 +566,8 @@ function saveEditor(action: "save" | "done"): void {
   // The dialog closes first, so the redraw after the change restyles the page once, with the dialog gone.
   const dlg = dialog();
   const chosenParent = G.edPar;
+  const base = id && opened.task?.id === id ? opened.task : null;
+  const whenMoved = whenFields() !== opened.when;
   closeEditor();
   try {
     G.commit(() => {
@@ -503,13 +575,16 @@ function saveEditor(action: "save" | "done"): void {
       // A category removed meanwhile would leave a dangling reference in the stored planner.
       const cat = catId && G.cat(catId) ? catId : null;
       let x = id ? G.task(id) : undefined;
+      const current = x && base ? (JSON.parse(JSON.stringify(x)) as Task) : null;
       if (x) {
         x.title = title;
         x.desc = notes;
         x.cat = cat;
-        if (action === "done") {
-          x.done = !x.done;
-          x.doneAt = x.done ? now : null;
+        // Complete and Mark not done act on the state the button showed, not on one another tab gave meanwhile.
+        const done = action === "done" ? !(base ? base.done : x.done) : x.done;
+        if (done !== x.done) {
+          x.done = done;
+          x.doneAt = done ? now : null;
         }
       } else {
         // Also when the task went away while the editor was open: what was typed is kept as a new task.
@@ -538,15 +613,18 @@ function saveEditor(action: "save" | "done"): void {
       setOrDrop(x, "complexity", cx >= 1 && cx <= 4 ? (cx as 1 | 2 | 3 | 4) : null);
       const ck = HBCheck.clean(G.edCk);
       setOrDrop(x, "checklist", ck.length ? ck : null);
-      const anyDay = value("eAnyD");
-      if (checked("eAny") && anyDay) G.setAnytime(x, anyDay);
-      else delete x.anytime;
-      saveTimeline(x);
+      if (!current || whenMoved || (checked("eOn") && !opened.placed)) {
+        const anyDay = value("eAnyD");
+        if (checked("eAny") && anyDay) G.setAnytime(x, anyDay);
+        else delete x.anytime;
+        saveTimeline(x);
+      }
       for (const extra of [...G.edExtras]) {
         if (typeof extra?.save !== "function") continue;
         // One module's broken part must not keep every task from being saved.
         try { extra.save(x); } catch (err) { console.error("an editor part failed to save", err); }
       }
+      if (current && base) keepOthers(x, base, current);
     });
   } catch (err) {
     // The commit put the planner back; the dialog comes back with everything typed.
@@ -700,6 +778,11 @@ function bindDialog(dlg: HTMLDialogElement): void {
     if (target.classList.contains("etime")) overnightHint();
     if (target.closest(".pill")) edPills();
   });
+
+  // Captured, so a pick is seen in End's own lists before the picker announces it on the field as modules do.
+  dlg.addEventListener("change", onEndChosen, true);
+  input("eE")?.addEventListener("input", onEndChosen);
+  input("eS")?.addEventListener("input", followStart);
 
   input("eDueD")?.addEventListener("change", () => {
     G.edDue = value("eDueD") || null;
