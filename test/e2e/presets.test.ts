@@ -157,6 +157,22 @@ test.describe("a new task in the editor", () => {
     expect(errors).toEqual([]);
   });
 
+  test("takes the category's block length whichever is set first, the category or On the timeline", async ({ page, errors }) => {
+    await open(page, { cats: [{ id: "work", name: "Work", color: "#6b8fd6", pre: { dur: 90 } }, { id: "home", name: "Home", color: "#5fae94" }] });
+    await page.locator("#newBtn").click();
+    await page.locator("#eTitle").fill("Budget review");
+    await page.locator("#eCat").selectOption("work");
+    await page.locator("#epTl .ph").click();
+    await expect(page.locator("#eOn")).toBeChecked();
+    await expect(page.locator("#epTl .pv")).toHaveText("Tue, Mar 10, 2:30 – 4:00 PM");
+    await expect(page.locator("#eCatPre")).toHaveText("Category presets: 1h 30m long");
+    await page.locator("#eSave").click();
+    const saved = (await doc(page)).tasks.find((t) => t.title === "Budget review")!;
+    const b = (await doc(page)).blocks.find((x) => x.task === saved.id)!;
+    expect([b.s, b.e]).toEqual([870, 960]);
+    expect(errors).toEqual([]);
+  });
+
   test("an urgency the person picked stays when the category changes", async ({ page }) => {
     await open(page, { cats: [{ id: "work", name: "Work", color: "#6b8fd6", pre: { urg: "r" } }, { id: "home", name: "Home", color: "#5fae94" }] });
     await page.locator("#newBtn").click();

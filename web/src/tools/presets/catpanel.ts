@@ -16,7 +16,8 @@ import { html, raw, safeColour, type Markup } from "../../lib/markup";
 import type { EditorExtra } from "../../planner/editor/editor";
 import type { Category, MenuEntry, Task } from "../../core/model/types";
 import {
-  DUE_CHOICES, LENGTHS, URGENCY_CHOICES, applyToTask, fillEditor, isNewTask, openTasksText, presetNote, presetSet, presetsOf,
+  DUE_CHOICES, LENGTHS, URGENCY_CHOICES, applyToTask, fillEditor, isNewTask, lengthPart, openTasksText, presetEnd, presetNote,
+  presetSet, presetsOf,
   summaryChips, withPreset, type Applied, type Level, type Presets,
 } from "./presets-logic";
 import "./catpanel.css";
@@ -119,25 +120,45 @@ function fillFor(catId: string): void {
   if (off) off.checked = fill.fields.off;
   const dueChanged = G.edDue !== fill.fields.due;
   G.edDue = fill.fields.due;
-  if (fill.end !== null) {
-    const end = byId<HTMLInputElement>("eE");
-    if (end) {
-      end.value = toHM(fill.end);
-      announce(end, "input");
-      announce(end, "change");
-    }
-  }
+  if (fill.end !== null) writeEnd(fill.end);
   G.overnightHint?.();
   G.edRender?.();
   // As a quick date does: the reminder picker's hint follows the due field.
   if (dueChanged) announce(byId("eDueD"), "input");
-  showNote(presetNote(fill.parts));
+  noted = fill.parts;
+  showNote(presetNote(noted));
+}
+
+function writeEnd(minutes: number): void {
+  const end = byId<HTMLInputElement>("eE");
+  if (!end) return;
+  end.value = toHM(minutes);
+  announce(end, "input");
+  announce(end, "change");
+}
+
+/** The parts of the note on show: what the chosen category's presets filled in. */
+let noted: string[] = [];
+
+/** "On the timeline" switched on after the category was chosen: the category's length still applies. */
+function fillLength(): void {
+  if (G.edId || !byId<HTMLInputElement>("eOn")?.checked) return;
+  const p = catPre(byId<HTMLSelectElement>("eCat")?.value ?? "");
+  const end = presetEnd(p, true, minutesOf(byId<HTMLInputElement>("eS")?.value ?? ""));
+  if (end === null) return;
+  writeEnd(end);
+  G.overnightHint?.();
+  G.edPills?.();
+  const part = lengthPart(p.dur!, shortMin);
+  if (!noted.includes(part)) noted = [...noted, part];
+  showNote(presetNote(noted));
 }
 
 /** The editor entry of category presets: a new task is filled on opening; every task saved is seen. */
 export const presetsExtra: EditorExtra = {
   open(t) {
     applied = {};
+    noted = [];
     showNote("");
     if (!t) fillFor(byId<HTMLSelectElement>("eCat")?.value ?? "");
   },
@@ -163,6 +184,7 @@ function installEditor(): boolean {
   select.addEventListener("change", () => {
     if (!G.edId) fillFor(select.value);
   });
+  byId("eOn")?.addEventListener("change", fillLength);
   return true;
 }
 

@@ -178,12 +178,19 @@ export function fillEditor(
     f.due = applied.due = dueFrom(today, p.due);
     parts.push(dueLabel(p.due).toLowerCase());
   }
-  let end: number | null = null;
-  if (p.dur && f.on && f.start !== null) {
-    end = f.start + p.dur;
-    parts.push(`${shortOf(p.dur)} long`);
-  }
+  const end = presetEnd(p, f.on, f.start);
+  if (end !== null) parts.push(lengthPart(p.dur!, shortOf));
   return { fields: f, end, applied, parts };
+}
+
+/** The end (minutes, not wrapped) a preset length gives a new task on the timeline with a start; null otherwise. */
+export function presetEnd(p: Presets, on: boolean, start: number | null): number | null {
+  return p.dur && on && start !== null ? start + p.dur : null;
+}
+
+/** The note's part for a preset length: "1h 30m long". */
+export function lengthPart(dur: number, shortOf: (minutes: number) => string): string {
+  return `${shortOf(dur)} long`;
 }
 
 /** The editor's note of the presets applied; empty when none were. */
