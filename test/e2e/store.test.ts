@@ -70,13 +70,33 @@ test.describe("a full store", () => {
 
       await page.evaluate(() => localStorage.removeItem("filler"));
       await page.clock.runFor(1000);
-      await expect(page.locator("#toast")).toBeHidden();
       expect(check(await stored(page))).toBe(true);
+      // The change's own message waited behind the failure, and shows once it is gone.
+      await expect(toast(page)).toHaveText(message);
       await page.reload();
       expect(check(await page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { state: Doc }).state)) as Doc))).toBe(true);
       expect(errors).toEqual([]);
     });
   }
+});
+
+test("messages said while the failure is on screen wait behind it and show in turn, the newest with its Undo", async ({ page, errors }) => {
+  await open(page, JSON.stringify(planner()));
+  await fillStorage(page);
+  await page.fill("#q", "Pay the rent");
+  await page.press("#q", "Enter");
+  await page.locator('.card[data-task="bank"] [data-act="done"]').click();
+  await expect(toast(page)).toHaveText(FAILED);
+  await page.evaluate(() => localStorage.removeItem("filler"));
+  await page.clock.runFor(1000);
+  await expect(toast(page)).toHaveText("Added “Pay the rent”");
+  await expect(page.locator("#toast .toast-undo")).toHaveCount(0);
+  await page.clock.runFor(2600);
+  await expect(toast(page)).toHaveText("Completed “Call the bank”");
+  await page.locator("#toast .toast-undo").click();
+  expect((await stored(page)).tasks.find((t) => t.id === "bank")!.done).toBe(false);
+  expect((await stored(page)).tasks.map((t) => t.title)).toContain("Pay the rent");
+  expect(errors).toEqual([]);
 });
 
 test.describe("a stored planner that cannot be read", () => {

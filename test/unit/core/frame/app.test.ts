@@ -325,7 +325,8 @@ describe("a full store", () => {
     storage.failWrites = false;
     vi.advanceTimersByTime(500);
     expect(JSON.parse(storage.getItem(KEY)!).tasks[0].title).toBe("Renamed");
-    expect(document.getElementById("toast")!.hidden).toBe(true);
+    // The change's own message waited behind the failure.
+    expect(shown()).toBe("Renamed “Mine”");
   });
 });
 

@@ -31,19 +31,45 @@ describe("a pinned toast", () => {
   afterEach(() => pinToast(null));
   const msg = () => document.querySelector("#toast .toast-msg")?.textContent;
 
-  it("stays, and no toast replaces it, until it is taken down", () => {
+  it("stays, and no toast replaces it, until it is taken down; what was said meanwhile shows after it", () => {
     vi.useFakeTimers();
     toast("Added “A”", true);
     pinToast("Could not save: storage is full or blocked");
     toast("Completed “A”", true);
+    toast("Moved “A”", true);
     vi.advanceTimersByTime(60_000);
     expect(document.getElementById("toast")!.hidden).toBe(false);
     expect(msg()).toBe("Could not save: storage is full or blocked");
     expect(document.querySelector("#toast button")).toBeNull();
     pinToast(null);
+    expect(msg()).toBe("Completed “A”");
+    expect(document.querySelector("#toast button")).toBeNull();
+    vi.advanceTimersByTime(2500);
+    expect(msg()).toBe("Moved “A”");
+    expect(document.querySelector("#toast button")?.textContent).toBe("Undo");
+    vi.advanceTimersByTime(6000);
     expect(document.getElementById("toast")!.hidden).toBe(true);
     toast("Undone");
     expect(msg()).toBe("Undone");
+  });
+
+  it("keeps only the newest few messages behind it, and a new toast after it replaces them", () => {
+    vi.useFakeTimers();
+    pinToast("Could not save: storage is full or blocked");
+    for (const n of [1, 2, 3, 4, 2]) toast(`Step ${n}`);
+    pinToast(null);
+    const seen = [msg()];
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(2500);
+      seen.push(document.getElementById("toast")!.hidden ? "hidden" : msg());
+    }
+    expect(seen).toEqual(["Step 3", "Step 4", "Step 2", "hidden"]);
+    pinToast("Could not save: storage is full or blocked");
+    toast("Waiting");
+    pinToast(null);
+    toast("Undone");
+    vi.advanceTimersByTime(2500);
+    expect(document.getElementById("toast")!.hidden).toBe(true);
   });
 });
 

@@ -32,6 +32,25 @@ export const TOAST_MAX = 120;
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
 // A message that must stay in sight (a save that failed) until it no longer holds: no toast replaces it.
 let pinned = false;
+// The messages that came while one was pinned wait behind it and show one after another once it goes: only
+// the newest few, and only the newest keeps its Undo (Undo takes back the latest change, whichever it was).
+const QUEUE_MAX = 3;
+const queued: Array<{ message: string; withUndo: boolean }> = [];
+
+function enqueue(message: string, withUndo: boolean): void {
+  for (const q of queued) q.withUndo = false;
+  const again = queued.findIndex((q) => q.message === message);
+  if (again >= 0) queued.splice(again, 1);
+  queued.push({ message, withUndo });
+  if (queued.length > QUEUE_MAX) queued.shift();
+}
+
+/** When a toast's time is up: the next message that waited, else nothing on screen. */
+function nextToast(): void {
+  const next = queued.shift();
+  if (next) showToast(next.message, next.withUndo, next.withUndo ? TOAST_UNDO_MS : TOAST_MS);
+  else hideToast();
+}
 
 function showToast(message: string, withUndo: boolean, hideAfter: number | null): void {
   const el = $("#toast");
@@ -59,18 +78,24 @@ function showToast(message: string, withUndo: boolean, hideAfter: number | null)
   el.hidden = false;
   el.classList.add("show");
   liftAboveDock(el);
-  if (hideAfter !== null) toastTimer = setTimeout(hideToast, hideAfter);
+  if (hideAfter !== null) toastTimer = setTimeout(nextToast, hideAfter);
 }
 
 /** Shows a short message; the message is always plain text, with an Undo button when asked. */
 export function toast(message: string, withUndo = false): void {
-  if (pinned) return;
+  if (pinned) {
+    enqueue(message, withUndo);
+    return;
+  }
+  // What waited is older than this message, which replaces it.
+  queued.length = 0;
   showToast(message, withUndo, withUndo ? TOAST_UNDO_MS : TOAST_MS);
 }
 
 /** Takes the Undo button off the toast on screen (the step it would undo is gone); the message stays. */
 export function dropUndo(): void {
   $("#toast")?.querySelector(".toast-undo")?.remove();
+  for (const q of queued) q.withUndo = false;
 }
 
 /** Shows a message that stays, and that no toast replaces, until it is taken down with null. */
@@ -78,7 +103,7 @@ export function pinToast(message: string | null): void {
   if (message === null) {
     if (!pinned) return;
     pinned = false;
-    hideToast();
+    nextToast();
     return;
   }
   showToast(message, false, null);
