@@ -106,6 +106,25 @@ test.describe("the backup", () => {
     expect(errors).toEqual([]);
   });
 
+  test("takes over another window's newer save before it imports, so Undo gives that save back", async ({ page, errors }) => {
+    await openWith(page, planner());
+    const backup = JSON.stringify({ app: "hourloom", version: 1, data: planner({ tasks: [{ id: "old", title: "From the backup", desc: "", cat: null, done: false, created }] }) });
+    // Another window's save that this one has not heard of yet (a write in the same tab sends it no event, and
+    // the desktop shell's data file sends none at all), followed at once by the import.
+    expect(await page.evaluate((text) => {
+      const other = JSON.parse(localStorage.getItem("hourloom.v1")!);
+      other.tasks.push({ id: "new", title: "Written in the other window", desc: "", cat: null, done: false, created: Date.now() });
+      localStorage.setItem("hourloom.v1", JSON.stringify(other));
+      return (window as any).importBackup(text);
+    }, backup)).toBe(true);
+    await expect(page.locator("#list .card", { hasText: "From the backup" })).toBeVisible();
+    await page.locator("#toast .toast-undo").click();
+    await expect(page.locator("#list .card", { hasText: "Written in the other window" })).toBeVisible();
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("hourloom.v1")!) as Doc);
+    expect(stored.tasks.map((t) => t.title)).toContain("Written in the other window");
+    expect(errors).toEqual([]);
+  });
+
   test("refuses a file that is no backup and keeps the planner", async ({ page, errors }, info) => {
     const said = await openWith(page, planner());
     const before = await state(page);

@@ -5,7 +5,7 @@
 
 import { G, define } from "../../core/hub";
 import { HBTZ } from "../../lib/tz";
-import { rememberWhole } from "../../core/model/commit";
+import { adoptNewer, rememberWhole } from "../../core/model/commit";
 import { plannerText } from "../../core/model/texts";
 import type { Planner } from "../../core/model/types";
 import {
@@ -66,6 +66,9 @@ export function importBackup(text: string): boolean {
     tell(NOT_A_BACKUP);
     return false;
   }
+  // Another window may have saved since this one last looked: what the import replaces, and what its Undo
+  // gives back, is that newer planner, never an older copy written over it.
+  adoptNewer();
   const before = G.state;
   // norm drops every record that is not an object and puts the file's time zone in force.
   const next = G.norm(doc);
