@@ -3,7 +3,7 @@
 // and the chunks it imports at once), gzipped. Also builds the desktop shell's main process and preload
 // script into dist-desktop/, which show the page in dist/.
 import { build } from "esbuild";
-import { cp, mkdir, readdir, rm, writeFile } from "node:fs/promises";
+import { cp, mkdir, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { readFileSync } from "node:fs";
 import { createHash } from "node:crypto";
 import { gzipSync } from "node:zlib";
@@ -27,7 +27,28 @@ export function backendSettings(env = process.env) {
 /** The budget for the page script a first start downloads, gzipped, bytes. */
 export const SCRIPT_BUDGET = 150 * 1024;
 
-/** The gzipped size of the entry and of every chunk it imports statically, from esbuild's metafile. */
+/**
+ * The page has one style sheet. esbuild also writes a sheet for each chunk, repeating the rules its modules
+ * import; those are deleted, and a chunk with a rule the page's sheet lacks fails the build, since no page
+ * would ever apply it.
+ */
+async function dropChunkSheets(metafile, entrySheet) {
+  const page = new Set(Object.keys(metafile.outputs[entrySheet]?.inputs ?? {}));
+  for (const [file, output] of Object.entries(metafile.outputs)) {
+    if (!file.endsWith(".css") || file === entrySheet) continue;
+    const own = Object.keys(output.inputs).filter((i) => !page.has(i));
+    if (own.length) throw new Error(`${own.join(", ")}: imported only by code loaded later; import it from the screen's first-load file`);
+    await rm(join(root, file), { force: true });
+    await rm(join(root, file + ".map"), { force: true });
+  }
+}
+
+const gzipped = (text) => gzipSync(text, { level: 9 }).length;
+
+/**
+ * The first load's size (the entry and every chunk it imports statically, from esbuild's metafile) and the
+ * size of each chunk loaded later, raw and gzipped.
+ */
 function firstLoad(metafile, out, entry) {
   const seen = new Set();
   const walk = (file) => {
@@ -41,11 +62,38 @@ function firstLoad(metafile, out, entry) {
   for (const file of seen) {
     const text = readFileSync(join(root, file));
     raw += text.length;
-    gz += gzipSync(text, { level: 9 }).length;
+    gz += gzipped(text);
   }
-  const lazy = Object.keys(metafile.outputs).filter((f) => f.endsWith(".js") && !seen.has(f)).length;
-  return { raw, gz, files: seen.size, lazy };
+  const chunks = Object.keys(metafile.outputs).filter((f) => f.endsWith(".js") && !seen.has(f)).map((f) => {
+    const text = readFileSync(join(root, f));
+    return { file: relative(out, join(root, f)), raw: text.length, gz: gzipped(text) };
+  }).sort((a, b) => b.gz - a.gz);
+  return { raw, gz, files: seen.size, lazy: chunks.length, chunks };
 }
+
+const RETRY_IMPORT = join(root, "web/src/core/frame/retry-import.ts");
+
+/**
+ * Sends every `import("…")` of the page's own sources through `retryImport`, so a chunk that failed to load
+ * (offline) is asked for again at its next use rather than failing for the life of the page. Type positions
+ * (`typeof import("…")`, `import("…").Name`) are left alone; the page's sources use `import type` for those.
+ */
+export const retryableImports = {
+  name: "retryable-imports",
+  setup(b) {
+    const call = /(?<!typeof\s*)\bimport\(\s*("[^"\n]*"|'[^'\n]*')\s*\)(?!\s*\.\s*[A-Z])/g;
+    b.onLoad({ filter: /[\\/]web[\\/]src[\\/].*\.ts$/ }, async (args) => {
+      if (args.path === RETRY_IMPORT) return undefined;
+      const text = await readFile(args.path, "utf8");
+      if (!call.test(text)) return undefined;
+      call.lastIndex = 0;
+      // The import goes at the end, so every line keeps its number in the source map.
+      const contents = text.replace(call, "__hbRetryImport(() => import($1), import.meta.url)") +
+        `\nimport { retryImport as __hbRetryImport } from ${JSON.stringify(RETRY_IMPORT)};\n`;
+      return { contents, loader: "ts", resolveDir: dirname(args.path) };
+    });
+  },
+};
 
 /** Build settings: the product's two public hosts, and the host of Google Calendar's add-by-address page. */
 function hostSettings() {
@@ -78,10 +126,12 @@ export async function buildPage(dir = process.env.DIST_DIR || "dist") {
     sourcemap: "linked",
     legalComments: "none",
     metafile: true,
+    plugins: [retryableImports],
     // Build settings: the product's two public hosts, and the backend (SB and SBK).
     define: { ...hostSettings(), __HOURLOOM_BACKEND__: JSON.stringify(backendSettings()) },
     logLevel: "warning",
   });
+  await dropChunkSheets(result.metafile, relative(root, join(out, "app.css")));
   await cp(join(root, "web/index.html"), join(out, "index.html"));
   await cp(join(root, "web/assets"), join(out, "assets"), { recursive: true });
   await cp(join(root, "web/manifest.webmanifest"), join(out, "manifest.webmanifest"));
@@ -193,16 +243,24 @@ export async function buildDesktop(dir = process.env.DESKTOP_DIR || "dist-deskto
   return { main: join(out, "main.cjs"), preload: join(out, "preload.cjs") };
 }
 
+const kb = (n) => (n / 1024).toFixed(1);
+
 /** The size line the build prints. */
 export function sizeLine(size) {
-  const kb = (n) => (n / 1024).toFixed(1);
   return `page script: ${kb(size.raw)} KB in ${size.files} file(s), ${kb(size.gz)} KB gzipped (budget ${kb(SCRIPT_BUDGET)} KB); ${size.lazy} chunk(s) loaded later`;
+}
+
+/** One line per chunk loaded later, largest first: its file and its size gzipped. */
+export function chunkLines(size) {
+  const width = Math.max(0, ...size.chunks.map((c) => c.file.length));
+  return size.chunks.map((c) => `  ${c.file.padEnd(width)}  ${kb(c.gz).padStart(5)} KB gzipped`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const size = await buildPage();
   console.log(`built ${join(root, process.env.DIST_DIR || "dist")}`);
   console.log(sizeLine(size));
+  for (const line of chunkLines(size)) console.log(line);
   const shell = await buildDesktop();
   console.log(`built the desktop shell: ${relative(root, shell.main)}, ${relative(root, shell.preload)}`);
 }

@@ -39,7 +39,7 @@ import { install as installCatPanel } from "./tools/presets/catpanel";
 import { install as installCommands } from "./planner/commands/planner-commands";
 import { install as installQuick } from "./planner/quick/quick";
 import { install as installMenus } from "./planner/menus/ctxmenu";
-import { install as installHelp } from "./planner/help/help";
+import { install as installHelp } from "./planner/help/help-entry";
 import { install as installKeys } from "./planner/keys/keys";
 import { install as installBind } from "./planner/bind/bind";
 import { install as installProgress } from "./sync/progress";

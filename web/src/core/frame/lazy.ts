@@ -1,32 +1,189 @@
-// Parts of the page that the first draw does not need (stats, the assistant, the tour, Settings pages) load
-// as chunks of their own when first asked for. Their small install publishes a hook that fetches the chunk
-// at its first call and hands every call to the function the chunk exports.
+// What the first draw does not show loads later, as a chunk of its own. A phone compiles every byte of the
+// first load before it draws, and the dialogs, the editor, Settings and the later subsystems together weigh
+// more than everything the first draw needs, so each of them waits until it is first used.
+//
+// How a screen loads later:
+// - Its module keeps doing nothing at import. A small first-load file beside it (`<name>-entry.ts`) publishes
+//   the screen's hub names at install as stand-ins (`standIns`, or `lazyHook` for one name whose chunk gives
+//   the function). The first call of a stand-in fetches the chunk (`() => import("./screen")`), lets the
+//   chunk set itself up once (usually the module's own `install()`, which publishes the real names over the
+//   stand-ins under the same owner) and passes on every call made meanwhile, in order, once each. Later calls
+//   go straight to the real names. The first draw never waits for a chunk.
+// - A chunk that cannot load (offline with no cached copy) shows "Could not load <what it is>. Check the
+//   connection and try again.", drops the calls made meanwhile and leaves the page working; the next call
+//   tries again.
+// - `prefetchWhenIdle` fetches, after the first paint and when the page is idle, the chunks a person opens
+//   most, so a first click does not wait on the network.
+// - A style sheet of a later-loaded screen is imported by its first-load file: the page has one style sheet,
+//   and a chunk's own would never be applied (the build fails on one).
 
 import { G, define } from "../hub";
 
 type AnyFn = (...args: never[]) => unknown;
+type Call = (...args: unknown[]) => unknown;
+
+/** A part of the page fetched at its first use and kept once it arrived. */
+export interface Chunk<M> {
+  /** What the part is, as the message names it when it cannot load ("the task editor"). */
+  readonly what: string;
+  /** The chunk's module once it arrived and was set up, else null. */
+  ready(): M | null;
+  /**
+   * Runs `use` on the module: at once when it is there (giving `use`'s result), else once it arrived and was
+   * set up, after the uses asked before it (giving a promise of the result, or of undefined when the chunk
+   * could not load: the person was told, and the next use tries again).
+   */
+  use<R>(use: (module: M) => R): R | Promise<R | undefined>;
+  /** Fetches the chunk without setting it up, and without a word when it cannot load. */
+  prefetch(): Promise<void>;
+}
+
+/** The message shown when a chunk cannot load. */
+export function loadFailedText(what: string): string {
+  return `Could not load ${what}. Check the connection and try again.`;
+}
 
 /**
- * Publishes `name` as a hook whose first call loads the chunk (`load`, an `import()` of the module) and
- * then runs the loaded function with the same arguments; later calls go straight to it. A chunk that fails
- * to load is reported with a toast and asked again at the next call.
+ * A part of the page loaded later: `load` fetches it (one or more `import()`s; the build lets each ask again
+ * after a failure), `setUp` runs once when it is first used (not when it is only prefetched).
+ */
+export function lazyChunk<M>(what: string, load: () => Promise<M>, setUp?: (module: M) => void): Chunk<M> {
+  let fetched: Promise<M> | null = null;
+  let module: M | null = null;
+  let waiting: Array<() => void> = [];
+  let starting = false;
+  const fetchOnce = (): Promise<M> => (fetched ??= load().catch((err) => {
+    fetched = null;
+    throw err;
+  }));
+  const start = (): void => {
+    if (starting) return;
+    starting = true;
+    fetchOnce().then((m) => {
+      if (setUp) {
+        try {
+          setUp(m);
+        } catch (err) {
+          // Broken code, not the connection: the module is there, and saying "check the connection" would mislead.
+          console.error(`${what} failed to set up`, err);
+        }
+      }
+      module = m;
+      const calls = waiting;
+      waiting = [];
+      for (const run of calls) run();
+    }, (err) => {
+      starting = false;
+      const calls = waiting;
+      waiting = [];
+      console.warn(`${what} could not be loaded`, err);
+      G.toast?.(loadFailedText(what));
+      for (const run of calls) run();
+    });
+  };
+  return {
+    what,
+    ready: () => module,
+    use<R>(use: (m: M) => R): R | Promise<R | undefined> {
+      if (module) return use(module);
+      return new Promise<R | undefined>((resolve, reject) => {
+        waiting.push(() => {
+          if (!module) {
+            resolve(undefined);
+            return;
+          }
+          try {
+            resolve(use(module));
+          } catch (err) {
+            reject(err);
+          }
+        });
+        start();
+      });
+    },
+    prefetch: () => (module ? Promise.resolve() : fetchOnce().then(() => undefined, () => undefined)),
+  };
+}
+
+/**
+ * Publishes `name` as a hook whose first call loads the chunk (`load` gives the function, from an `import()`)
+ * and then runs it with the same arguments; calls made meanwhile are passed on in order, and later calls go
+ * straight to it. A chunk that cannot load says so, naming `what` ("the stats page"), and is asked again at
+ * the next call. Gives the chunk, for `prefetchWhenIdle`.
  */
 export function lazyHook<K extends keyof HourloomHub>(
   owner: string,
   name: K,
   load: () => Promise<NonNullable<HourloomHub[K]> & AnyFn>,
-): void {
-  let loaded: (AnyFn & ((...args: unknown[]) => unknown)) | null = null;
-  let loading: Promise<unknown> | null = null;
-  const hook = (...args: unknown[]): Promise<unknown> => {
-    if (loaded) return Promise.resolve(loaded(...args));
-    loading ??= load().then((f) => { loaded = f as typeof loaded; }, (err) => {
-      loading = null;
-      console.error(`${String(name)} could not be loaded`, err);
-      G.toast?.("Could not load this part of the page: check the connection and try again");
-      throw err;
-    });
-    return loading.then(() => loaded!(...args), () => undefined);
-  };
+  what = "this part of the page",
+): Chunk<Call> {
+  const chunk = lazyChunk(what, load as unknown as () => Promise<Call>);
+  const hook = (...args: unknown[]): unknown => chunk.use((f) => f(...args));
   define(owner, { [name]: hook } as Partial<HourloomHub>);
+  return chunk;
+}
+
+/**
+ * Publishes each of `names` as a stand-in that sets the chunk up at its first call (the chunk's set-up
+ * publishes the real names, under the same owner) and then calls the real name with the same arguments;
+ * calls made meanwhile are passed on in order, once each.
+ */
+export function standIns<K extends keyof HourloomHub>(owner: string, chunk: Chunk<unknown>, names: readonly K[]): void {
+  const hub = G as unknown as Record<string, unknown>;
+  const values: Record<string, Call> = {};
+  for (const name of names) {
+    const standIn = (...args: unknown[]): unknown => chunk.use(() => {
+      const real = hub[name as string];
+      if (real === standIn || typeof real !== "function") {
+        throw new Error(`${chunk.what} did not publish ${String(name)}`);
+      }
+      return (real as Call)(...args);
+    });
+    values[name as string] = standIn;
+  }
+  define(owner, values as Partial<HourloomHub>);
+}
+
+// ---- Fetching ahead ----
+
+const ahead: Array<Chunk<unknown>> = [];
+let scheduled = false;
+
+type IdleWindow = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number };
+
+/** How long an idle fetch waits at most for the page to be idle, ms. */
+export const IDLE_TIMEOUT_MS = 2000;
+
+function whenIdle(run: () => void): void {
+  const w = globalThis as IdleWindow;
+  if (typeof w.requestIdleCallback === "function") w.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(run, 200);
+}
+
+function afterFirstPaint(run: () => void): void {
+  // A frame callback runs before the next paint; the task it queues runs after that paint.
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
+
+async function fetchAhead(): Promise<void> {
+  while (ahead.length) await ahead.shift()!.prefetch();
+}
+
+/**
+ * After the first paint, when the page is idle, fetches the chunks (one after another, in the order asked)
+ * so their first use does not wait on the network. Nothing is fetched in the pop-out timer window, which
+ * opens none of them, nor when the browser asks to save data.
+ */
+export function prefetchWhenIdle(...chunks: Array<Chunk<unknown>>): void {
+  if (G.POP || typeof window === "undefined") return;
+  const nav = globalThis.navigator as (Navigator & { connection?: { saveData?: boolean } }) | undefined;
+  if (nav?.connection?.saveData) return;
+  ahead.push(...chunks);
+  if (scheduled) return;
+  scheduled = true;
+  afterFirstPaint(() => whenIdle(() => {
+    scheduled = false;
+    void fetchAhead();
+  }));
 }

@@ -4,10 +4,9 @@
 // around at both ends. It never opens by itself.
 
 import { G, define, shareName } from "../../core/hub";
-import { addCommands } from "../../core/commands";
 import { html, type Markup } from "../../lib/markup";
 import { helpList, slideText, swipeStep, wrap, type Slide } from "./help-logic";
-import "./help.css";
+import { addButton, install as installEntry } from "./help-entry";
 
 declare global {
   interface HourloomHub {
@@ -103,30 +102,13 @@ function build(): HTMLDialogElement {
   return d;
 }
 
-function addButton(): void {
-  if ($id("helpBtn")) return;
-  const btn = document.createElement("button");
-  btn.id = "helpBtn";
-  btn.type = "button";
-  btn.className = "ibtn helpbtn";
-  btn.title = "How to use Hourloom";
-  btn.setAttribute("aria-label", "How to use Hourloom");
-  btn.setAttribute("aria-haspopup", "dialog");
-  btn.dataset.act = "help";
-  btn.textContent = "?";
-  const tools = $id("hdrTools");
-  const gear = $id("setBtn");
-  if (gear?.parentElement === tools) tools!.insertBefore(btn, gear);
-  else tools?.append(btn);
-}
-
 let bound = false;
 
-/** Adds the help button and the dialog, and publishes the carousel. */
+/** Adds the help button and the dialog, and publishes the carousel (over the first load's stand-in). */
 export function install(): void {
+  installEntry();
   define("help", { help });
   shareName("help", "hIdx", () => hIdx);
-  addCommands("help", [{ id: "help", label: "How to use Hourloom", run: () => help(0) }]);
   if (bound || typeof document === "undefined") return;
   bound = true;
   addButton();

@@ -1,0 +1,37 @@
+// What the first load holds of the help carousel: the "?" button in the header, the command that opens the
+// carousel, and a stand-in for `help` that fetches the carousel's chunk (help.ts) at its first call.
+
+import { G } from "../../core/hub";
+import { addCommands } from "../../core/commands";
+import { lazyChunk, standIns } from "../../core/frame/lazy";
+import "./help.css";
+
+/** The carousel's chunk: its set-up is the module's own install. */
+export const helpChunk = lazyChunk("the help", () => import("./help"), (m) => m.install());
+
+const $id = (id: string) => document.getElementById(id);
+
+/** Puts the "?" button into the header, before the gear. */
+export function addButton(): void {
+  if ($id("helpBtn")) return;
+  const btn = document.createElement("button");
+  btn.id = "helpBtn";
+  btn.type = "button";
+  btn.className = "ibtn helpbtn";
+  btn.title = "How to use Hourloom";
+  btn.setAttribute("aria-label", "How to use Hourloom");
+  btn.setAttribute("aria-haspopup", "dialog");
+  btn.dataset.act = "help";
+  btn.textContent = "?";
+  const tools = $id("hdrTools");
+  const gear = $id("setBtn");
+  if (gear?.parentElement === tools) tools!.insertBefore(btn, gear);
+  else tools?.append(btn);
+}
+
+/** Adds the help button and the command, and publishes `help` as a stand-in for the carousel. */
+export function install(): void {
+  standIns("help", helpChunk, ["help"]);
+  addCommands("help", [{ id: "help", label: "How to use Hourloom", run: () => G.help(0) }]);
+  if (typeof document !== "undefined") addButton();
+}
