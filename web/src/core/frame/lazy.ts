@@ -11,7 +11,7 @@
 //   go straight to the real names. The first draw never waits for a chunk.
 // - A chunk that cannot load (offline with no cached copy) shows "Could not load <what it is>. Check the
 //   connection and try again.", drops the calls made meanwhile and leaves the page working; the next call
-//   tries again.
+//   tries again (the build sends every `import()` through `retryImport`, which can ask for it anew).
 // - `prefetchWhenIdle` fetches, after the first paint and when the page is idle, the chunks a person opens
 //   most, so a first click does not wait on the network.
 // - A style sheet of a later-loaded screen is imported by its first-load file: the page has one style sheet,
