@@ -1,5 +1,5 @@
-// What the first load holds of the help carousel: the "?" button in the header, the command that opens the
-// carousel, and a stand-in for `help` that fetches the carousel's chunk (help.ts) at its first call.
+// What the first load holds of the help carousel: the "?" button in the header, the empty dialog, the command
+// that opens the carousel, and a stand-in for `help` that fetches the carousel's chunk (help.ts) at its first call.
 
 import { G } from "../../core/hub";
 import { addCommands } from "../../core/commands";
@@ -29,9 +29,23 @@ export function addButton(): void {
   else tools?.append(btn);
 }
 
+/** The carousel's dialog, empty until a slide is shown; added once. */
+export function build(): HTMLDialogElement {
+  const d = document.createElement("dialog");
+  d.id = "help";
+  d.className = "dlg help";
+  d.setAttribute("aria-labelledby", "hTitle");
+  d.setAttribute("aria-describedby", "hText");
+  d.innerHTML = `<form method="dialog"><div id="hSlide" class="hslide" aria-live="polite"><div id="hIcon" class="hicon" aria-hidden="true"></div><h3 id="hTitle" class="htitle"></h3><p id="hText" class="htext"></p></div><div class="hnav"><button type="button" id="hPrev" class="hstep" title="Previous" aria-label="Previous slide">‹</button><div id="hDots" class="hdots" role="group" aria-label="Slides"></div><button type="button" id="hNext" class="hstep" title="Next" aria-label="Next slide">›</button></div></form>`;
+  document.body.append(d);
+  return d;
+}
+
 /** Adds the help button and the command, and publishes `help` as a stand-in for the carousel. */
 export function install(): void {
   standIns("help", helpChunk, ["help"]);
   addCommands("help", [{ id: "help", label: "How to use Hourloom", run: () => G.help(0) }]);
-  if (typeof document !== "undefined") addButton();
+  if (typeof document === "undefined") return;
+  addButton();
+  if (!$id("help")) build();
 }

@@ -6,7 +6,7 @@
 import { G, define, shareName } from "../../core/hub";
 import { html, type Markup } from "../../lib/markup";
 import { helpList, slideText, swipeStep, wrap, type Slide } from "./help-logic";
-import { addButton, install as installEntry } from "./help-entry";
+import { addButton, build, install as installEntry } from "./help-entry";
 
 declare global {
   interface HourloomHub {
@@ -89,17 +89,6 @@ function onKey(e: KeyboardEvent): void {
   if (e.key !== "ArrowLeft" && e.key !== "ArrowRight") return;
   e.preventDefault();
   help(hIdx + (e.key === "ArrowRight" ? 1 : -1));
-}
-
-function build(): HTMLDialogElement {
-  const d = document.createElement("dialog");
-  d.id = "help";
-  d.className = "dlg help";
-  d.setAttribute("aria-labelledby", "hTitle");
-  d.setAttribute("aria-describedby", "hText");
-  d.innerHTML = `<form method="dialog"><div id="hSlide" class="hslide" aria-live="polite"><div id="hIcon" class="hicon" aria-hidden="true"></div><h3 id="hTitle" class="htitle"></h3><p id="hText" class="htext"></p></div><div class="hnav"><button type="button" id="hPrev" class="hstep" title="Previous" aria-label="Previous slide">‹</button><div id="hDots" class="hdots" role="group" aria-label="Slides"></div><button type="button" id="hNext" class="hstep" title="Next" aria-label="Next slide">›</button></div></form>`;
-  document.body.append(d);
-  return d;
 }
 
 let bound = false;
