@@ -7,10 +7,11 @@ module.exports = {
     {
       name: "no-circular",
       comment: "Modules that import each other in a circle cannot be understood, tested or loaded one at a time. " +
-        "Type-only imports vanish at build time and may close a circle.",
+        "Type-only imports vanish at build time and may close a circle, and so may an import() of a chunk: a " +
+        "screen loaded later imports its own first-load file, which only fetches the screen when first used.",
       severity: "error",
       from: {},
-      to: { circular: true, preCompilationOnly: false },
+      to: { circular: true, preCompilationOnly: false, viaOnly: { dependencyTypesNot: ["dynamic-import"] } },
     },
     {
       name: "lib-imports-nothing-of-ours",
