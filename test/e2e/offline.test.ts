@@ -71,6 +71,16 @@ test("offline, every address of the planner opens from the cache while the versi
   await expect(page.locator("#list .card", { hasText: "Planned offline" })).toBeVisible();
 });
 
+test("offline, a first S after install loads the stats page from the cache", async ({ page, context }) => {
+  await openControlled(page, served.url);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator("#app")).toBeAttached();
+  await page.keyboard.press("s");
+  await expect(page.locator("#st")).toBeVisible();
+  await expect(page.locator("#stTitle")).toHaveText("This week");
+});
+
 test("a visit to the demo page or the web site never becomes the app's shell", async ({ page, context }) => {
   await openControlled(page, served.url);
   await page.goto(served.url + "demo.html?demo");

@@ -211,6 +211,10 @@ test.describe("the actions that need nothing picked", () => {
     await openQuick(page);
     await grid(page).filter({ hasText: "Stats" }).click();
     await expect(page.locator("#qa")).toBeHidden();
+    // The stats page is built in: its action opens it.
+    await expect(page.locator("#st")).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#st")).toBeHidden();
     await page.evaluate(() => {
       const w = window as any;
       w.calls = [];

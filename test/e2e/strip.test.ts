@@ -204,7 +204,7 @@ test.describe("the editor", () => {
     expect(await names()).toEqual(["Today", "Week", "Categories", "Split"]);
     await ed.locator('[data-mode="icon"]').click();
     await expect(page.locator('#taskBar [data-item="today"] .stt')).toBeHidden();
-    await ed.locator("#stHide").click();
+    await ed.locator("#seHide").click();
     await expect(ed).toBeHidden();
     await expect(page.locator("#taskBar")).toBeHidden();
     await expect(toast(page)).toHaveText("Task Bar hidden on this desktop layout · Settings → Appearance brings it back");

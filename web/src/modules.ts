@@ -32,6 +32,7 @@ import { install as installDayExport } from "./planner/settings/dayexport";
 import { install as installEditor } from "./planner/editor/editor";
 import { install as installTimePick } from "./planner/editor/timepick";
 import { install as installRecur } from "./tools/recur/recur";
+import { install as installInsights } from "./insights/insights";
 import { install as installRest } from "./tools/rest/rest";
 import { install as installFocus } from "./tools/focus/focus";
 import { install as installLearned } from "./tools/learned/learned";
@@ -121,6 +122,8 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   // The later modules. Their commit hooks and editor parts run in this order: recurring tasks come first, so
   // the copies a change makes are in place before any later hook or editor part looks at the planner.
   { name: "recur", core: false, install: installRecur },
+  // Insights right after, so the suggestions' commit hook is the second of the commit hooks.
+  { name: "insights", core: false, install: installInsights },
   // Rest days come before focus sessions, whose Rest Day button appears only when `toggleRest` is there.
   { name: "rest", core: false, install: installRest },
   { name: "focus", core: false, install: installFocus },

@@ -170,7 +170,7 @@ describe("the editor", () => {
     open({}, { strip: { desktop: { items: ["cats", "search", "today", "week", "range"], mode: "text" } } });
     features({ browse: false });
     G.openStripEditor!();
-    expect(texts("#stRows .stn")).toEqual(["Categories", "Today", "Day span"]);
+    expect(texts("#seRows .stn")).toEqual(["Categories", "Today", "Day span"]);
     const rows = () => [...editor().querySelectorAll(".strow")];
     // The first row cannot move earlier, nor the last later.
     expect(rows().map((r) => [...r.querySelectorAll<HTMLButtonElement>("[data-mv]")].map((b) => b.disabled)))
@@ -179,9 +179,9 @@ describe("the editor", () => {
     expect(saved().desktop).toEqual({ items: ["cats", "search", "week", "range", "today"], mode: "text" });
     click(rows()[0]!.querySelector("[data-rm]"));
     expect(saved().desktop).toEqual({ items: ["search", "week", "range", "today"], mode: "text" });
-    expect(texts("#stRows .stn")).toEqual(["Day span", "Today"]);
+    expect(texts("#seRows .stn")).toEqual(["Day span", "Today"]);
     // Search and Week are not offered to add: they are in the layout, and come back with their feature.
-    expect(texts("#stAdd button")).toEqual(["+ Categories", "+ Urgency", "+ Off the Clock", "+ Task Repository", "+ Tomorrow", "+ Snap", "+ Split",
+    expect(texts("#seAdd button")).toEqual(["+ Categories", "+ Urgency", "+ Off the Clock", "+ Task Repository", "+ Tomorrow", "+ Snap", "+ Split",
       "+ Reminders on/off", "+ Space", "+ Flexible space"]);
     features({ browse: true });
     expect(strip()).toEqual(["search", "week", "range", "today"]);
@@ -190,22 +190,22 @@ describe("the editor", () => {
   it("adds gaps as often as asked, sets how items show, resets to the mode's default, and keeps the phone's layout apart", () => {
     open({ mode: "p" }, { strip: { phone: { items: ["cats"], mode: "icon" } } });
     G.openStripEditor!();
-    expect(editor().querySelector("#stNote")!.textContent).toBe("Desktop layout. Pick what you use and the order. Anything left out is under ⋯. Drag the handles, or use the arrows.");
-    const add = (name: string) => click([...editor().querySelectorAll("#stAdd button")].find((b) => b.textContent === name));
+    expect(editor().querySelector("#seNote")!.textContent).toBe("Desktop layout. Pick what you use and the order. Anything left out is under ⋯. Drag the handles, or use the arrows.");
+    const add = (name: string) => click([...editor().querySelectorAll("#seAdd button")].find((b) => b.textContent === name));
     add("+ Space");
     add("+ Space");
     expect(strip().slice(-2)).toEqual(["space", "space"]);
     click(editor().querySelector('[data-mode="both"]'));
     expect(saved().desktop).toEqual({ items: [...HBStripCalc.defaults(false, "p").items, "space", "space"], mode: "both" });
     expect(editor().querySelector('[data-mode="both"]')!.classList.contains("on")).toBe(true);
-    click(document.getElementById("stReset"));
+    click(document.getElementById("seReset"));
     expect(saved()).toEqual({ desktop: HBStripCalc.defaults(false, "p"), phone: { items: ["cats"], mode: "icon" } });
   });
 
   it("hides the Task Bar of this kind of device only, with its message and no Undo", () => {
     const core = open();
     G.openStripEditor!();
-    click(document.getElementById("stHide"));
+    click(document.getElementById("seHide"));
     expect(G.pref("taskBar", {})).toEqual({ desktop: false });
     expect(document.body.classList.contains("no-taskbar")).toBe(true);
     expect((editor() as HTMLDialogElement).open).toBe(false);

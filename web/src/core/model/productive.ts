@@ -52,49 +52,129 @@ const finite = (v: unknown): v is number => typeof v === "number" && Number.isFi
  * timer counts live only then) and `now` the moment the timer is read at.
  */
 export function contributionsOf(p: Planner, day: DayKey, today: DayKey, now: Moment = Date.now()): Contribution[] {
-  // A session counts wholly on the day it started; comparing against the day's bounds avoids turning each of
-  // tens of thousands of session starts into a day key.
-  const from = HBTZ.instant(day, 0);
-  const to = HBTZ.instant(addDays(day, 1), 0);
-  const sessMs = new Map<string, number>();
-  if (Number.isFinite(from) && Number.isFinite(to)) {
+  return contributionsOfDays(p, [day], today, now).get(day) ?? [];
+}
+
+/** What one task gathered on one day before its entry is made. */
+interface DayShare { day: DayKey; ms?: number; planned: number; stored?: unknown }
+
+/** One asked day with the moments it runs between. */
+interface DayBounds { day: DayKey; from: Moment; to: Moment }
+
+/** Moments at which days begin, by zone and day: the stats ask for the same weeks and months again and again. */
+const starts = new Map<string, Moment>();
+
+/** The moment a day begins in the chosen zone. */
+function startOf(day: DayKey): Moment {
+  const k = HBTZ.zone() + "|" + day;
+  let t = starts.get(k);
+  if (t === undefined) {
+    t = HBTZ.instant(day, 0);
+    if (starts.size >= 4000) starts.clear();
+    starts.set(k, t);
+  }
+  return t;
+}
+
+/** The asked days with their bounds, earliest first; a day whose bounds cannot be read holds no sessions. */
+function boundsOf(days: Iterable<DayKey>): DayBounds[] {
+  const out: DayBounds[] = [];
+  for (const day of days) {
+    const from = startOf(day);
+    const to = startOf(addDays(day, 1));
+    if (Number.isFinite(from) && Number.isFinite(to) && from < to) out.push({ day, from, to });
+  }
+  return out.sort((a, b) => a.from - b.from);
+}
+
+/** The asked day a moment falls on, by halving the sorted bounds; none outside them. */
+function dayAt(bounds: readonly DayBounds[], at: Moment): DayKey | undefined {
+  let lo = 0;
+  let hi = bounds.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const b = bounds[mid]!;
+    if (at < b.from) hi = mid - 1;
+    else if (at >= b.to) lo = mid + 1;
+    else return b.day;
+  }
+  return undefined;
+}
+
+/**
+ * The contribution entries of each of several days on a planner, gathered in one pass over its sessions,
+ * blocks and tasks: exactly what `contributionsOf` gives for each day (it is the same rule), so the stats,
+ * which ask for weeks and months of days at once, never disagree with the goal ring.
+ */
+export function contributionsOfDays(p: Planner, days: readonly DayKey[], today: DayKey, now: Moment = Date.now()): Map<DayKey, Contribution[]> {
+  const out = new Map<DayKey, Contribution[]>();
+  for (const day of days) out.set(day, []);
+  const shares = new Map<string, DayShare>();
+  const byTask = new Map<string, DayShare[]>();
+  const share = (task: string, day: DayKey): DayShare => {
+    const k = day + "\n" + task;
+    let sh = shares.get(k);
+    if (!sh) {
+      sh = { day, planned: 0 };
+      shares.set(k, sh);
+      const list = byTask.get(task);
+      if (list) list.push(sh);
+      else byTask.set(task, [sh]);
+    }
+    return sh;
+  };
+  // A session counts wholly on the day it started; halving the asked days' bounds avoids turning each of tens
+  // of thousands of session starts into a day key.
+  const bounds = boundsOf(out.keys());
+  if (bounds.length) {
+    const first = bounds[0]!.from;
+    const last = bounds[bounds.length - 1]!.to;
     for (const s of p.sessions ?? []) {
-      if (!s || !(s.start >= from && s.start < to)) continue;
+      if (!s || !(s.start >= first && s.start < last)) continue;
+      const day = dayAt(bounds, s.start);
+      if (day === undefined) continue;
       const ms = sessionMs(s, now);
-      if (ms > 0) sessMs.set(s.task, (sessMs.get(s.task) ?? 0) + ms);
+      if (ms > 0) {
+        const sh = share(s.task, day);
+        sh.ms = (sh.ms ?? 0) + ms;
+      }
     }
   }
-  const plannedMin = new Map<string, number>();
   for (const b of p.blocks ?? []) {
     // Only what the timeline can show counts: a damaged block (a file, a peer) is no planned time.
-    if (!b || b.date !== day || !drawable(b)) continue;
-    plannedMin.set(b.task, (plannedMin.get(b.task) ?? 0) + (b.e - b.s));
+    if (!b || !out.has(b.date) || !drawable(b)) continue;
+    share(b.task, b.date).planned += b.e - b.s;
+  }
+  for (const day of out.keys()) {
+    const dayAdj = p.adj?.[day];
+    if (!dayAdj || typeof dayAdj !== "object") continue;
+    for (const [task, stored] of Object.entries(dayAdj as Record<string, unknown>)) {
+      if (stored !== undefined) share(task, day).stored = stored;
+    }
   }
   const timer = p.timer;
-  const liveMin = timer && day === today ? timerElapsed(timer, now) / MINUTE : 0;
-  const dayAdj = p.adj?.[day];
-  const overrides = dayAdj && typeof dayAdj === "object" ? (dayAdj as Record<string, unknown>) : null;
+  const liveMin = timer && out.has(today) ? timerElapsed(timer, now) / MINUTE : 0;
+  if (timer && liveMin > 0) share(timer.task, today);
 
-  const out: Contribution[] = [];
   for (const t of p.tasks ?? []) {
     if (!t) continue;
-    // Most tasks have nothing on a given day: two map look-ups settle them before anything else.
-    const live = timer && timer.task === t.id ? liveMin : 0;
-    const ms = sessMs.get(t.id);
-    const planned = plannedMin.get(t.id) ?? 0;
-    const stored = overrides ? overrides[t.id] : undefined;
-    if (ms === undefined && planned === 0 && stored === undefined && !(live > 0)) continue;
-    if (t.offClock || (!t.done && !(live > 0))) continue;
-    const sess = (ms ?? 0) / MINUTE;
-    const timed = sess + live;
-    const auto = timed === 0 ? planned : Math.round(timed);
-    const src: ContributionSource = live > 0 ? "timer running" : sess > 0 ? "timer" : "planned time";
-    // An override that is not a finite number (from a peer or a backup) is none.
-    const adj = finite(stored) ? stored : undefined;
-    if (auto === 0 && adj === undefined) continue;
-    const entry: Contribution = { t, src, auto, planned, min: adj === undefined ? auto : Math.max(0, adj) };
-    if (adj !== undefined) entry.adj = adj;
-    out.push(entry);
+    // Most tasks have nothing on the asked days: one map look-up settles them before anything else.
+    const list = byTask.get(t.id);
+    if (!list) continue;
+    for (const sh of list) {
+      const live = timer && timer.task === t.id && sh.day === today ? liveMin : 0;
+      if (t.offClock || (!t.done && !(live > 0))) continue;
+      const sess = (sh.ms ?? 0) / MINUTE;
+      const timed = sess + live;
+      const auto = timed === 0 ? sh.planned : Math.round(timed);
+      const src: ContributionSource = live > 0 ? "timer running" : sess > 0 ? "timer" : "planned time";
+      // An override that is not a finite number (from a peer or a backup) is none.
+      const adj = finite(sh.stored) ? sh.stored : undefined;
+      if (auto === 0 && adj === undefined) continue;
+      const entry: Contribution = { t, src, auto, planned: sh.planned, min: adj === undefined ? auto : Math.max(0, adj) };
+      if (adj !== undefined) entry.adj = adj;
+      out.get(sh.day)!.push(entry);
+    }
   }
   return out;
 }

@@ -36,6 +36,7 @@ export const KEY_ROWS: readonly KeyRow[] = Object.freeze([
   { id: "search" },
   { id: "today", passes: true },
   { id: "week", passes: true },
+  { id: "openStats" },
   { id: "prevDay", passes: true },
   { id: "nextDay", passes: true },
   { id: "delSel" },

@@ -56,17 +56,17 @@ export function fill(): void {
   const phone = isPhone();
   const l = editLayout();
   const rows = shownIndexes(l, itemOn);
-  $id("stNote")!.textContent = (phone ? "Phone layout. " : "Desktop layout. ") +
+  $id("seNote")!.textContent = (phone ? "Phone layout. " : "Desktop layout. ") +
     "Pick what you use and the order. Anything left out is under ⋯." + (phone ? "" : " Drag the handles, or use the arrows.");
   dlg.classList.toggle("phone", phone);
-  $id("stRows")!.innerHTML = rows.map((at, row) => {
+  $id("seRows")!.innerHTML = rows.map((at, row) => {
     const id = l.items[at]!;
     const name = item(id)?.name ?? id;
     return html`<li class="strow" data-row="${row}"${phone ? "" : raw(' draggable="true"')}>${phone ? "" : html`<span class="stgrip" aria-hidden="true">⠿</span>`}<span class="stri">${raw(iconOf(id))}</span><span class="stn">${name}</span><button type="button" class="stmv" data-mv="-1" title="Move earlier" aria-label="Move earlier"${row === 0 ? raw(" disabled") : ""}>↑</button><button type="button" class="stmv" data-mv="1" title="Move later" aria-label="Move later"${row === rows.length - 1 ? raw(" disabled") : ""}>↓</button><button type="button" class="stmv" data-rm="1" title="Take out of the strip" aria-label="Take out of the strip">✕</button></li>`.text;
   }).join("");
   const add = calc().missing(l, phone).filter(itemOn).concat("space", "flex");
-  $id("stAdd")!.innerHTML = add.map((id) => html`<button type="button" class="staddb" data-add="${id}">${raw(iconOf(id))}<span>+ ${item(id)?.name ?? id}</span></button>`.text).join("");
-  for (const b of $id("stMode")!.querySelectorAll<HTMLElement>("[data-mode]")) {
+  $id("seAdd")!.innerHTML = add.map((id) => html`<button type="button" class="staddb" data-add="${id}">${raw(iconOf(id))}<span>+ ${item(id)?.name ?? id}</span></button>`.text).join("");
+  for (const b of $id("seMode")!.querySelectorAll<HTMLElement>("[data-mode]")) {
     const on = b.dataset.mode === l.mode;
     b.classList.toggle("on", on);
     b.setAttribute("aria-pressed", String(on));
@@ -100,8 +100,8 @@ function onClick(e: MouseEvent): void {
   if (add) { change(calc().add(editLayout(), add.dataset.add!, isPhone())); return; }
   const mode = t.closest<HTMLElement>("[data-mode]")?.dataset.mode as StripMode | undefined;
   if (mode) { change({ ...editLayout(), mode }); return; }
-  if (t.closest("#stReset")) { change(calc().defaults(isPhone(), G.curMode?.() ?? "p")); return; }
-  if (t.closest("#stHide")) hideBar();
+  if (t.closest("#seReset")) { change(calc().defaults(isPhone(), G.curMode?.() ?? "p")); return; }
+  if (t.closest("#seHide")) hideBar();
 }
 
 /** The row being dragged, only while the drag began on a row of this list. */
@@ -141,9 +141,9 @@ export function install(): void {
   const dlg = document.createElement("dialog");
   dlg.id = "stripEd";
   dlg.className = "dlg sted";
-  dlg.setAttribute("aria-labelledby", "stTitle");
-  dlg.innerHTML = html`<form method="dialog"><div class="dh"><h3 id="stTitle">Customize the strip</h3><button class="wh" value="close" title="Close" aria-label="Close">×</button></div><p id="stNote" class="stnote"></p><h4 class="sth">In the strip</h4><ul id="stRows" class="strows"></ul><h4 class="sth">Add</h4><div id="stAdd" class="stadd"></div><div class="stshow"><span class="sth">Show</span><div id="stMode" class="seg" role="group" aria-label="Show">${SHOW.map((s) => html`<button type="button" data-mode="${s.mode}">${s.text}</button>`)}</div></div><footer class="df"><button id="stReset" type="button">Reset to default</button><button id="stHide" type="button">Hide the Task Bar</button><button id="stDone" class="primary" value="close">Done</button></footer></form>`.text;
+  dlg.setAttribute("aria-labelledby", "seTitle");
+  dlg.innerHTML = html`<form method="dialog"><div class="dh"><h3 id="seTitle">Customize the strip</h3><button class="wh" value="close" title="Close" aria-label="Close">×</button></div><p id="seNote" class="stnote"></p><h4 class="sth">In the strip</h4><ul id="seRows" class="strows"></ul><h4 class="sth">Add</h4><div id="seAdd" class="stadd"></div><div class="stshow"><span class="sth">Show</span><div id="seMode" class="seg" role="group" aria-label="Show">${SHOW.map((s) => html`<button type="button" data-mode="${s.mode}">${s.text}</button>`)}</div></div><footer class="df"><button id="seReset" type="button">Reset to default</button><button id="seHide" type="button">Hide the Task Bar</button><button id="seDone" class="primary" value="close">Done</button></footer></form>`.text;
   document.body.append(dlg);
   dlg.addEventListener("click", onClick);
-  bindRowDrag($id("stRows")!);
+  bindRowDrag($id("seRows")!);
 }

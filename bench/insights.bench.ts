@@ -1,0 +1,103 @@
+// Insights on the heavy planner (3,000 tasks, 6,000 blocks, 30,000 sessions, 3,000 moves). In Node: the
+// scores of today (`kpis`: six windows on one day lookup, 63 days gathered in one pass) beside the same
+// with each day's entries counted by a walk of its own, as one `contributions` call per day does. In
+// headless Chromium on the built page: the first opening of the stats page (the chunk fetched) and a later
+// one, each from the call to the painted dialog with every card registered at the time, and the 30-second
+// redraw. And the stats chunk's size beside the first load's.
+
+import { readFileSync, readdirSync } from "node:fs";
+import { gzipSync } from "node:zlib";
+import { dirname, join } from "node:path";
+import { HBTZ } from "../web/src/lib/tz";
+import { dayLookup } from "../web/src/insights/days-logic";
+import { KPI_DAYS, kpisOf } from "../web/src/insights/scores-logic";
+import { span } from "../web/src/insights/days-logic";
+import { builtPage, onPlannerPage } from "./browser";
+import { HEAVY, generatePlanner } from "./fixture";
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const least = (xs: number[]) => Math.min(...xs);
+const ms = (x: number) => `${x.toFixed(2)} ms`.padStart(11);
+const line = (name: string, xs: number[], note = "") => console.log(`  ${name.padEnd(46)}${ms(median(xs))} median, ${ms(least(xs))} least${note}`);
+
+function kpisInNode(): void {
+  const now = Date.now();
+  const p = generatePlanner(HEAVY, { seed: 42, now });
+  const today = HBTZ.key(now);
+  const one: number[] = [];
+  const perDay: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    let t0 = performance.now();
+    kpisOf(today, dayLookup({ p, today, now }));
+    one.push(performance.now() - t0);
+    t0 = performance.now();
+    const D = dayLookup({ p, today, now });
+    // Each day asked alone: its own walk of the sessions, blocks and tasks.
+    for (const d of span(today, KPI_DAYS, today)) D(d);
+    kpisOf(today, D);
+    perDay.push(performance.now() - t0);
+  }
+  console.log("kpis(today) on the heavy planner in Node (15 runs):");
+  line("one lookup, the 63 days in one pass", one, "   (goal under 15 ms)");
+  line("the same with one day's walk per day", perDay);
+}
+
+interface Opening { first: number; again: number; redraw: number; cards: number }
+
+async function pageFigures(runs: number): Promise<Opening[] | undefined> {
+  const text = JSON.stringify(generatePlanner(HEAVY, { seed: 42 }));
+  return onPlannerPage("the stats page in Chromium", { planner: text, ready: "#list .card" }, async (tab) => {
+    const out: Opening[] = [];
+    for (let i = 0; i < runs; i++) {
+      if (i) await tab.reload({ waitUntil: "load" });
+      await tab.waitForSelector("#list .card");
+      out.push(await tab.evaluate(async () => {
+        const g = window as unknown as { openStats(): Promise<void> | void; renderStats(): void; STAT_CARDS: unknown[] };
+        const painted = () => new Promise<number>((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0)));
+        const close = () => (document.getElementById("st") as HTMLDialogElement).close();
+        let t0 = performance.now();
+        await g.openStats();
+        const first = (await painted()) - t0;
+        close();
+        t0 = performance.now();
+        await g.openStats();
+        const again = (await painted()) - t0;
+        t0 = performance.now();
+        g.renderStats();
+        const redraw = performance.now() - t0;
+        close();
+        return { first, again, redraw, cards: g.STAT_CARDS.length };
+      }));
+    }
+    return out;
+  });
+}
+
+function chunkSizes(): void {
+  const dir = join(dirname(builtPage()), "chunks");
+  let files: string[] = [];
+  try { files = readdirSync(dir).filter((f) => f.endsWith(".js")); } catch { /* no build */ }
+  const gz = (f: string) => gzipSync(readFileSync(join(dir, f)), { level: 9 }).length / 1024;
+  const stats = files.filter((f) => f.startsWith("stats-page-"));
+  if (!stats.length) {
+    console.log("stats chunk: skipped (needs a built page)");
+    return;
+  }
+  console.log(`stats chunk: ${stats.map((f) => `${f} ${gz(f).toFixed(1)} KB gzipped`).join(", ")}`);
+  const others = files.filter((f) => !f.startsWith("stats-page-"));
+  console.log(`other chunks: ${others.map((f) => `${f} ${gz(f).toFixed(1)} KB`).join(", ")}`);
+}
+
+export default async function run(): Promise<void> {
+  HBTZ.set("");
+  kpisInNode();
+  const runs = 7;
+  const f = await pageFigures(runs);
+  if (f) {
+    console.log(`the stats page on the heavy planner in Chromium (${runs} runs, ${f[0]!.cards} card(s) registered):`);
+    line("first opening, chunk fetched, to painted", f.map((x) => x.first));
+    line("a later opening to painted", f.map((x) => x.again), "   (goal under 100 ms)");
+    line("the 30-second redraw", f.map((x) => x.redraw));
+  }
+  chunkSizes();
+}
