@@ -24,7 +24,6 @@ import { KPI_INFO, KPI_RULES, kpiTip, type KpiKey } from "./explain-logic";
 import { bindKpiInfo, openKpiInfo } from "./explainer";
 import { renderScores } from "./scores-card";
 import type { DayKey, Task } from "../core/model/types";
-import "./stats.css";
 
 declare global {
   interface HourloomHub {
@@ -251,6 +250,7 @@ export function installStats(): void {
     isRest: (day: DayKey) => !!G.restDay?.(day),
     KPI_INFO, KPI_RULES, kpiTip, pct, openKpiInfo,
   });
+  define("insights", { openStats });
   define("stats", {
     renderStats, statsCtx, statCard, STAT_CARDS, STAT_ORDER, STAT_MAIN,
     stackSvg, ring, hmShort, plural, wday, catKey, focusMin, offMin, narrow, hrow, key,
