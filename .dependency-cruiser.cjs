@@ -59,6 +59,21 @@ module.exports = {
       to: { path: [`^web/src/${SUBSYSTEMS}/`, "^web/src/core/"] },
     },
     {
+      name: "site-imports-only-planner-types",
+      comment: "The web site drives the real planner inside a frame: it may import the planner's types, never its " +
+        "code, so nothing of the planner runs outside the frame and the site's scripts stay small.",
+      severity: "error",
+      from: { path: "^web/site/" },
+      to: { path: "^web/src/", preCompilationOnly: false },
+    },
+    {
+      name: "planner-imports-no-site",
+      comment: "The planner's page script never takes in the web site: its first load gains nothing from it.",
+      severity: "error",
+      from: { path: "^web/(src/|sw\\.ts$)" },
+      to: { path: "^web/site/" },
+    },
+    {
       name: "no-unresolvable",
       comment: "An import that resolves to nothing is a typo or a file that moved.",
       severity: "error",

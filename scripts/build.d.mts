@@ -1,7 +1,7 @@
 export const SCRIPT_BUDGET: number;
 export interface ChunkSize { file: string; raw: number; gz: number }
 export interface FirstLoad { raw: number; gz: number; files: number; lazy: number; chunks: ChunkSize[] }
-export function buildPage(dir?: string): Promise<FirstLoad>;
+export function buildPage(dir?: string): Promise<FirstLoad & { site: import("./site.mjs").SiteSize }>;
 export function sizeLine(size: FirstLoad): string;
 export function chunkLines(size: FirstLoad): string[];
 export function buildDesktop(dir?: string): Promise<{ main: string; preload: string }>;

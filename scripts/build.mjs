@@ -9,6 +9,7 @@ import { createHash } from "node:crypto";
 import { gzipSync } from "node:zlib";
 import { fileURLToPath } from "node:url";
 import { dirname, join, relative, resolve } from "node:path";
+import { buildSite, siteLine } from "./site.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -133,11 +134,14 @@ export async function buildPage(dir = process.env.DIST_DIR || "dist") {
   });
   await dropChunkSheets(result.metafile, relative(root, join(out, "app.css")));
   await cp(join(root, "web/index.html"), join(out, "index.html"));
+  await cp(join(root, "web/theme.js"), join(out, "theme.js"));
   await cp(join(root, "web/assets"), join(out, "assets"), { recursive: true });
   await cp(join(root, "web/manifest.webmanifest"), join(out, "manifest.webmanifest"));
   await writeFile(join(out, "version.txt"), buildVersion() + "\n");
+  // The web site and the demo page, beside the planner's files but never in its worker's precache.
+  const site = await buildSite(out);
   await buildWorker(out);
-  return firstLoad(result.metafile, out, relative(root, join(out, "app.js")));
+  return { ...firstLoad(result.metafile, out, relative(root, join(out, "app.js"))), site };
 }
 
 /** The build's name in version.txt: HOURLOOM_BUILD for a deploy ("1.6.9-…"), "dev" otherwise. */
@@ -261,6 +265,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   console.log(`built ${join(root, process.env.DIST_DIR || "dist")}`);
   console.log(sizeLine(size));
   for (const line of chunkLines(size)) console.log(line);
+  console.log(siteLine(size.site));
   const shell = await buildDesktop();
   console.log(`built the desktop shell: ${relative(root, shell.main)}, ${relative(root, shell.preload)}`);
 }

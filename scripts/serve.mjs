@@ -1,9 +1,13 @@
 // Serves the built planner (dist/) on 127.0.0.1, for local use only, and beside it the backend stand-in on its
 // own origin (server/), so sign-in and sync work with no outside service. HB_BACKEND=off serves the page alone.
+// The planner is at "/", the product web site's home page at "/site/" and the demo page at "/demo"; every
+// response carries the headers of the build's header file, as the host sends them.
 import { createServer } from "node:http";
+import { readFileSync } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { dirname, extname, join, normalize, sep } from "node:path";
+import { headersFor, parseHeaders } from "./headers.mjs";
 
 const top = join(dirname(fileURLToPath(import.meta.url)), "..");
 const root = join(top, process.env.DIST_DIR || "dist");
@@ -12,8 +16,17 @@ const TYPES = {
   ".html": "text/html; charset=utf-8", ".js": "text/javascript; charset=utf-8", ".css": "text/css; charset=utf-8",
   ".json": "application/json", ".webmanifest": "application/manifest+json", ".map": "application/json",
   ".svg": "image/svg+xml", ".png": "image/png", ".ico": "image/x-icon", ".txt": "text/plain; charset=utf-8",
-  ".woff2": "font/woff2",
+  ".woff2": "font/woff2", ".jpg": "image/jpeg", ".webp": "image/webp",
 };
+// Files of the build that tell the host how to serve it, and are not served themselves.
+const HOST_FILES = new Set(["/_headers", "/_redirects"]);
+// Paths served from another file: the demo page without its extension.
+const ALIASES = { "/demo": "/demo.html" };
+
+/** The header rules of the build in `base` (none when it has no header file). */
+function hostRules(base) {
+  try { return parseHeaders(readFileSync(join(base, "_headers"), "utf8")); } catch { return []; }
+}
 
 /** The file under dist/ (or `base`) that a request path names, or null when it would leave it. */
 export function resolvePath(urlPath, base = root) {
@@ -26,17 +39,25 @@ export function resolvePath(urlPath, base = root) {
 
 /** A server of the files under `base` (not listening yet). */
 export function staticServer(base = root) {
+  const rules = hostRules(base);
   return createServer(async (req, res) => {
-    const file = resolvePath(req.url || "/", base);
-    if (!file || (req.method !== "GET" && req.method !== "HEAD")) { res.writeHead(file ? 405 : 400).end(); return; }
+    const url = req.url || "/";
+    const path = url.split("?")[0].split("#")[0];
+    const headers = { "cache-control": "no-cache", ...headersFor(rules, path) };
+    if (path === "/site") { res.writeHead(301, { ...headers, location: "/site/" + url.slice(path.length) }).end(); return; }
+    const file = HOST_FILES.has(path) ? null : resolvePath(ALIASES[path] ?? url, base);
+    if (!file || (req.method !== "GET" && req.method !== "HEAD")) {
+      res.writeHead(file ? 405 : HOST_FILES.has(path) ? 404 : 400, headers).end();
+      return;
+    }
     try {
       const info = await stat(file);
       if (!info.isFile()) throw new Error("not a file");
       const body = await readFile(file);
-      res.writeHead(200, { "content-type": TYPES[extname(file)] || "application/octet-stream", "cache-control": "no-cache" });
+      res.writeHead(200, { ...headers, "content-type": TYPES[extname(file)] || "application/octet-stream" });
       res.end(req.method === "HEAD" ? undefined : body);
     } catch {
-      res.writeHead(404, { "content-type": "text/plain" }).end("Not found");
+      res.writeHead(404, { ...headers, "content-type": "text/plain" }).end("Not found");
     }
   });
 }

@@ -32,7 +32,7 @@ console.log("\n== type check");
 if (run(bin("tsc"), ["--noEmit", "-p", root]) === 0) passed++; else failed++;
 
 console.log("\n== import rules");
-const cruised = ["web/src", "desktop", "server"].filter((d) => existsSync(join(root, d)));
+const cruised = ["web/src", "web/site", "desktop", "server"].filter((d) => existsSync(join(root, d)));
 if (run(bin("depcruise"), [...cruised, "--config", join(root, ".dependency-cruiser.cjs")]) === 0) passed++; else failed++;
 
 if (only !== "e2e") {

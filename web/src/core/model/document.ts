@@ -80,6 +80,14 @@ export function deviceKey(name: string): string {
   return switches.DEMO ? `hourloom.demo${switches.DEMO_ID}.${name}` : `hourloom.${name}`;
 }
 
+/**
+ * The device-storage key of a raw key that carries no product prefix elsewhere (the assistant's "hb_…" keys):
+ * the key itself, or in a demo page the demo's prefix before it, so a demo never writes a real planner's key.
+ */
+export function rawDeviceKey(key: string): string {
+  return switches.DEMO ? deviceKey(key) : key;
+}
+
 /** The key the planner text is kept under in device storage. */
 export function plannerKey(): string {
   return deviceKey("v1");

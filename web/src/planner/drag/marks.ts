@@ -5,10 +5,12 @@
 
 import { G } from "../../core/hub";
 import { $, $$ } from "../../core/model/helpers";
+import { deviceKey } from "../../core/model/document";
 import { trayTop, TIP_MAX, type Drag, type Rect } from "./drag-logic";
 import type { DayKey } from "../../core/model/types";
 
-const TIP_KEY = "hourloom.dragTip";
+// "hourloom.dragTip", or the demo frame's own key, so a demo never counts against a real planner's tips.
+const TIP_NAME = "dragTip";
 const TIP_TEXT = "Drag up or down to reorder · onto Timeline to schedule";
 const LAND_DELAY_MS = 90;
 const LAND_MS = 1100;
@@ -107,9 +109,10 @@ export function bodyOf(grid: Element | null): HTMLElement | null {
 
 function showTip(): void {
   try {
-    const n = Number(localStorage.getItem(TIP_KEY)) || 0;
+    const key = deviceKey(TIP_NAME);
+    const n = Number(localStorage.getItem(key)) || 0;
     if (n >= TIP_MAX) return;
-    localStorage.setItem(TIP_KEY, String(n + 1));
+    localStorage.setItem(key, String(n + 1));
   } catch {
     // Without storage the tip could not stop after three times, so it is not shown at all.
     return;
