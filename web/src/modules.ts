@@ -29,8 +29,7 @@ import { install as installDrag } from "./planner/drag/engine";
 import { install as installSettings } from "./planner/settings/settings";
 import { install as installBackup } from "./planner/settings/backup";
 import { install as installDayExport } from "./planner/settings/dayexport";
-import { install as installEditor } from "./planner/editor/editor";
-import { install as installTimePick } from "./planner/editor/timepick";
+import { install as installEditor } from "./planner/editor/editor-entry";
 import { install as installRecur } from "./tools/recur/recur";
 import { install as installInsights } from "./insights/insights";
 import { install as installRest } from "./tools/rest/rest";
@@ -56,7 +55,7 @@ import { install as installConnector } from "./sync/connector";
 import { install as installRemKinds } from "./sync/reminders/kinds";
 import { install as installRemPanel } from "./sync/reminders/panel";
 import { install as installRemKindsSettings } from "./sync/reminders/kinds-settings";
-import { install as installRemPicker } from "./sync/reminders/picker";
+import { install as installRemPicker } from "./sync/reminders/picker-entry";
 import { install as installModes } from "./setup/modes";
 import { install as installMonth, installMaths as installMonthMaths } from "./tools/month/month";
 import { install as installPanel } from "./tools/panel/panel";
@@ -112,8 +111,6 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   { name: "bind", core: true, install: installBind },
   // The start-up: the planner, the bindings, the rollover and the first draw.
   { name: "start", core: true, install: () => start() },
-  // Right after the core, before any module writes a time field: it needs the pop-out switch of the start-up.
-  { name: "timepick", core: true, install: installTimePick },
   // Settings reads device preferences at install (the stored theme), so it comes after the store is open; every
   // later module adds its Settings sections through it, so it comes before them.
   { name: "settings", core: true, install: installSettings },

@@ -10,7 +10,6 @@
 
 import { TITLE_MAX, cleanTitle, cutText } from "../../core/model/titles";
 import { G, define } from "../../core/hub";
-import { addCommands } from "../../core/commands";
 import { html } from "../../lib/markup";
 import { HBTZ } from "../../lib/tz";
 import { HBCheck } from "../../lib/checklist";
@@ -26,7 +25,7 @@ import {
 import { bindParts, edKidsDraw, parList, parentOf, drawParChip, hidePicker } from "./parts";
 import { bindChecklist, ckAdd, drawTabMarks, edCkDraw } from "./checklist-tab";
 import { announce, checked, coarse, edTask, el, featOn, input, setText, show, value } from "./fields";
-import "./editor.css";
+import { publishState } from "./editor-entry";
 
 /** A timeline slot a new task was started from. */
 export interface PendingSlot { date: DayKey; s: number; e: number }
@@ -818,17 +817,13 @@ function bindDialog(dlg: HTMLDialogElement): void {
 
 let bound = false;
 
-/** Publishes the editor and its state on the hub and wires the dialog. */
+/** Publishes the editor and its state on the hub (over the first load's stand-ins) and wires the dialog. */
 export function install(): void {
+  publishState();
   define("editor", {
-    edId: null, edPend: null, edBlock: null, edDue: null, edUrg: null, edPar: null, edCk: [], edExtras: [],
     openEditor, edRender, edPills, edPillsReset, epOpen, edTab, edTabPick, timeOpts, quickDate, overnight, overnightHint,
-    growDesc, edKidsDraw, parList, edCkDraw, ckAdd,
+    growDesc, edKidsDraw, parList, edCkDraw, ckAdd, withEditor: (run) => run(),
   });
-  addCommands("editor", [
-    { id: "newTask", label: "New task", keys: ["n"], run: () => G.openEditor?.(null) },
-    { id: "editTask", label: "Edit the task", enabled: (ctx) => !!ctx.task, run: (ctx) => G.openEditor?.(ctx.task) },
-  ]);
   if (bound) return;
   const dlg = dialog();
   if (!dlg) return;

@@ -7,7 +7,6 @@
 import { G } from "../../core/hub";
 import { html } from "../../lib/markup";
 import { hourEntries, minuteEntries, picked, readHM } from "./editor-logic";
-import "./editor.css";
 
 /** The time fields the picker stands in for. */
 export const TIME_FIELDS = ["eS", "eE", "eSessS", "eSessE"] as const;

@@ -13,7 +13,6 @@ import {
   CUSTOM, NOTE_DUE, NOTE_PICK, NOTE_TIMELINE, REM_CHOICES, hintText, labelOf, offered, onlyBefore,
   proposeCustom, remainingOff, roundedFive, savedCodes,
 } from "./picker-logic";
-import "./picker.css";
 
 const DAY_PREFIX = /^\d{4}-\d{2}-\d{2}/;
 const HM = /^(\d{2}):(\d{2})$/;
@@ -286,14 +285,20 @@ function bind(body: HTMLElement): void {
   });
 }
 
-/** Puts the picker into the editor's "Remind me" pill and joins the editor; nothing in the pop-out window. */
-export function install(): void {
-  if (G.POP || typeof document === "undefined") return;
+/** Puts the picker into the editor's "Remind me" pill; false where there is none, and in the pop-out window. */
+export function buildPicker(): boolean {
+  if (G.POP || typeof document === "undefined") return false;
   const body = byId("epRemBody");
-  if (!body || !Array.isArray(G.edExtras)) return;
+  if (!body) return false;
   if (!body.querySelector("#eRemSel")) {
     body.innerHTML = markup();
     bind(body);
   }
+  return true;
+}
+
+/** Puts the picker into the editor's "Remind me" pill and joins the editor; nothing in the pop-out window. */
+export function install(): void {
+  if (!Array.isArray(G.edExtras) || !buildPicker()) return;
   if (!G.edExtras.includes(reminderExtra)) G.edExtras.push(reminderExtra);
 }

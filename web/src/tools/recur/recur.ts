@@ -9,7 +9,6 @@
 
 import { G, define } from "../../core/hub";
 import { recurPlanner, repWords } from "./recur-logic";
-import { installControl, repeatExtra } from "./repeat-control";
 import "./recur.css";
 
 declare global {
@@ -47,9 +46,13 @@ let timerSet = false;
 export function install(): void {
   define("recur", { recur, afterRollover, repWords });
   if (Array.isArray(G.commitHooks) && !G.commitHooks.includes(onCommit)) G.commitHooks.push(onCommit);
-  if (installControl() && Array.isArray(G.edExtras) && !G.edExtras.includes(repeatExtra)) G.edExtras.push(repeatExtra);
   if (timerSet) return;
   timerSet = true;
+  // The Repeat control loads with the editor.
+  G.addEditorPart?.({
+    owner: "recur",
+    load: () => import("./repeat-control").then((m) => ({ build: m.installControl, ...m.repeatExtra })),
+  });
   setTimeout(() => {
     try {
       afterRollover();
