@@ -30,9 +30,9 @@ export interface EditorPart {
 declare global {
   interface HourloomHub {
     /** Adds a module's part to the editor, built when the editor is first built. */
-    addEditorPart(part: EditorPart): void;
+    addEditorPart?(part: EditorPart): void;
     /** Runs `run` once the editor is there, after the editor's calls made before it (a click into its fields). */
-    withEditor(run: () => void): void;
+    withEditor?(run: () => void): void;
   }
 }
 

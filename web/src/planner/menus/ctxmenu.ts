@@ -134,7 +134,8 @@ function taskEntry(key: TaskEntry, id: string, place: MenuPlace, reopen: () => v
     case "session": return ["＋ Another session…", () => {
       G.sel = { task: id, block: place.block };
       runCommand("editTask", ctx);
-      document.getElementById("eSessAdd")?.click();
+      // Once the editor is there: it may still be loading.
+      G.withEditor?.(() => document.getElementById("eSessAdd")?.click());
     }];
     case "offAnytime": return ["Take off the timeline (Anytime)", run("offAnytime")];
     case "offTimeline": return ["Take off the timeline", run("offTimeline")];
