@@ -11,7 +11,7 @@ module.exports = {
         "screen loaded later imports its own first-load file, which only fetches the screen when first used.",
       severity: "error",
       from: {},
-      to: { circular: true, preCompilationOnly: false, viaOnly: { dependencyTypesNot: ["dynamic-import"] } },
+      to: { circular: true, preCompilationOnly: false, viaOnly: { dependencyTypesNot: ["dynamic-import", "type-only"] } },
     },
     {
       name: "lib-imports-nothing-of-ours",
