@@ -79,12 +79,15 @@ const card = (page: Page, id: string) => page.locator(`#list .card[data-task="${
 test.describe("a damaged planner", () => {
   test("loads and draws every task, also parts nested too deep or in a loop, with hostile text as text", async ({ page, errors }) => {
     await open(page);
-    // The middle of the chain is the top's part, folded under it; the rest stand on their own.
-    for (const id of ["top", "low", "loopA", "loopB", "self"]) await expect(card(page, id)).toBeVisible();
+    // The middle of the chain is the top's part, folded under it; a loop of parents is broken at its first
+    // task, whose part the other one becomes; the rest stand on their own.
+    for (const id of ["top", "low", "loopA", "self"]) await expect(card(page, id)).toBeVisible();
     await expect(page.locator("#tabs [data-tab=avail] .n")).toHaveText("7");
-    await expect(page.locator("#list .card:visible")).toHaveCount(6);
+    await expect(page.locator("#list .card:visible")).toHaveCount(5);
     await card(page, "top").locator("[data-act=fold]").click();
     await expect(page.locator('#list .kids[data-parent="top"] .card[data-task="mid"]')).toBeVisible();
+    await card(page, "loopA").locator("[data-act=fold]").click();
+    await expect(page.locator('#list .kids[data-parent="loopA"] .card[data-task="loopB"]')).toBeVisible();
     await expect(card(page, "hostile").locator(".ctitle")).toHaveText(HOSTILE);
     await expect(page.locator("img[src=x], #list script")).toHaveCount(0);
     await expect(page.locator("body")).not.toContainText("NaN");
@@ -116,7 +119,10 @@ test.describe("a damaged planner", () => {
     expect(doc.tasks.map((t) => t.title)).toContain("A new task");
     expect(doc.futureKey).toEqual({ nested: [1, 2, 3] });
     expect(doc.settings.unknownSetting).toEqual({ a: 1 });
-    expect(doc.tasks.find((t) => t.id === "hostile")).toMatchObject({ title: HOSTILE, urg: "zz", weird: { keep: [1, 2] } });
+    // A field it knows keeps only a value it may hold: no urgency "zz", no task its own part.
+    expect(doc.tasks.find((t) => t.id === "hostile")).toMatchObject({ title: HOSTILE, weird: { keep: [1, 2] } });
+    expect(doc.tasks.find((t) => t.id === "hostile")).not.toHaveProperty("urg");
+    expect(doc.tasks.find((t) => t.id === "self")).not.toHaveProperty("parent");
     expect(errors).toEqual([]);
   });
 });

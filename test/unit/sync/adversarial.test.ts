@@ -82,7 +82,7 @@ async function run(seed: number, odds: Odds = ODDS, steps = 30): Promise<void> {
         doc.tasks = list.filter((x) => x !== t);
         theirs.set(t.id, null);
       } else {
-        theirSnap = pick([5, 10, 20, 30]);
+        theirSnap = pick([5, 10, 30]);
         (doc.settings as Record<string, unknown>).snap = theirSnap;
       }
     }, "writer");

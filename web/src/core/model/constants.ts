@@ -43,6 +43,12 @@ export const DEF: Readonly<Settings> = Object.freeze({
   swipeL: "done",
 });
 
+/** The message of a stored time zone this device does not know, which gives way to the zone in use. */
+export function unknownZoneText(zone: string, inUse: string): string {
+  const name = (z: string) => z.replace(/_/g, " ");
+  return `“${name(zone)}” is no time zone this device knows. Today starts and reminders fire on ${name(inUse)} time.`;
+}
+
 /** The message of every failed planner write. */
 export const SAVE_FAILED = "Could not save: storage is full or blocked";
 

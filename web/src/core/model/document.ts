@@ -11,7 +11,10 @@ import { repairTimer } from "./timerstate";
 import { G } from "../hub";
 import { HBTZ } from "../../lib/tz";
 import { plannerText } from "./texts";
-import { DEF, SAVE_FAILED, STARTER_CATS, WELCOME_NOTES, WELCOME_TITLE, type UrgencyLevel } from "./constants";
+import { soundSettings, soundTasks, realDay, unknownZone } from "./values";
+import {
+  DEF, SAVE_FAILED, STARTER_CATS, WELCOME_NOTES, WELCOME_TITLE, unknownZoneText, type UrgencyLevel,
+} from "./constants";
 import type { Category, Planner, Settings, Task } from "./types";
 
 /** The desktop shell's data bridge: a synchronous get and set of the planner text. */
@@ -164,11 +167,16 @@ export function isPlannerDoc(doc: unknown): doc is Record<string, unknown> & { t
   return isRecord(doc) && Array.isArray(doc.tasks);
 }
 
-/** A normalised planner; also puts the planner's chosen time zone in force. */
+/**
+ * A normalised planner; also puts the planner's chosen time zone in force. Settings and task fields keep only
+ * values they may hold (values.ts); a zone this device does not know gives way to the device's own, once
+ * said in a toast.
+ */
 export function norm(document: unknown): Planner {
   const doc = isRecord(document) ? document : {};
   const stored = isRecord(doc.settings) ? doc.settings : {};
-  HBTZ.set(typeof stored.tz === "string" ? stored.tz : "");
+  const settings = soundSettings(stored, DEF);
+  HBTZ.set(settings.tz);
   const out: Record<string, unknown> = {
     tasks: [], cats: [], blocks: [], sessions: [], moves: [], trackSince: HBTZ.key(), timer: null,
     ...doc,
@@ -176,13 +184,24 @@ export function norm(document: unknown): Planner {
   // A record that is not an object (from a damaged file, a peer or a backup) would break every draw and
   // every start, so it is dropped here rather than checked everywhere.
   for (const k of LISTS) out[k] = Array.isArray(doc[k]) ? (doc[k] as unknown[]).filter(isRecord) : [];
-  if (typeof out.trackSince !== "string" || !out.trackSince) out.trackSince = HBTZ.key();
+  out.tasks = soundTasks(out.tasks as Task[]);
+  if (!realDay(out.trackSince)) out.trackSince = HBTZ.key();
   out.timer = repairTimer(out.timer);
   out.goals = isRecord(doc.goals) ? { ...doc.goals } : {};
   out.adj = isRecord(doc.adj) ? { ...doc.adj } : {};
   out.rest = isRecord(doc.rest) ? { ...doc.rest } : {};
-  out.settings = { ...DEF, ...stored };
+  out.settings = settings;
+  sayUnknownZone(unknownZone(stored.tz));
   return out as Planner;
+}
+
+// The zone last said to be unknown: a planner read again and again (another window's saves, undo) says so once.
+let zoneSaid: string | null = null;
+
+function sayUnknownZone(zone: string | null): void {
+  if (zone === null || zone === zoneSaid) return;
+  zoneSaid = zone;
+  G.toast?.(unknownZoneText(zone, HBTZ.zone()));
 }
 
 /** The planner made from a stored text, or null when the text is no planner (empty, unparsable, no task list). */
