@@ -30,7 +30,7 @@ async function open(page: Page, seed: Seed): Promise<void> {
   await expect(page.locator("#grid .ln").first()).toBeAttached();
 }
 
-type Doc = { tasks: Array<Record<string, any>>; blocks: Array<Record<string, any>> };
+type Doc = { tasks: Array<Record<string, any>>; blocks: Array<Record<string, any>>; moves: Array<Record<string, any>> };
 const doc = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem("hourloom.v1")!) as Doc);
 const taskIn = async (page: Page, id: string) => (await doc(page)).tasks.find((t) => t.id === id);
 const tail = ". The next one appears when this one is done or its day passes.";
@@ -185,4 +185,53 @@ test.describe("copies made without a change of the person's", () => {
     await expect(page.locator("#toast .toast-msg")).toHaveText("Nothing to undo");
     expect(errors).toEqual([]);
   });
+});
+
+test.describe("a change of time zone", () => {
+  const seed = (): Seed => ({
+    tasks: [
+      task("s", "Stretch", { ser: "s", repDay: YESTERDAY, done: true, doneAt: created, rep: { f: "day", last: TODAY } }),
+      task(`r-s-${TODAY}`, "Stretch", { ser: "s", repDay: TODAY, rep: { f: "day", last: TODAY } }),
+      task("w", "Walk", { ser: "w", repDay: TODAY, anytime: TODAY, rep: { f: "day", last: TODAY } }),
+    ],
+    blocks: [{ id: `rb-s-${TODAY}`, task: `r-s-${TODAY}`, date: TODAY, s: 1080, e: 1110 }],
+  });
+
+  for (const [how, back] of [
+    ["reversed", async (page: Page) => {
+      // What was done meanwhile in the other zone stays.
+      await page.fill("#q", "Added in Auckland");
+      await page.press("#q", "Enter");
+      await page.locator("#setBtn").click();
+      await page.locator("#sTz").selectOption("");
+      await page.getByRole("button", { name: "Save" }).click();
+    }],
+    ["undone", async (page: Page) => { await page.keyboard.press("Control+z"); }],
+  ] as const) {
+    test(`to a zone already in tomorrow and ${how} the same day leaves today's copies as they were`, async ({ page, errors }) => {
+      await open(page, seed());
+      await expect(page.locator('#grid .blk[data-task="r-s-2026-03-10"]')).toBeVisible();
+      await expect(page.locator('#tray .tchip[data-task="w"]')).toBeVisible();
+      await page.locator("#setBtn").click();
+      await page.locator("#sTz").selectOption("Pacific/Auckland");
+      await page.getByRole("button", { name: "Save" }).click();
+      await expect(page.locator("#todayBtn")).toHaveText("TodayMar 11");
+      // In Auckland the 10th has passed: its copies lapse, and the 11th's are made.
+      expect((await taskIn(page, `r-s-${TODAY}`))!.lapsed).toBe(TODAY);
+      expect(await taskIn(page, `r-s-${TOMORROW}`)).toBeTruthy();
+
+      await back(page);
+      await expect(page.locator("#todayBtn")).toHaveText("TodayMar 10");
+      await expect(page.locator('#grid .blk[data-task="r-s-2026-03-10"]')).toBeVisible();
+      await expect(page.locator('#tray .tchip[data-task="w"]')).toBeVisible();
+      const d = await doc(page);
+      const live = d.tasks.filter((t) => !t.done && !t.lapsed && t.title !== "Added in Auckland");
+      expect(live.map((t) => t.id).sort()).toEqual([`r-s-${TODAY}`, "w"]);
+      expect(d.tasks.some((t) => t.title === "Added in Auckland")).toBe(how === "reversed");
+      expect(d.blocks.map((b) => b.id)).toEqual([`rb-s-${TODAY}`]);
+      // No slip is left for a day that did not pass here.
+      expect(d.moves).toEqual([]);
+      expect(errors).toEqual([]);
+    });
+  }
 });

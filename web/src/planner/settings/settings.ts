@@ -11,6 +11,7 @@ import { G, define, guard } from "../../core/hub";
 import { html } from "../../lib/markup";
 import { HBTZ } from "../../lib/tz";
 import type { Settings } from "../../core/model/types";
+import { changeZone } from "./zone-return";
 import {
   catNote, coreChoices, settingsRecord, themeColour, themeOf, zoneChoices, zoneNote, type Choice, type CoreFields,
   type Theme,
@@ -231,8 +232,7 @@ export function saveSettings(): boolean {
 /** Puts the chosen zone in force: the day rolls over to that zone's today, the page redraws, the backend hears. */
 export function tzChanged(): void {
   const tz = G.S().tz;
-  HBTZ.set(typeof tz === "string" ? tz : "");
-  G.rollover();
+  changeZone(typeof tz === "string" ? tz : "", () => G.rollover());
   G.render();
   fillTz();
   guard("hbTzSync", G.hbTzSync);
