@@ -1,7 +1,9 @@
 // The assistant's work on the heavy planner (3,000 tasks, 6,000 blocks, 30,000 sessions), in Node with an
 // in-memory device storage. Figures: a reply of 20 operations checked, resolved and run one after another on
-// the planner (what Apply pays inside its commit, the planner copy of the card excluded), and the vague-time
-// step at the finest snap step with every upcoming block as a busy block to search around.
+// the planner (what Apply pays inside its commit, the planner copy of the card excluded); the vague-time step
+// at the finest snap step with every upcoming block as a busy block to search around; the request's snapshot;
+// the card's dry run of 10 operations beside a bare stringify and parse of the planner in the same run. Then,
+// in Chromium, the first opening of the panel, its chunk fetched on loopback, to the question field focused.
 
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
@@ -13,7 +15,9 @@ import { install as installProductive } from "../web/src/core/model/productive";
 import { addDays, dk } from "../web/src/core/model/helpers";
 import { HBTZ } from "../web/src/lib/tz";
 import { placeWhen } from "../web/src/assistant/resolve";
-import { sequence } from "../web/src/assistant/sequence";
+import { preview, sequence } from "../web/src/assistant/sequence";
+import { snapshot } from "../web/src/assistant/snapshot";
+import { onPlannerPage } from "./browser";
 import { BenchStorage, HEAVY, generatePlanner } from "./fixture";
 import type { Planner } from "../web/src/core/model/types";
 
@@ -95,7 +99,36 @@ export default async function run(): Promise<void> {
     }));
   }
 
+  G.state = JSON.parse(text) as Planner;
+  G.state.settings.snap = 15;
+  const snapT: number[] = [];
+  let sent = "";
+  for (let i = 0; i < 51; i++) snapT.push(timeOf(() => { const s = snapshot(); sent = `${s.tasks?.length} tasks, ${s.blocks?.length} blocks`; }));
+  const ten = ops.slice(0, 10);
+  const previewT: number[] = [];
+  const bareT: number[] = [];
+  for (let i = 0; i < 11; i++) {
+    gc();
+    bareT.push(timeOf(() => JSON.parse(JSON.stringify(G.state))));
+    gc();
+    previewT.push(timeOf(() => preview(ten)));
+  }
+
   console.log(`heavy planner: ${base.tasks.length} tasks, ${base.blocks.length} blocks, ${base.sessions.length} sessions`);
   console.log(`  reply of 20 operations, checked, resolved and run   ${ms(median(applyT))}   (${steps} steps; goal under 5 ms)`);
   console.log(`  placeWhen, step 5, ${busy} upcoming blocks busy     ${ms(median(placeT))}   (${note.trim()}; goal under 2 ms)`);
+  console.log(`  snapshot                                            ${ms(median(snapT))}   (${sent}; goal under 5 ms)`);
+  console.log(`  preview of 10 operations                            ${ms(median(previewT))}   (${(median(previewT) / median(bareT)).toFixed(2)} × the bare copy; goal within 1.3)`);
+  console.log(`  stringify + parse of the planner                    ${ms(median(bareT))}   (the floor of the copy)`);
+
+  const open = await onPlannerPage("the panel's first opening in Chromium", { planner: text, ready: "#aiBtn" }, (tab) => tab.evaluate(async () => {
+    const t0 = performance.now();
+    document.getElementById("aiBtn")!.click();
+    await new Promise<void>((done) => {
+      const check = () => (document.activeElement?.id === "aiQ" ? done() : requestAnimationFrame(check));
+      check();
+    });
+    return performance.now() - t0;
+  }));
+  if (open !== undefined) console.log(`  first opening of the panel, chunk included (heavy)  ${ms(open)}   (goal under 100 ms)`);
 }

@@ -20,9 +20,10 @@ import { loggedPath, logLine } from "./log";
 import { allowed, type AllowList } from "./redirects";
 import { restRequest } from "./rest/service";
 import { loadSchema, type Schema } from "./rest/schema";
-import type { GoogleSettings, Settings } from "./settings";
+import type { GoogleSettings, ModelSettings, Settings } from "./settings";
 import { controlRequest, Faults } from "./testcontrol";
 import type { FakePush } from "./fakes/push";
+import type { FakeModel } from "./fakes/model";
 import { Sender } from "./reminders/sender";
 import { loadVapid } from "./reminders/vapid";
 
@@ -49,6 +50,10 @@ export interface StandInOptions {
   fakeCalendar?: FakeCalendar;
   /** The fake push service the test-control surface hands subscriptions out of. */
   fakePush?: FakePush;
+  /** The assistant's model when no real one is set (the fake's). */
+  model?: ModelSettings;
+  /** The fake model, for the test-control surface. */
+  fakeModel?: FakeModel;
   /** How the reminders reach push services (tests count or refuse them). */
   pushFetch?: typeof fetch;
 }
@@ -194,7 +199,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       }
       return controlRequest(request, path.slice("/__test/".length), {
         db, clock, faults, mintApple: options.mintApple ?? null, gcal, fakeCalendar: options.fakeCalendar ?? null,
-        reminders, fakePush: options.fakePush ?? null,
+        reminders, fakePush: options.fakePush ?? null, fakeModel: options.fakeModel ?? null,
       });
     }
     if (request.method === "OPTIONS") return preflight(creditedOrigin(request, path));
@@ -235,7 +240,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
         if (c.role !== "authenticated") return json(401, { code: "unauthorized", message: "Sign in first", error: "Sign in first" });
         claims = c;
       }
-      return found.entry.handler(request, { claims, path: found.rest, db, settings, clock, keys, publicUrl, reminders });
+      return found.entry.handler(request, { claims, path: found.rest, db, settings, clock, keys, publicUrl, reminders, model: settings.model ?? options.model ?? null });
     }
     return json(404, { message: "Not found" });
   };

@@ -5,6 +5,7 @@ import { defaultMigrationsDir } from "./db/migrate";
 import { startFakeApple } from "./fakes/apple";
 import { startFakeGoogle } from "./fakes/google";
 import { startFakePush } from "./fakes/push";
+import { startFakeModel } from "./fakes/model";
 import type { Listening } from "./fakes/listen";
 import { readSettings } from "./settings";
 
@@ -20,6 +21,8 @@ export async function run(env: Record<string, string | undefined> = process.env)
   if (apple) fakes.push(apple);
   const push = settings.testControl ? await startFakePush(settings.fakePushPort) : null;
   if (push) fakes.push(push);
+  const model = settings.model ? null : await startFakeModel(settings.fakeModelPort);
+  if (model) fakes.push(model);
   let standIn: StandIn;
   try {
     standIn = await startStandIn({
@@ -27,6 +30,7 @@ export async function run(env: Record<string, string | undefined> = process.env)
       migrations: [env.HB_MIGRATIONS_DIR || defaultMigrationsDir()],
       ...(google ? { google: google.settings, fakeCalendar: google.calendar } : {}),
       ...(push ? { fakePush: push } : {}),
+      ...(model ? { model: { url: model.url, key: model.key, name: "fake-model", tagAccounts: true }, fakeModel: model } : {}),
       ...(apple ? { appleKeysUrl: apple.keysUrl, mintApple: (email: string, nonce: string) => apple.mint({ email, nonce }) } : {}),
     });
   } catch (e) {
@@ -40,6 +44,7 @@ export async function run(env: Record<string, string | undefined> = process.env)
   if (apple) console.log(`  fake Apple key set at ${apple.keysUrl}`);
   if (settings.testControl) console.log("  test control is on under /__test/ (loopback only)");
   if (push) console.log(`  fake push service at ${push.url}`);
+  if (model) console.log(`  fake assistant model at ${model.url}`);
   return {
     standIn,
     async close() {

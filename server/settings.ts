@@ -23,6 +23,15 @@ export interface GoogleSettings {
   calendarUrl: string;
 }
 
+/** The assistant's model: the address of its API, the key and the model's name. */
+export interface ModelSettings {
+  url: string;
+  key: string;
+  name: string;
+  /** Only for the stand-in's own fake: each request names its account, so tests script and read one account's. */
+  tagAccounts?: boolean;
+}
+
 /** Everything the stand-in reads from its surroundings. */
 export interface Settings {
   host: string;
@@ -62,6 +71,11 @@ export interface Settings {
   fakeApplePort: number;
   /** The fake push service's port (started with the test-control surface only). */
   fakePushPort: number;
+  /** The assistant's model; null: start the fake model server on loopback and use it. */
+  model: ModelSettings | null;
+  fakeModelPort: number;
+  /** Requests the assistant answers per account and day. */
+  aiDailyCap: number;
   /** How often the reminders' sender looks for due reminders, ms; 0 stops it. */
   reminderIntervalMs: number;
   /** The contact push services see in each reminder's token ("mailto:…" or "https:…"). */
@@ -142,6 +156,14 @@ export function readSettings(env: Env = process.env): Settings {
     fakeGooglePort: num(env, "HB_FAKE_GOOGLE_PORT", port + 1),
     fakeApplePort: num(env, "HB_FAKE_APPLE_PORT", port + 2),
     fakePushPort: num(env, "HB_FAKE_PUSH_PORT", port + 3),
+    // A real model needs its key; without one the stand-in answers through its own fake.
+    model: env.HB_MODEL_KEY ? {
+      url: (env.HB_MODEL_URL || "https://generativelanguage.googleapis.com").replace(/\/+$/, ""),
+      key: env.HB_MODEL_KEY,
+      name: env.HB_MODEL_NAME || "gemini-2.5-flash",
+    } : null,
+    fakeModelPort: num(env, "HB_FAKE_MODEL_PORT", port + 4),
+    aiDailyCap: num(env, "HB_AI_DAILY_CAP", 25),
     reminderIntervalMs: num(env, "HB_REMINDER_INTERVAL", 30_000),
     vapidSubject: env.HB_VAPID_SUBJECT || "mailto:reminders@hourloom.app",
     testControl: env.HB_TEST_CONTROL === "1",
@@ -158,6 +180,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     fakeGooglePort: 0,
     fakeApplePort: 0,
     fakePushPort: 0,
+    fakeModelPort: 0,
     reminderIntervalMs: 0,
     testControl: true,
     ...over,

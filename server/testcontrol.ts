@@ -10,6 +10,7 @@ import { isObject, json, parseBody } from "./http";
 import type { GoogleCalendarPush } from "./functions/gcal";
 import type { FakeCalendar, FaultKind } from "./fakes/google-calendar";
 import type { FakePush } from "./fakes/push";
+import type { FakeModel, ModelScript } from "./fakes/model";
 import type { Sender } from "./reminders/sender";
 
 /** A fault planted for one account on a path prefix: answer with status and body, or only wait. */
@@ -61,6 +62,8 @@ export interface ControlDeps {
   reminders?: Sender | null;
   /** The fake push service, when one runs. */
   fakePush?: FakePush | null;
+  /** The assistant's fake model, when the stand-in answers through it. */
+  fakeModel?: FakeModel | null;
 }
 
 const GOOGLE_FAULTS: readonly FaultKind[] = ["401", "rateLimit", "429", "500", "invalid_grant"];
@@ -110,6 +113,7 @@ export async function controlRequest(request: Request, path: string, d: ControlD
     });
     d.clock.reset();
     d.faults.clear();
+    d.fakeModel?.reset();
     return json(200, {});
   }
   if (path === "rows" && m === "GET") {
@@ -146,6 +150,15 @@ export async function controlRequest(request: Request, path: string, d: ControlD
     const acc = await d.db.transaction(null, async (sql) =>
       (await accountByEmail(sql, email)) ?? createAccount(sql, email, hash, "email", body.confirmed !== false, d.clock.now(email)));
     return json(200, { id: acc.id, email: acc.email });
+  }
+  if (path === "model") {
+    if (!d.fakeModel) return fail(404, "no fake model here");
+    if (m === "GET") return json(200, d.fakeModel.requests(email));
+    if (m === "POST") {
+      if (!Array.isArray(body.replies)) return fail(400, "replies must be a list of scripted answers");
+      d.fakeModel.script(email, body.replies as ModelScript[]);
+      return json(200, {});
+    }
   }
   if (path === "mails" && m === "GET") return json(200, await d.db.transaction(null, (sql) => mailsOf(sql, email)));
   if (path === "clock" && m === "POST") {

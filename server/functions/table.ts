@@ -4,12 +4,13 @@
 import type { Clock } from "../clock";
 import type { Claims, Database } from "../db/database";
 import type { Keys } from "../auth/keys";
-import type { Settings } from "../settings";
+import type { ModelSettings, Settings } from "../settings";
 import { accountFunction } from "./account";
 import { icsFunction } from "./ics";
 import { testFunction, vapidFunction } from "./reminders";
 import type { RemindersService } from "../reminders/sender";
 import { connectorFunction } from "./mcp/function";
+import { aiFunction } from "./ai";
 
 /**
  * How a function's callers are checked: "user" needs a verified user token (the default), "key" only the
@@ -30,6 +31,8 @@ export interface FunctionContext {
   publicUrl: string;
   /** The reminders' sender: its server key and the test push. */
   reminders: RemindersService;
+  /** The assistant's model (a real one, or the fake's); null when none is set up. */
+  model: ModelSettings | null;
 }
 
 export type FunctionHandler = (request: Request, context: FunctionContext) => Response | Promise<Response>;
@@ -54,6 +57,8 @@ export const FUNCTIONS: FunctionTable = {
   "hourloom-reminders/test": { auth: "user", plainPath: true, handler: testFunction },
   // The connector's link carries its key in the path: never logged, and the key is its only credential.
   "hourloom-mcp": { auth: "none", handler: connectorFunction },
+  // The assistant: a signed-in person's request, answered with proposals; it never writes the planner.
+  "hourloom-ai": { auth: "user", plainPath: true, handler: (request, c) => aiFunction(request, { ...c, cap: c.settings.aiDailyCap }) },
 };
 
 /** The entry for a path under /functions/v1 ("name/rest…"), with the rest of the path after the function's name. */

@@ -101,3 +101,13 @@ export async function addTask(page: Page, title: string): Promise<void> {
 
 /** The titles of the planner's tasks in the page. */
 export const titles = (page: Page) => page.evaluate(() => (window as unknown as { state: { tasks: Array<{ title: string }> } }).state.tasks.map((t) => t.title));
+
+/** Queues the fake model's next answers for the account. */
+export async function scriptModel(email: string, replies: unknown[]): Promise<void> {
+  await control("model", { email, replies });
+}
+
+/** The requests the fake model received for the account, oldest first. */
+export async function modelRequests(email: string): Promise<Array<{ account: string; system: string; parts: Array<{ text?: string; mimeType?: string; bytes?: number; data?: string }> }>> {
+  return (await control(`model?email=${encodeURIComponent(email)}`)) as Array<{ account: string; system: string; parts: Array<{ text?: string; mimeType?: string; bytes?: number; data?: string }> }>;
+}

@@ -56,6 +56,7 @@ import { install as installRemKinds } from "./sync/reminders/kinds";
 import { install as installRemPanel } from "./sync/reminders/panel";
 import { install as installRemKindsSettings } from "./sync/reminders/kinds-settings";
 import { install as installRemPicker } from "./sync/reminders/picker-entry";
+import { install as installAi } from "./assistant/ai-entry";
 import { install as installModes } from "./setup/modes";
 import { install as installMonth, installMaths as installMonthMaths } from "./tools/month/month";
 import { install as installPanel } from "./tools/panel/panel";
@@ -165,6 +166,8 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   { name: "remPanel", core: false, install: installRemPanel },
   { name: "remKindsSettings", core: false, install: installRemKindsSettings },
   { name: "remPicker", core: false, install: installRemPicker },
+  // The assistant after the sync modules, whose sign-in record and request helper it sends its requests with.
+  { name: "ai", core: false, install: installAi },
   { name: "modes", core: false, install: installModes },
   // The two late feature modules. The timeline tools' buttons join the timeline's title row once everything
   // before them is in place.

@@ -38,6 +38,7 @@ declare global {
     addDays: typeof addDays;
     clamp: typeof clamp;
     hm: typeof hm;
+    hhmm: typeof hhmm;
     fmtT: typeof fmtT;
     fmtR: typeof fmtR;
     fmtD: typeof fmtD;
@@ -129,6 +130,12 @@ export function hm(minutes: number): [string, string] {
   return [`${h % 12 || 12}:${pad(m % 60)}`, h < 12 ? "AM" : "PM"];
 }
 
+/** "HH:MM" on the 24-hour clock of minutes after midnight, whole minutes, at most 23:59. */
+export function hhmm(minutes: number): string {
+  const m = Math.min(1439, Math.max(0, Math.floor(Number(minutes) || 0)));
+  return `${pad(Math.floor(m / 60))}:${pad(m % 60)}`;
+}
+
 /** "9:30 AM" of minutes after midnight. */
 export function fmtT(minutes: number): string {
   return hm(minutes).join(" ");
@@ -218,7 +225,7 @@ export function uWords(u: UrgencyLabelInput): string {
 /** Publishes the helpers on the page's global object. */
 export function installHelpers(): void {
   define("helpers", {
-    $, $$, pad, dk, dkAt, nowMin, tsMin, atWall, clk, pd, addDays, clamp, hm, fmtT, fmtR, fmtD, clock,
+    $, $$, pad, dk, dkAt, nowMin, tsMin, atWall, clk, pd, addDays, clamp, hm, hhmm, fmtT, fmtR, fmtD, clock,
     short, hit, hm2m, shortT, daysLbl, daysWords, uLbl, uWords,
   });
 }

@@ -37,6 +37,7 @@ export const KEY_ROWS: readonly KeyRow[] = Object.freeze([
   { id: "today", passes: true },
   { id: "week", passes: true },
   { id: "openStats" },
+  { id: "ai" },
   { id: "prevDay", passes: true },
   { id: "nextDay", passes: true },
   { id: "delSel" },

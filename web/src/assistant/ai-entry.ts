@@ -1,0 +1,67 @@
+// What the first load holds of the assistant: its button beside the goal ring, the painting that hides it
+// while the assistant is switched off or the entry screen is up, the A key, and stand-ins for the panel and
+// `hbAiCard` that fetch the assistant's chunk at their first use. Nothing of it runs in the pop-out timer.
+
+import { G, define } from "../core/hub";
+import { addCommands } from "../core/commands";
+import { lazyChunk } from "../core/frame/lazy";
+import { MIC, SPARKLE } from "./icons";
+import "./ai.css";
+
+declare global {
+  interface HourloomHub {
+    /** Shows or hides the assistant's button (and closes the panel with it) from the settings and the page. */
+    aiPaint?(): void;
+    /** Shows the confirm card of a given reply, as for a server reply, and opens the panel. */
+    hbAiCard?(reply: unknown): unknown;
+  }
+}
+
+/** The assistant's chunk; its set-up builds the panel and publishes the resolver. */
+export const aiChunk = lazyChunk("the assistant", () => import("./ai"), (m) => m.install());
+
+const TITLE = "Ask Hourloom: speak or type (A)";
+
+const offered = () => G.S().ai !== false;
+
+/** Puts the button right after the goal ring, or at the end of the page without one. */
+function addButton(): HTMLButtonElement {
+  const had = document.getElementById("aiBtn");
+  if (had instanceof HTMLButtonElement) return had;
+  const btn = document.createElement("button");
+  btn.id = "aiBtn";
+  btn.type = "button";
+  btn.className = "aibtn";
+  btn.title = TITLE;
+  btn.setAttribute("aria-label", TITLE);
+  btn.innerHTML = SPARKLE + MIC;
+  btn.addEventListener("click", () => void aiChunk.use((m) => m.toggle()));
+  const prod = document.getElementById("prod");
+  if (prod) prod.after(btn);
+  else document.body.append(btn);
+  return btn;
+}
+
+/** Hides the button while the assistant is off or the entry screen is up; hiding it closes the panel. */
+export function paint(): void {
+  const btn = document.getElementById("aiBtn");
+  if (!btn) return;
+  const hide = !offered() || document.body.classList.contains("onboarding");
+  btn.hidden = hide;
+  // A panel never opened has no chunk to close it with, and needs none.
+  if (hide) aiChunk.ready()?.show(false);
+}
+
+/** Adds the button, the A key and the stand-ins, and paints the button now and whenever Settings opens or closes. */
+export function install(): void {
+  if (G.POP) return;
+  define("ai", { aiPaint: paint, hbAiCard: (reply: unknown) => aiChunk.use((m) => m.card(reply)) });
+  addCommands("ai", [{
+    id: "ai", label: "Ask Hourloom", keys: ["a"], enabled: offered, run: () => void aiChunk.use((m) => m.show(true)),
+  }]);
+  if (typeof document === "undefined") return;
+  addButton();
+  paint();
+  const sd = document.getElementById("sd");
+  if (sd) new MutationObserver(paint).observe(sd, { attributes: true, attributeFilter: ["open"] });
+}
