@@ -20,7 +20,7 @@ async function seeds() {
 
 const SHOTS = [
   { file: "desk-main.jpg", viewport: { width: 1280, height: 800 }, scale: 1.5 },
-  { file: "desk-stats.jpg", viewport: { width: 1024, height: 768 }, scale: 1.25, week: true },
+  { file: "desk-stats.jpg", viewport: { width: 1024, height: 768 }, scale: 1.25, stats: true },
   { file: "timeline.jpg", viewport: { width: 390, height: 844 }, scale: 2, phone: true },
 ];
 
@@ -57,7 +57,7 @@ try {
       const body = document.getElementById("tlBody");
       if (body) body.scrollTop = w.hourPx * 8.4;
     }, { phone: !!shot.phone });
-    if (shot.week) await page.keyboard.press("w");
+    if (shot.stats) await page.keyboard.press("s");
     await page.waitForTimeout(500);
     await page.screenshot({ path: join(out, shot.file), type: "jpeg", quality: 82 });
     await context.close();

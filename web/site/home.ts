@@ -9,7 +9,9 @@ import { sizePins, stillPage } from "./page/pins";
 import { smoothScroll } from "./page/smooth";
 import { buildLineup } from "./page/lineup";
 import { wireWatch } from "./page/watch";
-import { storyFrame } from "./story/boot";
+import { storyFrame, storyStage } from "./story/boot";
+import { StorySteps, type Runner } from "./story/steps";
+import { buildStory, fitStory } from "./story/timeline";
 
 function start(): void {
   const nav = document.querySelector<HTMLElement>(".nav");
@@ -25,14 +27,11 @@ function start(): void {
 function animate(libs: AnimationLibs): void {
   document.documentElement.classList.add("motion");
   libs.gsap.registerPlugin(libs.ScrollTrigger, libs.DrawSVGPlugin);
-  // Until the story's timeline is part of the page, the story shows its finished pictures with the live planner
-  // in the app window, fully assembled.
-  document.getElementById("story")?.classList.add("still");
   sizePins();
   const lenis = smoothScroll(libs);
   const story = document.getElementById("story");
   const container = document.getElementById("storyStage");
-  if (story && container) storyFrame(libs, story, container, (f) => f.w?.document.documentElement.classList.add("a1", "a2", "a3", "a4"));
+  if (story && container) telling(libs, story, container);
   const devices = document.getElementById("devices");
   if (devices) buildLineup(libs, devices);
   const watch = document.getElementById("watchLink");
@@ -41,6 +40,50 @@ function animate(libs: AnimationLibs): void {
   }
   addEventListener("resize", () => libs.ScrollTrigger.refresh());
   libs.ScrollTrigger.refresh();
+}
+
+/** The scroll story: its timeline, the steps in the live planner, and the frame they run in once it is set up. */
+function telling(libs: AnimationLibs, section: HTMLElement, container: HTMLElement): void {
+  const stage = storyStage(container);
+  const buttons = [...section.querySelectorAll<HTMLButtonElement>(".stepsbar button")];
+  const run: Runner = (from, to, seconds, draw, done) => {
+    const v = { v: from };
+    draw(from);
+    const tween = libs.gsap.to(v, { v: to, duration: seconds, ease: "none", onUpdate: () => draw(v.v), onComplete: done });
+    return () => tween.kill();
+  };
+  const steps = new StorySteps(stage, buttons, run);
+  let level = 0;
+  let root: HTMLElement | null = null;
+  // The assembly: floor(level) pieces of the planner in place; nothing until the frame is set up.
+  const setAsm = (value: number) => {
+    level = value;
+    if (!root) return;
+    root.classList.add("asm");
+    for (let k = 1; k <= 4; k++) root.classList.toggle(`a${k}`, Math.floor(level) >= k);
+  };
+  storyFrame(libs, section, stage, (f) => {
+    root = f.w!.document.documentElement;
+    steps.setUp(f.w!);
+    setAsm(level);
+  });
+  fitStory(libs, section);
+  buildStory(libs, section, {
+    level: setAsm,
+    progress: (sp) => {
+      steps.progress = sp;
+      if (!steps.replaying) steps.show(sp);
+    },
+    // Until the steps begin the planner stays at its start, whatever a replay left.
+    updated: (sp) => {
+      if (sp <= 0 && !steps.replaying && steps.ok) steps.show(-1);
+    },
+  });
+  libs.ScrollTrigger.addEventListener("refreshInit", () => fitStory(libs, section));
+  addEventListener("resize", () => {
+    stage.apply();
+    steps.resized();
+  });
 }
 
 if (document.readyState === "complete") start();

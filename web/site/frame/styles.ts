@@ -13,7 +13,8 @@ const FEATURE_ONLY = `
 `;
 
 // While the root has "asm" the four pieces wait below, faded and shrunk; "a1" to "a3" bring them in, and the
-// blocks fly in from the left, one after another, once "a4" is set.
+// blocks fly in from the left, one after another, once "a4" is set. While the story measures ("hbm") nothing
+// moves by transition, so every box is where it rests.
 const PIECES = ["#hdr", ".catbar", "#repo", "#tlWrap"];
 const STORY_ONLY = `
 html.asm ${PIECES.join(", html.asm ")} {
@@ -29,6 +30,7 @@ html.asm .grid .blk:nth-child(2 of .blk) { transition-delay: .12s; }
 html.asm .grid .blk:nth-child(3 of .blk) { transition-delay: .24s; }
 html.asm .grid .blk:nth-child(4 of .blk) { transition-delay: .36s; }
 input, textarea { caret-color: #1677f9 !important; }
+html.hbm, html.hbm * { transition: none !important; }
 `;
 
 /** The style sheet text injected into the story frame. */

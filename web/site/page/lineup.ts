@@ -23,7 +23,7 @@ export function buildLineup(libs: AnimationLibs, section: HTMLElement): gsap.cor
   gsap.set(phone, { y: 150, opacity: 0, boxShadow: SHADOW });
   gsap.set(badges, { opacity: 0, scale: 0.6 });
   gsap.set(line, { opacity: 0 });
-  const tl = gsap.timeline({ defaults: { ease: "power4.out" } });
+  const tl = gsap.timeline({ defaults: { ease: "power3.out" } });
   tl.to(mac, { y: 0, opacity: 1, scale: 1, duration: 1.1 }, 0)
     .to(tab, { x: 0, y: 0, opacity: 1, duration: 1.1 }, 1.1)
     .to(phone, { y: 0, opacity: 1, duration: 1.1 }, 2.2)

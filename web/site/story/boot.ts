@@ -16,9 +16,14 @@ export interface StoryFrame {
   w: FrameApi | null;
 }
 
-/** Builds the story's stage in `container` and loads its frame when the section comes near. */
-export function storyFrame(libs: AnimationLibs, section: HTMLElement, container: HTMLElement, onReady: (f: StoryFrame) => void): StoryFrame {
-  const stage = new Stage(container, STORY_STAGE, STORY.title);
+/** Builds the story's stage in `container`; gives it, and loads its frame when the section comes near. */
+export function storyStage(container: HTMLElement): Stage {
+  return new Stage(container, STORY_STAGE, STORY.title);
+}
+
+/** Loads the story's frame into `stage` when the section comes near (once per page view). */
+export function storyFrame(libs: AnimationLibs, section: HTMLElement, stage: Stage, onReady: (f: StoryFrame) => void): StoryFrame {
+  const container = stage.container;
   const story: StoryFrame = { stage, w: null };
   const boot = async () => {
     if (story.w || stage.frame.getAttribute("src")) return;
@@ -33,10 +38,15 @@ export function storyFrame(libs: AnimationLibs, section: HTMLElement, container:
       console.warn("the story's demo frame could not be set up", err);
       return;
     }
-    onReady(story);
+    try {
+      onReady(story);
+    } catch (err) {
+      story.w = null;
+      console.warn("the story could not be set up in its frame", err);
+      return;
+    }
     container.classList.add("ready");
   };
   libs.ScrollTrigger.create({ trigger: section, start: "top 140%", once: true, onEnter: () => void boot() });
-  addEventListener("resize", () => stage.apply());
   return story;
 }
