@@ -1,9 +1,10 @@
 // Insights on the heavy planner (3,000 tasks, 6,000 blocks, 30,000 sessions, 3,000 moves). In Node: the
 // scores of today (`kpis`: six windows on one day lookup, 63 days gathered in one pass) beside the same
-// with each day's entries counted by a walk of its own, as one `contributions` call per day does. In
-// headless Chromium on the built page: the first opening of the stats page (the chunk fetched) and a later
-// one, each from the call to the painted dialog with every card registered at the time, and the 30-second
-// redraw. And the stats chunk's size beside the first load's.
+// with each day's entries counted by a walk of its own, as one `contributions` call per day does; each stats
+// card's drawing of this week, and the goal streak's walk of 400 days. In headless Chromium on the built
+// page: the first opening of the stats page (the chunk fetched) and a later one, each from the call to the
+// painted dialog with every card registered, the 30-second redraw, and a week two years back from the click
+// to the painted dialog. And the stats chunk's size.
 
 import { readFileSync, readdirSync } from "node:fs";
 import { gzipSync } from "node:zlib";
@@ -12,6 +13,10 @@ import { HBTZ } from "../web/src/lib/tz";
 import { dayLookup } from "../web/src/insights/days-logic";
 import { KPI_DAYS, kpisOf } from "../web/src/insights/scores-logic";
 import { span } from "../web/src/insights/days-logic";
+import { statsContext, NO_CATEGORY } from "../web/src/insights/context-logic";
+import { statCards } from "../web/src/insights/cards";
+import { streakFacts } from "../web/src/insights/streak-logic";
+import { addDays, pd } from "../web/src/core/model/helpers";
 import { builtPage, onPlannerPage } from "./browser";
 import { HEAVY, generatePlanner } from "./fixture";
 
@@ -42,7 +47,41 @@ function kpisInNode(): void {
   line("the same with one day's walk per day", perDay);
 }
 
-interface Opening { first: number; again: number; redraw: number; cards: number }
+function cardsInNode(): void {
+  const now = Date.now();
+  const p = generatePlanner(HEAVY, { seed: 42, now });
+  const today = HBTZ.key(now);
+  const sunday = addDays(today, -pd(today).getDay());
+  const catOf = (t: { cat: string | null }) => {
+    const c = p.cats.find((x) => x.id === t.cat);
+    return c ? { key: c.id, name: c.name, color: c.color } : NO_CATEGORY;
+  };
+  const times = new Map<string, number[]>();
+  const streak: number[] = [];
+  const whole: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    let t0 = performance.now();
+    const ctx = statsContext(sunday, dayLookup({ p, today, now }), catOf);
+    for (const card of statCards(() => true)) {
+      const t1 = performance.now();
+      card.render(ctx);
+      const list = times.get(card.id) ?? [];
+      list.push(performance.now() - t1);
+      times.set(card.id, list);
+    }
+    whole.push(performance.now() - t0);
+    t0 = performance.now();
+    streakFacts(dayLookup({ p, today, now }));
+    streak.push(performance.now() - t0);
+  }
+  console.log("the stats cards of this week on the heavy planner in Node (15 runs, each on a fresh lookup):");
+  const byTime = [...times.entries()].sort((a, b) => median(b[1]) - median(a[1]));
+  for (const [id, xs] of byTime.slice(0, 4)) line(`card "${id}" (the slowest first)`, xs);
+  line("all twelve, with the context", whole);
+  line("the goal streak's walk, on its own lookup", streak, "   (goal under 10 ms)");
+}
+
+interface Opening { first: number; again: number; redraw: number; back: number; cards: number }
 
 async function pageFigures(runs: number): Promise<Opening[] | undefined> {
   const text = JSON.stringify(generatePlanner(HEAVY, { seed: 42 }));
@@ -65,8 +104,14 @@ async function pageFigures(runs: number): Promise<Opening[] | undefined> {
         t0 = performance.now();
         g.renderStats();
         const redraw = performance.now() - t0;
+        // Two years back: 104 weeks stepped through, the last one timed from its click to the painted dialog.
+        const prev = document.getElementById("stPrev")!;
+        for (let w = 0; w < 103; w++) prev.click();
+        t0 = performance.now();
+        prev.click();
+        const back = (await painted()) - t0;
         close();
-        return { first, again, redraw, cards: g.STAT_CARDS.length };
+        return { first, again, redraw, back, cards: g.STAT_CARDS.length };
       }));
     }
     return out;
@@ -91,13 +136,15 @@ function chunkSizes(): void {
 export default async function run(): Promise<void> {
   HBTZ.set("");
   kpisInNode();
-  const runs = 7;
+  cardsInNode();
+  const runs = 5;
   const f = await pageFigures(runs);
   if (f) {
     console.log(`the stats page on the heavy planner in Chromium (${runs} runs, ${f[0]!.cards} card(s) registered):`);
     line("first opening, chunk fetched, to painted", f.map((x) => x.first));
     line("a later opening to painted", f.map((x) => x.again), "   (goal under 100 ms)");
     line("the 30-second redraw", f.map((x) => x.redraw));
+    line("a week two years back, click to painted", f.map((x) => x.back), "   (goal under 100 ms)");
   }
   chunkSizes();
 }

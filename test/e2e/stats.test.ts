@@ -119,11 +119,15 @@ test("the fold keeps its state across the 30-second redraw, and a failing card c
   expect(errors.some((e) => e.includes("boom"))).toBe(true);
 });
 
-test("with the scores switched off their card is absent", async ({ page }) => {
+test("with the scores switched off five cards stand open and the fold holds the six others", async ({ page }) => {
   await openDoc(page, { ...plannedWeek(["2026-03-08", "2026-03-09", "2026-03-10"]), settings: { mode: "i" } });
   await page.keyboard.press("s");
   await expect(page.locator("#st")).toBeVisible();
   await expect(page.locator('#stGrid [data-card="scores"]')).toHaveCount(0);
+  const open = await page.locator("#stGrid > .stcard").evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.card));
+  expect(open).toEqual(["sum", "week", "cats", "top", "slips"]);
+  const folded = await page.locator("#stGrid .stmore .stcard").evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.card));
+  expect(folded).toEqual(["focus", "tasks", "streak", "plan", "best", "hours"]);
 });
 
 test.describe("the Scores card", () => {

@@ -9,8 +9,11 @@ import { html, raw, safeColour, type Markup } from "../lib/markup";
 import { NEUTRAL } from "../core/model/constants";
 import { hmShort } from "./format-logic";
 
-/** One stacked segment of a column. */
+/** One stacked segment of a column; its colour is "#" and six hex digits, or "accent" for the theme's. */
 export interface StackSeg { v: number; color: string; tip?: string }
+
+/** A fill from data: the theme's accent by name, else a checked colour. */
+const fillOf = (color: string): string => (color === "accent" ? "var(--accent)" : safeColour(color, NEUTRAL));
 
 /** One column of the chart. */
 export interface StackCol {
@@ -105,7 +108,7 @@ export function stackSvg(o: StackOptions): Markup {
         below += v;
         first = false;
         if (lo <= hi) continue;
-        segs.push(html`<rect x="${f(x)}" y="${f(hi)}" width="${f(bw)}" height="${f(lo - hi)}" fill="${safeColour(g.color, NEUTRAL)}">${g.tip ? html`<title>${g.tip}</title>` : ""}</rect>`);
+        segs.push(html`<rect x="${f(x)}" y="${f(hi)}" width="${f(bw)}" height="${f(lo - hi)}" fill="${fillOf(g.color)}">${g.tip ? html`<title>${g.tip}</title>` : ""}</rect>`);
       }
       col.push(html`<clipPath id="${id}"><path d="${shape}"/></clipPath><g class="cbar" clip-path="url(#${id})">${segs}</g>`);
       if (o.totals) col.push(html`<text class="ctot" x="${f(x + bw / 2)}" y="${f(barTop - 5)}" text-anchor="middle">${unit === "min" ? hmShort(total) : String(total)}</text>`);
@@ -129,4 +132,29 @@ export function ring(frac: number, label: string): Markup {
   const part = Math.min(1, Math.max(0, v));
   const dash = f(RING_C * part);
   return html`<svg class="sring${v >= 1 ? " met" : ""}" viewBox="0 0 80 80" width="80" height="80" role="img" aria-label="${label}"><circle class="rtrack" cx="40" cy="40" r="${RING_R}"/>${part > 0 ? html`<circle class="rfill" cx="40" cy="40" r="${RING_R}" stroke-dasharray="${dash} ${f(RING_C)}" transform="rotate(-90 40 40)"/>` : raw("")}</svg>`;
+}
+
+/** One part of the donut. */
+export interface DonutRow { v: number; color: string; tip: string }
+
+const DONUT_R = 52;
+const DONUT_C = 2 * Math.PI * DONUT_R;
+
+/**
+ * The donut: one arc per row from the top, clockwise, each its share of the ring, shortened by 2 units to
+ * leave a gap once there are two rows or more (never below 0.5); a single row is one closed ring. The total
+ * and "this week" stand in the middle.
+ */
+export function donut(rows: readonly DonutRow[], centre: string, label: string): Markup {
+  const parts = rows.map((r) => ({ ...r, v: Math.max(0, num(r.v)) })).filter((r) => r.v > 0);
+  const total = parts.reduce((s, r) => s + r.v, 0);
+  const arcs: Markup[] = [];
+  let at = 0;
+  for (const r of parts) {
+    const full = (r.v / total) * DONUT_C;
+    const len = parts.length > 1 ? Math.max(0.5, full - 2) : DONUT_C;
+    arcs.push(html`<circle class="darc" cx="70" cy="70" r="${DONUT_R}" stroke="${fillOf(r.color)}" stroke-dasharray="${f(len)} ${f(DONUT_C - len)}" stroke-dashoffset="${f(-at)}" transform="rotate(-90 70 70)"><title>${r.tip}</title></circle>`);
+    at += full;
+  }
+  return html`<svg class="donut" viewBox="0 0 140 140" width="140" height="140" role="img" aria-label="${label}"><circle class="dtrack" cx="70" cy="70" r="${DONUT_R}"/>${arcs}<text class="dtot" x="70" y="70" text-anchor="middle">${centre}</text><text class="dsub" x="70" y="88" text-anchor="middle">this week</text></svg>`;
 }

@@ -35,6 +35,10 @@ export interface StatsContext {
   cats: WeekCat[];
   /** The drawing's day lookup, for cards that need more days or the scores. */
   D: DayLookup;
+  /** A task's category as the charts show it (its colour is the task's colour). */
+  catOf: CategoryOf;
+  /** The screen is phone-sized. */
+  narrow: boolean;
 }
 
 /** A task's category as the stats group it: its key ("" for none), name and colour. */
@@ -44,7 +48,7 @@ export type CategoryOf = (t: Task) => WeekCat;
 export const NO_CATEGORY: WeekCat = Object.freeze({ key: "", name: "No category", color: NEUTRAL });
 
 /** Builds the context of the week starting on the Sunday `week`, on the drawing's lookup. */
-export function statsContext(week: DayKey, D: DayLookup, categoryOf: CategoryOf): StatsContext {
+export function statsContext(week: DayKey, D: DayLookup, categoryOf: CategoryOf, narrow = false): StatsContext {
   const today = D.input.today;
   const days = Array.from({ length: 7 }, (_, i) => addDays(week, i));
   const past = days.filter((d) => d <= today);
@@ -63,7 +67,11 @@ export function statsContext(week: DayKey, D: DayLookup, categoryOf: CategoryOf)
   const saturday = days[6]!;
   const cur = week <= today && today <= saturday;
   return {
-    days, week, today, past, D, byCat, cats, cur,
+    days, week, today, past, D, byCat, cats, cur, narrow,
+    catOf: (t) => {
+      const c = categoryOf(t);
+      return { ...c, color: safeColour(c.color, NEUTRAL) };
+    },
     ref: cur ? today : saturday,
     focus: (day) => D(day).focus,
     contrib: (day) => D(day).cs,

@@ -6,7 +6,7 @@
 // The stats ask for many days at once (the scores touch 63, the streak 400): `load` gathers the entries of a
 // list of days in one pass over the planner's 30,000 sessions rather than one pass per day.
 
-import { contributionsOfDays, goalOf, type Contribution } from "../core/model/productive";
+import { contributionsOfDays, dayEnd, dayStart, goalOf, type Contribution } from "../core/model/productive";
 import { WELCOME_TITLE } from "../core/model/constants";
 import { addDays } from "../core/model/helpers";
 import { drawable } from "../core/model/spans";
@@ -124,7 +124,6 @@ export function dayLookup(input: ModelInput): DayLookup {
   const missed = new Map<DayKey, Set<string>>();
   const hasSessions = new Map<string, boolean>();
   const dayMemo = new Map<number, DayKey>();
-  const startMemo = new Map<DayKey, Moment>();
   const restMemo = new Map<DayKey, boolean>();
   const records = new Map<DayKey, DayRecord>();
   // Built at their first use: most drawings need only some of them.
@@ -159,11 +158,14 @@ export function dayLookup(input: ModelInput): DayLookup {
     for (const id of dayMissed ?? []) if (countable(tasks.get(id))) ids.add(id);
     let done = 0;
     let sameDone = 0;
+    // Made that day: compared with the day's bounds, without turning each creation into a day.
+    const from = dayStart(d);
+    const to = dayEnd(d);
     for (const id of ids) {
       const t = tasks.get(id)!;
       if (!t.done || dayMissed?.has(id)) continue;
       done++;
-      if (dayOf(t.created) === d) sameDone++;
+      if (finite(t.created) && t.created >= from && t.created < to) sameDone++;
     }
     const cs = d > today ? [] : entries.filter((c) => !offClock(c.t) && finite(c.min) && c.min > 0);
     let focus = 0;
@@ -210,11 +212,7 @@ export function dayLookup(input: ModelInput): DayLookup {
       finishedList ??= (p.tasks ?? []).filter((t): t is Task => countable(t) && !!t.done && finite(t.doneAt));
       return finishedList;
     },
-    start(day: DayKey): Moment {
-      let t = startMemo.get(day);
-      if (t === undefined) { t = HBTZ.instant(day, 0); startMemo.set(day, t); }
-      return t;
-    },
+    start: dayStart,
     timed(ids: Iterable<string>): Set<string> {
       // One pass over the sessions for the tasks not asked about before, which are few.
       const ask = new Set<string>();

@@ -10,7 +10,6 @@ import { G, define } from "../core/hub";
 import { addDays, pd } from "../core/model/helpers";
 import { NEUTRAL } from "../core/model/constants";
 import { productiveOf } from "../core/model/productive";
-import { drawable } from "../core/model/spans";
 import { html } from "../lib/markup";
 import {
   countable, dayLookup, doneDay, dueTasks, median, offClock, span, type DayLookup, type ModelInput,
@@ -22,7 +21,8 @@ import { hmShort, hrow, key, monthDay, pct, plural, wday } from "./format-logic"
 import { ring, stackSvg } from "./chart-logic";
 import { KPI_INFO, KPI_RULES, kpiTip, type KpiKey } from "./explain-logic";
 import { bindKpiInfo, openKpiInfo } from "./explainer";
-import { renderScores } from "./scores-card";
+import { statCards } from "./cards";
+import { offMinOf } from "./focus-cards";
 import type { DayKey, Task } from "../core/model/types";
 
 declare global {
@@ -114,11 +114,7 @@ export function focusMin(day: DayKey): number {
 
 /** The minutes of a day's blocks whose task is Off the Clock, done or not. */
 export function offMin(day: DayKey): number {
-  let sum = 0;
-  for (const b of G.state.blocks ?? []) {
-    if (b && b.date === day && drawable(b) && offClock(G.task(b.task))) sum += b.e - b.s;
-  }
-  return sum;
+  return offMinOf(G.state, day, (id) => G.task(id));
 }
 
 /** Whether the screen is phone-sized (at most 700 px wide). */
@@ -136,7 +132,7 @@ export function statCard(card: StatCard): void {
 /** The context of the week shown, on a fresh lookup. */
 export function statsCtx(): StatsContext {
   if (!stWeek) stWeek = sunday(G.today);
-  return statsContext(stWeek, dayData(), categoryOf);
+  return statsContext(stWeek, dayData(), categoryOf, narrow());
 }
 
 function dialog(): HTMLDialogElement | null {
@@ -255,6 +251,6 @@ export function installStats(): void {
     renderStats, statsCtx, statCard, STAT_CARDS, STAT_ORDER, STAT_MAIN,
     stackSvg, ring, hmShort, plural, wday, catKey, focusMin, offMin, narrow, hrow, key,
   });
-  statCard({ id: "scores", title: "Scores", wide: true, full: true, on: () => (typeof G.feat === "function" ? G.feat("kpis") : true), render: renderScores });
+  for (const card of statCards(() => (typeof G.feat === "function" ? G.feat("kpis") : true))) statCard(card);
   bindKpiInfo();
 }

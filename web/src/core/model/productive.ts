@@ -64,8 +64,8 @@ interface DayBounds { day: DayKey; from: Moment; to: Moment }
 /** Moments at which days begin, by zone and day: the stats ask for the same weeks and months again and again. */
 const starts = new Map<string, Moment>();
 
-/** The moment a day begins in the chosen zone. */
-function startOf(day: DayKey): Moment {
+/** The moment a day begins in the chosen zone (remembered: the stats ask for the same days again and again). */
+export function dayStart(day: DayKey): Moment {
   const k = HBTZ.zone() + "|" + day;
   let t = starts.get(k);
   if (t === undefined) {
@@ -76,12 +76,26 @@ function startOf(day: DayKey): Moment {
   return t;
 }
 
+const ends = new Map<string, Moment>();
+
+/** The moment a day ends (the next day begins) in the chosen zone, remembered like `dayStart`. */
+export function dayEnd(day: DayKey): Moment {
+  const k = HBTZ.zone() + "|" + day;
+  let t = ends.get(k);
+  if (t === undefined) {
+    t = dayStart(addDays(day, 1));
+    if (ends.size >= 4000) ends.clear();
+    ends.set(k, t);
+  }
+  return t;
+}
+
 /** The asked days with their bounds, earliest first; a day whose bounds cannot be read holds no sessions. */
 function boundsOf(days: Iterable<DayKey>): DayBounds[] {
   const out: DayBounds[] = [];
   for (const day of days) {
-    const from = startOf(day);
-    const to = startOf(addDays(day, 1));
+    const from = dayStart(day);
+    const to = dayEnd(day);
     if (Number.isFinite(from) && Number.isFinite(to) && from < to) out.push({ day, from, to });
   }
   return out.sort((a, b) => a.from - b.from);
@@ -109,18 +123,18 @@ function dayAt(bounds: readonly DayBounds[], at: Moment): DayKey | undefined {
 export function contributionsOfDays(p: Planner, days: readonly DayKey[], today: DayKey, now: Moment = Date.now()): Map<DayKey, Contribution[]> {
   const out = new Map<DayKey, Contribution[]>();
   for (const day of days) out.set(day, []);
-  const shares = new Map<string, DayShare>();
+  // Each task's shares, one per day it has anything on: few per task, so a short search finds the day.
   const byTask = new Map<string, DayShare[]>();
   const share = (task: string, day: DayKey): DayShare => {
-    const k = day + "\n" + task;
-    let sh = shares.get(k);
-    if (!sh) {
-      sh = { day, planned: 0 };
-      shares.set(k, sh);
-      const list = byTask.get(task);
-      if (list) list.push(sh);
-      else byTask.set(task, [sh]);
+    const list = byTask.get(task);
+    if (!list) {
+      const sh: DayShare = { day, planned: 0 };
+      byTask.set(task, [sh]);
+      return sh;
     }
+    for (let i = list.length - 1; i >= 0; i--) if (list[i]!.day === day) return list[i]!;
+    const sh: DayShare = { day, planned: 0 };
+    list.push(sh);
     return sh;
   };
   // A session counts wholly on the day it started; halving the asked days' bounds avoids turning each of tens

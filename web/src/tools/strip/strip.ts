@@ -362,7 +362,7 @@ function buildLabel(bar: HTMLElement): void {
     const more = document.createElement("button");
     more.type = "button";
     more.id = "stripMore";
-    more.className = "stmore";
+    more.className = "stripmore";
     more.title = "More, and customize the strip";
     more.setAttribute("aria-label", "More, and customize the strip");
     more.setAttribute("aria-haspopup", "menu");
