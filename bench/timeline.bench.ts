@@ -1,7 +1,8 @@
 // The timeline and urgency: `layout` of 1,000 overlapping blocks in Node; `urgency` for every task inside one
 // draw cache on the typical and the heavy planner (the time per task must stay flat as the planner grows);
 // and in headless Chromium on the built page, `renderTL` for a day of 200 blocks in split view on the heavy
-// planner (it runs in the draw cache of its own), beside the whole `render`.
+// planner (it runs in the draw cache of its own), the header's draw (the day, the goal ring and the
+// highlight bar of the timeline's title row), beside the whole `render`.
 
 import { G } from "../web/src/core/hub";
 import { installKernel } from "../web/src/core/kernel";
@@ -66,15 +67,15 @@ async function renderBench(): Promise<void> {
   const tomorrow = planner.blocks.filter((b) => b.date === addDays(today, 1)).length;
   const seed = { planner: JSON.stringify(planner), items: { "hourloom.split": "true" }, ready: "#grid .blk" };
   const out = await onPlannerPage("renderTL in Chromium", seed, (tab) => tab.evaluate(() => {
-    const g = window as unknown as { renderTL(): void; render(): void; posNow(): void };
-    const time = (f: () => void, n: number) => {
+    const g = window as unknown as { renderTL(): void; render(): void; posNow(): void; renderHeader(): void; renderProd(): void; renderHL(): void; rc<T>(f: () => T): T };
+    const time = (f: () => void, n: number, laid = "grid") => {
       for (let i = 0; i < 3; i++) f(); // warm up
       const runs: number[] = [];
       for (let i = 0; i < n; i++) {
         const t0 = performance.now();
         f();
         // Style and layout of the new markup belong to the draw's cost.
-        void document.getElementById("grid")!.offsetHeight;
+        void document.getElementById(laid)!.offsetHeight;
         runs.push(performance.now() - t0);
       }
       runs.sort((x, y) => x - y);
@@ -85,6 +86,7 @@ async function renderBench(): Promise<void> {
       first: document.querySelectorAll("#grid .blk").length,
       second: document.querySelectorAll("#grid2 .blk").length,
       tl: time(() => g.renderTL(), 21),
+      header: time(() => g.rc(() => { g.renderHeader(); g.renderProd(); g.renderHL(); }), 21, "hdr"),
       render: time(() => g.render(), 21),
       posNow: time(() => { for (let i = 0; i < 100; i++) g.posNow(); }, 11),
     };
@@ -93,6 +95,7 @@ async function renderBench(): Promise<void> {
   console.log(`renderTL on the heavy planner in Chromium, split view (${out.split ? "on" : "OFF"}), ` +
     `${out.first} blocks today and ${out.second} tomorrow (fixture: ${tomorrow}):`);
   console.log(`  renderTL                     ${ms(out.tl.median)} median, ${ms(out.tl.max)} max of 21 (with style and layout)`);
+  console.log(`  header (day, ring, counts)   ${ms(out.header.median)} median, ${ms(out.header.max)} max of 21 (with style and layout)`);
   console.log(`  whole render                 ${ms(out.render.median)} median, ${ms(out.render.max)} max of 21`);
   console.log(`  posNow                       ${ms(out.posNow.median / 100)} a call`);
 }

@@ -1,6 +1,7 @@
 // Short blocks in a real browser (Tuesday 10 March 2026, 10:00 in Berlin): a block only a few pixels tall
 // at many hours on screen must still move when dragged by its middle, with a mouse and with a finger on a
-// phone, and keep its length; its edges still resize it.
+// phone, and keep its length; its edges still resize it. Whatever its height, a block shows only what fits
+// whole in it, and its play button is never under a resize edge.
 import type { CDPSession, Page } from "@playwright/test";
 import { test, expect, openPlanner } from "./fixtures";
 
@@ -80,6 +81,80 @@ test.describe("a short block on a phone", () => {
     for (let i = 1; i <= 6; i++) await touch("touchMove", { x: m.x, y: m.y + (m.twoHours * i) / 6 });
     await touch("touchEnd");
     expect(await times(page)).toEqual([840, 855]);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("what a short block shows at 12 hours on screen", () => {
+  const LENGTHS = [5, 10, 15, 20, 30, 45, 60];
+
+  async function openMany(page: Page): Promise<void> {
+    await page.setViewportSize({ width: 1280, height: 760 });
+    await page.clock.install({ time: NOW });
+    await page.addInitScript((doc) => {
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      localStorage.setItem("hourloom.v1", JSON.stringify(doc));
+    }, {
+      tasks: LENGTHS.map((n) => ({ id: `t${n}`, title: `Block of ${n} minutes`, desc: "", cat: null, done: false, created: NOW - 86_400_000, due: TODAY })),
+      blocks: LENGTHS.map((n, i) => ({ id: `b${n}`, task: `t${n}`, date: TODAY, s: 600 + i * 75, e: 600 + i * 75 + n })),
+      cats: [], sessions: [], moves: [], trackSince: "2026-03-01",
+      settings: { mode: "a", hours: 12, snap: 5, start: 480, catRecent: false },
+    });
+    await openPlanner(page);
+    await expect(page.locator("#grid .blk")).toHaveCount(LENGTHS.length);
+  }
+
+  /** What each block shows, and what a press at its play button and at its middle reaches. */
+  const survey = (page: Page) => page.evaluate(() => [...document.querySelectorAll<HTMLElement>("#grid .blk")].map((blk) => {
+    blk.scrollIntoView({ block: "center" });
+    const box = blk.getBoundingClientRect();
+    const css = getComputedStyle(blk);
+    const inner = {
+      top: box.top + parseFloat(css.borderTopWidth), bottom: box.bottom - parseFloat(css.borderBottomWidth),
+      left: box.left + parseFloat(css.borderLeftWidth), right: box.right - parseFloat(css.borderRightWidth),
+    };
+    const parts = [...blk.querySelectorAll<HTMLElement>(".bt, .bm, .due, .play")].filter((el) => el.getClientRects().length > 0);
+    const cut = parts.filter((el) => {
+      const r = el.getBoundingClientRect();
+      return r.top < inner.top - 0.5 || r.bottom > inner.bottom + 0.5 || r.left < inner.left - 0.5 || r.right > inner.right + 0.5;
+    }).map((el) => el.className);
+    const hit = (x: number, y: number) => document.elementFromPoint(x, y);
+    const play = blk.querySelector<HTMLElement>(".play");
+    const p = play && play.getClientRects().length ? play.getBoundingClientRect() : null;
+    const atPlay = p ? hit((p.left + p.right) / 2, (p.top + p.bottom) / 2) : null;
+    // Its middle third moves it (the edges resize it); on a block of a few pixels that is a pixel or two.
+    let middle: string | null = null;
+    for (let y = box.top + box.height / 3; y <= box.bottom - box.height / 3 && middle !== "block"; y += 0.5) {
+      middle = hit(box.left + box.width / 3, y)?.closest<HTMLElement>("[data-drag]")?.dataset.drag ?? null;
+    }
+    return {
+      id: blk.dataset.block!, height: Math.round(box.height), shown: parts.map((el) => el.className.split(" ")[0]), cut,
+      playTakesPress: p ? !!atPlay && play!.contains(atPlay) : null, middle, tip: blk.title.split("\n")[0],
+    };
+  }));
+
+  test("each shows only what fits whole; its play button takes a press; its middle moves it; a bare one keeps its title in the tooltip", async ({ page, errors }) => {
+    await openMany(page);
+    const got = await survey(page);
+    for (const b of got) {
+      expect(b.cut, `${b.id} (${b.height} px) cuts`).toEqual([]);
+      expect(b.middle, `${b.id}'s middle`).toBe("block");
+      if (b.playTakesPress !== null) expect(b.playTakesPress, `${b.id}'s play button`).toBe(true);
+    }
+    const byId = Object.fromEntries(got.map((b) => [b.id, b]));
+    // 5 to 15 minutes are under 14 px here: no text at all, the title in the tooltip.
+    for (const id of ["b5", "b10", "b15"]) {
+      expect(byId[id]!.height).toBeLessThan(14);
+      expect(byId[id]!.shown).toEqual([]);
+      expect(byId[id]!.tip).toBe(`Block of ${id.slice(1)} minutes`);
+    }
+    // 20 minutes: one line of title with its chip and play button; 60 minutes: the times as well.
+    expect(byId.b20!.shown).toEqual(["bt", "due", "play"]);
+    expect(byId.b60!.shown).toEqual(["bt", "bm", "due", "play"]);
+    // The play button of a one-line block starts the timer, though it reaches into the resize edges.
+    await page.locator('[data-block="b20"] .play').click();
+    expect(await page.evaluate(() => (window as unknown as { state: { timer: { task: string } | null } }).state.timer?.task)).toBe("t20");
     expect(errors).toEqual([]);
   });
 });

@@ -105,3 +105,50 @@ test("the goal ring keeps only its check mark inside, and gives the share still 
   expect(size).toBeGreaterThanOrEqual(11);
   expect(errors).toEqual([]);
 });
+
+test.describe("the header at every width", () => {
+  /** The header's controls that overlap another, lie off screen or do not take a click at their middle. */
+  const faults = (page: Page) => page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>("#hdr button, #hdr .brand")].filter((el) => {
+      const b = el.getBoundingClientRect();
+      // The wordmark hidden for screen readers alone is a 1 px box.
+      return b.width > 2 && b.height > 2 && getComputedStyle(el).visibility !== "hidden";
+    });
+    const name = (el: Element) => el.id || el.className;
+    const out: string[] = [];
+    shown.forEach((el, i) => {
+      const a = el.getBoundingClientRect();
+      if (a.left < 0 || a.right > innerWidth) out.push(`${name(el)} off screen`);
+      const at = document.elementFromPoint((a.left + a.right) / 2, (a.top + a.bottom) / 2);
+      if (!at || !el.contains(at)) out.push(`${name(el)} under ${at ? name(at) : "nothing"}`);
+      for (const other of shown.slice(i + 1)) {
+        const b = other.getBoundingClientRect();
+        const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (w > 0.5 && h > 0.5) out.push(`${name(el)} overlaps ${name(other)}`);
+      }
+    });
+    return out;
+  });
+
+  // Pro mode shows every header button; a past day adds the Today pill and the goal ring's longest words.
+  for (const [state, day] of [["today", 0], ["a past day", -1]] as const) {
+    test(`on ${state}, no control overlaps another and each takes a click, from 320 to 1920 px`, async ({ page, errors }) => {
+      await open(page, planner(3), 1280);
+      await page.evaluate((n) => (window as unknown as { nav(n: number): void }).nav(n), day);
+      if (day) await expect(page.locator("#goToday")).toBeVisible();
+      const found: string[] = [];
+      for (let width = 320; width <= 1920; width += 10) {
+        await page.setViewportSize({ width, height: 800 });
+        for (const f of await faults(page)) found.push(`${width} px: ${f}`);
+      }
+      expect(found).toEqual([]);
+      // The day steps work at a tablet's width, where the goal's pill once covered "›".
+      await page.setViewportSize({ width: 768, height: 1024 });
+      await page.locator("#next").click();
+      await page.locator("#prev").click();
+      await expect(page.locator("#todayBtn")).toHaveText(day ? "YesterdayMar 9" : "TodayMar 10");
+      expect(errors).toEqual([]);
+    });
+  }
+});

@@ -65,3 +65,24 @@ test("an archived task shows its bar in the editor, and Restore brings it back",
   await page.evaluate(() => (window as any).openEditor("a"));
   await expect(bar).toBeHidden();
 });
+
+for (const [width, height] of [[1280, 860], [390, 844]] as const) {
+  test(`at ${width} px, Schedule… keeps the row's title whole; on a narrow row the day field takes a line of its own`, async ({ page, errors }) => {
+    await open(page, seed(), { width, height });
+    await page.locator(width < 700 ? "#wafBtn" : "#setBtn").click();
+    if (width < 700) await page.locator('#waf [data-waf="settings"]').click();
+    await page.locator("#sSweepNow").click();
+    const row = page.locator('#swd .swrow[data-id="c"]');
+    await row.locator('[data-sw="day"]').click();
+    await expect(row.locator(".swday")).toBeVisible();
+    const got = await row.evaluate((el) => {
+      const title = el.querySelector<HTMLElement>(".swtxt b")!;
+      const day = el.querySelector<HTMLElement>(".swday")!.getBoundingClientRect();
+      const buttons = [...el.querySelectorAll<HTMLElement>(".swbtns button")].map((b) => b.getBoundingClientRect());
+      return { whole: title.scrollWidth <= title.clientWidth, ownLine: buttons.every((b) => day.top >= b.bottom - 1) };
+    });
+    expect(got.whole).toBe(true);
+    if (width < 700) expect(got.ownLine).toBe(true);
+    expect(errors).toEqual([]);
+  });
+}

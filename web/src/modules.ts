@@ -41,6 +41,7 @@ import { install as installQuick } from "./planner/quick/quick";
 import { install as installMenus } from "./planner/menus/ctxmenu";
 import { install as installHelp } from "./planner/help/help-entry";
 import { install as installKeys } from "./planner/keys/keys";
+import { install as installItems } from "./planner/keys/items";
 import { install as installBind } from "./planner/bind/bind";
 import { install as installProgress } from "./sync/progress";
 import { install as installPwa } from "./sync/offline/pwa";
@@ -109,6 +110,7 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   { name: "menus", core: true, install: installMenus },
   { name: "help", core: true, install: installHelp },
   { name: "keys", core: true, install: installKeys },
+  { name: "items", core: true, install: installItems },
   { name: "bind", core: true, install: installBind },
   // The start-up: the planner, the bindings, the rollover and the first draw.
   { name: "start", core: true, install: () => start() },

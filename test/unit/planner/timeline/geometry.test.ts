@@ -49,11 +49,14 @@ describe("pane size and block classes", () => {
   it.each([
     // body height, hours on screen, block minutes, columns, classes
     [600, 12, 30, 1, ["short"]],
-    [600, 24, 30, 1, ["short", "tiny"]],
+    [600, 24, 30, 1, ["short", "tiny", "bare"]], // 12 px: a line of title would not fit whole
+    [800, 24, 30, 1, ["short", "tiny"]],
+    [600, 12, 10, 1, ["short", "tiny", "bare"]],
     [600, 8, 30, 1, ["short"]],
     [600, 8, 45, 1, []],
     [600, 12, 60, 1, []],
-    [600, 12, 15, 4, ["short", "tiny", "narrow"]],
+    [600, 12, 15, 4, ["short", "tiny", "bare", "narrow"]],
+    [600, 12, 20, 1, ["short", "tiny"]],
     [300, 12, 60, 3, ["short", "tiny"]], // a small body keeps the floor of 18 px an hour
   ])("a %i px body at %i hours: a %i-minute block in %i columns is %j", (body, hours, minutes, n, want) => {
     expect(sizeClasses(600, 600 + minutes, paneHeight(body, hours) / 24, n)).toEqual(want);

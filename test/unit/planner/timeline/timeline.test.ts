@@ -55,7 +55,7 @@ describe("block markup", () => {
     // hours on screen → hour height; block minutes; columns; classes besides "blk"
     [48, 60, 1, ""],
     [48, 30, 1, "short"], // 24 px
-    [24, 30, 1, "short tiny"], // 12 px
+    [24, 30, 1, "short tiny bare"], // 12 px: too low for a whole line
     [48, 60, 4, "narrow"],
   ])("at %i px an hour a %i-minute block in %i columns is %j", (hourPx, minutes, n, want) => {
     G.hourPx = hourPx;

@@ -116,6 +116,8 @@ const TOAST_GAP = 12;
 /**
  * Keeps the toast clear of the bars at the foot (the timer dock or the focus bar, and the phone's panel tabs),
  * whose heights follow their content and the window's width; with no bar in sight the style sheet's place stands.
+ * While a dialog is open the toast never covers its buttons either: where it would (a dialog that fills a
+ * phone's screen), it sits above the dialog's footer.
  */
 function liftAboveDock(el: HTMLElement): void {
   let top = Infinity;
@@ -123,7 +125,20 @@ function liftAboveDock(el: HTMLElement): void {
     const r = bar?.getBoundingClientRect();
     if (r && r.height > 0) top = Math.min(top, r.top);
   }
-  el.style.bottom = top < Infinity ? `${Math.round(innerHeight - top + TOAST_GAP)}px` : "";
+  const above = (y: number) => `${Math.round(innerHeight - y + TOAST_GAP)}px`;
+  el.style.bottom = top < Infinity ? above(top) : "";
+  if (el.hidden) return;
+  const feet = [...document.querySelectorAll<HTMLElement>("dialog[open] footer")].map((f) => f.getBoundingClientRect()).filter((r) => r.height > 0);
+  if (!feet.length) return;
+  const t = el.getBoundingClientRect();
+  const covered = feet.filter((f) => f.top < t.bottom && t.top < f.bottom && f.left < t.right && t.left < f.right);
+  if (covered.length) el.style.bottom = above(Math.min(top, ...covered.map((f) => f.top)));
+}
+
+/** Places the toast on screen anew: a dialog that opens while it shows may have put its buttons under it. */
+function replaceToast(): void {
+  const el = $("#toast");
+  if (el && !el.hidden) liftAboveDock(el);
 }
 
 function hideToast(): void {
@@ -406,5 +421,9 @@ export function install(): void {
     const menu = $("#menu");
     if (menu && !menu.hidden && !(e.target instanceof Node && menu.contains(e.target))) hideMenu();
   }, true);
+  // A dialog that opens takes the focus: a toast on screen then moves clear of its buttons.
+  document.addEventListener("focusin", (e) => {
+    if (e.target instanceof Element && e.target.closest("dialog[open]")) replaceToast();
+  });
 }
 

@@ -20,6 +20,8 @@ import {
   titleFromSearch, waitingWeeks, type Filter, type Row, type SortBy, type SortDir, type SortKey,
 } from "./repo-logic";
 import { windowedList, type WindowRow, type WindowedList } from "./windowed";
+import { keepingFocus } from "../../core/frame/keepfocus";
+import { hostItems, placeStop } from "../keys/items";
 import type { MenuEntry, Task } from "../../core/model/types";
 import "./repo.css";
 
@@ -43,6 +45,8 @@ declare global {
     descLine(t: Task, query: string): Markup;
     /** Scrolls a task's card in the list into view (drawing it) and gives it; null when the list does not show it. */
     revealCard(id: string): HTMLElement | null;
+    /** The task ids of the list's cards, in the order the list shows them. */
+    cardOrder(): readonly string[];
   }
 }
 
@@ -138,7 +142,8 @@ function foldControl(t: Task, shown: number, q: string, open: Set<string>): Mark
   if (!shown) return html`<span class="fold flat" title="Its sub-tasks are in another tab">${count}</span>`;
   const isOpen = open.has(t.id);
   const tip = `${isOpen ? "Hide" : "Show"} its ${shown} ${plural(shown, "sub-task", "sub-tasks")}`;
-  return html`<button type="button" class="fold" data-act="fold" title="${tip}">${isOpen || q ? "▾" : "▸"} ${count}</button>`;
+  // Out of the Tab order: the arrow keys fold and unfold a focused parent's card.
+  return html`<button type="button" class="fold" data-act="fold" title="${tip}" tabindex="-1">${isOpen || q ? "▾" : "▸"} ${count}</button>`;
 }
 
 /**
@@ -200,7 +205,18 @@ export function card(t: Task, nested: boolean, shown: number, query: string, ope
   // The style sheet gives a card the neutral edge, so only a category's colour is written on the card; the
   // grip is drawn by the style sheet as well.
   const edge = colour === G.NEUTRAL ? "" : html` style="--c:${colour}"`;
-  return html`<div class="${cls.join(" ")}"${edge} data-task="${t.id}" data-drag="task"><button type="button" class="chk" data-act="done" title="${t.done ? "Mark not done" : "Complete"}">✓</button><div class="cbody">${top}<div class="ctitle">${hiQ(String(t.title ?? ""), q)}</div>${notes}${meta}</div><div class="cside">${G.dueChip(t)}</div></div>`;
+  // The list is one stop of the Tab key, held by one card; a card's buttons are in its menu instead.
+  return html`<div class="${cls.join(" ")}"${edge} data-task="${t.id}" data-drag="task" tabindex="${t.id === stopCard ? 0 : -1}"><button type="button" class="chk" data-act="done" title="${t.done ? "Mark not done" : "Complete"}" tabindex="-1">✓</button><div class="cbody">${top}<div class="ctitle">${hiQ(String(t.title ?? ""), q)}</div>${notes}${meta}</div><div class="cside">${G.dueChip(t, false)}</div></div>`;
+}
+
+/** The card that holds the list's Tab stop in the draw under way. */
+let stopCard: string | null = null;
+/** The cards of the list as last drawn, in their order (parts shown under their parent included). */
+let shownOrder: string[] = [];
+
+/** The task ids of the list's cards, in the order the list shows them. */
+export function cardOrder(): readonly string[] {
+  return shownOrder;
 }
 
 // ---- Drawing -----------------------------------------------------------------------------------------------
@@ -292,11 +308,15 @@ function cardShape(t: Task, nested: boolean, tab: string): { shape: string; gues
 /** The rows of the list: each top-level card, and under a parent whose parts are shown, the row of its parts. */
 function windowRows(rows: readonly Row[], q: string, open: Set<string>, tab: string, win: WindowedList): WindowRow[] {
   const out: WindowRow[] = [];
+  const order: string[] = [];
+  shownOrder = order;
   for (const { task: t, kids } of rows) {
     let shaped: { shape: string; guess: number } | null = null;
     const shapeOf = () => (shaped ??= cardShape(t, false, tab));
     out.push({ key: t.id, shape: () => shapeOf().shape, guess: () => shapeOf().guess, markup: () => card(t, false, kids.length, q, open).text });
+    order.push(t.id);
     if (!kids.length || !(q || open.has(t.id))) continue;
+    for (const k of kids) order.push(k.id);
     let parts: Array<{ shape: string; guess: number }> | null = null;
     const partsOf = () => (parts ??= kids.map((k) => cardShape(k, true, tab)));
     out.push({
@@ -355,8 +375,17 @@ export function renderRepo(): void {
     renderSort();
 
     const win = windowFor(list);
-    if (empty) win.showOnly(html`<p class="empty">${emptyText(typed, on, tab)}</p>`.text);
-    else win.show(windowRows(rows, q, openSet(), tab, win));
+    keepingFocus(list, hostItems("list"), () => {
+      if (empty) {
+        shownOrder = [];
+        win.showOnly(html`<p class="empty">${emptyText(typed, on, tab)}</p>`.text);
+        return;
+      }
+      const shown = windowRows(rows, q, openSet(), tab, win);
+      stopCard = G.tabStop?.("list", shownOrder) ?? null;
+      win.show(shown);
+      placeStop("list");
+    });
     if (panelOpen) filtPanel();
   });
 }
@@ -650,7 +679,7 @@ function bindPanel(): void {
 export function install(): void {
   define("repo", {
     renderRepo, renderSoon, card, sorter, kidSort, rank, passFilt, filtOn, filtWords, filtPanel, setFilt,
-    renderSort, hiQ, descLine, revealCard,
+    renderSort, hiQ, descLine, revealCard, cardOrder,
   });
   shareName("repo", "sortBy", () => { ensureLoaded(); return sortBy; }, (v) => setSort(v));
   shareName("repo", "filt", () => { ensureLoaded(); return filt; }, (v) => setFilt(v));

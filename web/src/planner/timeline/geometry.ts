@@ -57,12 +57,19 @@ export function minutePct(minute: number): number {
   return pct(Math.min(DAY_MINUTES, Math.max(0, minute)));
 }
 
-/** The size classes of a block: `short` (title and time on one line), `tiny` (title only), `narrow`. */
+/** Below this height, px, a block's one line of title would not fit whole: it shows no text at all. */
+export const BARE_PX = 14;
+
+/**
+ * The size classes of a block: `short` (title and time on one line), `tiny` (title only), `bare` (nothing but
+ * its colour: the title is in its tooltip), `narrow`.
+ */
 export function sizeClasses(s: number, e: number, hourPx: number, n: number): string[] {
   const px = ((e - s) / 60) * hourPx;
   const out: string[] = [];
   if (px < 46) out.push("short");
   if (px < 24) out.push("tiny");
+  if (px < BARE_PX) out.push("bare");
   if (n >= 4) out.push("narrow");
   return out;
 }

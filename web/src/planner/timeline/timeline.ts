@@ -17,6 +17,8 @@ import {
 } from "./geometry";
 import type { Block, DayKey, Task } from "../../core/model/types";
 import { phone } from "../../core/frame/select";
+import { keepingFocus } from "../../core/frame/keepfocus";
+import { hostItems, type ItemHost } from "../keys/items";
 import "./timeline.css";
 
 declare global {
@@ -109,8 +111,12 @@ export function blockHtml(b: Block, col: number, n: number): Markup {
   const cont = bridge(b, ofTask, today, G.addDays(b.date, -1), G.addDays(b.date, 1));
   const ck = Array.isArray(t.checklist) && t.checklist.length ? ` · ☑ ${G.HBCheck.label(t.checklist)}` : "";
   const style = `${blockBox(b.s, b.e, col, n)};--c:${colour}`;
-  return html`<div class="${cls.join(" ")}" style="${style}" title="${tip}" data-block="${b.id}" data-task="${t.id}" data-cat="${own}" data-ecat="${eff}" data-drag="block"><div class="rz top" data-drag="top"></div><div class="bc"><b class="bt">${prefix}${t.title}</b><small class="bm">${range}${cont}${ck}</small></div>${G.dueChip(t)}<button type="button" class="play" data-act="play" title="${running ? "Pause timer" : "Start timer"}">${running ? "❚❚" : "▶"}</button><div class="rz bot" data-drag="bot"></div></div>`;
+  // Each pane is one stop of the Tab key, held by one block; a block's buttons are in its menu instead.
+  return html`<div class="${cls.join(" ")}" style="${style}" title="${tip}" data-block="${b.id}" data-task="${t.id}" data-cat="${own}" data-ecat="${eff}" data-drag="block" tabindex="${b.id === stopBlock ? 0 : -1}"><div class="rz top" data-drag="top"></div><div class="bc"><b class="bt">${prefix}${t.title}</b><small class="bm">${range}${cont}${ck}</small></div>${G.dueChip(t, false)}<button type="button" class="play" data-act="play" title="${running ? "Pause timer" : "Start timer"}" tabindex="-1">${running ? "❚❚" : "▶"}</button><div class="rz bot" data-drag="bot"></div></div>`;
 }
+
+/** The block that holds the Tab stop of the pane being drawn. */
+let stopBlock: string | null = null;
 
 /** The lines of a pane, one row each: snap lines, hour and half-hour lines. */
 function gridLines(dayPx: number, snap: number): Row[] {
@@ -130,9 +136,11 @@ function labelsHtml(): string {
 }
 
 /** The markup of each of the day's blocks whose task exists, laid out in columns. */
-function blockRows(day: DayKey): string[] {
+function blockRows(day: DayKey, host: ItemHost): string[] {
   const mine = G.state.blocks.filter((b) => b.date === day && drawable(b) && G.task(b.task));
-  return layout(mine).map((x) => blockHtml(x.b, x.col, x.n).text).filter(Boolean);
+  const laid = layout(mine);
+  stopBlock = G.tabStop?.(host, laid.map((x) => x.b.id)) ?? null;
+  return laid.map((x) => blockHtml(x.b, x.col, x.n).text).filter(Boolean);
 }
 
 /**
@@ -170,8 +178,13 @@ function paintPane(p: Pane, day: DayKey, suffix: "" | "2", dayPx: number): void 
   const isToday = day === G.today;
   const rows: Row[] = gridLines(dayPx, Number(s.snap));
   if (isToday) rows.push(...nowMarks(p.grid, suffix));
-  rows.push(...blockRows(day));
-  gridRows[suffix].patch(p.grid, rows);
+  const host: ItemHost = suffix ? "grid2" : "grid";
+  rows.push(...blockRows(day, host));
+  keepingFocus(p.grid, hostItems(host), () => gridRows[suffix].patch(p.grid, rows));
+  // A day without blocks has no block to hold the pane's Tab stop: the pane itself takes it, so the keys can
+  // still scroll through its hours.
+  if (stopBlock) p.body.removeAttribute("tabindex");
+  else if (p.body.tabIndex !== 0) p.body.tabIndex = 0;
   p.body.closest(".pane")?.classList.toggle("pastday", day < G.today);
   p.body.closest(".pane")?.classList.toggle("today", isToday);
   if (p.head) {

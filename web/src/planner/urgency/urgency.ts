@@ -2,7 +2,7 @@
 // (levels, the effective due day) are the model's; this draws them.
 
 import { G, define } from "../../core/hub";
-import { html, type Markup } from "../../lib/markup";
+import { html, raw, type Markup } from "../../lib/markup";
 import type { Urgency } from "../../core/model/helpers";
 import { LEVELS, handLevel, urgLvl, urgency, type Level } from "../../core/model/urgency";
 import { addCommands } from "../../core/commands";
@@ -12,7 +12,8 @@ declare global {
   interface HourloomHub {
     urgency(t: Task): Urgency;
     urgLvl(t: Task): Level | null;
-    dueChip(t: Task): Markup;
+    /** The due chip of a task; `tabbable` false leaves it out of the Tab order (inside a card or a block). */
+    dueChip(t: Task, tabbable?: boolean): Markup;
     urgMenu(id: string, x: number, y: number): void;
   }
 }
@@ -33,15 +34,17 @@ export function dueTip(t: Task, u: Urgency): string {
 }
 
 /** The due chip of a card, an Anytime chip or a block; empty for a finished task. */
-export function dueChip(t: Task): Markup {
+export function dueChip(t: Task, tabbable = true): Markup {
   if (t.done) return html``;
   const u = urgency(t);
+  // Inside a card or a block, the item holds the Tab stop and its menu sets the urgency.
+  const stop = raw(tabbable ? "" : ' tabindex="-1"');
   if (!u.lvl && !u.due) {
-    return html`<button type="button" class="due none only" data-act="urg" title="Set urgency or a due date">!</button>`;
+    return html`<button type="button" class="due none only" data-act="urg" title="Set urgency or a due date"${stop}>!</button>`;
   }
   const cls = ["due", u.lvl ? "u-" + u.lvl : "", u.due ? "" : "only"].filter(Boolean).join(" ");
   const label = u.due ? html`<span class="dl">${G.uLbl(u)}</span>` : "";
-  return html`<button type="button" class="${cls}" data-act="urg" title="${dueTip(t, u)}"><span class="dx">!</span>${label}</button>`;
+  return html`<button type="button" class="${cls}" data-act="urg" title="${dueTip(t, u)}"${stop}><span class="dx">!</span>${label}</button>`;
 }
 
 /** A coloured dot for a menu label. */

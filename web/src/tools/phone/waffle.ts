@@ -91,6 +91,10 @@ export function paintWafBadge(): void {
   const text = shown ? bell!.textContent ?? "" : "";
   if (badge.hidden !== !shown) badge.hidden = !shown;
   if (badge.textContent !== text) badge.textContent = text;
+  // The button's name holds the count it shows, as the bell's does.
+  const label = shown ? `Menu, ${byId("remBtn")?.getAttribute("aria-label") ?? text}` : "Menu";
+  const btn = byId("wafBtn");
+  if (btn && btn.getAttribute("aria-label") !== label) btn.setAttribute("aria-label", label);
 }
 
 /** Adds the waffle button and its sheet, and closes the sheet on a press outside, Escape or a width change. */
