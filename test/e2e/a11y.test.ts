@@ -102,6 +102,9 @@ const VIEWS: ReadonlyArray<[string, readonly Step[], string]> = [
   ["the help", [["click", "#helpBtn"]], "#help"],
   ["the reminders", [["click", "#remBtn"]], "#remd"],
   ["the quick actions", [["click", "#logoBtn"]], "#qa"],
+  ["the stats page", [["click", "#statsBtn"]], "#st"],
+  ["a score's explanation", [["click", "#statsBtn"], ["click", "#st [data-kpi]"]], "#kpiDlg"],
+  ["the assistant", [["click", "#aiBtn"]], "#aiPan"],
 ];
 
 const PHONE_VIEWS: ReadonlyArray<[string, readonly Step[], string]> = [

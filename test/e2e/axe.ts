@@ -11,7 +11,9 @@ export const WCAG21_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
 
 /** The violations under `root` (a selector; the whole page by default), one line each: rule, element and why. */
 export async function violations(page: Page, root = "html"): Promise<string[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: source });
+  // Evaluated through the browser's debugging channel, which the page's content security policy (scripts from
+  // its own files only) leaves alone, as it does the page's own behaviour.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(`${source}\n;void 0`);
   return page.evaluate(async ({ root, tags }) => {
     const axe = (window as unknown as { axe: { run(ctx: Element, o: unknown): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: string[]; failureSummary?: string }> }> }> } }).axe;
     const el = document.querySelector(root);
