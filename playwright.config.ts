@@ -39,7 +39,7 @@ export default defineConfig({
       env: {
         HB_PORT: String(backendPort), HB_DATABASE: "memory", HB_TEST_CONTROL: "1", HB_MAIL_CONSOLE: "off", HB_LOG: "off",
         HB_SITE_URL: `http://127.0.0.1:${port}/`, HB_REDIRECT_ORIGINS: `http://127.0.0.1:${port}`,
-        HB_FAKE_GOOGLE_PORT: "0", HB_FAKE_APPLE_PORT: "0", HB_FAKE_PUSH_PORT: "0",
+        HB_FAKE_GOOGLE_PORT: "0", HB_FAKE_APPLE_PORT: "0", HB_FAKE_PUSH_PORT: "0", HB_FAKE_MODEL_PORT: "0",
         // The Google Calendar loop's passes are run by the tests that need one.
         HB_GCAL_LOOP: "0",
       },

@@ -131,4 +131,32 @@ export default async function run(): Promise<void> {
     return performance.now() - t0;
   }));
   if (open !== undefined) console.log(`  first opening of the panel, chunk included (heavy)  ${ms(open)}   (goal under 100 ms)`);
+
+  const clip = await onPlannerPage("a 30 s clip to its request body in Chromium", { ready: "#aiBtn" }, async (tab) => {
+    await tab.locator("#aiBtn").click();
+    await tab.waitForFunction(() => typeof (window as unknown as { clipToB64?: unknown }).clipToB64 === "function");
+    return tab.evaluate(async () => {
+      const w = window as unknown as { clipToB64(b: Blob): Promise<{ audio: string; secs: number }> };
+      // A 30 s recording as the recorder hands it over: 48 kHz, as a microphone gives it.
+      const rate = 48000;
+      const n = 30 * rate;
+      const buf = new ArrayBuffer(44 + 2 * n);
+      const v = new DataView(buf);
+      const tag = (at: number, t: string) => { for (let i = 0; i < 4; i++) v.setUint8(at + i, t.charCodeAt(i)); };
+      tag(0, "RIFF"); v.setUint32(4, 36 + 2 * n, true); tag(8, "WAVE"); tag(12, "fmt "); v.setUint32(16, 16, true); v.setUint16(20, 1, true);
+      v.setUint16(22, 1, true); v.setUint32(24, rate, true); v.setUint32(28, rate * 2, true); v.setUint16(32, 2, true); v.setUint16(34, 16, true);
+      tag(36, "data"); v.setUint32(40, 2 * n, true);
+      for (let i = 0; i < n; i++) v.setInt16(44 + 2 * i, Math.round(8000 * Math.sin(i / 20)), true);
+      const blob = new Blob([buf], { type: "audio/wav" });
+      const times: number[] = [];
+      let size = 0;
+      for (let i = 0; i < 5; i++) {
+        const t0 = performance.now();
+        size = (await w.clipToB64(blob)).audio.length;
+        times.push(performance.now() - t0);
+      }
+      return { ms: times.sort((a, b) => a - b)[2]!, size };
+    });
+  });
+  if (clip) console.log(`  clipToB64 of a 30 s clip                            ${ms(clip.ms)}   (${clip.size} characters; goal under 50 ms)`);
 }

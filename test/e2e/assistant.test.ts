@@ -176,4 +176,18 @@ test.describe("the keys", () => {
     await page.keyboard.press("a");
     await expect(panel(page)).toBeHidden();
   });
+
+  test("the Settings switch hides the button once saved, and shows it again", async ({ page }) => {
+    await setUp(page, address("ai-switch"), { signedIn: false });
+    for (const [tick, visible] of [[false, false], [true, true]] as const) {
+      await page.locator("#setBtn").click();
+      await expect(page.locator("#sAi")).toBeChecked({ checked: !tick });
+      await page.locator("label:has(#sAi)").click();
+      await page.locator("#sd button[value='save']").click();
+      await expect(page.locator("#sd")).not.toHaveAttribute("open", "");
+      await expect(page.locator("#aiBtn")).toBeVisible({ visible });
+      expect(await page.evaluate(() => (window as unknown as { state: { settings: { ai?: boolean } } }).state.settings.ai)).toBe(tick);
+    }
+    await expect(page.locator("#sWh")).toBeHidden();
+  });
 });

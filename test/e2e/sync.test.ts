@@ -348,7 +348,7 @@ process.once("SIGTERM", async () => { await r.close(); process.exit(0); });`;
     child = spawn(process.execPath, ["--input-type=module", "-e", script], {
       env: {
         ...process.env, HB_PORT: String(PG_PORT), HB_DATABASE_URL: database, HB_TEST_CONTROL: "1", HB_MAIL_CONSOLE: "off",
-        HB_LOG: "off", HB_SITE_URL: `${origin}/`, HB_REDIRECT_ORIGINS: origin, HB_FAKE_GOOGLE_PORT: "0", HB_FAKE_APPLE_PORT: "0",
+        HB_LOG: "off", HB_SITE_URL: `${origin}/`, HB_REDIRECT_ORIGINS: origin, HB_FAKE_GOOGLE_PORT: "0", HB_FAKE_APPLE_PORT: "0", HB_FAKE_MODEL_PORT: "0",
         HB_MIGRATIONS_DIR: join(process.cwd(), "server", "migrations"),
       },
       stdio: ["ignore", "ignore", "inherit"],

@@ -132,7 +132,10 @@ describe("Apply that fails part-way", () => {
     const text = JSON.stringify(G.state);
     const depth = undoDepth();
     const stored = core.storage.getItem(plannerKey());
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
     expect(apply(() => {})).toBe(false);
+    expect(logged).toHaveBeenCalled();
+    logged.mockRestore();
     expect([JSON.stringify(G.state), undoDepth(), core.storage.getItem(plannerKey())]).toEqual([text, depth, stored]);
     expect([lines().length, button().textContent, $("#aiSt")!.textContent, $("#aiSt")!.classList.contains("err")])
       .toEqual([3, "Apply 3 changes", "Could not apply these changes. Nothing was changed.", true]);

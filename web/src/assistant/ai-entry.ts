@@ -1,8 +1,12 @@
 // What the first load holds of the assistant: its button beside the goal ring, the painting that hides it
-// while the assistant is switched off or the entry screen is up, the A key, and stand-ins for the panel and
-// `hbAiCard` that fetch the assistant's chunk at their first use. Nothing of it runs in the pop-out timer.
+// while the assistant is switched off or the entry screen is up, the A key, stand-ins for the panel and
+// `hbAiCard` that fetch the assistant's chunk at their first use, and its Settings section's switch (with the
+// empty shell the on-device voice section is drawn into where it may run). Nothing of it runs in the pop-out.
 
 import { G, define } from "../core/hub";
+import { html } from "../lib/markup";
+import { HBOfflineAI } from "../lib/offline-ai";
+import type { Settings } from "../core/model/types";
 import { addCommands } from "../core/commands";
 import { lazyChunk } from "../core/frame/lazy";
 import { MIC, SPARKLE } from "./icons";
@@ -14,6 +18,8 @@ declare global {
     aiPaint?(): void;
     /** Shows the confirm card of a given reply, as for a server reply, and opens the panel. */
     hbAiCard?(reply: unknown): unknown;
+    /** Where on-device AI may run. */
+    HBOfflineAI?: typeof HBOfflineAI;
   }
 }
 
@@ -52,10 +58,35 @@ export function paint(): void {
   if (hide) aiChunk.ready()?.show(false);
 }
 
-/** Adds the button, the A key and the stand-ins, and paints the button now and whenever Settings opens or closes. */
+const SWITCH_LINE = "Speak or type a request (“move gym to 6:30pm”, “add call mum tomorrow”) and check the changes before they are applied. Your voice clip and the part of your planner it needs are sent to Google’s Gemini to work out the changes. Audio is not stored. Press A to open it.";
+
+const sAi = () => document.getElementById("sAi") as HTMLInputElement | null;
+
+// Until the switch was filled at an opening of Settings it holds the markup's blank, which is no setting.
+let filled = false;
+
+/** The Settings section: the switch that shows the assistant, and the on-device voice section's empty shell. */
+function buildSection(card: HTMLElement): void {
+  card.innerHTML = html`<label class="tg"><input id="sAi" type="checkbox"><span><b>Show the AI assistant button</b><small>${SWITCH_LINE}</small></span></label><div id="sWh" class="aiwh" hidden></div>`.text;
+}
+
+function fillSection(): void {
+  const box = sAi();
+  if (box) box.checked = offered();
+  filled = true;
+}
+
+function saveSection(s: Settings): void {
+  if (!filled || !(document.getElementById("sd") as HTMLDialogElement | null)?.open) return;
+  const box = sAi();
+  if (box) s.ai = box.checked;
+}
+
+/** Adds the button, the A key, the stand-ins and the Settings section, and paints the button now and whenever Settings opens or closes. */
 export function install(): void {
   if (G.POP) return;
-  define("ai", { aiPaint: paint, hbAiCard: (reply: unknown) => aiChunk.use((m) => m.card(reply)) });
+  define("ai", { aiPaint: paint, hbAiCard: (reply: unknown) => aiChunk.use((m) => m.card(reply)), HBOfflineAI });
+  G.addSettings?.({ owner: "ai", page: "s-ai", heading: "Assistant", build: buildSection, fill: fillSection, save: saveSection });
   addCommands("ai", [{
     id: "ai", label: "Ask Hourloom", keys: ["a"], enabled: offered, run: () => void aiChunk.use((m) => m.show(true)),
   }]);

@@ -8,6 +8,7 @@ import { HBSet } from "../lib/aiset";
 import { HBAdjust } from "../lib/adjust";
 import { resolve } from "./resolve";
 import { installPanel } from "./panel";
+import { clipToB64, clipToPcm } from "./recorder";
 
 export { card, show, toggle } from "./panel";
 
@@ -26,6 +27,6 @@ declare global {
 
 /** Publishes the resolver's names and builds the panel. */
 export function install(): void {
-  define("ai", { HBWhen, HBSet, HBAdjust, resolve });
+  define("ai", { HBWhen, HBSet, HBAdjust, resolve, clipToPcm, clipToB64 });
   if (typeof document !== "undefined") installPanel();
 }

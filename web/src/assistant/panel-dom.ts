@@ -2,7 +2,7 @@
 // found by id afterwards. Its status line is announced politely to screen readers.
 
 import { html, raw } from "../lib/markup";
-import { SPARKLE } from "./icons";
+import { MIC, SPARKLE } from "./icons";
 
 const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
 
@@ -16,7 +16,7 @@ export function panel(): HTMLElement {
   el.hidden = true;
   el.setAttribute("role", "dialog");
   el.setAttribute("aria-label", "Ask Hourloom");
-  el.innerHTML = html`<div class="aihead"><b>${raw(SPARKLE)} Ask Hourloom</b><button type="button" class="aix" data-ai="close" title="Close" aria-label="Close">✕</button></div><div class="airow"><input id="aiQ" type="text" maxlength="600" autocomplete="off" spellcheck="false" placeholder="Move gym to 6:30pm, add call mum tomorrow…" aria-label="What should Hourloom do?"><button type="button" class="aisend" data-ai="send" title="Send" aria-label="Send">➤</button></div><div id="aiSt" class="aist" aria-live="polite"></div><div id="aiTm" class="aitm" hidden></div><div id="aiRes" class="aires"></div>`.text;
+  el.innerHTML = html`<div class="aihead"><b>${raw(SPARKLE)} Ask Hourloom</b><button type="button" class="aix" data-ai="close" title="Close" aria-label="Close">✕</button></div><div class="airow"><input id="aiQ" type="text" maxlength="600" autocomplete="off" spellcheck="false" placeholder="Move gym to 6:30pm, add call mum tomorrow…" aria-label="What should Hourloom do?"><button type="button" id="aiMic" class="aimic" data-ai="mic" title="Speak" aria-label="Speak">${raw(MIC)}</button><button type="button" class="aisend" data-ai="send" title="Send" aria-label="Send">➤</button></div><div id="aiSt" class="aist" aria-live="polite"></div><div id="aiTm" class="aitm" hidden></div><div id="aiRes" class="aires"></div>`.text;
   document.body.append(el);
   return el;
 }
