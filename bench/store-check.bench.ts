@@ -2,7 +2,8 @@
 // the check itself (the store's text against the last one seen, with nothing to take over), a commit with its
 // save beside it (the redraw left out), and the idle tick, which makes the same check twice a second. In
 // headless Chromium on the built page (DIST_DIR picks another build, for figures before a change), and in
-// Node through a desktop data bridge that hands back a new text at every read, as the shell's does.
+// Node through a desktop data bridge that hands back a new text at every read, as the shell's does, with and
+// without the shell's change mark.
 
 import type { Page } from "playwright-core";
 import { G } from "../web/src/core/hub";
@@ -68,12 +69,14 @@ async function page(name: string, size: FixtureSize): Promise<void> {
   console.log(`  idle tick           ${ms(f.tick)} mean of 1000   (the check, the rollover's day test, the timer text, every 30th the now line and ring)`);
 }
 
-function bridged(): void {
+function bridged(withMark: boolean): void {
   HBTZ.set("");
   const text = JSON.stringify(generatePlanner(HEAVY, { seed: 42 }));
-  // A new text at every read, as a synchronous message from the shell's main process gives.
+  // A new text at every read, as a synchronous message from the shell's main process gives; the shell's change
+  // mark is a number that stays while nothing is written (an older shell has none).
   const fresh = () => (" " + text).slice(1);
-  installKernel({ search: "", storage: new BenchStorage(), bridge: { get: fresh, set: () => true } });
+  const bridge = withMark ? { get: fresh, set: () => true, mark: () => 0 } : { get: fresh, set: () => true };
+  installKernel({ search: "", storage: new BenchStorage(), bridge });
   G.state = G.load();
   G.today = dk();
   G.view = G.today;
@@ -92,12 +95,13 @@ function bridged(): void {
     void fresh().length;
     copy.push(performance.now() - t0);
   }
-  console.log(`store check through a desktop bridge, heavy planner, Node (${(text.length / 1e6).toFixed(1)} M characters):` +
-    `${ms(median(runs.slice(5)))} median (of which handing over a new text ${ms(median(copy.slice(5))).trim()})`);
+  console.log(`store check through a desktop bridge ${withMark ? "with" : "without"} a change mark, heavy planner, Node (${(text.length / 1e6).toFixed(1)} M characters):` +
+    `${ms(median(runs.slice(5)))} median (handing over a new text alone ${ms(median(copy.slice(5))).trim()})`);
 }
 
 export default async function run(): Promise<void> {
   await page("typical", TYPICAL);
   await page("heavy", HEAVY);
-  bridged();
+  bridged(false);
+  bridged(true);
 }

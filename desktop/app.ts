@@ -1,8 +1,8 @@
-// The life of the desktop shell's main process: one instance only, the data bridge's two channels, the
+// The life of the desktop shell's main process: one instance only, the data bridge's channels, the
 // planner's window, the update check and quitting. Written against our own `Shell` interface, so the same
 // code runs with the real runtime (main.ts) and with the fake the tests drive.
 
-import { STORE_GET, STORE_SET } from "./channels";
+import { STORE_GET, STORE_MARK, STORE_SET } from "./channels";
 import { DataFile } from "./data-file";
 import { showPage, type Shown } from "./loading";
 import type { Shell, ShellWindow } from "./shell";
@@ -49,6 +49,7 @@ export function startShell(shell: Shell, options: ShellOptions): RunningShell | 
   // any page in a window can send on these channels once it has a way to.
   shell.answerSync(STORE_GET, (asker) => (isTrusted(asker, places) ? data.get() : null));
   shell.answerSync(STORE_SET, (asker, [text]) => isTrusted(asker, places) && typeof text === "string" && data.set(text));
+  shell.answerSync(STORE_MARK, (asker) => (isTrusted(asker, places) ? data.mark() : null));
 
   const mains: ShellWindow[] = [];
   const openMain = async () => {

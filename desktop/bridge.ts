@@ -1,9 +1,9 @@
-// The data bridge as the page sees it: `hbStore.get()` and `hbStore.set(text)`, each one synchronous request
-// to the main process. The preload script offers it only to a page the shell trusts; the main process checks
+// The data bridge as the page sees it: `hbStore.get()`, `hbStore.set(text)` and `hbStore.mark()`, each one
+// synchronous request to the main process. The preload script offers it only to a page the shell trusts; the main process checks
 // the asking page again on every request. Written against a small port (put a name on the page, send a
 // synchronous request) so it runs in tests and browser tests without the runtime.
 
-import { BRIDGE_NAME, STORE_GET, STORE_SET } from "./channels";
+import { BRIDGE_NAME, STORE_GET, STORE_MARK, STORE_SET } from "./channels";
 import { isTrusted, type TrustedPlaces } from "./trust";
 
 /** The bridge the page finds as `hbStore`. */
@@ -12,6 +12,8 @@ export interface DataBridge {
   get(): string | null;
   /** True when the text was written to disk. */
   set(text: string): boolean;
+  /** A number that moves on whenever the text changes, or null when the shell cannot tell. */
+  mark(): number | null;
 }
 
 /** What the preload can do: give the page a name, and ask the main process. */
@@ -31,6 +33,10 @@ export function makeBridge(port: Pick<PreloadPort, "sendSync">): DataBridge {
       // The page hands over its planner text; anything else is not sent.
       if (typeof text !== "string") return false;
       return port.sendSync(STORE_SET, text) === true;
+    },
+    mark() {
+      const mark = port.sendSync(STORE_MARK);
+      return typeof mark === "number" ? mark : null;
     },
   };
 }

@@ -31,6 +31,8 @@ export class DataFile {
   readonly tempPath: string;
   private text: string | null = null;
   private loaded = false;
+  /** How many times the text was set since the start. */
+  private changes = 0;
   /** Set when the file exists but could not be read: it is moved aside before it is first written over. */
   private unreadable = false;
   private readonly disk: Disk;
@@ -59,10 +61,19 @@ export class DataFile {
     return this.text;
   }
 
+  /**
+   * A number that moves on whenever the text changes: a window's tick asks it twice a second and reads the
+   * text, megabytes through a synchronous message, only when it moved.
+   */
+  mark(): number {
+    return this.changes;
+  }
+
   /** Keeps `text` and writes it whole to disk; true when it is on disk, false when the write failed. */
   set(text: string): boolean {
     this.load();
     this.text = text;
+    this.changes++;
     try {
       this.disk.mkdirSync(dirname(this.path), { recursive: true });
       if (this.unreadable) this.moveAside();

@@ -14,8 +14,8 @@ const preload = buildSync({
   bundle: true, format: "iife", write: false, target: "es2020",
 }).outputFiles[0]!.text;
 
-interface ShellSetup { file: string | null; failWrites: boolean; devicePlanner?: unknown }
-interface ShellState { served: string | null; disk: string | null; writes: number; refused: number }
+interface ShellSetup { file: string | null; failWrites: boolean; devicePlanner?: unknown; noMark?: boolean }
+interface ShellState { served: string | null; disk: string | null; writes: number; refused: number; reads: number; changes: number }
 type Doc = { tasks: Array<{ id: string; title: string }> };
 
 /** Opens the planner as a window of the shell whose data file holds `file`. */
@@ -23,14 +23,20 @@ async function openInShell(page: Page, setup: ShellSetup): Promise<void> {
   await page.addInitScript(preload);
   await page.addInitScript((s: ShellSetup) => {
     if (s.devicePlanner && !localStorage.getItem("hourloom.v1")) localStorage.setItem("hourloom.v1", JSON.stringify(s.devicePlanner));
-    const main: ShellState = { served: s.file, disk: s.file, writes: 0, refused: 0 };
+    const main: ShellState = { served: s.file, disk: s.file, writes: 0, refused: 0, reads: 0, changes: 0 };
     (window as unknown as { __shell: ShellState }).__shell = main;
     const offer = (window as unknown as { __offerBridge: (...a: unknown[]) => boolean }).__offerBridge;
     offer({
       expose: (name: string, api: unknown) => { (window as unknown as Record<string, unknown>)[name] = api; },
       sendSync: (channel: string, text?: string) => {
-        if (channel === "store:get") return main.served;
+        if (channel === "store:get") {
+          main.reads++;
+          return main.served;
+        }
+        // An older shell's main process knows no change mark and answers nothing.
+        if (channel === "store:mark") return s.noMark ? undefined : main.changes;
         main.served = text ?? null;
+        main.changes++;
         // The main process answers false when the write to disk failed; the file keeps its old planner.
         if (s.failWrites) { main.refused++; return false; }
         main.disk = main.served;
@@ -93,3 +99,35 @@ test("a write the shell could not put on disk shows the failed save and keeps th
   expect((await shell(page)).refused).toBeGreaterThan(refused);
   expect(errors).toEqual([]);
 });
+
+for (const [shellKind, noMark] of [["a shell that keeps a change mark", false], ["an older shell without one", true]] as const) {
+  test(`in ${shellKind}, the tick takes another window's save over, reading the text ${noMark ? "at every tick" : "only when it changed"}`, async ({ page, errors }) => {
+    const onDisk = JSON.stringify({ tasks: [task("disk", "From the data file")], cats: [] });
+    await openInShell(page, { file: onDisk, failWrites: false, noMark });
+    await expect(page.locator("#list .card", { hasText: "From the data file" })).toBeVisible();
+    await page.clock.runFor(1000);
+    const idle = (await shell(page)).reads;
+    await page.clock.runFor(5000);
+    // Ten ticks with nothing changed: no reads at all where the shell keeps a mark, one a tick where it does not.
+    const reads = (await shell(page)).reads - idle;
+    if (noMark) expect(reads).toBeGreaterThanOrEqual(10);
+    else expect(reads).toBe(0);
+
+    // The pop-out timer window (another window of the shell) writes the planner.
+    await page.evaluate((text) => {
+      const main = (window as unknown as { __shell: ShellState }).__shell;
+      main.served = main.disk = text;
+      main.changes++;
+    }, JSON.stringify({ tasks: [task("disk", "From the data file"), task("pop", "Written by another window")], cats: [] }));
+    await page.clock.runFor(600);
+    await expect(page.locator("#list .card", { hasText: "Written by another window" })).toBeVisible();
+    // The page's own save moves the mark on too, and is not read back as another window's.
+    await addTask(page, "Added here");
+    const after = (await shell(page)).reads;
+    await page.clock.runFor(2000);
+    if (noMark) expect((await shell(page)).reads - after).toBeGreaterThanOrEqual(4);
+    else expect((await shell(page)).reads).toBe(after);
+    expect(titles((await shell(page)).disk)).toEqual(["From the data file", "Written by another window", "Added here"]);
+    expect(errors).toEqual([]);
+  });
+}

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startShell, type ShellOptions } from "../../../desktop/app";
-import { STORE_GET, STORE_SET } from "../../../desktop/channels";
+import { STORE_GET, STORE_MARK, STORE_SET } from "../../../desktop/channels";
 import { DataFile } from "../../../desktop/data-file";
 import { LIVE_TIMEOUT_MS, showPage, wantsBundled } from "../../../desktop/loading";
 import { MAIN_WINDOW } from "../../../desktop/windows";
@@ -95,12 +95,23 @@ describe("the data bridge's channels", () => {
     expect(shell.ask(STORE_GET, SHIPPED)).toBe(PLANNER);
   });
 
+  it("tell a trusted page how often the text changed, and a stranger nothing", () => {
+    const { shell } = start();
+    expect(shell.ask(STORE_MARK, SHIPPED)).toBe(0);
+    expect(shell.ask(STORE_SET, LIVE, PLANNER)).toBe(true);
+    expect(shell.ask(STORE_SET, "https://example.com/", "{\"tasks\":[]}")).toBe(false);
+    expect(shell.ask(STORE_MARK, `${LIVE}?popout=1`)).toBe(1);
+    expect(shell.ask(STORE_MARK, "https://example.com/")).toBeNull();
+  });
+
   it("answer false when the file cannot be written", () => {
     // The data folder's place is taken by a file, so the folder cannot be made.
     const blocked = join(dir, "taken");
     writeFileSync(blocked, "");
     const { shell } = start({ userData: join(blocked, "Hourloom") });
     expect(shell.ask(STORE_SET, SHIPPED, PLANNER)).toBe(false);
+    // The text in memory changed all the same, and the mark says so.
+    expect(shell.ask(STORE_MARK, SHIPPED)).toBe(1);
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { offerBridge, type DataBridge, type PreloadPort } from "../../../desktop/bridge";
-import { LIVE_ARG, SHIPPED_ARG, STORE_GET, STORE_SET, argValue } from "../../../desktop/channels";
+import { LIVE_ARG, SHIPPED_ARG, STORE_GET, STORE_MARK, STORE_SET, argValue } from "../../../desktop/channels";
 
 const places = { shippedPage: "file:///opt/Hourloom/dist/index.html", liveOrigin: "https://app.hourloom.app" };
 
@@ -41,6 +41,17 @@ describe("the preload's bridge", () => {
     expect(exposed.hbStore!.get()).toBe("{\"tasks\":[]}");
     expect(exposed.hbStore!.set("{\"tasks\":[1]}")).toBe(true);
     expect(sent).toEqual([[STORE_GET], [STORE_SET, "{\"tasks\":[1]}"]]);
+  });
+
+  it.each([
+    ["a number", 7, 7],
+    ["no answer (an older main process)", undefined, null],
+    ["a text", "7", null],
+  ])("asks the change mark through its own channel and takes %s as %s", (_, answer, mark) => {
+    const { p, exposed, sent } = port({ [STORE_MARK]: answer });
+    offerBridge(p, "https://app.hourloom.app/", places);
+    expect(exposed.hbStore!.mark()).toBe(mark);
+    expect(sent).toEqual([[STORE_MARK]]);
   });
 
   it.each([

@@ -23,6 +23,11 @@ export interface DataBridge {
   get(): string | null | undefined;
   /** True when written; false when refused or failed. */
   set(text: string): boolean;
+  /**
+   * A number that moves on whenever the text changes (any window's write), so the tick reads the text only
+   * when it moved; an older shell has none, and then the text is read.
+   */
+  mark?(): unknown;
 }
 
 /** Where the planner text is kept. */
@@ -33,6 +38,8 @@ export interface Store {
   set(text: string): void;
   /** The text the backing store holds itself: for the desktop bridge, without the device-storage fallback. */
   own(): string | null;
+  /** The store's change mark (see `DataBridge.mark`), or null when it has none. */
+  mark(): number | null;
   /** True when the desktop shell's data file backs this store. */
   desktop: boolean;
 }
@@ -129,10 +136,20 @@ function bridgeGet(): string | null {
   }
 }
 
+function bridgeMark(): number | null {
+  try {
+    const mark = typeof bridge!.mark === "function" ? bridge!.mark() : null;
+    return typeof mark === "number" ? mark : null;
+  } catch {
+    return null;
+  }
+}
+
 function makeStore(): Store {
   if (bridge) {
     return {
       desktop: true,
+      mark: bridgeMark,
       // No data file yet: the planner kept in device storage is read, so the first start in the desktop
       // shell takes it over (start-up then writes it into the file).
       get: () => bridgeGet() ?? deviceGet(plannerKey()),
@@ -145,6 +162,8 @@ function makeStore(): Store {
   }
   return {
     desktop: false,
+    // Device storage hands back the same string at every read, so the tick's check is one of identity anyway.
+    mark: () => null,
     get: () => deviceGet(plannerKey()),
     own: () => deviceGet(plannerKey()),
     set: (text) => deviceSet(plannerKey(), text),
@@ -230,6 +249,8 @@ export function fresh(): Planner {
 
 /** The planner read from the store; the starter planner when there is none or it is unreadable. */
 export function load(): Planner {
+  // The mark before the text: a write in between leaves the mark behind, and the tick reads the text again.
+  seenMark = storeMark();
   loaded = storedText();
   const planner = parsePlanner(loaded);
   // An unreadable text (cut off, no task list) may be the only copy of years of planning: start-up keeps it
@@ -274,13 +295,24 @@ export function needsFirstSave(text: string | null = storedText()): boolean {
  */
 export function adoptStored(): boolean {
   if (waiting()) return false;
+  const mark = storeMark();
+  if (mark !== null && mark === seenMark) return false;
   const text = storedText();
+  seenMark = mark;
   if (!text || text === G.lastRaw) return false;
   G.lastRaw = text;
   const next = parsePlanner(text);
   if (!next) return false;
   G.state = next;
   return true;
+}
+
+// The store's change mark when its text was last read or written here: while the mark stays, the text is the
+// one seen, and the tick spares itself reading megabytes through the desktop bridge.
+let seenMark: number | null = null;
+
+function storeMark(): number | null {
+  try { return store.mark(); } catch { return null; }
 }
 
 // Writes wait while the store's unreadable text is being kept aside (`held`); a change made meanwhile is
@@ -360,12 +392,18 @@ export function writeText(text: string): boolean {
     wanted = true;
     return false;
   }
+  const markBefore = storeMark();
   try {
     store.set(text);
   } catch {
+    seenMark = null;
     failedWrite();
     return false;
   }
+  // One step on from the mark before the write is this write alone; any other step means another window
+  // wrote in between, and the next tick reads the text to see.
+  const markAfter = storeMark();
+  seenMark = markBefore !== null && markAfter === markBefore + 1 ? markAfter : null;
   wanted = false;
   if (failed) {
     failed = false;
@@ -438,4 +476,5 @@ export function openStore(options: DocumentOptions = {}): void {
   unreadable = null;
   held = wanted = failed = false;
   refused = false;
+  seenMark = null;
 }
