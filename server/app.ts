@@ -11,6 +11,8 @@ import { authRequest, OPEN_AUTH_PATHS, type AuthDeps } from "./auth/service";
 import { refreshTokenEmail } from "./auth/accounts";
 import { loadKeys, type Keys } from "./auth/keys";
 import { TokenError, claimedEmail, verifyAccess } from "./auth/tokens";
+import { LiveAccounts, accountGone } from "./auth/live";
+import { authErrorReply } from "./auth/errors";
 import { FUNCTIONS, findFunction, type FunctionTable } from "./functions/table";
 import { accountFunction } from "./functions/account";
 import { GoogleCalendarPush } from "./functions/gcal";
@@ -125,12 +127,15 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const allow: AllowList = { origins: settings.redirectOrigins, appLinks: [settings.appLink], site: settings.siteUrl };
   const google = () => settings.google ?? options.google ?? null;
   const gcal = new GoogleCalendarPush({ db, keys, settings, clock, google, allow, publicUrl: () => publicUrl });
+  const live = new LiveAccounts(db);
   const functions: FunctionTable = {
     ...FUNCTIONS,
-    // Deleting the account gives its Google grant back first.
+    // Deleting the account gives its Google grant back first, and refuses its tokens from then on.
     "hourloom-account": {
       ...FUNCTIONS["hourloom-account"]!,
-      handler: (request, ctx) => accountFunction(request, { ...ctx, beforeDelete: [(id) => gcal.revokeFor(id)] }),
+      handler: (request, ctx) => accountFunction(request, {
+        ...ctx, beforeDelete: [(id) => gcal.revokeFor(id)], afterDelete: (id) => live.forget(id),
+      }),
     },
     ...(settings.gcal ? gcal.functions() : {}),
     ...options.functions,
@@ -139,6 +144,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     db, keys, settings, clock, allow, print, publicUrl: () => publicUrl,
     google,
     appleKeysUrl: () => settings.apple.keysUrl ?? options.appleKeysUrl ?? null,
+    live,
   };
 
   const keyProblem = (request: Request): Response | null => {
@@ -148,19 +154,27 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     return null;
   };
 
-  /** The claims a REST or function request runs with, or the refusal of its token. */
-  const claimsOf = async (request: Request): Promise<Claims | Response> => {
+  /**
+   * The claims a REST or function request runs with, or the refusal of its token; a deleted account's token is
+   * refused unless `takesGone`.
+   */
+  const claimsOf = async (request: Request, takesGone = false): Promise<Claims | Response> => {
     const token = bearer(request);
     if (token === "" || token === settings.publishableKey) return { role: "anon" };
     const refuse = (code: string, message: string) => json(401, { code, message, details: null, hint: null },
       { "www-authenticate": `Bearer error="invalid_token", error_description="${message.replace(/"/g, "'")}"` });
     if (token === null) return refuse("PGRST301", "Invalid JWT: the Authorization header is not a bearer token");
+    let claims: Claims;
     try {
-      return await verifyAccess(keys, publicUrl, token, clock.now(claimedEmail(token)));
+      claims = await verifyAccess(keys, publicUrl, token, clock.now(claimedEmail(token)));
     } catch (e) {
       if (!(e instanceof TokenError)) throw e;
       return e.expired ? refuse("PGRST303", "JWT expired") : refuse("PGRST301", e.message);
     }
+    if (!takesGone && claims.role === "authenticated" && typeof claims.sub === "string" && !(await live.exists(claims.sub))) {
+      return authErrorReply(accountGone(), false);
+    }
+    return claims;
   };
 
   /** The account a request acts for, for planted faults: its token's, else the e-mail or refresh token it sends. */
@@ -198,7 +212,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
         return json(404, { message: "Not found" });
       }
       return controlRequest(request, path.slice("/__test/".length), {
-        db, clock, faults, mintApple: options.mintApple ?? null, gcal, fakeCalendar: options.fakeCalendar ?? null,
+        db, clock, faults, live, mintApple: options.mintApple ?? null, gcal, fakeCalendar: options.fakeCalendar ?? null,
         reminders, fakePush: options.fakePush ?? null, fakeModel: options.fakeModel ?? null,
       });
     }
@@ -235,7 +249,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
         const refused = keyProblem(request);
         if (refused) return refused;
       } else if (found.entry.auth === "user") {
-        const c = await claimsOf(request);
+        const c = await claimsOf(request, found.entry.takesGone === true);
         if (c instanceof Response) return c;
         if (c.role !== "authenticated") return json(401, { code: "unauthorized", message: "Sign in first", error: "Sign in first" });
         claims = c;

@@ -1,6 +1,7 @@
 // The test-control surface under /__test/: only with HB_TEST_CONTROL=1 and only from this machine. Every
 // operation names one account by e-mail, so parallel browser tests share one stand-in without meeting; only
 // "reset" touches everyone.
+import type { LiveAccounts } from "./auth/live";
 import type { Claims, Database } from "./db/database";
 import type { Clock } from "./clock";
 import { accountByEmail, createAccount, endSessions, normalEmail } from "./auth/accounts";
@@ -52,6 +53,8 @@ export interface ControlDeps {
   db: Database;
   clock: Clock;
   faults: Faults;
+  /** The accounts known to exist, forgotten when every account goes. */
+  live?: LiveAccounts | null;
   /** Mints a Sign in with Apple identity token for an address with a given nonce claim (the fake Apple's). */
   mintApple?: ((email: string, nonce: string) => Promise<string>) | null;
   /** The Google Calendar push: its sync calls per account and a pass of its loop. */
@@ -114,6 +117,7 @@ export async function controlRequest(request: Request, path: string, d: ControlD
     d.clock.reset();
     d.faults.clear();
     d.fakeModel?.reset();
+    d.live?.forget();
     return json(200, {});
   }
   if (path === "rows" && m === "GET") {

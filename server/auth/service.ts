@@ -15,6 +15,7 @@ import type { Keys } from "./keys";
 import { makeLink, sendLinkMail, useLink, type LinkKind } from "./mail";
 import { checkPassword, hashPassword } from "./passwords";
 import { exchangeGoogleCode, verifyApple } from "./providers";
+import { accountGone, type LiveAccounts } from "./live";
 import { TokenError, claimedEmail, signAccess, signState, verifyAccess, verifyState, type Provider } from "./tokens";
 import { randomToken } from "./accounts";
 
@@ -32,6 +33,8 @@ export interface AuthDeps {
   google: () => import("../settings").GoogleSettings | null;
   /** Apple's key-set address in use. */
   appleKeysUrl: () => string | null;
+  /** The accounts that still exist: a deleted account's token is refused. */
+  live: LiveAccounts;
 }
 
 /** A session as the sign-in service returns it. */
@@ -209,6 +212,7 @@ async function signedIn(d: AuthDeps, request: Request): Promise<{ userId: string
     throw e;
   }
   if (claims.role !== "authenticated" || typeof claims.session_id !== "string") throw new AuthError(403, "bad_jwt", "invalid JWT: not a user's token");
+  if (!(await d.live.exists(claims.sub!))) throw accountGone();
   const sessionId = claims.session_id;
   const live = await d.db.transaction(null, (sql) => sessionExists(sql, sessionId));
   if (!live) throw new AuthError(403, "session_not_found", "Session from session_id claim in JWT does not exist");

@@ -14,6 +14,8 @@ export interface AccountContext {
   db: Database;
   /** Clean-ups outside the database, run with the account's id before its rows go (their failures are theirs). */
   beforeDelete?: ReadonlyArray<(userId: string) => Promise<void>>;
+  /** Told the account's id once its rows are gone. */
+  afterDelete?: (userId: string) => void;
 }
 
 function refuse(status: number, message: string): Response {
@@ -34,5 +36,6 @@ export async function accountFunction(request: Request, ctx: AccountContext): Pr
       await sql("delete from auth.mail_requests where email = $1", [email]);
     }
   });
+  ctx.afterDelete?.(sub);
   return new Response(null, { status: 204 });
 }

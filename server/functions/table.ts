@@ -44,13 +44,15 @@ export interface ServerFunction {
   plainPath?: boolean;
   /** Pages of the allow list may send and receive this function's cookies across origins. */
   cookies?: boolean;
+  /** Takes the token of an account already deleted (every other route refuses it): deleting it again succeeds. */
+  takesGone?: boolean;
 }
 
 export type FunctionTable = Record<string, ServerFunction>;
 
 /** The stand-in's own functions; each later service adds its entry here. */
 export const FUNCTIONS: FunctionTable = {
-  "hourloom-account": { auth: "user", plainPath: true, handler: accountFunction },
+  "hourloom-account": { auth: "user", plainPath: true, takesGone: true, handler: accountFunction },
   // Calendar apps send neither key nor sign-in: the token in the address is the proof, and is never logged.
   "hourloom-ics": { auth: "none", handler: icsFunction },
   "hourloom-reminders/vapid": { auth: "key", plainPath: true, handler: vapidFunction },

@@ -76,7 +76,8 @@ test.describe("signing out", () => {
     await expect(page.locator("#syGo")).toBeVisible();
     await expect(page.locator("#syEmail")).toHaveValue(email);
     await expect(page.locator("#syMsg")).toHaveText("");
-    expect(await record(page)).toEqual({ email });
+    // The tokens go; the e-mail stays, and which account the planner on the device was last agreed with.
+    expect(await record(page)).toEqual({ email, owner: expect.any(String), ownerEmail: email });
     expect(await page.evaluate(() => localStorage.getItem("hourloom.v1"))).toBe(planner);
     expect(await renews(refresh)).toBe(false);
   });

@@ -77,6 +77,22 @@ for (const kind of DATABASES) {
       expect(again.status).toBe(200);
     });
 
+    it("refuses the deleted account's token on every other route, in the sign-in service's error form", async ({ skip }) => {
+      need(backend, skip);
+      const who = await fullAccount(s, backend()!);
+      const other = await signedInAccount(s, address("stays"));
+      expect((await remove(s, who.access)).status).toBe(204);
+      for (const [method, path] of [
+        ["GET", "/rest/v1/hourloom_docs?select=updated_at"], ["POST", "/rest/v1/hourloom_docs?select=updated_at"],
+        ["POST", "/rest/v1/rpc/hourloom_set_tz"], ["GET", "/auth/v1/user"], ["POST", "/functions/v1/hourloom-reminders/test"],
+      ] as const) {
+        const r = await call(s, path, { method, token: who.access, ...(method === "POST" ? { body: JSON.stringify({ user_id: who.id, data: {} }) } : {}) });
+        expect([path, r.status]).toEqual([path, 401]);
+        expect(await r.json()).toMatchObject({ code: "user_not_found", error_code: "user_not_found", msg: "User from sub claim in JWT does not exist" });
+      }
+      expect((await call(s, "/rest/v1/hourloom_docs?select=updated_at", { token: other.access })).status).toBe(200);
+    });
+
     it.for([
       ["no token", undefined, "POST", "/functions/v1/hourloom-account/delete", 401],
       ["another path", "token", "POST", "/functions/v1/hourloom-account/erase", 404],

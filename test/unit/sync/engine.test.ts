@@ -351,6 +351,36 @@ describe("the conditional upload", () => {
   });
 });
 
+describe("an account deleted on another device", () => {
+  it("whose backend still takes its token: a first copy refused again after its pull found no row ends the session", async () => {
+    const d = await agreedDevice({ route: (_req, call) => (call === "create" ? reply(409, { code: "23503", message: "insert or update violates foreign key constraint" }) : undefined) });
+    d.row.remove();
+    rename("A", "Alpha here");
+    await wait(3000);
+    await wait(60_000);
+    expect(d.calls().filter((c) => c === "create")).toHaveLength(2);
+    expect(record(d)).toEqual({ email: "me@example.test" });
+    expect(G.syncMsg).toBe("This account no longer exists. Your planner stays on this device.");
+    expect(d.core.toasts.map(([m]) => m)).toContain("This account no longer exists. Your planner stays on this device.");
+    // Nothing more is sent, and the change stays on the device.
+    const sent = d.calls().length;
+    rename("B", "Beta here");
+    await wait(60_000);
+    expect(d.calls()).toHaveLength(sent);
+    expect([pageTitle("A"), pageTitle("B")]).toEqual(["Alpha here", "Beta here"]);
+  });
+
+  it("whose backend refuses its token: the first refusal ends the session", async () => {
+    const d = await agreedDevice({ route: () => reply(401, { code: "user_not_found", error_code: "user_not_found", msg: "User from sub claim in JWT does not exist" }) });
+    rename("A", "Alpha here");
+    await wait(3000);
+    await wait(60_000);
+    expect(d.calls()).toHaveLength(1);
+    expect(G.sync.access).toBeUndefined();
+    expect(G.syncMsg).toBe("This account no longer exists. Your planner stays on this device.");
+  });
+});
+
 describe("replies that are not what the backend promises", () => {
   it.for([
     { name: "a stamp check that is no list", call: "stamp", body: { updated_at: "x" } },

@@ -78,6 +78,14 @@ export function endsSession(status: number | undefined): boolean {
   return status === 400 || status === 401 || status === 403;
 }
 
+/**
+ * Whether a refusal says the account behind the token no longer exists (deleted on another device): the
+ * sign-in service's "user_not_found", answered to a token that is otherwise sound.
+ */
+export function accountGone(status: number | undefined, text: string): boolean {
+  return (status === 401 || status === 403) && /"(?:error_)?code"\s*:\s*"user_not_found"/.test(text);
+}
+
 /** The sign-in and sync record kept on the device. Every field is optional; empty means never signed in. */
 export interface SyncRecord {
   email?: string;
@@ -88,9 +96,12 @@ export interface SyncRecord {
   uid?: string;
   dirty?: boolean;
   seen?: string | null;
+  /** The account the device's planner was last agreed with, and its e-mail: kept after signing out. */
+  owner?: string;
+  ownerEmail?: string;
 }
 
-const TEXT_FIELDS = ["email", "access", "refresh", "uid"] as const;
+const TEXT_FIELDS = ["email", "access", "refresh", "uid", "owner", "ownerEmail"] as const;
 
 /** The record of a stored text; missing, unreadable or wrongly typed parts are left out. */
 export function readRecord(text: string | null | undefined): SyncRecord {
@@ -111,9 +122,16 @@ export function readRecord(text: string | null | undefined): SyncRecord {
   return out;
 }
 
-/** The record of a device signed out: the e-mail alone, so the form is filled in next time. */
+/**
+ * The record of a device signed out: the e-mail alone, so the form is filled in next time, and which account
+ * the planner on the device was last agreed with, so the next sign-in into another account asks first.
+ */
 export function emailOnly(rec: SyncRecord): SyncRecord {
-  return rec.email ? { email: rec.email } : {};
+  const out: SyncRecord = {};
+  if (rec.email) out.email = rec.email;
+  if (rec.owner) out.owner = rec.owner;
+  if (rec.ownerEmail) out.ownerEmail = rec.ownerEmail;
+  return out;
 }
 
 /**

@@ -12,7 +12,7 @@
 import { G, define } from "../core/hub";
 import { deviceKey, deviceStorage, writesRefused } from "../core/model/document";
 import {
-  BackendError, emailOnly, endsSession, firstChars, isSession, newerSession, readRecord, withSession, type SessionReply,
+  BackendError, accountGone, emailOnly, endsSession, firstChars, isSession, newerSession, readRecord, withSession, type SessionReply,
   type SyncRecord,
 } from "./client-logic";
 
@@ -63,6 +63,8 @@ export const RENEW_MS = 60_000;
 
 /** The status line shown after a refused renewal. */
 export const SIGNED_OUT_AGAIN = "Signed out, please sign in again";
+/** What the person is told when the account was deleted elsewhere. */
+export const ACCOUNT_GONE = "This account no longer exists. Your planner stays on this device.";
 
 const SETTINGS_TIP = "Settings & backup";
 
@@ -130,6 +132,24 @@ function endRefused(): void {
   G.sync = emailOnly(G.sync);
   syncSave();
   setMsg(SIGNED_OUT_AGAIN);
+  G.syncUI?.();
+}
+
+/**
+ * Ends the session of an account that no longer exists (deleted on another device): the record keeps the
+ * e-mail, the copy agreed with the gone account is dropped, nothing more is sent, and the planner stays.
+ */
+export function endGone(): void {
+  if (!G.sync.access) return;
+  try {
+    G.setBase?.(null);
+  } catch (e) {
+    console.error(e);
+  }
+  G.sync = emailOnly(G.sync);
+  syncSave();
+  setMsg(ACCOUNT_GONE);
+  G.toast?.(ACCOUNT_GONE);
   G.syncUI?.();
 }
 
@@ -233,7 +253,9 @@ export async function sb(path: string, options: SbOptions = {}, auth = true): Pr
     } catch {
       // The body broke off: the status alone tells the refusal.
     }
-    throw new BackendError(res.status, firstChars(text));
+    const refusal = new BackendError(res.status, firstChars(text));
+    if (token && token === G.sync.access && accountGone(res.status, text)) endGone();
+    throw refusal;
   }
   if (res.status === 204) return undefined;
   let text: string;

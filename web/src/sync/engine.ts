@@ -31,7 +31,9 @@ import { clearHistory } from "../core/model/commit";
 import { HBMerge } from "../lib/merge";
 import type { Planner } from "../core/model/types";
 import { cloudData } from "./cloud";
-import { sb, syncSave } from "./client";
+import { endGone, sb, syncSave } from "./client";
+import { keepApart } from "./apart";
+import { askAddTasks } from "./owner-ask";
 import { BASE_DB, memoryBaseStore, type BaseStore } from "./base-store";
 import { databaseBaseStore } from "./base-store.idb";
 import {
@@ -50,8 +52,8 @@ interface Base {
 
 /** How a download round ended. */
 type Pulled = "unchanged" | "applied" | "dirty" | "no-row" | "skipped" | "dropped" | "failed";
-/** How an upload attempt ended. */
-type Pushed = "done" | "moved" | "skipped" | "failed";
+/** How an upload attempt ended; "refused": an account's first copy refused, as when a row appeared meanwhile. */
+type Pushed = "done" | "moved" | "refused" | "skipped" | "failed";
 /** What a trigger asks for. */
 type Want = "first" | "force" | "pull" | "push";
 const WANT_ORDER: readonly Want[] = ["first", "force", "pull", "push"];
@@ -218,7 +220,7 @@ async function agree(who: string, stamp: string, text: string, doc: Record<strin
   const rec: BaseRecord = { account: who, stamp, document: text };
   await inOrder((s) => s.write(rec));
   if (!sameAccount(who)) return false;
-  G.sync = { ...G.sync, seen: stamp };
+  G.sync = { ...G.sync, seen: stamp, owner: who, ...(G.sync.email ? { ownerEmail: G.sync.email } : {}) };
   return true;
 }
 
@@ -328,6 +330,8 @@ function begin(wants: readonly Want[], done?: () => void): Promise<void> {
 }
 
 function runWant(w: Want): Promise<void> {
+  // Nothing goes up or comes down to be merged before the person said whether another account's planner joins.
+  if (w !== "first" && foreign()) return firstSyncRound();
   switch (w) {
     case "first": return firstSyncRound();
     case "force": return pullRound(true);
@@ -354,9 +358,16 @@ function knownAfter(r: Pulled): StampCheck | null {
  * most. `known`: the row as a check just found it.
  */
 async function pushRound(known: StampCheck | null = null): Promise<void> {
+  let noRowAfterRefusal = false;
   for (let round = 0; ; round++) {
     const r = await uploadOnce(known);
-    if (r !== "moved") return;
+    if (r === "refused" && noRowAfterRefusal) {
+      // A first copy refused, no row to be found, and refused again: the account itself is gone (a backend
+      // that still takes its token says so no other way). Trying on would post into nothing for ever.
+      endGone();
+      return;
+    }
+    if (r !== "moved" && r !== "refused") return;
     if (round + 1 >= MAX_ROUNDS) {
       // The cloud keeps moving: the changes wait for the next check, change or reconnect.
       G.setMsg(STATUS.waiting);
@@ -364,6 +375,7 @@ async function pushRound(known: StampCheck | null = null): Promise<void> {
     }
     // The row moved on (or went): its stamp is not worth asking for, only the row itself.
     const p = await pullOnce(false, true);
+    noRowAfterRefusal = r === "refused" && p === "no-row";
     if ((p !== "dirty" && p !== "no-row" && p !== "unchanged") || !G.sync.dirty) return;
     known = knownAfter(p);
   }
@@ -399,18 +411,18 @@ async function uploadOnce(known: StampCheck | null): Promise<Pushed> {
     const seen = seenNow();
     const update = row && seen !== null;
     const body = update ? updateBody(text) : createBody(who, text);
-    let outcome: string | "moved";
+    let outcome: string | "moved" | "refused";
     try {
       outcome = readWrite(await sb(update ? PATHS.update(who, seen) : PATHS.create, {
         method: update ? "PATCH" : "POST", body, headers: { ...RETURN_ROW }, keepalive: hide && fitsKeepalive(body),
       }));
     } catch (e) {
       // An account's first copy refused because a row appeared meanwhile.
-      if (!update && (e as { status?: unknown }).status === 409) outcome = "moved";
+      if (!update && (e as { status?: unknown }).status === 409) outcome = "refused";
       else throw e;
     }
     if (!sameAccount(who)) return "skipped";
-    if (outcome === "moved") return "moved";
+    if (outcome === "moved" || outcome === "refused") return outcome;
     if (!(await agree(who, outcome, text))) return "skipped";
     G.sync = { ...G.sync, ...(ver === v ? { dirty: false } : {}) };
     syncSave();
@@ -563,6 +575,7 @@ async function firstSyncRound(): Promise<void> {
     base = null;
     await inOrder((s) => s.clear());
   }
+  if (!(await settleOwner(who))) return;
   let row: boolean;
   try {
     row = readStamp(await sb(PATHS.stamp)).row;
@@ -589,6 +602,29 @@ async function firstSyncRound(): Promise<void> {
   setRecord({ dirty: true });
   lastSnap = snapshotNow();
   await pushRound({ row: false });
+}
+
+/** Whether the planner on the device, with something of the person's in it, was last agreed with another account. */
+function foreign(): boolean {
+  const owner = G.sync.owner;
+  return signedIn() && !!owner && owner !== G.sync.uid && !currentBase() && !isBlank(G.state);
+}
+
+/**
+ * Before a first sync moves anything: when the planner was last agreed with another account, asks whether its
+ * tasks join this one; kept apart (the default), it is put aside and the device starts from the starter
+ * planner. False when the session changed meanwhile.
+ */
+async function settleOwner(who: string): Promise<boolean> {
+  if (!foreign()) return true;
+  const from = G.sync.ownerEmail ?? "another account";
+  const to = G.sync.email ?? "this account";
+  const add = await askAddTasks(from, to);
+  if (!sameAccount(who)) return false;
+  if (!add) await keepApart(from, to);
+  if (!sameAccount(who)) return false;
+  setRecord({ owner: who, ...(G.sync.email ? { ownerEmail: G.sync.email } : {}) });
+  return true;
 }
 
 function failureText(e: unknown): string {
