@@ -68,7 +68,7 @@ export interface StandIn {
   db: Database;
   keys: Keys;
   clock: Clock;
-  /** The Google Calendar push (its loop runs while the stand-in does). */
+  /** The Google Calendar push (its loop runs while the stand-in does, unless the workers are off). */
   gcal: GoogleCalendarPush;
   /** The reminders' sender. */
   reminders: Sender;
@@ -297,9 +297,11 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     server.listen(settings.port, settings.host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
-  reminders.start(settings.reminderIntervalMs);
   publicUrl ||= `http://${settings.host.includes(":") ? `[${settings.host}]` : settings.host}:${port}`;
-  gcal.start();
+  if (settings.workers) {
+    reminders.start(settings.reminderIntervalMs);
+    gcal.start();
+  }
   return {
     url: publicUrl,
     port,

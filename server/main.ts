@@ -45,6 +45,7 @@ export async function run(env: Record<string, string | undefined> = process.env)
   if (settings.testControl) console.log("  test control is on under /__test/ (loopback only)");
   if (push) console.log(`  fake push service at ${push.url}`);
   if (model) console.log(`  fake assistant model at ${model.url}`);
+  if (!settings.workers) console.log("  no background work here (HB_WORKERS=off): another process sends the reminders and updates Google Calendar");
   return {
     standIn,
     async close() {

@@ -86,6 +86,11 @@ export interface Settings {
   gcal: boolean;
   /** How often the Google Calendar push looks for planners changed elsewhere, ms. */
   gcalLoopMs: number;
+  /**
+   * The background loops (the reminders' sender, the Google Calendar pick-up) run in this process; off, it
+   * serves requests only and a process of their own runs them.
+   */
+  workers: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -170,6 +175,7 @@ export function readSettings(env: Env = process.env): Settings {
     log: flag(env, "HB_LOG", true),
     gcal: flag(env, "HB_GCAL", true),
     gcalLoopMs: num(env, "HB_GCAL_LOOP", 60_000),
+    workers: flag(env, "HB_WORKERS", true),
   };
 }
 

@@ -13,8 +13,10 @@
 //
 // Each push compares the events the planner shows now with a hash per event stored at the last push, and
 // sends only the inserts, patches and deletes that differ, at most a few hundred per call; the rest follows
-// within a minute. One run per account at a time: a second asks back `busy`.
-import { createHash, timingSafeEqual } from "node:crypto";
+// within a minute. One run per account at a time, across every stand-in on one database: a run holds a lease
+// on the link's row (taken in a transaction, kept up while it runs outside one), a second asks back `busy`,
+// and the loop skips links another stand-in holds.
+import { createHash, randomUUID, timingSafeEqual } from "node:crypto";
 import type { Clock } from "../clock";
 import type { Claims, Database } from "../db/database";
 import type { Keys } from "../auth/keys";
@@ -32,6 +34,12 @@ import type { FunctionTable } from "./table";
 export const BATCH = 250;
 /** When the rest of a partial push follows, ms. */
 const LATER_MS = 20_000;
+/** How long a run holds its link before another stand-in may take it up, unless it renews its lease. */
+const LEASE = "5 minutes";
+/** How often a long run renews its lease, ms. */
+const RENEW_MS = 60_000;
+/** Links the loop takes at once. */
+const PICK = 20;
 /** How long a consent may take, seconds. */
 const STATE_TTL = 600;
 /** The cookie that binds a consent to the browser that asked for it. */
@@ -74,6 +82,9 @@ interface LinkRow {
 export interface GcalStatus { connected: boolean; revoked: boolean; email: string; last_sync_at: string | null; last_error: string }
 /** The sync reply. */
 export interface SyncReply { busy: boolean; more: boolean }
+
+/** Whether a run took the link's lease, found it held by another run, or found no link. */
+type Taken = "taken" | "held" | "none";
 
 const LINK_COLUMNS = "user_id, google_email, refresh_token, calendar_id, tz, to_json(last_sync_at) #>> '{}' as last_sync_at, last_error, " +
   "revoked, to_json(synced_doc_at) #>> '{}' as synced_doc_at, pushed::text as pushed";
@@ -162,6 +173,8 @@ export class GoogleCalendarPush {
   private readonly later = new Map<string, ReturnType<typeof setTimeout>>();
   private loop: ReturnType<typeof setInterval> | null = null;
   private looping = false;
+  /** The name this stand-in's leases carry. */
+  private readonly me = randomUUID();
 
   constructor(private readonly d: GcalDeps) {}
 
@@ -222,10 +235,49 @@ export class GoogleCalendarPush {
       sql("update public.hourloom_gcal_links set revoked = true, last_error = $2 where user_id = $1::uuid", [userId, REVOKED_TEXT]));
   }
 
-  /** Brings the account's calendar up to date; `busy` when a run is on already. */
+  /** Takes the link's lease unless another run holds it. */
+  private take(userId: string): Promise<Taken> {
+    return this.d.db.transaction(null, async (sql) => {
+      const [link] = await sql<{ held: boolean }>(
+        "select coalesce(lease_until > clock_timestamp(), false) as held from public.hourloom_gcal_links where user_id = $1::uuid for update", [userId]);
+      if (!link) return "none";
+      if (link.held) return "held";
+      await sql(`update public.hourloom_gcal_links set lease_by = $2, lease_until = clock_timestamp() + interval '${LEASE}' where user_id = $1::uuid`,
+        [userId, this.me]);
+      return "taken";
+    });
+  }
+
+  /** Renews the link's lease; false when this stand-in no longer holds it. */
+  private async keep(userId: string): Promise<boolean> {
+    const rows = await this.d.db.transaction(null, (sql) => sql(
+      `update public.hourloom_gcal_links set lease_until = clock_timestamp() + interval '${LEASE}'
+       where user_id = $1::uuid and lease_by = $2 returning 1`, [userId, this.me]));
+    return rows.length > 0;
+  }
+
+  private give(userId: string): Promise<unknown> {
+    return this.d.db.transaction(null, (sql) => sql(
+      "update public.hourloom_gcal_links set lease_by = null, lease_until = null where user_id = $1::uuid and lease_by = $2", [userId, this.me]));
+  }
+
+  /** Brings the account's calendar up to date; `busy` when a run is on already, here or in another stand-in. */
   sync(userId: string): Promise<SyncReply> {
+    return this.guarded(userId, () => this.take(userId));
+  }
+
+  /** One run for the account once `take` gives it the link; the lease is given back when the run ends. */
+  private guarded(userId: string, take: () => Promise<Taken>): Promise<SyncReply> {
     if (this.running.has(userId)) return Promise.resolve({ busy: true, more: false });
-    const run = this.run(userId).finally(() => this.running.delete(userId));
+    const run = (async (): Promise<SyncReply> => {
+      const taken = await take();
+      if (taken === "held") return { busy: true, more: false };
+      try {
+        return await this.run(userId);
+      } finally {
+        if (taken === "taken") await this.give(userId);
+      }
+    })().finally(() => this.running.delete(userId));
     this.running.set(userId, run);
     return run;
   }
@@ -279,6 +331,7 @@ export class GoogleCalendarPush {
     let failure: unknown = null;
     // A calendar gone in Google is made again once a run: a new one that is "gone" too is a failure, not a loop.
     let remade = false;
+    let renewed = performance.now();
     try {
       if (!calendarId) await newCalendar();
       let ops = plan(events, pushed);
@@ -286,6 +339,11 @@ export class GoogleCalendarPush {
         if (done >= this.batch) {
           more = true;
           break;
+        }
+        if (performance.now() - renewed > RENEW_MS) {
+          // A lease run out means another stand-in may be pushing this calendar now: leave the rest to it.
+          if (!(await this.keep(userId))) return { busy: true, more: false };
+          renewed = performance.now();
         }
         const op = ops[i]!;
         const events$ = `/calendars/${encodeURIComponent(calendarId!)}/events`;
@@ -385,17 +443,43 @@ export class GoogleCalendarPush {
     this.later.set(userId, timer);
   }
 
-  /** One pass of the loop: every live link whose planner moved on since its last complete push, or a day old. */
+  /** Takes up to `PICK` live links whose planner moved on since their last complete push, or a day old. */
+  private claimDue(skip: string[]): Promise<string[]> {
+    return this.d.db.transaction(null, async (sql) => {
+      const due = (await sql<{ user_id: string }>(
+        `select l.user_id::text as user_id from public.hourloom_gcal_links l join public.hourloom_docs d using (user_id)
+         where not l.revoked and (l.lease_until is null or l.lease_until < clock_timestamp()) and not (l.user_id = any($1::uuid[]))
+           and (l.synced_doc_at is null or d.updated_at > l.synced_doc_at or l.last_sync_at is null or l.last_sync_at < now() - interval '1 day')
+         order by l.last_sync_at nulls first limit $2 for update of l skip locked`, [skip, PICK])).map((r) => r.user_id);
+      if (due.length) {
+        await sql(`update public.hourloom_gcal_links set lease_by = $2, lease_until = clock_timestamp() + interval '${LEASE}'
+          where user_id = any($1::uuid[])`, [due, this.me]);
+      }
+      return due;
+    });
+  }
+
+  /** One pass of the loop: every live link due a push that no other stand-in holds, each once; gives how many. */
   async pickUp(): Promise<number> {
     if (this.looping) return 0;
     this.looping = true;
+    const seen: string[] = [];
     try {
-      const due = await this.d.db.transaction(null, (sql) => sql<{ user_id: string }>(
-        `select l.user_id from public.hourloom_gcal_links l join public.hourloom_docs d using (user_id)
-         where not l.revoked and (l.synced_doc_at is null or d.updated_at > l.synced_doc_at
-           or l.last_sync_at is null or l.last_sync_at < now() - interval '1 day')`));
-      for (const { user_id } of due) await this.sync(user_id).catch((e) => console.error(e));
-      return due.length;
+      for (;;) {
+        const due = await this.claimDue(seen);
+        if (!due.length) break;
+        seen.push(...due);
+        for (const userId of due) {
+          // A run of this stand-in that is only starting leaves the link to itself.
+          if (this.running.has(userId)) {
+            await this.give(userId);
+            continue;
+          }
+          // Taken with the others: pushed only while the lease is still this stand-in's.
+          await this.guarded(userId, async () => ((await this.keep(userId)) ? "taken" : "held")).catch((e) => console.error(e));
+        }
+      }
+      return seen.length;
     } finally {
       this.looping = false;
     }

@@ -2,7 +2,10 @@
 // return to, the calendar it makes and what it holds, one change as one call, the pick-up of changes made
 // elsewhere, a refused grant, Disconnect with and without the calendar, `more` and `busy`, the grant given
 // back when the account is deleted, and the function switched off.
-import { beforeAll, describe, expect, it } from "vitest";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { StandIn } from "../../../server/app";
 import { CONSENT_COOKIE, GoogleCalendarPush, OTHER_BROWSER, googleEventId } from "../../../server/functions/gcal";
 import { listen } from "../../../server/fakes/listen";
@@ -390,6 +393,54 @@ for (const kind of DATABASES) {
         return `2027-03-${next ? 15 : 14}T${clock}:00.000Z`;
       };
       expect([ev.start.dateTime, ev.end.dateTime].map((t) => new Date(t!).toISOString())).toEqual([utc(start), utc(end)]);
+    });
+  });
+}
+
+// Two stand-ins on one database, as a service runs several: a link is pushed by one of them at a time.
+for (const kind of DATABASES) {
+  describe(`two stand-ins sharing one ${kind} database`, () => {
+    const backend = useBackend(kind);
+    let b: Backend;
+    let one: StandIn;
+    let two: StandIn;
+    let dataDir = "";
+    beforeAll(async () => {
+      const got = backend();
+      if (!got) return;
+      b = got;
+      b.clock.offset = NOW - Date.now();
+      // One data folder, as stand-ins sharing a database share their keys (the sealed Google grants need them).
+      dataDir = mkdtempSync(join(tmpdir(), "hourloom-gcal-"));
+      one = await b.start({ gcalLoopMs: 0, dataDir }, { fakeCalendar: b.google.calendar });
+      two = await b.start({ gcalLoopMs: 0, dataDir }, { fakeCalendar: b.google.calendar });
+    });
+    afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+    const held = async (id: string) => (await b.db.transaction(null, (sql) => sql<{ held: boolean }>(
+      "select lease_until > clock_timestamp() as held from public.hourloom_gcal_links where user_id = $1::uuid", [id])))[0]?.held === true;
+
+    it("never push one calendar twice: the other's loop skips the link and an update asked of it is busy", async ({ skip }) => {
+      need(backend, skip);
+      const me = await signedInAccount(one);
+      const gmail = address("gmail");
+      await putPlanner(one, me.email, planner(BLOCKS));
+      await connect(b, one, me, gmail);
+      const before = b.google.calendar.view(gmail).calls;
+      await putPlanner(one, me.email, planner([{ ...BLOCKS[0]!, s: 600, e: 660 }, BLOCKS[1], BLOCKS[2]]));
+      // The run's first call is slow (and refused, so the run renews its access and goes on).
+      b.google.calendar.fail("401", 1, gmail, 1000);
+      const first = one.gcal.pickUp();
+      await expect.poll(() => held(me.id)).toBe(true);
+      expect(await two.gcal.sync(me.id)).toEqual({ busy: true, more: false });
+      expect(await two.gcal.pickUp()).toBe(0);
+      expect(await first).toBe(1);
+      const after = b.google.calendar.view(gmail).calls;
+      expect(Object.entries(after).filter(([k, n]) => (before[k] ?? 0) !== n)).toEqual([["events.patch", (before["events.patch"] ?? 0) + 1]]);
+      expect(await held(me.id)).toBe(false);
+      await putPlanner(one, me.email, planner([BLOCKS[0]]));
+      const picks = await Promise.all([one.gcal.pickUp(), two.gcal.pickUp()]);
+      expect(picks[0]! + picks[1]!).toBe(1);
+      expect(b.google.calendar.view(gmail).calls["events.delete"]).toBe(2);
     });
   });
 }

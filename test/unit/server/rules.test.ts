@@ -87,7 +87,7 @@ describe("the settings", () => {
       port: 4181, host: "127.0.0.1", publishableKey: DEFAULT_PUBLISHABLE_KEY, jwtExpiry: 3600, mailConfirm: true,
       database: { kind: "file", dir: ".hourloom-data/pglite" }, google: null, apple: { clientId: "com.brisol.hourloom", keysUrl: null },
       siteUrl: "http://127.0.0.1:4180/", redirectOrigins: ["http://127.0.0.1:4180", "http://localhost:4180"], testControl: false,
-      fakeGooglePort: 4182, fakeApplePort: 4183,
+      fakeGooglePort: 4182, fakeApplePort: 4183, workers: true,
     });
     expect(DEFAULT_PUBLISHABLE_KEY).toBe(defaults.publishableKey);
   });
@@ -96,10 +96,11 @@ describe("the settings", () => {
     const s = readSettings({
       HB_DATABASE_URL: "postgres://u@db/x", HB_PORT: "4323", HB_FAKE_GOOGLE_PORT: "4324", PORT: "4223",
       HB_GOOGLE_CLIENT_ID: "id.apps", HB_GOOGLE_CLIENT_SECRET: "from-the-console", HB_TEST_CONTROL: "1", HB_MAIL_CONFIRM: "off",
+      HB_WORKERS: "off",
     });
     expect(s).toMatchObject({
       port: 4323, fakeGooglePort: 4324, fakeApplePort: 4325, database: { kind: "postgres", url: "postgres://u@db/x" },
-      siteUrl: "http://127.0.0.1:4223/", testControl: true, mailConfirm: false,
+      siteUrl: "http://127.0.0.1:4223/", testControl: true, mailConfirm: false, workers: false,
       google: { clientId: "id.apps", clientSecret: "from-the-console", authUrl: "https://accounts.google.com/o/oauth2/v2/auth" },
     });
     expect(() => readSettings({ HB_GOOGLE_CLIENT_ID: "id.apps" })).toThrow(/go together/);

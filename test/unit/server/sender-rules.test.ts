@@ -1,7 +1,7 @@
 // The sender's own rules, apart from the database: the zone an account's wall times are meant in, the texts of
-// the notifications, and Rest Days as the planner keeps them.
+// the notifications, Rest Days as the planner keeps them, and the goal reminders as kept ahead.
 import { describe, expect, it } from "vitest";
-import { reminderBody, restDay, zoneOf } from "../../../server/reminders/sender";
+import { goalDue, goalFacts, goalRows, reminderBody, restDay, zoneOf, type Planner } from "../../../server/reminders/schedule";
 import { HBTZ } from "../../../web/src/lib/tz";
 
 describe("the account's zone", () => {
@@ -43,5 +43,45 @@ describe("Rest Days", () => {
     ["a rule that is no list", {}, "3", false],
   ] as const)("%s", ([, rest, rule, expected]) => {
     expect(restDay(rest, rule, "2027-03-10")).toBe(expected);
+  });
+});
+
+describe("goal reminders kept ahead", () => {
+  const zone = "Europe/Berlin";
+  const day = "2028-03-26"; // the clocks go forward at 2 AM
+  const m = (min: number, d = day) => HBTZ.instant(d, min, zone);
+  const planner = (settings: Record<string, unknown>, prog: unknown, more: Partial<Planner> = {}): Planner =>
+    ({ tasks: [], blocks: [], settings: { goal: 480, ...settings }, prog, ...more });
+  // Every half minute of the day and an hour either side: each reminder the tick works out at that moment must
+  // lie in a kept stretch, and the union of what came due is what the person gets that day.
+  it.for([
+    ["no timer: both at their moments", {}, { day, done: 300, since: 0 }, ["g|late|2028-03-26", "g|mid|2028-03-26"]],
+    ["the alert within an hour of the check is dropped", {}, { day, done: 120, since: 0 }, ["g|mid|2028-03-26"]],
+    ["a timer running well before the alert keeps it away", {}, { day, done: 60, since: m(600) }, ["g|mid|2028-03-26"]],
+    ["a timer started just after the alert's moment", { remMid: -1 }, { day, done: 300, since: m(1053) }, ["g|late|2028-03-26"]],
+    ["the goal met by a running timer before the check", {}, { day, done: 400, since: m(720) }, []],
+    ["a stamp of another day counts nothing", { remLate: false }, { day: "2028-03-25", done: 470, since: 0 }, ["g|mid|2028-03-26"]],
+    ["a Rest Day", {}, { day, done: 0, since: 0 }, [], { rest: { [day]: true } }],
+    ["no goal that day", {}, { day, done: 0, since: 0 }, [], { goals: { [day]: 0 } }],
+    ["a check just before midnight", { remMid: 1435, remLate: false }, { day, done: 0, since: 0 }, ["g|mid|2028-03-26"]],
+    // Worked out after the alert's own ten minutes: only the moving alert can still come.
+    ["the moving alert, kept from later on", { remMid: -1 }, { day, done: 300, since: m(1053) }, ["g|late|2028-03-26"], {}, 1065],
+  ] as const)("%s", ([, settings, prog, expected, more, start]) => {
+    const p = planner(settings, prog, more as Partial<Planner> | undefined);
+    const from = m(start ?? -60);
+    const to = m(1500);
+    const facts = goalFacts(p, zone, from, to)!;
+    const rows = goalRows(facts, zone, from, to);
+    const got = new Set<string>();
+    for (let t = from; t <= to; t += 30_000) {
+      for (const g of goalDue(p, zone, t)) {
+        got.add(g.key);
+        expect(rows.some((r) => r.key === g.key && r.at <= t && t < r.until), `${g.key} at ${new Date(t).toISOString()}`).toBe(true);
+        expect(goalDue(facts, zone, t)).toContainEqual(g);
+      }
+    }
+    expect([...got].filter((k) => k.endsWith(day)).sort()).toEqual(expected);
+    // Without a running timer each is looked at for its ten minutes only.
+    if (!(prog as { since: number }).since) for (const r of rows) expect(r.until - r.at).toBe(10 * 60_000);
   });
 });

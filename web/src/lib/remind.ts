@@ -433,6 +433,8 @@ export const HBRemind = {
   taskMoments,
   /** Today's goal reminders still to come. */
   goal: goalReminders,
+  /** A day's goal in minutes: its own, else the setting's, else 8 hours. */
+  goalFor: goalOf,
   /** The rows inside a window of time, sorted. */
   schedule,
   listWindow,
