@@ -24,7 +24,7 @@ import type { VapidKeys } from "./vapid";
 
 export { DUE_WINDOW_MS, type PushPayload };
 
-/** How many pushes go out at once. */
+/** How many pushes of one batch go out at once. */
 const PARALLEL = 16;
 /** How long the log keeps what was sent, ms. */
 const LOG_KEEP_MS = 2 * 86_400_000;
@@ -38,6 +38,8 @@ const PLAN_BATCH = 200;
 const PLAN_BUDGET_MS = 5_000;
 /** Due pushes one claim takes. */
 const SEND_BATCH = 100;
+/** Claims a tick works on at once. */
+const SEND_LOOPS = 4;
 // A lease outlasts the longest its work can take: a batch of plans is worked out in well under a second, a
 // batch of pushes at worst waits out every push service's time-out in turn.
 const PLAN_LEASE = "2 minutes";
@@ -58,6 +60,9 @@ interface Row extends PushTarget { user_id: string; tz: string | null }
 
 /** A due push as a claim gives it. */
 interface Claimed { user_id: string; rkey: string; payload: string | null }
+
+/** Claimed pushes with what sending them needs: the accounts' browsers, those logged as reached, the goal facts. */
+interface Batch { due: Claimed[]; rows: Row[]; logged: Set<string>; plans: Map<string, { zone: string; facts: string | null }> }
 
 /** An account's plan as worked out, before it is stored. */
 interface Worked { user: string; version: number; zone: string; rows: DueRow[]; facts: GoalFacts | null }
@@ -254,7 +259,7 @@ export class Sender implements RemindersService {
   }
 
   /** Takes due pushes at `now` (of one account when given) that no other sender holds. */
-  private claimDue(now: number, only: string | null): Promise<{ due: Claimed[]; rows: Row[]; logged: Set<string>; plans: Map<string, { zone: string; facts: string | null }> }> {
+  private claimDue(now: number, only: string | null): Promise<Batch> {
     return this.owner(async (sql) => {
       const due = await sql<Claimed>(
         `with picked as (
@@ -296,38 +301,48 @@ export class Sender implements RemindersService {
     // ends, so one look tries each once.
     const held: Claimed[] = [];
     try {
-      for (;;) {
-        const { due, rows, logged, plans } = await this.claimDue(now, only);
-        if (!due.length) break;
-        held.push(...due);
-        const byUser = new Map<string, Row[]>();
-        for (const r of rows) byUser.set(r.user_id, [...(byUser.get(r.user_id) ?? []), r]);
-        const jobs: Array<{ row: Row; due: Claimed; payload: PushPayload }> = [];
-        for (const d of due) {
-          let payload: PushPayload | null = null;
-          try {
-            payload = this.payloadOf(d, plans, now);
-          } catch (e) {
-            console.error(`a reminder of one account could not be worked out: ${e instanceof Error ? e.message : String(e)}`);
-          }
-          if (!payload) continue;
-          for (const row of byUser.get(d.user_id) ?? []) if (!logged.has(`${d.user_id} ${d.rkey} ${row.endpoint}`)) jobs.push({ row, due: d, payload });
+      // A few batches at once: the database's part of one overlaps the pushes of the others.
+      await limited(Array.from({ length: only ? 1 : SEND_LOOPS }), SEND_LOOPS, async () => {
+        for (;;) {
+          const batch = await this.claimDue(now, only);
+          if (!batch.due.length) return;
+          held.push(...batch.due);
+          tried.push(...await this.sendBatch(batch, now));
+          if (batch.due.length < SEND_BATCH) return;
         }
-        const sent: Array<[string, string, string]> = [];
-        try {
-          await limited(jobs, PARALLEL, async ({ row, due: d, payload }) => {
-            const r = await this.push(row, payload);
-            tried.push({ user: row.user_id, endpoint: row.endpoint, key: d.rkey, outcome: r.outcome, status: r.status, payload });
-            if (r.outcome === "sent") sent.push([row.user_id, d.rkey, row.endpoint]);
-          });
-        } finally {
-          // What went out is logged even when another push of this batch failed, so no look sends it again.
-          await this.markSent(due, sent, now);
-        }
-        if (due.length < SEND_BATCH) break;
-      }
+      });
     } finally {
       await this.release(held);
+    }
+    return tried;
+  }
+
+  /** Sends one claimed batch to the browsers that do not have it yet; gives what it tried. */
+  private async sendBatch({ due, rows, logged, plans }: Batch, now: number): Promise<SentRecord[]> {
+    const byUser = new Map<string, Row[]>();
+    for (const r of rows) byUser.set(r.user_id, [...(byUser.get(r.user_id) ?? []), r]);
+    const jobs: Array<{ row: Row; due: Claimed; payload: PushPayload }> = [];
+    for (const d of due) {
+      let payload: PushPayload | null = null;
+      try {
+        payload = this.payloadOf(d, plans, now);
+      } catch (e) {
+        console.error(`a reminder of one account could not be worked out: ${e instanceof Error ? e.message : String(e)}`);
+      }
+      if (!payload) continue;
+      for (const row of byUser.get(d.user_id) ?? []) if (!logged.has(`${d.user_id} ${d.rkey} ${row.endpoint}`)) jobs.push({ row, due: d, payload });
+    }
+    const tried: SentRecord[] = [];
+    const sent: Array<[string, string, string]> = [];
+    try {
+      await limited(jobs, PARALLEL, async ({ row, due: d, payload }) => {
+        const r = await this.push(row, payload);
+        tried.push({ user: row.user_id, endpoint: row.endpoint, key: d.rkey, outcome: r.outcome, status: r.status, payload });
+        if (r.outcome === "sent") sent.push([row.user_id, d.rkey, row.endpoint]);
+      });
+    } finally {
+      // What went out is logged even when another push of this batch failed, so no look sends it again.
+      await this.markSent(due, sent, now);
     }
     return tried;
   }
