@@ -428,9 +428,9 @@ for (const kind of DATABASES) {
       const before = b.google.calendar.view(gmail).calls;
       await putPlanner(one, me.email, planner([{ ...BLOCKS[0]!, s: 600, e: 660 }, BLOCKS[1], BLOCKS[2]]));
       // The run's first call is slow (and refused, so the run renews its access and goes on).
-      b.google.calendar.fail("401", 1, gmail, 1000);
+      b.google.calendar.fail("401", 1, gmail, 3000);
       const first = one.gcal.pickUp();
-      await expect.poll(() => held(me.id)).toBe(true);
+      await expect.poll(() => held(me.id), { timeout: 2500 }).toBe(true);
       expect(await two.gcal.sync(me.id)).toEqual({ busy: true, more: false });
       expect(await two.gcal.pickUp()).toBe(0);
       expect(await first).toBe(1);
