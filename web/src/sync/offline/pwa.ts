@@ -9,6 +9,7 @@
 
 import { G, define, shareName } from "../../core/hub";
 import { html, raw } from "../../lib/markup";
+import { APP_VERSION } from "../../lib/version";
 import { hostFacts, type HostFacts } from "./host-logic";
 import "./pwa.css";
 
@@ -26,7 +27,7 @@ declare global {
 }
 
 /** The app's version. */
-export const HB_VERSION = "1.6.9";
+export const HB_VERSION = APP_VERSION;
 /** The worker file, next to the page. */
 export const WORKER_FILE = "sw.js";
 /** How long after the waiting worker was told to take over the page reloads in any case, ms. */

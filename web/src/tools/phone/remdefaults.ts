@@ -42,9 +42,9 @@ let filledFor: Element | null = null;
 function build(card: HTMLElement): void {
   card.setAttribute("data-f", FEATURE);
   card.previousElementSibling?.setAttribute("data-f", FEATURE);
-  const buttons = REM_CHOICES.map((c) => html`<button type="button" data-code="${c.code}" aria-pressed="false">${c.label}</button>`);
+  const buttons = REM_CHOICES.map((c) => html`<button type="button" data-code="${c.code}" data-r="${c.code}" aria-pressed="false">${c.label}</button>`);
   const line = CHIME_LINE + (appleMobile() ? IOS_PATH : "") + ".";
-  card.innerHTML = html`<p class="srow-lbl">Every task on the timeline gets</p>
+  card.innerHTML = html`<span class="elbl">Every task on the timeline gets</span>
 <div id="sRem" class="seg srem" role="group" aria-label="Every task on the timeline gets">${buttons}</div>
 <p id="sRemTxt" class="shint"></p>
 <label class="tg"><input id="sChime" type="checkbox"><span><b>Chime while Hourloom is open</b><small>${line}</small></span></label>`.text;
