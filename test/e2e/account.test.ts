@@ -4,7 +4,7 @@
 // the address, its error shown), a crafted link that carries someone's session, a fragment of another kind,
 // and Sign in with Apple through a fake phone app wrapper.
 import type { Page } from "@playwright/test";
-import { test, expect, openPlanner } from "./fixtures";
+import { test, expect, openPlanner, openSettingsPage } from "./fixtures";
 import {
   addTask, address, appleToken, makeUser, mails, openSync, record, renews, sessionOf, titles,
 } from "./standin";
@@ -73,7 +73,7 @@ test.describe("the reset mail", () => {
     await makeUser(email, "old-pass");
     await openPlanner(page);
     await addTask(page, "Made while signed out");
-    await page.locator("#setBtn").click();
+    await openSettingsPage(page, "account");
     await page.locator("#syEmail").fill(email);
     await page.locator("#syForgot").click();
     await expect(msg(page)).toHaveText("Check your email for a reset link and open it on this device.");
@@ -108,7 +108,7 @@ test.describe("Google", () => {
     await expect(toast(page)).toHaveText(`Signed in as ${email}`);
     expect(page.url()).toBe(baseURL);
     expect(await record(page)).toMatchObject({ email, access: expect.any(String), uid: expect.any(String) });
-    await page.locator("#setBtn").click();
+    await openSettingsPage(page, "account");
     await expect(msg(page)).toHaveText("Synced 9:00 AM");
   });
 
@@ -118,7 +118,7 @@ test.describe("Google", () => {
     await page.locator("#cancel").click();
     await page.waitForURL((u) => u.href === baseURL);
     await expect(toast(page)).toHaveText("Sign-in failed: Google sign-in was cancelled");
-    await page.locator("#setBtn").click();
+    await openSettingsPage(page, "account");
     await expect(msg(page)).toHaveText("Sign-in failed: Google sign-in was cancelled");
   });
 });
@@ -149,7 +149,7 @@ test.describe("a link this browser did not ask for", () => {
     await openPlanner(page, "#gcal=connected");
     // The return from Google Calendar's consent: the Google Calendar section reads it, the sign-in does not.
     await expect(toast(page)).toHaveText("Google Calendar connected. Your timeline is in the “Hourloom” calendar.");
-    await page.locator("#setBtn").click();
+    await openSettingsPage(page, "account");
     await expect(msg(page)).toHaveText("");
     expect(await record(page)).toEqual({});
     expect(page.url()).toBe(baseURL);

@@ -5,7 +5,7 @@
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/streamableHttp.js";
 import type { Page } from "@playwright/test";
-import { test, expect, openPlanner } from "./fixtures";
+import { test, expect, openPlanner, openSettingsPage } from "./fixtures";
 import { SB, address, addTask, makeUser, record, signInByForm } from "./standin";
 
 const T0 = new Date("2026-03-02T09:00:00+01:00");
@@ -56,9 +56,10 @@ test.describe("the Claude connector", () => {
     await page.clock.setFixedTime(T0);
     await openPlanner(page);
     await addTask(page, "Draft the plan");
-    await page.locator("#setBtn").click();
+    await openSettingsPage(page, "account");
     await signInByForm(page, email, "secret-pass");
     await settled(page, email);
+    await page.locator('#sNav [data-go="assistant"]').click();
 
     // The section draws once the account is signed in: no link yet.
     await expect(page.locator("#mcpBox")).toContainText("No connector link yet");
@@ -90,7 +91,7 @@ test.describe("the Claude connector", () => {
     await expect(page.locator(`#list .card[data-task="${id}"]`)).toHaveCount(0);
 
     // The last use shows in the section, and a new link stops the old one at once.
-    await page.locator("#setBtn").click();
+    await openSettingsPage(page, "assistant");
     await expect(page.locator("#mcpBox")).toContainText("A connector link is active.");
     await expect(page.locator("#mcpBox")).not.toContainText("last used by Claude never.");
     page.once("dialog", (d) => void d.accept());

@@ -5,7 +5,7 @@
 // device only. A second open window stops writing and reloads, so the planner does not come back; signed out,
 // nothing is sent to the backend.
 import type { Page } from "@playwright/test";
-import { test, expect, openPlanner } from "./fixtures";
+import { test, expect, openPlanner, openSettingsPage } from "./fixtures";
 import { addTask, address, fault, makeUser, openSync, putDoc, record, rowsOf, signInByForm, titles } from "./standin";
 
 const WORKER = "wipe-test-worker.js";
@@ -70,7 +70,7 @@ test("signed in, everything goes: the account's rows, and every key, cache, data
   await openPlanner(page, "?from=test#here");
   await addTask(page, "My own task");
   await fillDevice(page);
-  await page.locator("#setBtn").click();
+  await openSettingsPage(page, "account");
   await signInByForm(page, email, "secret-pass");
   expect((await rowsOf(id))["public.hourloom_docs"]).toBe(1);
   const calls = deleteCalls(page);
@@ -89,7 +89,7 @@ test("signed in, everything goes: the account's rows, and every key, cache, data
   expect(left).toMatchObject({ session: 0, caches: [], databases: [], workers: 0 });
   expect(await titles(page)).toEqual(["Welcome to Hourloom"]);
   expect(await record(page)).toEqual({});
-  await page.locator("#setBtn").click();
+  await openSettingsPage(page, "account");
   await expect(page.locator("#syGo")).toBeVisible();
 });
 
@@ -134,7 +134,7 @@ test("signed out, nothing is sent, and a second open window does not bring the p
   const otherReloaded = other.waitForEvent("load");
   // A page behind another draws no frames, and its buttons never settle for a click.
   await page.bringToFront();
-  await page.locator("#setBtn").click();
+  await openSettingsPage(page, "account");
   await page.locator("#delOpen").click();
   await expect(page.locator("#delTxt")).toContainText("You are not signed in, so nothing is stored online.");
   const reloaded = page.waitForEvent("load");

@@ -28,3 +28,12 @@ export async function stripOfCats(page: Page): Promise<void> {
     }
   });
 }
+
+/** Opens Settings with the gear and shows one of its pages (through its row in the list when another shows). */
+export async function openSettingsPage(page: Page, key: string): Promise<void> {
+  await page.locator("#setBtn").click();
+  await expect(page.locator("#sd")).toBeVisible();
+  const shown = page.locator(`#sd .spage[data-pg="${key}"]`);
+  if (!(await shown.isVisible())) await page.locator(`#sNav [data-go="${key}"]`).click();
+  await expect(shown).toBeVisible();
+}

@@ -5,7 +5,7 @@
 // done", Disconnect with and without the calendar, the function switched off, and deleting the account
 // giving the grant back.
 import type { Page } from "@playwright/test";
-import { test, expect, openPlanner } from "./fixtures";
+import { test, expect, openPlanner, openSettingsPage } from "./fixtures";
 import { SB, SBK, address, fault, makeUser, signInByForm } from "./standin";
 import { OTHER_BROWSER, googleEventId } from "../../server/functions/gcal";
 
@@ -44,12 +44,12 @@ async function connected(page: Page, tag: string): Promise<{ email: string; gmai
   const gmail = address(`${tag}-gmail`);
   await makeUser(email, "secret-pass");
   await openPlanner(page);
-  await page.locator("#setBtn").click();
+  await openSettingsPage(page, "account");
   await signInByForm(page, email, "secret-pass");
   await addBlock(page, "e2e-b1", "Standup");
   // The section loads at each opening of Settings.
   await page.locator("#sd .dx").click();
-  await page.locator("#setBtn").click();
+  await openSettingsPage(page, "assistant");
   await expect(box(page)).toContainText("Put your timeline in its own “Hourloom” calendar");
   await box(page).getByRole("button", { name: "Connect Google Calendar" }).click();
   await page.locator("#email").fill(gmail);
@@ -68,7 +68,7 @@ test("Connect goes through the fake consent and back to a clean address, and the
   const standup = cal.events.find((e) => e.id === googleEventId("b-e2e-b1"))!;
   expect(standup.summary).toBe("Standup");
   expect(new Date(standup.start.dateTime!).toLocaleString("en-GB", { timeZone: "Europe/Berlin", hour: "2-digit", minute: "2-digit" })).toBe("09:00");
-  await page.locator("#setBtn").click();
+  await openSettingsPage(page, "assistant");
   await expect(box(page)).toContainText(`Connected to ${gmail}. Your timeline (last 30 days and next 6 months) is in the “Hourloom” calendar.`);
 });
 
@@ -107,7 +107,7 @@ test("under a rate limit a run is partly done and another ask hears busy; a gran
   const elsewhere = fetch(`${SB}/functions/v1/hourloom-gcal/sync`, {
     method: "POST", headers: { apikey: SBK, authorization: `Bearer ${access}`, "content-type": "application/json" }, body: "{}",
   }).then((r) => r.json());
-  await page.locator("#setBtn").click();
+  await openSettingsPage(page, "assistant");
   await box(page).getByRole("button", { name: "Update now" }).click();
   await expect(page.locator("#gcMsg")).toHaveText("Already updating. It will finish in a moment.");
   expect(await elsewhere).toEqual({ busy: false, more: true });
@@ -128,7 +128,7 @@ for (const remove of [true, false]) {
     const { email, gmail } = await connected(page, `gc-off-${remove}`);
     const answers = [true, remove];
     page.on("dialog", (d) => void (answers.shift() ? d.accept() : d.dismiss()));
-    await page.locator("#setBtn").click();
+    await openSettingsPage(page, "assistant");
     await box(page).getByRole("button", { name: "Disconnect" }).click();
     await expect(toast(page)).toHaveText(remove ? "Disconnected and the calendar was deleted" : "Disconnected. The calendar stays in Google.");
     const view = await googleOf(gmail);
@@ -175,18 +175,18 @@ test("a function switched off shows that it is not set up, and offers nothing", 
   const email = address("gc-404");
   await makeUser(email, "secret-pass");
   await openPlanner(page);
-  await page.locator("#setBtn").click();
+  await openSettingsPage(page, "account");
   await signInByForm(page, email, "secret-pass");
   await fault(email, { path: "/functions/v1/hourloom-gcal/status", status: 404, body: { error: "Requested function was not found" }, count: 5 });
   await page.locator("#sd .dx").click();
-  await page.locator("#setBtn").click();
+  await openSettingsPage(page, "assistant");
   await expect(box(page)).toHaveText("Google Calendar isn’t set up on the server yet.");
   await expect(box(page).locator("button")).toHaveCount(0);
 });
 
 test("deleting the account gives the Google grant back", async ({ page }) => {
   const { gmail } = await connected(page, "gc-delete");
-  await page.locator("#setBtn").click();
+  await openSettingsPage(page, "account");
   await page.locator("#delOpen").click();
   await page.locator("#delGo").click();
   await page.waitForURL((u) => u.hash === "" && !u.search);

@@ -193,13 +193,13 @@ test("the Phone swipes section shows on a phone and saves both choices", async (
   await open(page, seed({ swipeR: "bogus" }), { width: 390, height: 844 });
   await page.locator("#wafBtn").tap();
   await page.locator('#waf [data-waf="settings"]').tap();
+  await page.locator('#sNav [data-go="navigation"]').tap();
   await expect(page.locator("#sSwW")).toBeVisible();
   await expect(page.locator("#sSwW")).toContainText("On the task list. On the timeline, swiping sideways moves between days when no block is selected.");
   await expect(page.locator("#sSwR option:checked")).toHaveText("Delete");
   await expect(page.locator("#sSwL option:checked")).toHaveText("Complete");
   await page.locator("#sSwR").selectOption("dup");
-  await page.locator('#sd button[value="save"]').click();
-  expect((await doc(page)).settings).toMatchObject({ swipeR: "dup", swipeL: "done" });
+  await expect.poll(async () => (await doc(page)).settings).toMatchObject({ swipeR: "dup", swipeL: "done" });
 });
 
 test("with swipe gestures switched off the Phone swipes section is not offered", async ({ page }) => {

@@ -3,7 +3,7 @@
 // learned at 45 minutes (50 is 3.33 steps of 15). A dragged task gets that length, the editor's hint offers
 // it, and the Settings switch turns it off.
 import type { Page } from "@playwright/test";
-import { test, expect, openPlanner } from "./fixtures";
+import { test, expect, openPlanner, openSettingsPage } from "./fixtures";
 
 const NOW = "2026-03-10T14:20:00+01:00";
 const TODAY = "2026-03-10";
@@ -68,14 +68,14 @@ test.describe("a new block's length", () => {
 
   test("is the default length with learning switched off in Settings", async ({ page }) => {
     await open(page);
-    await page.locator("#setBtn").click();
+    await openSettingsPage(page, "planner");
     const box = page.locator("#sLearn");
     await expect(page.locator("#sLearnW")).toContainText("Learn block lengths");
     await expect(page.locator("#sLearnW")).toContainText("New blocks start at how long that category’s tasks really take on the timer (after 3 timed tasks)");
     await expect(box).toBeChecked();
     await box.uncheck();
-    await page.locator('#sd button[value="save"]').click();
-    expect((await doc(page)).settings.learn).toBe(false);
+    await expect.poll(async () => (await doc(page)).settings.learn).toBe(false);
+    await page.keyboard.press("Escape");
     await dragToNoon(page, "a");
     const [b] = await blocksOf(page, "a");
     expect(b!.e - b!.s).toBe(30);

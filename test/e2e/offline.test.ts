@@ -9,7 +9,7 @@ import { join } from "node:path";
 import type { AddressInfo } from "node:net";
 import type { BrowserContext, Page } from "@playwright/test";
 import { staticServer } from "../../scripts/serve.mjs";
-import { expect, test } from "./fixtures";
+import { expect, test, openSettingsPage } from "./fixtures";
 
 const BUILT = new URL("../../dist-e2e/", import.meta.url).pathname;
 
@@ -156,7 +156,7 @@ test("Refresh app unregisters the worker and empties every cache, and keeps the 
     await (await caches.open("transformers-cache")).put("model.bin", new Response("weights"));
   });
   const before = await page.evaluate(() => localStorage.getItem("hourloom.v1"));
-  await page.locator("#setBtn").click();
+  await openSettingsPage(page, "about");
   await Promise.all([page.waitForEvent("load"), page.locator("#refreshApp").click()]);
   expect(await page.evaluate(() => localStorage.getItem("hourloom.v1"))).toBe(before);
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem("hourloom.sync")!))).toEqual({ email: "me@example.test" });

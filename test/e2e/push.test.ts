@@ -58,6 +58,7 @@ async function signedIn(page: Page, email: string): Promise<void> {
   await makeUser(email, "secret-pass");
   await openSync(page);
   await signInByForm(page, email, "secret-pass");
+  await page.locator('#sNav [data-go="reminders"]').click();
   await expect(page.locator("#pwOn")).toBeVisible();
 }
 
@@ -142,6 +143,7 @@ test("signing out removes the row and ends the subscription; the next account on
   await turnOn(page);
   const first = email;
   expect(await rows(first)).toHaveLength(1);
+  await page.locator('#sNav [data-go="account"]').click();
   await page.locator("#syOut").click();
   await expect(page.locator("#syGo")).toBeVisible();
   await expect.poll(() => rows(first)).toEqual([]);
@@ -151,6 +153,7 @@ test("signing out removes the row and ends the subscription; the next account on
   email = address("second");
   await makeUser(email, "secret-pass");
   await signInByForm(page, email, "secret-pass");
+  await page.locator('#sNav [data-go="reminders"]').click();
   await turnOn(page);
   expect(await rows(email)).toHaveLength(1);
 });
@@ -175,8 +178,8 @@ test("a zone change while signed in, on a backend without the account's zone, pa
   await fault(email, { path: "/rest/v1/rpc/hourloom_set_tz", status: 404, body: { message: "not found" } });
   const sent: string[] = [];
   page.on("request", (r) => { if (r.method() !== "OPTIONS" && r.url().startsWith(SB + "/rest/v1/")) sent.push(`${r.method()} ${r.url().slice(SB.length)} ${r.postData() ?? ""}`); });
+  await page.locator('#sNav [data-go="planner"]').click();
   await page.locator("#sTz").selectOption("Asia/Tokyo");
-  await page.locator("#sd button[value=save]").click();
   const uid = await page.evaluate(() => (JSON.parse(localStorage.getItem("hourloom.sync")!) as { uid: string }).uid);
   await expect.poll(() => sent.filter((s) => !s.includes("hourloom_docs"))).toEqual([
     expect.stringMatching(/^POST \/rest\/v1\/hourloom_push_subs\?on_conflict=endpoint .*"tz":"Asia\/Tokyo"/),

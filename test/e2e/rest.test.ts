@@ -2,7 +2,7 @@
 // Berlin) and weekends as Rest Days by rule: the goal dialog's switch on a working day and on a regular Rest
 // Day, the goal ring, title and timeline it changes, one Ctrl+Z, and the weekdays in Settings.
 import type { Page } from "@playwright/test";
-import { test, expect, openPlanner } from "./fixtures";
+import { test, expect, openPlanner, openSettingsPage } from "./fixtures";
 
 const NOW = "2026-03-10T14:20:00+01:00";
 const TODAY = "2026-03-10";
@@ -88,17 +88,15 @@ test.describe("the goal dialog's Rest Day switch", () => {
 test.describe("the Rest Day weekdays in Settings", () => {
   test("show the rule, toggle on a click and save Sunday to Saturday", async ({ page, errors }) => {
     await open(page);
-    await page.locator("#setBtn").click();
+    await openSettingsPage(page, "planner");
     const days = page.locator("#sRestD button");
     await expect(days).toHaveText(["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"]);
     await expect(page.locator('#sRestD button[aria-pressed="true"]')).toHaveText(["Sun", "Sat"]);
     await expect(page.locator("#sRestW .shint")).toHaveText("Rest Days don’t break your streak or count in scores. Mark any single day from the goal ring.");
     await days.filter({ hasText: "Tue" }).click();
     await days.filter({ hasText: "Sun" }).click();
-    // A click only toggles the button; the save writes the rule.
-    expect((await doc(page)).settings.restDays).toEqual([0, 6]);
-    await page.locator('#sd button[value="save"]').click();
-    expect((await doc(page)).settings.restDays).toEqual([2, 6]);
+    // Each click saves the rule as it then stands.
+    await expect.poll(async () => (await doc(page)).settings.restDays).toEqual([2, 6]);
     await expect(page.locator("#prod")).toHaveClass(/\brest\b/);
     expect(errors).toEqual([]);
   });

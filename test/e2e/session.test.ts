@@ -4,7 +4,7 @@
 // out in one window signs out the other. Signing out revokes the session on the backend and keeps the planner
 // and the e-mail; a sign-out while offline still ends, and the work made offline is there at the next sign-in.
 import type { Page } from "@playwright/test";
-import { test, expect, openPlanner } from "./fixtures";
+import { test, expect, openPlanner, openSettingsPage } from "./fixtures";
 import { addTask, address, makeUser, moveClock, openSync, record, renews, signInByForm, titles } from "./standin";
 
 const T0 = new Date("2026-03-02T09:00:00+01:00");
@@ -53,7 +53,7 @@ test("two windows share one session through three renewals, one renewal each tim
   await page.locator("#syOut").click();
   await expect(page.locator("#syGo")).toBeVisible();
   await expect.poll(() => token(other)).toBeNull();
-  await other.locator("#setBtn").click();
+  await openSettingsPage(other, "account");
   await expect(other.locator("#syGo")).toBeVisible();
   await expect(other.locator("#syEmail")).toHaveValue(email);
 });
@@ -68,7 +68,7 @@ test.describe("signing out", () => {
     await makeUser(email, "secret-pass");
     await openPlanner(page);
     await addTask(page, "Stays on the device");
-    await page.locator("#setBtn").click();
+    await openSettingsPage(page, "account");
     await signInByForm(page, email, "secret-pass");
     const { refresh } = await record(page) as { refresh: string };
     const planner = await page.evaluate(() => localStorage.getItem("hourloom.v1"));
@@ -90,7 +90,7 @@ test.describe("signing out", () => {
     await page.locator("#sd .dx").click();
     await context.setOffline(true);
     await addTask(page, "Made offline");
-    await page.locator("#setBtn").click();
+    await openSettingsPage(page, "account");
     await page.locator("#syOut").click();
     await expect(page.locator("#syGo")).toBeVisible();
     await context.setOffline(false);

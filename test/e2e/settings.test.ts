@@ -3,7 +3,7 @@
 // fields, the appearance, a change of time zone and the day export's texts, copy and download.
 import { readFile, writeFile } from "node:fs/promises";
 import type { Page, TestInfo } from "@playwright/test";
-import { test, expect, openPlanner } from "./fixtures";
+import { test, expect, openPlanner, openSettingsPage } from "./fixtures";
 
 declare global {
   interface Window { __pwned?: number }
@@ -66,7 +66,7 @@ async function fileWith(info: TestInfo, name: string, text: string): Promise<str
 test.describe("the backup", () => {
   test("is downloaded as the planner and uploaded back with one question and one Undo", async ({ page, errors }) => {
     const said = await openWith(page, planner({ timer: { task: "plan", run: Date.parse(NOW) - 60_000, acc: 0, started: Date.parse(NOW) - 60_000, mode: "up", plan: 1_800_000, alarmed: false } }));
-    await page.locator("#setBtn").click();
+    await openSettingsPage(page, "account");
     await expect(page.locator("#sd")).toBeVisible();
     const downloading = page.waitForEvent("download");
     await page.locator("#bExp").click();
@@ -87,7 +87,7 @@ test.describe("the backup", () => {
     await page.locator("#q").press("Enter");
     await page.evaluate(() => { (window as unknown as { state: Doc }).state.sessions.push({ id: "own" }); });
 
-    await page.locator("#setBtn").click();
+    await openSettingsPage(page, "account");
     await upload(page, (await file.path())!);
     await expect(page.locator("#toast")).toContainText("Backup imported");
     expect(said).toEqual(["confirm: Replace all current data with this backup (3 tasks)?"]);
@@ -128,7 +128,7 @@ test.describe("the backup", () => {
   test("refuses a file that is no backup and keeps the planner", async ({ page, errors }, info) => {
     const said = await openWith(page, planner());
     const before = await state(page);
-    await page.locator("#setBtn").click();
+    await openSettingsPage(page, "account");
     await upload(page, await fileWith(info, "notes.json", "these are my notes"));
     await expect.poll(() => said).toEqual(["alert: That file is not a valid Hourloom backup."]);
     expect(await state(page)).toEqual(before);
@@ -151,7 +151,7 @@ test.describe("the backup", () => {
       blocks: [{ id: "hb", task: 11, date: TODAY, s: 720, e: 780 }],
       settings: { mode: "a" },
     };
-    await page.locator("#setBtn").click();
+    await openSettingsPage(page, "account");
     await upload(page, await fileWith(info, "hostile.json", JSON.stringify({ app: "hourloom", version: 1, data: hostile })));
     await expect(page.locator("#toast")).toContainText("Backup imported");
     expect(said).toEqual(["confirm: Replace all current data with this backup (2 tasks)?"]);
@@ -167,7 +167,7 @@ test.describe("the backup", () => {
 });
 
 test.describe("the settings", () => {
-  test("save the core fields as one undo step, and the goal dialog's link opens them", async ({ page, errors }) => {
+  test("save each core field as it changes, one undo step each, and the goal dialog's link opens them", async ({ page, errors }) => {
     await openWith(page, planner());
     await page.locator("#prod").click();
     await page.getByText("Change the default goal in Settings ›").click();
@@ -179,11 +179,14 @@ test.describe("the settings", () => {
 
     await page.locator("#sSnap").selectOption("5");
     await page.locator("#sGoal").selectOption({ label: "6h 30m a day" });
-    await page.getByRole("button", { name: "Save" }).click();
+    await expect(page.locator('.spage[data-pg="planner"] .ssaved')).toBeVisible();
+    await expect.poll(async () => (await state(page)).settings).toMatchObject({ snap: 5, goal: 390 });
+    await page.keyboard.press("Escape");
     await expect(page.locator("#sd")).toBeHidden();
     await expect(page.locator("#snapLbl")).toHaveText("5-min snap");
-    expect((await state(page)).settings).toMatchObject({ snap: 5, goal: 390 });
 
+    await page.keyboard.press("Control+z");
+    expect((await state(page)).settings).toMatchObject({ snap: 5, goal: 480 });
     await page.keyboard.press("Control+z");
     await expect(page.locator("#snapLbl")).toHaveText("15-min snap");
     expect((await state(page)).settings).toMatchObject({ snap: 15, goal: 480 });
@@ -193,14 +196,14 @@ test.describe("the settings", () => {
   test("a zone whose day is already tomorrow moves today's timeline to that day", async ({ page, errors }) => {
     await openWith(page, planner(), "2026-03-10T23:30:00+01:00");
     await expect(page.locator("#todayBtn")).toHaveText("TodayMar 10");
-    await page.locator("#setBtn").click();
+    await openSettingsPage(page, "planner");
     await page.locator("#sTz").selectOption("Asia/Tokyo");
-    await page.getByRole("button", { name: "Save" }).click();
     await expect(page.locator("#todayBtn")).toHaveText("TodayMar 11");
+    await page.keyboard.press("Escape");
     // The block planned for 9:00 on the 11th is today's now, at the same planned time.
     await expect(page.locator('#grid [data-block="b4"]')).toBeVisible();
     await expect(page.locator('#grid [data-block="b4"]')).toHaveAttribute("title", /9:00 – 10:00 AM/);
-    await page.locator("#setBtn").click();
+    await openSettingsPage(page, "planner");
     await expect(page.locator("#sTz")).toHaveValue("Asia/Tokyo");
     await expect(page.locator("#sTzNote")).toContainText("on Asia/Tokyo time.");
     expect(errors).toEqual([]);
@@ -210,7 +213,7 @@ test.describe("the settings", () => {
     await page.emulateMedia({ colorScheme: "light" });
     await openWith(page, planner());
     const colours = () => page.evaluate(() => [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].map((m) => m.content));
-    await page.locator("#setBtn").click();
+    await openSettingsPage(page, "appearance");
     await page.getByRole("button", { name: "☾ Dark" }).click();
     await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
     expect(await colours()).toEqual(["#131315", "#131315"]);
@@ -219,7 +222,7 @@ test.describe("the settings", () => {
     await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(bg);
 
-    await page.locator("#setBtn").click();
+    await openSettingsPage(page, "appearance");
     await expect(page.locator("#sTheme .on")).toHaveText("☾ Dark");
     await page.getByRole("button", { name: "Match device" }).click();
     await expect(page.locator("html")).not.toHaveAttribute("data-theme", /./);

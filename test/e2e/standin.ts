@@ -2,7 +2,7 @@
 // mails, clocks, faults, rows, Apple tokens) and the sign-in calls made from Node, beside the page.
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { expect, openPlanner } from "./fixtures";
+import { expect, openPlanner, openSettingsPage } from "./fixtures";
 
 export const SB = process.env.HB_E2E_BACKEND!;
 export const SBK = (JSON.parse(readFileSync(new URL("../../server/defaults.json", import.meta.url), "utf8")) as { publishableKey: string }).publishableKey;
@@ -80,7 +80,7 @@ export const record = (page: Page) => page.evaluate(() => JSON.parse(localStorag
 /** Opens the planner (with a query or fragment) and Settings on it. */
 export async function openSync(page: Page, query = ""): Promise<void> {
   await openPlanner(page, query);
-  await page.locator("#setBtn").click();
+  await openSettingsPage(page, "account");
   await expect(page.locator("#syncBox")).toBeVisible();
 }
 

@@ -3,7 +3,7 @@
 // folding and spreading the urgency chips, a tag chip dragged onto a card with a real mouse, the editor's row
 // drag, and the Task Bar switched off for one kind of device.
 import type { Page } from "@playwright/test";
-import { test, expect } from "./fixtures";
+import { test, expect, openSettingsPage } from "./fixtures";
 import { choose, doc, menuItems, open, task, toast, type Seed } from "./seeded";
 
 const seed = (): Seed => ({ tasks: [task("a", "Write the report", 1), task("b", "Plan the trip", 2)] });
@@ -212,7 +212,7 @@ test.describe("the editor", () => {
       desktop: { items: ["today", "week", "cats", "split"], mode: "icon" },
     });
     // Settings brings it back, and leaves the phone's switch alone.
-    await page.locator("#setBtn").click();
+    await openSettingsPage(page, "appearance");
     await expect(page.locator("#sBarDesk")).not.toBeChecked();
     await expect(page.locator("#sBarPhone")).toBeChecked();
     await page.locator("#sBarDesk").check();

@@ -1,6 +1,6 @@
 // The monthly sweep in Chromium on the seeded planner (Tuesday 10 March 2026): tasks untouched for three
 // weeks offered from Settings, kept, scheduled and archived, and an archived one restored in the editor.
-import { test, expect } from "./fixtures";
+import { test, expect, openSettingsPage } from "./fixtures";
 import { doc, open, task, toast } from "./seeded";
 
 const DAY = 86_400_000;
@@ -19,7 +19,7 @@ const seed = () => ({
 
 test("Sweep now offers the tasks untouched for three weeks, and each action is one step with its message", async ({ page, errors }) => {
   await open(page, seed());
-  await page.locator("#setBtn").click();
+  await openSettingsPage(page, "planner");
   await expect(page.locator("#sSweepW")).toContainText("Monthly sweep");
   await expect(page.locator("#sSweepNow")).toHaveText("Sweep now (3)");
   await page.locator("#sSweepNow").click();

@@ -1,8 +1,9 @@
 // The left panel's toggle and the default reminders in Chromium (Tuesday 10 March 2026, 14:20 in Berlin):
 // the panel hidden and kept hidden after a reload, the toggle absent on a phone, the Reminders section of
 // Settings, and the one-time fill of the defaults 4 s after load.
-import { test, expect } from "./fixtures";
+import { test, expect, openSettingsPage } from "./fixtures";
 import { doc, open, task, toast, TODAY } from "./seeded";
+import { address, makeUser, signInByForm } from "./standin";
 
 test("the panel toggle hides the left panel, and it stays hidden after a reload on this device", async ({ page, errors }) => {
   await open(page, { tasks: [task("a", "Read", 1)] });
@@ -30,8 +31,13 @@ test("on a phone the toggle never shows and a hidden panel still comes with the 
 });
 
 test("the Reminders section lights the defaults and saves the toggles in their order", async ({ page }) => {
+  const email = address("defaults");
+  await makeUser(email, "secret-pass");
   await open(page, { tasks: [] });
-  await page.locator("#setBtn").click();
+  // The reminders' settings work for a signed-in person only.
+  await openSettingsPage(page, "account");
+  await signInByForm(page, email, "secret-pass");
+  await page.locator('#sNav [data-go="reminders"]').click();
   const lit = page.locator('#sRem [aria-pressed="true"]');
   await expect(lit).toHaveText(["10 min before", "When it starts"]);
   await expect(page.locator("#sRemTxt")).toHaveText("Reminders 10 min before and when it starts, each time it's placed on the timeline. Change or switch them off for one task in its settings or under 🔔.");
@@ -39,8 +45,7 @@ test("the Reminders section lights the defaults and saves the toggles in their o
   await page.locator('#sRem [data-code="b60"]').click();
   await expect(page.locator("#sRemTxt")).toHaveText(/^Reminders 1 hour before and when it starts,/);
   await page.locator("#sChime").uncheck();
-  await page.locator('#sd button[value="save"]').click();
-  expect((await doc(page)).settings).toMatchObject({ autoRem: "b60,b0", remChime: false });
+  await expect.poll(async () => (await doc(page)).settings).toMatchObject({ autoRem: "b60,b0", remChime: false });
 });
 
 test("the defaults are filled once into tasks on the timeline 4 s after load", async ({ page }) => {

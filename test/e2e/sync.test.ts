@@ -9,7 +9,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { test, expect, openPlanner } from "./fixtures";
+import { test, expect, openPlanner, openSettingsPage } from "./fixtures";
 import { SB, addTask, address, record, signInByForm, titles } from "./standin";
 import { clusterUnavailable, startCluster, type Cluster } from "../../server/dev/cluster";
 import { HEAVY, generatePlanner } from "../../bench/fixture";
@@ -79,7 +79,7 @@ async function device(browser: Browser, baseURL: string, backend: Backend, seed?
 }
 
 async function signIn(page: Page, email: string): Promise<void> {
-  await page.locator("#setBtn").click();
+  await openSettingsPage(page, "account");
   await signInByForm(page, email, "secret-pass");
   await page.locator("#sd .dx").click();
 }
@@ -258,7 +258,7 @@ test.describe("on the usual stand-in (PGlite)", () => {
       await signIn(a.page, email);
       await settled(a.page, usual, email);
       await addTask(b.page, "On the new device");
-      await b.page.locator("#setBtn").click();
+      await openSettingsPage(b.page, "account");
       await signInByForm(b.page, email, "secret-pass");
       await expect(b.page.locator("#toast")).toContainText("Adding this device's tasks to your account");
       await settled(b.page, usual, email);

@@ -69,6 +69,7 @@ import { install as installSweep } from "./tools/sweep/sweep";
 import { install as installReminders } from "./sync/reminders/reminders";
 import { install as installSwitches } from "./tools/switches/switches";
 import { install as installPhone } from "./tools/phone/phone";
+import { install as installSettingsPages } from "./setup/settings-entry";
 
 /** One module of the page: a name for error reports, and what it adds to the page. */
 export interface PageModule {
@@ -183,6 +184,8 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   // Late: the presets' commit hook runs last, once every earlier hook made its tasks, and its editor part
   // fills a new task after every other part opened.
   { name: "catpanel", core: false, install: installCatPanel },
+  // Last: Settings is built into pages from every section the modules above added.
+  { name: "settingsPages", core: false, install: installSettingsPages },
 ]);
 
 /** Installs modules in order, each inside the error guard; gives the names of those that failed. */

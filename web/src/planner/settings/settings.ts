@@ -413,7 +413,8 @@ export function install(): void {
     new MutationObserver(() => { if (sd.open) runFillers(); }).observe(sd, { attributes: true, attributeFilter: ["open"] });
   });
   wire(settingsForm(), (form) => form.addEventListener("submit", (e) => onSubmit(e as SubmitEvent)));
-  wire(byId("setBtn"), (btn) => btn.addEventListener("click", () => openSettings()));
+  // Through the hub: the Settings pages rebind the opening to build themselves first.
+  wire(byId("setBtn"), (btn) => btn.addEventListener("click", () => G.openSettings?.()));
   wire(document, (doc) => {
     doc.addEventListener("click", onStoLink);
     if (typeof matchMedia !== "function") return;
