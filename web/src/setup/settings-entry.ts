@@ -3,23 +3,11 @@
 // anywhere, build the pages, then open. Later openings are immediate.
 
 import { G } from "../core/hub";
-import { lazyHook } from "../core/frame/lazy";
+import { lazyChunk, prefetchWhenIdle, standIns } from "../core/frame/lazy";
 import "./settings-layout.css";
 
-type Layout = typeof import("./settings-layout");
-
-let layout: Promise<Layout> | null = null;
-
-function loadLayout(): Promise<Layout> {
-  layout ??= import("./settings-layout").then((m) => {
-    m.install();
-    return m;
-  }, (err: unknown) => {
-    layout = null;
-    throw err;
-  });
-  return layout;
-}
+/** The pages' chunk: its set-up builds the pages from the sections every module added. */
+export const settingsChunk = lazyChunk("Settings", () => import("./settings-layout"), (m) => m.install());
 
 let installed = false;
 
@@ -28,19 +16,10 @@ export function install(): void {
   if (installed || G.POP || typeof document === "undefined" || !G.openSettings) return;
   installed = true;
   const open = G.openSettings;
-  let ready = false;
   G.openSettings = () => {
-    if (ready) return open();
-    void loadLayout().then(() => {
-      ready = true;
-      G.openSettings?.();
-    }, (err) => {
-      console.warn("Settings could not be loaded", err);
-      G.toast?.("Could not load Settings. Check the connection and try again.");
-    });
+    if (settingsChunk.ready()) open();
+    else void settingsChunk.use(() => open());
   };
-  lazyHook("settingsLayout", "openSettingsAt", () => loadLayout().then((m) => {
-    ready = true;
-    return m.openSettingsAt;
-  }));
+  standIns("settingsLayout", settingsChunk, ["openSettingsAt"]);
+  prefetchWhenIdle(settingsChunk);
 }

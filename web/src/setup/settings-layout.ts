@@ -16,6 +16,7 @@ import { buildIndex } from "./settings-index";
 import { gate, hideEmpty } from "./settings-gate";
 import { wireAutosave } from "./settings-autosave";
 import { fillVersionBox, makeVersionBox } from "./versions-box";
+import { loadFailedText } from "../core/frame/lazy";
 
 declare global {
   interface HourloomHub {
@@ -111,7 +112,7 @@ function drawAbout(): void {
   import("./versions").then((m) => fillVersionBox(box, m.HB_VERSIONS), (err) => {
     versionsAsked = false;
     console.warn("the release notes could not be loaded", err);
-    G.toast?.("Could not load the release notes. Check the connection and try again.");
+    G.toast?.(loadFailedText("the release notes"));
   });
 }
 
