@@ -14,6 +14,15 @@ const shownPage = (page: Page) => page.evaluate(() =>
   [...document.querySelectorAll<HTMLElement>("#sd .spage")].find((p) => !p.hidden)?.dataset.pg ?? null);
 const listRows = (page: Page) => page.locator("#sNav .sitem .snm");
 const at = (page: Page, key: string) => page.evaluate((k) => (window as unknown as { openSettingsAt(k: string): void }).openSettingsAt(k), key);
+/** The gear, or in the narrow layout (where the gear sits in the menu) the menu's Settings. */
+async function gear(page: Page): Promise<void> {
+  if (await page.locator("#setBtn").isVisible()) await page.locator("#setBtn").click();
+  else {
+    await page.locator("#wafBtn").click();
+    await page.locator('#waf [data-waf="settings"]').click();
+  }
+  await expect(page.locator("#sd")).toBeVisible();
+}
 const ALL_ROWS = ["Account", "Planner", "Navigation", "Features", "Alerts", "AI and apps", "Appearance", "About"];
 const NO_REMINDERS = { mode: "c", modeFrom: "a", features: { reminders: false, remSwitch: false } };
 
@@ -22,9 +31,9 @@ test.describe("opening Settings", () => {
   for (const [width, want] of [[701, "planner"], [700, null]] as const) {
     test(`the gear in a window ${width} px wide opens ${want ?? "the list"}`, async ({ page, errors }) => {
       await open(page, { tasks: [] }, { width, height: 800 });
-      await page.locator("#setBtn").click();
-      await expect(page.locator("#sd")).toBeVisible();
-      await expect(listRows(page).first()).toBeVisible({ visible: !want });
+      await gear(page);
+      await expect(listRows(page).first()).toBeVisible();
+      await expect(page.locator("#sPages")).toBeVisible({ visible: !!want });
       expect(await shownPage(page)).toBe(want);
       expect(errors).toEqual([]);
     });
@@ -52,7 +61,7 @@ test.describe("opening Settings", () => {
 
   test("the goal dialog's link opens the Planner page, and a resize to the wide layout shows Planner", async ({ page }) => {
     await open(page, { tasks: [] }, { width: 600, height: 800 });
-    await page.locator("#setBtn").click();
+    await gear(page);
     expect(await shownPage(page)).toBeNull();
     await page.setViewportSize({ width: 1000, height: 800 });
     await expect.poll(() => shownPage(page)).toBe("planner");
@@ -64,7 +73,7 @@ test.describe("opening Settings", () => {
 
   test("in the narrow layout a page slides in over the list and its ‹ goes back", async ({ page }) => {
     await open(page, { tasks: [] }, { width: 390, height: 844 });
-    await page.locator("#setBtn").click();
+    await gear(page);
     await expect(page.locator("#sNav .schev").first()).toBeVisible();
     await page.locator('#sNav [data-go="appearance"]').click();
     await expect(page.locator("#sd")).toHaveClass(/\binpage\b/);
@@ -80,11 +89,12 @@ test.describe("opening Settings", () => {
   test("keeps one size whatever page it shows, scrolls a long page inside, and draws check boxes as switches", async ({ page }) => {
     await open(page, { tasks: [] }, { width: 1280, height: 900 });
     await page.locator("#setBtn").click();
-    const size = async () => (await page.locator("#sd").boundingBox())!;
+    const size = () => page.locator("#sd").evaluate((d) => [(d as HTMLElement).offsetWidth, (d as HTMLElement).offsetHeight]);
     const first = await size();
-    expect([first.width, first.height]).toEqual([860, 780]);
+    expect(first).toEqual([860, 780]);
     await page.locator('#sNav [data-go="about"]').click();
     expect(await size()).toEqual(first);
+    await expect(page.locator("#verBox details")).toHaveCount(31);
     expect(await page.locator("#sPages").evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
     await page.locator('#sNav [data-go="planner"]').click();
     expect(await page.locator("#sCount").evaluate((el) => getComputedStyle(el).appearance)).toBe("none");
@@ -98,7 +108,10 @@ test.describe("opening Settings", () => {
     await page.locator("#setBtn").click();
     await page.locator("#sSearch").fill("snap");
     await page.locator("#sSearch").press("Enter");
-    await page.locator('#sNav [data-go="assistant"]').click().catch(() => undefined);
+    await page.locator('#sNav .sres').first().click();
+    await page.locator("#sHours").focus();
+    await page.keyboard.press("Enter");
+    await page.waitForTimeout(100);
     await expect(page.locator("#sd")).toBeVisible();
   });
 });
@@ -137,7 +150,8 @@ test.describe("the sign-in gate", () => {
     await page.locator('#sNav [data-go="reminders"]').click();
     const alerts = page.locator('.spage[data-pg="reminders"]');
     await expect(alerts.locator(".sneed")).toHaveText("Sign in to use these. Until then they are switched off.Sign in");
-    await expect(alerts.locator(":scope > .needs")).toHaveCount(6);
+    // "This device", and the two reminder cards with their sub-headings.
+    await expect(alerts.locator(":scope > .needs")).toHaveCount(5);
     expect(await page.locator("#sRemW").evaluate((el) => getComputedStyle(el).opacity)).toBe("0.45");
     // Tab through the whole page: it never reaches a switched-off control, and the timers stay usable.
     const reached = new Set<string>();
@@ -195,7 +209,7 @@ test.describe("About", () => {
     await page.locator("#setBtn").click();
     await page.locator('#sNav [data-go="about"]').click();
     const about = page.locator('.spage[data-pg="about"]');
-    expect(await about.evaluate((p) => [...p.children].map((c) => c.id || c.textContent!.trim().slice(0, 12)))).toEqual(["About", "sAboutV", "refreshW", "What’s new", "verBox"]);
+    expect(await about.evaluate((p) => [...p.children].map((c) => c.id || c.textContent!.replace(/[‹✓]/g, "").trim()))).toEqual(["AboutSaved", "sAboutV", "refreshW", "What’s new", "verBox"]);
     const releases = page.locator("#verBox details");
     await expect(releases).toHaveCount(31);
     await expect(page.locator("#verBox .vtag")).toHaveText([/^V6 upgrade · latest$/, ...Array(30).fill(/^(?!.*latest)/)]);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { plant } from "../fixtures/hub";
+import { feat } from "../../../web/src/core/model/features";
 
 type Layout = typeof import("../../../web/src/setup/settings-layout");
 
@@ -45,7 +46,7 @@ async function load(settings: Record<string, unknown> = { mode: "a" }, saveResul
   sd = $<HTMLDialogElement>("#sd");
   root.state = { tasks: [{ id: "t", title: "Own" }], sessions: [], settings };
   saves = vi.fn(() => saveResult);
-  plant({ saveSettings: saves as never, openSettings: () => { if (!sd.open) sd.showModal(); }, sync: { access: "tok" } as never } as never);
+  plant({ feat, saveSettings: saves as never, openSettings: () => { if (!sd.open) sd.showModal(); }, sync: { access: "tok" } as never } as never);
   L = await import("../../../web/src/setup/settings-layout");
   L.resetLayout();
   L.layoutSettings();
@@ -55,7 +56,7 @@ const widthOf = (w: number) => Object.defineProperty(window, "innerWidth", { val
 beforeEach(() => widthOf(1024));
 afterEach(() => {
   vi.useRealTimers();
-  for (const n of ["state", "saveSettings", "openSettings", "sync"]) delete root[n];
+  for (const n of ["state", "feat", "saveSettings", "openSettings", "sync"]) delete root[n];
 });
 
 describe("the settings search", () => {

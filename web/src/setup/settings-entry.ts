@@ -3,7 +3,7 @@
 // anywhere, build the pages, then open. Later openings are immediate.
 
 import { G } from "../core/hub";
-import { lazyChunk, prefetchWhenIdle, standIns } from "../core/frame/lazy";
+import { lazyChunk, lazyHook, prefetchWhenIdle, standIns } from "../core/frame/lazy";
 import "./settings-layout.css";
 
 /** The pages' chunk: its set-up builds the pages from the sections every module added. */
@@ -21,5 +21,6 @@ export function install(): void {
     else void settingsChunk.use(() => open());
   };
   standIns("settingsLayout", settingsChunk, ["openSettingsAt"]);
+  lazyHook("settingsLayout", "releaseNotes", () => import("./versions").then((m) => m.releaseNotes), "the release notes");
   prefetchWhenIdle(settingsChunk);
 }

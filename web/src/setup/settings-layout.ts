@@ -7,7 +7,6 @@
 // list in the narrow one. A refill while open (after a sync download) shows the page again from its top.
 
 import { G, define, guard } from "../core/hub";
-import { feat } from "../core/model/features";
 import { HBICONS } from "../lib/icons";
 import { html } from "../lib/markup";
 import { PAGES, pageFor, searchResults, type PageRow, type SearchEntry } from "./pages-logic";
@@ -16,7 +15,7 @@ import { buildIndex } from "./settings-index";
 import { gate, hideEmpty } from "./settings-gate";
 import { wireAutosave } from "./settings-autosave";
 import { fillVersionBox, makeVersionBox } from "./versions-box";
-import { loadFailedText } from "../core/frame/lazy";
+import type { Release } from "./versions-logic";
 
 declare global {
   interface HourloomHub {
@@ -26,6 +25,8 @@ declare global {
     settingsPage?(): string | null;
     /** Builds the Feature guide page the first time it shows. */
     buildGuide?(): void | Promise<void>;
+    /** The release notes, newest first (a chunk of their own: the first call fetches them). */
+    releaseNotes?(): readonly Release[] | Promise<readonly Release[] | undefined>;
     /** Draws the Features page. */
     drawModes?(): void;
   }
@@ -43,14 +44,14 @@ let cur: string | null = null;
 let backTo: { page: string; id: string | null } | null = null;
 let index: SearchEntry<HTMLElement>[] | null = null;
 let hits: SearchEntry<HTMLElement>[] = [];
-let versionsAsked = false;
 let forgetTick: (() => void) | null = null;
 
 const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
 const dialog = () => byId<HTMLDialogElement>("sd");
 const form = () => dialog()?.querySelector<HTMLFormElement>("form") ?? null;
 const wide = () => (typeof innerWidth === "number" ? innerWidth : 1024) > NARROW_MAX;
-const offered = (row: PageRow) => !row.on || feat(row.on);
+// Read through the hub: importing the switchboard would split it out of the first load's script.
+const offered = (row: PageRow) => !row.on || G.feat(row.on);
 const signedIn = () => !!(G as { sync?: { access?: string | null } }).sync?.access;
 
 // ---- The list and the search ----
@@ -106,14 +107,10 @@ function drawAbout(): void {
     const build = typeof G.appVer === "string" && G.appVer ? ` · build ${G.appVer.split("-")[0]}` : "";
     card.innerHTML = html`<p class="shint sver">Hourloom ${ver}${build}</p><button type="button" id="sTour" class="sbtn">Replay the help tour</button>`.text;
   }
+  // The release notes are a chunk of their own, fetched the first time About shows.
   const box = byId("verBox");
-  if (!box || versionsAsked) return;
-  versionsAsked = true;
-  import("./versions").then((m) => fillVersionBox(box, m.HB_VERSIONS), (err) => {
-    versionsAsked = false;
-    console.warn("the release notes could not be loaded", err);
-    G.toast?.(loadFailedText("the release notes"));
-  });
+  if (!box || box.dataset.filled || !G.releaseNotes) return;
+  void Promise.resolve(G.releaseNotes()).then((list) => { if (list) fillVersionBox(box, list); });
 }
 
 /** Shows the page of a key (old keys land where their content went; null or a page not offered: the list). */
@@ -208,7 +205,7 @@ function addPrivacy(f: HTMLFormElement): void {
   heading.textContent = "Privacy";
   const card = document.createElement("div");
   card.className = "ssec s-pv";
-  card.innerHTML = `<p class="shint">Your planner is kept on this device. When you sign in, a copy is kept in your account so your devices stay in step; it is never shared or sold.</p><div class="slinks"><a href="legal/privacy.html" target="_blank" rel="noopener">Privacy policy</a><a href="legal/terms.html" target="_blank" rel="noopener">Terms of use</a></div>`;
+  card.innerHTML = `<p class="shint">Your planner is kept on this device. When you sign in, a copy is kept in your account so your devices stay in step; it is never shared or sold.</p><div class="slinks"><a href="site/privacy.html" target="_blank" rel="noopener">Privacy Policy</a><a href="site/terms.html" target="_blank" rel="noopener">Terms of Use</a></div>`;
   const footer = f.querySelector(":scope > footer");
   f.insertBefore(heading, footer);
   f.insertBefore(card, footer);
@@ -257,6 +254,5 @@ export function resetLayout(): void {
   backTo = null;
   index = null;
   hits = [];
-  versionsAsked = false;
   forgetTick = null;
 }

@@ -172,3 +172,6 @@ export const HB_VERSIONS: readonly Release[] = [
       g("", "Keep tasks in the Task Repository, drag them onto your day, colour them by category and time them toward a daily goal."),
     ] },
 ];
+
+/** The release notes, for the hook that fetches this chunk. */
+export const releaseNotes = (): readonly Release[] => HB_VERSIONS;
