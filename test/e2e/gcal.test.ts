@@ -148,10 +148,10 @@ test("a consent address opened in another browser connects nothing: that browser
   const gmail = address("gc-elsewhere-gmail");
   await makeUser(email, "secret-pass");
   await openPlanner(page);
-  await page.locator("#setBtn").click();
+  await openSettingsPage(page, "account");
   await signInByForm(page, email, "secret-pass");
   await page.locator("#sd .dx").click();
-  await page.locator("#setBtn").click();
+  await openSettingsPage(page, "assistant");
   // The asking browser never reaches Google: its consent address is passed on instead.
   let consent = "";
   await page.route("**/o/oauth2/v2/auth?**", (route) => { consent = route.request().url(); return route.abort(); });

@@ -2,7 +2,7 @@
 // Berlin): the editor's Repeat control from choosing a rule to the next copy appearing, a rule with the
 // block's times, Never, a lapsed copy, and the copies made after load and after midnight.
 import type { Page } from "@playwright/test";
-import { test, expect, openPlanner } from "./fixtures";
+import { test, expect, openPlanner, openSettingsPage } from "./fixtures";
 
 const NOW = "2026-03-10T14:20:00+01:00";
 const YESTERDAY = "2026-03-09";
@@ -202,9 +202,9 @@ test.describe("a change of time zone", () => {
       // What was done meanwhile in the other zone stays.
       await page.fill("#q", "Added in Auckland");
       await page.press("#q", "Enter");
-      await page.locator("#setBtn").click();
+      await openSettingsPage(page, "planner");
       await page.locator("#sTz").selectOption("");
-      await page.getByRole("button", { name: "Save" }).click();
+      await page.keyboard.press("Escape");
     }],
     ["undone", async (page: Page) => { await page.keyboard.press("Control+z"); }],
   ] as const) {
@@ -212,10 +212,10 @@ test.describe("a change of time zone", () => {
       await open(page, seed());
       await expect(page.locator('#grid .blk[data-task="r-s-2026-03-10"]')).toBeVisible();
       await expect(page.locator('#tray .tchip[data-task="w"]')).toBeVisible();
-      await page.locator("#setBtn").click();
+      await openSettingsPage(page, "planner");
       await page.locator("#sTz").selectOption("Pacific/Auckland");
-      await page.getByRole("button", { name: "Save" }).click();
       await expect(page.locator("#todayBtn")).toHaveText("TodayMar 11");
+      await page.keyboard.press("Escape");
       // In Auckland the 10th has passed: its copies lapse, and the 11th's are made.
       expect((await taskIn(page, `r-s-${TODAY}`))!.lapsed).toBe(TODAY);
       expect(await taskIn(page, `r-s-${TOMORROW}`)).toBeTruthy();
