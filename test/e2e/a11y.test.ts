@@ -98,7 +98,7 @@ const VIEWS: ReadonlyArray<[string, readonly Step[], string]> = [
   ["the day export", [["click", "#exportBtn"]], "#xd"],
   ["Settings", [["click", "#setBtn"]], "#sd"],
   ["the sweep", [["click", "#setBtn"], ["click", "#sSweepNow"]], "#swd"],
-  ["deleting all data", [["click", "#setBtn"], ["click", "#delOpen"]], "#del"],
+  ["deleting all data", [["click", "#setBtn"], ["click", '#sNav [data-go="account"]'], ["click", "#delOpen"]], "#del"],
   ["the help", [["click", "#helpBtn"]], "#help"],
   ["the reminders", [["click", "#remBtn"]], "#remd"],
   ["the quick actions", [["click", "#logoBtn"]], "#qa"],
