@@ -70,7 +70,10 @@ for (const [width, height] of [[1280, 860], [390, 844]] as const) {
   test(`at ${width} px, Schedule… keeps the row's title whole; on a narrow row the day field takes a line of its own`, async ({ page, errors }) => {
     await open(page, seed(), { width, height });
     await page.locator(width < 700 ? "#wafBtn" : "#setBtn").click();
-    if (width < 700) await page.locator('#waf [data-waf="settings"]').click();
+    if (width < 700) {
+      await page.locator('#waf [data-waf="settings"]').click();
+      await page.locator('#sNav [data-go="planner"]').click();
+    }
     await page.locator("#sSweepNow").click();
     const row = page.locator('#swd .swrow[data-id="c"]');
     await row.locator('[data-sw="day"]').click();
