@@ -2,7 +2,7 @@
 // and Undo, the usage line and the follow-up memory; the error texts one by one; a hostile task title; and the
 // keys that open and close the panel.
 import type { Page } from "@playwright/test";
-import { test, expect, openPlanner } from "./fixtures";
+import { test, expect, openPlanner, openSettingsPage } from "./fixtures";
 import { SB, address, call, fault, makeUser, modelRequests, scriptModel, sessionOf } from "./standin";
 
 const PASSWORD = "secret-pass";
@@ -178,15 +178,16 @@ test.describe("the keys", () => {
   });
 
   test("the Settings switch hides the button once saved, and shows it again", async ({ page }) => {
-    await setUp(page, address("ai-switch"), { signedIn: false });
+    // The AI and apps page works for a signed-in person.
+    await setUp(page, address("ai-switch"));
     for (const [tick, visible] of [[false, false], [true, true]] as const) {
-      await page.locator("#setBtn").click();
+      await openSettingsPage(page, "assistant");
       await expect(page.locator("#sAi")).toBeChecked({ checked: !tick });
       await page.locator("label:has(#sAi)").click();
-      await page.locator("#sd button[value='save']").click();
+      await expect.poll(() => page.evaluate(() => (window as unknown as { state: { settings: { ai?: boolean } } }).state.settings.ai)).toBe(tick);
+      await page.keyboard.press("Escape");
       await expect(page.locator("#sd")).not.toHaveAttribute("open", "");
       await expect(page.locator("#aiBtn")).toBeVisible({ visible });
-      expect(await page.evaluate(() => (window as unknown as { state: { settings: { ai?: boolean } } }).state.settings.ai)).toBe(tick);
     }
     await expect(page.locator("#sWh")).toBeHidden();
   });
