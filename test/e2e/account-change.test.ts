@@ -3,7 +3,7 @@
 // unless asked; and a device whose account was deleted on another device is told so once and stops trying,
 // also after a reload.
 import type { Page } from "@playwright/test";
-import { test, expect, openPlanner } from "./fixtures";
+import { test, expect, openPlanner, openSettingsPage } from "./fixtures";
 import { SB, addTask, address, makeUser, openSync, putDoc, record, signInByForm, titles } from "./standin";
 
 const task = (id: string, title: string) => ({ id, title, desc: "", cat: null, done: false, created: Date.parse("2026-03-01T09:00:00Z") });
@@ -46,7 +46,7 @@ test.describe("signing into another account on a shared browser", () => {
       await page.keyboard.press("Escape");
       await addTask(page, "Added as one");
       await syncNow(page);
-      await page.locator("#setBtn").click();
+      await openSettingsPage(page, "account");
       await page.locator("#syOut").click();
       await expect(page.locator("#syncBox")).toContainText("Sync across devices with an account.");
       expect(await titles(page)).toEqual(["One's task", "Added as one"]);
@@ -90,7 +90,7 @@ test("an account deleted on another device: this one is told once, stops trying 
   await makeUser(email, "secret-pass");
   await openPlanner(page);
   await addTask(page, "Kept on this device");
-  await page.locator("#setBtn").click();
+  await openSettingsPage(page, "account");
   await signInByForm(page, email, "secret-pass");
   await expect.poll(async () => (await rowOf(email))?.data.tasks.map((t) => t.title)).toContain("Kept on this device");
 
@@ -113,7 +113,7 @@ test("an account deleted on another device: this one is told once, stops trying 
   await page.evaluate(() => dispatchEvent(new Event("focus")));
   const gone = "This account no longer exists. Your planner stays on this device.";
   await expect(page.locator("#toast")).toContainText(gone);
-  await page.locator("#setBtn").click();
+  await openSettingsPage(page, "account");
   await expect(page.locator("#syMsg")).toHaveText(gone);
   await expect(page.locator("#syncBox")).toContainText("Sync across devices with an account.");
   await page.keyboard.press("Escape");
