@@ -4,7 +4,9 @@
 // card's drawing of this week, and the goal streak's walk of 400 days. In headless Chromium on the built
 // page: the first opening of the stats page (the chunk fetched) and a later one, each from the call to the
 // painted dialog with every card registered, the 30-second redraw, and a week two years back from the click
-// to the painted dialog. And the stats chunk's size.
+// to the painted dialog; one repaint of the suggestion strip (it follows every commit) and the weekly review
+// drawn to its painted dialog. In Node also the suggestions' candidates, today's and the week's. And the
+// stats chunk's size.
 
 import { readFileSync, readdirSync } from "node:fs";
 import { gzipSync } from "node:zlib";
@@ -17,6 +19,7 @@ import { statsContext, NO_CATEGORY } from "../web/src/insights/context-logic";
 import { statCards } from "../web/src/insights/cards";
 import { streakFacts } from "../web/src/insights/streak-logic";
 import { addDays, pd } from "../web/src/core/model/helpers";
+import { candidates } from "../web/src/insights/suggest-logic";
 import { builtPage, onPlannerPage } from "./browser";
 import { HEAVY, generatePlanner } from "./fixture";
 
@@ -81,7 +84,27 @@ function cardsInNode(): void {
   line("the goal streak's walk, on its own lookup", streak, "   (goal under 10 ms)");
 }
 
-interface Opening { first: number; again: number; redraw: number; back: number; cards: number }
+function candidatesInNode(): void {
+  const now = Date.now();
+  const p = generatePlanner(HEAVY, { seed: 42, now });
+  const today = HBTZ.key(now);
+  const nowMin = HBTZ.minutes(now);
+  const runs: Record<string, number[]> = { today: [], week: [] };
+  for (let i = 0; i < 15; i++) {
+    for (const review of [false, true]) {
+      const t0 = performance.now();
+      const D = dayLookup({ p, today, now });
+      let k: ReturnType<typeof kpisOf> | null = null;
+      candidates({ D, kpis: () => (k ??= kpisOf(today, D)), feat: () => true, nowMin }, { review });
+      runs[review ? "week" : "today"]!.push(performance.now() - t0);
+    }
+  }
+  console.log("the suggestions' candidates on the heavy planner in Node (15 runs, each on a fresh lookup):");
+  line("today's", runs.today!);
+  line("the week's (the review and the summary)", runs.week!);
+}
+
+interface Opening { first: number; again: number; redraw: number; back: number; cards: number; strip: number; review: number }
 
 async function pageFigures(runs: number): Promise<Opening[] | undefined> {
   const text = JSON.stringify(generatePlanner(HEAVY, { seed: 42 }));
@@ -111,7 +134,18 @@ async function pageFigures(runs: number): Promise<Opening[] | undefined> {
         prev.click();
         const back = (await painted()) - t0;
         close();
-        return { first, again, redraw, back, cards: g.STAT_CARDS.length };
+        const h = window as unknown as { showSuggestion(): Promise<void> | void; openReview(): Promise<void> | void };
+        await h.showSuggestion();
+        t0 = performance.now();
+        await h.showSuggestion();
+        const strip = performance.now() - t0;
+        await h.openReview();
+        (document.getElementById("rvd") as HTMLDialogElement).close();
+        t0 = performance.now();
+        await h.openReview();
+        const review = (await painted()) - t0;
+        (document.getElementById("rvd") as HTMLDialogElement).close();
+        return { first, again, redraw, back, cards: g.STAT_CARDS.length, strip, review };
       }));
     }
     return out;
@@ -123,13 +157,13 @@ function chunkSizes(): void {
   let files: string[] = [];
   try { files = readdirSync(dir).filter((f) => f.endsWith(".js")); } catch { /* no build */ }
   const gz = (f: string) => gzipSync(readFileSync(join(dir, f)), { level: 9 }).length / 1024;
-  const stats = files.filter((f) => f.startsWith("stats-page-"));
+  const stats = files.filter((f) => /^(stats-page|review|suggest)-/.test(f));
   if (!stats.length) {
     console.log("stats chunk: skipped (needs a built page)");
     return;
   }
-  console.log(`stats chunk: ${stats.map((f) => `${f} ${gz(f).toFixed(1)} KB gzipped`).join(", ")}`);
-  const others = files.filter((f) => !f.startsWith("stats-page-"));
+  console.log(`insights chunks: ${stats.map((f) => `${f} ${gz(f).toFixed(1)} KB gzipped`).join(", ")}`);
+  const others = files.filter((f) => !stats.includes(f));
   console.log(`other chunks: ${others.map((f) => `${f} ${gz(f).toFixed(1)} KB`).join(", ")}`);
 }
 
@@ -137,6 +171,7 @@ export default async function run(): Promise<void> {
   HBTZ.set("");
   kpisInNode();
   cardsInNode();
+  candidatesInNode();
   const runs = 5;
   const f = await pageFigures(runs);
   if (f) {
@@ -145,6 +180,8 @@ export default async function run(): Promise<void> {
     line("a later opening to painted", f.map((x) => x.again), "   (goal under 100 ms)");
     line("the 30-second redraw", f.map((x) => x.redraw));
     line("a week two years back, click to painted", f.map((x) => x.back), "   (goal under 100 ms)");
+    line("one repaint of the suggestion strip", f.map((x) => x.strip), "   (goal under 10 ms)");
+    line("the weekly review to painted", f.map((x) => x.review), "   (goal under 50 ms)");
   }
   chunkSizes();
 }

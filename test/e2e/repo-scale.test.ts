@@ -20,6 +20,9 @@ const TODAY = "2026-03-10";
 
 HBTZ.set("Europe/Berlin");
 const PLANNER: Planner = generatePlanner(LIST, { seed: 42, now: NOW });
+// The suggestion strip above the list appears 2.5 s after load and moves the list down by its height: these
+// tests measure cards and then press them, so the strip stays off.
+PLANNER.settings.suggest = false;
 const TEXT = JSON.stringify(PLANNER);
 HBTZ.set("");
 

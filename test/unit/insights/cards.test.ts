@@ -9,21 +9,12 @@ import { dayLookup } from "../../../web/src/insights/days-logic";
 import { NO_CATEGORY, statsContext, type StatsContext } from "../../../web/src/insights/context-logic";
 import { statCards } from "../../../web/src/insights/cards";
 import { makePlanner } from "../fixtures/planner";
+import { TODAY, at, block, d, done, move, sess, task } from "./records";
+import { shownText } from "../fixtures/text";
 import { generatePlanner, HEAVY } from "../../../bench/fixture";
-import type { Block, DayKey, Move, Planner, Session, Task } from "../../../web/src/core/model/types";
+import type { Block, DayKey, Planner, Task } from "../../../web/src/core/model/types";
 
-const TODAY = "2026-03-11"; // a Wednesday: the week runs from Sunday the 8th to Saturday the 14th
 const SUNDAY = "2026-03-08";
-const MIN = 60_000;
-const at = (day: DayKey, minutes: number) => HBTZ.instant(day, minutes);
-const d = (n: number) => addDays(TODAY, n);
-
-let seq = 0;
-const task = (id: string, over: Partial<Task> = {}): Task => ({ id, title: `Task ${id}`, desc: "", cat: null, done: false, created: at("2026-01-01", 600), ...over });
-const done = (id: string, day: DayKey, over: Partial<Task> = {}): Task => task(id, { done: true, doneAt: at(day, 900), ...over });
-const block = (t: string, day: DayKey, s = 540, e = 600): Block => ({ id: `b${++seq}`, task: t, date: day, s, e });
-const sess = (t: string, day: DayKey, minutes: number, start = 600, over: Partial<Session> = {}): Session => ({ id: `s${++seq}`, task: t, start: at(day, start), dur: minutes * MIN, ...over });
-const move = (t: string, kind: Move["kind"], day: DayKey): Move => ({ id: `m${++seq}`, task: t, kind, day, from: day, at: at(day, 700) });
 
 interface Fixture { p?: Partial<Planner>; rest?: DayKey[]; week?: DayKey; goal?: number; now?: number; today?: DayKey }
 
@@ -45,17 +36,7 @@ function draw(id: string, f: Fixture = {}): HTMLElement {
   el.innerHTML = CARDS.get(id)!.render(context(f)).text;
   return el;
 }
-/** The texts of an element's parts, one blank between each. */
-function text(el: Element | null): string {
-  if (!el) return "";
-  const parts: string[] = [];
-  const walk = (n: Node) => {
-    if (n.nodeType === 3) parts.push(n.textContent ?? "");
-    else if (n.nodeName !== "title") for (const c of n.childNodes) walk(c);
-  };
-  walk(el);
-  return parts.join(" ").replace(/\s+/g, " ").trim();
-}
+const text = shownText;
 const rowsOf = (el: HTMLElement) => [...el.querySelectorAll(".hrow")].map(text);
 
 beforeAll(() => HBTZ.set(""));

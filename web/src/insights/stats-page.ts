@@ -11,9 +11,8 @@ import { addDays, pd } from "../core/model/helpers";
 import { NEUTRAL } from "../core/model/constants";
 import { productiveOf } from "../core/model/productive";
 import { html } from "../lib/markup";
-import {
-  countable, dayLookup, doneDay, dueTasks, median, offClock, span, type DayLookup, type ModelInput,
-} from "./days-logic";
+import { countable, doneDay, dueTasks, median, offClock, span, type DayLookup } from "./days-logic";
+import { dayData } from "./page-model";
 import { kpisOf, priors, scoresFor, type Kpis, type ScoreSet } from "./scores-logic";
 import { statsContext, NO_CATEGORY, type StatsContext, type WeekCat } from "./context-logic";
 import { STAT_MAIN, STAT_ORDER, gridMarkup, type StatCard } from "./cards-logic";
@@ -22,6 +21,8 @@ import { ring, stackSvg } from "./chart-logic";
 import { KPI_INFO, KPI_RULES, kpiTip, type KpiKey } from "./explain-logic";
 import { bindKpiInfo, openKpiInfo } from "./explainer";
 import { statCards } from "./cards";
+import { setWeekTip } from "./goal-cards";
+import { candidates } from "./suggest-logic";
 import { offMinOf } from "./focus-cards";
 import type { DayKey, Task } from "../core/model/types";
 
@@ -79,16 +80,6 @@ let stMoreOpen = false;
 let redraws: ReturnType<typeof setInterval> | null = null;
 
 const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
-
-/** The model's input from the page: its planner, today, now and the Rest Day hook. */
-export function modelInput(): ModelInput {
-  return { p: G.state, today: G.today, now: Date.now(), rest: G.restDay ? (d) => !!G.restDay?.(d) : null };
-}
-
-/** A day lookup over the page's planner. */
-export function dayData(): DayLookup {
-  return dayLookup(modelInput());
-}
 
 /** The Sunday on or before a day. */
 function sunday(day: DayKey): DayKey {
@@ -202,10 +193,14 @@ function makeDialog(): HTMLDialogElement {
   d.id = "st";
   d.className = "stdlg";
   d.setAttribute("aria-labelledby", "stTitle");
-  d.innerHTML = html`<form method="dialog"><button class="dx" value="close" title="Close" aria-label="Close">×</button><div class="sthead"><button type="button" id="stPrev" class="stnav" title="Previous week" aria-label="Previous week">‹</button><h3 id="stTitle">This week</h3><button type="button" id="stNext" class="stnav" title="Next week" aria-label="Next week">›</button><button type="button" id="stNow" class="stnow">This week</button></div><div id="stGrid" class="stgrid"></div></form>`.text;
+  d.innerHTML = html`<form method="dialog"><button class="dx" value="close" title="Close" aria-label="Close">×</button><div class="sthead"><button type="button" id="stPrev" class="stnav" title="Previous week" aria-label="Previous week">‹</button><h3 id="stTitle">This week</h3><button type="button" id="stNext" class="stnav" title="Next week" aria-label="Next week">›</button><button type="button" id="stNow" class="stnow">This week</button><button type="button" id="stReview" class="stnow">✦ Weekly review</button></div><div id="stGrid" class="stgrid"></div></form>`.text;
   d.querySelector("#stPrev")?.addEventListener("click", () => step(-7));
   d.querySelector("#stNext")?.addEventListener("click", () => step(7));
   d.querySelector("#stNow")?.addEventListener("click", () => step(0));
+  d.querySelector("#stReview")?.addEventListener("click", () => {
+    d.close();
+    void G.openReview?.();
+  });
   // The fold's open state follows the person, so redraws keep it; "toggle" does not bubble.
   d.addEventListener("toggle", (e) => {
     const t = e.target as Element | null;
@@ -214,14 +209,22 @@ function makeDialog(): HTMLDialogElement {
   d.addEventListener("close", () => {
     if (redraws) clearInterval(redraws);
     redraws = null;
+    markReview();
   });
   document.body.append(d);
   return d;
 }
 
+/** Shows the weekly review's button only while the review is on; checked at each opening and closing. */
+function markReview(): void {
+  const b = byId("stReview");
+  if (b) b.hidden = !(typeof G.feat === "function" ? G.feat("review") : true) || !G.openReview;
+}
+
 /** Opens the stats page on the week of today. */
 export function openStats(): void {
   const d = dialog() ?? makeDialog();
+  markReview();
   stWeek = sunday(G.today);
   renderStats();
   if (!d.open) {
@@ -251,6 +254,12 @@ export function installStats(): void {
     renderStats, statsCtx, statCard, STAT_CARDS, STAT_ORDER, STAT_MAIN,
     stackSvg, ring, hmShort, plural, wday, catKey, focusMin, offMin, narrow, hrow, key,
   });
-  for (const card of statCards(() => (typeof G.feat === "function" ? G.feat("kpis") : true))) statCard(card);
+  const featOn = (key: string) => (typeof G.feat === "function" ? G.feat(key) : true);
+  for (const card of statCards(() => featOn("kpis"))) statCard(card);
+  // The summary's "One thing to try": the suggestions' rules for a week, on the drawing's lookup.
+  setWeekTip((ctx) => {
+    let k: Kpis | null = null;
+    return candidates({ D: ctx.D, kpis: () => (k ??= kpisOf(ctx.today, ctx.D)), feat: featOn, nowMin: G.nowMin() }, { review: true })[0]?.text ?? null;
+  });
   bindKpiInfo();
 }

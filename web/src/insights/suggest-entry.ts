@@ -1,0 +1,133 @@
+// What the first load holds of the suggestions: the empty, hidden strip above the task list, its repaints
+// (just after every commit, 2.5 s after load, every 5 minutes, 1 s after the page comes back into sight and
+// just after Settings closes) and its Settings block. The rules and the painter are a chunk (suggest.ts),
+// fetched at the first repaint while suggestions are on, so a planner in Simple never fetches it.
+
+import { G } from "../core/hub";
+import { lazyChunk, standIns } from "../core/frame/lazy";
+import { html } from "../lib/markup";
+import type { Settings } from "../core/model/types";
+import "./suggest.css";
+
+declare global {
+  interface HourloomHub {
+    /** Evaluates the suggestions again and paints the strip above the task list. */
+    showSuggestion?(): void;
+  }
+}
+
+const FIRST_MS = 2500;
+const EVERY_MS = 300_000;
+const VISIBLE_MS = 1000;
+
+/** The suggestions' chunk: its set-up publishes the candidates and the real painter. */
+export const suggestChunk = lazyChunk("the suggestions", () => import("./suggest"), (m) => m.install());
+
+const featOn = (key: string) => (typeof G.feat === "function" ? G.feat(key) : true);
+const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
+
+/** Whether the strip may show at all: the feature on, and the setting not false. */
+function stripOn(): boolean {
+  return featOn("suggest") && G.state?.settings?.suggest !== false;
+}
+
+/** Repaints the strip: through the chunk while suggestions are on, else hides it without fetching anything. */
+export function repaint(): void {
+  const strip = byId("sug");
+  // Nothing moves under a drag: the drop's commit repaints.
+  if (!strip || G.drag) return;
+  if (!stripOn()) {
+    strip.hidden = true;
+    return;
+  }
+  void G.showSuggestion?.();
+}
+
+let pending: ReturnType<typeof setTimeout> | null = null;
+
+/** The commit hook: changes nothing, and repaints just after the commit (once for several in one task). */
+export function afterCommit(): void {
+  if (pending !== null) return;
+  pending = setTimeout(() => {
+    pending = null;
+    repaint();
+  }, 0);
+}
+
+function addStrip(): void {
+  if (byId("sug")) return;
+  const soon = byId("soon");
+  if (!soon?.parentElement) return;
+  const strip = document.createElement("div");
+  strip.id = "sug";
+  strip.className = "sug";
+  strip.hidden = true;
+  strip.setAttribute("role", "status");
+  soon.parentElement.insertBefore(strip, soon);
+}
+
+// ---- Settings ----
+
+/** Whether the box was filled from the settings (until then it holds the markup's default, which is no choice). */
+let filled = false;
+
+function buildSettings(card: HTMLElement): void {
+  const block = document.createElement("div");
+  block.id = "sSugW";
+  block.setAttribute("data-f", "suggest");
+  block.innerHTML = html`<label class="tg"><input id="sSug" type="checkbox"><span><b>Suggestions</b><small>At most one tip a day above your tasks, based on what’s slipping in your scores</small></span></label><button id="sSugReset" type="button" class="elink">Show hidden suggestions again</button>`.text;
+  block.querySelector("#sSugReset")?.addEventListener("click", resetHidden);
+  card.append(block);
+}
+
+function fillSettings(): void {
+  const block = byId("sSugW");
+  const box = byId<HTMLInputElement>("sSug");
+  if (!block || !box) return;
+  block.hidden = !featOn("suggest");
+  box.checked = G.S().suggest !== false;
+  filled = true;
+  const reset = byId("sSugReset");
+  if (reset) reset.hidden = !(Array.isArray(G.S().sugOff) && (G.S().sugOff as unknown[]).length > 0);
+}
+
+function saveSettings(rec: Settings): void {
+  const box = byId<HTMLInputElement>("sSug");
+  // Written only when it differs from what holds now (absent means on), so a save with nothing changed
+  // changes nothing; ticking again after unticking writes true.
+  if (!box || !filled || box.checked === (rec.suggest !== false)) return;
+  rec.suggest = box.checked;
+}
+
+function resetHidden(): void {
+  G.commit(() => { delete (G.state.settings as Record<string, unknown>).sugOff; }, "Hidden suggestions are back");
+  const reset = byId("sSugReset");
+  if (reset) reset.hidden = true;
+}
+
+let first: ReturnType<typeof setTimeout> | null = null;
+let every: ReturnType<typeof setInterval> | null = null;
+let bound = false;
+
+/** Adds the strip, the commit hook, the repaints and the Settings block; nothing in the pop-out window. */
+export function install(): void {
+  if (G.POP || typeof document === "undefined") return;
+  standIns("insights", suggestChunk, ["showSuggestion"]);
+  addStrip();
+  if (Array.isArray(G.commitHooks) && !G.commitHooks.includes(afterCommit)) G.commitHooks.push(afterCommit);
+  // One set of repaints for the page, also when a test page installs again.
+  if (first) clearTimeout(first);
+  if (every) clearInterval(every);
+  first = setTimeout(repaint, FIRST_MS);
+  every = setInterval(repaint, EVERY_MS);
+  if (!bound) {
+    bound = true;
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "visible") setTimeout(repaint, VISIBLE_MS);
+    });
+  }
+  byId("sd")?.addEventListener("close", () => setTimeout(repaint, 0));
+  if (typeof G.addSettings === "function") {
+    G.addSettings({ owner: "suggest", page: "s-gl", build: buildSettings, fill: fillSettings, save: saveSettings });
+  }
+}
