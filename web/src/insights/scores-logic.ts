@@ -187,6 +187,19 @@ export const KPI_DAYS = 63;
  * and highest of the four windows before, where at least two have one. One lookup serves all six windows.
  */
 export function kpisOf(end: DayKey, D: DayLookup): Kpis {
+  // A lookup lives for one drawing, where the Scores card and the tips ask for the same windows.
+  let known = kpiMemo.get(D);
+  if (!known) kpiMemo.set(D, (known = new Map()));
+  const had = known.get(end);
+  if (had) return had;
+  const out = windowsOf(end, D);
+  known.set(end, out);
+  return out;
+}
+
+const kpiMemo = new WeakMap<DayLookup, Map<DayKey, Kpis>>();
+
+function windowsOf(end: DayKey, D: DayLookup): Kpis {
   D.load(span(end, KPI_DAYS, D.input.today));
   const cur = scoresFor(end, D);
   const prev = scoresFor(addDays(end, -7), D);

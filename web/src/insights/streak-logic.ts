@@ -24,13 +24,19 @@ export function streakFacts(D: DayLookup): StreakFacts {
   const known = facts.get(D);
   if (known) return known;
   const today = D.input.today;
-  // Oldest first, today last: the walk steps back through the list rather than through the calendar.
+  // Oldest first, today last: the walk steps back through the list rather than through the calendar. Most
+  // streaks end within the 90 days the best run needs, so the older days are gathered only for one that doesn't.
   const days = span(today, STREAK_DAYS + 1, today);
-  D.load(days);
+  D.load(days.slice(-(BEST_DAYS + 1)));
+  let loaded = BEST_DAYS + 1;
   const now = D(today);
   let streak = 0;
   const from = metGoal(now) || now.rest ? days.length - 1 : days.length - 2;
   for (let i = from; i >= 0 && i > from - STREAK_DAYS; i--) {
+    if (days.length - i > loaded) {
+      D.load(days.slice(0, days.length - loaded));
+      loaded = days.length;
+    }
     const r = D(days[i]!);
     if (r.rest) continue;
     if (!metGoal(r)) break;
