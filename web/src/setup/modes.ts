@@ -3,6 +3,7 @@
 // separated by blanks). Hiding never touches data: a feature's values on tasks stay and are saved unchanged.
 
 import { G, define } from "../core/hub";
+import { wrapAfter } from "../core/frame/app";
 import { FEATURES, curMode, feat, isMode } from "../core/model/features";
 
 /** The attribute that names the feature keys whose controls an element belongs to. */
@@ -129,5 +130,10 @@ export function install(): void {
   if (installed) return;
   installed = true;
   if (Array.isArray(G.commitHooks)) G.commitHooks.push(afterCommit);
+  // Undo, another window's save and a backup import draw without a commit: the classes follow every full draw
+  // too, so the controls on screen always match the planner on screen.
+  wrapAfter("render", () => G.applyFeatures?.());
+  // A screen built later (the editor, Settings) brings controls of its own to tag.
+  document.addEventListener("hbbuilt", () => tagControls(document));
   if (!G.POP) setTimeout(saveFirstMode, FIRST_MODE_MS);
 }

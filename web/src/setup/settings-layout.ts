@@ -12,6 +12,7 @@ import { html } from "../lib/markup";
 import { PAGES, pageFor, searchResults, type PageRow, type SearchEntry } from "./pages-logic";
 import { buildPages, type SettingsShell } from "./settings-build";
 import { buildIndex } from "./settings-index";
+import { installFeaturesPage } from "./features-page";
 import { gate, hideEmpty } from "./settings-gate";
 import { wireAutosave } from "./settings-autosave";
 import { fillVersionBox, makeVersionBox } from "./versions-box";
@@ -127,7 +128,12 @@ export function go(key: string | null, at?: string | null): void {
   if (row && page) {
     if (row.k === "about") guard("about", drawAbout);
     if (row.k === "modes") guard("features page", G.drawModes);
-    if (row.k === "guide") void G.buildGuide?.();
+    // The guide is built on its first showing, from a chunk of its own: scroll to its entry once it is there.
+    if (row.k === "guide") {
+      void Promise.resolve(G.buildGuide?.()).then(() => {
+        if (cur === "guide" && at) byId(at)?.scrollIntoView?.({ block: "start" });
+      });
+    }
     if (row.need) gate(page, row, signedIn());
     hideEmpty(page);
   }
@@ -221,6 +227,8 @@ export function layoutSettings(): void {
   if (shell || !f || !sd || G.POP) return;
   addPrivacy(f);
   makeVersionBox(f);
+  // Every section is in: the switchboard marks the ones that belong to a feature before they move.
+  document.dispatchEvent(new CustomEvent("hbbuilt", { detail: "settings" }));
   shell = buildPages(f, PAGES);
   if (!shell) return;
   // No button of the form may submit it: with the footer gone, a button without a type or Enter in a field
@@ -244,6 +252,7 @@ export function layoutSettings(): void {
 /** Publishes the page hooks of Settings over the first load's stand-ins. */
 export function install(): void {
   define("settingsLayout", { openSettingsAt, settingsGo: go, settingsPage: () => cur });
+  installFeaturesPage();
   layoutSettings();
 }
 

@@ -291,7 +291,8 @@ export function buildPicker(): boolean {
   const body = byId("epRemBody");
   if (!body) return false;
   if (!body.querySelector("#eRemSel")) {
-    body.innerHTML = markup();
+    // One container (`eRem`) holds the picker, so the switchboard marks it with its feature.
+    body.innerHTML = `<div id="eRem" class="remwrap">${markup()}</div>`;
     bind(body);
   }
   return true;
