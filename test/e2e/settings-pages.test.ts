@@ -178,6 +178,24 @@ test.describe("the sign-in gate", () => {
 });
 
 test.describe("cards with nothing to show", () => {
+  test("hide with their sub-heading while the weekly review is off, and come back once it is on", async ({ page }) => {
+    await open(page, { tasks: [], settings: { mode: "c", modeFrom: "a", features: { review: false } } });
+    await page.locator("#setBtn").click();
+    await page.locator('#sNav [data-go="reminders"]').click();
+    const heading = page.locator('.spage[data-pg="reminders"] .ssub', { hasText: "Weekly review" });
+    await expect(heading).toBeHidden();
+    await expect(page.locator("#sReview")).toBeHidden();
+    await page.keyboard.press("Escape");
+    await page.evaluate(() => {
+      const w = window as unknown as { commit(fn: () => void): void; state: { settings: { features: Record<string, boolean> } } };
+      w.commit(() => { w.state.settings.features.review = true; });
+    });
+    await page.locator("#setBtn").click();
+    await page.locator('#sNav [data-go="reminders"]').click();
+    await expect(heading).toBeVisible();
+    await expect(page.locator("#sReview")).toBeVisible();
+  });
+
   test("hide while their feature is off and come back once it is on, without a reload", async ({ page }) => {
     await open(page, { tasks: [task("a", "Old", 1)], settings: { mode: "c", modeFrom: "a", features: { sweep: false } } });
     await page.locator("#setBtn").click();

@@ -89,7 +89,7 @@ export const FEATURE_INFO: Readonly<Record<string, FeatureInfo>> = Object.freeze
     "Your plan shows up next to your other calendars."),
   review: info(
     "A short review of the week that opens once on Sunday evening.",
-    "It opens by itself on Sunday evening; read it, then close it. It waits while a tour runs.",
+    "It opens by itself on Sunday evening (or on Monday morning); read it, then close it. Stop it opening with the Weekly review switch on Settings → Alerts.",
     "Each week ends with a look back and one thing to try next."),
   sweep: info(
     "Once a month, a list of tasks nobody has touched for three weeks, to keep, schedule or archive.",
