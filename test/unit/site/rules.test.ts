@@ -11,12 +11,12 @@ describe("stubBody", () => {
   it.each([
     [SB + "hourloom-gcal/status", true, { connected: true, email: SAMPLE_GOOGLE, last_sync_at: "2026-03-10T09:30:00.000Z" }],
     [SB + "hourloom-gcal/status?x=1", false, { connected: false, email: SAMPLE_GOOGLE, last_sync_at: "2026-03-10T09:30:00.000Z" }],
-    [SB + "hourloom-gcal/start", false, { url: "#gcal" }],
+    [SB + "hourloom-gcal/start", false, { url: "http://127.0.0.1:4180/demo?demo=feat#gcal" }],
     ["http://127.0.0.1:9/rest/v1/hourloom_docs?select=*", false, []],
     ["http://127.0.0.1:9/auth/v1/token?grant_type=password", false, {}],
     ["/version.txt", false, {}],
   ])("%s (calendar flag %s)", (address, flag, body) => {
-    expect(stubBody(address, flag, now)).toEqual(body);
+    expect(stubBody(address, flag, now, "http://127.0.0.1:4180/demo?demo=feat#earlier")).toEqual(body);
   });
 });
 

@@ -165,7 +165,7 @@ describe("updates", () => {
   ] as const)("Update now answered %j says %s", async ([answer, said]) => {
     const { sent } = openGcal({ route: (r) => (r.path.endsWith("/sync") ? reply(200, answer) : null) });
     await openSettings();
-    $("[data-gc=update]").click();
+    $("[data-gc=sync]").click();
     await settle();
     expect(syncs(sent)).toBe(1);
     expect($("#gcMsg").textContent).toBe(said);

@@ -7,12 +7,16 @@ import type { FrameApi } from "./api";
 /** The sample Google account the calendar demo shows. */
 export const SAMPLE_GOOGLE = "you@example.com";
 
-/** The body the stub answers a request address with; `connected` is the frame's `__gc` flag, `now` the time. */
-export function stubBody(address: string, connected: boolean, now: number): unknown {
+/**
+ * The body the stub answers a request address with; `connected` is the frame's `__gc` flag, `now` the time and
+ * `page` the frame's own address. The hand-off to Google is the frame's own page with "#gcal": the planner
+ * follows only a web address there, and this one changes no more than the fragment, so the planner stays.
+ */
+export function stubBody(address: string, connected: boolean, now: number, page = ""): unknown {
   if (address.includes("hourloom-gcal/status")) {
     return { connected, email: SAMPLE_GOOGLE, last_sync_at: new Date(now).toISOString() };
   }
-  if (address.includes("hourloom-gcal/start")) return { url: "#gcal" };
+  if (address.includes("hourloom-gcal/start")) return { url: page.replace(/#.*$/, "") + "#gcal" };
   if (address.includes("rest/v1")) return [];
   return {};
 }
@@ -27,7 +31,7 @@ function addressOf(input: unknown): string {
 /** Replaces the frame's `fetch` with the stub: status 200, JSON, the body of `stubBody`, made in the frame's realm. */
 export function installStub(w: FrameApi, now: () => number = Date.now): void {
   w.fetch = ((input: unknown) => {
-    const body = JSON.stringify(stubBody(addressOf(input), w.__gc === true, now()));
+    const body = JSON.stringify(stubBody(addressOf(input), w.__gc === true, now(), w.location.href));
     return w.Promise.resolve(new w.Response(body, { status: 200, headers: { "Content-Type": "application/json" } }));
   }) as typeof fetch;
 }

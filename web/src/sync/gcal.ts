@@ -118,7 +118,7 @@ export function draw(message = ""): void {
 ${s.last_error ? html`<p class="gcerr">${s.last_error}</p>` : ""}
 <div class="icsrow">${s.revoked
     ? html`<button type="button" class="primary" data-gc="connect">Connect again</button>`
-    : html`<button type="button" data-gc="update">Update now</button>`}<span class="icsfar"><button type="button" class="lnk danger" data-gc="disconnect">Disconnect</button></span></div>`
+    : html`<button type="button" data-gc="sync">Update now</button>`}<span class="icsfar"><button type="button" class="lnk danger" data-gc="disconnect">Disconnect</button></span></div>`
     : html`<p class="gcline">${TEXTS.intro}</p>
 <div class="icsrow"><button type="button" class="primary" data-gc="connect">Connect Google Calendar</button></div>`;
   b.innerHTML = html`${body}<p id="gcMsg" class="gcmsg" role="status" aria-live="polite"></p>`.text;
@@ -220,7 +220,7 @@ function onClick(e: MouseEvent): void {
   const what = button?.dataset.gc;
   if (!button || !what) return;
   if (what === "connect") void connect(button);
-  else if (what === "update") void syncNow(true);
+  else if (what === "sync") void syncNow(true);
   else if (what === "disconnect") void disconnect();
 }
 
