@@ -17,8 +17,8 @@ declare global {
 /** What the page logged of the demos, the browser dialogs shown and every request made. */
 interface Watch { said: string[]; dialogs: number; requests: string[] }
 
-async function openHome(page: Page, watch?: Watch): Promise<void> {
-  await page.clock.install({ time: AT });
+async function openHome(page: Page, watch?: Watch, time = AT): Promise<void> {
+  await page.clock.install({ time });
   await page.addInitScript(() => {
     window.__fw = () => document.querySelector<HTMLIFrameElement>(".fdemo .appframe")!.contentWindow as FrameApi;
   });
@@ -134,6 +134,13 @@ test("a run after the calendar demo starts signed out and disconnected again", a
   })).toEqual({ signedIn: false, flag: null, keys: [null, null], calendar: false });
   expect(watch.requests.filter((u) => u.startsWith(BACKEND) || /\/(functions|rest|auth)\/v1\//.test(u))).toEqual([]);
   expect(watch.said).toEqual([]);
+});
+
+test("on a Sunday evening the weekly review does not open over a demo", async ({ page }) => {
+  test.setTimeout(60_000);
+  await openHome(page, undefined, new Date("2026-03-08T19:00:00+01:00"));
+  expect(await playToEnd(page, "Drag-and-drop timeline")).toBe("Overnight tasks and several sessions per task are supported too.");
+  expect(await page.evaluate(() => [...window.__fw().document.querySelectorAll("dialog[open]")].map((d) => d.id))).toEqual([]);
 });
 
 test.describe("optional steps", () => {

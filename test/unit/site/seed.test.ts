@@ -7,7 +7,7 @@ import { G } from "../../../web/src/core/hub";
 import { installKernel } from "../../../web/src/core/kernel";
 import { FEATURES, install as installFeatures } from "../../../web/src/core/model/features";
 import { featureSeed, localDay, storySeed } from "../../../web/site/frame/seed";
-import { FEATURE, PREFS, STORY, writeFrameStorage } from "../../../web/site/frame/frames";
+import { FEATURE, PREFS, STORY, seenWeek, writeFrameStorage } from "../../../web/site/frame/frames";
 import { MemoryStorage } from "../fixtures/storage";
 
 const at = (y: number, m: number, d: number, h: number, mi = 0) => new Date(y, m - 1, d, h, mi).getTime();
@@ -72,6 +72,17 @@ describe("the seeds", () => {
   }
 });
 
+describe("seenWeek", () => {
+  // The planner names a review's week by its Sunday: from Sunday 5 PM to Monday noon it would open by itself.
+  it.each([
+    ["Sunday evening", new Date(2026, 2, 8, 19, 0), "2026-03-08"],
+    ["Monday morning", new Date(2026, 2, 9, 8, 0), "2026-03-08"],
+    ["Saturday night", new Date(2026, 2, 14, 23, 59), "2026-03-08"],
+    ["Sunday morning", new Date(2026, 2, 15, 0, 30), "2026-03-15"],
+    ["across a new year", new Date(2027, 0, 1, 12, 0), "2026-12-27"],
+  ])("%s", (_, at, week) => expect(seenWeek(at.getTime())).toBe(week));
+});
+
 describe("writeFrameStorage", () => {
   it("writes only under the frame's prefix and starts it signed out, without a base, disconnected", () => {
     const storage = new MemoryStorage();
@@ -83,6 +94,7 @@ describe("writeFrameStorage", () => {
       for (const name of ["sync", "base", "gcal"]) expect(storage.getItem(kind.prefix + name)).toBeNull();
       expect(JSON.parse(storage.getItem(kind.prefix + "v1")!).tasks.length).toBeGreaterThan(4);
       for (const [name, value] of Object.entries(PREFS)) expect(JSON.parse(storage.getItem(kind.prefix + name)!)).toEqual(value);
+      expect(JSON.parse(storage.getItem(kind.prefix + "reviewSeen")!)).toBe(seenWeek(Date.now()));
     }
     for (const [k, v] of Object.entries(real)) expect(storage.getItem(k)).toBe(v);
     const keys = Array.from({ length: storage.length }, (_, i) => storage.key(i)!);

@@ -2,7 +2,8 @@
 // site writes and removes there before each load. The planner in a demo frame keeps every key under the
 // frame's own prefix, so neither frame touches the other's planner or a real planner on the same origin.
 
-import { featureSeed, storySeed, type Seed } from "./seed";
+import { featureSeed, localDay, storySeed, type Seed } from "./seed";
+import type { DayKey } from "../../src/core/model/types";
 
 /** One demo frame's contract. */
 export interface FrameKind {
@@ -53,16 +54,28 @@ export const PREFS: Readonly<Record<string, unknown>> = {
  */
 export const REMOVED = ["sync", "base", "gcal"] as const;
 
+/** The preference that names the last week whose review opened by itself. */
+export const REVIEW_SEEN = "reviewSeen";
+
+/**
+ * The week a frame's planner counts as reviewed: the one of `now`, named by its Sunday as the planner names it.
+ * The weekly review opens by itself on Sunday evenings and Monday mornings, and would cover a demo then.
+ */
+export function seenWeek(now: number): DayKey {
+  return localDay(now, -new Date(now).getDay());
+}
+
 /** The database that keeps a frame's merge base (named like a key), deleted before each load as well. */
 export const BASE_DATABASE = "base";
 
 /**
  * Writes a frame's storage for a load at `now`: removes the sign-in, the merge base and the calendar flag, then
- * writes the seed and the preferences. Throws when storage cannot be written (blocked or full).
+ * writes the seed, the preferences and the week's review as seen. Throws when storage cannot be written (blocked or full).
  */
 export function writeFrameStorage(kind: FrameKind, storage: Storage, now: number, idb?: IDBFactory | null): void {
   for (const name of REMOVED) storage.removeItem(kind.prefix + name);
   try { idb?.deleteDatabase(kind.prefix + BASE_DATABASE); } catch { /* no databases: no base to remove */ }
   storage.setItem(kind.prefix + "v1", JSON.stringify(kind.seed(now)));
   for (const [name, value] of Object.entries(PREFS)) storage.setItem(kind.prefix + name, JSON.stringify(value));
+  storage.setItem(kind.prefix + REVIEW_SEEN, JSON.stringify(seenWeek(now)));
 }

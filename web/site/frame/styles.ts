@@ -1,6 +1,8 @@
 // The style sheets the site adds to a demo frame's head after its load. Both frames hide toasts, the update
 // bar and every scroll bar; the feature frame keeps the assistant's status line in place but unseen (signed out
-// it would ask to sign in); the story frame adds the assembly of the scroll story and a caret of the site's blue.
+// it would ask to sign in) and dims the planner behind its dialogs without blurring it (a blurred backdrop
+// inside the zoomed stage is drawn mirrored by Chromium's software renderer); the story frame adds the assembly
+// of the scroll story and a caret of the site's blue.
 
 const BOTH = `
 .toast, #toast, #updBar { display: none !important; }
@@ -10,6 +12,7 @@ const BOTH = `
 
 const FEATURE_ONLY = `
 #aiSt { visibility: hidden !important; }
+dialog::backdrop { backdrop-filter: none !important; }
 `;
 
 // While the root has "asm" the four pieces wait below, faded and shrunk; "a1" to "a3" bring them in, and the
