@@ -24,6 +24,8 @@ export interface PageOptions {
   args?: string[];
   /** A script run in the page before its own scripts (to watch what they register). */
   init?: string;
+  /** A device that has never seen the planner: the welcome screen may show (else it is marked as seen). */
+  firstVisit?: boolean;
 }
 
 /** The built page: DIST_DIR (relative to the project, or absolute), else dist/. */
@@ -62,7 +64,7 @@ export async function onPlannerPage<T>(what: string, options: PageOptions, measu
   try {
     const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
     const context = await browser.newContext({ timezoneId: zone, viewport: options.viewport ?? { width: 1360, height: 900 } });
-    const items: Record<string, string> = { ...options.items };
+    const items: Record<string, string> = { ...(options.firstVisit ? {} : { "hourloom.helpSeen": "1" }), ...options.items };
     if (options.planner !== undefined) items["hourloom.v1"] = options.planner;
     if (Object.keys(items).length) {
       // Seeded once per tab: a reload keeps what the page itself stored since.

@@ -3,7 +3,7 @@
 // unless asked; and a device whose account was deleted on another device is told so once and stops trying,
 // also after a reload.
 import type { Page } from "@playwright/test";
-import { test, expect, openPlanner, openSettingsPage } from "./fixtures";
+import { test, expect, openPlanner, openSettingsPage, knownDevice } from "./fixtures";
 import { SB, addTask, address, makeUser, openSync, putDoc, record, signInByForm, titles } from "./standin";
 
 const task = (id: string, title: string) => ({ id, title, desc: "", cat: null, done: false, created: Date.parse("2026-03-01T09:00:00Z") });
@@ -96,6 +96,7 @@ test("an account deleted on another device: this one is told once, stops trying 
 
   // The other device deletes everything: the account and its row.
   const other = await browser.newContext({ baseURL, timezoneId: "Europe/Berlin", locale: "en-US" });
+  await knownDevice(other);
   const otherPage = await other.newPage();
   otherPage.on("dialog", (d) => void d.accept());
   await openSync(otherPage);

@@ -84,8 +84,9 @@ test("signed in, everything goes: the account's rows, and every key, cache, data
   expect(page.url()).toBe(baseURL);
   expect(Object.values(await rowsOf(id)).every((n) => n === 0)).toBe(true);
   const left = await leftOnDevice(page);
-  // The reloaded page stores its fresh starter planner again; nothing else of the product is left.
-  expect(left.keys.filter((k) => k !== "hourloom.v1")).toEqual(["someone.else"]);
+  // The reloaded page stores its fresh starter planner again (and the tests' mark of a device that has seen
+  // the welcome screen); nothing else of the product is left.
+  expect(left.keys.filter((k) => k !== "hourloom.v1" && k !== "hourloom.helpSeen")).toEqual(["someone.else"]);
   expect(left).toMatchObject({ session: 0, caches: [], databases: [], workers: 0 });
   expect(await titles(page)).toEqual(["Welcome to Hourloom"]);
   expect(await record(page)).toEqual({});

@@ -1,7 +1,31 @@
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type BrowserContext, type Page } from "@playwright/test";
 
-/** A page whose console errors and uncaught exceptions are collected for the test to check. */
-export const test = base.extend<{ errors: string[] }>({
+/**
+ * Marks the welcome screen as seen on every load of the planner's page in a context: a test of anything but
+ * the first visit opens a planner a person already knows.
+ */
+export async function knownDevice(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    try {
+      // The planner's own page only: the web site and its demo pages keep storage of their own.
+      if (!/^\/(index\.html)?$/.test(location.pathname)) return;
+      if (localStorage.getItem("hourloom.helpSeen") === null) localStorage.setItem("hourloom.helpSeen", "1");
+    } catch {
+      // A page without storage shows what it shows.
+    }
+  });
+}
+
+/**
+ * A page whose console errors and uncaught exceptions are collected for the test to check. Its device has
+ * seen the welcome screen, unless the test asks for a first visit (`test.use({ firstVisit: true })`).
+ */
+export const test = base.extend<{ errors: string[]; firstVisit: boolean }>({
+  firstVisit: [false, { option: true }],
+  context: async ({ context, firstVisit }, use) => {
+    if (!firstVisit) await knownDevice(context);
+    await use(context);
+  },
   errors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on("console", (m) => { if (m.type() === "error") errors.push(m.text()); });

@@ -5,7 +5,7 @@
 // done", Disconnect with and without the calendar, the function switched off, and deleting the account
 // giving the grant back.
 import type { Page } from "@playwright/test";
-import { test, expect, openPlanner, openSettingsPage } from "./fixtures";
+import { test, expect, openPlanner, openSettingsPage, knownDevice } from "./fixtures";
 import { SB, SBK, address, fault, makeUser, signInByForm } from "./standin";
 import { OTHER_BROWSER, googleEventId } from "../../server/functions/gcal";
 
@@ -158,6 +158,7 @@ test("a consent address opened in another browser connects nothing: that browser
   await box(page).getByRole("button", { name: "Connect Google Calendar" }).click();
   await expect.poll(() => consent).not.toBe("");
   const other = await browser.newContext({ timezoneId: "Europe/Berlin", locale: "en-US" });
+  await knownDevice(other);
   try {
     const there = await other.newPage();
     await there.goto(consent);

@@ -142,7 +142,8 @@ test.describe("isolation", () => {
   test("a drag in a demo page counts its tips under the demo's prefix", async ({ page }) => {
     // The tip shows when a card is lifted from the phone layout's Tasks tab.
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.addInitScript(() => localStorage.setItem("hourloom.dragTip", "1"));
+    // As the site seeds its frames: a demo page never shows the welcome screen.
+    await page.addInitScript(() => { localStorage.setItem("hourloom.dragTip", "1"); localStorage.setItem("hourloom.demofeat.helpSeen", "1"); });
     await page.goto("/demo?demo=feat");
     await page.waitForFunction(() => document.readyState === "complete");
     await page.locator('#mtabs [data-m="repo"]').click();

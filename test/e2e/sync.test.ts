@@ -9,7 +9,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { test, expect, openPlanner, openSettingsPage } from "./fixtures";
+import { test, expect, openPlanner, openSettingsPage, knownDevice } from "./fixtures";
 import { SB, addTask, address, record, signInByForm, titles } from "./standin";
 import { clusterUnavailable, startCluster, type Cluster } from "../../server/dev/cluster";
 import { HEAVY, generatePlanner } from "../../bench/fixture";
@@ -58,6 +58,7 @@ async function connectorAdds(backend: Backend, email: string, title: string): Pr
 /** A device: a browser context of its own, with the page fixed in Berlin at the test's moment. */
 async function device(browser: Browser, baseURL: string, backend: Backend, seed?: Record<string, string>): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ baseURL, timezoneId: "Europe/Berlin", locale: "en-US" });
+  await knownDevice(context);
   if (backend.url !== SB) {
     // The page is built to call the usual stand-in: its calls go to the one under test instead.
     await context.route(`${SB}/**`, (route) => route.continue({ url: route.request().url().replace(SB, backend.url) }));

@@ -70,6 +70,7 @@ import { install as installReminders } from "./sync/reminders/reminders";
 import { install as installSwitches } from "./tools/switches/switches";
 import { install as installPhone } from "./tools/phone/phone";
 import { install as installSettingsPages } from "./setup/settings-entry";
+import { install as installOnboarding } from "./setup/onboard-entry";
 
 /** One module of the page: a name for error reports, and what it adds to the page. */
 export interface PageModule {
@@ -186,6 +187,8 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   { name: "catpanel", core: false, install: installCatPanel },
   // Last: Settings is built into pages from every section the modules above added.
   { name: "settingsPages", core: false, install: installSettingsPages },
+  // The first visit's welcome screen, once every module is in place (it reads the sign-in and the planner).
+  { name: "onboarding", core: false, install: installOnboarding },
 ]);
 
 /** Installs modules in order, each inside the error guard; gives the names of those that failed. */

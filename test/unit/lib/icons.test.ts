@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { HBICONS } from "../../../web/src/lib/icons";
-import { FEATURES, MODE_INFO, PACKS } from "../../../web/src/core/model/features";
+import { MODE_INFO, PACKS } from "../../../web/src/core/model/features";
+import { HBSetup } from "../../../web/src/lib/setup";
+import { PAGES } from "../../../web/src/setup/pages-logic";
 
 describe("HBICONS", () => {
-  it("draws every icon the feature groups and modes name as a line drawing hidden from assistive technology", () => {
-    const names = [...PACKS.map((p) => p.ic), ...Object.values(MODE_INFO).map((m) => m.ic)].filter(Boolean) as string[];
-    expect(FEATURES.length).toBeGreaterThan(0);
+  it("draws every icon the pages, groups, modes and setup answers name as a line drawing hidden from assistive technology", () => {
+    const names = [...PAGES.map((p) => p.ic), ...PACKS.map((p) => p.ic), ...Object.values(MODE_INFO).map((m) => m.ic),
+      ...HBSetup.QUESTIONS.flatMap((q) => q.a.map((a) => a.i)), "puzzle", "compass", "circle-check", "sparkles"].filter(Boolean) as string[];
+    expect(new Set(names).size).toBeGreaterThan(20);
     for (const name of names) {
       const box = document.createElement("div");
       box.innerHTML = String(HBICONS.icon(name));

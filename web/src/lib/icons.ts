@@ -1,9 +1,9 @@
-// The planner's line icons, by name. The drawings come from the Lucide set (each a few path elements of a
+// The planner's line icons, by name (Settings pages, feature groups, modes, the setup's answers and notes). The drawings come from the Lucide set (each a few path elements of a
 // 24-unit square, stroked in the text colour), imported one by one so only the icons listed here are bundled.
 // A name the table does not hold is shown as its own text, so a missing drawing never leaves a blank.
 
 import {
-  Bell, BookOpen, Calendar, CalendarCheck, ChartLine, CircleMinus, Cloud, Compass, Flame, Info, Layers, ListChecks,
+  Bell, BookOpen, Calendar, CalendarCheck, ChartLine, CircleCheck, CircleMinus, Cloud, Compass, Flame, Info, Layers, ListChecks,
   MousePointerClick, Plug, Puzzle, Shuffle, Sparkles, Sun, SunMoon, Target, Timer, Wind, Zap, type IconNode,
 } from "lucide";
 import { esc, raw, type Markup } from "./markup";
@@ -11,7 +11,7 @@ import { esc, raw, type Markup } from "./markup";
 /** Every icon the planner draws, keyed by its name (Settings pages, feature groups, modes, setup answers). */
 const ICONS: Readonly<Record<string, IconNode>> = Object.freeze({
   bell: Bell, "book-open": BookOpen, calendar: Calendar, "calendar-check": CalendarCheck, "chart-line": ChartLine,
-  "circle-minus": CircleMinus, cloud: Cloud, compass: Compass, flame: Flame, info: Info, layers: Layers,
+  "circle-check": CircleCheck, "circle-minus": CircleMinus, cloud: Cloud, compass: Compass, flame: Flame, info: Info, layers: Layers,
   "list-checks": ListChecks, "mouse-pointer-click": MousePointerClick, plug: Plug, puzzle: Puzzle, shuffle: Shuffle,
   sparkles: Sparkles, sun: Sun, "sun-moon": SunMoon, target: Target, timer: Timer, wind: Wind, zap: Zap,
 });
