@@ -5,6 +5,8 @@ const port = Number(process.env.E2E_PORT || 4199);
 // The backend stand-in of the browser tests, on its own origin beside the page's.
 const backendPort = Number(process.env.HB_PORT || port + 100);
 process.env.HB_E2E_BACKEND = `http://127.0.0.1:${backendPort}`;
+// The model host the page is built to download on-device models from: the tests' own, on loopback.
+process.env.HB_E2E_MODEL_HOST = `http://127.0.0.1:${port + 3}`;
 
 export default defineConfig({
   testDir: "test/e2e",
@@ -28,7 +30,10 @@ export default defineConfig({
     {
       // The page, built to call the test stand-in below.
       command: "node scripts/build.mjs && node scripts/serve.mjs",
-      env: { PORT: String(port), HB_BACKEND: "off", DIST_DIR: "dist-e2e", HOURLOOM_SB: `http://127.0.0.1:${backendPort}` },
+      env: {
+        PORT: String(port), HB_BACKEND: "off", DIST_DIR: "dist-e2e", HOURLOOM_SB: `http://127.0.0.1:${backendPort}`,
+        HOURLOOM_MODEL_HOST: process.env.HB_E2E_MODEL_HOST,
+      },
       url: `http://127.0.0.1:${port}/`,
       reuseExistingServer: false,
       timeout: 30_000,

@@ -7,3 +7,6 @@ export function chunkLines(size: FirstLoad): string[];
 export function buildDesktop(dir?: string): Promise<{ main: string; preload: string }>;
 export function buildVersion(env?: Record<string, string | undefined>): string;
 export function precacheList(files: string[]): string[];
+export const MODEL_HOST: string;
+export const ONDEVICE_DIR: string;
+export function modelSettings(env?: Record<string, string | undefined>): { host: string; ids: Record<string, string>; connect: string };

@@ -107,6 +107,55 @@ function hostSettings() {
   };
 }
 
+/** The public model host the on-device models download from. */
+export const MODEL_HOST = "https://huggingface.co";
+
+/**
+ * The on-device models: the model host they download from (HOURLOOM_MODEL_HOST), other repository ids on it by
+ * model key (HOURLOOM_MODEL_IDS, a JSON object, over the page's defaults), and the hosts the model worker may
+ * connect to (HOURLOOM_MODEL_CONNECT; by default the host, and for the public host also the hosts its downloads
+ * are sent on to).
+ */
+export function modelSettings(env = process.env) {
+  const host = (env.HOURLOOM_MODEL_HOST || MODEL_HOST).replace(/\/+$/, "");
+  const ids = env.HOURLOOM_MODEL_IDS ? JSON.parse(env.HOURLOOM_MODEL_IDS) : {};
+  const connect = env.HOURLOOM_MODEL_CONNECT || (host === MODEL_HOST ? `${host} https://*.huggingface.co https://*.hf.co` : host);
+  return { host, ids, connect };
+}
+
+/** The on-device files' folder in the build: the model worker, the runtime and the runtime's WebAssembly pair. */
+export const ONDEVICE_DIR = "ondevice";
+const ORT_FILES = ["ort-wasm-simd-threaded.asyncify.mjs", "ort-wasm-simd-threaded.asyncify.wasm"];
+
+/**
+ * Builds the model worker and the runtime it imports into their own folder, with the runtime's WebAssembly pair
+ * beside them: none of it is in the page script or the offline worker's precache, and the page never loads it.
+ */
+async function buildOnDevice(out) {
+  const dir = join(out, ONDEVICE_DIR);
+  await build({
+    entryPoints: { "model-worker": join(root, "web/model-worker.ts"), runtime: join(root, "web/model-runtime.ts") },
+    outdir: dir,
+    bundle: true,
+    format: "esm",
+    platform: "browser",
+    conditions: ["browser"],
+    target: ["es2022"],
+    minify: true,
+    legalComments: "none",
+    logLevel: "warning",
+  });
+  const ort = join(root, "node_modules/onnxruntime-web/dist");
+  for (const f of ORT_FILES) await cp(join(ort, f), join(dir, f));
+}
+
+/** Writes the model hosts into the build's header file, where the model worker's own policy lets it connect to them. */
+async function writeHeaders(out) {
+  const file = join(out, "_headers");
+  const text = await readFile(file, "utf8");
+  await writeFile(file, text.replaceAll("%MODEL_CONNECT%", modelSettings().connect));
+}
+
 /** Builds the page into `dir` (default dist/, or DIST_DIR); gives the first load's script size. */
 export async function buildPage(dir = process.env.DIST_DIR || "dist") {
   const out = join(root, dir);
@@ -129,7 +178,11 @@ export async function buildPage(dir = process.env.DIST_DIR || "dist") {
     metafile: true,
     plugins: [retryableImports],
     // Build settings: the product's two public hosts, and the backend (SB and SBK).
-    define: { ...hostSettings(), __HOURLOOM_BACKEND__: JSON.stringify(backendSettings()) },
+    define: {
+      ...hostSettings(),
+      __HOURLOOM_BACKEND__: JSON.stringify(backendSettings()),
+      __HOURLOOM_MODELS__: JSON.stringify((({ host, ids }) => ({ host, ids }))(modelSettings())),
+    },
     logLevel: "warning",
   });
   await dropChunkSheets(result.metafile, relative(root, join(out, "app.css")));
@@ -140,6 +193,8 @@ export async function buildPage(dir = process.env.DIST_DIR || "dist") {
   await writeFile(join(out, "version.txt"), buildVersion() + "\n");
   // The web site and the demo page, beside the planner's files but never in its worker's precache.
   const site = await buildSite(out);
+  await writeHeaders(out);
+  await buildOnDevice(out);
   await buildWorker(out);
   return { ...firstLoad(result.metafile, out, relative(root, join(out, "app.js"))), site };
 }
@@ -164,11 +219,11 @@ async function filesUnder(dir, prefix = "") {
  * The files the offline worker keeps from install on, from the build's own file set: the app's address and its
  * page, the style sheets and scripts (every chunk too, so a view first opened offline still loads), the
  * manifest, the fonts, the images but the home-screen icons, and the legal pages. Never the version file, the
- * worker itself, the demo page or the web site.
+ * worker itself, the demo page, the web site or the on-device files (the worker keeps those at their first use).
  */
 export function precacheList(files) {
   const keep = (f) => {
-    if (f.startsWith("site/") || f === "demo.html" || f === "version.txt" || f === "sw.js" || f.endsWith(".map")) return false;
+    if (f.startsWith("site/") || f.startsWith(ONDEVICE_DIR + "/") || f === "demo.html" || f === "version.txt" || f === "sw.js" || f.endsWith(".map")) return false;
     if (f === "index.html" || f === "manifest.webmanifest" || f.startsWith("legal/")) return true;
     if (/^(chunks\/)?[^/]+\.(js|css)$/.test(f)) return true;
     if (/\.(woff2?|ttf|otf)$/.test(f)) return true;
@@ -182,17 +237,24 @@ const shortHash = (text) => createHash("sha256").update(text).digest("hex").slic
 
 /**
  * Bundles the offline worker into `out`/sw.js with its precache list, its shell cache (named by a hash of the
- * list, so a changed list is a new cache) and the build (the version and a hash of every precached file, so
- * every changed deploy is a new worker).
+ * list, so a changed list is a new cache), the on-device runtime's cache (named by a hash of those files) and
+ * the build (the version and a hash of every precached and on-device file, so every changed deploy is a new
+ * worker).
  */
 async function buildWorker(out) {
-  const precache = precacheList(await filesUnder(out));
+  const files = await filesUnder(out);
+  const precache = precacheList(files);
   const content = createHash("sha256");
   for (const f of precache) if (f !== "./") content.update(f).update(readFileSync(join(out, f)));
+  const runtime = createHash("sha256");
+  for (const f of files.filter((f) => f.startsWith(ONDEVICE_DIR + "/")).sort()) runtime.update(f).update(readFileSync(join(out, f)));
+  const runtimeHash = runtime.digest("hex");
+  content.update(runtimeHash);
   const worker = {
     build: `${buildVersion()}+${content.digest("hex").slice(0, 10)}`,
     shell: "hourloom-shell-" + shortHash(precache.join("\n")),
     precache,
+    runtime: "hourloom-ondevice-" + runtimeHash.slice(0, 10),
   };
   await build({
     entryPoints: [join(root, "web/sw.ts")],

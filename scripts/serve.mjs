@@ -16,7 +16,8 @@ const TYPES = {
   ".html": "text/html; charset=utf-8", ".js": "text/javascript; charset=utf-8", ".css": "text/css; charset=utf-8",
   ".json": "application/json", ".webmanifest": "application/manifest+json", ".map": "application/json",
   ".svg": "image/svg+xml", ".png": "image/png", ".ico": "image/x-icon", ".txt": "text/plain; charset=utf-8",
-  ".woff2": "font/woff2", ".jpg": "image/jpeg", ".webp": "image/webp",
+  ".woff2": "font/woff2", ".jpg": "image/jpeg", ".webp": "image/webp", ".mjs": "text/javascript; charset=utf-8",
+  ".wasm": "application/wasm",
 };
 // Files of the build that tell the host how to serve it, and are not served themselves.
 const HOST_FILES = new Set(["/_headers", "/_redirects"]);

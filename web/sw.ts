@@ -3,7 +3,7 @@
 // is a new cache.
 import { workerHandlers, type TappedNote, type WorkerEnv } from "./src/sync/offline/worker";
 
-declare const __HB_WORKER__: { build: string; shell: string; precache: string[] };
+declare const __HB_WORKER__: { build: string; shell: string; precache: string[]; runtime: string };
 
 interface WaitingEvent extends Event { waitUntil(p: Promise<unknown>): void }
 interface FetchLikeEvent extends WaitingEvent { request: Request; respondWith(r: Promise<Response>): void }
@@ -31,6 +31,7 @@ const handlers = workerHandlers({
   skipWaiting: () => scope.skipWaiting(),
   shell: __HB_WORKER__.shell,
   precache: __HB_WORKER__.precache,
+  runtime: __HB_WORKER__.runtime,
 });
 
 scope.addEventListener("install", (e) => (e as WaitingEvent).waitUntil(handlers.install()));

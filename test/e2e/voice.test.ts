@@ -2,26 +2,18 @@
 // and its fake model: a tap, a pause and a tap send a 16 kHz mono WAV and the card shows what the model heard;
 // closing the panel while recording sends nothing. The clip's rendering to 16 kHz mono is checked on clips the
 // page itself makes.
-import { writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import wavefile from "wavefile";
 const { WaveFile } = wavefile;
 import { findChromium } from "../../scripts/chromium.mjs";
 import { test, expect, openPlanner } from "./fixtures";
 import { address, makeUser, modelRequests, scriptModel, sessionOf } from "./standin";
-
-// Three seconds of a tone at 48 kHz, the microphone's sound for every test of this file.
-const SOUND = join(tmpdir(), `hourloom-voice-${process.pid}.wav`);
-const tone = new WaveFile();
-tone.fromScratch(1, 48000, "16", Int16Array.from({ length: 3 * 48000 }, (_, i) => Math.round(8000 * Math.sin(i / 20))));
-writeFileSync(SOUND, tone.toBuffer());
+import { fakeMicArgs } from "./fake-mic";
 
 test.use({
   launchOptions: {
     executablePath: findChromium() ?? undefined,
-    args: ["--disable-gpu", "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", `--use-file-for-fake-audio-capture=${SOUND}`],
+    args: ["--disable-gpu", ...fakeMicArgs("voice")],
   },
 });
 

@@ -142,7 +142,7 @@ describe("the recorder", () => {
   });
 
   it("says to sign in before asking for the microphone, also with a speech model ready", async () => {
-    plant({ sync: {} as never, hbWhisper: { ready: () => true } });
+    plant({ sync: {} as never, hbWhisper: { ready: () => true } as never });
     micTap();
     await flush();
     expect([statusText(), host.asked]).toEqual(["Sign in under Settings → Account first.", 0]);

@@ -1,7 +1,8 @@
 // What the first load holds of the assistant: its button beside the goal ring, the painting that hides it
 // while the assistant is switched off or the entry screen is up, the A key, stand-ins for the panel and
 // `hbAiCard` that fetch the assistant's chunk at their first use, and its Settings section's switch (with the
-// empty shell the on-device voice section is drawn into where it may run). Nothing of it runs in the pop-out.
+// empty shell the on-device voice section is drawn into where it may run). Where on-device AI may run, the first
+// opening of Settings or of the panel also fetches the on-device chunk. Nothing of it runs in the pop-out.
 
 import { G, define } from "../core/hub";
 import { html } from "../lib/markup";
@@ -26,6 +27,20 @@ declare global {
 /** The assistant's chunk; its set-up builds the panel and publishes the resolver. */
 export const aiChunk = lazyChunk("the assistant", () => import("./ai"), (m) => m.install());
 
+/** The on-device chunk: speech to text here and the drawing of the on-device settings. */
+export const onDeviceChunk = lazyChunk("on-device AI", () => import("./ondevice"), (m) => m.install());
+
+/** Fetches the on-device chunk where on-device AI may run, and paints its Settings sections; elsewhere nothing. */
+function onDevice(): void {
+  if (HBOfflineAI.allowed(typeof window === "undefined" ? null : window)) void onDeviceChunk.use((m) => m.paint());
+}
+
+/** Opens or toggles the panel, with the on-device chunk on its way where it may run. */
+const openPanel = (how: "show" | "toggle") => {
+  onDevice();
+  return aiChunk.use((m) => (how === "show" ? m.show(true) : m.toggle()));
+};
+
 const TITLE = "Ask Hourloom: speak or type (A)";
 
 const offered = () => G.S().ai !== false;
@@ -41,7 +56,7 @@ function addButton(): HTMLButtonElement {
   btn.title = TITLE;
   btn.setAttribute("aria-label", TITLE);
   btn.innerHTML = SPARKLE + MIC;
-  btn.addEventListener("click", () => void aiChunk.use((m) => m.toggle()));
+  btn.addEventListener("click", () => void openPanel("toggle"));
   const prod = document.getElementById("prod");
   if (prod) prod.after(btn);
   else document.body.append(btn);
@@ -74,6 +89,7 @@ function fillSection(): void {
   const box = sAi();
   if (box) box.checked = offered();
   filled = true;
+  onDevice();
 }
 
 function saveSection(s: Settings): void {
@@ -88,7 +104,7 @@ export function install(): void {
   define("ai", { aiPaint: paint, hbAiCard: (reply: unknown) => aiChunk.use((m) => m.card(reply)), HBOfflineAI });
   G.addSettings?.({ owner: "ai", page: "s-ai", heading: "Assistant", build: buildSection, fill: fillSection, save: saveSection });
   addCommands("ai", [{
-    id: "ai", label: "Ask Hourloom", keys: ["a"], enabled: offered, run: () => void aiChunk.use((m) => m.show(true)),
+    id: "ai", label: "Ask Hourloom", keys: ["a"], enabled: offered, run: () => void openPanel("show"),
   }]);
   if (typeof document === "undefined") return;
   addButton();

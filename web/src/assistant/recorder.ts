@@ -15,15 +15,8 @@ import { AI_TEXTS } from "./errors";
 import { panel, setStatus, statusText } from "./panel-dom";
 import { ask, signedIn } from "./request";
 
-/** On-device speech to text, as the recorder asks it. */
-export interface SpeechToText { ready(): boolean }
-
 declare global {
   interface HourloomHub {
-    /** On-device speech to text, where it may run and a model is downloaded. */
-    hbWhisper?: SpeechToText;
-    /** Transcribes a recording on this device and sends the text as a typed request. */
-    localAsk?(clip: Blob): Promise<void>;
     /** A recorded clip's samples at 16000 Hz in one channel, and its whole seconds. */
     clipToPcm?: typeof clipToPcm;
     /** A recorded clip as the audio request body: its 16 kHz WAV file in base64, and its seconds. */

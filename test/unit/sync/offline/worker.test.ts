@@ -37,6 +37,8 @@ describe("the cache key", () => {
     ["another origin (the backend)", "GET", "https://backend.example/rest/v1/hourloom_docs", "browser"],
     ["the version file", "GET", at("./version.txt?t=1"), "browser"],
     ["a same-origin GET", "GET", at("./assets/icon-192.png"), "cache"],
+    ["the on-device runtime", "GET", at("./ondevice/ort-wasm-simd-threaded.asyncify.wasm"), "runtime"],
+    ["a file named like the runtime's folder elsewhere", "GET", at("./chunks/ondevice-X1.js"), "cache"],
   ] as const)("routes %s", ([, method, url, route]) => {
     expect(requestRoute({ url, method, mode: "no-cors" }, SCOPE)).toBe(route);
   });
@@ -101,6 +103,9 @@ class FakeCache implements CacheLike {
   async put(key: string, res: Response): Promise<void> {
     this.entries.set(key, res);
   }
+  async match(key: string): Promise<Response | undefined> {
+    return this.entries.get(key)?.clone();
+  }
 }
 
 class FakeCaches implements CachesLike {
@@ -154,6 +159,7 @@ function worker(o: { controlled?: WindowLike[]; others?: WindowLike[]; network?:
     async skipWaiting() { events.push("skipWaiting"); },
     shell: "hourloom-shell-new",
     precache: ["./", "index.html", "app.js"],
+    runtime: "hourloom-ondevice-new",
   });
   return { h, caches, notes, opened, events };
 }
@@ -171,9 +177,9 @@ describe("the worker's handlers", () => {
 
   it("activation deletes older shell caches only, keeps the on-device models, and takes the open pages", async () => {
     const w = worker();
-    for (const name of ["hourloom-shell-old", "hourloom-shell-older", "transformers-cache", "hourloom-shell-new"]) await w.caches.open(name);
+    for (const name of ["hourloom-shell-old", "hourloom-shell-older", "transformers-cache", "hourloom-ondevice-old", "hourloom-shell-new", "hourloom-ondevice-new"]) await w.caches.open(name);
     await w.h.activate();
-    expect(await w.caches.keys()).toEqual(["transformers-cache", "hourloom-shell-new"]);
+    expect(await w.caches.keys()).toEqual(["transformers-cache", "hourloom-shell-new", "hourloom-ondevice-new"]);
     expect(w.events).toEqual(["claim"]);
   });
 
@@ -207,6 +213,27 @@ describe("the worker's handlers", () => {
     expect((await w.h.fetch(new Request(at("./nothing.png"))))!.type).toBe("error");
     expect(w.h.fetch(new Request(at("./version.txt")))).toBeNull();
     expect(w.h.fetch(new Request("https://backend.example/rest/v1/x"))).toBeNull();
+  });
+
+  it("keeps an on-device runtime file at its first use and answers it from there, also offline; a failed fetch is not kept", async () => {
+    let online = true;
+    const fetched: string[] = [];
+    const w = worker({
+      network: async (r) => {
+        if (!online) throw new TypeError("offline");
+        fetched.push(r.url);
+        return new Response(`net ${r.url}`, { status: r.url.includes("missing") ? 404 : 200 });
+      },
+    });
+    const wasm = at("./ondevice/runtime.js");
+    expect(await (await w.h.fetch(new Request(wasm)))!.text()).toBe(`net ${wasm}`);
+    online = false;
+    expect(await (await w.h.fetch(new Request(wasm)))!.text()).toBe(`net ${wasm}`);
+    online = true;
+    expect((await w.h.fetch(new Request(at("./ondevice/missing.wasm"))))!.status).toBe(404);
+    expect(fetched).toEqual([wasm, at("./ondevice/missing.wasm")]);
+    expect([...w.caches.stores.get("hourloom-ondevice-new")!.entries.keys()]).toEqual([wasm]);
+    expect(w.caches.stores.has("hourloom-shell-new")).toBe(false);
   });
 
   it("a push shows its note and then chimes in every window the worker controls, and no other", async () => {

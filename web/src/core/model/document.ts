@@ -61,6 +61,10 @@ declare global {
     fresh(): Planner;
     pref<T>(name: string, fallback: T): T;
     setPref(name: string, value: unknown): void;
+    /** The device-storage key of a raw "hb_…" key (behind the demo's prefix in a demo frame). */
+    rawDeviceKey(key: string): string;
+    /** Whether writes are refused (deleting all data is under way). */
+    writesRefused(): boolean;
     uid(): string;
     S(): Settings;
     /** The desktop shell's data bridge; present only on a page the shell trusts. */

@@ -10,6 +10,12 @@
 /** Every shell cache's name begins so; a new worker deletes the older ones and never another cache. */
 export const SHELL_PREFIX = "hourloom-shell-";
 
+/** Every cache of the on-device runtime's files begins so; named by their content, so a new one replaces the old. */
+export const RUNTIME_PREFIX = "hourloom-ondevice-";
+
+/** The folder of the on-device model worker and its runtime, under the scope. */
+export const RUNTIME_DIR = "ondevice/";
+
 /** The notification's icon and badge. */
 export const NOTE_ICON = "assets/icon-192.png";
 
@@ -38,9 +44,10 @@ export function isPlannerPage(url: string, scope: string): boolean {
 
 /**
  * What the worker does with a request: "browser" leaves it untouched (not a GET, another origin, the version
- * file), "cache" answers it network first with the cache behind.
+ * file), "cache" answers it network first with the cache behind, "runtime" (the on-device model worker and its
+ * runtime, tens of megabytes never precached) answers from the runtime's cache once it was fetched there.
  */
-export function requestRoute(req: RequestFacts, scope: string): "browser" | "cache" {
+export function requestRoute(req: RequestFacts, scope: string): "browser" | "cache" | "runtime" {
   if (req.method !== "GET") return "browser";
   let u: URL;
   try {
@@ -50,6 +57,7 @@ export function requestRoute(req: RequestFacts, scope: string): "browser" | "cac
   }
   if (u.origin !== new URL(scope).origin) return "browser";
   if (u.pathname.endsWith("/version.txt")) return "browser";
+  if (u.pathname.startsWith(new URL(RUNTIME_DIR, scope).pathname)) return "runtime";
   return "cache";
 }
 
@@ -139,4 +147,9 @@ export function openAddress(task: string | null | undefined): string {
 /** Whether a cache is an older shell cache that a worker owning `current` deletes. */
 export function staleShell(name: string, current: string): boolean {
   return name.startsWith(SHELL_PREFIX) && name !== current;
+}
+
+/** Whether a cache holds an older build's on-device runtime files, which a worker owning `current` deletes. */
+export function staleRuntime(name: string, current: string): boolean {
+  return name.startsWith(RUNTIME_PREFIX) && name !== current;
 }

@@ -4,14 +4,18 @@
 // Install fills the shell cache whole or fails whole, so a half-filled copy never becomes the app. A new worker
 // deletes only older shell caches: the cache store also holds the on-device models (hundreds of megabytes the
 // device keys say are there), which only Refresh app and deleting all data may clear. Requests go to the network
-// first; the cache answers only when the network fails, matched without the query, from any cache.
+// first; the cache answers only when the network fails, matched without the query, from any cache. The on-device
+// model worker and its runtime (tens of megabytes, loaded only where on-device AI runs) are never precached: the
+// first use keeps them in a cache of their own, named after their content, which answers them from then on, so
+// the listening part works offline and survives new versions of the shell.
 
-import { cacheKey, chooseWindow, noteOptions, openAddress, readPush, requestRoute, staleShell, type NoteOptions } from "./worker-logic";
+import { cacheKey, chooseWindow, noteOptions, openAddress, readPush, requestRoute, staleRuntime, staleShell, type NoteOptions } from "./worker-logic";
 
 /** What the handlers need of a cache. */
 export interface CacheLike {
   addAll(urls: string[]): Promise<void>;
   put(key: string, res: Response): Promise<void>;
+  match(key: string): Promise<Response | undefined>;
 }
 
 /** What the handlers need of the origin's cache store. */
@@ -51,6 +55,8 @@ export interface WorkerEnv {
   shell: string;
   /** The files install puts in the shell cache, relative to the scope. */
   precache: readonly string[];
+  /** The on-device runtime's cache for this build. */
+  runtime: string;
 }
 
 /** A tapped notification, as the handler reads it. */
@@ -67,7 +73,8 @@ export function workerHandlers(env: WorkerEnv) {
 
   async function activate(): Promise<void> {
     const names = await env.caches.keys();
-    await Promise.all(names.filter((n) => staleShell(n, env.shell)).map((n) => env.caches.delete(n)));
+    const stale = (n: string) => staleShell(n, env.shell) || staleRuntime(n, env.runtime);
+    await Promise.all(names.filter(stale).map((n) => env.caches.delete(n)));
     await env.clients.claim();
   }
 
@@ -81,7 +88,9 @@ export function workerHandlers(env: WorkerEnv) {
    */
   function fetch(request: Request, keep: (write: Promise<unknown>) => void = () => {}): Promise<Response> | null {
     const facts = { url: request.url, method: request.method, mode: request.mode };
-    if (requestRoute(facts, scope()) === "browser") return null;
+    const route = requestRoute(facts, scope());
+    if (route === "browser") return null;
+    if (route === "runtime") return runtimeFile(request);
     const key = cacheKey(facts, scope());
     return env.fetch(request).then((res) => {
       if (res.status >= 200 && res.status <= 299) {
@@ -91,6 +100,16 @@ export function workerHandlers(env: WorkerEnv) {
       }
       return res;
     }, async () => (await env.caches.match(key, { ignoreSearch: true })) ?? Response.error());
+  }
+
+  /** An on-device runtime file: from its cache once kept there, else from the network, kept whole before it is given. */
+  async function runtimeFile(request: Request): Promise<Response> {
+    const cache = await env.caches.open(env.runtime).catch(() => null);
+    const kept = await cache?.match(request.url).catch(() => undefined);
+    if (kept) return kept;
+    const res = await env.fetch(request);
+    if (cache && res.status === 200) await cache.put(request.url, res.clone()).catch(() => undefined);
+    return res;
   }
 
   async function push(data: { text(): string } | null | undefined): Promise<void> {
