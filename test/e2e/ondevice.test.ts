@@ -6,7 +6,7 @@
 import type { Page } from "@playwright/test";
 import { findChromium } from "../../scripts/chromium.mjs";
 import { test, expect, openPlanner, openSettingsPage } from "./fixtures";
-import { address, makeUser, modelRequests, scriptModel, sessionOf } from "./standin";
+import { addTask, address, makeUser, modelRequests, scriptModel, sessionOf } from "./standin";
 import { fakeMicArgs } from "./fake-mic";
 import { WHISPER_SENTENCE, serveModels, tinyLlama, tinyWhisper, type ModelHost } from "./tiny-models";
 
@@ -103,6 +103,58 @@ test("on-device voice: download, transcribe on the processor, again on the GPU p
   expect((await cached(page)).filter((u) => u.includes(WHISPER))).toEqual([]);
   expect(outside).toEqual([]);
   expect(host.requests.every((p) => p.startsWith(`/${WHISPER}/`) || p.startsWith(`/${SMOL}/`))).toBe(true);
+});
+
+test("the on-device brain: download, choose it, a request answered on this device and applied, remove, back to the cloud", async ({ page }) => {
+  const email = address("ondevice-brain");
+  const outside: string[] = [];
+  page.on("request", (r) => { if (!/^(http:\/\/127\.0\.0\.1[:/]|data:|blob:)/.test(r.url())) outside.push(r.url()); });
+  await desktopPlanner(page, email);
+  await scriptModel(email, [{ json: { reply: "Added.", ops: [] } }]);
+  await addTask(page, "Plan the trip");
+  await addTask(page, "Write the report");
+
+  await openSettingsPage(page, "assistant");
+  await expect(page.locator("#sBr")).toBeVisible();
+  await page.locator("#sBrM").selectOption("mini");
+  await page.locator("#sBrGo").click();
+  await expect(page.locator("#sBrSt")).toHaveText("Ready. Set the brain to “on this device” to use it.", { timeout: 60_000 });
+  await page.locator("#sBrW").selectOption("local");
+  await expect(page.locator("#sBrSt")).toHaveText("On: requests are understood on this device.");
+  expect((await cached(page)).some((u) => u.includes(SMOL))).toBe(true);
+  await page.keyboard.press("Escape");
+
+  await page.locator("#aiBtn").click();
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenStatus: string[] }).seenStatus = seen;
+    const st = document.getElementById("aiSt")!;
+    new MutationObserver(() => seen.push(st.textContent ?? "")).observe(st, { childList: true, characterData: true, subtree: true });
+  });
+  await page.locator("#aiQ").fill("tick off the report");
+  await page.locator("#aiQ").press("Enter");
+  await expect(page.locator("#aiRes .aiops li")).toHaveText("Mark done: “Write the report”", { timeout: 30_000 });
+  const seen = await page.evaluate(() => (window as unknown as { seenStatus: string[] }).seenStatus);
+  expect(seen[0]).toBe("Thinking on this device…");
+  expect(seen.some((t) => t.startsWith("Thinking: {"))).toBe(true);
+  await expect(page.locator("#aiTm")).toContainText("On-device brain · Mini (SmolLM2 135M, for phones) · ");
+  await page.locator("#aiRes [data-ai='apply']").click();
+  expect(await page.evaluate(() => (window as unknown as { state: { tasks: Array<{ title: string; done?: boolean }> } }).state.tasks
+    .map((t) => [t.title, !!t.done]))).toEqual(expect.arrayContaining([["Write the report", true], ["Plan the trip", false]]));
+  expect(await modelRequests(email)).toEqual([]);
+
+  await openSettingsPage(page, "assistant");
+  await page.locator("#sBrRm").click();
+  await expect(page.locator("#sBrW")).toHaveValue("cloud");
+  await expect(page.locator("#sBrSt")).toHaveText(/^Off: requests go to Gemini in the cloud\./);
+  expect((await cached(page)).filter((u) => u.includes(SMOL))).toEqual([]);
+  await page.keyboard.press("Escape");
+  await page.locator("#aiBtn").click();
+  await page.locator("#aiQ").fill("add call mum tomorrow");
+  await page.locator("#aiQ").press("Enter");
+  await expect(page.locator("#aiRes")).toContainText("Added.");
+  expect((await modelRequests(email)).length).toBe(1);
+  expect(outside).toEqual([]);
 });
 
 test("a plain browser page fetches no on-device code and shows only the assistant's switch", async ({ page }) => {

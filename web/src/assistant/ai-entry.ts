@@ -1,8 +1,9 @@
 // What the first load holds of the assistant: its button beside the goal ring, the painting that hides it
 // while the assistant is switched off or the entry screen is up, the A key, stand-ins for the panel and
 // `hbAiCard` that fetch the assistant's chunk at their first use, and its Settings section's switch (with the
-// empty shell the on-device voice section is drawn into where it may run). Where on-device AI may run, the first
-// opening of Settings or of the panel also fetches the on-device chunk. Nothing of it runs in the pop-out.
+// empty shells the on-device voice and brain sections are drawn into where they may run). Where on-device AI
+// may run, the first opening of Settings or of the panel also fetches the on-device chunk. Nothing of it runs
+// in the pop-out.
 
 import { G, define } from "../core/hub";
 import { html } from "../lib/markup";
@@ -80,9 +81,9 @@ const sAi = () => document.getElementById("sAi") as HTMLInputElement | null;
 // Until the switch was filled at an opening of Settings it holds the markup's blank, which is no setting.
 let filled = false;
 
-/** The Settings section: the switch that shows the assistant, and the on-device voice section's empty shell. */
+/** The Settings section: the switch that shows the assistant, and the on-device sections' empty shells. */
 function buildSection(card: HTMLElement): void {
-  card.innerHTML = html`<label class="tg"><input id="sAi" type="checkbox"><span><b>Show the AI assistant button</b><small>${SWITCH_LINE}</small></span></label><div id="sWh" class="aiwh" hidden></div>`.text;
+  card.innerHTML = html`<label class="tg"><input id="sAi" type="checkbox"><span><b>Show the AI assistant button</b><small>${SWITCH_LINE}</small></span></label><div id="sWh" class="aiwh" hidden></div><div id="sBr" class="aiwh" hidden></div>`.text;
 }
 
 function fillSection(): void {

@@ -7,7 +7,14 @@ export const AI_TEXTS = Object.freeze({
   notSetUp: "The assistant isn’t set up on the server yet.",
   unreachable: "Could not reach the assistant. Check your connection.",
   applyFailed: "Could not apply these changes. Nothing was changed.",
+  needsVoice: "The on-device brain needs on-device voice too. Download a Whisper model in Settings → Assistant, or switch the brain to Cloud.",
 });
+
+/** The text of a failed request on the on-device brain, with the failure's reason. */
+export function localFailed(err: unknown): string {
+  const reason = (err instanceof Error ? err.message : typeof err === "string" ? err : "") || "error";
+  return `On-device brain failed (${reason}). Switch the brain to Cloud in Settings → Assistant.`;
+}
 
 // A string's content up to its closing quote, or to the end of a text that was cut off inside it.
 const ERROR_MEMBER = /"error"\s*:\s*"((?:[^"\\]|\\.)*)(?:"|\\?$)/;

@@ -54,12 +54,12 @@ export class ModelClient {
     });
   }
 
-  /** Ends the worker; calls still waiting fail with "worker failed". The next call makes a new worker. */
-  end(): void {
+  /** Ends the worker; calls still waiting fail with `message` ("worker failed"). The next call makes a new worker. */
+  end(message: string = WORKER_FAILED): void {
     const worker = this.worker;
     this.worker = null;
     worker?.terminate();
-    this.failAll(WORKER_FAILED);
+    this.failAll(message);
   }
 
   private start(): WorkerPort {

@@ -58,3 +58,13 @@ export function timing(result: Transcript, secs: number, label: string): void {
   ])}`.text;
   box.hidden = false;
 }
+
+/** Adds the on-device brain's line to the timing box: the model, the device, the load and the thinking time. */
+export function brainTiming(result: { ms: number; loadMs: number; device: string }, answered: boolean, raw: string, label: string): void {
+  if (!devMode()) return;
+  const box = timingBox();
+  const load = result.loadMs ? `${(result.loadMs / 1000).toFixed(1)} s (first use)` : "already loaded";
+  const line = html`<b>On-device brain</b> · ${label} · ${result.device === "webgpu" ? "GPU" : "processor (slow)"} · model load ${load} · thinking <b>${(result.ms / 1000).toFixed(2)} s</b>${answered ? "" : html` · unparseable output${raw ? html`<br><span class="aifaint">It said: ${raw.slice(0, 300)}</span>` : ""}`}`;
+  box.innerHTML = box.innerHTML ? `${box.innerHTML}<br>${line.text}` : line.text;
+  box.hidden = false;
+}

@@ -5,7 +5,7 @@
 
 import { html } from "../lib/markup";
 import { KEYS, devMode, writeKey } from "./device-keys";
-import { failMessage } from "./ondevice-model";
+import { downloadRow } from "./download-row";
 import type { Whisper } from "./whisper";
 
 /** The voice section's texts. */
@@ -97,29 +97,11 @@ async function download(w: Whisper): Promise<void> {
   running = true;
   const key = byId<HTMLSelectElement>("sWhM")!.value;
   const mb = w.models[key]?.mb ?? 0;
-  const bar = byId("sWhBar")!;
-  const fill = bar.querySelector<HTMLElement>("i")!;
-  const status = byId("sWhSt")!;
-  const go = byId<HTMLButtonElement>("sWhGo")!;
-  fill.style.width = "0%";
-  bar.hidden = false;
-  go.disabled = true;
-  try {
-    await w.download(key, (p) => {
-      const pct = Math.round(p * 100);
-      fill.style.width = `${pct}%`;
-      status.textContent = `Downloading… ${pct}% of about ${mb} MB. Keep this page open; if it reloads, tap Download again: finished files are kept.`;
-    });
-    running = false;
-    status.textContent = VOICE_TEXTS.ready;
-  } catch (err) {
-    running = false;
-    await w.remove();
-    status.textContent = `Download failed: ${failMessage(err, "check your connection")}. Try again.`;
-  }
-  bar.hidden = true;
-  go.disabled = false;
-  wpaint(w, true);
+  await downloadRow({ bar: "sWhBar", status: "sWhSt", go: "sWhGo" }, (view) => w.download(key, (p) => {
+    const pct = Math.round(p * 100);
+    view.fill(pct);
+    view.say(`Downloading… ${pct}% of about ${mb} MB. Keep this page open; if it reloads, tap Download again: finished files are kept.`);
+  }).finally(() => { running = false; }), VOICE_TEXTS.ready, () => w.remove(), () => wpaint(w, true));
 }
 
 function bind(sec: HTMLElement, w: Whisper): void {
