@@ -71,6 +71,7 @@ import { install as installSwitches } from "./tools/switches/switches";
 import { install as installPhone } from "./tools/phone/phone";
 import { install as installSettingsPages } from "./setup/settings-entry";
 import { install as installOnboarding } from "./setup/onboard-entry";
+import { install as installTour } from "./setup/tour-entry";
 
 /** One module of the page: a name for error reports, and what it adds to the page. */
 export interface PageModule {
@@ -189,6 +190,8 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   { name: "settingsPages", core: false, install: installSettingsPages },
   // The first visit's welcome screen, once every module is in place (it reads the sign-in and the planner).
   { name: "onboarding", core: false, install: installOnboarding },
+  // The spotlight tour's stand-in, its links and its watch on Settings.
+  { name: "tour", core: false, install: installTour },
 ]);
 
 /** Installs modules in order, each inside the error guard; gives the names of those that failed. */

@@ -139,7 +139,9 @@ export interface BoxTree<E> {
 
 /** The part of an element's box left visible by its clipping ancestors up to the first dialog; null when 2 px or less remain. */
 export function visRect<E>(el: E, tree: BoxTree<E>): Box | null {
-  let r = { ...tree.box(el) };
+  // Copied field by field: a browser's box keeps its sides behind getters, which a spread would not copy.
+  const b = tree.box(el);
+  let r: Box = { left: b.left, top: b.top, right: b.right, bottom: b.bottom };
   for (let p = tree.parent(el); p && !tree.isBody(p); p = tree.parent(p)) {
     if (tree.clips(p)) {
       const c = tree.box(p);
