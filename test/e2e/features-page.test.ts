@@ -106,6 +106,10 @@ test.describe("the page", () => {
   });
 
   test("shows the setup card in a set-up Custom mode and the tour card in a named one", async ({ page }) => {
+    // Every feature toured already: the mode changed under Settings starts no short tour when it closes.
+    await page.addInitScript(() => localStorage.setItem("hourloom.toured", JSON.stringify(["timer", "reminders", "remSwitch", "due", "recurring",
+      "swipes", "stats", "parts", "urgency", "anytime", "browse", "monthView", "strip", "sidePanel", "monthCal", "hidePanel", "focus", "rest", "ics",
+      "review", "sweep", "statsCharts", "kpis", "suggest", "learned", "offClock", "sessions", "extras", "connector"])));
     await open(page, { tasks: [], settings: { mode: "c", modeFrom: "b", setup: 1, features: {} } });
     await openSettingsPage(page, "modes");
     await expect(modes(page).locator(".mdintro b")).toHaveText("Your setup");

@@ -127,7 +127,7 @@ test("the last slide's links open Settings at Modes, and the tour once there is 
   await open(page, seed({ mode: "b" }));
   await openHelp(page);
   await page.locator("#hPrev").click();
-  await expect(page.locator("#hText .hlink")).toHaveText(["Settings → Modes and features"]);
+  await expect(page.locator("#hText .hlink")).toHaveText(["Settings → Modes and features", "Take the 60-second tour"]);
   await page.locator("#hText [data-sto]").click();
   await expect(page.locator("#help")).toBeHidden();
   await expect(page.locator("#sd")).toBeVisible();
