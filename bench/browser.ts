@@ -3,7 +3,8 @@
 // page is served over HTTP on 127.0.0.1 (its script is a module, which a file address may not load), on
 // BENCH_PORT or E2E_PORT when set, else on a free port.
 
-import { existsSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { gzipSync } from "node:zlib";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
@@ -83,4 +84,11 @@ export async function onPlannerPage<T>(what: string, options: PageOptions, measu
     await browser.close();
     server.close();
   }
+}
+
+/** The gzipped size of the built chunk whose file name starts with `prefix`, as a line of text. */
+export function chunkSize(prefix: string): string {
+  const dir = join(dirname(builtPage()), "chunks");
+  const file = existsSync(dir) ? readdirSync(dir).find((f) => f.startsWith(prefix) && f.endsWith(".js")) : undefined;
+  return file ? `${(gzipSync(readFileSync(join(dir, file)), { level: 9 }).length / 1024).toFixed(1)} KB gzipped` : "not built";
 }

@@ -3,11 +3,8 @@
 // painted Planner page (every module's filler and the empty-card rule included), and search keystrokes, the
 // first one building the index. Then the sizes of the two chunks, gzipped.
 
-import { readdirSync, readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
-import { builtPage, onPlannerPage } from "./browser";
+import { chunkSize, onPlannerPage } from "./browser";
 import { HEAVY, generatePlanner } from "./fixture";
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -75,11 +72,6 @@ async function measure(tab: Page, runs: number): Promise<Figures> {
   }, runs);
 }
 
-function chunkSize(prefix: string): string {
-  const dir = join(dirname(builtPage()), "chunks");
-  const file = readdirSync(dir).find((f) => f.startsWith(prefix) && f.endsWith(".js"));
-  return file ? `${(gzipSync(readFileSync(join(dir, file)), { level: 9 }).length / 1024).toFixed(1)} KB gzipped` : "not built";
-}
 
 export default async function run(): Promise<void> {
   const text = JSON.stringify(generatePlanner(HEAVY));

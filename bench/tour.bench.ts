@@ -3,10 +3,7 @@
 // tick (its checks and its draw: a few boxes measured, two paths rewritten, the tip moved) and the redraw on a
 // scroll event; then the tour chunk's size, gzipped.
 
-import { readdirSync, readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { gzipSync } from "node:zlib";
-import { builtPage, onPlannerPage } from "./browser";
+import { chunkSize, onPlannerPage } from "./browser";
 import { HEAVY, generatePlanner } from "./fixture";
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -23,11 +20,6 @@ const WATCH = `(() => {
   };
 })();`;
 
-function chunkSize(prefix: string): string {
-  const dir = join(dirname(builtPage()), "chunks");
-  const file = readdirSync(dir).find((f) => f.startsWith(prefix) && f.endsWith(".js"));
-  return file ? `${(gzipSync(readFileSync(join(dir, file)), { level: 9 }).length / 1024).toFixed(1)} KB gzipped` : "not built";
-}
 
 export default async function run(): Promise<void> {
   const text = JSON.stringify(generatePlanner(HEAVY));
