@@ -44,9 +44,11 @@ async function connected(page: Page, tag: string): Promise<{ email: string; gmai
   const gmail = address(`${tag}-gmail`);
   await makeUser(email, "secret-pass");
   await openPlanner(page);
+  // The block goes in before Settings opens: a planner's first data switches its unsaved mode to Pro, and
+  // Settings closing on features it did not show would start their short tour.
+  await addBlock(page, "e2e-b1", "Standup");
   await openSettingsPage(page, "account");
   await signInByForm(page, email, "secret-pass");
-  await addBlock(page, "e2e-b1", "Standup");
   // The section loads at each opening of Settings.
   await page.locator("#sd .dx").click();
   await openSettingsPage(page, "assistant");
