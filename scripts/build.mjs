@@ -10,6 +10,7 @@ import { gzipSync } from "node:zlib";
 import { fileURLToPath } from "node:url";
 import { dirname, join, relative, resolve } from "node:path";
 import { buildSite, siteLine } from "./site.mjs";
+import { bundlePage } from "./page-bundle.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -28,48 +29,18 @@ export function backendSettings(env = process.env) {
 /** The budget for the page script a first start downloads, gzipped, bytes. */
 export const SCRIPT_BUDGET = 150 * 1024;
 
-/**
- * The page has one style sheet. esbuild also writes a sheet for each chunk, repeating the rules its modules
- * import; those are deleted, and a chunk with a rule the page's sheet lacks fails the build, since no page
- * would ever apply it.
- */
-async function dropChunkSheets(metafile, entrySheet) {
-  const page = new Set(Object.keys(metafile.outputs[entrySheet]?.inputs ?? {}));
-  for (const [file, output] of Object.entries(metafile.outputs)) {
-    if (!file.endsWith(".css") || file === entrySheet) continue;
-    const own = Object.keys(output.inputs).filter((i) => !page.has(i));
-    if (own.length) throw new Error(`${own.join(", ")}: imported only by code loaded later; import it from the screen's first-load file`);
-    await rm(join(root, file), { force: true });
-    await rm(join(root, file + ".map"), { force: true });
-  }
-}
-
 const gzipped = (text) => gzipSync(text, { level: 9 }).length;
 
-/**
- * The first load's size (the entry and every chunk it imports statically, from esbuild's metafile) and the
- * size of each chunk loaded later, raw and gzipped.
- */
-function firstLoad(metafile, out, entry) {
-  const seen = new Set();
-  const walk = (file) => {
-    if (seen.has(file)) return;
-    seen.add(file);
-    for (const imp of metafile.outputs[file]?.imports ?? []) if (imp.kind === "import-statement") walk(imp.path);
-  };
-  walk(entry);
-  let raw = 0;
-  let gz = 0;
-  for (const file of seen) {
-    const text = readFileSync(join(root, file));
-    raw += text.length;
-    gz += gzipped(text);
-  }
-  const chunks = Object.keys(metafile.outputs).filter((f) => f.endsWith(".js") && !seen.has(f)).map((f) => {
+/** The first load's size (app.js) and the size of each chunk loaded later, raw and gzipped. */
+function firstLoad(bundled, out) {
+  const sized = (metafile) => Object.keys(metafile?.outputs ?? {}).filter((f) => f.endsWith(".js")).map((f) => {
     const text = readFileSync(join(root, f));
     return { file: relative(out, join(root, f)), raw: text.length, gz: gzipped(text) };
-  }).sort((a, b) => b.gz - a.gz);
-  return { raw, gz, files: seen.size, lazy: chunks.length, chunks };
+  });
+  const first = sized(bundled.first);
+  const chunks = sized(bundled.later).sort((a, b) => b.gz - a.gz);
+  const sum = (key) => first.reduce((total, f) => total + f[key], 0);
+  return { raw: sum("raw"), gz: sum("gz"), files: first.length, lazy: chunks.length, chunks };
 }
 
 const RETRY_IMPORT = join(root, "web/src/core/frame/retry-import.ts");
@@ -161,31 +132,27 @@ export async function buildPage(dir = process.env.DIST_DIR || "dist") {
   const out = join(root, dir);
   await rm(out, { recursive: true, force: true });
   await mkdir(out, { recursive: true });
-  const result = await build({
-    entryPoints: { app: join(root, "web/src/main.ts") },
-    outdir: out,
-    bundle: true,
-    // Modules with splitting: a subsystem imported with import() becomes a chunk of its own, fetched when first
-    // opened, so the first draw never pays for it.
-    format: "esm",
-    splitting: true,
-    chunkNames: "chunks/[name]-[hash]",
-    platform: "browser",
-    target: ["es2020"],
-    minify: true,
-    sourcemap: "linked",
-    legalComments: "none",
-    metafile: true,
-    plugins: [retryableImports],
-    // Build settings: the product's two public hosts, and the backend (SB and SBK).
-    define: {
-      ...hostSettings(),
-      __HOURLOOM_BACKEND__: JSON.stringify(backendSettings()),
-      __HOURLOOM_MODELS__: JSON.stringify((({ host, ids }) => ({ host, ids }))(modelSettings())),
+  // The first load as one file, and every module reached only through import() as a chunk (page-bundle.mjs).
+  const bundled = await bundlePage({
+    entry: "web/src/main.ts",
+    out,
+    common: {
+      absWorkingDir: root,
+      platform: "browser",
+      target: ["es2020"],
+      minify: true,
+      sourcemap: "linked",
+      legalComments: "none",
+      plugins: [retryableImports],
+      // Build settings: the product's two public hosts, and the backend (SB and SBK).
+      define: {
+        ...hostSettings(),
+        __HOURLOOM_BACKEND__: JSON.stringify(backendSettings()),
+        __HOURLOOM_MODELS__: JSON.stringify((({ host, ids }) => ({ host, ids }))(modelSettings())),
+      },
+      logLevel: "warning",
     },
-    logLevel: "warning",
   });
-  await dropChunkSheets(result.metafile, relative(root, join(out, "app.css")));
   await cp(join(root, "web/index.html"), join(out, "index.html"));
   await cp(join(root, "web/theme.js"), join(out, "theme.js"));
   await cp(join(root, "web/assets"), join(out, "assets"), { recursive: true });
@@ -196,7 +163,7 @@ export async function buildPage(dir = process.env.DIST_DIR || "dist") {
   await writeHeaders(out);
   await buildOnDevice(out);
   await buildWorker(out);
-  return { ...firstLoad(result.metafile, out, relative(root, join(out, "app.js"))), site };
+  return { ...firstLoad(bundled, out), warnings: bundled.warnings, site };
 }
 
 /** The build's name in version.txt: HOURLOOM_BUILD for a deploy ("1.6.9-…"), "dev" otherwise. */
@@ -327,6 +294,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   console.log(`built ${join(root, process.env.DIST_DIR || "dist")}`);
   console.log(sizeLine(size));
   for (const line of chunkLines(size)) console.log(line);
+  for (const warning of size.warnings) console.warn(`warning: ${warning}`);
   console.log(siteLine(size.site));
   const shell = await buildDesktop();
   console.log(`built the desktop shell: ${relative(root, shell.main)}, ${relative(root, shell.preload)}`);

@@ -13,7 +13,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 /** Holds back every request for a chunk whose file name starts with `name` until `release` is called. */
-async function holdChunk(page: Page, name: string): Promise<{ asked: Promise<void>; release(): void }> {
+async function holdChunk(page: Page, name: string): Promise<{ asked: Promise<void>; release(): void; fail(): void }> {
   const held: Route[] = [];
   let asked!: () => void;
   const first = new Promise<void>((done) => { asked = done; });
@@ -28,6 +28,9 @@ async function holdChunk(page: Page, name: string): Promise<{ asked: Promise<voi
     release() {
       released = true;
       for (const r of held.splice(0)) void r.continue();
+    },
+    fail() {
+      for (const r of held.splice(0)) void r.abort("internetdisconnected");
     },
   };
 }
@@ -57,14 +60,47 @@ test("N pressed before the editor's chunk has arrived opens the editor once, rea
   expect(errors).toEqual([]);
 });
 
-test("the first draw asks for no chunk; once the page is idle it fetches the editor and Settings ahead", async ({ page }) => {
+test("with the server gone, Settings says it could not load and the planner works on; back online, it opens", async ({ page, context, errors }) => {
+  // The server goes once the page is idle, just as the first fetch ahead (the editor's) asks for its chunk;
+  // every later chunk then fails at its own address.
+  const editor = await holdChunk(page, "editor-chunk");
+  await open(page, seed());
+  await editor.asked;
+  await context.setOffline(true);
+  editor.fail();
+  await page.locator("#setBtn").click();
+  await expect(page.locator("#toast .toast-msg")).toHaveText("Could not load Settings. Check the connection and try again.");
+  await expect(page.locator("#sd")).toBeHidden();
+
+  await page.locator("#q").fill("Planned without Settings");
+  await page.locator("#q").press("Enter");
+  await expect(page.locator("#list .card", { hasText: "Planned without Settings" })).toBeVisible();
+
+  await context.setOffline(false);
+  editor.release();
+  await page.locator("#setBtn").click();
+  await expect(page.locator("#sd")).toBeVisible();
+  // Every section came with it, those of the pages not shown too.
+  await expect(page.locator("#syncBox")).toBeAttached();
+  await expect(page.locator("#sd h3", { hasText: "Danger zone" })).toBeAttached();
+  // What a failed fetch writes on the console is the browser's own; the page reported nothing as an error.
+  expect(errors.filter((e) => !e.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
+});
+
+test("once the page is idle, the editor and Settings are fetched ahead, so opening them fetches nothing more", async ({ page }) => {
   const asked: string[] = [];
   page.on("request", (r) => {
     const m = /\/chunks\/([a-z-]+)-[A-Z0-9]+\.js/.exec(r.url());
-    if (m && !m[1]!.startsWith("chunk")) asked.push(m[1]!);
+    if (m && m[1] !== "chunk") asked.push(m[1]!);
   });
   await open(page, seed());
-  await expect.poll(() => asked).toEqual(expect.arrayContaining(["editor-chunk"]));
+  await expect.poll(() => asked).toEqual(expect.arrayContaining(["editor-chunk", "settings"]));
+  await page.waitForLoadState("networkidle");
+  const ahead = asked.length;
   await page.locator("#list .card", { hasText: "Write the report" }).click();
   await expect(page.locator("#ed")).toBeVisible();
+  await page.locator("#eCancel").click();
+  await page.locator("#setBtn").click();
+  await expect(page.locator("#sd")).toBeVisible();
+  expect(asked.length).toBe(ahead);
 });

@@ -108,8 +108,18 @@ declare global {
     refillSettings?(): void;
     /** Saves every module's Settings fields as one undoable change; true when something changed. */
     saveSettings?(): boolean;
-    /** Adds a module's card, filler and keys to Settings; gives the card. */
+    /**
+     * Adds a module's card, filler and keys to Settings. Until Settings is first built the section is kept and
+     * no card is given (null): a module wires its card in `build`.
+     */
     addSettings?(section: SettingsSection): HTMLElement | null;
+    /**
+     * Gives Settings its layout step (the Settings layout's pages): `load` gives it from an `import()`, fetched
+     * with Settings; it runs once, after every section is built at Settings' first build.
+     */
+    addSettingsLayout?(load: () => Promise<(form: HTMLFormElement) => void>): void;
+    /** Runs `run` once Settings is built (fetching and building it at the first call), after the calls before it. */
+    withSettings?(run: () => void): void;
     /** Passes a newly chosen time zone on to the backend. */
     hbTzSync?(): void;
 

@@ -129,6 +129,8 @@ export function install(): void {
   applyFeatures();
   if (installed) return;
   installed = true;
+  // The editor and Settings are built at their first use: their controls are marked once they are there.
+  document.addEventListener("hbbuilt", () => tagControls(document));
   if (Array.isArray(G.commitHooks)) G.commitHooks.push(afterCommit);
   // Undo, another window's save and a backup import draw without a commit: the classes follow every full draw
   // too, so the controls on screen always match the planner on screen.

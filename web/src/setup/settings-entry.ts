@@ -1,32 +1,29 @@
-// The first load's part of the Settings pages: `openSettingsAt` and the opening of Settings, which fetch the
-// pages' chunk (the layout, the version box, the Features page and the icons) at the first opening from
-// anywhere, build the pages, then open. Later openings are immediate. The release notes and the Feature
-// guide are chunks of their own, fetched the first time About or the guide shows.
+// The first load's part of the Settings pages: the pages' chunk (the layout, the version box, the Features page
+// and the icons) is Settings' layout step, fetched with Settings and run once every section is built at its
+// first build; `openSettingsAt` builds Settings first, then opens it on a page. Later openings are immediate.
+// The release notes and the Feature guide are chunks of their own, fetched the first time About or the guide
+// shows.
 
-import { G } from "../core/hub";
-import { lazyChunk, lazyHook, prefetchWhenIdle, standIns } from "../core/frame/lazy";
+import { G, define } from "../core/hub";
+import { lazyHook } from "../core/frame/lazy";
 import "./settings-layout.css";
 import "./features-page.css";
 
-/** The pages' chunk: its set-up builds the pages from the sections every module added. */
-export const settingsChunk = lazyChunk("Settings", () => import("./settings-layout"), (m) => m.install());
-
 let installed = false;
 
-/** Publishes `openSettingsAt` and makes every opening of Settings build the pages first. */
+/** Gives Settings its layout and publishes `openSettingsAt`, which builds Settings (with its pages) first. */
 export function install(): void {
-  if (installed || G.POP || typeof document === "undefined" || !G.openSettings) return;
+  if (installed || G.POP || typeof document === "undefined" || !G.addSettingsLayout) return;
   installed = true;
-  const open = G.openSettings;
-  G.openSettings = () => {
-    if (settingsChunk.ready()) open();
-    else void settingsChunk.use(() => open());
-  };
-  standIns("settingsLayout", settingsChunk, ["openSettingsAt"]);
+  G.addSettingsLayout(() => import("./settings-layout").then((m) => () => m.install()));
+  const standIn = (key: string) => G.withSettings?.(() => {
+    // Settings' build published the layout's own.
+    if (G.openSettingsAt !== standIn) G.openSettingsAt?.(key);
+  });
+  define("settingsLayout", { openSettingsAt: standIn });
   lazyHook("guide", "buildGuide", () => import("./guide").then((m) => {
     m.install();
     return m.buildGuide;
   }), "the feature guide");
   lazyHook("settingsLayout", "releaseNotes", () => import("./versions").then((m) => m.releaseNotes), "the release notes");
-  prefetchWhenIdle(settingsChunk);
 }

@@ -485,9 +485,14 @@ export function initSync(): void {
   }
   void G.sessionFromLink().catch((e) => console.error(e));
   if (!byId("syncBox")) {
-    const box = G.addSettings?.({ owner: "account", heading: "Sync", id: "syncBox" });
-    box?.addEventListener("click", onBoxClick);
-    box?.addEventListener("keydown", onBoxKey);
+    G.addSettings?.({
+      owner: "account", heading: "Sync", id: "syncBox",
+      build: (box) => {
+        box.addEventListener("click", onBoxClick);
+        box.addEventListener("keydown", onBoxKey);
+        syncUI();
+      },
+    });
   }
   syncUI();
 }

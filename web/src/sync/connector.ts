@@ -13,7 +13,6 @@ import { html } from "../lib/markup";
 import { HBTZ } from "../lib/tz";
 import { UNREACHABLE, shownText, statusOf } from "./client-logic";
 import { SB, sb } from "./client";
-import "./connector.css";
 
 declare global {
   interface HourloomHub {

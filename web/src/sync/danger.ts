@@ -8,8 +8,8 @@ import { html } from "../lib/markup";
 import { deviceKey } from "../core/model/document";
 import { BackendError, firstChars } from "./client-logic";
 import { sb } from "./client";
-import { listenForWipes, wipeDemo, wipeDevice } from "./wipe";
-import "./danger.css";
+import { wipeDemo, wipeDevice } from "./wipe";
+import { listenOnce } from "./danger-entry";
 
 declare global {
   interface HourloomHub {
@@ -115,15 +115,11 @@ function onDialogClick(e: MouseEvent): void {
 }
 
 const wired = new WeakSet<Element>();
-let listening = false;
 
 /** Adds the Danger zone to Settings and wires the dialog; every window listens for another window's wipe. */
 export function install(): void {
   if (typeof document === "undefined") return;
-  if (!listening) {
-    listening = true;
-    listenForWipes();
-  }
+  listenOnce();
   const dialog = byId("del");
   if (G.POP || !dialog) return;
   define("danger", { openDelete });

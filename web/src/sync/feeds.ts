@@ -15,7 +15,6 @@ import {
   DEFAULT_NAME, NAME_MAX, categoryWords, feedName, googleAddAddress, isFeedList, subscriptionAddress, toggleChoice,
   webAddress, type FeedRow,
 } from "./feeds-logic";
-import "./feeds.css";
 
 declare global {
   interface HourloomHub {

@@ -10,7 +10,6 @@ import { HBTZ } from "../lib/tz";
 import { shownText, statusOf } from "./client-logic";
 import { sb } from "./client";
 import { onSettingsOpened } from "./feeds";
-import "./feeds.css";
 
 declare global {
   interface HourloomHub {

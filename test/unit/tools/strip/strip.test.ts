@@ -166,10 +166,11 @@ describe("the chip forms", () => {
 });
 
 describe("the editor", () => {
-  it("edits the stored layout, so an item of a feature that is off keeps its place through every change", () => {
+  it("edits the stored layout, so an item of a feature that is off keeps its place through every change", async () => {
     open({}, { strip: { desktop: { items: ["cats", "search", "today", "week", "range"], mode: "text" } } });
     features({ browse: false });
-    G.openStripEditor!();
+    // The editor loads at its first opening.
+    await G.openStripEditor!();
     expect(texts("#seRows .stn")).toEqual(["Categories", "Today", "Day span"]);
     const rows = () => [...editor().querySelectorAll(".strow")];
     // The first row cannot move earlier, nor the last later.
@@ -187,9 +188,10 @@ describe("the editor", () => {
     expect(strip()).toEqual(["search", "week", "range", "today"]);
   });
 
-  it("adds gaps as often as asked, sets how items show, resets to the mode's default, and keeps the phone's layout apart", () => {
+  it("adds gaps as often as asked, sets how items show, resets to the mode's default, and keeps the phone's layout apart", async () => {
     open({ mode: "p" }, { strip: { phone: { items: ["cats"], mode: "icon" } } });
-    G.openStripEditor!();
+    // The editor loads at its first opening.
+    await G.openStripEditor!();
     expect(editor().querySelector("#seNote")!.textContent).toBe("Desktop layout. Pick what you use and the order. Anything left out is under ⋯. Drag the handles, or use the arrows.");
     const add = (name: string) => click([...editor().querySelectorAll("#seAdd button")].find((b) => b.textContent === name));
     add("+ Space");
@@ -202,9 +204,10 @@ describe("the editor", () => {
     expect(saved()).toEqual({ desktop: HBStripCalc.defaults(false, "p"), phone: { items: ["cats"], mode: "icon" } });
   });
 
-  it("hides the Task Bar of this kind of device only, with its message and no Undo", () => {
+  it("hides the Task Bar of this kind of device only, with its message and no Undo", async () => {
     const core = open();
-    G.openStripEditor!();
+    // The editor loads at its first opening.
+    await G.openStripEditor!();
     click(document.getElementById("seHide"));
     expect(G.pref("taskBar", {})).toEqual({ desktop: false });
     expect(document.body.classList.contains("no-taskbar")).toBe(true);

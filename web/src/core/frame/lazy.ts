@@ -12,6 +12,10 @@
 // - A chunk that cannot load (offline with no cached copy) shows "Could not load <what it is>. Check the
 //   connection and try again.", drops the calls made meanwhile and leaves the page working; the next call
 //   tries again (the build sends every `import()` through `retryImport`, which can ask for it anew).
+// - A Settings section or an editor part whose code loads later registers at install with a `load` member
+//   giving its code from an `import()`: `addSettings({ owner, load })` (the section's build, fill and save, or a
+//   function that adds the module's sections itself) and `addEditorPart({ owner, load })`. It is fetched with
+//   Settings or the editor and built when that is first built, in the order registered.
 // - `prefetchWhenIdle` fetches, after the first paint and when the page is idle, the chunks a person opens
 //   most, so a first click does not wait on the network.
 // - A style sheet of a later-loaded screen is imported by its first-load file: the page has one style sheet,
@@ -34,8 +38,8 @@ export interface Chunk<M> {
    * could not load: the person was told, and the next use tries again).
    */
   use<R>(use: (module: M) => R): R | Promise<R | undefined>;
-  /** Fetches the chunk without setting it up, and without a word when it cannot load. */
-  prefetch(): Promise<void>;
+  /** Fetches the chunk without setting it up, and without a word when it cannot load; gives whether it arrived. */
+  prefetch(): Promise<boolean>;
 }
 
 /** The message shown when a chunk cannot load. */
@@ -101,7 +105,7 @@ export function lazyChunk<M>(what: string, load: () => Promise<M>, setUp?: (modu
         start();
       });
     },
-    prefetch: () => (module ? Promise.resolve() : fetchOnce().then(() => undefined, () => undefined)),
+    prefetch: () => (module ? Promise.resolve(true) : fetchOnce().then(() => true, () => false)),
   };
 }
 
@@ -126,9 +130,11 @@ export function lazyHook<K extends keyof HourloomHub>(
 /**
  * Publishes each of `names` as a stand-in that sets the chunk up at its first call (the chunk's set-up
  * publishes the real names, under the same owner) and then calls the real name with the same arguments;
- * calls made meanwhile are passed on in order, once each.
+ * calls made meanwhile are passed on in order, once each. Nothing once the chunk is set up.
  */
 export function standIns<K extends keyof HourloomHub>(owner: string, chunk: Chunk<unknown>, names: readonly K[]): void {
+  // Once the chunk is set up the real names are in place (a module installed again keeps them).
+  if (chunk.ready()) return;
   const hub = G as unknown as Record<string, unknown>;
   const values: Record<string, Call> = {};
   for (const name of names) {
@@ -146,7 +152,7 @@ export function standIns<K extends keyof HourloomHub>(owner: string, chunk: Chun
 
 // ---- Fetching ahead ----
 
-const ahead: Array<Chunk<unknown>> = [];
+const ahead: Array<{ chunk: Chunk<unknown>; setUp: boolean }> = [];
 let scheduled = false;
 
 type IdleWindow = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number };
@@ -167,7 +173,25 @@ function afterFirstPaint(run: () => void): void {
 }
 
 async function fetchAhead(): Promise<void> {
-  while (ahead.length) await ahead.shift()!.prefetch();
+  while (ahead.length) {
+    const { chunk, setUp } = ahead.shift()!;
+    if ((await chunk.prefetch()) && setUp) void chunk.use(() => undefined);
+  }
+}
+
+function schedule(): void {
+  if (scheduled) return;
+  scheduled = true;
+  afterFirstPaint(() => whenIdle(() => {
+    scheduled = false;
+    void fetchAhead();
+  }));
+}
+
+function mayFetchAhead(): boolean {
+  if (G.POP || typeof window === "undefined") return false;
+  const nav = globalThis.navigator as (Navigator & { connection?: { saveData?: boolean } }) | undefined;
+  return !nav?.connection?.saveData;
 }
 
 /**
@@ -176,14 +200,17 @@ async function fetchAhead(): Promise<void> {
  * opens none of them, nor when the browser asks to save data.
  */
 export function prefetchWhenIdle(...chunks: Array<Chunk<unknown>>): void {
+  if (!mayFetchAhead()) return;
+  ahead.push(...chunks.map((chunk) => ({ chunk, setUp: false })));
+  schedule();
+}
+
+/**
+ * After the first paint, when the page is idle, fetches a chunk and sets it up, without a word when it cannot
+ * load: for a part that needs to run on this device but not before the first draw. Nothing in the pop-out.
+ */
+export function setUpWhenIdle(chunk: Chunk<unknown>): void {
   if (G.POP || typeof window === "undefined") return;
-  const nav = globalThis.navigator as (Navigator & { connection?: { saveData?: boolean } }) | undefined;
-  if (nav?.connection?.saveData) return;
-  ahead.push(...chunks);
-  if (scheduled) return;
-  scheduled = true;
-  afterFirstPaint(() => whenIdle(() => {
-    scheduled = false;
-    void fetchAhead();
-  }));
+  ahead.push({ chunk, setUp: true });
+  schedule();
 }

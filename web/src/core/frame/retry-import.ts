@@ -1,13 +1,22 @@
 // Chromium keeps a failed module fetch for the life of the page: a second import() of the same address fails
-// at once without asking the network, so a chunk that could not load while offline would stay out of reach
-// until a reload. The build therefore sends every `import("…")` of the page through `retryImport` (its
-// plugin rewrites each into `retryImport(() => import("…"), import.meta.url)`), and after a failure the next
-// try asks for the chunk's address with a query of its own, which the module map keeps apart and the offline
-// worker answers from its cache (it matches ignoring the query). Imports nothing, so it costs the first load
-// a few bytes.
+// at once without asking the network. A chunk asked for while offline would stay out of reach until a reload,
+// and so would every chunk sharing a file with one cut off halfway. So the build sends every `import("…")` of
+// the page through `retryImport` (its plugin rewrites each into `retryImport(() => import("…"),
+// import.meta.url)`). A chunk that shares files with other chunks is imported only once those files arrived
+// through fetch(), whose failures nothing remembers. Should the import fail all the same (the connection lost
+// in between), the next try asks for the chunk's address with a query of its own, which the module map keeps
+// apart; the offline worker answers it from its cache (it matches ignoring the query). Imports nothing, so it
+// costs the first load a few bytes.
 
-/** Addresses whose fetch failed, with the address asked for instead (kept once it loaded). */
+declare const __HB_CHUNK_FILES__: Record<string, readonly string[]> | undefined;
+
+/** The files of each chunk that shares files with others, relative to the first load's file; from the build. */
+const FILES: Record<string, readonly string[]> = typeof __HB_CHUNK_FILES__ === "object" ? __HB_CHUNK_FILES__ : {};
+
+/** Addresses whose import failed, with the address asked for instead (kept once it loaded). */
 const instead = new Map<string, string>();
+/** Addresses imported: the module map holds them, nothing need be fetched again. */
+const imported = new Set<string>();
 let tries = 0;
 
 /**
@@ -24,18 +33,43 @@ export function thunkAddress(load: () => Promise<unknown>, base: string): string
   }
 }
 
+/** The addresses of a chunk's files, by the build's list; none for an address it does not list. */
+export function chunkFiles(url: string, files: Record<string, readonly string[]> = FILES, app = import.meta.url): string[] {
+  for (const [chunk, list] of Object.entries(files)) {
+    if (new URL(chunk, app).href === url) return list.map((f) => new URL(f, app).href);
+  }
+  return [];
+}
+
+/** Fetches files and fails unless every one arrived; nothing to fetch from the disk (the desktop shell's page). */
+async function fetchAll(urls: readonly string[]): Promise<void> {
+  const replies = await Promise.all(urls.filter((u) => /^https?:/.test(u)).map((u) => fetch(u)));
+  for (const r of replies) {
+    void r.body?.cancel().catch(() => undefined);
+    if (!r.ok) throw new Error(`${r.url} answered ${r.status}`);
+  }
+}
+
 const byAddress = (url: string): Promise<unknown> => import(/* the chunk's own address, fetched anew */ url);
 
 /**
- * Runs an import; once one of the same address failed, asks for that address anew under a fresh query (with
- * `importer`, the browser's own import unless a test gives another).
+ * Runs an import once the chunk's files arrived; once one of the same address failed, asks for that address
+ * anew under a fresh query. `importer` and `fetchFiles` are the browser's own unless a test gives others.
  */
-export function retryImport<M>(load: () => Promise<M>, base: string, importer = byAddress): Promise<M> {
+export async function retryImport<M>(
+  load: () => Promise<M>, base: string, importer = byAddress, fetchFiles: (urls: readonly string[]) => Promise<void> = fetchAll,
+): Promise<M> {
   const url = thunkAddress(load, base);
-  const again = url ? instead.get(url) : undefined;
-  const attempt = again ? (importer(again) as Promise<M>) : load();
-  return attempt.catch((err) => {
-    if (url) instead.set(url, `${url}?retry=${++tries}`);
+  if (!url) return load();
+  // The chunk's own file need not be fetched first: should it fail, it is asked for at an address of its own.
+  if (!imported.has(url)) await fetchFiles(chunkFiles(url).filter((f) => f !== url));
+  const again = instead.get(url);
+  try {
+    const m = again ? ((await importer(again)) as M) : await load();
+    imported.add(url);
+    return m;
+  } catch (err) {
+    instead.set(url, `${url}?retry=${++tries}`);
     throw err;
-  });
+  }
 }

@@ -8,7 +8,6 @@ import { G, define } from "../../core/hub";
 import { html, safeColour, type Markup } from "../../lib/markup";
 import { TAGS, catList, catScores } from "../../core/model/categories";
 import { handLevel } from "../../core/model/urgency";
-import { openCat } from "./catdialog";
 import { tidy } from "../menus/menu-logic";
 import type { Category, MenuEntry } from "../../core/model/types";
 import "./catbar.css";
@@ -225,7 +224,7 @@ export function catMenu(anchor: Element): void {
   ]);
   entries.push("-");
   if (G.paint) entries.push(["Stop tagging", stopPaint]);
-  entries.push(["Add category…", () => openCat(null)]);
+  entries.push(["Add category…", () => G.openCat(null)]);
   if (!phone()) {
     entries.push("-");
     const f = forms();
@@ -245,7 +244,7 @@ function onBarClick(e: MouseEvent): void {
   const target = e.target as Element | null;
   if (!target) return;
   if (target.closest("#paintHint")) { stopPaint(); e.preventDefault(); return; }
-  if (target.closest("#catAdd")) { openCat(null); e.preventDefault(); return; }
+  if (target.closest("#catAdd")) { G.openCat(null); e.preventDefault(); return; }
   const pill = target.closest<HTMLElement>("#catMore");
   if (pill) { catMenu(pill); e.preventDefault(); return; }
   const chip = target.closest<HTMLElement>(".chip[data-cat]");

@@ -7,7 +7,7 @@ import { G, define, shareName } from "../../core/hub";
 import { addCommands, runCommand } from "../../core/commands";
 import { html, safeColour } from "../../lib/markup";
 import { pickLine, pickTasks, qaAction, qaList, type QuickAction } from "./quick-logic";
-import "./quick.css";
+import { TITLE, build, install as installEntry } from "./quick-entry";
 
 declare global {
   interface HourloomHub {
@@ -24,7 +24,6 @@ declare global {
   }
 }
 
-const TITLE = "Quick actions";
 
 let qaMode: string | null = null;
 
@@ -192,18 +191,9 @@ function onKey(e: KeyboardEvent): void {
 
 let bound = false;
 
-function build(): HTMLDialogElement {
-  const d = document.createElement("dialog");
-  d.id = "qa";
-  d.className = "dlg qa";
-  d.setAttribute("aria-labelledby", "qaTitle");
-  d.innerHTML = html`<form method="dialog"><h3 id="qaTitle" class="qatitle">${TITLE}</h3><div id="qaBody" class="qabody"></div></form>`.text;
-  document.body.append(d);
-  return d;
-}
-
-/** Builds the dialog, makes the logo open it and publishes the quick actions. */
+/** Builds the dialog, makes the logo open it and publishes the quick actions (over the first load's stand-ins). */
 export function install(): void {
+  installEntry();
   define("quick", { quick, quickStep, quickList, quickPick });
   shareName("quick", "qaMode", () => qaMode);
   addCommands("quick", [{ id: "quick", label: TITLE, run: quick }]);
@@ -213,11 +203,4 @@ export function install(): void {
   d.addEventListener("click", onClick);
   d.addEventListener("input", (e) => { if ((e.target as Element).id === "qaQ") quickList(); });
   d.addEventListener("keydown", onKey);
-  const logo = document.getElementById("logoBtn");
-  if (logo) {
-    logo.dataset.act = "quick";
-    logo.title = "Quick actions: add, edit, schedule or remove";
-    logo.setAttribute("aria-label", "Quick actions");
-    logo.setAttribute("aria-haspopup", "dialog");
-  }
 }

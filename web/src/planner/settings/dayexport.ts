@@ -3,6 +3,7 @@
 
 import { G, define } from "../../core/hub";
 import { dayText, type ExportOptions } from "./dayexport-logic";
+import { install as installEntry } from "./dayexport-entry";
 
 declare global {
   interface HourloomHub {
@@ -78,9 +79,9 @@ function wire(el: HTMLElement | null, add: (el: HTMLElement) => void): void {
 
 /** Publishes the day export and wires its button and dialog. */
 export function install(): void {
+  installEntry();
   define("dayexport", { exportText, openExport });
   if (typeof document === "undefined") return;
-  wire(byId("exportBtn"), (btn) => btn.addEventListener("click", () => openExport()));
   wire(byId("xd"), (xd) => xd.addEventListener("change", refresh));
   wire(byId("xCopy"), (btn) => btn.addEventListener("click", () => void copy(btn)));
   wire(byId("xDl"), (btn) => btn.addEventListener("click", () => G.download(`hourloom-${G.view}.txt`, exportText(), "text/plain")));

@@ -13,10 +13,10 @@ import { HBTZ } from "../../lib/tz";
 import type { Settings } from "../../core/model/types";
 import { changeZone } from "./zone-return";
 import {
-  catNote, coreChoices, settingsRecord, themeColour, themeOf, zoneChoices, zoneNote, type Choice, type CoreFields,
-  type Theme,
+  catNote, coreChoices, settingsRecord, themeOf, zoneChoices, zoneNote, type Choice, type CoreFields, type Theme,
 } from "./settings-logic";
-import "./settings.css";
+import { applyTheme, storedTheme } from "./appearance";
+import { install as installEntry } from "./settings-entry";
 
 /** What a module adds to the Settings dialog: at most one card, a filler and the keys it saves. */
 export interface SettingsSection {
@@ -29,8 +29,11 @@ export interface SettingsSection {
   page?: string;
   /** A new card under a level-3 heading of this text, both placed just before the dialog's footer. */
   heading?: string;
-  /** Without a heading: a new card placed just before the element this selector finds (else before the footer). */
-  before?: string;
+  /**
+   * Without a heading: a new card placed just before the element this selector finds (else before the footer);
+   * a function gives the selector when the card is built.
+   */
+  before?: string | (() => string);
   /** The new card's id. */
   id?: string;
   /**
@@ -42,7 +45,16 @@ export interface SettingsSection {
   fill?(): void;
   /** Writes the module's keys into the settings about to be saved (the "hbsettings" event's record). */
   save?(settings: Settings): void;
+  /**
+   * Code that loads later: gives, from an `import()`, the section's `build`, `fill` and `save`, or a function
+   * that adds the module's sections itself through `addSettings` (its whole Settings part). Fetched with
+   * Settings and run when Settings is first built, in the order the sections were added.
+   */
+  load?(): Promise<SectionCode>;
 }
+
+/** What a section's `load` gives: the code of the card its record places, or a function adding sections itself. */
+export type SectionCode = Pick<SettingsSection, "build" | "fill" | "save"> | (() => void);
 
 declare global {
   interface HourloomHub {
@@ -54,7 +66,6 @@ declare global {
 }
 
 const EVENT = "hbsettings";
-const DARK_QUERY = "(prefers-color-scheme: dark)";
 const MANUAL = "0";
 
 const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
@@ -94,10 +105,6 @@ function markCatMode(manual: boolean): void {
   markOn(document.querySelectorAll<HTMLElement>("#sCatMode [data-cm]"), (b) => (b.dataset.cm === MANUAL) === manual);
   const note = byId("sCatNote");
   if (note) note.textContent = catNote(manual);
-}
-
-function storedTheme(): Theme {
-  return themeOf(G.pref("theme", ""));
 }
 
 function markTheme(choice: Theme): void {
@@ -261,16 +268,6 @@ export function refillSettings(): void {
   sd.setAttribute("open", "");
 }
 
-/** Opens Settings for a page key when the Settings layout is not there to show pages: every other dialog closes. */
-function openAt(page: string): void {
-  if (G.openSettingsAt) {
-    G.openSettingsAt(page);
-    return;
-  }
-  for (const d of document.querySelectorAll<HTMLDialogElement>("dialog[open]")) if (d.id !== "sd") d.close();
-  openSettings();
-}
-
 // ---- Later modules' sections ----
 
 const fillers: Array<{ owner: string; fill: () => void }> = [];
@@ -303,7 +300,7 @@ function placeCard(form: HTMLFormElement, section: SettingsSection): HTMLElement
   }
   if (section.before) {
     const card = newCard(section);
-    put(card, form.querySelector(section.before) ?? footer);
+    put(card, form.querySelector(typeof section.before === "function" ? section.before() : section.before) ?? footer);
     return card;
   }
   const page = section.page;
@@ -311,11 +308,22 @@ function placeCard(form: HTMLFormElement, section: SettingsSection): HTMLElement
   return [...form.querySelectorAll<HTMLElement>(".ssec")].find((c) => c.classList.contains(page)) ?? null;
 }
 
+/** Runs the code a section's `load` gave: a function adds its sections itself, else it completes the record. */
+export function addLoaded(section: SettingsSection, code: SectionCode): void {
+  if (typeof code === "function") guard(`${section.owner} settings`, code);
+  else addSettings({ ...section, ...code, load: undefined });
+}
+
 /**
  * Adds a module's part of Settings: its card (new, or one that is there), built at once; its filler, run at
- * every opening; its keys, written into every save. Gives the card, or null when it adds none.
+ * every opening; its keys, written into every save. Gives the card, or null when it adds none (or when its
+ * code loads first: then it is added once loaded).
  */
 export function addSettings(section: SettingsSection): HTMLElement | null {
+  if (section.load) {
+    section.load().then((code) => addLoaded(section, code), (err) => console.warn(`${section.owner} settings could not be loaded`, err));
+    return null;
+  }
   const form = settingsForm();
   const card = form ? placeCard(form, section) : null;
   if (card && section.build) guard(`${section.owner} settings`, () => section.build!(card));
@@ -331,31 +339,6 @@ export function addSettings(section: SettingsSection): HTMLElement | null {
 }
 
 // ---- Appearance ----
-
-function systemDark(): boolean {
-  try {
-    return typeof matchMedia === "function" && matchMedia(DARK_QUERY).matches;
-  } catch {
-    return false;
-  }
-}
-
-/** Applies an appearance at once: "light", "dark", or anything else to follow the device. */
-export function applyTheme(choice: string): void {
-  const theme = themeOf(choice);
-  const root = document.documentElement;
-  if (theme) root.setAttribute("data-theme", theme);
-  else root.removeAttribute("data-theme");
-  const colour = themeColour(theme, systemDark());
-  const metas = document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]');
-  if (!metas.length) {
-    const meta = document.createElement("meta");
-    meta.name = "theme-color";
-    document.head.append(meta);
-    meta.content = colour;
-  }
-  for (const m of metas) m.content = colour;
-}
 
 function chooseTheme(choice: Theme): void {
   markTheme(choice);
@@ -385,13 +368,6 @@ function onSubmit(e: SubmitEvent): void {
   if (by?.value === "save") saveSettings();
 }
 
-function onStoLink(e: MouseEvent): void {
-  const link = (e.target as Element | null)?.closest?.<HTMLElement>("[data-sto]");
-  if (!link) return;
-  e.preventDefault();
-  openAt(link.dataset.sto ?? "");
-}
-
 const wired = new WeakSet<EventTarget>();
 
 /** Runs `add` once for an element (a test or a second install may bring a fresh page). */
@@ -401,26 +377,19 @@ function wire<E extends EventTarget>(el: E | null | undefined, add: (el: E) => v
   add(el);
 }
 
-/** Publishes the Settings services, wires the dialog, the gear and every `data-sto` link, and applies the theme. */
+/**
+ * Publishes the Settings services (over the first load's stand-ins, settings-entry.ts, whose part it runs
+ * first: the theme, the gear, every `data-sto` link) and wires the dialog.
+ */
 export function install(): void {
+  installEntry();
   define("settings", {
-    fillSettings, fillTz, saveSettings, tzChanged, openSettings, refillSettings, applyTheme, addSettings,
+    fillSettings, fillTz, saveSettings, tzChanged, openSettings, refillSettings, addSettings, withSettings: (run) => run(),
   });
   if (typeof document === "undefined") return;
-  applyTheme(storedTheme());
   wire(dialog(), (sd) => {
     sd.addEventListener("click", onDialogClick);
     new MutationObserver(() => { if (sd.open) runFillers(); }).observe(sd, { attributes: true, attributeFilter: ["open"] });
   });
   wire(settingsForm(), (form) => form.addEventListener("submit", (e) => onSubmit(e as SubmitEvent)));
-  // Through the hub: the Settings pages rebind the opening to build themselves first.
-  wire(byId("setBtn"), (btn) => btn.addEventListener("click", () => G.openSettings?.()));
-  wire(document, (doc) => {
-    doc.addEventListener("click", onStoLink);
-    if (typeof matchMedia !== "function") return;
-    const q = matchMedia(DARK_QUERY);
-    const again = () => applyTheme(storedTheme());
-    if (typeof q.addEventListener === "function") q.addEventListener("change", again);
-    else if (typeof q.addListener === "function") q.addListener(again);
-  });
 }

@@ -337,12 +337,9 @@ function onClick(e: Event): void {
   else if (id === "pwTest") void test();
 }
 
-/** Publishes the push hooks, adds "This device" to Settings and paints it. */
-export function install(): void {
-  define("push", { keepFresh, pushSignOut, pushBeforeRefresh, paintPush, hbTzSync: () => { void hbTzSync(); } });
-  if (typeof document === "undefined" || G.POP) return;
-  const card = G.addSettings?.({ owner: "push", heading: "This device", id: "pwaBox", fill: () => repaint() });
-  card?.addEventListener("click", onClick);
+/** Wires the section "This device"; it follows the account section, built before it. */
+function buildSection(card: HTMLElement): void {
+  card.addEventListener("click", onClick);
   // Signing in or out redraws the account section: the push section follows it.
   const box = document.getElementById("syncBox");
   if (box && typeof MutationObserver === "function") {
@@ -353,5 +350,13 @@ export function install(): void {
       queueMicrotask(() => { queued = false; void paintPush(); });
     }).observe(box, { childList: true, subtree: true, characterData: true });
   }
+  void paintPush();
+}
+
+/** Publishes the push hooks, adds "This device" to Settings and paints it. */
+export function install(): void {
+  define("push", { keepFresh, pushSignOut, pushBeforeRefresh, paintPush, hbTzSync: () => { void hbTzSync(); } });
+  if (typeof document === "undefined" || G.POP) return;
+  G.addSettings?.({ owner: "push", heading: "This device", id: "pwaBox", fill: () => repaint(), build: buildSection });
   void paintPush();
 }

@@ -5,7 +5,6 @@
 import { G } from "../../core/hub";
 import { html, type Markup } from "../../lib/markup";
 import type { Settings } from "../../core/model/types";
-import "./kinds-settings.css";
 
 /** The progress check's times: every whole hour from 10 AM to 6 PM. */
 export const MID_TIMES: readonly number[] = Object.freeze([600, 660, 720, 780, 840, 900, 960, 1020, 1080]);

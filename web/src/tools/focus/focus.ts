@@ -16,7 +16,6 @@
 
 import { G, define, guard } from "../../core/hub";
 import { html, type Markup } from "../../lib/markup";
-import { wrapAfter } from "../../core/frame/app";
 import { plannerKey } from "../../core/model/document";
 import { addCommands, type Command, type CommandContext } from "../../core/commands";
 import {
@@ -25,55 +24,14 @@ import {
 } from "./focus-logic";
 import * as steps from "./session";
 import type { MenuEntry, Task } from "../../core/model/types";
-import "./focus.css";
+import { wrapAfter } from "../../core/frame/app";
+import { buildButtons, paintRest } from "./focus-entry";
 
 /** The session's tick, ms. */
 export const FOCUS_TICK_MS = 1000;
 export const DROP_HINT = "Drop a task here to add it to the session";
 
 const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
-
-// ---- The Focus and Rest Day buttons ---------------------------------------------------------------------------
-
-function buildButtons(): void {
-  const head = document.querySelector("#tlWrap .panel-head");
-  if (!head || $("focusBtn")) return;
-  const btn = document.createElement("button");
-  btn.type = "button";
-  btn.id = "focusBtn";
-  btn.className = "focusbtn";
-  btn.title = "Focus session: start the clock, throw tasks in as you go";
-  // Named apart from its text: on a phone the words are hidden and the sign alone shows.
-  btn.setAttribute("aria-label", "Focus");
-  btn.innerHTML = html`<span class="fz" aria-hidden="true">⚡</span><span class="fl">Focus</span><span class="fadd"></span>`.text;
-  btn.addEventListener("click", () => {
-    const r = btn.getBoundingClientRect();
-    focusStartMenu({ x: r.left - 120, y: r.bottom + 6 });
-  });
-  head.append(btn);
-  // Rest days load first; without them there is no day to mark.
-  if (typeof G.toggleRest !== "function") return;
-  const rest = document.createElement("button");
-  rest.type = "button";
-  rest.id = "restBtn";
-  rest.className = "restbtn";
-  rest.title = "Mark this day as a Rest Day: a day off that does not break your streak or lower your scores";
-  rest.setAttribute("aria-pressed", "false");
-  rest.setAttribute("aria-label", "Rest Day");
-  rest.innerHTML = html`<span class="fz" aria-hidden="true">☾</span><span class="fl">Rest Day</span>`.text;
-  rest.addEventListener("click", () => G.toggleRest?.());
-  btn.after(rest);
-}
-
-/** Paints the Rest Day button: shown while rest days are on, pressed on a Rest Day. */
-export function paintRest(): void {
-  const btn = $("restBtn");
-  if (!btn) return;
-  btn.hidden = typeof G.feat === "function" && !G.feat("rest");
-  const on = !!G.restDay?.(G.view);
-  btn.classList.toggle("on", on);
-  btn.setAttribute("aria-pressed", String(on));
-}
 
 // ---- The length menu and the picker ---------------------------------------------------------------------------
 
@@ -361,19 +319,14 @@ export const FOCUS_COMMANDS: readonly Command[] = Object.freeze<Command[]>([
 
 let ticking = false;
 
-/**
- * Adds the buttons, the bar and the picker, publishes the hooks, paints the Rest Day button after every draw
- * and starts the tick. In the pop-out timer window it does nothing at all.
- */
-export function install(): void {
+/** What the chunk adds once loaded: the hooks, the bar's commands, the picker, the bar and the tick. */
+export function start(): void {
   if (G.POP) return;
   define("focus", { renderFocus, focusOn: steps.focusOn, focusAdd: steps.addTask, focusStartMenu });
   addCommands("focus", FOCUS_COMMANDS);
-  buildButtons();
   buildPicker();
   const bar = buildBar();
   if (bar) watchDrags(bar);
-  if ($("restBtn")) wrapAfter("render", paintRest);
   if (!ticking) {
     ticking = true;
     claimAlerts();
@@ -382,4 +335,15 @@ export function install(): void {
   // The first draw ran before this module loaded: a session that survived a reload shows at once.
   guard("paintRest", paintRest);
   guard("renderFocus", renderFocus);
+}
+
+/**
+ * Adds the buttons, the bar and the picker, publishes the hooks, paints the Rest Day button after every draw
+ * and starts the tick. In the pop-out timer window it does nothing at all.
+ */
+export function install(): void {
+  if (G.POP) return;
+  buildButtons();
+  if (document.getElementById("restBtn")) wrapAfter("render", paintRest);
+  start();
 }

@@ -10,7 +10,9 @@ import { HBMonth } from "../../lib/month";
 import type { DayKey } from "../../core/model/types";
 import { UI, featOn } from "./month-ui";
 import type { MonthStyle } from "./month-logic";
-import "./month.css";
+import { install as installEntry } from "./month-entry";
+
+export { installMaths } from "./month-entry";
 
 declare global {
   interface HourloomHub {
@@ -180,36 +182,13 @@ function onClick(e: MouseEvent): void {
 }
 
 /** The week view's Month button, right after its "This week" pill: the month of the week's Sunday. */
-function addWeekButton(): void {
-  if ($id("wMonth")) return;
-  const now = $id("wNow");
-  if (!now) return;
-  const btn = document.createElement("button");
-  btn.id = "wMonth";
-  btn.type = "button";
-  btn.className = "wnow";
-  btn.title = "Month view";
-  btn.textContent = "Month";
-  btn.setAttribute("data-f", "monthView");
-  btn.addEventListener("click", () => {
-    $id<HTMLDialogElement>("wd")?.close();
-    openMonth(G.wk || null);
-  });
-  now.after(btn);
-}
-
-/** Publishes the month maths, so the month views find it before they install. */
-export function installMaths(): void {
-  define("month", { HBMonth });
-}
-
 /** Builds the dialog and the week view's Month button, and publishes `openMonth` and `HBMonthUI`. */
 export function install(): void {
   if (G.POP || !G.HBMonth || typeof document === "undefined") return;
+  installEntry();
   define("monthView", { HBMonthUI: UI, openMonth });
   if (dialog()) return;
   const md = build();
   md.addEventListener("click", onClick);
-  addWeekButton();
   shown = HBMonth.monthStart(G.today);
 }

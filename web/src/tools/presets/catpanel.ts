@@ -350,10 +350,14 @@ function afterCategoryDialog(then: () => void): void {
   cd.addEventListener("close", () => then(), { once: true });
 }
 
+/** Opens the category form, then runs `then` once it closed; the form may still be loading. */
+function withCategoryForm(id: string | null, then: () => void): void {
+  void Promise.resolve(G.openCat(id) as unknown).then(() => afterCategoryDialog(then));
+}
+
 function newCategory(): void {
   const before = G.state.cats.length;
-  G.openCat(null);
-  afterCategoryDialog(() => {
+  withCategoryForm(null, () => {
     const cats = G.state.cats;
     if (cats.length === before + 1) expanded = cats[cats.length - 1]!.id;
     paintPanel();
@@ -386,8 +390,7 @@ function onPanelClick(e: MouseEvent): void {
   }
   const act = target.closest<HTMLElement>("[data-cp]")?.dataset.cp;
   if (act === "edit") {
-    G.openCat(id);
-    afterCategoryDialog(paintPanel);
+    withCategoryForm(id, paintPanel);
   } else if (act === "clear") clearPresets(id);
   else if (act === "del") {
     G.delCat(id);

@@ -9,7 +9,13 @@ import type { MenuEntry } from "../../core/model/types";
 import { FORMS, formOf, menuIds, placeMenu, type ChipForm } from "./strip-logic";
 import { iconOf, item } from "./strip-items";
 import { fit, isPhone, offered, overflowIds, shownLayout } from "./strip";
-import { install as installEditor, openStripEditor } from "./strip-editor";
+import { lazyChunk, standIns } from "../../core/frame/lazy";
+
+/** The strip's editor, fetched at its first opening. */
+const editorChunk = lazyChunk("the strip's editor", () => import("./strip-editor"), (m) => {
+  m.install();
+  define("stripMenu", { openStripEditor: m.openStripEditor });
+});
 
 const $id = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
 
@@ -103,7 +109,7 @@ export function openMore(x: number, y: number): void {
     line.setAttribute("role", "separator");
     el.append(line);
   }
-  el.append(entryButton(html`Customize strip…`.text, () => openStripEditor()));
+  el.append(entryButton(html`Customize strip…`.text, () => G.openStripEditor?.()));
   el.style.left = "0px";
   el.style.top = "0px";
   document.body.append(el);
@@ -205,11 +211,13 @@ export function install(): void {
   const bar = $id("taskBar");
   const more = $id("stripMore");
   if (!bar || !more) return;
-  define("stripMenu", { HBForm, openStripEditor });
+  define("stripMenu", { HBForm });
+  standIns("stripMenu", editorChunk, ["openStripEditor"]);
+  // Installed again on a fresh page, the editor there is set up again once it loaded.
+  editorChunk.ready()?.install();
   more.addEventListener("click", onMoreClick);
   bar.addEventListener("click", onBarClick);
   bar.addEventListener("contextmenu", onBarContext);
-  installEditor();
   // The urgency group may have been fitted before its form could be read.
   fit();
 }

@@ -274,8 +274,8 @@ function saveSettings(rec: Settings): void {
 function addSection(): void {
   const sd = byId("sd");
   if (!sd || byId("sSweepW") || typeof G.addSettings !== "function") return;
-  // After the learned lengths' switch, else after the timeline's own section.
-  const before = sd.querySelector("#sLearnW") ? "#sLearnW + *" : ".ssec.s-tl ~ :not(.s-tl)";
+  // After the learned lengths' switch, else after the timeline's own section, as they stand when it is built.
+  const before = () => (sd.querySelector("#sLearnW") ? "#sLearnW + *" : ".ssec.s-tl ~ :not(.s-tl)");
   G.addSettings({ owner: "sweep", page: "s-pl", before, id: "sSweepW", build: buildSettings, fill: fillSettings, save: saveSettings });
 }
 

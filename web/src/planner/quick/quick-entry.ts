@@ -1,0 +1,43 @@
+// What the first load holds of Quick actions: the command the logo runs, the logo's label, the empty dialog and
+// stand-ins that fetch the dialog's chunk (quick.ts) at the first call.
+
+import { G } from "../../core/hub";
+import { addCommands } from "../../core/commands";
+import { html } from "../../lib/markup";
+import { lazyChunk, standIns } from "../../core/frame/lazy";
+import "./quick.css";
+
+export const TITLE = "Quick actions";
+
+/** The dialog's chunk: its set-up is the module's own install. */
+export const quickChunk = lazyChunk("Quick actions", () => import("./quick"), (m) => m.install());
+
+/** The dialog, empty until the grid is drawn; added once. */
+export function build(): HTMLDialogElement {
+  const d = document.createElement("dialog");
+  d.id = "qa";
+  d.className = "dlg qa";
+  d.setAttribute("aria-labelledby", "qaTitle");
+  d.innerHTML = html`<form method="dialog"><h3 id="qaTitle" class="qatitle">${TITLE}</h3><div id="qaBody" class="qabody"></div></form>`.text;
+  document.body.append(d);
+  return d;
+}
+
+/** Makes the logo open Quick actions. */
+function labelLogo(): void {
+  const logo = document.getElementById("logoBtn");
+  if (!logo) return;
+  logo.dataset.act = "quick";
+  logo.title = "Quick actions: add, edit, schedule or remove";
+  logo.setAttribute("aria-label", "Quick actions");
+  logo.setAttribute("aria-haspopup", "dialog");
+}
+
+/** Publishes the stand-ins and the command, labels the logo and adds the empty dialog. */
+export function install(): void {
+  standIns("quick", quickChunk, ["quick", "quickStep", "quickList", "quickPick"]);
+  addCommands("quick", [{ id: "quick", label: TITLE, run: () => G.quick() }]);
+  if (typeof document === "undefined") return;
+  labelLogo();
+  if (!document.getElementById("qa")) build();
+}
