@@ -121,6 +121,7 @@ test.describe("the settings search", () => {
     const hostile = "<img src=x onerror=window.__pwned=1>";
     await open(page, { tasks: [], cats: [{ id: "evil", name: hostile, color: "#6b8fd6" }] });
     await page.locator("#setBtn").click();
+    await expect(page.locator("#sd")).toBeVisible();
     // A module that names a category in a setting, as a label's text.
     await page.evaluate((name) => {
       const label = document.createElement("label");
@@ -199,6 +200,7 @@ test.describe("cards with nothing to show", () => {
   test("hide while their feature is off and come back once it is on, without a reload", async ({ page }) => {
     await open(page, { tasks: [task("a", "Old", 1)], settings: { mode: "c", modeFrom: "a", features: { sweep: false } } });
     await page.locator("#setBtn").click();
+    await expect(page.locator("#sd")).toBeVisible();
     await expect(page.locator("#sSweepW")).toBeHidden();
     await page.keyboard.press("Escape");
     await page.evaluate(() => {

@@ -48,12 +48,17 @@ test.describe("loading", () => {
     let dialogs = 0;
     page.on("dialog", (d) => { dialogs++; void d.dismiss(); });
     await openHome(page);
-    const ended = await page.evaluate(async (getW) => {
+    await page.evaluate((getW) => {
       const w = (0, eval)(getW)() as FrameApi;
       const t0 = Date.now() - 60_000;
       w.state.focus = w.JSON.parse(JSON.stringify({ start: t0, plan: 0, queue: [], cur: "hbb", block: null, since: t0, free: t0, log: [], alarmed: false }));
       w.save();
       w.render();
+    }, `(${STORY_W})`);
+    // The session's bar comes with its chunk.
+    await expect(page.frameLocator("#storyStage .appframe").locator("#fbar [data-f=end]")).toBeVisible();
+    const ended = await page.evaluate(async (getW) => {
+      const w = (0, eval)(getW)() as FrameApi;
       w.document.querySelector<HTMLButtonElement>("#fbar [data-f=end]")!.click();
       await new Promise((r) => setTimeout(r, 50));
       return { focus: w.state.focus ?? null, asked: w.confirm("Really?") };

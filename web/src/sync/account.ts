@@ -23,7 +23,6 @@ import {
 import type { PhoneApp } from "./phone";
 import { nativePhoneApp } from "./phone-native";
 import { SB, sb, setMsg, setSession, syncSave } from "./client";
-import "./account.css";
 
 declare global {
   interface HourloomHub {

@@ -32,6 +32,8 @@ export interface Chunk<M> {
   readonly what: string;
   /** The chunk's module once it arrived and was set up, else null. */
   ready(): M | null;
+  /** Sets the chunk up at once when it has arrived (fetched ahead or loaded), giving its module; else null. */
+  now(): M | null;
   /**
    * Runs `use` on the module: at once when it is there (giving `use`'s result), else once it arrived and was
    * set up, after the uses asked before it (giving a promise of the result, or of undefined when the chunk
@@ -40,6 +42,8 @@ export interface Chunk<M> {
   use<R>(use: (module: M) => R): R | Promise<R | undefined>;
   /** Fetches the chunk without setting it up, and without a word when it cannot load; gives whether it arrived. */
   prefetch(): Promise<boolean>;
+  /** Fetches the chunk without setting it up; fails, without a word, when it cannot load. */
+  fetch(): Promise<M>;
 }
 
 /** The message shown when a chunk cannot load. */
@@ -53,30 +57,37 @@ export function loadFailedText(what: string): string {
  */
 export function lazyChunk<M>(what: string, load: () => Promise<M>, setUp?: (module: M) => void): Chunk<M> {
   let fetched: Promise<M> | null = null;
+  let arrived: M | null = null;
   let module: M | null = null;
   let waiting: Array<() => void> = [];
   let starting = false;
-  const fetchOnce = (): Promise<M> => (fetched ??= load().catch((err) => {
+  const fetchOnce = (): Promise<M> => (fetched ??= load().then((m) => {
+    arrived = m;
+    return m;
+  }, (err) => {
     fetched = null;
     throw err;
   }));
+  const setUpOnce = (m: M): M => {
+    if (module) return module;
+    if (setUp) {
+      try {
+        setUp(m);
+      } catch (err) {
+        // Broken code, not the connection: the module is there, and saying "check the connection" would mislead.
+        console.error(`${what} failed to set up`, err);
+      }
+    }
+    module = m;
+    const calls = waiting;
+    waiting = [];
+    for (const run of calls) run();
+    return m;
+  };
   const start = (): void => {
     if (starting) return;
     starting = true;
-    fetchOnce().then((m) => {
-      if (setUp) {
-        try {
-          setUp(m);
-        } catch (err) {
-          // Broken code, not the connection: the module is there, and saying "check the connection" would mislead.
-          console.error(`${what} failed to set up`, err);
-        }
-      }
-      module = m;
-      const calls = waiting;
-      waiting = [];
-      for (const run of calls) run();
-    }, (err) => {
+    fetchOnce().then(setUpOnce, (err) => {
       starting = false;
       const calls = waiting;
       waiting = [];
@@ -88,6 +99,7 @@ export function lazyChunk<M>(what: string, load: () => Promise<M>, setUp?: (modu
   return {
     what,
     ready: () => module,
+    now: () => module ?? (arrived ? setUpOnce(arrived) : null),
     use<R>(use: (m: M) => R): R | Promise<R | undefined> {
       if (module) return use(module);
       return new Promise<R | undefined>((resolve, reject) => {
@@ -106,6 +118,7 @@ export function lazyChunk<M>(what: string, load: () => Promise<M>, setUp?: (modu
       });
     },
     prefetch: () => (module ? Promise.resolve(true) : fetchOnce().then(() => true, () => false)),
+    fetch: () => (module ? Promise.resolve(module) : fetchOnce()),
   };
 }
 

@@ -8,19 +8,20 @@
 // seconds of its making, so a task that arrives later by sync, or one the person changed, is never touched.
 
 import { G, define } from "../../core/hub";
-import { addCommands } from "../../core/commands";
 import { wrapAfter } from "../../core/frame/app";
 import { catList } from "../../core/model/categories";
 import { short } from "../../core/model/helpers";
 import { html, raw, safeColour, type Markup } from "../../lib/markup";
 import type { EditorExtra } from "../../planner/editor/editor";
-import type { Category, MenuEntry, Task } from "../../core/model/types";
+import type { Category } from "../../core/model/types";
 import {
-  DUE_CHOICES, LENGTHS, URGENCY_CHOICES, applyToTask, fillEditor, isNewTask, lengthPart, openTasksText, presetEnd, presetNote,
+  DUE_CHOICES, LENGTHS, URGENCY_CHOICES, fillEditor, lengthPart, openTasksText, presetEnd, presetNote,
   presetSet, presetsOf,
   summaryChips, withPreset, type Applied, type Level, type Presets,
 } from "./presets-logic";
-import "./catpanel.css";
+import { buildButton, catPre, install as installEntry, seen } from "./presets-entry";
+
+export { catPre } from "./presets-entry";
 
 declare global {
   interface HourloomHub {
@@ -30,7 +31,6 @@ declare global {
 }
 
 const MIN_MS = 60_000;
-const TAG_ICON = "M20.6 13.4 13.4 20.6a2 2 0 0 1-2.8 0L3 13V3h10l7.6 7.6a2 2 0 0 1 0 2.8zM7.5 7.5h.01";
 const INTRO = "Give a category presets and every new task in it starts with them. You can still change a task on its own.";
 
 const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
@@ -38,45 +38,6 @@ const shortMin = (minutes: number) => short(minutes * MIN_MS);
 
 function featOn(key: string): boolean {
   return typeof G.feat === "function" ? G.feat(key) : true;
-}
-
-/** A category's presets for new tasks (checked as read), or an empty map. */
-export function catPre(id: string | null | undefined): Presets {
-  return presetsOf(id ? G.cat(id)?.pre : undefined);
-}
-
-// ---- The learned length, with a category's own length first --------------------------------------------
-
-let wrapper: ((t: Task) => { min?: number } | null) | null = null;
-
-/** Puts the preset length in front of `learnedLen`, once, keeping the one it replaced behind it. */
-function wrapLearnedLen(): void {
-  if (wrapper && G.learnedLen === wrapper) return;
-  const replaced = G.learnedLen;
-  const next = (t: Task): { min?: number } | null => {
-    const own = t ? catPre(G.effCat(t)).dur : undefined;
-    if (own) return { min: own };
-    return typeof replaced === "function" ? replaced(t) : null;
-  };
-  wrapper = next;
-  G.learnedLen = next;
-}
-
-// ---- The commit hook: other new tasks -------------------------------------------------------------------
-
-/** The ids of tasks the hook has seen (made before load, saved from the editor, or looked at once). */
-const seen = new Set<string>();
-
-function onCommit(): void {
-  const now = Date.now();
-  const today = G.today;
-  for (const t of G.state.tasks) {
-    if (seen.has(t.id)) continue;
-    seen.add(t.id);
-    if (!isNewTask(t, now)) continue;
-    const id = G.effCat(t);
-    if (id) applyToTask(t, catPre(id), today);
-  }
 }
 
 // ---- The editor: a new task filled as its category is chosen ----------------------------------------------
@@ -170,7 +131,8 @@ export const presetsExtra: EditorExtra = {
 let noteFor: HTMLElement | null = null;
 
 /** Puts the note under the editor's category row and follows the category choice; false without the editor. */
-function installEditor(): boolean {
+/** Puts the presets' note into the editor; false without the editor's category list. */
+export function installEditor(): boolean {
   const props = document.querySelector<HTMLElement>("#ed .eprops");
   const select = byId<HTMLSelectElement>("eCat");
   if (!props || !select) return false;
@@ -426,50 +388,28 @@ function buildPanel(): HTMLDialogElement {
   return dlg;
 }
 
-function buildButton(): void {
-  if (byId("catBtn")) return;
-  const tools = byId("hdrTools");
-  if (!tools) return;
-  const btn = document.createElement("button");
-  btn.id = "catBtn";
-  btn.type = "button";
-  btn.className = "ibtn catbtn";
-  btn.title = "Categories and their presets";
-  btn.setAttribute("aria-label", "Categories and their presets");
-  btn.dataset.act = "catPanel";
-  btn.innerHTML = html`<svg width="18" height="18" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="${TAG_ICON}"/></svg>`.text;
-  const before = byId("statsBtn") ?? byId("exportBtn");
-  if (before?.parentElement) before.parentElement.insertBefore(btn, before);
-  else tools.append(btn);
-}
-
-function onCatMenu(e: Event): void {
-  const entries = (e as CustomEvent<MenuEntry[] & { id?: string }>).detail;
-  const id = entries?.id;
-  if (!Array.isArray(entries) || !id) return;
-  entries.push(["Presets for new tasks…", () => openCatPanel(id)]);
-}
-
 function repaintIfOpen(): void {
   if (panel()?.open) paintPanel();
 }
 
-let installed = false;
+let panelBuilt = false;
+
+/** Builds the Categories panel and keeps it painted while it is open (the first load's stand-in led here). */
+export function installPanel(): void {
+  if (G.POP || typeof document === "undefined") return;
+  define("catpanel", { openCatPanel });
+  if (!panel()) buildPanel();
+  if (panelBuilt) return;
+  panelBuilt = true;
+  wrapAfter("render", repaintIfOpen);
+}
 
 /** Adds the Categories panel and its button, the editor's presets, the commit hook and the `learnedLen` wrapper. */
 export function install(): void {
   if (G.POP) return;
-  define("catpanel", { openCatPanel, catPre });
-  addCommands("catpanel", [{ id: "catPanel", label: "Categories and their presets", run: () => openCatPanel() }]);
-  wrapLearnedLen();
-  for (const t of G.state?.tasks ?? []) seen.add(t.id);
-  if (Array.isArray(G.commitHooks) && !G.commitHooks.includes(onCommit)) G.commitHooks.push(onCommit);
+  installEntry();
   if (typeof document === "undefined") return;
   if (installEditor() && Array.isArray(G.edExtras) && !G.edExtras.includes(presetsExtra)) G.edExtras.push(presetsExtra);
-  if (!panel()) buildPanel();
+  installPanel();
   buildButton();
-  if (installed) return;
-  installed = true;
-  document.addEventListener("hbcatmenu", onCatMenu);
-  wrapAfter("render", repaintIfOpen);
 }
