@@ -25,7 +25,7 @@
 // never with the base: the sync engine keeps the base as a snapshot, so anything the result would share
 // with it (a caller that passed overlapping copies) is copied.
 
-import { HBStarter } from "./starter";
+import { HBStarter, isStarterTask } from "./starter";
 
 /** A planner document, a keyed map or a record, as plain data. */
 export type Doc = Record<string, unknown>;
@@ -365,11 +365,6 @@ function merge(b: unknown, l: unknown, r: unknown): Doc {
 }
 
 // ---- first sync -------------------------------------------------------------------------------------------
-
-/** True for the starter planner's welcome task. */
-function isStarterTask(task: unknown): boolean {
-  return isMap(task) && task.title === HBStarter.WELCOME_TITLE;
-}
 
 /** A category's name as names are matched across devices: trimmed and in lower case; null without one. */
 function nameKey(cat: unknown): string | null {

@@ -11,6 +11,12 @@ const STARTER_CATS: ReadonlyArray<readonly [string, string]> = Object.freeze([
   Object.freeze(["Projects", "#a687d4"] as const),
 ]);
 
+/** True for the starter planner's welcome task. */
+export function isStarterTask(task: unknown): boolean {
+  return typeof task === "object" && task !== null && !Array.isArray(task) &&
+    (task as { title?: unknown }).title === HBStarter.WELCOME_TITLE;
+}
+
 /** The starter planner's names. */
 export const HBStarter = Object.freeze({
   STARTER_CATS,

@@ -5,7 +5,7 @@
 // Fed plain values; nothing here reads the page or the store.
 
 import type { Run, TextParts } from "../core/model/texts";
-import { HBMerge } from "../lib/merge";
+import { isStarterTask } from "../lib/starter";
 
 /** The quiet time after the last change before it is uploaded, ms. */
 export const SAVE_DELAY = 3000;
@@ -136,7 +136,7 @@ export function failureStatus(err: unknown, online: boolean): string {
  */
 export function isBlank(planner: { tasks?: unknown; sessions?: unknown }): boolean {
   const tasks = Array.isArray(planner.tasks) ? planner.tasks : [];
-  if (!tasks.every((t) => HBMerge.isStarterTask(t))) return false;
+  if (!tasks.every((t) => isStarterTask(t))) return false;
   const welcome = new Set(tasks.map((t) => (t as { id?: unknown }).id));
   const sessions = Array.isArray(planner.sessions) ? planner.sessions : [];
   return sessions.every((s) => isObject(s) && welcome.has(s.task));

@@ -28,7 +28,7 @@ import { G, define } from "../core/hub";
 import { deviceKey, deviceStorage, writeText } from "../core/model/document";
 import { lastTextParts, plannerText } from "../core/model/texts";
 import { clearHistory } from "../core/model/commit";
-import { HBMerge } from "../lib/merge";
+import type { HBMerge as Merge } from "../lib/merge";
 import type { Planner } from "../core/model/types";
 import { cloudData } from "./cloud";
 import { endGone, sb, syncSave } from "./client";
@@ -439,6 +439,8 @@ async function uploadOnce(known: StampCheck | null): Promise<Pushed> {
   }
 }
 
+let merge: typeof Merge | null = null;
+
 /** One check of the cloud, applying its copy when it changed; `moved`: known to have moved, so downloaded at once. */
 async function pullOnce(force: boolean, moved: boolean): Promise<Pulled> {
   if (!engaged() || !signedIn() || pushing || G.drag || !online()) return "skipped";
@@ -461,6 +463,8 @@ async function pullOnce(force: boolean, moved: boolean): Promise<Pulled> {
       }
     }
     const got = readDownload(await sb(PATHS.download));
+    // The merge is a chunk of its own: only a signed-in device that downloads a copy needs it.
+    merge ??= (await import("../lib/merge")).HBMerge;
     if (!sameAccount(who)) return "skipped";
     if (!got.row) {
       setRecord({ dirty: true });
@@ -479,6 +483,7 @@ async function pullOnce(force: boolean, moved: boolean): Promise<Pulled> {
 
 /** Applies a downloaded copy: merged as the situation asks, stored, drawn, and agreed as the new base. */
 async function apply(who: string, stamp: string, cloud: Record<string, unknown>, force: boolean): Promise<Pulled> {
+  const HBMerge = merge!;
   const lap = laps();
   // The base is the cloud's copy as it came, apart from the planner (which may share its records).
   const cloudText = JSON.stringify(cloud);

@@ -10,7 +10,7 @@
 
 import { G, define } from "../../core/hub";
 import { pageListeners } from "../../core/frame/app";
-import { gridSlot } from "../editor/editor-logic";
+import { gridSlot } from "../timeline/geometry";
 import { typing } from "../drag/keys";
 import type { PendingSlot } from "../editor/editor";
 import "./bind.css";

@@ -6,6 +6,8 @@ import { cleanTitle } from "../../core/model/titles";
 import { DAY, MIN_DUR } from "../../core/model/constants";
 import { addDays, fmtT, pad } from "../../core/model/helpers";
 import { snapTo } from "../timeline/geometry";
+
+export { gridSlot } from "../timeline/geometry";
 import type { DayKey } from "../../core/model/types";
 
 /** The longest checklist item the editor lets the person type. */
@@ -103,11 +105,6 @@ export function nextStart(nowMinutes: number, dur: number, snap: number): number
   return Math.min(Math.max(snapTo(nowMinutes + 15, snap), 0), Math.max(0, DAY - dur));
 }
 
-/** The pending slot of a double-click or tap on a grid: `dur` long, centred on the minute, snapped, inside the day. */
-export function gridSlot(minute: number, dur: number, snap: number): { s: number; e: number } {
-  const s = Math.min(Math.max(snapTo(minute - dur / 2, snap), 0), Math.max(0, DAY - dur));
-  return { s, e: Math.min(DAY, s + dur) };
-}
 
 /** The weekday of a day key, Sunday 0, by the calendar alone. */
 function weekday(day: DayKey): number {

@@ -13,6 +13,7 @@ import { catList } from "../../core/model/categories";
 import { levelShort, urgency } from "../../core/model/urgency";
 import { levelEntries } from "../urgency/urgency";
 import { chipMenu, taskMenu, tidy, type TaskEntry } from "./menu-logic";
+import { ctxMenu } from "./ctxmenu-entry";
 import type { Category, MenuEntry } from "../../core/model/types";
 
 /** The strip's chip forms, when the strip module is loaded. */
@@ -176,35 +177,13 @@ export function taskEntries(id: string, place: MenuPlace): MenuEntry[] {
   return tidy(keys.map((k) => (k === "-" ? "-" : taskEntry(k, id, place, reopen))));
 }
 
-function showTaskMenu(id: string, place: MenuPlace): void {
+/** Shows a task's menu (of its block, when one was pressed) at a point. */
+export function showTaskMenu(id: string, place: MenuPlace): void {
   const entries = taskEntries(id, place);
   if (entries.length) G.showMenu(place.x, place.y, entries);
 }
 
 // ---- The entry point ----------------------------------------------------------------------------------------
-
-/**
- * Shows the menu of the nearest category chip around a pressed element or, failing that, of the nearest
- * element carrying a task; false when there is neither (the platform's own menu may then show). Elements
- * inside a dialog get none: the menu would open behind it.
- */
-export function ctxMenu(el: Element, x: number, y: number): boolean {
-  if (!el.closest || el.closest("dialog, #menu")) return false;
-  const chip = el.closest<HTMLElement>('[data-drag="cat"][data-cat]');
-  if (chip) {
-    const id = chip.dataset.cat!;
-    if (!G.cat(id)) return false;
-    chipMenuAt(id, x, y);
-    return true;
-  }
-  const holder = el.closest<HTMLElement>("[data-task]");
-  const id = holder?.dataset.task;
-  if (!holder || !id || !G.task(id)) return false;
-  const blockId = holder.dataset.block;
-  const block = blockId && G.state.blocks.some((b) => b.id === blockId && b.task === id) ? blockId : null;
-  showTaskMenu(id, { block, grid: holder.closest(".grid"), x, y });
-  return true;
-}
 
 /** Publishes the context menus for the pointer code and the bindings. */
 export function install(): void {

@@ -134,3 +134,9 @@ export function bridge(b: DayBlock, ofTask: readonly DayBlock[], today: string, 
   }
   return "";
 }
+
+/** The pending slot of a double-click or tap on a grid: `dur` long, centred on the minute, snapped, inside the day. */
+export function gridSlot(minute: number, dur: number, snap: number): { s: number; e: number } {
+  const s = Math.min(Math.max(snapTo(minute - dur / 2, snap), 0), Math.max(0, DAY_MINUTES - dur));
+  return { s, e: Math.min(DAY_MINUTES, s + dur) };
+}

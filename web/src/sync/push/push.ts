@@ -353,10 +353,20 @@ function buildSection(card: HTMLElement): void {
   void paintPush();
 }
 
+/** Adds the section "This device" to Settings. */
+export function addSection(): void {
+  G.addSettings?.({ owner: "push", heading: "This device", id: "pwaBox", fill: () => repaint(), build: buildSection });
+}
+
+/** Publishes the push hooks (over the first load's stand-ins). */
+export function start(): void {
+  define("push", { keepFresh, pushSignOut, pushBeforeRefresh, paintPush, hbTzSync: () => { void hbTzSync(); } });
+}
+
 /** Publishes the push hooks, adds "This device" to Settings and paints it. */
 export function install(): void {
-  define("push", { keepFresh, pushSignOut, pushBeforeRefresh, paintPush, hbTzSync: () => { void hbTzSync(); } });
+  start();
   if (typeof document === "undefined" || G.POP) return;
-  G.addSettings?.({ owner: "push", heading: "This device", id: "pwaBox", fill: () => repaint(), build: buildSection });
+  addSection();
   void paintPush();
 }

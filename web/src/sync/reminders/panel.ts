@@ -9,7 +9,7 @@ import { HBRemind, type GoalRow, type RemRow, type TaskRow } from "../../lib/rem
 import { HBTZ } from "../../lib/tz";
 import { rowKeeper } from "../../core/frame/patch";
 import type { Task } from "../../core/model/types";
-import "./panel.css";
+import { BADGE_EVERY, buildBell, buildDialog, countBadge, isTask, paintBadge, refreshBadge, rowsIn } from "./panel-entry";
 
 declare global {
   interface HourloomHub {
@@ -18,8 +18,6 @@ declare global {
   }
 }
 
-const BADGE_EVERY = 60_000;
-const BELL = `<svg width="18" height="18" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M6 8a6 6 0 0 1 12 0c0 7 3 9 3 9H3s3-2 3-9"/><path d="M10.3 21a1.94 1.94 0 0 0 3.4 0"/></svg>`;
 const EMPTY = "No reminders coming up. Put a task on the timeline (it gets 10 minutes before and at the start), or set “Remind me” in a task.";
 const NOTE = `The next ${HBRemind.DAYS} days. Switch one off to stop it without losing it.`;
 const NOTE_PERMISSION = " Reminders arrive on devices where they are turned on (Settings → Reminders and sound).";
@@ -28,42 +26,6 @@ const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getEl
 
 function dialog(): HTMLDialogElement | null {
   return byId<HTMLDialogElement>("remd");
-}
-
-/** The rows of a window from the planner on the page, now. */
-function rowsIn(window: "list" | "badge"): Array<RemRow<Task>> {
-  const ctx = G.remContext();
-  const w = window === "list" ? HBRemind.listWindow(ctx.now) : HBRemind.badgeWindow(ctx.now);
-  return HBRemind.schedule(ctx, G.remFacts(), w);
-}
-
-const isTask = (r: RemRow<Task>): r is TaskRow<Task> => "t" in r;
-
-// ---- The badge ----
-
-function countBadge(rows: ReadonlyArray<RemRow<Task>>, until: number): number {
-  let n = 0;
-  for (const r of rows) if (r.active && r.ms <= until) n++;
-  return n;
-}
-
-function paintBadge(n: number): void {
-  const btn = byId("remBtn");
-  if (!btn) return;
-  const badge = btn.querySelector<HTMLElement>(".rembadge");
-  if (badge) {
-    const text = n ? String(n) : "";
-    if (badge.textContent !== text) badge.textContent = text;
-    badge.hidden = n === 0;
-  }
-  const title = n ? `${n} ${n > 1 ? "reminders" : "reminder"} in the next 24 hours` : "Upcoming reminders";
-  if (btn.title !== title) btn.title = title;
-  btn.setAttribute("aria-label", title);
-}
-
-/** Counts the reminders of the next 24 hours into the bell. */
-function refreshBadge(): void {
-  paintBadge(countBadge(rowsIn("badge"), Number.POSITIVE_INFINITY));
 }
 
 // ---- The list ----
@@ -256,43 +218,15 @@ export function openRems(): void {
 
 // ---- Building ----
 
-function buildBell(): HTMLElement {
-  const btn = document.createElement("button");
-  btn.id = "remBtn";
-  btn.type = "button";
-  btn.className = "ib ibtn rembtn";
-  btn.title = "Upcoming reminders";
-  btn.setAttribute("aria-label", "Upcoming reminders");
-  btn.setAttribute("aria-haspopup", "dialog");
-  btn.innerHTML = `${BELL}<span class="badge rembadge" hidden></span>`;
-  const tools = byId("hdrTools");
-  const before = byId("helpBtn") ?? byId("setBtn");
-  if (before?.parentElement) before.parentElement.insertBefore(btn, before);
-  else (tools ?? byId("hdr") ?? document.body).append(btn);
-  return btn;
-}
+let wired = false;
 
-function buildDialog(): HTMLDialogElement {
-  const d = document.createElement("dialog");
-  d.id = "remd";
-  d.className = "dlg remd";
-  d.setAttribute("aria-labelledby", "remTitle");
-  d.innerHTML = `<form method="dialog"><button class="dx" type="submit" value="close" title="Close" aria-label="Close">×</button><h3 id="remTitle">Upcoming reminders</h3><p id="remNote" class="remnote"></p><div id="remList" class="remlist"></div><footer class="df"><button id="remSet" class="remset" type="button">Reminder settings</button><button type="submit" value="close">Close</button></footer></form>`;
-  document.body.append(d);
-  return d;
-}
-
-let built = false;
-
-/** Adds the bell and the dialog, publishes the paint as the last draw step, and counts the badge every minute. */
-export function install(): void {
+/** What the chunk adds once loaded: the real paint and switches, and the list's dialog wired. */
+export function start(): void {
   if (G.POP) return;
   define("reminders-panel", { renderRems, setRem });
-  if (built || typeof document === "undefined") return;
-  built = true;
-  const bell = byId("remBtn") ?? buildBell();
+  if (wired || typeof document === "undefined") return;
+  wired = true;
   const d = dialog() ?? buildDialog();
-  bell.addEventListener("click", openRems);
   const form = d.querySelector("form");
   // Closing on submit is the form's own way; done here too, so every browser closes it the same.
   form?.addEventListener("submit", (e) => {
@@ -303,6 +237,19 @@ export function install(): void {
   const list = byId("remList");
   list?.addEventListener("change", onListChange);
   list?.addEventListener("click", onListClick);
-  setInterval(refreshBadge, BADGE_EVERY);
   renderRems();
+}
+
+let built = false;
+
+/** Adds the bell and the dialog, publishes the paint as the last draw step, and counts the badge every minute. */
+export function install(): void {
+  if (G.POP) return;
+  if (!built && typeof document !== "undefined") {
+    built = true;
+    const bell = byId("remBtn") ?? buildBell();
+    bell.addEventListener("click", openRems);
+    setInterval(refreshBadge, BADGE_EVERY);
+  }
+  start();
 }

@@ -9,8 +9,12 @@ import { html } from "../../lib/markup";
 import { HBTZ } from "../../lib/tz";
 import type { EditorExtra } from "../../planner/editor/editor";
 import type { Settings, Task } from "../../core/model/types";
-import { sweepDue, staleOf, sweepLine, weeksUntouched } from "./sweep-logic";
-import "./sweep.css";
+import { sweepLine, weeksUntouched } from "./sweep-logic";
+import { FEATURE, featureOn, staleTasks, startChecks } from "./sweep-entry";
+
+export { staleTasks, sweepCheck } from "./sweep-entry";
+
+const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
 
 declare global {
   interface HourloomHub {
@@ -19,23 +23,6 @@ declare global {
     /** Opens the sweep dialog (nothing while the sweep is switched off). */
     openSweep(): void;
   }
-}
-
-const FEATURE = "sweep";
-const FIRST_CHECK_MS = 8000;
-const CHECK_EVERY_MS = 30 * 60_000;
-const SEEN = "sweepSeen";
-
-const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
-
-function featureOn(): boolean {
-  return typeof G.feat === "function" ? G.feat(FEATURE) : true;
-}
-
-/** The stale tasks now, oldest first; none while the feature is off. */
-export function staleTasks(): Task[] {
-  if (!featureOn()) return [];
-  return staleOf(G.state, G.today, Date.now());
 }
 
 // ---- The dialog -------------------------------------------------------------------------------------------
@@ -168,25 +155,6 @@ function onDayPicked(e: Event): void {
   act([id], (t) => G.setAnytime(t, day), `Scheduled for ${G.fmtD(day)}`);
 }
 
-// ---- The automatic check ------------------------------------------------------------------------------------
-
-/** Whether something on screen holds an automatic dialog back. */
-function heldBack(): boolean {
-  if (G.drag || document.visibilityState === "hidden" || document.querySelector("dialog[open]")) return true;
-  const body = document.body.classList;
-  return body.contains("onboarding") || body.contains("touring");
-}
-
-/** The automatic check: on a device's first check only starts its month, afterwards opens once a month. */
-export function sweepCheck(): void {
-  if (G.POP || !featureOn() || G.S().sweep === false || heldBack()) return;
-  const now = Date.now();
-  const due = sweepDue(G.pref<unknown>(SEEN, 0), now, staleTasks().length);
-  if (due === "none") return;
-  G.setPref(SEEN, now);
-  if (due === "open") openSweep();
-}
-
 // ---- The editor's archive bar -------------------------------------------------------------------------------
 
 function archiveBar(): HTMLElement | null {
@@ -221,7 +189,8 @@ function restore(): void {
 /** The editor entry of the sweep: the archive bar is shown when the editor opens on an archived task. */
 export const sweepExtra: EditorExtra = { open: (t) => drawArchiveBar(t) };
 
-function installBar(): boolean {
+/** Puts the archive bar into the editor; false without the editor. */
+export function installBar(): boolean {
   const title = byId("eTitle");
   if (!title || archiveBar()) return false;
   const bar = document.createElement("div");
@@ -271,7 +240,8 @@ function saveSettings(rec: Settings): void {
   rec.sweep = box.checked;
 }
 
-function addSection(): void {
+/** Adds the sweep's switch to Settings, after the learned lengths' switch. */
+export function addSection(): void {
   const sd = byId("sd");
   if (!sd || byId("sSweepW") || typeof G.addSettings !== "function") return;
   // After the learned lengths' switch, else after the timeline's own section, as they stand when it is built.
@@ -279,8 +249,18 @@ function addSection(): void {
   G.addSettings({ owner: "sweep", page: "s-pl", before, id: "sSweepW", build: buildSettings, fill: fillSettings, save: saveSettings });
 }
 
-let firstCheck: ReturnType<typeof setTimeout> | null = null;
-let checks: ReturnType<typeof setInterval> | null = null;
+let started = false;
+
+/** What the chunk adds once loaded: `openSweep`, the dialog, and its rows kept in step with an undo. */
+export function start(): void {
+  define("sweep", { staleTasks, openSweep });
+  if (typeof document === "undefined" || G.POP) return;
+  if (!dialog()) makeDialog();
+  if (started) return;
+  started = true;
+  // An undo while the dialog is open brings a task back into its rows.
+  wrapAfter("render", () => { if (dialog()?.open) drawRows(); });
+}
 
 /** Publishes `staleTasks` and `openSweep`, adds the dialog, the editor's bar and the Settings section, and starts the check. */
 export function install(): void {
@@ -291,12 +271,5 @@ export function install(): void {
   addSection();
   // An undo while the dialog is open brings a task back into its rows.
   wrapAfter("render", () => { if (dialog()?.open) drawRows(); });
-  // One check running for the page, also when a test page installs again.
-  if (firstCheck) clearTimeout(firstCheck);
-  if (checks) clearInterval(checks);
-  firstCheck = setTimeout(() => {
-    firstCheck = null;
-    sweepCheck();
-    checks = setInterval(sweepCheck, CHECK_EVERY_MS);
-  }, FIRST_CHECK_MS);
+  startChecks();
 }
