@@ -9,6 +9,7 @@
 //   3. The first load as one file, app.js, with each import() of a chunk pointing at the chunk's file.
 
 import { build } from "esbuild";
+import { readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 
 const FIRST = "hb-first";
@@ -141,7 +142,17 @@ export async function bundlePage({ entry, out, common }) {
     if (files.length > 1) chunkFiles[files[0]] = files;
   }
 
-  const reexports = [...alias].map(([m, list]) => `export { ${list.map(([name, short]) => `${name} as ${short}`).join(", ")} } from "./${m}";`);
+  // app.js re-exports only the bindings some chunk imports: each export keeps its binding from being shaken out.
+  const used = new Set();
+  for (const file of Object.keys(outputs)) {
+    if (!file.endsWith(".js")) continue;
+    for (const m of readFileSync(join(cwd, file), "utf8").matchAll(/import\s*\{([^}]*)\}\s*from\s*"\.\.\/app\.js"/g)) {
+      for (const part of m[1].split(",")) used.add(part.trim().split(/\s+as\s+/)[0]);
+    }
+  }
+  for (const [m, list] of alias) alias.set(m, list.filter(([, short]) => used.has(short)));
+
+  const reexports = [...alias].filter(([, list]) => list.length).map(([m, list]) => `export { ${list.map(([name, short]) => `${name} as ${short}`).join(", ")} } from "./${m}";`);
   const firstPass = await build({
     ...common, stdin: { contents: [`import "./${entry}";`, ...reexports].join("\n"), resolveDir: cwd, sourcefile: "first-load.js", loader: "js" },
     outfile: join(out, "app.js"), bundle: true, splitting: false, format: "esm", metafile: true,

@@ -241,7 +241,8 @@ test.describe("the actions that need nothing picked", () => {
     for (const label of ["Upcoming reminders", "Show me around"]) {
       await openQuick(page);
       await grid(page).filter({ hasText: label }).click();
-      // The bell's own list opens over the page: closed, so the next action can be picked.
+      // The bell's own list opens over the page (once its chunk is there): closed, so the next action can be picked.
+      if (label === "Upcoming reminders") await expect(page.locator("#remd")).toBeVisible();
       await page.evaluate(() => (document.getElementById("remd") as HTMLDialogElement | null)?.close());
     }
     expect(await page.evaluate(() => (window as any).calls)).toEqual([

@@ -60,8 +60,9 @@ export const hub = <T = unknown>(page: Page, name: string) => page.evaluate((n) 
 export const toast = (page: Page) => page.locator("#toast .toast-msg");
 export const menu = (page: Page) => page.locator("#menu");
 
-/** The open pop-up menu as a list: each entry's text, "-" for a separator. */
-export function menuItems(page: Page): Promise<string[]> {
+/** The open pop-up menu as a list: each entry's text, "-" for a separator (once the menu shows: its code may load first). */
+export async function menuItems(page: Page): Promise<string[]> {
+  await expect(page.locator("#menu")).toBeVisible();
   return page.evaluate(() => Array.from(document.querySelectorAll("#menu > *"))
     .map((el) => (el.classList.contains("msep") ? "-" : (el.textContent ?? "").trim())));
 }

@@ -89,6 +89,7 @@ test.describe("opening Settings", () => {
   test("keeps one size whatever page it shows, scrolls a long page inside, and draws check boxes as switches", async ({ page }) => {
     await open(page, { tasks: [] }, { width: 1280, height: 900 });
     await page.locator("#setBtn").click();
+    await expect(page.locator("#sd")).toBeVisible();
     const size = () => page.locator("#sd").evaluate((d) => [(d as HTMLElement).offsetWidth, (d as HTMLElement).offsetHeight]);
     const first = await size();
     expect(first).toEqual([860, 780]);
