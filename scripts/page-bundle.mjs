@@ -137,8 +137,10 @@ export async function bundlePage({ entry, out, common }) {
     return [...seen].map((f) => relative(out, join(cwd, f)).split("\\").join("/"));
   };
   const chunkFiles = {};
+  // Named without the folder and the ending every chunk has ("chunks/", ".js").
+  const short = (f) => f.replace(/^chunks\//, "").replace(/\.js$/, "");
   for (const [file, output] of Object.entries(outputs)) {
-    const files = output.entryPoint ? filesOf(file) : [];
+    const files = output.entryPoint ? filesOf(file).map(short) : [];
     if (files.length > 1) chunkFiles[files[0]] = files;
   }
 

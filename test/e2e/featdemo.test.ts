@@ -123,6 +123,8 @@ test("a run after the calendar demo starts signed out and disconnected again", a
   await page.locator(".fdemo .fdm-x").click();
   await watchButton(page, "Stats and scores").click();
   await expect(page.locator(".fdemo .screenfit")).toHaveClass(/ready/, { timeout: 15_000 });
+  // Settings' sections are built with Settings, which loads at its first use.
+  await page.evaluate(() => (window.__fw() as unknown as HourloomHub).withSettings?.(() => {}));
   expect(await page.evaluate(() => {
     const w = window.__fw();
     return {

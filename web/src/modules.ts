@@ -27,7 +27,7 @@ import { install as installSelect } from "./core/frame/select";
 import { install as installReorder } from "./planner/drag/reorder";
 import { install as installDrag } from "./planner/drag/engine";
 import { install as installSettings } from "./planner/settings/settings-entry";
-import { install as installBackup } from "./planner/settings/backup";
+import { install as installBackup } from "./planner/settings/backup-entry";
 import { install as installDayExport } from "./planner/settings/dayexport-entry";
 import { install as installEditor } from "./planner/editor/editor-entry";
 import { install as installRecur } from "./tools/recur/recur";

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { G } from "../../../../web/src/core/hub";
 import { lazyChunk, lazyHook, loadFailedText, prefetchWhenIdle, standIns } from "../../../../web/src/core/frame/lazy";
-import { retryImport, thunkAddress } from "../../../../web/src/core/frame/retry-import";
+import { chunkFiles, retryImport, thunkAddress } from "../../../../web/src/core/frame/retry-import";
 import { plant } from "../../fixtures/hub";
 
 declare global {
@@ -168,6 +168,24 @@ describe("an import asked for again after it failed", () => {
     const thunk = { toString: () => '()=>import("./chunks/editor-AB12.js")' } as unknown as () => Promise<unknown>;
     expect(thunkAddress(thunk, "https://app.example/x/app.js")).toBe("https://app.example/x/chunks/editor-AB12.js");
     expect(thunkAddress(() => Promise.resolve(1), "https://app.example/app.js")).toBeNull();
+  });
+
+  it("finds a chunk's files by the build's list, beside the first load's file", () => {
+    const files = { "gcal-AB12": ["gcal-AB12", "chunk-CD34"] };
+    expect(chunkFiles("https://app.example/x/chunks/gcal-AB12.js", files, "https://app.example/x/app.js"))
+      .toEqual(["https://app.example/x/chunks/gcal-AB12.js", "https://app.example/x/chunks/chunk-CD34.js"]);
+    expect(chunkFiles("https://app.example/x/chunks/help-EF56.js", files, "https://app.example/x/app.js")).toEqual([]);
+  });
+
+  it("imports a chunk sharing files only once those arrived, and not at all when one did not", async () => {
+    const load = vi.fn(async () => ({ ok: true }));
+    const thunk = Object.assign(load, { toString: () => '() => import("./chunks/late-1.js")' });
+    const gone = vi.fn(async () => { throw new Error("offline"); });
+    await expect(retryImport(thunk, "https://app.example/app.js", undefined, gone)).rejects.toThrow("offline");
+    expect(load).not.toHaveBeenCalled();
+    const fine = vi.fn(async () => undefined);
+    expect(await retryImport(thunk, "https://app.example/app.js", undefined, fine)).toEqual({ ok: true });
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it("asks for the failed address under a fresh query, which the module map holds apart", async () => {

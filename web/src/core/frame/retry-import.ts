@@ -10,7 +10,7 @@
 
 declare const __HB_CHUNK_FILES__: Record<string, readonly string[]> | undefined;
 
-/** The files of each chunk that shares files with others, relative to the first load's file; from the build. */
+/** The files of each chunk sharing files with others, by name (of chunks/, beside app.js); from the build. */
 const FILES: Record<string, readonly string[]> = typeof __HB_CHUNK_FILES__ === "object" ? __HB_CHUNK_FILES__ : {};
 
 /** Addresses whose import failed, with the address asked for instead (kept once it loaded). */
@@ -35,9 +35,8 @@ export function thunkAddress(load: () => Promise<unknown>, base: string): string
 
 /** The addresses of a chunk's files, by the build's list; none for an address it does not list. */
 export function chunkFiles(url: string, files: Record<string, readonly string[]> = FILES, app = import.meta.url): string[] {
-  for (const [chunk, list] of Object.entries(files)) {
-    if (new URL(chunk, app).href === url) return list.map((f) => new URL(f, app).href);
-  }
+  const at = (name: string) => new URL(`chunks/${name}.js`, app).href;
+  for (const [chunk, list] of Object.entries(files)) if (at(chunk) === url) return list.map(at);
   return [];
 }
 

@@ -5,7 +5,7 @@
 import { G } from "../../core/hub";
 import { html } from "../../lib/markup";
 import type { Settings } from "../../core/model/types";
-import { installReminderDefaults } from "./remdefaults";
+import { installReminderDefaults } from "./remdefaults-entry";
 import { installSwipes } from "./swipes";
 import { installWaffle } from "./waffle";
 import { SWIPE_ACTIONS, SWIPE_DEFAULTS, isAction } from "./swipes-logic";

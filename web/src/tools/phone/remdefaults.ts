@@ -5,9 +5,9 @@
 
 import { G } from "../../core/hub";
 import { html } from "../../lib/markup";
-import { soundOutput } from "../../core/frame/sound";
 import type { Settings } from "../../core/model/types";
 import { REM_CHOICES, fillMessage, fillPlan, savedAutoRem } from "./remdefaults-logic";
+import { onWorkerMessage, once, wakeSound } from "./remdefaults-entry";
 
 const FEATURE = "reminders";
 const FILL_DELAY_MS = 4000;
@@ -39,7 +39,8 @@ function appleMobile(): boolean {
 // Until the section was filled from the planner its controls hold no setting, and a save must not write them.
 let filledFor: Element | null = null;
 
-function build(card: HTMLElement): void {
+/** Puts the Reminders section's controls into its card. */
+export function build(card: HTMLElement): void {
   card.setAttribute("data-f", FEATURE);
   card.previousElementSibling?.setAttribute("data-f", FEATURE);
   const buttons = REM_CHOICES.map((c) => html`<button type="button" data-code="${c.code}" data-r="${c.code}" aria-pressed="false">${c.label}</button>`);
@@ -56,7 +57,8 @@ function build(card: HTMLElement): void {
   });
 }
 
-function fill(): void {
+/** Fills the section from the planner. */
+export function fill(): void {
   const chime = byId<HTMLInputElement>("sChime");
   if (!chime) return;
   const on = new Set(G.autoRems());
@@ -66,7 +68,8 @@ function fill(): void {
   filledFor = chime;
 }
 
-function save(rec: Settings): void {
+/** Writes the section's keys into the settings being saved. */
+export function save(rec: Settings): void {
   const chime = byId<HTMLInputElement>("sChime");
   if (!chime || filledFor !== chime) return;
   const lit = toggles().filter((b) => b.getAttribute("aria-pressed") === "true").map((b) => b.dataset.code ?? "");
@@ -102,30 +105,6 @@ export function fillDefaults(): void {
     }
     st.settings.remFill = 1;
   }, fillMessage(plan.length));
-}
-
-// ---- Sound ---------------------------------------------------------------------------------------------------
-
-function wakeSound(): void {
-  try {
-    const out = soundOutput();
-    if (out?.state === "suspended") void out.resume().catch(() => {});
-  } catch {
-    // A page without sound stays silent.
-  }
-}
-
-function onWorkerMessage(e: MessageEvent): void {
-  const data = e.data as { chime?: unknown } | null;
-  if (data && typeof data === "object" && data.chime === true) G.chime?.();
-}
-
-const wired = new WeakSet<object>();
-
-function once(target: EventTarget | null | undefined, add: (t: EventTarget) => void): void {
-  if (!target || wired.has(target)) return;
-  wired.add(target);
-  add(target);
 }
 
 /** Adds the Reminders section to Settings, listens for the worker's chime, and starts the one-time fill. */
