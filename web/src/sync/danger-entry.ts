@@ -2,7 +2,7 @@
 // wipe, so it stops writing and reloads.
 
 import { G } from "../core/hub";
-import { listenForWipes } from "./wipe";
+import { listenForWipes } from "./wipe-listen";
 import "./danger.css";
 
 let listening = false;

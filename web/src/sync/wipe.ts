@@ -9,6 +9,9 @@
 
 import { deviceKey, deviceStorage, refuseWrites, type DataBridge } from "../core/model/document";
 import { BASE_DB } from "./base-store";
+import { channel, type WipeMessage } from "./wipe-listen";
+
+export { WIPE_CHANNEL, WIPE_WAIT_MS, listenForWipes, type WipeMessage } from "./wipe-listen";
 
 /** What the wipe reaches of the browser; the page's own by default, fakes in tests. */
 export interface WipeEnv {
@@ -28,16 +31,8 @@ export interface WipeEnv {
   search: string;
 }
 
-/** What the windows of one origin tell each other about a wipe. */
-export interface WipeMessage { wipe: "start" | "done" }
-
-/** The channel the windows of the origin hear each other's wipe on. */
-export const WIPE_CHANNEL = "hourloom.wipe";
 /** How long one step of the wipe may take before the next runs regardless, ms. */
 export const WIPE_STEP_MS = 5000;
-/** How long a window told to stop writing waits for the word to reload before it reloads anyway, ms. */
-export const WIPE_WAIT_MS = 20_000;
-
 /** Whether a device-storage key belongs to the product: "hourloom…" in any case, or "hb_…". */
 export function productKey(key: string): boolean {
   return key.toLowerCase().startsWith("hourloom") || key.startsWith("hb_");
@@ -138,25 +133,6 @@ export function wipeDemo(prefix: string, env: WipeEnv = pageEnv()): void {
   env.go(env.path + env.search);
 }
 
-/** What the wipe needs of a broadcast channel. */
-type Line = Pick<BroadcastChannel, "postMessage" | "onmessage">;
-
-let shared: Line | null | undefined;
-
-/**
- * The page's one channel to the other windows. One for both telling and hearing: a channel never hears its
- * own messages, but every other channel of the same name does, this page's own included.
- */
-function channel(): Line | null {
-  if (shared !== undefined) return shared;
-  try {
-    shared = typeof BroadcastChannel === "function" ? new BroadcastChannel(WIPE_CHANNEL) : null;
-  } catch {
-    shared = null;
-  }
-  return shared;
-}
-
 function own<T>(get: () => T): T | null {
   try {
     return get() ?? null;
@@ -180,25 +156,5 @@ export function pageEnv(): WipeEnv {
     go: (address) => location.replace(address),
     path: location.pathname,
     search: location.search,
-  };
-}
-
-/**
- * Listens for another window's wipe: this window stops writing at once and reloads when the wipe is done (or,
- * should that word never come, after a while).
- */
-export function listenForWipes(reload: () => void = () => location.reload(), heard: Line | null = channel()): void {
-  if (!heard) return;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  heard.onmessage = (e: MessageEvent) => {
-    const what = (e.data as Partial<WipeMessage> | null)?.wipe;
-    if (what === "start") {
-      refuseWrites();
-      timer ??= setTimeout(reload, WIPE_WAIT_MS);
-    } else if (what === "done") {
-      if (timer) clearTimeout(timer);
-      refuseWrites();
-      reload();
-    }
   };
 }

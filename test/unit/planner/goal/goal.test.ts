@@ -2,13 +2,13 @@
 import { plant } from "../../fixtures/hub";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { G } from "../../../../web/src/core/hub";
 import { installKernel } from "../../../../web/src/core/kernel";
 import * as screen from "../../../../web/src/core/frame/screen";
 import { dayName } from "../../../../web/src/planner/header/header";
 import { install as installProductive } from "../../../../web/src/core/model/productive";
-import { goalChoice, goalLine, goalValue, install as installGoal, ringView } from "../../../../web/src/planner/goal/goal";
+import { goalChoice, goalChunk, goalLine, goalValue, install as installGoal, ringView } from "../../../../web/src/planner/goal/goal";
 import type { Planner } from "../../../../web/src/core/model/types";
 
 // The page's own markup, so the test sees the elements the page really has.
@@ -46,6 +46,12 @@ function done(minutes: number, day = TODAY): Partial<Planner> {
     blocks: minutes ? [{ id: "b", task: "t", date: day, s: 0, e: minutes }] : [],
   };
 }
+
+// The dialog loads at its first opening: here once, before the tests open it.
+beforeAll(async () => {
+  await goalChunk.fetch();
+  goalChunk.now();
+});
 
 beforeEach(() => {
   vi.useRealTimers();

@@ -2,7 +2,7 @@
 // applies the stored choice even earlier, before the first paint) and again whenever the device's changes.
 
 import { G } from "../../core/hub";
-import { themeColour, themeOf, type Theme } from "./settings-logic";
+import { themeColour, themeOf, type Theme } from "./theme-logic";
 
 const DARK_QUERY = "(prefers-color-scheme: dark)";
 

@@ -9,7 +9,7 @@ import type { Settings } from "../../core/model/types";
 export interface Choice { value: number; label: string }
 
 /** The appearance: empty follows the device. */
-export type Theme = "" | "light" | "dark";
+export { themeColour, themeOf, type Theme } from "./theme-logic";
 
 const MIN_MS = 60_000;
 
@@ -115,12 +115,3 @@ export function settingsRecord(current: Settings, fields: CoreFields): Settings 
   return rec;
 }
 
-/** The stored appearance made one of the three choices; anything else follows the device. */
-export function themeOf(value: unknown): Theme {
-  return value === "light" || value === "dark" ? value : "";
-}
-
-/** The browser's theme colour for a choice, given whether the system prefers a dark scheme. */
-export function themeColour(choice: Theme, systemDark: boolean): string {
-  return choice === "dark" || (choice === "" && systemDark) ? "#131315" : "#f5f5f3";
-}

@@ -3,13 +3,15 @@
 // as chips or fold into one dropdown) with their menus, and the Urgency dropdown's menu of tags.
 
 import { G, define } from "../../core/hub";
-import { html, raw } from "../../lib/markup";
+import { html } from "../../lib/markup";
 import { TAGS } from "../../core/model/categories";
 import type { MenuEntry } from "../../core/model/types";
-import { FORMS, formOf, menuIds, placeMenu, type ChipForm } from "./strip-logic";
-import { iconOf, item } from "./strip-items";
+import { FORMS, formOf, menuIds, type ChipForm } from "./strip-logic";
 import { fit, isPhone, offered, overflowIds, shownLayout } from "./strip";
 import { lazyChunk, standIns } from "../../core/frame/lazy";
+
+/** The ⋯ menu, fetched at its first opening. */
+const moreChunk = lazyChunk("the strip's menu", () => import("./strip-more"));
 
 /** The strip's editor, fetched at its first opening. */
 const editorChunk = lazyChunk("the strip's editor", () => import("./strip-editor"), (m) => {
@@ -23,7 +25,6 @@ const $id = <E extends HTMLElement = HTMLElement>(id: string) => document.getEle
 const MENU_LEFT = 200;
 const MENU_BELOW = 4;
 const PILL_BELOW = 6;
-const MARGIN = 8;
 
 // ---- Chip forms ---------------------------------------------------------------------------------------------
 
@@ -57,88 +58,15 @@ export const HBForm = Object.freeze({ get, set, items });
 
 // ---- The ⋯ menu ---------------------------------------------------------------------------------------------
 
-let open: { el: HTMLElement; at: { x: number; y: number }; off: () => void } | null = null;
-
-/** Closes the ⋯ menu, if it is open. */
-export function closeMore(): void {
-  if (!open) return;
-  const was = open;
-  open = null;
-  was.off();
-  was.el.remove();
-}
-
 /** The ids the ⋯ menu lists: those tucked away by the last fit, then those not in the shown layout. */
 export function moreIds(): string[] {
   return menuIds(overflowIds(), G.HBStripCalc!.missing(shownLayout(), isPhone()), offered);
 }
 
-function entryButton(label: string, run: (at: { x: number; y: number }) => void, id?: string): HTMLButtonElement {
-  const b = document.createElement("button");
-  b.type = "button";
-  b.className = "mi";
-  b.setAttribute("role", "menuitem");
-  if (id) b.dataset.item = id;
-  b.innerHTML = label;
-  b.addEventListener("click", (e) => {
-    e.stopPropagation();
-    const at = open?.at ?? { x: 0, y: 0 };
-    closeMore();
-    run(at);
-  });
-  return b;
-}
-
-/** Opens the ⋯ menu with its top left at a point (kept inside the window). */
-export function openMore(x: number, y: number): void {
-  closeMore();
-  const el = document.createElement("div");
-  el.id = "stripMenu";
-  el.className = "menu stmenu";
-  el.setAttribute("role", "menu");
-  const ids = moreIds();
-  for (const id of ids) {
-    const it = item(id)!;
-    el.append(entryButton(html`${raw(iconOf(id))}<span>${it.name}</span>`.text, (at) => {
-      it.run?.(it.kind === "menu" ? { anchor: null, at } : { anchor: $id("stripMore") });
-    }, id));
-  }
-  if (ids.length) {
-    const line = document.createElement("div");
-    line.className = "msep";
-    line.setAttribute("role", "separator");
-    el.append(line);
-  }
-  el.append(entryButton(html`Customize strip…`.text, () => G.openStripEditor?.()));
-  el.style.left = "0px";
-  el.style.top = "0px";
-  document.body.append(el);
-  const spot = placeMenu(x, y, el.offsetWidth, el.offsetHeight, innerWidth, innerHeight, MARGIN);
-  el.style.left = spot.x + "px";
-  el.style.top = spot.y + "px";
-  const onDown = (e: Event) => {
-    const t = e.target as Node | null;
-    if (t && (el.contains(t) || $id("stripMore")?.contains(t))) return;
-    closeMore();
-  };
-  const onKey = (e: KeyboardEvent) => { if (e.key === "Escape") closeMore(); };
-  document.addEventListener("pointerdown", onDown, true);
-  document.addEventListener("keydown", onKey, true);
-  open = {
-    el, at: spot,
-    off: () => {
-      document.removeEventListener("pointerdown", onDown, true);
-      document.removeEventListener("keydown", onKey, true);
-    },
-  };
-  el.querySelector<HTMLElement>(".mi")?.focus({ preventScroll: true });
-}
-
 function onMoreClick(e: MouseEvent): void {
   e.stopPropagation();
-  if (open) { closeMore(); return; }
   const r = (e.currentTarget as HTMLElement).getBoundingClientRect();
-  openMore(r.right - MENU_LEFT, r.bottom + MENU_BELOW);
+  void moreChunk.use((m) => m.toggleMore(r.right - MENU_LEFT, r.bottom + MENU_BELOW));
 }
 
 // ---- Form menus and the Urgency dropdown -------------------------------------------------------------------
@@ -202,7 +130,7 @@ function onBarContext(e: MouseEvent): void {
   if (target.closest(".chip") || !G.feat?.("strip")) return;
   e.preventDefault();
   e.stopPropagation();
-  openMore(e.clientX, e.clientY);
+  void moreChunk.use((m) => m.openMore(e.clientX, e.clientY));
 }
 
 /** Wires the ⋯ button, the bar's menus and the editor, and publishes the chip forms. */

@@ -1,0 +1,91 @@
+// The ⋯ menu at the strip's end: what the strip does not show, and the way into its editor. Loads at its first
+// opening (strip-menu.ts holds the button).
+
+import { G } from "../../core/hub";
+import { html, raw } from "../../lib/markup";
+import { placeMenu } from "./strip-logic";
+import { iconOf, item } from "./strip-items";
+import { moreIds } from "./strip-menu";
+
+const $id = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
+
+/** The menu is kept this far inside the window, px. */
+const MARGIN = 8;
+
+let open: { el: HTMLElement; at: { x: number; y: number }; off: () => void } | null = null;
+
+/** Closes the ⋯ menu, if it is open. */
+export function closeMore(): void {
+  if (!open) return;
+  const was = open;
+  open = null;
+  was.off();
+  was.el.remove();
+}
+
+function entryButton(label: string, run: (at: { x: number; y: number }) => void, id?: string): HTMLButtonElement {
+  const b = document.createElement("button");
+  b.type = "button";
+  b.className = "mi";
+  b.setAttribute("role", "menuitem");
+  if (id) b.dataset.item = id;
+  b.innerHTML = label;
+  b.addEventListener("click", (e) => {
+    e.stopPropagation();
+    const at = open?.at ?? { x: 0, y: 0 };
+    closeMore();
+    run(at);
+  });
+  return b;
+}
+
+/** Opens the ⋯ menu with its top left at a point (kept inside the window). */
+export function openMore(x: number, y: number): void {
+  closeMore();
+  const el = document.createElement("div");
+  el.id = "stripMenu";
+  el.className = "menu stmenu";
+  el.setAttribute("role", "menu");
+  const ids = moreIds();
+  for (const id of ids) {
+    const it = item(id)!;
+    el.append(entryButton(html`${raw(iconOf(id))}<span>${it.name}</span>`.text, (at) => {
+      it.run?.(it.kind === "menu" ? { anchor: null, at } : { anchor: $id("stripMore") });
+    }, id));
+  }
+  if (ids.length) {
+    const line = document.createElement("div");
+    line.className = "msep";
+    line.setAttribute("role", "separator");
+    el.append(line);
+  }
+  el.append(entryButton(html`Customize strip…`.text, () => G.openStripEditor?.()));
+  el.style.left = "0px";
+  el.style.top = "0px";
+  document.body.append(el);
+  const spot = placeMenu(x, y, el.offsetWidth, el.offsetHeight, innerWidth, innerHeight, MARGIN);
+  el.style.left = spot.x + "px";
+  el.style.top = spot.y + "px";
+  const onDown = (e: Event) => {
+    const t = e.target as Node | null;
+    if (t && (el.contains(t) || $id("stripMore")?.contains(t))) return;
+    closeMore();
+  };
+  const onKey = (e: KeyboardEvent) => { if (e.key === "Escape") closeMore(); };
+  document.addEventListener("pointerdown", onDown, true);
+  document.addEventListener("keydown", onKey, true);
+  open = {
+    el, at: spot,
+    off: () => {
+      document.removeEventListener("pointerdown", onDown, true);
+      document.removeEventListener("keydown", onKey, true);
+    },
+  };
+  el.querySelector<HTMLElement>(".mi")?.focus({ preventScroll: true });
+}
+
+/** Opens the ⋯ menu at a point, or closes it when it is open. */
+export function toggleMore(x: number, y: number): void {
+  if (open) closeMore();
+  else openMore(x, y);
+}
