@@ -26,8 +26,17 @@ export function backendSettings(env = process.env) {
   };
 }
 
-/** The budget for the page script a first start downloads, gzipped, bytes. */
-export const SCRIPT_BUDGET = 150 * 1024;
+/**
+ * The budget for the page script a first start downloads, gzipped, bytes. A phone compiles every byte of it
+ * before it draws; what the first draw does not show loads later (web/src/core/frame/lazy.ts).
+ */
+export const SCRIPT_BUDGET = 100 * 1024;
+
+/** What the test run says when the first load is over its budget; null within it. */
+export function overBudget(size) {
+  if (size.gz <= SCRIPT_BUDGET) return null;
+  return `the page script is over its budget: ${(size.gz / 1024).toFixed(1)} KB gzipped, ${(SCRIPT_BUDGET / 1024).toFixed(1)} KB allowed`;
+}
 
 const gzipped = (text) => gzipSync(text, { level: 9 }).length;
 
@@ -127,14 +136,10 @@ async function writeHeaders(out) {
   await writeFile(file, text.replaceAll("%MODEL_CONNECT%", modelSettings().connect));
 }
 
-/** Builds the page into `dir` (default dist/, or DIST_DIR); gives the first load's script size. */
-export async function buildPage(dir = process.env.DIST_DIR || "dist") {
-  const out = join(root, dir);
-  await rm(out, { recursive: true, force: true });
-  await mkdir(out, { recursive: true });
-  // The first load as one file, and every module reached only through import() as a chunk (page-bundle.mjs).
-  const bundled = await bundlePage({
-    entry: "web/src/main.ts",
+/** Bundles the page script of `entry` into `out`: the first load as one file, the rest as chunks (page-bundle.mjs). */
+function bundleScript(entry, out) {
+  return bundlePage({
+    entry,
     out,
     common: {
       absWorkingDir: root,
@@ -144,7 +149,7 @@ export async function buildPage(dir = process.env.DIST_DIR || "dist") {
       sourcemap: "linked",
       legalComments: "none",
       plugins: [retryableImports],
-      // Build settings: the product's two public hosts, and the backend (SB and SBK).
+      // Build settings: the product's two public hosts, the backend (SB and SBK) and the on-device models.
       define: {
         ...hostSettings(),
         __HOURLOOM_BACKEND__: JSON.stringify(backendSettings()),
@@ -153,6 +158,22 @@ export async function buildPage(dir = process.env.DIST_DIR || "dist") {
       logLevel: "warning",
     },
   });
+}
+
+/** The first load's script size of a page whose entry is `entry` (relative to the project), bundled into `dir`. */
+export async function scriptSize(entry, dir) {
+  const out = resolve(root, dir);
+  await rm(out, { recursive: true, force: true });
+  const bundled = await bundleScript(entry, out);
+  return { ...firstLoad(bundled, out), warnings: bundled.warnings };
+}
+
+/** Builds the page into `dir` (default dist/, or DIST_DIR); gives the first load's script size. */
+export async function buildPage(dir = process.env.DIST_DIR || "dist") {
+  const out = join(root, dir);
+  await rm(out, { recursive: true, force: true });
+  await mkdir(out, { recursive: true });
+  const bundled = await bundleScript("web/src/main.ts", out);
   await cp(join(root, "web/index.html"), join(out, "index.html"));
   await cp(join(root, "web/theme.js"), join(out, "theme.js"));
   await cp(join(root, "web/assets"), join(out, "assets"), { recursive: true });

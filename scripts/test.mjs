@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { dirname, join } from "node:path";
 import { findChromium, CHROMIUM_HELP } from "./chromium.mjs";
-import { SCRIPT_BUDGET, buildPage, sizeLine } from "./build.mjs";
+import { buildPage, overBudget, sizeLine } from "./build.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const outDir = join(root, process.env.TEST_OUT || ".test-out");
@@ -76,8 +76,9 @@ async function pageBuilt() {
     return false;
   }
   console.log(sizeLine(size));
-  if (size.gz > SCRIPT_BUDGET) {
-    console.error("the page script is over its budget");
+  const over = overBudget(size);
+  if (over) {
+    console.error(over);
     failed++;
   } else passed++;
   return true;

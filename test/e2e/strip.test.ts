@@ -20,8 +20,9 @@ async function openWith(page: Page, prefs: Record<string, unknown>, size = { wid
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
-/** The ⋯ menu's entries: each one's text, "-" for the rule. */
-function moreItems(page: Page): Promise<string[]> {
+/** The ⋯ menu's entries: each one's text, "-" for the rule (once it shows: its code may load first). */
+async function moreItems(page: Page): Promise<string[]> {
+  await expect(page.locator("#stripMenu")).toBeVisible();
   return page.locator("#stripMenu > *").evaluateAll((els) => els.map((el) => (el.classList.contains("msep") ? "-" : (el.textContent ?? "").trim())));
 }
 

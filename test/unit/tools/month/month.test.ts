@@ -234,9 +234,10 @@ describe("opening and clicking", () => {
     expect([md().open, G.view]).toEqual([false, "2026-03-25"]);
   });
 
-  it("the week view's Month button opens the month of the week's Sunday", () => {
+  it("the week view's Month button opens the month of the week's Sunday", async () => {
     openPage({ now: NOW, tz: TZ });
-    G.openWeek("2026-04-02"); // the week from Sunday 29 March
+    // The week dialog loads at its first opening.
+    await G.openWeek("2026-04-02"); // the week from Sunday 29 March
     const btn = document.getElementById("wMonth")!;
     expect(btn.previousElementSibling!.id).toBe("wNow");
     click(btn);

@@ -3,7 +3,7 @@
 // and its note, the feature switched off, and the weekdays in Settings.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { G } from "../../../../web/src/core/hub";
 import { installKernel } from "../../../../web/src/core/kernel";
 import * as screen from "../../../../web/src/core/frame/screen";
@@ -12,7 +12,7 @@ import { runCommand } from "../../../../web/src/core/commands";
 import { dayName } from "../../../../web/src/planner/header/header";
 import { install as installFeatures } from "../../../../web/src/core/model/features";
 import { install as installProductive } from "../../../../web/src/core/model/productive";
-import { install as installGoal } from "../../../../web/src/planner/goal/goal";
+import { goalChunk, install as installGoal } from "../../../../web/src/planner/goal/goal";
 import { install as installSettings } from "../../../../web/src/planner/settings/settings";
 import { install as installRest } from "../../../../web/src/tools/rest/rest";
 import { plant } from "../../fixtures/hub";
@@ -25,6 +25,12 @@ const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1]!.replace(/<script[\s\S]*?<
 const TODAY = "2026-03-10";
 const SAT = "2026-03-14";
 let toasts: string[] = [];
+
+// The goal dialog loads at its first opening: here once, before the tests open it.
+beforeAll(async () => {
+  await goalChunk.fetch();
+  goalChunk.now();
+});
 
 function setup(settings: Partial<Settings> = {}, p: Partial<Planner> = {}): void {
   vi.useRealTimers();

@@ -3,7 +3,7 @@
 // items of a feature that is off left out of what shows but kept in what is stored (also when the editor
 // saves meanwhile), the timeline tools it takes over, the ⋯ menu's list, the chip forms, the reminders
 // switch, and an item another module fills in.
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { G } from "../../../../web/src/core/hub";
 import { HBStripCalc } from "../../../../web/src/lib/stripcalc";
 import { install as installTools } from "../../../../web/src/tools/tltools/tltools";
@@ -85,7 +85,7 @@ describe("the layout shown", () => {
 });
 
 describe("the buttons", () => {
-  it("follow the timeline tools and the day shown", () => {
+  it("follow the timeline tools and the day shown", async () => {
     open({ hours: 16, snap: 10 }, { strip: { desktop: { items: ["range", "snap", "split", "today", "tomorrow"], mode: "text" } } });
     const btn = (id: string) => document.querySelector<HTMLElement>(`.stbtn[data-item="${id}"]`)!;
     expect(["range", "snap", "split"].map((id) => btn(id).querySelector(".stt")!.textContent)).toEqual(["16h", "10 min", "Split"]);
@@ -98,7 +98,8 @@ describe("the buttons", () => {
     expect(G.split).toBe(true);
     expect(lit()).toEqual(["split", "tomorrow"]);
     click(btn("range"));
-    expect(texts("#menu .mi")[0]).toBe("Hours on screen");
+    // The menu loads at its first opening.
+    await vi.waitFor(() => expect(texts("#menu .mi")[0]).toBe("Hours on screen"));
   });
 
   it("switch every reminder off and on as one change each, struck through while all are off", () => {

@@ -4,7 +4,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { G } from "../../../../web/src/core/hub";
 import { undoDepth } from "../../../../web/src/core/model/commit";
-import { install as installTools, rangeMenu, setHours, setSnap, setSplit, snapMenu } from "../../../../web/src/tools/tltools/tltools";
+import { install as installTools, setSplit } from "../../../../web/src/tools/tltools/tltools";
+import { rangeMenu, setHours, setSnap, snapMenu } from "../../../../web/src/tools/tltools/tltools-menus";
 import { middleOf, scrollFor } from "../../../../web/src/tools/tltools/tltools-logic";
 import { paneHeight } from "../../../../web/src/planner/timeline/geometry";
 import { stopCore, type Core } from "../../fixtures/planner";

@@ -6,6 +6,7 @@ import { G, define, shareName } from "../../core/hub";
 import { html, safeColour, type Markup } from "../../lib/markup";
 import { phone } from "../../core/frame/select";
 import { drawable } from "../../core/model/spans";
+import { lazyChunk, standIns } from "../../core/frame/lazy";
 import type { Category, DayKey, Task } from "../../core/model/types";
 import "./header.css";
 
@@ -160,72 +161,10 @@ function dimBlocks(catId: string | null): void {
   }
 }
 
-/** The week dialog's cell of one day. */
-function weekCell(day: DayKey): Markup {
-  const d = G.pd(day);
-  const cls = ["wday"];
-  if (day === G.today) cls.push("today");
-  if (day === G.view) cls.push("cur");
-  const rest = !!G.restDay?.(day);
-  if (rest) cls.push("rest");
-  const item = (t: Task, when: Markup | string) =>
-    html`<div class="wit${t.done ? " done" : ""}" style="--c:${safeColour(G.color(t), G.NEUTRAL)}" data-task="${t.id}"><small>${when}</small> <span>${t.title}</span></div>`;
-  const any = G.state.tasks.filter((t) => t.anytime === day).map((t) => item(t, "Anytime"));
-  const blocks = G.state.blocks
-    .filter((b) => b.date === day && drawable(b) && G.task(b.task))
-    .sort((a, b) => a.s - b.s)
-    .map((b) => item(G.task(b.task)!, G.fmtT(b.s)));
-  const items = any.length || blocks.length ? html`${any}${blocks}` : html`<div class="wnone">—</div>`;
-  let foot = "";
-  if (rest) foot = "🌿 Rest Day";
-  else {
-    const done = typeof G.productive === "function" ? G.productive(day) : 0;
-    if (done > 0) foot = `${G.short(done * 60_000)} productive`;
-  }
-  return html`<div class="${cls.join(" ")}" data-day="${day}"><div class="wdh"><span>${d.toLocaleDateString(undefined, { weekday: "short" })}</span> <b>${d.getDate()}</b></div><div class="wits">${items}</div><div class="wft">${foot}</div></div>`;
-}
-
 let wk: DayKey = "";
 
-/** Draws the week dialog for the week starting on `wk`. */
-export function drawWeek(): void {
-  if (!wk) wk = weekStart(G.view);
-  const title = $id("wTitle");
-  if (title) title.textContent = weekTitle(wk);
-  const now = $id("wNow");
-  if (now) now.hidden = wk === weekStart(G.today);
-  const grid = $id("wGrid");
-  if (grid) {
-    const days = Array.from({ length: 7 }, (_, i) => G.addDays(wk, i));
-    grid.innerHTML = G.rc(() => html`${days.map(weekCell)}`.text);
-  }
-}
-
-/** Shows the week of a day (else the viewed day), opening the week dialog unless it is open. */
-export function openWeek(day?: DayKey | null): void {
-  wk = weekStart(day || G.view);
-  drawWeek();
-  const dlg = $id<HTMLDialogElement>("wd");
-  if (dlg && !dlg.open) dlg.showModal();
-}
-
-function stepWeek(n: number): void {
-  wk = G.addDays(wk || weekStart(G.view), n);
-  drawWeek();
-}
-
-function onWeekClick(e: MouseEvent): void {
-  const target = e.target as Element | null;
-  const item = target?.closest<HTMLElement>(".wit[data-task]");
-  if (item) {
-    G.openEditor?.(item.dataset.task!);
-    return;
-  }
-  const cell = target?.closest<HTMLElement>(".wday[data-day]");
-  if (!cell) return;
-  $id<HTMLDialogElement>("wd")?.close();
-  G.nav(cell.dataset.day!);
-}
+/** The week dialog's chunk: its set-up publishes `openWeek` and wires the dialog. */
+const weekChunk = lazyChunk("the week", () => import("./week"), (m) => m.install());
 
 let bound = false;
 
@@ -237,7 +176,7 @@ function bindHeader(): void {
   const hl = $id("hl");
   hl?.addEventListener("click", (e) => {
     const t = e.target as Element | null;
-    if (t?.closest("#wkBtn")) { openWeek(G.view); return; }
+    if (t?.closest("#wkBtn")) { G.openWeek(G.view); return; }
     const seg = t?.closest<HTMLElement>(".hseg.nextday");
     if (seg?.dataset.day) G.nav(seg.dataset.day);
   });
@@ -253,16 +192,15 @@ function bindHeader(): void {
     e.preventDefault();
     strip.scrollLeft += e.deltaY;
   }, { passive: false });
-  $id("wPrev")?.addEventListener("click", () => stepWeek(-7));
-  $id("wNext")?.addEventListener("click", () => stepWeek(7));
-  $id("wNow")?.addEventListener("click", () => { wk = weekStart(G.today); drawWeek(); });
-  $id("wGrid")?.addEventListener("click", onWeekClick);
 }
 
-/** Publishes the header's names and wires the day buttons, the highlight bar and the week dialog. */
+/** Publishes the header's names and wires the day buttons and the highlight bar; the week dialog loads later. */
 export function install(): void {
-  define("header", { renderHeader, renderHL, dayCats, dayName, weekStart, openWeek, renderWeek: drawWeek });
+  define("header", { renderHeader, renderHL, dayCats, dayName, weekStart });
+  standIns("header", weekChunk, ["openWeek"]);
   shareName("header", "wk", () => wk, (v) => { wk = v; });
+  // Installed again on a fresh page, the week dialog there is wired again once it loaded.
+  weekChunk.ready()?.install();
   if (bound || typeof document === "undefined") return;
   bound = true;
   bindHeader();

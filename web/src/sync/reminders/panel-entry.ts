@@ -1,6 +1,6 @@
 // What the first load holds of the reminders list: the bell in the header with its count of the next 24
-// hours, the list's empty dialog, and the last draw step, which counts the bell; the list itself (panel.ts)
-// loads at the bell's first press.
+// hours, and the last draw step, which counts the bell; the list and its dialog (panel.ts) load at the bell's
+// first press.
 
 import { G, define } from "../../core/hub";
 import { HBRemind, type RemRow, type TaskRow } from "../../lib/remind";
@@ -69,16 +69,6 @@ export function buildBell(): HTMLElement {
   return btn;
 }
 
-/** The list's dialog, empty until it is painted. */
-export function buildDialog(): HTMLDialogElement {
-  const d = document.createElement("dialog");
-  d.id = "remd";
-  d.className = "dlg remd";
-  d.setAttribute("aria-labelledby", "remTitle");
-  d.innerHTML = `<form method="dialog"><button class="dx" type="submit" value="close" title="Close" aria-label="Close">×</button><h3 id="remTitle">Upcoming reminders</h3><p id="remNote" class="remnote"></p><div id="remList" class="remlist"></div><footer class="df"><button id="remSet" class="remset" type="button">Reminder settings</button><button type="submit" value="close">Close</button></footer></form>`;
-  document.body.append(d);
-  return d;
-}
 
 /** Until the list is there: the bell's count (the list paints itself once loaded). */
 function renderRems(): void {
@@ -96,7 +86,6 @@ export function install(): void {
   if (built || typeof document === "undefined") return;
   built = true;
   const bell = byId("remBtn") ?? buildBell();
-  if (!byId("remd")) buildDialog();
   bell.addEventListener("click", () => void listChunk.use((m) => m.openRems()));
   setInterval(refreshBadge, BADGE_EVERY);
   refreshBadge();

@@ -9,7 +9,7 @@ import { HBRemind, type GoalRow, type RemRow, type TaskRow } from "../../lib/rem
 import { HBTZ } from "../../lib/tz";
 import { rowKeeper } from "../../core/frame/patch";
 import type { Task } from "../../core/model/types";
-import { BADGE_EVERY, buildBell, buildDialog, countBadge, isTask, paintBadge, refreshBadge, rowsIn } from "./panel-entry";
+import { BADGE_EVERY, buildBell, countBadge, isTask, paintBadge, refreshBadge, rowsIn } from "./panel-entry";
 
 declare global {
   interface HourloomHub {
@@ -217,6 +217,17 @@ export function openRems(): void {
 }
 
 // ---- Building ----
+
+/** The list's dialog, empty until it is painted. */
+function buildDialog(): HTMLDialogElement {
+  const d = document.createElement("dialog");
+  d.id = "remd";
+  d.className = "dlg remd";
+  d.setAttribute("aria-labelledby", "remTitle");
+  d.innerHTML = `<form method="dialog"><button class="dx" type="submit" value="close" title="Close" aria-label="Close">×</button><h3 id="remTitle">Upcoming reminders</h3><p id="remNote" class="remnote"></p><div id="remList" class="remlist"></div><footer class="df"><button id="remSet" class="remset" type="button">Reminder settings</button><button type="submit" value="close">Close</button></footer></form>`;
+  document.body.append(d);
+  return d;
+}
 
 let wired = false;
 

@@ -10,6 +10,7 @@ import {
   actionDef, actionFor, actionName, cardArmed, cardOffset, cardRecognise, dayFollow, dayRecognise, dayTurn, leavesList,
   tomorrowMessage, tomorrowPlan, type SwipeAction,
 } from "./swipes-logic";
+import { wireSwipes, type SwipeHandlers } from "./swipes-entry";
 
 const SLIDE = "transform 0.18s ease-out";
 const OUT_MS = 170;
@@ -327,29 +328,14 @@ function turnDay(dir: 1 | -1, width: number): void {
 
 // ---- Install -------------------------------------------------------------------------------------------------
 
-const wired = new WeakSet<EventTarget>();
-
-function once(el: EventTarget | null, add: (el: EventTarget) => void): void {
-  if (!el || wired.has(el)) return;
-  wired.add(el);
-  add(el);
-}
+/** The gestures' handlers, by the events the swipes' wiring (swipes-entry.ts) hands them. */
+export const SWIPE_HANDLERS: SwipeHandlers = {
+  cardStart: onCardStart, cardMove: onCardMove, cardEnd: onCardEnd,
+  dayStart: onDayStart, dayMove: onDayMove, dayEnd: onDayEnd,
+  click: swallowClick,
+};
 
 /** Listens for card swipes on the task list and day swipes on the timeline. */
 export function installSwipes(): void {
-  once(document.getElementById("list"), (list) => {
-    list.addEventListener("touchstart", (e) => onCardStart(e as TouchEvent), { passive: true });
-    // Only a listener that is not passive may keep the list from scrolling under a going swipe.
-    list.addEventListener("touchmove", (e) => onCardMove(e as TouchEvent), { passive: false });
-    list.addEventListener("touchend", onCardEnd);
-    list.addEventListener("touchcancel", onCardEnd);
-  });
-  once(document.getElementById("tlBody"), (body) => {
-    body.addEventListener("touchstart", (e) => onDayStart(e as TouchEvent), { passive: true });
-    body.addEventListener("touchmove", (e) => onDayMove(e as TouchEvent), { passive: false });
-    body.addEventListener("touchend", (e) => onDayEnd(e as TouchEvent));
-    body.addEventListener("touchcancel", (e) => onDayEnd(e as TouchEvent));
-  });
-  // The capture phase on the window runs before every other click handler of the page.
-  once(window, (w) => w.addEventListener("click", (e) => swallowClick(e as MouseEvent), true));
+  wireSwipes(() => SWIPE_HANDLERS);
 }

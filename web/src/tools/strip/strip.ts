@@ -277,10 +277,8 @@ function safe<T>(f: () => T): T | false {
 
 // ---- The Task Bar switch ------------------------------------------------------------------------------------
 
-const BAR_TOGGLES = [
-  { id: "sBarDesk", phone: false, name: "Task Bar on desktop", note: "The bar under the title with categories, urgency and quick buttons. Off hides it on wide screens." },
-  { id: "sBarPhone", phone: true, name: "Task Bar on phone", note: "Off hides it on a phone-sized screen, which frees the space under the title." },
-] as const;
+/** The two Task Bar switches of Settings: one for each kind of device (their words are in strip-settings.ts). */
+export const BAR_TOGGLES = [{ id: "sBarDesk", phone: false }, { id: "sBarPhone", phone: true }] as const;
 
 /** Shows or hides the bar for this kind of device; a bar shown again is fitted. */
 export function applyBar(): void {
@@ -311,16 +309,7 @@ function addBarToggles(): void {
   G.addSettings?.({
     owner: "strip",
     page: "s-ap",
-    build(card) {
-      for (const t of BAR_TOGGLES) {
-        const holder = document.createElement("div");
-        holder.innerHTML = html`<label class="tg"><input id="${t.id}" type="checkbox"><span><b>${t.name}</b><small>${t.note}</small></span></label>`.text;
-        const row = holder.firstElementChild!;
-        row.querySelector("input")!.addEventListener("change", (e) => setBar(t.phone, (e.currentTarget as HTMLInputElement).checked));
-        card.append(row);
-      }
-    },
-    fill: fillBarToggles,
+    load: () => import("./strip-settings").then((m) => ({ build: m.buildBarToggles, fill: fillBarToggles })),
   });
   fillBarToggles();
 }

@@ -6,8 +6,13 @@
 
 import { G, define } from "../../core/hub";
 import { html, raw } from "../../lib/markup";
-import { RANGES, SNAPS, middleOf, rangeWords, scrollFor, snapWords, splitTip } from "./tltools-logic";
+import { rangeWords, snapWords, splitTip } from "./tltools-logic";
+import { lazyChunk, standIns } from "../../core/frame/lazy";
 import "./tltools.css";
+
+/** The hours and snap menus, fetched at their first opening. */
+const menusChunk = lazyChunk("the menu", () => import("./tltools-menus"), (m) => define("tltools", { rangeMenu: m.rangeMenu, snapMenu: m.snapMenu }));
+
 
 const ICON = {
   range: '<path d="M12 3v18M8 7l4-4 4 4M8 17l4 4 4-4"/>',
@@ -20,7 +25,6 @@ function icon(name: keyof typeof ICON): string {
 }
 
 const $id = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
-const MENU_GAP = 6;
 
 /** Paints the range button, the snap label and the split button from the settings. */
 export function renderTlTools(): void {
@@ -52,60 +56,6 @@ export function renderTlTools(): void {
 }
 
 /** Each displayed pane's scrolling body with the middle of its view as a fraction of the day. */
-function middles(): Array<{ body: HTMLElement; inner: HTMLElement; at: number }> {
-  const out: Array<{ body: HTMLElement; inner: HTMLElement; at: number }> = [];
-  for (const suffix of ["", "2"]) {
-    const body = $id("tlBody" + suffix);
-    const inner = $id("tlInner" + suffix);
-    if (!body || !inner) continue;
-    const at = middleOf(body.scrollTop, body.clientHeight, inner.offsetHeight);
-    if (at !== null) out.push({ body, inner, at });
-  }
-  return out;
-}
-
-/** Shows another number of hours on screen, as one undoable change, with the middle of each pane kept. */
-export function setHours(hours: number): void {
-  if (hours === Number(G.S().hours)) return;
-  const kept = middles();
-  G.commit(() => { G.state.settings.hours = hours; }, `Showing ${hours} hours on screen`);
-  for (const p of kept) p.body.scrollTop = scrollFor(p.at, p.body.clientHeight, p.inner.offsetHeight);
-}
-
-/** Snaps blocks to another step, as one undoable change. */
-export function setSnap(minutes: number): void {
-  if (minutes === Number(G.S().snap)) return;
-  G.commit(() => { G.state.settings.snap = minutes; }, `Blocks snap to ${minutes} minutes`);
-}
-
-function menuAt(anchor: Element): { x: number; y: number } {
-  const r = anchor.getBoundingClientRect();
-  return { x: r.left, y: r.bottom + MENU_GAP };
-}
-
-/** The hours-on-screen menu under a button. */
-export function rangeMenu(anchor: Element): void {
-  const now = Number(G.S().hours) || 12;
-  const { x, y } = menuAt(anchor);
-  G.showMenu(x, y, [
-    ["Hours on screen", () => {}, "mhead"],
-    ...RANGES.map((r): [string, () => void] => [
-      html`${r.name}${r.note ? html` <small class="mnote-i">${r.note}</small>` : ""}${r.hours === now ? " ✓" : ""}`.text,
-      () => setHours(r.hours),
-    ]),
-  ]);
-}
-
-/** The snap menu under a button. */
-export function snapMenu(anchor: Element): void {
-  const now = Number(G.S().snap) || 15;
-  const { x, y } = menuAt(anchor);
-  G.showMenu(x, y, [
-    ["Snap blocks to", () => {}, "mhead"],
-    ...SNAPS.map((m): [string, () => void] => [`${m} minutes${m === now ? " ✓" : ""}`, () => setSnap(m)]),
-  ]);
-}
-
 /** Switches split view on or off: remembered on this device, the second pane on the day after the first. */
 export function setSplit(on: boolean): void {
   G.split = !!on;
@@ -147,12 +97,12 @@ function buildTools(): void {
   if (!tools || $id("rangeBtn")) return;
   const range = toolButton("rangeBtn", "ttbtn");
   range.setAttribute("aria-haspopup", "menu");
-  range.addEventListener("click", () => rangeMenu(range));
+  range.addEventListener("click", () => G.rangeMenu?.(range));
   // The snap label is the core's: it becomes a button in its place, with the same id and class.
   const old = $id("snapLbl");
   const snap = toolButton("snapLbl", "ttbtn snaplbl");
   snap.setAttribute("aria-haspopup", "menu");
-  snap.addEventListener("click", () => snapMenu(snap));
+  snap.addEventListener("click", () => G.snapMenu?.(snap));
   if (old) old.replaceWith(snap);
   const split = toolButton("splitBtn", "ttbtn");
   split.addEventListener("click", () => setSplit(!G.split));
@@ -219,7 +169,8 @@ export function install(): void {
   if (G.POP || typeof document === "undefined" || document.getElementById("rangeBtn")) return;
   buildTools();
   buildPaneHeads();
-  define("tltools", { renderTlTools, setSplit, rangeMenu, snapMenu });
+  define("tltools", { renderTlTools, setSplit });
+  standIns("tltools", menusChunk, ["rangeMenu", "snapMenu"]);
   // The header writes the snap label as plain text at every draw and on a change of width: it is painted again.
   const header = G.renderHeader;
   if (typeof header === "function") {
