@@ -104,3 +104,15 @@ test("once the page is idle, the editor and Settings are fetched ahead, so openi
   await expect(page.locator("#sd")).toBeVisible();
   expect(asked.length).toBe(ahead);
 });
+
+test("a screen built at its first opening gets the parts other modules add to it: the reminders list's master switch", async ({ page, errors }) => {
+  await open(page, seed());
+  await page.locator("#remBtn").click();
+  await expect(page.locator("#remd")).toBeVisible();
+  const master = page.locator("#remd #remAll");
+  await expect(master).toBeVisible();
+  await expect(master).toBeChecked();
+  await master.uncheck();
+  await expect(master).not.toBeChecked();
+  expect(errors).toEqual([]);
+});

@@ -125,6 +125,8 @@ test("the on-device brain: download, choose it, a request answered on this devic
   await page.keyboard.press("Escape");
 
   await page.locator("#aiBtn").click();
+  // The assistant's panel loads at its first opening.
+  await expect(page.locator("#aiSt")).toBeAttached();
   await page.evaluate(() => {
     const seen: string[] = [];
     (window as unknown as { seenStatus: string[] }).seenStatus = seen;

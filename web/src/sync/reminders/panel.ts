@@ -226,6 +226,8 @@ function buildDialog(): HTMLDialogElement {
   d.setAttribute("aria-labelledby", "remTitle");
   d.innerHTML = `<form method="dialog"><button class="dx" type="submit" value="close" title="Close" aria-label="Close">×</button><h3 id="remTitle">Upcoming reminders</h3><p id="remNote" class="remnote"></p><div id="remList" class="remlist"></div><footer class="df"><button id="remSet" class="remset" type="button">Reminder settings</button><button type="submit" value="close">Close</button></footer></form>`;
   document.body.append(d);
+  // Modules that add to the list (its all-reminders switch) add their parts now that it is there.
+  document.dispatchEvent(new CustomEvent("hbbuilt", { detail: "reminders" }));
   return d;
 }
 

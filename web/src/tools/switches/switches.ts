@@ -147,5 +147,7 @@ function installPanelToggle(): void {
 export function install(): void {
   if (G.POP || typeof document === "undefined" || !G.HBRemMaster) return;
   installRemAll();
+  // The reminders list is built at its first opening.
+  document.addEventListener("hbbuilt", (e) => { if ((e as CustomEvent).detail === "reminders") installRemAll(); });
   installPanelToggle();
 }
