@@ -160,6 +160,53 @@ function bundleScript(entry, out) {
   });
 }
 
+/**
+ * The pop-out timer window's page from the planner's: the same head (the appearance, the style sheet), a body
+ * holding only the timer panel and the toast, and its own script, which holds the timer and nothing else.
+ */
+export function popoutPage(plannerHtml) {
+  const at = plannerHtml.indexOf("<body>");
+  if (at < 0) throw new Error("the planner page has no <body> tag to put the pop-out's body after");
+  return plannerHtml.slice(0, at).replace("<title>Hourloom</title>", "<title>Hourloom timer</title>") +
+    `<body class="popout">
+<section id="pop" class="pop" aria-label="Timer"></section>
+<div id="toast" class="toast" role="status" aria-live="polite" hidden></div>
+<script type="module" src="popout.js"></script>
+</body>
+</html>
+`;
+}
+
+/**
+ * Keeps the screens a pop-out module could load later (the recurring tasks' editor control) out of the pop-out's
+ * one file: the window never opens them, and a call that still reached one would fail rather than pull it in.
+ */
+const screensLeftOut = {
+  name: "screens-left-out",
+  setup(b) {
+    b.onResolve({ filter: /.*/ }, (args) => args.kind === "dynamic-import" ? { path: args.path, namespace: "left-out" } : undefined);
+    b.onLoad({ filter: /.*/, namespace: "left-out" }, (args) => ({
+      contents: `throw new Error(${JSON.stringify(`${args.path} is not part of the pop-out timer window`)});`, loader: "js",
+    }));
+  },
+};
+
+/** Bundles the pop-out window's script into `out`/popout.js (one file: it loads nothing later); gives its size. */
+async function buildPopout(out) {
+  const r = await build({
+    absWorkingDir: root, entryPoints: [join(root, "web/src/popout.ts")], outfile: join(out, "popout.js"),
+    bundle: true, splitting: false, format: "esm", platform: "browser", target: ["es2020"], minify: true,
+    sourcemap: "linked", legalComments: "none", metafile: true, logLevel: "warning",
+    // The planner's style sheet holds the timer panel's rules; the pop-out links that one.
+    loader: { ".css": "empty" },
+    define: { ...hostSettings(), __HOURLOOM_BACKEND__: JSON.stringify(backendSettings()) },
+    plugins: [screensLeftOut],
+  });
+  await writeFile(join(out, "popout.html"), popoutPage(await readFile(join(root, "web/index.html"), "utf8")));
+  const text = readFileSync(join(out, "popout.js"));
+  return { raw: text.length, gz: gzipped(text) };
+}
+
 /** The first load's script size of a page whose entry is `entry` (relative to the project), bundled into `dir`. */
 export async function scriptSize(entry, dir) {
   const out = resolve(root, dir);
@@ -179,12 +226,13 @@ export async function buildPage(dir = process.env.DIST_DIR || "dist") {
   await cp(join(root, "web/assets"), join(out, "assets"), { recursive: true });
   await cp(join(root, "web/manifest.webmanifest"), join(out, "manifest.webmanifest"));
   await writeFile(join(out, "version.txt"), buildVersion() + "\n");
+  const popout = await buildPopout(out);
   // The web site and the demo page, beside the planner's files but never in its worker's precache.
   const site = await buildSite(out);
   await writeHeaders(out);
   await buildOnDevice(out);
   await buildWorker(out);
-  return { ...firstLoad(bundled, out), warnings: bundled.warnings, site };
+  return { ...firstLoad(bundled, out), warnings: bundled.warnings, site, popout };
 }
 
 /** The build's name in version.txt: HOURLOOM_BUILD for a deploy ("1.6.9-…"), "dev" otherwise. */
@@ -212,7 +260,7 @@ async function filesUnder(dir, prefix = "") {
 export function precacheList(files) {
   const keep = (f) => {
     if (f.startsWith("site/") || f.startsWith(ONDEVICE_DIR + "/") || f === "demo.html" || f === "version.txt" || f === "sw.js" || f.endsWith(".map")) return false;
-    if (f === "index.html" || f === "manifest.webmanifest" || f.startsWith("legal/")) return true;
+    if (f === "index.html" || f === "popout.html" || f === "manifest.webmanifest" || f.startsWith("legal/")) return true;
     if (/^(chunks\/)?[^/]+\.(js|css)$/.test(f)) return true;
     if (/\.(woff2?|ttf|otf)$/.test(f)) return true;
     if (f.startsWith("assets/") && /\.(png|svg|webp|jpg)$/.test(f)) return !/(maskable|apple-touch)/.test(f.slice(7));
@@ -316,6 +364,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   console.log(sizeLine(size));
   for (const line of chunkLines(size)) console.log(line);
   for (const warning of size.warnings) console.warn(`warning: ${warning}`);
+  console.log(`pop-out timer window: ${kb(size.popout.gz)} KB gzipped, its own script`);
   console.log(siteLine(size.site));
   const shell = await buildDesktop();
   console.log(`built the desktop shell: ${relative(root, shell.main)}, ${relative(root, shell.preload)}`);

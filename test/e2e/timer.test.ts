@@ -45,12 +45,20 @@ test("the alarm sounds once in the main window and never in the pop-out, which s
     await expect(dock.locator(".tm-sub")).toHaveText("Counting down planned time");
     await expect(page.locator("body")).toHaveClass(/\btiming\b/);
 
+    const scripts: string[] = [];
+    context.on("request", (r) => {
+      const file = new URL(r.url()).pathname.split("/").pop()!;
+      if (file.endsWith(".js") && !r.serviceWorker() && r.frame().page() !== page) scripts.push(file);
+    });
     const [pop] = await Promise.all([context.waitForEvent("page"), dock.locator('[data-act="popout"]').click()]);
     const popErrors: string[] = [];
     pop.on("pageerror", (e) => popErrors.push(String(e)));
     pop.on("console", (m) => { if (m.type() === "error") popErrors.push(m.text()); });
     await pop.waitForLoadState();
     expect(new URL(pop.url()).search).toBe("?popout=1");
+    // Its own page and script: nothing of the planner's screens is fetched for the timer panel.
+    expect(new URL(pop.url()).pathname).toMatch(/\/popout\.html$/);
+    expect(scripts.sort()).toEqual(["popout.js", "theme.js"]);
     await expect(pop.locator("body")).toHaveClass(/\bpopout\b/);
     await expect(pop.locator("#app")).toBeHidden();
     await expect(pop.locator("#pop .tm-title")).toHaveText("Write <i>report</i>");

@@ -6,7 +6,8 @@
 // screens publish their draw steps before the start-up's first draw; modules of later subsystems install
 // after the start-up, each adding its own controls, hooks and timers.
 
-import { define, guard } from "./core/hub";
+import { define } from "./core/hub";
+import { type PageModule } from "./install-modules";
 import { HBTZ } from "./lib/tz";
 import { HBPlatform } from "./lib/platform";
 import { HBCheck } from "./lib/checklist";
@@ -73,13 +74,7 @@ import { install as installSettingsPages } from "./setup/settings-entry";
 import { install as installOnboarding } from "./setup/onboard-entry";
 import { install as installTour } from "./setup/tour-entry";
 
-/** One module of the page: a name for error reports, and what it adds to the page. */
-export interface PageModule {
-  name: string;
-  /** True for the planner core's own modules (subsystem 1), which the page needs to start at all. */
-  core: boolean;
-  install(): void;
-}
+export { installModules, type PageModule } from "./install-modules";
 
 function installServices(): void {
   define("lib", { HBPlatform, HBTZ, HBCheck, HBRemind, HBStripCalc });
@@ -193,10 +188,3 @@ export const PAGE_MODULES: readonly PageModule[] = Object.freeze([
   // The spotlight tour's stand-in, its links and its watch on Settings.
   { name: "tour", core: false, install: installTour },
 ]);
-
-/** Installs modules in order, each inside the error guard; gives the names of those that failed. */
-export function installModules(modules: readonly PageModule[]): string[] {
-  const failed: string[] = [];
-  for (const m of modules) if (!guard(`${m.name} install`, () => m.install())) failed.push(m.name);
-  return failed;
-}

@@ -15,6 +15,8 @@ describe("which pages get the data bridge", () => {
   it.each([
     ["the shipped page", places.shippedPage, true],
     ["the shipped page's pop-out timer", `${places.shippedPage}?popout=1`, true],
+    ["the shipped pop-out timer's page beside it", "file:///opt/Hourloom/resources/app/dist/popout.html?popout=1", true],
+    ["a pop-out page elsewhere on disk", "file:///home/someone/Downloads/popout.html?popout=1", false],
     ["the shipped page with a fragment", `${places.shippedPage}#today`, true],
     ["the live app", "https://app.hourloom.app/", true],
     ["the live app's pop-out timer", "https://app.hourloom.app/?popout=1", true],
@@ -55,6 +57,8 @@ describe("a page asking for another window", () => {
   it.each([
     ["the shipped page's pop-out", `${places.shippedPage}?popout=1`, "popout"],
     ["the live app's pop-out", "https://app.hourloom.app/?popout=1", "popout"],
+    ["the shipped pop-out timer's page", "file:///opt/Hourloom/resources/app/dist/popout.html?popout=1", "popout"],
+    ["the live app's pop-out timer's page", "https://app.hourloom.app/popout.html?popout=1", "popout"],
     ["a pop-out on another site", "https://example.com/?popout=1", "external"],
     ["a pop-out from another file", "file:///tmp/x.html?popout=1", "refuse"],
     ["a web link", "https://example.com/help", "external"],

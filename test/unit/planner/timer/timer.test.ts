@@ -295,11 +295,11 @@ describe("the pop-out", () => {
   });
 
   it.each([
-    ["https://app.example/planner/?task=t1#edit", "https://app.example/planner/?popout=1"],
-    ["https://app.example/?demo=feat&x=1", "https://app.example/?popout=1&demo=feat"],
-    ["https://app.example/?demo", "https://app.example/?popout=1&demo="],
-    ["file:///opt/Hourloom/app/index.html?x=1", "file:///opt/Hourloom/app/index.html?popout=1"],
-  ])("opens %s as %s, without its query and fragment but for the demo switch", (href, url) => {
+    ["https://app.example/planner/?task=t1#edit", "https://app.example/planner/popout.html?popout=1"],
+    ["https://app.example/?demo=feat&x=1", "https://app.example/popout.html?popout=1&demo=feat"],
+    ["https://app.example/demo.html?demo", "https://app.example/popout.html?popout=1&demo="],
+    ["file:///opt/Hourloom/app/index.html?x=1", "file:///opt/Hourloom/app/popout.html?popout=1"],
+  ])("opens %s as %s: the pop-out's page beside the planner's, with the demo switch kept", (href, url) => {
     expect(popUrl(href)).toBe(url);
   });
 

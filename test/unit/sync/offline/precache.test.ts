@@ -5,10 +5,10 @@ import { describe, expect, it } from "vitest";
 import { MODEL_HOST, modelSettings, precacheList } from "../../../../scripts/build.mjs";
 
 describe("the build's lists for the workers", () => {
-  it("precaches the page's scripts and chunks, never the on-device model worker, runtime or its WebAssembly", () => {
-    const files = ["index.html", "app.js", "app.css", "chunks/ondevice-AB12.js", "ondevice/model-worker.js", "ondevice/runtime.js",
+  it("precaches the page's scripts and chunks and the pop-out timer's page, never the on-device model worker, runtime or its WebAssembly", () => {
+    const files = ["index.html", "popout.html", "popout.js", "app.js", "app.css", "chunks/ondevice-AB12.js", "ondevice/model-worker.js", "ondevice/runtime.js",
       "ondevice/ort-wasm-simd-threaded.asyncify.mjs", "ondevice/ort-wasm-simd-threaded.asyncify.wasm", "sw.js"];
-    expect(precacheList(files)).toEqual(["./", "app.css", "app.js", "chunks/ondevice-AB12.js", "index.html"]);
+    expect(precacheList(files)).toEqual(["./", "app.css", "app.js", "chunks/ondevice-AB12.js", "index.html", "popout.html", "popout.js"]);
   });
 
   it.for([

@@ -30,6 +30,8 @@ declare global {
 
 /** The pop-out window: its name makes a second click bring the same window back instead of a new one. */
 export const POP_NAME = "hourloom-timer";
+/** The pop-out's page: it loads only the timer panel's script (popout.ts), never the planner's screens. */
+export const POP_PAGE = "popout.html";
 export const POP_FEATURES = "popup,width=340,height=210";
 export const POP_BLOCKED = "Pop-up blocked. Allow pop-ups for Hourloom.";
 export const ALARM_TOAST = "⏰ Planned time is up";
@@ -106,13 +108,13 @@ export function stopTimer(): void {
   if (session && !G.POP) G.toast?.(`Saved ${G.clock(session.dur)} to “${titleOf(session.task) ?? "task"}”`);
 }
 
-/** The planner's own address with its query and fragment replaced by the pop-out switch. */
+/** The pop-out's own page beside the planner's, with its query and fragment replaced by the pop-out switch. */
 export function popUrl(href: string): string {
   // Built on the whole address rather than the origin, which is "null" for a page on disk (the desktop
   // shell's shipped copy) in some browsers.
   // A demo page's pop-out stays in the demo: without its switch the pop-out would open the real planner.
-  const url = new URL(href);
-  const demo = url.searchParams.get("demo");
+  const demo = new URL(href).searchParams.get("demo");
+  const url = new URL(POP_PAGE, href);
   url.search = "?popout=1" + (demo === null ? "" : "&demo=" + encodeURIComponent(demo));
   url.hash = "";
   return url.href;
