@@ -3,7 +3,7 @@
 // the app's shell; a new build shows the update bar once and its button reloads on the new worker; the first
 // read of the version file never shows the bar; Refresh app keeps the planner and the sign-in. Each test serves
 // its own copy of the built page on a free port, so it can change the build under a running page.
-import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { cp, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { AddressInfo } from "node:net";
@@ -79,6 +79,43 @@ test("offline, a first S after install loads the stats page from the cache", asy
   await page.keyboard.press("s");
   await expect(page.locator("#st")).toBeVisible();
   await expect(page.locator("#stTitle")).toHaveText("This week");
+});
+
+test("offline after one visit, every screen that loads later opens from the cache", async ({ page, context }) => {
+  // A planner in Pro mode, where every feature is on.
+  await page.addInitScript(() => {
+    if (!localStorage.getItem("hourloom.v1")) localStorage.setItem("hourloom.v1", JSON.stringify({ tasks: [], settings: { mode: "a" } }));
+  });
+  await openControlled(page, served.url);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator("#app")).toBeAttached();
+  // Every chunk of the build is in the cache: each one imports without the network.
+  const chunks = (await readdir(join(served.dir, "chunks"))).filter((f) => f.endsWith(".js"));
+  const missing = await page.evaluate((files) => Promise.all(files.map((f) => import(`./chunks/${f}`).then(() => null, () => f))), chunks);
+  expect(missing.filter(Boolean)).toEqual([]);
+
+  // And the screens open: by their keys and buttons where they have one, else by the hub names they publish.
+  const opens: Array<[string, () => Promise<unknown>, string]> = [
+    ["the task editor", () => page.keyboard.press("n"), "#ed"],
+    ["Settings", () => page.locator("#setBtn").click(), "#sd"],
+    ["the week", () => page.evaluate(() => (window as any).openWeek()), "#wd"],
+    ["the stats", () => page.keyboard.press("s"), "#st"],
+    ["the reminders list", () => page.locator("#remBtn").click(), "dialog[open]"],
+    ["the help carousel", () => page.evaluate(() => (window as any).help(0)), "dialog[open]"],
+    ["Quick actions", () => page.evaluate(() => (window as any).quick()), "dialog[open]"],
+    ["the month view", () => page.evaluate(() => (window as any).openMonth()), "dialog[open]"],
+    ["the category form", () => page.evaluate(() => (window as any).openCat(null)), "#cd"],
+    ["the categories panel", () => page.evaluate(() => (window as any).openCatPanel()), "dialog[open]"],
+    ["the day's export", () => page.evaluate(() => (window as any).openExport()), "dialog[open]"],
+    ["the sweep", () => page.evaluate(() => (window as any).openSweep()), "dialog[open]"],
+  ];
+  for (const [what, open, dialog] of opens) {
+    await open();
+    await expect(page.locator(dialog).first(), what).toBeVisible();
+    await page.evaluate(() => document.querySelectorAll("dialog[open]").forEach((d) => (d as HTMLDialogElement).close()));
+  }
+  await expect(page.locator("#toast")).not.toContainText("Could not load");
 });
 
 test("a visit to the demo page or the web site never becomes the app's shell", async ({ page, context }) => {
