@@ -354,9 +354,12 @@ test.describe("the step table", () => {
     await page.keyboard.press("s");
     await expect(page.locator("#st")).toBeVisible();
     await page.keyboard.press("Escape");
+    // The reminders list and Settings load at their first opening: each is shown before it is closed.
     await page.locator("#remBtn").click();
+    await expect(page.locator("#remd")).toBeVisible();
     await page.keyboard.press("Escape");
     await page.locator("#setBtn").click();
+    await expect(page.locator("#sd")).toBeVisible();
     await page.keyboard.press("Escape");
     await page.locator("#rvTitle").click();
     await page.locator("#menu .mi", { hasText: "Week" }).click();
