@@ -1,7 +1,7 @@
 // The first visit's welcome screen in Chromium, on fresh profiles with a fixed clock (Tuesday 10 March 2026,
 // 14:20 in Berlin): when it shows, the setup's paths and what finishing saves, the hand-overs, the account
 // button, and a screen that keeps the planner beneath out of reach until it is done.
-import type { Page } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
 import { test, expect, openPlanner } from "./fixtures";
 
 test.use({ firstVisit: true });
@@ -187,6 +187,22 @@ test.describe("leaving", () => {
     await page.reload();
     await expect(page.locator("#grid")).toBeVisible();
     await expect(page.locator("#ob")).toHaveCount(0);
+  });
+
+  test("the planner's keys pressed before the screen has arrived open nothing beneath it", async ({ page }) => {
+    const held: Route[] = [];
+    let released = false;
+    await page.route(/\/chunks\/entry-screen-[^/]*\.js(\?.*)?$/, (route) => (released ? route.continue() : void held.push(route)));
+    await firstVisit(page);
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    const before = await page.evaluate(() => localStorage.getItem("hourloom.v1"));
+    for (const key of ["s", "w", "n"]) await page.keyboard.press(key);
+    released = true;
+    for (const route of held.splice(0)) await route.continue();
+    await expect(page.locator("#ob")).toBeVisible();
+    await page.clock.runFor(500);
+    expect(await page.evaluate(() => [...document.querySelectorAll("dialog[open]")].map((d) => d.id))).toEqual(["ob"]);
+    expect(await page.evaluate(() => localStorage.getItem("hourloom.v1"))).toBe(before);
   });
 
   test("Escape, a click beside the card and the planner's keys change nothing and open nothing", async ({ page }) => {

@@ -9,6 +9,17 @@ import "./entry-screen.css";
 
 let installed = false;
 
+function holdKeys(e: KeyboardEvent): void {
+  if (!document.body.classList.contains("onboarding")) {
+    window.removeEventListener("keydown", holdKeys, true);
+    return;
+  }
+  if (!document.querySelector("dialog[open]")) {
+    e.preventDefault();
+    e.stopImmediatePropagation();
+  }
+}
+
 /** Publishes `showEntry` and opens the screen on a first visit. */
 export function install(): void {
   if (installed || G.POP || typeof document === "undefined") return;
@@ -24,6 +35,8 @@ export function install(): void {
     return;
   }
   document.body.classList.add("onboarding");
+  // Until the screen's chunk arrives and opens its dialog, the hidden planner takes no key.
+  window.addEventListener("keydown", holdKeys, true);
   G.aiPaint?.();
   void G.showEntry?.();
 }

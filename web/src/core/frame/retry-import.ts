@@ -60,8 +60,9 @@ export async function retryImport<M>(
 ): Promise<M> {
   const url = thunkAddress(load, base);
   if (!url) return load();
-  // The chunk's own file need not be fetched first: should it fail, it is asked for at an address of its own.
-  if (!imported.has(url)) await fetchFiles(chunkFiles(url).filter((f) => f !== url));
+  // Every file of the chunk, its own too, is fetched before the import starts: a connection lost meanwhile
+  // fails the fetch, never the module loader, which would keep a failed shared file for the life of the page.
+  if (!imported.has(url)) await fetchFiles(chunkFiles(url));
   const again = instead.get(url);
   try {
     const m = again ? ((await importer(again)) as M) : await load();
