@@ -170,6 +170,9 @@ export async function buildPage(dir = process.env.DIST_DIR || "dist") {
     format: "esm",
     splitting: true,
     chunkNames: "chunks/[name]-[hash]",
+    // The planner's typeface ships with it (fonts/), so it draws the same on every device and offline.
+    loader: { ".woff2": "file" },
+    assetNames: "fonts/[name]-[hash]",
     platform: "browser",
     target: ["es2020"],
     minify: true,

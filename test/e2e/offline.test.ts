@@ -58,7 +58,7 @@ test.afterEach(async ({ context }) => {
   await served.close();
 });
 
-test("offline, every address of the planner opens from the cache while the version file fails", async ({ page, context }) => {
+test("offline, every address of the planner opens from the cache, in its own typeface, while the version file fails", async ({ page, context }) => {
   await openControlled(page, served.url);
   await context.setOffline(true);
   for (const address of ["?task=x", "index.html", "index.html?task=y&z=1", ""]) {
@@ -69,6 +69,11 @@ test("offline, every address of the planner opens from the cache while the versi
   await page.locator("#q").fill("Planned offline");
   await page.locator("#q").press("Enter");
   await expect(page.locator("#list .card", { hasText: "Planned offline" })).toBeVisible();
+  const inter = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].filter((f) => f.family.replace(/"/g, "") === "Inter" && f.status === "loaded").map((f) => f.weight);
+  });
+  expect(inter).toContain("400");
 });
 
 test("offline, a first S after install loads the stats page from the cache", async ({ page, context }) => {
