@@ -61,7 +61,7 @@ test("the first draw asks for no chunk; once the page is idle it fetches the edi
   const asked: string[] = [];
   page.on("request", (r) => {
     const m = /\/chunks\/([a-z-]+)-[A-Z0-9]+\.js/.exec(r.url());
-    if (m && !m[1]!.startsWith("chunk")) asked.push(m[1]!);
+    if (m && !m[1].startsWith("chunk")) asked.push(m[1]);
   });
   await open(page, seed());
   await expect.poll(() => asked).toEqual(expect.arrayContaining(["editor-chunk"]));

@@ -171,7 +171,7 @@ test("Refresh app unregisters the worker and empties every cache, and keeps the 
 
 test("a tapped reminder's address opens the task's editor and leaves a bare address", async ({ page }) => {
   await page.goto(served.url);
-  const id = await page.evaluate(() => (window as unknown as { state: { tasks: Array<{ id: string }> } }).state.tasks[0]!.id);
+  const id = await page.evaluate(() => (window as unknown as { state: { tasks: Array<{ id: string }> } }).state.tasks[0].id);
   await page.locator("#setBtn").click();
   await page.goto(served.url + "?task=" + encodeURIComponent(id));
   await expect(page.locator("#ed")).toBeVisible();
@@ -180,13 +180,13 @@ test("a tapped reminder's address opens the task's editor and leaves a bare addr
 
 test("a task is opened on the worker's word, never on a window message", async ({ page, context }) => {
   await openControlled(page, served.url);
-  const id = await page.evaluate(() => (window as unknown as { state: { tasks: Array<{ id: string }> } }).state.tasks[0]!.id);
+  const id = await page.evaluate(() => (window as unknown as { state: { tasks: Array<{ id: string }> } }).state.tasks[0].id);
   await page.evaluate((task) => window.postMessage({ openTask: task }, "*"), id);
   await page.waitForTimeout(300);
   await expect(page.locator("#ed")).toBeHidden();
   await page.locator("#setBtn").click();
   const [worker] = context.serviceWorkers();
-  await worker!.evaluate(async (task) => {
+  await worker.evaluate(async (task) => {
     const all = await (self as unknown as { clients: { matchAll(o: object): Promise<Array<{ postMessage(m: unknown): void }>> } }).clients.matchAll({ type: "window" });
     for (const c of all) c.postMessage({ openTask: task });
   }, id);

@@ -412,7 +412,7 @@ export function install(): void {
     sd.addEventListener("click", onDialogClick);
     new MutationObserver(() => { if (sd.open) runFillers(); }).observe(sd, { attributes: true, attributeFilter: ["open"] });
   });
-  wire(settingsForm(), (form) => form.addEventListener("submit", (e) => onSubmit(e as SubmitEvent)));
+  wire(settingsForm(), (form) => form.addEventListener("submit", (e) => onSubmit(e)));
   // Through the hub: the Settings pages rebind the opening to build themselves first.
   wire(byId("setBtn"), (btn) => btn.addEventListener("click", () => G.openSettings?.()));
   wire(document, (doc) => {

@@ -18,7 +18,7 @@ import type { Category, MenuEntry, Task } from "../../core/model/types";
 import {
   DUE_CHOICES, LENGTHS, URGENCY_CHOICES, applyToTask, fillEditor, isNewTask, lengthPart, openTasksText, presetEnd, presetNote,
   presetSet, presetsOf,
-  summaryChips, withPreset, type Applied, type Level, type Presets,
+  summaryChips, withPreset, type Applied, type Presets,
 } from "./presets-logic";
 import "./catpanel.css";
 
@@ -355,7 +355,7 @@ function newCategory(): void {
   G.openCat(null);
   afterCategoryDialog(() => {
     const cats = G.state.cats;
-    if (cats.length === before + 1) expanded = cats[cats.length - 1]!.id;
+    if (cats.length === before + 1) expanded = cats[cats.length - 1].id;
     paintPanel();
   });
 }
@@ -381,7 +381,7 @@ function onPanelClick(e: MouseEvent): void {
   }
   const urg = target.closest<HTMLElement>("[data-urg]");
   if (urg) {
-    setPreset(id, "urg", (urg.dataset.urg || null) as Level | null);
+    setPreset(id, "urg", (urg.dataset.urg || null));
     return;
   }
   const act = target.closest<HTMLElement>("[data-cp]")?.dataset.cp;
