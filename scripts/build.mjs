@@ -148,6 +148,9 @@ function bundleScript(entry, out) {
       minify: true,
       sourcemap: "linked",
       legalComments: "none",
+      // The planner's typeface ships with it (fonts/), so it draws the same on every device and offline.
+      loader: { ".woff2": "file" },
+      assetNames: "fonts/[name]-[hash]",
       plugins: [retryableImports],
       // Build settings: the product's two public hosts, the backend (SB and SBK) and the on-device models.
       define: {

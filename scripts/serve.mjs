@@ -41,7 +41,9 @@ export function resolvePath(urlPath, base = root) {
 /** A server of the files under `base` (not listening yet). */
 export function staticServer(base = root) {
   const rules = hostRules(base);
-  return createServer(async (req, res) => {
+  // A failure that escapes the answer ends that request alone, never the server.
+  return createServer((req, res) => { serve(req, res).catch(() => res.destroy()); });
+  async function serve(req, res) {
     const url = req.url || "/";
     const path = url.split("?")[0].split("#")[0];
     const headers = { "cache-control": "no-cache", ...headersFor(rules, path) };
@@ -60,7 +62,7 @@ export function staticServer(base = root) {
     } catch {
       res.writeHead(404, { ...headers, "content-type": "text/plain" }).end("Not found");
     }
-  });
+  }
 }
 
 // Run as a program (not when bundled into another script, which would otherwise look like this file).
@@ -76,7 +78,7 @@ if (import.meta.url.endsWith("/serve.mjs") && process.argv[1] && fileURLToPath(i
       server.close();
       process.exit(0);
     };
-    process.once("SIGINT", stop);
-    process.once("SIGTERM", stop);
+    process.once("SIGINT", () => void stop());
+    process.once("SIGTERM", () => void stop());
   }
 }

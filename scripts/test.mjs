@@ -1,6 +1,6 @@
-// Runs every test: the type check, the import rules, the unit tests in two device time zones far apart, the
-// page script's size and the browser tests in the system's Chromium. Ends with one line for the whole run:
-// "N passed, N failed".
+// Runs every test: the type check, the import rules, the linter, the unit tests in two device time zones far
+// apart, the page script's size and the browser tests in the system's Chromium. Ends with one line for the whole
+// run: "N passed, N failed".
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -34,6 +34,10 @@ if (run(bin("tsc"), ["--noEmit", "-p", root]) === 0) passed++; else failed++;
 console.log("\n== import rules");
 const cruised = ["web/src", "web/site", "desktop", "server"].filter((d) => existsSync(join(root, d)));
 if (run(bin("depcruise"), [...cruised, "--config", join(root, ".dependency-cruiser.cjs")]) === 0) passed++; else failed++;
+
+console.log("\n== lint");
+// Findings kept from before the linter (eslint-suppressions.json) may be mended at any time without a fail.
+if (run(bin("eslint"), [root, "--pass-on-unpruned-suppressions"]) === 0) passed++; else failed++;
 
 if (only !== "e2e") {
   for (const tz of ZONES) {

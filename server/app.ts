@@ -132,7 +132,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     ...FUNCTIONS,
     // Deleting the account gives its Google grant back first, and refuses its tokens from then on.
     "hourloom-account": {
-      ...FUNCTIONS["hourloom-account"]!,
+      ...FUNCTIONS["hourloom-account"],
       handler: (request, ctx) => accountFunction(request, {
         ...ctx, beforeDelete: [(id) => gcal.revokeFor(id)], afterDelete: (id) => live.forget(id),
       }),
@@ -200,7 +200,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     const origin = request.headers instanceof Headers ? request.headers.get("origin") : request.headers.origin;
     if (typeof origin !== "string" || !allowed(allow, origin)) return null;
     const m = /^\/functions\/v1\/(.*)$/.exec(path);
-    return m && findFunction(functions, m[1]!)?.entry.cookies ? origin : null;
+    return m && findFunction(functions, m[1])?.entry.cookies ? origin : null;
   };
 
   const route = async ({ request, remote }: Incoming): Promise<Response> => {
@@ -227,7 +227,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     }
     let m: RegExpExecArray | null;
     if ((m = /^\/auth\/v1\/(.*)$/.exec(path))) {
-      const rest = m[1]!;
+      const rest = m[1];
       if (!OPEN_AUTH_PATHS.has(rest)) {
         const refused = keyProblem(request);
         if (refused) return refused;
@@ -239,10 +239,10 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       if (refused) return refused;
       const claims = await claimsOf(request);
       if (claims instanceof Response) return claims;
-      return restRequest(request, m[1]!, claims, db, () => schema);
+      return restRequest(request, m[1], claims, db, () => schema);
     }
     if ((m = /^\/functions\/v1\/(.*)$/.exec(path))) {
-      const found = findFunction(functions, m[1]!);
+      const found = findFunction(functions, m[1]);
       if (!found) return json(404, { code: "NOT_FOUND", message: "Requested function was not found", error: "Requested function was not found" });
       let claims: Claims | null = null;
       if (found.entry.auth === "key") {
@@ -259,12 +259,16 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     return json(404, { message: "Not found" });
   };
 
-  const server: Server = createServer(async (req, res) => {
+  const answer = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const started = performance.now();
-    const url = new URL(req.url ?? "/", publicUrl || "http://127.0.0.1");
+    const base = publicUrl || "http://127.0.0.1";
+    // A target such as "//" is no address at all; it is answered like any badly encoded one.
+    const parsed = URL.canParse(req.url ?? "/", base);
+    const url = new URL(parsed ? req.url ?? "/" : "/", base);
     const method = req.method ?? "GET";
     let response: Response;
     try {
+      if (!parsed) throw new URIError("no address");
       const body = method === "GET" || method === "HEAD" ? null : await readBody(req, settings.maxBodyBytes);
       if (body === null && method !== "GET" && method !== "HEAD") {
         response = json(413, { code: "PGRST413", message: "The request body is too large", msg: "The request body is too large" });
@@ -290,6 +294,10 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       res.destroy();
     }
     log(logLine(method, loggedPath(url, (name) => !!functions[name]?.plainPath), response.status, performance.now() - started, new Date()));
+  };
+  // A failure past the answer (a log that throws) ends that request alone, never the stand-in.
+  const server: Server = createServer((req, res) => {
+    answer(req, res).catch((e: unknown) => { console.error("a request failed past its answer", e); res.destroy(); });
   });
 
   await new Promise<void>((resolve, reject) => {

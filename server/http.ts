@@ -62,7 +62,7 @@ export function bearer(request: Request): string | null {
   const header = request.headers.get("authorization");
   if (!header) return "";
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
-  return m ? m[1]! : null;
+  return m ? m[1] : null;
 }
 
 /** The body parsed as JSON; undefined when it is empty, a SyntaxError when it is not JSON. */

@@ -6,7 +6,7 @@
 export function loggedPath(url: URL, plainFunctionPath: (name: string) => boolean): string {
   const path = url.pathname;
   const m = /^\/functions\/v1\/([^/]+)(\/.*)?$/.exec(path);
-  if (m && m[2] && m[2] !== "/" && !plainFunctionPath(m[1]!)) return `/functions/v1/${m[1]}/…`;
+  if (m && m[2] && m[2] !== "/" && !plainFunctionPath(m[1])) return `/functions/v1/${m[1]}/…`;
   return path.length > 200 ? path.slice(0, 200) + "…" : path;
 }
 

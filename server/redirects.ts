@@ -33,7 +33,7 @@ export function safeRedirect(list: AllowList, target: string | null | undefined)
 
 /** `target` (allowed already) with `fields` as its fragment, replacing any fragment it had. */
 export function withFragment(target: string, fields: Record<string, string | number>): string {
-  const base = target.split("#")[0]!;
+  const base = target.split("#")[0];
   const params = new URLSearchParams();
   for (const [k, v] of Object.entries(fields)) params.set(k, String(v));
   return `${base}#${params.toString()}`;

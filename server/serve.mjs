@@ -36,6 +36,6 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     await running.close().catch(() => {});
     process.exit(0);
   };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  process.once("SIGINT", () => void stop());
+  process.once("SIGTERM", () => void stop());
 }

@@ -82,14 +82,14 @@ async function rowsOf(db: Database, id: string): Promise<Record<string, number>>
   return db.transaction(null, async (sql) => {
     const out: Record<string, number> = {};
     const [user] = await sql<{ n: number }>("select count(*)::int as n from auth.users where id = $1::uuid", [id]);
-    out["auth.users"] = user!.n;
+    out["auth.users"] = user.n;
     const tables = await sql<{ name: string }>(
       `select format('%I.%I', table_schema, table_name) as name from information_schema.columns
        where column_name = 'user_id' and table_schema in ('auth', 'public') order by 1`);
     for (const { name } of tables) {
       // The name comes from the catalogue, quoted by format(); the id is bound.
       const [row] = await sql<{ n: number }>(`select count(*)::int as n from ${name} where user_id = $1::uuid`, [id]);
-      out[name.replace(/"/g, "")] = row!.n;
+      out[name.replace(/"/g, "")] = row.n;
     }
     return out;
   });
@@ -245,7 +245,7 @@ export async function controlRequest(request: Request, path: string, d: ControlD
         `insert into public.hourloom_docs (user_id, data) values ($1::uuid, $2::jsonb)
          on conflict (user_id) do update set data = excluded.data returning to_json(updated_at)::text as updated_at`,
         [acc.id, JSON.stringify(body.data)]));
-      return json(200, { updated_at: JSON.parse(row!.updated_at) as string });
+      return json(200, { updated_at: JSON.parse(row.updated_at) as string });
     }
     if (m === "DELETE") {
       await d.db.transaction(SERVICE, (sql) => sql("delete from public.hourloom_docs where user_id = $1::uuid", [acc.id]));

@@ -63,7 +63,7 @@ export async function createAccount(sql: Sql, email: string, passwordHash: strin
      values ($1, $2, case when $3::boolean then $4::timestamptz end, $5::jsonb, $4::timestamptz, $4::timestamptz)
      returning id::text as id`,
     [normalEmail(email), passwordHash, confirmed, ts(now), JSON.stringify({ provider, providers: [provider] })]);
-  return (await accountById(sql, row!.id))!;
+  return (await accountById(sql, row.id))!;
 }
 
 /** Marks the account's address confirmed (a mailed link or a provider proved it). */
@@ -131,8 +131,8 @@ export async function openSession(sql: Sql, userId: string, provider: Provider, 
     [userId, provider, ts(now)]);
   const refresh = randomToken();
   await sql("insert into auth.refresh_tokens (token_hash, session_id, created_at) values ($1, $2::uuid, $3::timestamptz)",
-    [digest(refresh), row!.id, ts(now)]);
-  return { sessionId: row!.id, refresh };
+    [digest(refresh), row.id, ts(now)]);
+  return { sessionId: row.id, refresh };
 }
 
 interface TokenRow { id: string; session_id: string; revoked_ms: number | null; user_id: string; email: string; provider: Provider }

@@ -42,7 +42,7 @@ export async function mailsOf(sql: Sql, email: string): Promise<Mail[]> {
   const [row] = await sql<{ list: string }>(
     `select coalesce(json_agg(json_build_object('email', email, 'kind', kind, 'subject', subject, 'body', body, 'link', link,
        'created_at', created_at) order by id), '[]')::text as list from auth.outbox where email = $1`, [email.trim().toLowerCase()]);
-  return JSON.parse(row!.list) as Mail[];
+  return JSON.parse(row.list) as Mail[];
 }
 
 /**

@@ -70,8 +70,8 @@ function sessionFragment(s: SessionJson, type?: LinkKind): Record<string, string
   };
 }
 
-function bodyObject(text: string): Record<string, unknown> {
-  const body = parseBody(text);
+function bodyObject(sent: string): Record<string, unknown> {
+  const body = parseBody(sent);
   if (body === undefined) return {};
   if (body instanceof SyntaxError || !isObject(body)) throw new AuthError(400, "bad_json", "The request body is not a JSON object");
   return body;
@@ -164,12 +164,12 @@ async function recover(d: AuthDeps, request: Request, body: Record<string, unkno
     const [recent] = await sql<{ n: number }>(
       "select count(*)::int as n from auth.mail_requests where email = $1 and at > $2::timestamptz",
       [email, new Date(now - s.recoverInterval * 1000).toISOString()]);
-    if (recent!.n > 0) {
+    if (recent.n > 0) {
       throw new AuthError(429, "over_email_send_rate_limit", `For security purposes, you can only request this after ${s.recoverInterval} seconds.`);
     }
     const [hour] = await sql<{ n: number }>("select count(*)::int as n from auth.mail_requests where at > $1::timestamptz",
       [new Date(d.clock.now() - 3_600_000).toISOString()]);
-    if (hour!.n >= s.recoverHourly) throw new AuthError(429, "over_email_send_rate_limit", "Email rate limit exceeded");
+    if (hour.n >= s.recoverHourly) throw new AuthError(429, "over_email_send_rate_limit", "Email rate limit exceeded");
     await sql("insert into auth.mail_requests (email, at) values ($1, $2::timestamptz)", [email, new Date(now).toISOString()]);
     const acc = await accountByEmail(sql, email);
     if (!acc) return;

@@ -52,12 +52,12 @@ export async function startFakeApple(port = 0, clientId = "com.brisol.hourloom")
       .setSubject(c.sub ?? `001234.${Buffer.from(c.email).toString("hex").slice(0, 24)}.0101`)
       .setIssuedAt(now - 5)
       .setExpirationTime(now + (c.expiresIn ?? 600))
-      .sign(k.privateKey as CryptoKey);
+      .sign(k.privateKey);
   };
   return {
     ...server,
     keysUrl: `${server.url}/auth/keys`,
-    mint: (c) => sign(key as { privateKey: CryptoKey; kid: string }, c),
+    mint: (c) => sign(key, c),
     mintForged: (c) => sign({ ...(other as { privateKey: CryptoKey }), kid: key.kid }, c),
   };
 }

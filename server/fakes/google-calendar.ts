@@ -77,13 +77,13 @@ export function fakeCalendar(clientId: string, clientSecret: string): FakeCalend
     return f.kind;
   };
   const access = (refresh: string, email: string) => {
-    const token = randomBytes(24).toString("base64url");
-    accessTokens.set(token, { email, refresh, expires: Date.now() + ACCESS_TTL * 1000 });
-    return token;
+    const issued = randomBytes(24).toString("base64url");
+    accessTokens.set(issued, { email, refresh, expires: Date.now() + ACCESS_TTL * 1000 });
+    return issued;
   };
   const whoCalls = (request: Request): string | null => {
     const m = /^Bearer (\S+)$/.exec(request.headers.get("authorization") ?? "");
-    const a = m ? accessTokens.get(m[1]!) : undefined;
+    const a = m ? accessTokens.get(m[1]) : undefined;
     if (!a || a.expires < Date.now() || refreshTokens.get(a.refresh)?.revoked !== false) return null;
     return a.email;
   };

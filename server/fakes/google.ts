@@ -6,7 +6,7 @@
 // delete, a calendar's owner rule, events list, insert, patch and delete), its state in memory for tests to
 // read, with faults to plant.
 import { createHash, randomBytes } from "node:crypto";
-import { SignJWT, exportJWK, generateKeyPair, type CryptoKey, type JWK } from "jose";
+import { SignJWT, exportJWK, generateKeyPair, type JWK } from "jose";
 import { html } from "../../web/src/lib/markup";
 import type { GoogleSettings } from "../settings";
 import { fakeCalendar, type FakeCalendar } from "./google-calendar";
@@ -70,7 +70,7 @@ export async function startFakeGoogle(port = 0, redirectUri: string | null = nul
     return new SignJWT({ email: g.email, email_verified: true, ...(g.nonce ? { nonce: g.nonce } : {}) })
       .setProtectedHeader({ alg: "RS256", kid, typ: "JWT" })
       .setIssuer(ISSUER).setAudience(g.clientId).setSubject(sub).setIssuedAt(now).setExpirationTime(now + 3600)
-      .sign(privateKey as CryptoKey);
+      .sign(privateKey);
   };
 
   const calendar = fakeCalendar(clientId, clientSecret);

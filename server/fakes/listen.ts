@@ -1,12 +1,13 @@
 // A tiny loopback server for a fake outside service: web-standard handler in, address out.
-import { createServer, type Server } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
 export interface Listening { url: string; port: number; close(): Promise<void> }
 
 /** Serves `handle` on 127.0.0.1:`port` (0: any free port). */
 export async function listen(port: number, handle: (request: Request) => Promise<Response> | Response): Promise<Listening> {
-  const server: Server = createServer(async (req, res) => {
+  const server: Server = createServer((req, res) => { void answer(req, res); });
+  async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
     try {
       const chunks: Buffer[] = [];
       for await (const c of req) chunks.push(c as Buffer);
@@ -21,7 +22,7 @@ export async function listen(port: number, handle: (request: Request) => Promise
     } catch (e) {
       res.writeHead(500, { "content-type": "text/plain" }).end(String(e));
     }
-  });
+  }
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(port, "127.0.0.1", () => resolve());

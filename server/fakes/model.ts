@@ -81,7 +81,7 @@ export async function startFakeModel(port: number): Promise<FakeModel> {
     const account = (request.headers.get(ACCOUNT_HEADER) ?? "").toLowerCase();
     const system = ((body.systemInstruction as { parts?: Array<{ text?: string }> } | undefined)?.parts ?? []).map((p) => p.text ?? "").join("");
     const list = seen.get(account) ?? [];
-    list.push({ account, model: decodeURIComponent(m[1]!), system, parts: partsOf(body), config: (body.generationConfig ?? {}) as Record<string, unknown> });
+    list.push({ account, model: decodeURIComponent(m[1]), system, parts: partsOf(body), config: (body.generationConfig ?? {}) as Record<string, unknown> });
     seen.set(account, list);
     const script = scripts.get(account)?.shift() ?? { json: DEFAULT_ANSWER };
     if (script.delayMs) await sleep(script.delayMs);
@@ -90,7 +90,7 @@ export async function startFakeModel(port: number): Promise<FakeModel> {
     return json(200, {
       candidates: [{ content: { role: "model", parts: [{ text }] }, finishReason: "STOP", index: 0 }],
       usageMetadata: { promptTokenCount: 1, candidatesTokenCount: 1, totalTokenCount: 2 },
-      modelVersion: decodeURIComponent(m[1]!),
+      modelVersion: decodeURIComponent(m[1]),
     });
   });
   return {

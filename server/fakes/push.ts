@@ -61,7 +61,7 @@ function verifyToken(token: string, key: Buffer): Record<string, unknown> {
 export function decryptBody(body: Buffer, ecdh: ReturnType<typeof createECDH>, authSecret: Buffer): string {
   const salt = body.subarray(0, 16);
   const rs = body.readUInt32BE(16);
-  const idlen = body[20]!;
+  const idlen = body[20];
   const senderKey = body.subarray(21, 21 + idlen);
   const record = body.subarray(21 + idlen);
   if (record.length > rs) throw new Error("more than one record");
@@ -105,7 +105,7 @@ export async function startFakePush(port: number, now: () => number = Date.now):
     if (m[2] !== h.sub.serverKey) return refuse(403, "the token's key is not the subscription's server key");
     let claims: Record<string, unknown>;
     try {
-      claims = verifyToken(m[1]!, unb64(m[2]!));
+      claims = verifyToken(m[1], unb64(m[2]));
     } catch (e) {
       return refuse(403, String(e instanceof Error ? e.message : e));
     }

@@ -85,7 +85,7 @@ async function take(db: Database, claims: Claims, day: string, cap: number): Pro
     "insert into public.hourloom_ai_usage (day, calls) values ($1::date, 1) on conflict (user_id, day) " +
     "do update set calls = hourloom_ai_usage.calls + 1 where hourloom_ai_usage.calls < $2 returning calls",
     [day, cap]));
-  return rows.length && rows[0]!.calls <= cap ? rows[0]!.calls : null;
+  return rows.length && rows[0].calls <= cap ? rows[0].calls : null;
 }
 
 /** Gives back a request the model did not answer. */

@@ -345,7 +345,7 @@ export class GoogleCalendarPush {
           if (!(await this.keep(userId))) return { busy: true, more: false };
           renewed = performance.now();
         }
-        const op = ops[i]!;
+        const op = ops[i];
         const events$ = `/calendars/${encodeURIComponent(calendarId!)}/events`;
         try {
           if (op.kind === "insert") await this.insert(call, events$, op.body);

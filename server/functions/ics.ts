@@ -100,7 +100,7 @@ export async function icsFunction(request: Request, ctx: IcsContext): Promise<Re
   }
   const m = TOKEN_PATH.exec(ctx.path);
   if (!m) return notFound();
-  const token = m[1]!;
+  const token = m[1];
   const now = ctx.clock.now();
   const found = await ctx.db.transaction(SERVICE, async (sql) => {
     const [feed] = await sql<FeedRow>(

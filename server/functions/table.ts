@@ -68,7 +68,7 @@ export function findFunction(table: FunctionTable, path: string): { entry: Serve
   const [name = "", ...more] = path.split("/");
   const rest = more.length ? "/" + more.join("/") : "";
   const sub = more.length ? `${name}/${more[0]}` : null;
-  if (sub && Object.hasOwn(table, sub)) return { entry: table[sub]!, name, rest };
-  if (name && Object.hasOwn(table, name)) return { entry: table[name]!, name, rest };
+  if (sub && Object.hasOwn(table, sub)) return { entry: table[sub], name, rest };
+  if (name && Object.hasOwn(table, name)) return { entry: table[name], name, rest };
   return null;
 }

@@ -88,7 +88,7 @@ const PLANNER_PART = `(select case when jsonb_typeof(d.data) <> 'object' then d.
 async function limited<T>(items: readonly T[], n: number, work: (item: T) => Promise<void>): Promise<void> {
   let next = 0;
   const runs = await Promise.allSettled(Array.from({ length: Math.min(n, items.length) }, async () => {
-    while (next < items.length) await work(items[next++]!);
+    while (next < items.length) await work(items[next++]);
   }));
   const failed = runs.find((r): r is PromiseRejectedResult => r.status === "rejected");
   if (failed) throw failed.reason;

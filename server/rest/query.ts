@@ -96,7 +96,7 @@ export function inList(text: string): string[] {
       i++;
       for (;;) {
         if (i >= body.length) throw unparsable(`failed to parse filter (in.${text})`, "unclosed double quote");
-        const c = body[i]!;
+        const c = body[i];
         if (c === "\\" && i + 1 < body.length) { value += body[i + 1]; i += 2; continue; }
         if (c === '"') { i++; break; }
         value += c;

@@ -45,14 +45,14 @@ export async function loadSchema(db: Database): Promise<Schema> {
     const [t] = await sql<{ list: string }>(TABLES);
     const [f] = await sql<{ list: string }>(FUNCTIONS);
     const tables = new Map<string, Table>();
-    for (const raw of JSON.parse(t!.list) as Array<{ name: string; columns: Column[] | null; pk: string[] | null }>) {
+    for (const raw of JSON.parse(t.list) as Array<{ name: string; columns: Column[] | null; pk: string[] | null }>) {
       const list = raw.columns ?? [];
       tables.set(raw.name, { name: raw.name, list, columns: new Map(list.map((c) => [c.name, c])), primaryKey: raw.pk ?? [] });
     }
     const functions = new Map<string, DbFunction[]>();
-    for (const raw of JSON.parse(f!.list) as RawFunction[]) {
+    for (const raw of JSON.parse(f.list) as RawFunction[]) {
       // Input arguments are those of mode in, inout or variadic (no modes at all: every argument is input).
-      const inputNames = raw.modes.length ? raw.names.filter((_, i) => ["i", "b", "v"].includes(raw.modes[i]!)) : raw.names;
+      const inputNames = raw.modes.length ? raw.names.filter((_, i) => ["i", "b", "v"].includes(raw.modes[i])) : raw.names;
       const args = raw.types.map((type, i) => ({ name: inputNames[i] ?? "", type, optional: i >= raw.types.length - raw.defaults }));
       const returns: Returns = raw.void ? "void" : raw.set ? "set" : raw.composite ? "composite" : "scalar";
       const fn = { name: raw.name, args, returns };

@@ -107,7 +107,7 @@ async function table(request: Request, name: string, claims: Claims, db: Databas
   if (method === "PATCH") {
     refuseExtras(q, "an update", ["filters", "columns"]);
     const [body] = rowsOf(parseBody(text), method);
-    const st = updateStatement(t, q, body!, text, representation || single);
+    const st = updateStatement(t, q, body, text, representation || single);
     if (!st) return representation ? jsonText(200, "[]") : new Response(null, { status: 204 });
     const reply = await run(db, claims, st, single);
     return representation ? send(200, reply) : new Response(null, { status: 204 });
@@ -146,7 +146,7 @@ export async function restRequest(request: Request, path: string, claims: Claims
   try {
     checkProfile(request);
     const rpc = /^rpc\/([^/]+)$/.exec(path);
-    if (rpc) return await procedure(request, decodeURIComponent(rpc[1]!), claims, db, await schema());
+    if (rpc) return await procedure(request, decodeURIComponent(rpc[1]), claims, db, await schema());
     if (!path || path.includes("/")) throw new RestError(404, "PGRST205", `Could not find the table 'public.${path}' in the schema cache`);
     return await table(request, decodeURIComponent(path), claims, db, await schema());
   } catch (e) {

@@ -52,7 +52,7 @@ test.describe("signing into another account on a shared browser", () => {
       expect(await titles(page)).toEqual(["One's task", "Added as one"]);
 
       const downloads: Array<Promise<string>> = [];
-      page.on("download", (d) => downloads.push(d.path().then(async (p) => (await import("node:fs/promises")).readFile(p!, "utf8"))));
+      page.on("download", (d) => downloads.push(d.path().then(async (p) => (await import("node:fs/promises")).readFile(p, "utf8"))));
       await signInByForm(page, two, "secret-two");
       const ask = page.locator("#syAsk");
       await expect(ask).toBeVisible();
@@ -70,7 +70,7 @@ test.describe("signing into another account on a shared browser", () => {
         await page.locator("#syAsk-download").click();
         await expect(ask).toBeHidden();
         await expect.poll(() => downloads.length).toBe(1);
-        const kept = JSON.parse(await downloads[0]!) as { tasks: Array<{ title: string }> };
+        const kept = JSON.parse(await downloads[0]) as { tasks: Array<{ title: string }> };
         expect(kept.tasks.map((t) => t.title)).toEqual(["One's task", "Added as one"]);
         await syncNow(page);
         expect(await rowTitles(two)).toEqual(["Two's task"]);

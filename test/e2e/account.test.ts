@@ -59,7 +59,7 @@ test.describe("e-mail and password", () => {
     const [mail] = await mails(email);
     let asked = false;
     page.on("dialog", (d) => { asked = true; void d.dismiss(); });
-    await page.goto(mail!.link);
+    await page.goto(mail.link);
     await expect(toast(page)).toHaveText(`Signed in as ${email}`);
     expect(page.url()).toBe(baseURL);
     expect(asked).toBe(false);
@@ -81,7 +81,7 @@ test.describe("the reset mail", () => {
     await expect(msg(page)).toHaveText("Too many emails sent. Try again in an hour.");
     const sent = await mails(email);
     expect(sent.map((m) => m.kind)).toEqual(["recovery"]);
-    await page.goto(sent[0]!.link);
+    await page.goto(sent[0].link);
     await expect(page.locator("#pw")).toHaveAttribute("open", "");
     await expect(page.locator("#pwFor")).toHaveText(`Reset link accepted for ${email}. Choose a new password.`);
     expect(page.url()).toBe(baseURL);

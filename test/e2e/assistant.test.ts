@@ -56,10 +56,10 @@ test.describe("a typed request", () => {
     await expect(panel(page).locator(".aiops li")).toHaveText(/Move “Gym”: .* 5:00 – 6:00 PM → .* 6:30 – 7:30 PM/);
     await expect(status(page)).toHaveText("1 of 25 requests used today");
     const [seen] = await modelRequests(email);
-    expect(seen!.account).toBe(email);
-    const ctx = JSON.parse(seen!.parts[0]!.text!.replace(/^PLANNER:\n/, "")) as { today: string; blocks: unknown[]; prev?: unknown };
+    expect(seen.account).toBe(email);
+    const ctx = JSON.parse(seen.parts[0].text!.replace(/^PLANNER:\n/, "")) as { today: string; blocks: unknown[]; prev?: unknown };
     expect([ctx.today, ctx.blocks, ctx.prev]).toEqual([today(), [{ id: "bgym", task: "gym", date: today(), s: "17:00", e: "18:00" }], undefined]);
-    expect(seen!.parts[1]).toEqual({ text: "REQUEST:\nMove gym to 6:30pm" });
+    expect(seen.parts[1]).toEqual({ text: "REQUEST:\nMove gym to 6:30pm" });
 
     await panel(page).locator("[data-ai='apply']").click();
     await expect(page.locator("#toast")).toContainText("Applied 1 change");
@@ -75,7 +75,7 @@ test.describe("a typed request", () => {
     await page.clock.fastForward("10:00");
     await ask(page, "and the report?");
     await expect(status(page)).toHaveText("3 of 25 requests used today");
-    const prevs = (await modelRequests(email)).map((r) => (JSON.parse(r.parts[0]!.text!.replace(/^PLANNER:\n/, "")) as { prev?: unknown }).prev);
+    const prevs = (await modelRequests(email)).map((r) => (JSON.parse(r.parts[0].text!.replace(/^PLANNER:\n/, "")) as { prev?: unknown }).prev);
     expect(prevs).toEqual([undefined, { request: "Move gym to 6:30pm", reply: "Moving gym to 6:30 PM." }, undefined]);
     expect(errors).toEqual([]);
   });

@@ -107,7 +107,7 @@ test("a reset link asked to return to a foreign address opens the page", async (
   expect(status).toBe(200);
   const [mail] = (await (await fetch(`${SB}/__test/mails?email=${encodeURIComponent(email)}`)).json()) as Array<{ link: string }>;
   const back = arrival(page, (u) => u.startsWith(baseURL!) && u.includes("#"));
-  await page.goto(mail!.link);
+  await page.goto(mail.link);
   const fields = new URLSearchParams((await back()).hash.slice(1));
   expect(fields.get("type")).toBe("recovery");
   expect(fields.get("access_token")).toBeTruthy();

@@ -145,13 +145,13 @@ test.describe("what a short block shows at 12 hours on screen", () => {
     const byId = Object.fromEntries(got.map((b) => [b.id, b]));
     // 5 to 15 minutes are under 14 px here: no text at all, the title in the tooltip.
     for (const id of ["b5", "b10", "b15"]) {
-      expect(byId[id]!.height).toBeLessThan(14);
-      expect(byId[id]!.shown).toEqual([]);
-      expect(byId[id]!.tip).toBe(`Block of ${id.slice(1)} minutes`);
+      expect(byId[id].height).toBeLessThan(14);
+      expect(byId[id].shown).toEqual([]);
+      expect(byId[id].tip).toBe(`Block of ${id.slice(1)} minutes`);
     }
     // 20 minutes: one line of title with its chip and play button; 60 minutes: the times as well.
-    expect(byId.b20!.shown).toEqual(["bt", "due", "play"]);
-    expect(byId.b60!.shown).toEqual(["bt", "bm", "due", "play"]);
+    expect(byId.b20.shown).toEqual(["bt", "due", "play"]);
+    expect(byId.b60.shown).toEqual(["bt", "bm", "due", "play"]);
     // The play button of a one-line block starts the timer, though it reaches into the resize edges.
     await page.locator('[data-block="b20"] .play').click();
     expect(await page.evaluate(() => (window as unknown as { state: { timer: { task: string } | null } }).state.timer?.task)).toBe("t20");

@@ -12,7 +12,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const preload = buildSync({
   stdin: { contents: 'import { offerBridge } from "./desktop/bridge"; (globalThis as any).__offerBridge = offerBridge;', resolveDir: root, loader: "ts" },
   bundle: true, format: "iife", write: false, target: "es2020",
-}).outputFiles[0]!.text;
+}).outputFiles[0].text;
 
 interface ShellSetup { file: string | null; failWrites: boolean; devicePlanner?: unknown; noMark?: boolean }
 interface ShellState { served: string | null; disk: string | null; writes: number; refused: number; reads: number; changes: number }

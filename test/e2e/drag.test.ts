@@ -147,7 +147,7 @@ test.describe("the pointer during a mouse drag", () => {
     await expect(cover).toBeVisible();
     expect(await cover.evaluate((el) => getComputedStyle(el).cursor)).toBe("grabbing");
     // The cover is what the pointer is over, wherever it is.
-    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.id, [box.x + 20, box.y + 20])).toBe("dzCover");
+    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.id, [box.x + 20, box.y + 20])).toBe("dzCover");
     const top0 = await page.locator("#tlBody").evaluate((el) => el.scrollTop);
     const s0 = await page.evaluate(() => (window as any).drag.s as number);
     await page.mouse.wheel(0, 240);
@@ -156,7 +156,7 @@ test.describe("the pointer during a mouse drag", () => {
     const hourPx = await page.evaluate(() => (window as any).hourPx as number);
     expect(await page.evaluate(() => (window as any).drag.s as number)).toBe(s0 + Math.round((240 / hourPx) * 4) * 15);
     await page.mouse.up();
-    expect((await blocksOf(page, "a"))[0]!.s).toBe(s0 + Math.round((240 / hourPx) * 4) * 15);
+    expect((await blocksOf(page, "a"))[0].s).toBe(s0 + Math.round((240 / hourPx) * 4) * 15);
     await expect(cover).toBeHidden();
   });
 });
@@ -236,7 +236,7 @@ test.describe("split view and scrolling", () => {
     expect(await page.evaluate(() => (window as any).drag.s as number)).toBeGreaterThan(s0);
     await page.mouse.up();
     const [b] = await blocksOf(page, "a");
-    expect(b!.s).toBeGreaterThan(s0);
+    expect(b.s).toBeGreaterThan(s0);
   });
 });
 
@@ -509,7 +509,7 @@ test.describe("reordering by drag", () => {
     await open(page, seed);
     const chips = () => page.locator("#cats [data-cat]").evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.cat!));
     const shown = await chips();
-    const last = shown[shown.length - 1]!;
+    const last = shown[shown.length - 1];
     const first = (await page.locator(`#cats [data-cat="${shown[0]}"]`).boundingBox())!;
     await mouseDrag(page, await centre(page, `#cats [data-cat="${last}"]`), { x: first.x + 4, y: first.y + first.height / 2 });
     const after = await doc(page);

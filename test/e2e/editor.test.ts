@@ -280,7 +280,7 @@ test.describe("the task editor", () => {
     await expect(page.locator("#eCkList .cktext")).toHaveCount(2);
     await expect(page.locator("#eTabCheck .ecount")).toHaveText("1/2");
     await page.locator("#eSave").click();
-    expect((await doc(page)).tasks[0]!.checklist.map((i: { text: string; done: boolean }) => [i.text, i.done]))
+    expect((await doc(page)).tasks[0].checklist.map((i: { text: string; done: boolean }) => [i.text, i.done]))
       .toEqual([["milk", true], ["bread", false]]);
     expect(errors).toEqual([]);
   });

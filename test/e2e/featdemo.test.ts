@@ -78,8 +78,8 @@ const DEMOS: Array<[string, () => unknown, unknown, string]> = [
     const w = window.__fw();
     return {
       access: w.sync?.access ?? null,
-      account: w.document.getElementById("syncBox")!.textContent!.includes(w.sync?.email ?? "?"),
-      calendar: /Connected/.test(w.document.getElementById("gcalBox")!.textContent!),
+      account: w.document.getElementById("syncBox")!.textContent.includes(w.sync?.email ?? "?"),
+      calendar: /Connected/.test(w.document.getElementById("gcalBox")!.textContent),
       flag: w.localStorage.getItem("hourloom.demofeat.gcal"),
     };
   }, { access: "demo-access", account: true, calendar: true, flag: "1" }, "Connected: your timeline now shows up in Google Calendar."],
@@ -91,11 +91,11 @@ const DEMOS: Array<[string, () => unknown, unknown, string]> = [
   }, { today: true, panel: "\"tasks\"", open: [] }, "T brings you back to today."],
   ["Works offline", () => {
     const w = window.__fw();
-    return [...w.document.querySelectorAll("#list .card")].map((c) => c.querySelector(".ttl, .title, b")?.textContent ?? c.textContent).some((t) => t!.includes("Pack for the trip"));
+    return [...w.document.querySelectorAll("#list .card")].map((c) => c.querySelector(".ttl, .title, b")?.textContent ?? c.textContent).some((t) => t.includes("Pack for the trip"));
   }, true, "…your changes sync, stamped with the time (when you are signed in)."],
   ["Private by design", () => {
     const w = window.__fw();
-    const del = [...w.document.querySelectorAll<HTMLButtonElement>("#sd button")].find((b) => /delete all/i.test(b.textContent!));
+    const del = [...w.document.querySelectorAll<HTMLButtonElement>("#sd button")].find((b) => /delete all/i.test(b.textContent));
     return { settings: w.document.querySelector<HTMLDialogElement>("#sd")!.open, shown: !!del?.getClientRects().length, tasks: w.state.tasks.length };
   }, { settings: true, shown: true, tasks: 11 }, "And you can erase everything yourself, any time."],
 ];
@@ -131,7 +131,7 @@ test("a run after the calendar demo starts signed out and disconnected again", a
       signedIn: !!w.sync?.access,
       flag: w.__gc ?? null,
       keys: ["sync", "gcal"].map((k) => localStorage.getItem(`hourloom.demofeat.${k}`)),
-      calendar: w.document.getElementById("gcalBox")!.textContent!.includes("Connected"),
+      calendar: w.document.getElementById("gcalBox")!.textContent.includes("Connected"),
     };
   })).toEqual({ signedIn: false, flag: null, keys: [null, null], calendar: false });
   expect(watch.requests.filter((u) => u.startsWith(BACKEND) || /\/(functions|rest|auth)\/v1\//.test(u))).toEqual([]);
@@ -179,12 +179,12 @@ test.describe("the key guard in the demos that type", () => {
   for (const [name, field, text] of [["AI assistant", "#aiQ", "Move gym to 6:30pm"], ["Works offline", "#q", "Pack for the trip"]]) {
     test(`Escape while "${name}" types closes the pop-out and ends the run`, async ({ page }) => {
       await openHome(page);
-      await watchButton(page, name!).click();
+      await watchButton(page, name).click();
       // The framed field has the focus and the text is half typed.
       await page.waitForFunction(([sel, full]) => {
         const d = window.__fw().document;
-        const f = d.querySelector<HTMLInputElement>(sel!);
-        return !!f && d.activeElement === f && f.value.length >= 3 && f.value.length < full!.length - 3;
+        const f = d.querySelector<HTMLInputElement>(sel);
+        return !!f && d.activeElement === f && f.value.length >= 3 && f.value.length < full.length - 3;
       }, [field, text], { timeout: 30_000 });
       expect(await page.evaluate(() => document.activeElement?.classList.contains("appframe"))).toBe(true);
       await page.keyboard.press("Escape");

@@ -133,14 +133,14 @@ test.describe("a session's first task", () => {
     const renders = await countRenders(page);
     // 14:00–14:15 until 14:22:30, then 14:00–14:30.
     await page.clock.runFor(17 * MIN + 28_000);
-    expect((await stored(page)).blocks[0]!.e).toBe(855);
+    expect((await stored(page)).blocks[0].e).toBe(855);
     await page.clock.runFor(2000);
-    expect((await stored(page)).blocks[0]!.e).toBe(870);
+    expect((await stored(page)).blocks[0].e).toBe(870);
     await expect.poll(height).toBeGreaterThan(oneStep + 3);
     await expect(page.locator("#fSeg")).toHaveText("18m");
     expect(await renders()).toBe(0);
     // The task list was not drawn again.
-    expect(await card!.evaluate((el) => el.isConnected)).toBe(true);
+    expect(await card.evaluate((el) => el.isConnected)).toBe(true);
     expect(errors).toEqual([]);
   });
 
@@ -267,7 +267,7 @@ test.describe("the task picker", () => {
     await expect(bar(page).locator(".f-now b")).toHaveText("Filed taxes");
     const made = (await stored(page)).tasks.filter((t) => t.title === "Filed taxes" && !t.done);
     expect(made).toHaveLength(1);
-    expect(Object.keys(made[0]!).sort()).toEqual(["cat", "created", "desc", "done", "id", "title", "updated"]);
+    expect(Object.keys(made[0]).sort()).toEqual(["cat", "created", "desc", "done", "id", "title", "updated"]);
 
     // With a task on now, the tip names it and the picker leaves it out.
     await bar(page).locator('[data-f="add"]').click();

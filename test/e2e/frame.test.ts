@@ -45,7 +45,7 @@ test.describe("start-up", () => {
     await page.clock.runFor(1500);
     const writes = await page.evaluate(() => window.__writes);
     expect(writes).toHaveLength(1);
-    expect(JSON.parse(writes[0]!).tasks.map((t: { title: string }) => t.title)).toEqual(["Welcome to Hourloom"]);
+    expect(JSON.parse(writes[0]).tasks.map((t: { title: string }) => t.title)).toEqual(["Welcome to Hourloom"]);
     await expect(page.locator("#hdr .brand")).toHaveText("Hourloom");
     for (const id of ["#repo", "#tlWrap"]) await expect(page.locator(id)).toBeVisible();
     await expect(page.locator("#dock")).toHaveCount(1);
@@ -64,7 +64,7 @@ test.describe("start-up", () => {
     await page.clock.runFor(1500);
     expect(await page.evaluate(() => window.__writes)).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem("hourloom.v1"))).toBe("");
-    expect(await page.evaluate(() => (window as unknown as H).state.tasks[0]!.title)).toBe("Welcome to Hourloom");
+    expect(await page.evaluate(() => (window as unknown as H).state.tasks[0].title)).toBe("Welcome to Hourloom");
     expect(errors).toEqual([]);
   });
 
@@ -88,7 +88,7 @@ async function bundle(entry: string): Promise<string> {
     // The page's own style sheet is the built one; a cut-down script needs none of its own.
     loader: { ".css": "empty" },
   });
-  return out.outputFiles[0]!.text;
+  return out.outputFiles[0].text;
 }
 
 const CORE_ALONE = `
@@ -133,7 +133,7 @@ test.describe("with modules missing", () => {
       await expect(page.locator("#app")).toBeVisible();
       await page.evaluate(() => {
         const w = window as unknown as H;
-        w.commit(() => { w.state.tasks[0]!.title = "Renamed"; }, "Renamed it");
+        w.commit(() => { w.state.tasks[0].title = "Renamed"; }, "Renamed it");
         w.render();
       });
       await expect(page.locator("#toast")).toContainText("Renamed it");
@@ -167,15 +167,15 @@ test.describe("another window's save", () => {
     });
     const other = await context.newPage();
     await openPlanner(other);
-    const title = () => page.evaluate(() => (window as unknown as H).state.tasks[0]!.title);
+    const title = () => page.evaluate(() => (window as unknown as H).state.tasks[0].title);
 
-    await other.evaluate(() => (window as unknown as H).commit(() => { (window as unknown as H).state.tasks[0]!.title = "From the other tab"; }));
+    await other.evaluate(() => (window as unknown as H).commit(() => { (window as unknown as H).state.tasks[0].title = "From the other tab"; }));
     await page.clock.runFor(500);
     expect(await title()).toBe("From the other tab");
     expect(await page.evaluate(() => window.__drawn)).toBe(1);
 
     await page.evaluate(() => { (window as unknown as H).drag = { kind: "task", moved: true } as unknown as H["drag"]; });
-    await other.evaluate(() => (window as unknown as H).commit(() => { (window as unknown as H).state.tasks[0]!.title = "Changed during the drag"; }));
+    await other.evaluate(() => (window as unknown as H).commit(() => { (window as unknown as H).state.tasks[0].title = "Changed during the drag"; }));
     await page.clock.runFor(3000);
     expect(await title()).toBe("From the other tab");
     await page.evaluate(() => { (window as unknown as H).drag = null; });
@@ -237,16 +237,16 @@ test.describe("toast", () => {
       await openPlanner(page);
       await page.evaluate(() => {
         const w = window as unknown as H;
-        w.startTimer(w.state.tasks[0]!.id);
+        w.startTimer(w.state.tasks[0].id);
         w.toast("A message long enough to take more than one line on a narrow phone screen", true);
       });
       await page.waitForFunction(() => document.getElementById("toast")!.getAnimations().every((a) => a.playState === "finished"));
       const [toast, dock] = await page.evaluate(() => ["toast", "dock"].map((id) => document.getElementById(id)!.getBoundingClientRect().toJSON() as DOMRect));
-      expect(dock!.height).toBeGreaterThan(0);
-      expect(toast!.bottom).toBeLessThanOrEqual(dock!.top - 8);
+      expect(dock.height).toBeGreaterThan(0);
+      expect(toast.bottom).toBeLessThanOrEqual(dock.top - 8);
       // Centred, and as wide as the window allows before it wraps.
-      expect(Math.abs(toast!.left - (viewport.width - toast!.right))).toBeLessThanOrEqual(1);
-      expect(toast!.width).toBeGreaterThan(Math.min(560, viewport.width - 24) - 2);
+      expect(Math.abs(toast.left - (viewport.width - toast.right))).toBeLessThanOrEqual(1);
+      expect(toast.width).toBeGreaterThan(Math.min(560, viewport.width - 24) - 2);
     });
   }
 
@@ -256,15 +256,15 @@ test.describe("toast", () => {
     await page.evaluate(() => (window as unknown as H).toast("Saved", true));
     await page.waitForFunction(() => document.getElementById("toast")!.getAnimations().every((a) => a.playState === "finished"));
     const [toast, tabs] = await page.evaluate(() => ["toast", "mtabs"].map((id) => document.getElementById(id)!.getBoundingClientRect().toJSON() as DOMRect));
-    expect(tabs!.height).toBeGreaterThan(0);
-    expect(toast!.bottom).toBeLessThanOrEqual(tabs!.top - 8);
+    expect(tabs.height).toBeGreaterThan(0);
+    expect(toast.bottom).toBeLessThanOrEqual(tabs.top - 8);
   });
 
   test("with Undo it stays 6 s, and its button undoes the change", async ({ page }) => {
     await pausedClock(page);
     await openPlanner(page);
     const toast = page.locator("#toast");
-    await page.evaluate(() => (window as unknown as H).commit(() => { (window as unknown as H).state.tasks[0]!.title = "Renamed"; }, "Renamed it"));
+    await page.evaluate(() => (window as unknown as H).commit(() => { (window as unknown as H).state.tasks[0].title = "Renamed"; }, "Renamed it"));
     await expect(toast).toContainText("Renamed it");
     await expect(toast.getByRole("button", { name: "Undo" })).toBeVisible();
     await page.clock.runFor(5999);
@@ -272,9 +272,9 @@ test.describe("toast", () => {
     await page.clock.runFor(1);
     await expect(toast).toBeHidden();
 
-    await page.evaluate(() => (window as unknown as H).commit(() => { (window as unknown as H).state.tasks[0]!.title = "Again"; }, "Renamed again"));
+    await page.evaluate(() => (window as unknown as H).commit(() => { (window as unknown as H).state.tasks[0].title = "Again"; }, "Renamed again"));
     await toast.getByRole("button", { name: "Undo" }).click();
-    expect(await page.evaluate(() => (window as unknown as H).state.tasks[0]!.title)).toBe("Renamed");
+    expect(await page.evaluate(() => (window as unknown as H).state.tasks[0].title)).toBe("Renamed");
     await expect(toast).toHaveText("Undone");
   });
 });
@@ -373,7 +373,7 @@ test.describe("task actions with the real timer", () => {
     await openPlanner(page);
     const id = await page.evaluate(() => {
       const w = window as unknown as H;
-      const t = w.state.tasks[0]!;
+      const t = w.state.tasks[0];
       w.startTimer(t.id);
       return t.id;
     });

@@ -39,7 +39,7 @@ async function open(page: Page, doc: unknown, width: number): Promise<void> {
 
 /** Whether the element shows at each edge, and no ancestor that clips comes closer to it than its focus ring. */
 const wholeOnScreen = (page: Page, selector: string, ring: number) => page.evaluate(([sel, r]) => {
-  const el = document.querySelector(sel as string)!;
+  const el = document.querySelector(sel)!;
   const b = el.getBoundingClientRect();
   const shown = (x: number, y: number) => { const at = document.elementFromPoint(x, y); return !!at && el.contains(at); };
   // The middles of its four edges (its corners may be rounded off).
@@ -52,9 +52,9 @@ const wholeOnScreen = (page: Page, selector: string, ring: number) => page.evalu
     const s = getComputedStyle(p);
     if (s.overflowX === "visible" && s.overflowY === "visible") continue;
     const c = p.getBoundingClientRect();
-    if (b.left - (r as number) < c.left || b.right + (r as number) > c.right || b.top - (r as number) < c.top || b.bottom + (r as number) > c.bottom) clipped = true;
+    if (b.left - (r) < c.left || b.right + (r) > c.right || b.top - (r) < c.top || b.bottom + (r) > c.bottom) clipped = true;
   }
-  return corners.every(([x, y]) => shown(x!, y!)) && !clipped;
+  return corners.every(([x, y]) => shown(x, y)) && !clipped;
 }, [selector, ring] as const);
 
 test.describe("the highlight bar", () => {

@@ -137,8 +137,9 @@ test("every request goes to the page's origin and the fonts come from the build"
   await page.waitForTimeout(500);
   expect(seen.filter((u) => !u.startsWith(baseURL!))).toEqual([]);
   const fonts = seen.filter((u) => u.endsWith(".woff2"));
-  expect(fonts.length).toBeGreaterThan(0);
-  expect(fonts.every((u) => u.startsWith(baseURL + "site/fonts/"))).toBe(true);
+  // The site's faces from its own folder; the framed planner's Inter from the planner's.
+  expect(fonts.some((u) => u.startsWith(baseURL + "site/fonts/"))).toBe(true);
+  expect(fonts.filter((u) => !u.startsWith(baseURL + "site/fonts/") && !u.startsWith(baseURL + "fonts/"))).toEqual([]);
   expect(errors).toEqual([]);
 });
 

@@ -61,8 +61,8 @@ test.describe("a new block's length", () => {
     await open(page);
     await dragToNoon(page, "a");
     const [b] = await blocksOf(page, "a");
-    expect(b!.date).toBe(TODAY);
-    expect(b!.e - b!.s).toBe(45);
+    expect(b.date).toBe(TODAY);
+    expect(b.e - b.s).toBe(45);
     expect(errors).toEqual([]);
   });
 
@@ -78,7 +78,7 @@ test.describe("a new block's length", () => {
     await page.keyboard.press("Escape");
     await dragToNoon(page, "a");
     const [b] = await blocksOf(page, "a");
-    expect(b!.e - b!.s).toBe(30);
+    expect(b.e - b.s).toBe(30);
   });
 });
 

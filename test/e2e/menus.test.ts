@@ -244,7 +244,7 @@ test.describe("what the entries do", () => {
   test("a hostile title stays text in the menu", async ({ page }) => {
     const s = seed();
     s.tasks.push(task("h", `<img src=x onerror="window.__pwned=1">`, 9, { parent: "a" }));
-    s.tasks[0]!.title = `<b onmouseover="window.__pwned=1">Boss</b>`;
+    s.tasks[0].title = `<b onmouseover="window.__pwned=1">Boss</b>`;
     await open(page, s);
     await page.evaluate(() => localStorage.setItem("hourloom.open", JSON.stringify(["a"])));
     await rightClick(page, '#list .card[data-task="h"]');

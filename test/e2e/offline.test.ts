@@ -58,7 +58,7 @@ test.afterEach(async ({ context }) => {
   await served.close();
 });
 
-test("offline, every address of the planner opens from the cache while the version file fails", async ({ page, context }) => {
+test("offline, every address of the planner opens from the cache, in its own typeface, while the version file fails", async ({ page, context }) => {
   await openControlled(page, served.url);
   await context.setOffline(true);
   for (const address of ["?task=x", "index.html", "index.html?task=y&z=1", ""]) {
@@ -69,6 +69,11 @@ test("offline, every address of the planner opens from the cache while the versi
   await page.locator("#q").fill("Planned offline");
   await page.locator("#q").press("Enter");
   await expect(page.locator("#list .card", { hasText: "Planned offline" })).toBeVisible();
+  const inter = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].filter((f) => f.family.replace(/"/g, "") === "Inter" && f.status === "loaded").map((f) => f.weight);
+  });
+  expect(inter).toContain("400");
 });
 
 test("offline, a first S after install loads the stats page from the cache", async ({ page, context }) => {
@@ -203,7 +208,7 @@ test("Refresh app unregisters the worker and empties every cache, and keeps the 
 
 test("a tapped reminder's address opens the task's editor and leaves a bare address", async ({ page }) => {
   await page.goto(served.url);
-  const id = await page.evaluate(() => (window as unknown as { state: { tasks: Array<{ id: string }> } }).state.tasks[0]!.id);
+  const id = await page.evaluate(() => (window as unknown as { state: { tasks: Array<{ id: string }> } }).state.tasks[0].id);
   await page.locator("#setBtn").click();
   await page.goto(served.url + "?task=" + encodeURIComponent(id));
   await expect(page.locator("#ed")).toBeVisible();
@@ -212,13 +217,13 @@ test("a tapped reminder's address opens the task's editor and leaves a bare addr
 
 test("a task is opened on the worker's word, never on a window message", async ({ page, context }) => {
   await openControlled(page, served.url);
-  const id = await page.evaluate(() => (window as unknown as { state: { tasks: Array<{ id: string }> } }).state.tasks[0]!.id);
+  const id = await page.evaluate(() => (window as unknown as { state: { tasks: Array<{ id: string }> } }).state.tasks[0].id);
   await page.evaluate((task) => window.postMessage({ openTask: task }, "*"), id);
   await page.waitForTimeout(300);
   await expect(page.locator("#ed")).toBeHidden();
   await page.locator("#setBtn").click();
   const [worker] = context.serviceWorkers();
-  await worker!.evaluate(async (task) => {
+  await worker.evaluate(async (task) => {
     const all = await (self as unknown as { clients: { matchAll(o: object): Promise<Array<{ postMessage(m: unknown): void }>> } }).clients.matchAll({ type: "window" });
     for (const c of all) c.postMessage({ openTask: task });
   }, id);

@@ -81,8 +81,8 @@ test("on-device voice: download, transcribe on the processor, again on the GPU p
   await expect(page.locator("#aiTm")).toContainText("already loaded");
   // Only the text went to the assistant: no audio part reached the model.
   const [sent] = await modelRequests(email);
-  expect(sent!.parts.some((p) => p.mimeType === "audio/wav")).toBe(false);
-  expect(sent!.parts.map((p) => p.text ?? "").join(" ")).toContain(WHISPER_SENTENCE);
+  expect(sent.parts.some((p) => p.mimeType === "audio/wav")).toBe(false);
+  expect(sent.parts.map((p) => p.text ?? "").join(" ")).toContain(WHISPER_SENTENCE);
 
   // The graphics path: Chromium's software adapter takes the same model once the device is changed.
   await page.keyboard.press("Escape");
@@ -184,7 +184,7 @@ test("the model worker's own policy lets it compile WebAssembly and reach the mo
   const policy = async (path: string) => {
     const res = await request.get(path);
     expect(res.status()).toBe(200);
-    return Object.fromEntries(res.headers()["content-security-policy"]!.split(";").map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]));
+    return Object.fromEntries(res.headers()["content-security-policy"].split(";").map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]));
   };
   const worker = await policy("/ondevice/model-worker.js");
   expect(worker["script-src"]).toEqual(["'self'", "'wasm-unsafe-eval'"]);

@@ -96,8 +96,8 @@ test.describe("the Categories panel", () => {
     await page.locator("#cSave").click();
     const cats = (await doc(page)).cats;
     expect(cats.map((c) => c.name)).toEqual(["Work", "Home", "Study"]);
-    await expect(row(page, cats[2]!.id).locator(".cpbody")).toBeVisible();
-    await expect(row(page, cats[2]!.id).locator(".cpn")).toHaveText("0 open tasks");
+    await expect(row(page, cats[2].id).locator(".cpbody")).toBeVisible();
+    await expect(row(page, cats[2].id).locator(".cpn")).toHaveText("0 open tasks");
   });
 
   test("renames a category through the category dialog and deletes one after asking", async ({ page }) => {

@@ -99,7 +99,7 @@ test("turned on, a reminder is sent once at its moment, decrypts right, and the 
   await page.evaluate(() => localStorage.removeItem("hourloom.push"));
   await page.reload();
   await expect.poll(() => page.evaluate(() => localStorage.getItem("hourloom.push"))).not.toBeNull();
-  expect((await rows(email)).map((r) => r.endpoint)).toEqual([row!.endpoint]);
+  expect((await rows(email)).map((r) => r.endpoint)).toEqual([row.endpoint]);
 
   await putDoc(email, {
     tasks: [{ id: "t1", title: "Write the report", remind: "b10" }],
@@ -108,10 +108,10 @@ test("turned on, a reminder is sent once at its moment, decrypts right, and the 
   expect(await stepAt(email, NINE - 11 * MIN)).toEqual([]);
   expect((await stepAt(email, NINE - 10 * MIN)).map((s) => s.outcome)).toEqual(["sent"]);
   expect(await stepAt(email, NINE - 9 * MIN)).toEqual([]);
-  const got = await arrivals(email, row!.endpoint);
+  const got = await arrivals(email, row.endpoint);
   expect(got).toHaveLength(1);
-  expect(got[0]!.claims).toMatchObject({ aud: new URL(row!.endpoint).origin, sub: expect.stringMatching(/^mailto:/) });
-  const body = got[0]!.body!;
+  expect(got[0].claims).toMatchObject({ aud: new URL(row.endpoint).origin, sub: expect.stringMatching(/^mailto:/) });
+  const body = got[0].body!;
   expect(JSON.parse(body)).toEqual({ title: "Write the report", body: "In 10 min · 9:00 AM", task: "t1", tag: "t1:b10" });
 
   await page.evaluate(() => {
@@ -127,7 +127,7 @@ test("turned on, a reminder is sent once at its moment, decrypts right, and the 
   await deliver(page, context, JSON.stringify({ ...JSON.parse(body), body: "Starting now" }));
   await expect.poll(() => notes(page), { timeout: 15_000 }).toEqual([expect.objectContaining({ body: "Starting now", tag: "t1:b10" })]);
 
-  await control("push/answer", { email, endpoint: row!.endpoint, status: 410 });
+  await control("push/answer", { email, endpoint: row.endpoint, status: 410 });
   await putDoc(email, {
     tasks: [{ id: "t1", title: "Write the report", remind: "b0" }],
     blocks: [{ id: "k1", task: "t1", date: DAY, s: 540, e: 600 }],

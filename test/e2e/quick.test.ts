@@ -113,7 +113,7 @@ test.describe("the pickers", () => {
     await openQuick(page);
     await grid(page).filter({ hasText: "Delete a task" }).click();
     await expect(entries(page)).toHaveCount(60);
-    expect((await entryTexts(page))[0]![0]).toBe("Task 60");
+    expect((await entryTexts(page))[0][0]).toBe("Task 60");
   });
 
   test("picking the Anytime task takes it off the timeline; picking a block's task keeps its past blocks", async ({ page }) => {
@@ -187,7 +187,7 @@ test.describe("the pickers", () => {
     await open(page, { tasks: [task("h", `<img src=x onerror="window.__pwned=1">`, 1)] });
     await openQuick(page);
     await grid(page).filter({ hasText: "Edit a task or its time" }).click();
-    expect((await entryTexts(page))[0]![0]).toBe(`<img src=x onerror="window.__pwned=1">`);
+    expect((await entryTexts(page))[0][0]).toBe(`<img src=x onerror="window.__pwned=1">`);
     await expect(page.locator("#qa img")).toHaveCount(0);
     expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
   });

@@ -129,7 +129,7 @@ async function expectWholeList(page: Page, want: string[]): Promise<void> {
   for (const [n, step] of steps.entries()) {
     expect(step.empty, `empty room in view at step ${n}`).toBe(0);
     // What is drawn is always one run of the whole list, in its order.
-    const from = at.get(step.ids[0]!) ?? -1;
+    const from = at.get(step.ids[0]) ?? -1;
     expect(from, `step ${n} starts with a card the list does not hold`).toBeGreaterThanOrEqual(0);
     expect(step.ids).toEqual(want.slice(from, from + step.ids.length));
     for (const id of step.ids) seen.add(id);
@@ -160,7 +160,7 @@ test.describe("a list of thousands of tasks", () => {
 
   test("search, filter and sort show what the whole list holds", async ({ page, errors }) => {
     await open(page);
-    const work = PLANNER.cats[0]!.id;
+    const work = PLANNER.cats[0].id;
     const parents = [...new Set(PLANNER.tasks.filter((t) => t.parent).map((t) => t.parent!))];
     const cases: Array<[string, View]> = [
       ["a search on Available", { q: "review" }],
@@ -248,7 +248,7 @@ test.describe("a list of thousands of tasks", () => {
         const r = c.getBoundingClientRect();
         return r.top >= line && r.bottom <= b.bottom;
       });
-      const c = cards[k < 0 ? cards.length + k : k]!;
+      const c = cards[k < 0 ? cards.length + k : k];
       const r = c.getBoundingClientRect();
       return { id: c.dataset.task!, x: r.left + r.width / 2, y: r.top + r.height / 2, top: r.top, h: r.height };
     }, n);
@@ -288,7 +288,7 @@ test.describe("a list of thousands of tasks", () => {
     await page.mouse.up();
     await expect.poll(() => page.evaluate(([a, b]) => {
       const cards = [...document.querySelectorAll<HTMLElement>("#list > .card")].map((c) => c.dataset.task);
-      const i = cards.indexOf(b!);
+      const i = cards.indexOf(b);
       return i > 0 && cards[i - 1] === a;
     }, [moved.id, target.id] as const)).toBe(true);
     // The list as drawn is still the whole list in its new order.
@@ -323,9 +323,9 @@ test.describe("a list of thousands of tasks", () => {
     const part = PLANNER.tasks.find((k) => k.parent === parent.id && !k.done)!;
     await open(page, undefined, { open: [parent.id] });
     const all = wholeList({ open: [parent.id] });
-    const far = all[all.length - 3]!;
+    const far = all[all.length - 3];
     // Far down, back up to a part under its parent (above the view), and to the first card.
-    for (const id of [far, part.id, all[0]!]) {
+    for (const id of [far, part.id, all[0]]) {
       const shown = await page.evaluate((i) => {
         const el = (window as unknown as HourloomHub).revealCard(i);
         if (!el) return null;

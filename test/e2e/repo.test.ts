@@ -47,7 +47,7 @@ async function open(page: Page, doc: Doc, prefs: Record<string, unknown> = {}, w
     if (sessionStorage.getItem("seeded")) return;
     sessionStorage.setItem("seeded", "1");
     set.call(localStorage, "hourloom.v1", JSON.stringify(d));
-    for (const [k, v] of Object.entries(p as Record<string, unknown>)) set.call(localStorage, "hourloom." + k, JSON.stringify(v));
+    for (const [k, v] of Object.entries(p)) set.call(localStorage, "hourloom." + k, JSON.stringify(v));
   }, [doc, prefs] as const);
   await page.setViewportSize({ width, height: 860 });
   await openPlanner(page);

@@ -36,7 +36,7 @@ async function openTab(page: Page, data: ReturnType<typeof doc>): Promise<{ fetc
   const fetched: string[] = [];
   page.on("request", (r) => {
     const m = /\/chunks\/(stats-page|review|suggest)-[^/]*\.js$/.exec(r.url());
-    if (m) fetched.push(m[1]!);
+    if (m) fetched.push(m[1]);
   });
   await page.clock.install({ time: new Date(NOW) });
   await page.addInitScript((d) => {

@@ -230,7 +230,7 @@ test.describe("About", () => {
     await page.locator("#setBtn").click();
     await page.locator('#sNav [data-go="about"]').click();
     const about = page.locator('.spage[data-pg="about"]');
-    expect(await about.evaluate((p) => [...p.children].map((c) => c.id || c.textContent!.replace(/[‹✓]/g, "").trim()))).toEqual(["AboutSaved", "sAboutV", "refreshW", "What’s new", "verBox"]);
+    expect(await about.evaluate((p) => [...p.children].map((c) => c.id || c.textContent.replace(/[‹✓]/g, "").trim()))).toEqual(["AboutSaved", "sAboutV", "refreshW", "What’s new", "verBox"]);
     const releases = page.locator("#verBox details");
     await expect(releases).toHaveCount(31);
     await expect(page.locator("#verBox .vtag")).toHaveText([/^V6 upgrade · latest$/, ...Array(30).fill(/^(?!.*latest)/)]);

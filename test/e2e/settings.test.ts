@@ -72,7 +72,7 @@ test.describe("the backup", () => {
     await page.locator("#bExp").click();
     const file = await downloading;
     expect(file.suggestedFilename()).toBe(`hourloom-backup-${TODAY}.json`);
-    const text = await readFile((await file.path())!, "utf8");
+    const text = await readFile((await file.path()), "utf8");
     const backup = JSON.parse(text) as { app: string; version: number; exported: string; data: Doc };
     expect(Object.keys(backup)).toEqual(["app", "version", "exported", "data"]);
     expect([backup.app, backup.version]).toEqual(["hourloom", 1]);
@@ -88,7 +88,7 @@ test.describe("the backup", () => {
     await page.evaluate(() => { (window as unknown as { state: Doc }).state.sessions.push({ id: "own" }); });
 
     await openSettingsPage(page, "account");
-    await upload(page, (await file.path())!);
+    await upload(page, (await file.path()));
     await expect(page.locator("#toast")).toContainText("Backup imported");
     expect(said).toEqual(["confirm: Replace all current data with this backup (3 tasks)?"]);
     await expect(page.locator("#sd")).toBeHidden();
@@ -270,7 +270,7 @@ test.describe("the day export", () => {
     await page.getByRole("button", { name: "Download .txt" }).click();
     const file = await downloading;
     expect(file.suggestedFilename()).toBe(`hourloom-${TODAY}.txt`);
-    expect(await readFile((await file.path())!, "utf8")).toBe(compact);
+    expect(await readFile((await file.path()), "utf8")).toBe(compact);
 
     // Another day: nothing planned there.
     await page.getByRole("button", { name: "Close" }).click();

@@ -34,7 +34,7 @@ test.describe("loading", () => {
         root: w.document.documentElement.className,
         blocks: [...w.document.querySelectorAll<HTMLElement>("#grid .blk")].map((b) => b.dataset.task).sort(),
         scrolled: Math.abs(body.scrollTop - w.hourPx * 8.4) <= 1,
-        style: [...w.document.head.querySelectorAll("style")].some((s) => s.textContent!.includes("html.asm")),
+        style: [...w.document.head.querySelectorAll("style")].some((s) => s.textContent.includes("html.asm")),
         signedIn: !!w.sync?.access,
       };
     }, `(${STORY_W})`);

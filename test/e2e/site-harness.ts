@@ -24,7 +24,7 @@ function siteBundle(): Promise<string> {
   bundle ??= build({
     stdin: { contents: ENTRY, resolveDir: join(ROOT, "web/site"), loader: "ts" },
     bundle: true, write: false, format: "iife", platform: "browser", target: ["es2020"], logLevel: "silent",
-  }).then((out) => out.outputFiles[0]!.text);
+  }).then((out) => out.outputFiles[0].text);
   return bundle;
 }
 
@@ -72,7 +72,7 @@ export async function loadFeatureFrame(page: Page): Promise<void> {
     window.__w = await s.loadFrame(stage.frame, s.FEATURE, {
       storage: localStorage,
       databases: indexedDB,
-      keys: { takeFocus: () => close.focus(), escape: () => (pop!.close(), true) },
+      keys: { takeFocus: () => close.focus(), escape: () => (pop.close(), true) },
     });
     stage.container.classList.add("ready");
   });

@@ -27,7 +27,7 @@ test.describe("headers", () => {
       expect(h["x-content-type-options"]).toBe("nosniff");
       expect(h["referrer-policy"]).toBe("no-referrer");
       expect(h["cache-control"]).toBe("no-cache");
-      const policy = Object.fromEntries(h["content-security-policy"]!.split(";").map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]));
+      const policy = Object.fromEntries(h["content-security-policy"].split(";").map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]));
       expect(policy["script-src"]).toContain("'self'");
       expect(policy["script-src"]).not.toContain("'unsafe-inline'");
       expect(policy["script-src"]).not.toContain("'unsafe-eval'");

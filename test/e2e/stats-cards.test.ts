@@ -91,7 +91,7 @@ test("a chart column shows its hover text, and the keyboard moves across the col
   // Over the column's empty space the pointer finds the column's own hover text, and the column lights up.
   await page.mouse.move(box.x + 2, box.y + 12);
   const under = await page.evaluate(([x, y]) => {
-    const el = document.elementFromPoint(x!, y!);
+    const el = document.elementFromPoint(x, y);
     return el?.closest(".ccol")?.querySelector(".chit title")?.textContent ?? el?.tagName;
   }, [box.x + 2, box.y + 12]);
   expect(under).toBe(`Mon, Mar 9: 2h 50m focus (Work 1h 50m, ${HOSTILE} 1h) · goal 3h`);

@@ -126,7 +126,7 @@ test.describe("a stored planner that cannot be read", () => {
 
       const [file] = await Promise.all([page.waitForEvent("download"), page.locator("#notice .notice-act").click()]);
       expect(file.suggestedFilename()).toBe("hourloom-unreadable-2026-03-10.json");
-      expect(await readFile((await file.path())!, "utf8")).toBe(text);
+      expect(await readFile((await file.path()), "utf8")).toBe(text);
       await expect(page.locator("#notice")).toBeHidden();
 
       // Once a readable planner is stored, nothing more is said.

@@ -108,7 +108,7 @@ test.describe("the story", () => {
     expect(ref.get(0.95)).toMatchObject({ task: { ...task, cat: null }, blocks: [] });
     expect(ref.get(1.9)).toMatchObject({ task, blocks: [] });
     expect(ref.get(2.9)!.blocks).toEqual([[true, 840, 900]]);
-    expect([3.5, 3.65, 3.78, 3.9].map((sp) => ref.get(sp)!.blocks[0]![2])).toEqual([915, 930, 945, 960]);
+    expect([3.5, 3.65, 3.78, 3.9].map((sp) => ref.get(sp)!.blocks[0][2])).toEqual([915, 930, 945, 960]);
     expect(ref.get(4.7)).toMatchObject({ timer: { task: "hbx", mode: "up", running: true, minutes: 25 }, focus: { cur: "hbx", minutes: 25 } });
     expect(ref.get(5.7)).toMatchObject({ task: { ...task, done: true }, timer: null, sessions: [25] });
     expect(ref.get(6.5)).toMatchObject({ task: { ...task, done: true }, focus: null, sessions: [25] });
@@ -116,7 +116,7 @@ test.describe("the story", () => {
 
     // Back, then in a seeded random order.
     const rnd = seeded(20261230);
-    const walk = [3.65, 1.9, 0.95, ...Array.from({ length: 6 }, () => POINTS[Math.floor(rnd() * POINTS.length)]!)];
+    const walk = [3.65, 1.9, 0.95, ...Array.from({ length: 6 }, () => POINTS[Math.floor(rnd() * POINTS.length)])];
     for (const sp of walk) {
       await at(page, sp);
       expect(await snap(page), `at ${sp} after the walk ${walk.join(", ")}`).toEqual(ref.get(sp));

@@ -50,7 +50,7 @@ test.describe("on a phone", () => {
     const shown = await built(page);
     // The rows are the distinct tops of what shows, in steps of 20 px: two at most.
     const rows = await page.locator("#taskBar > *").evaluateAll((els) => {
-      const top = els[0]!.parentElement!.getBoundingClientRect().top;
+      const top = els[0].parentElement!.getBoundingClientRect().top;
       return new Set(els.filter((e) => e.getClientRects().length).map((e) => Math.round((e.getBoundingClientRect().top - top) / 20))).size;
     });
     expect(rows).toBeLessThanOrEqual(2);

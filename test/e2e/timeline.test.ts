@@ -15,7 +15,7 @@ const YESTERDAY = "2026-03-09";
 const HOSTILE = "<img src=x onerror=alert(1)>";
 const HOSTILE_ID = `q" onmouseover="window.__pwned=1`;
 
-const h = (t: string) => { const [a, b] = t.split(":").map(Number); return a! * 60 + b!; };
+const h = (t: string) => { const [a, b] = t.split(":").map(Number); return a * 60 + b; };
 const created = Date.parse("2026-03-01T09:00:00+01:00");
 
 /** A busy day: overlapping blocks, parts, a span over midnight, every kind of mark, and hostile data. */
@@ -80,7 +80,7 @@ async function openBusy(page: Page, prefs: Record<string, unknown> = {}): Promis
     if (sessionStorage.getItem("seeded")) return;
     sessionStorage.setItem("seeded", "1");
     localStorage.setItem("hourloom.v1", JSON.stringify(doc));
-    for (const [k, v] of Object.entries(p as Record<string, unknown>)) localStorage.setItem("hourloom." + k, JSON.stringify(v));
+    for (const [k, v] of Object.entries(p)) localStorage.setItem("hourloom." + k, JSON.stringify(v));
     window.alert = () => { window.__pwned = (window.__pwned ?? 0) + 1; };
   }, [busyPlanner(), prefs] as const);
   await page.setViewportSize({ width: 1360, height: 900 });

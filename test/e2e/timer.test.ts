@@ -95,8 +95,8 @@ test("the alarm sounds once in the main window and never in the pop-out, which s
     const sessions = await page.evaluate(() =>
       (window as unknown as { state: { sessions: Array<{ task: string; dur: number }> } }).state.sessions);
     expect(sessions).toHaveLength(1);
-    expect(sessions[0]!.task).toBe("t1");
-    expect(sessions[0]!.dur).toBeGreaterThanOrEqual(PLAN + 32_000);
+    expect(sessions[0].task).toBe("t1");
+    expect(sessions[0].dur).toBeGreaterThanOrEqual(PLAN + 32_000);
     expect(await tones(page)).toBe(3);
     expect(errors).toEqual([]);
     expect(popErrors).toEqual([]);

@@ -187,7 +187,7 @@ export interface ModelHost { url: string; requests: string[]; close(): Promise<v
 export async function serveModels(repos: Record<string, ModelFiles>, port = 0): Promise<ModelHost> {
   const requests: string[] = [];
   const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? "/").split("?")[0]!);
+    const path = decodeURIComponent((req.url ?? "/").split("?")[0]);
     requests.push(path);
     const cors = { "access-control-allow-origin": "*", "access-control-expose-headers": "content-length" };
     if (req.method === "OPTIONS") {
@@ -195,12 +195,12 @@ export async function serveModels(repos: Record<string, ModelFiles>, port = 0): 
       return;
     }
     const m = /^\/(.+?)\/resolve\/main\/(.+)$/.exec(path);
-    const body = m ? repos[m[1]!]?.get(m[2]!) : undefined;
+    const body = m ? repos[m[1]]?.get(m[2]) : undefined;
     if (!body) {
       res.writeHead(404, { ...cors, "content-type": "text/plain" }).end("Entry not found");
       return;
     }
-    res.writeHead(200, { ...cors, "content-type": m![2]!.endsWith(".json") ? "application/json" : "application/octet-stream", "content-length": body.length });
+    res.writeHead(200, { ...cors, "content-type": m![2].endsWith(".json") ? "application/json" : "application/octet-stream", "content-length": body.length });
     res.end(req.method === "HEAD" ? undefined : body);
   });
   await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));

@@ -31,7 +31,7 @@ function centreOn(page: Page, minute: number, suffix = ""): Promise<void> {
   return page.evaluate(([m, s]) => {
     const body = document.getElementById("tlBody" + s)!;
     const grid = document.getElementById("grid" + s)!;
-    body.scrollTop = grid.offsetTop + ((m as number) / 1440) * grid.offsetHeight - body.clientHeight / 2;
+    body.scrollTop = grid.offsetTop + ((m) / 1440) * grid.offsetHeight - body.clientHeight / 2;
   }, [minute, suffix] as const);
 }
 

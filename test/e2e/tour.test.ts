@@ -31,7 +31,7 @@ async function dropPoint(page: Page): Promise<{ x: number; y: number }> {
   const x = body.x + body.width * 0.7;
   const ys = [body.y + body.height - 80, body.y + 80, body.y + body.height / 2];
   const clear = (y: number) => !t || x < t.x || x > t.x + t.width || y < t.y || y > t.y + t.height;
-  return { x, y: ys.find(clear) ?? ys[0]! };
+  return { x, y: ys.find(clear) ?? ys[0] };
 }
 
 /** Essentials and the week: the full tour's laptop steps without the side panel, focus and the strip. */
@@ -348,7 +348,7 @@ test.describe("the step table", () => {
   test("names only ids the page has, with every feature on and each screen opened once", async ({ page }) => {
     const { readFileSync } = await import("node:fs");
     const source = readFileSync(new URL("../../web/src/setup/tour-steps.ts", import.meta.url), "utf8");
-    const ids = [...new Set([...source.matchAll(/byId\("([A-Za-z]+)"\)/g)].map((m) => m[1]!))].sort();
+    const ids = [...new Set([...source.matchAll(/byId\("([A-Za-z]+)"\)/g)].map((m) => m[1]))].sort();
     expect(ids.length).toBeGreaterThan(30);
     await open(page, { tasks: [task("a", "Read", 1)], blocks: [{ id: "ba", task: "a", date: TODAY, s: 1020, e: 1080 }], settings: { mode: "a" } });
     await page.keyboard.press("s");

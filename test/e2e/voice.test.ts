@@ -41,7 +41,7 @@ test("a spoken request goes to the model as a 16 kHz mono WAV, and the card show
   await expect(page.locator("#aiRes .aiheard")).toHaveText("I heard: tick off the report");
   await expect(page.locator("#aiQ")).toHaveValue("tick off the report");
   const [seen] = await modelRequests(email);
-  const audio = seen!.parts.find((p) => p.mimeType === "audio/wav")!;
+  const audio = seen.parts.find((p) => p.mimeType === "audio/wav")!;
   const file = new WaveFile(Buffer.from(audio.data!, "base64"));
   const fmt = file.fmt as { sampleRate: number; numChannels: number; bitsPerSample: number };
   const data = (file.data as { chunkSize: number }).chunkSize;

@@ -115,8 +115,8 @@ test.describe("the setup", () => {
     await expect(page.locator("#help")).toBeVisible();
     await expect(page.locator("#ob")).toHaveCount(0);
     const marks = await page.evaluate(() => (window as unknown as { marks: Record<string, number> }).marks);
-    expect(marks.help! - marks.closed!).toBeGreaterThanOrEqual(375);
-    expect(marks.help! - marks.closed!).toBeLessThan(1500);
+    expect(marks.help - marks.closed).toBeGreaterThanOrEqual(375);
+    expect(marks.help - marks.closed).toBeLessThan(1500);
     expect(((await settings(page)).traits as Record<string, number>).explorer).toBe(2);
   });
 

@@ -50,7 +50,7 @@ function telling(libs: AnimationLibs, section: HTMLElement, container: HTMLEleme
     const v = { v: from };
     draw(from);
     const tween = libs.gsap.to(v, { v: to, duration: seconds, ease: "none", onUpdate: () => draw(v.v), onComplete: done });
-    return () => tween.kill();
+    return () => { tween.kill(); };
   };
   const steps = new StorySteps(stage, buttons, run);
   let level = 0;

@@ -103,7 +103,7 @@ function categoryId(doc: Doc, given: string): string {
   const key = given.trim().toLowerCase();
   const byName = cats.filter((c) => typeof c.name === "string" && c.name.trim().toLowerCase() === key);
   if (!byName.length) throw new ToolError(`There is no category named “${given}”.`);
-  return String(byName[byName.length - 1]!.id);
+  return String(byName[byName.length - 1].id);
 }
 
 function cleanTitle(text: string): string {

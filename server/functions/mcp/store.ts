@@ -29,7 +29,7 @@ async function fetchParts(sql: Sql, userId: string, day: string, lock: boolean, 
   if (!row) throw new ToolError(NO_PLANNER);
   if (row.kind !== "object") throw new ToolError("The stored planner cannot be read.");
   const doc: Doc = {};
-  for (const list of LISTS) if (row[list] !== null) doc[list] = JSON.parse(row[list]!);
+  for (const list of LISTS) if (row[list] !== null) doc[list] = JSON.parse(row[list]);
   doc.goals = row.goal !== null ? { [day]: JSON.parse(row.goal) } : {};
   doc.settings = row.def_goal !== null ? { goal: JSON.parse(row.def_goal) } : {};
   return doc;

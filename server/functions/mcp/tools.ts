@@ -26,7 +26,7 @@ const time = z.string().describe("A time of day written as HH:MM (24-hour), 00:0
 const urgency = z.enum(Object.keys(URGENCY) as [keyof typeof URGENCY, ...Array<keyof typeof URGENCY>])
   .describe("today: must be done today; soon: within 2–3 days; week: due this week");
 // Whole numbers only; anything else is answered with the arithmetic's own refusal, as on the page.
-const amount = (text: string) => z.union([z.number(), z.string()]).optional().describe(text);
+const amount = (about: string) => z.union([z.number(), z.string()]).optional().describe(about);
 
 function text(value: unknown): CallToolResult {
   return { content: [{ type: "text", text: JSON.stringify(value) }] };
@@ -54,8 +54,8 @@ export function registerTools(server: McpServer, db: Database, who: KeyOwner): v
     const c = ctx();
     // The goal of the day shown: the day asked for, else today.
     const asked = (a as { date?: unknown }).date;
-    const day = typeof asked === "string" ? asked : today(c);
-    return f(await readParts(db, who.userId, day), a, c);
+    const shown = typeof asked === "string" ? asked : today(c);
+    return f(await readParts(db, who.userId, shown), a, c);
   });
   const write = <A>(f: (doc: Doc, a: A, c: Ctx) => Edit) => (a: A) =>
     answer(() => editParts(db, who.userId, ctx(), (doc, c) => f(doc, a, c), checkRecord));

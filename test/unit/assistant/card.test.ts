@@ -22,7 +22,7 @@ let core: Core;
 const day = (n: number) => G.addDays(G.today, n);
 const $ = <E extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<E>(sel);
 const button = () => $<HTMLButtonElement>("#aiRes [data-ai='apply']")!;
-const lines = () => Array.from(document.querySelectorAll("#aiRes .aiops li")).map((li) => li.textContent!.trim());
+const lines = () => Array.from(document.querySelectorAll("#aiRes .aiops li")).map((li) => li.textContent.trim());
 const tick = (pick: string, on: boolean) => {
   const box = $<HTMLInputElement>(`#aiRes input[data-pick='${pick}']`)!;
   box.checked = on;
@@ -43,7 +43,7 @@ beforeEach(() => {
     settings: { mode: "a", tz: "America/New_York" } as never,
   });
   G.save();
-  plant({ sync: { access: "token" } as never });
+  plant({ sync: { access: "token" } });
   installPanel();
 });
 afterEach(() => {

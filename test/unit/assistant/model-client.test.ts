@@ -30,7 +30,7 @@ describe("ModelClient", () => {
     const heard: unknown[] = [];
     const a = settle(client.call({ type: "load" }, { progress: (p) => heard.push(p), note: (n) => heard.push(n) }));
     const b = settle(client.call({ type: "run" }, { token: (t) => heard.push(t) }));
-    const w = made[0]!;
+    const w = made[0];
     expect(w.sent.map((m) => [m.id, m.type])).toEqual([[1, "load"], [2, "run"]]);
     w.say({ id: 1, progress: 0.25 });
     w.say({ id: 1, note: "loading model.onnx" });
@@ -47,11 +47,11 @@ describe("ModelClient", () => {
       const { made, make } = fakeWorkers();
       const client = new ModelClient(make);
       const calls = [settle(client.call({ type: "load" })), settle(client.call({ type: "run" }))];
-      made[0]!.crash(message);
+      made[0].crash(message);
       expect(await Promise.all(calls)).toEqual([{ err: expected }, { err: expected }]);
-      expect([made[0]!.ended, client.running]).toEqual([true, false]);
+      expect([made[0].ended, client.running]).toEqual([true, false]);
       void client.call({ type: "load" });
-      expect([made.length, made[1]!.sent[0]!.id]).toEqual([2, 3]);
+      expect([made.length, made[1].sent[0].id]).toEqual([2, 3]);
     });
 
   it("ends the worker, failing what waits with worker failed", async () => {
@@ -59,6 +59,6 @@ describe("ModelClient", () => {
     const client = new ModelClient(make);
     const waiting = settle(client.call({ type: "load" }));
     client.end();
-    expect([await waiting, made[0]!.ended, client.running]).toEqual([{ err: "worker failed" }, true, false]);
+    expect([await waiting, made[0].ended, client.running]).toEqual([{ err: "worker failed" }, true, false]);
   });
 });

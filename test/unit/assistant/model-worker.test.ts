@@ -72,7 +72,7 @@ describe("the speech side", () => {
         progress({ status: "progress", file: "a", loaded: 0, total: 0 });
         progress({ status: "progress", file: "a", loaded: 50, total: 100 });
         progress({ status: "progress", file: "b", loaded: 0, total: 300 });
-        progress({ status: "progress_total", loaded: 1, total: 1 } as RuntimeEvent);
+        progress({ status: "progress_total", loaded: 1, total: 1 });
         progress({ status: "progress", file: "a", loaded: 100, total: 100 });
       },
     });
@@ -152,7 +152,7 @@ describe("the language-model side", () => {
         progress({ status: "download", file: "onnx/model_quantized.onnx" });
         progress({ status: "progress", file: "onnx/model_quantized.onnx", loaded: 5, total: 10 });
         progress({ status: "done", file: "onnx/model_quantized.onnx" });
-        progress({ status: "ready" } as RuntimeEvent);
+        progress({ status: "ready" });
       },
     });
     const w = start(rt);

@@ -50,7 +50,7 @@ beforeEach(() => {
   host = fakeOnDevice();
   slm = makeSLM(host);
   plant({
-    sync: { access: "token" } as never,
+    sync: { access: "token" },
     sb: async (_path: string, options?: { body?: string }) => { sent.push(JSON.parse(options?.body ?? "null")); return { reply: "cloud", ops: [] }; },
     hbSLM: slm,
     brainTiming: (r, answered, raw) => brainTiming(r, answered, raw, "Mini"),
@@ -86,7 +86,7 @@ describe("a request on this device", () => {
   });
 
   it("streams the status, paints the card from the model's answer and sends nothing to the cloud, also signed out", async () => {
-    plant({ sync: {} as never });
+    plant({ sync: {} });
     const statuses: string[] = [];
     answers('{"ops":[{"op":"complete_task","task":"t1"}]}', statuses);
     await ask({ text: "tick off the report" });
@@ -95,7 +95,7 @@ describe("a request on this device", () => {
     expect([status(), sent.length]).toEqual(["", 0]);
     expect(byId("aiRes").textContent).toContain("Here is what I would do.");
     expect(byId("aiRes").textContent).toContain("Write the report");
-    const run = host.workers[0]!.sent[1]!;
+    const run = host.workers[0].sent[1];
     expect([run.max, (run.messages as unknown[]).length]).toEqual([160, 8]);
     expect(byId("aiTm").textContent).toBe("On-device brain · Mini · processor (slow) · model load 0.0 s (first use) · thinking 1.23 s");
   });
@@ -113,7 +113,7 @@ describe("a request on this device", () => {
 
   it.for([
     ["a failing model", () => { host.script = (_m, say) => say({ error: "Aborted()" }); }, "On-device brain failed (Aborted()). Switch the brain to Cloud in Settings → Assistant."],
-    ["a worker that fails without a word", () => { host.script = (_m) => host.workers[0]!.crash(); }, "On-device brain failed (worker failed). Switch the brain to Cloud in Settings → Assistant."],
+    ["a worker that fails without a word", () => { host.script = (_m) => host.workers[0].crash(); }, "On-device brain failed (worker failed). Switch the brain to Cloud in Settings → Assistant."],
   ] as const)("%s ends in the on-device failure text", async ([, arrange, text]) => {
     arrange();
     await ask({ text: "tick off the report" });
@@ -128,7 +128,7 @@ describe("a request on this device", () => {
 
 describe("the brain section", () => {
   beforeEach(() => document.body.insertAdjacentHTML("beforeend", `<div id="sBr" hidden></div>`));
-  const option = (i: number) => byId("sBrM").querySelectorAll("option")[i]!.textContent;
+  const option = (i: number) => byId("sBrM").querySelectorAll("option")[i].textContent;
 
   it("writes sizes in MB and from 1000 MB in GB, and marks the Qwen models on a phone", () => {
     bpaint(slm, { phone: () => true, gpu: () => true });
@@ -159,7 +159,7 @@ describe("the brain section", () => {
     expect([byId("sBrSt").textContent, byId("sBrBar").hidden, (byId("sBrGo") as HTMLButtonElement).disabled]).toEqual(
       ["Download failed: wasm/q4: Could not locate file | wasm/q8: Could not locate file. Try again.", true, false]);
     const notes: string[] = [];
-    host.script = (_m, say) => { say({ note: "download model_q8.onnx" }); notes.push(byId("sBrSt").textContent!); say({ progress: 0.42 }); notes.push(byId("sBrSt").textContent!); say({ done: true, device: "wasm" }); };
+    host.script = (_m, say) => { say({ note: "download model_q8.onnx" }); notes.push(byId("sBrSt").textContent); say({ progress: 0.42 }); notes.push(byId("sBrSt").textContent); say({ done: true, device: "wasm" }); };
     byId("sBrGo").click();
     await settleAll();
     expect(notes).toEqual(["Starting: download model_q8.onnx", "Downloading… 42%. Keep this page open; if it reloads, tap Download again: finished files are kept."]);

@@ -32,7 +32,7 @@ beforeEach(() => {
   G.state = makePlanner({ settings: { mode: "a", tz: "America/New_York" } as never });
   sent = [];
   plant({
-    sync: { access: "token" } as never,
+    sync: { access: "token" },
     sb: async (_path: string, options?: { body?: string }) => { sent.push(JSON.parse(options?.body ?? "null")); return { reply: "", ops: [] }; },
   });
   setAudioHost({
@@ -84,7 +84,7 @@ describe("the timing box", () => {
   it("writes the seven lines with the session's totals, and stays hidden in developer mode off", () => {
     const lines = () => byId("aiTm").innerHTML.split("<br>").map((l) => l.replace(/<[^>]+>/g, ""));
     // The session's figures: clips, seconds, audio tokens, text tokens (the totals run for the life of the page).
-    const session = () => lines()[5]!.match(/\d+(?:\.\d+)?/g)!.map(Number).filter((_, i) => i !== 3 && i !== 5);
+    const session = () => lines()[5].match(/\d+(?:\.\d+)?/g)!.map(Number).filter((_, i) => i !== 3 && i !== 5);
     timing({ text: "[noise] tick off the report", ms: 640, loadMs: 2150, device: "wasm" }, 2.5, "Fast");
     expect(lines().slice(0, 4)).toEqual([
       "Developer mode · Fast model · runs on: processor (CPU)",
@@ -94,7 +94,7 @@ describe("the timing box", () => {
     ]);
     const before = session();
     timing({ text: "", ms: 300, loadMs: 0, device: "webgpu" }, 1, "Fast");
-    expect(session().map((n, i) => n - before[i]!)).toEqual([1, 1, 32, 1]);
+    expect(session().map((n, i) => n - before[i])).toEqual([1, 1, 32, 1]);
     expect(lines()[5]).toMatch(/^This session: \d+ clips, \d+ s, ~\d+ audio tokens = \$0\.\d{5} avoided; sent ~\d+ text tokens = \$0\.\d{5}\.$/);
     expect(lines().filter((_, i) => i !== 5)).toEqual([
       "Developer mode · Fast model · runs on: GPU (WebGPU)",
@@ -156,7 +156,7 @@ describe("the voice section", () => {
     await settleAll();
     expect([byId("sWhSt").textContent, byId("sWhBar").hidden, (byId("sWhGo") as HTMLButtonElement).disabled]).toEqual(
       ["Download failed: Could not locate file. Try again.", true, false]);
-    expect([host.workers.length, host.workers[0]!.ended, host.workers[0]!.sent.length]).toEqual([1, true, 1]);
+    expect([host.workers.length, host.workers[0].ended, host.workers[0].sent.length]).toEqual([1, true, 1]);
     host.script = answering(host, "");
     byId("sWhGo").click();
     await settleAll();

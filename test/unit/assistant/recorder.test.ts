@@ -64,7 +64,7 @@ beforeEach(() => {
   G.state = makePlanner({ settings: { mode: "a", tz: "America/New_York" } as never });
   sent = [];
   plant({
-    sync: { access: "token" } as never,
+    sync: { access: "token" },
     sb: async (_path: string, options?: { body?: string }) => { sent.push(JSON.parse(options?.body ?? "null")); return { reply: "", ops: [] }; },
   });
   host = fakeHost();
@@ -89,7 +89,7 @@ describe("the recorder", () => {
     show(false);
     host.grant();
     await host.advance(MAX_MS + 1000);
-    expect([host.recorders, host.mics[0]!.stopped, sent.length, statusText(), recording()]).toEqual([0, true, 0, before, null]);
+    expect([host.recorders, host.mics[0].stopped, sent.length, statusText(), recording()]).toEqual([0, true, 0, before, null]);
   });
 
   it("shows nothing for a refusal that arrives after the close", async () => {
@@ -119,7 +119,7 @@ describe("the recorder", () => {
     await host.advance(599);
     micTap();
     await flush();
-    expect([statusText(), sent.length, host.mics[0]!.stopped, document.getElementById("aiMic")!.classList.contains("rec")]).toEqual([REC_TEXTS.tooShort, 0, true, false]);
+    expect([statusText(), sent.length, host.mics[0].stopped, document.getElementById("aiMic")!.classList.contains("rec")]).toEqual([REC_TEXTS.tooShort, 0, true, false]);
   });
 
   it("stops by itself after 30 s and sends the clip as a tap would", async () => {
@@ -130,7 +130,7 @@ describe("the recorder", () => {
     await host.advance(MAX_MS);
     await flush();
     const body = sent[0] as { audio: string; secs: number; ctx: object };
-    expect([sent.length, body.secs, Buffer.from(body.audio, "base64").length, typeof body.ctx, host.mics[0]!.stopped]).toEqual([1, 2, 44 + 2 * 38400, "object", true]);
+    expect([sent.length, body.secs, Buffer.from(body.audio, "base64").length, typeof body.ctx, host.mics[0].stopped]).toEqual([1, 2, 44 + 2 * 38400, "object", true]);
   });
 
   it.each<[string, string]>([["NotAllowedError", REC_TEXTS.blocked], ["NotFoundError", REC_TEXTS.failed]])("shows a %s as the right text", async (name, text) => {
@@ -142,7 +142,7 @@ describe("the recorder", () => {
   });
 
   it("says to sign in before asking for the microphone, also with a speech model ready", async () => {
-    plant({ sync: {} as never, hbWhisper: { ready: () => true } as never });
+    plant({ sync: {}, hbWhisper: { ready: () => true } as never });
     micTap();
     await flush();
     expect([statusText(), host.asked]).toEqual(["Sign in under Settings → Account first.", 0]);

@@ -51,7 +51,7 @@ function broken(st: Planner, orphansBefore: Set<string>): string[] {
 }
 
 function replies(rnd: () => number, st: Planner) {
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!;
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
   const int = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1));
   const good = () => rnd() < 0.7;
   const junk = () => pick<unknown>(["", "  ", 5, -1, 2.5, NaN, null, true, [], {}, "tomorrow", "9:30", "24:00", "2026-02-30", "2026-13-45", "b10,b0", "red", "url(x)", "60"]);

@@ -139,7 +139,7 @@ const TASK_CASES = (): Row[] => [
     () => expect([byId("proj"), byId("draft")!.parent]).toEqual([undefined, undefined])],
   ["add_category", { op: "add_category", title: "Music" }, "Add category “Music”", () => expect(G.state.cats.at(-1)).toMatchObject({ name: "Music", color: G.COLORS[2] })],
   ["add_category recolouring one in other letters", { op: "add_category", title: "WORK", color: "#123456" }, "Recolour category “Work”",
-    () => expect(G.state.cats[0]!.color).toBe("#123456")],
+    () => expect(G.state.cats[0].color).toBe("#123456")],
   ["add_category of an existing name and no colour", { op: "add_category", title: "work" }, null],
   ["add_category of an existing colour in other letters", { op: "add_category", title: "health", color: "#ABCDEF" }, null],
   ["set_goal", { op: "set_goal", hours: 7.5 }, `Goal for ${D(0)}: 8h → 7h 30m`, () => expect(G.state.goals[day(0)]).toBe(450)],

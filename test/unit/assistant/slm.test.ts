@@ -27,10 +27,10 @@ describe("download", () => {
     const heard: unknown[] = [];
     const got = settle(slm.download("mini", (p, note) => heard.push(note ?? p)));
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(host.workers[0]!.ended).toBe(false);
+    expect(host.workers[0].ended).toBe(false);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(await got).toEqual({ err: "No response from the model host for 60 s (last step: download model_q4.onnx)" });
-    expect([heard, host.workers[0]!.ended, slm.pick()]).toEqual([["initiate config.json", "download model_q4.onnx"], true, ""]);
+    expect([heard, host.workers[0].ended, slm.pick()]).toEqual([["initiate config.json", "download model_q4.onnx"], true, ""]);
   });
 
   it("never stops a download that sent one progress message, and stores the key after the load", async () => {
@@ -42,8 +42,8 @@ describe("download", () => {
     expect(slm.pick()).toBe("");
     worker!({ done: true, device: "wasm" });
     expect(await got).toEqual({ ok: { id: 1, done: true, device: "wasm" } });
-    expect([slm.pick(), localStorage.getItem("hb_slm_model"), host.workers[0]!.ended]).toEqual(["smol", "smol", false]);
-    expect(host.workers[0]!.sent[0]).toEqual({ id: 1, type: "load", kind: "text", lib: host.lib, host: "https://huggingface.co", model: "HuggingFaceTB/SmolLM2-360M-Instruct" });
+    expect([slm.pick(), localStorage.getItem("hb_slm_model"), host.workers[0].ended]).toEqual(["smol", "smol", false]);
+    expect(host.workers[0].sent[0]).toEqual({ id: 1, type: "load", kind: "text", lib: host.lib, host: "https://huggingface.co", model: "HuggingFaceTB/SmolLM2-360M-Instruct" });
   });
 
   it("checks for 1.5 times the model's size free", async () => {
@@ -78,10 +78,10 @@ describe("generate", () => {
     }
     const got = settle(slm.generate(chat, 160));
     await vi.advanceTimersByTimeAsync((fresh ? 2500 : 0) + limit - 1);
-    expect(host.workers[0]!.ended).toBe(false);
+    expect(host.workers[0].ended).toBe(false);
     await vi.advanceTimersByTimeAsync(2);
     expect(await got).toEqual({ err: text });
-    expect(host.workers[0]!.ended).toBe(true);
+    expect(host.workers[0].ended).toBe(true);
     script(100, 50);
     const next = slm.generate(chat, 160);
     await vi.advanceTimersByTimeAsync(200);
@@ -97,7 +97,7 @@ describe("generate", () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(await got).toEqual({ text: '{"ops":[]}', ms: 40, loadMs: 1000, device: "webgpu" });
     expect(tokens).toEqual(['{"ops":']);
-    expect(host.workers[0]!.sent[1]).toEqual({ id: 2, type: "run", messages: chat, max: 160 });
+    expect(host.workers[0].sent[1]).toEqual({ id: 2, type: "run", messages: chat, max: 160 });
   });
 
   it("without a picked model fails with the text", async () => {

@@ -36,7 +36,7 @@ describe("the tiny models", () => {
   it("the language model answers its object to a chat, from the one weight file it offers", async () => {
     const gen = await pipeline("text-generation", "t/llama", { device: "cpu", dtype: "q8" });
     const out = await gen([{ role: "system", content: "Reply with JSON." }, { role: "user", content: "tick off the report" }], { max_new_tokens: 20, do_sample: false });
-    const chat = (out as Array<{ generated_text: Array<{ role: string; content: string }> }>)[0]!.generated_text;
+    const chat = (out as Array<{ generated_text: Array<{ role: string; content: string }> }>)[0].generated_text;
     expect(chat.at(-1)).toEqual({ role: "assistant", content: LLAMA_ANSWER });
     expect(size(tinyLlama(), ["onnx/model_quantized.onnx"])).toBeLessThan(3000);
     expect([...tinyLlama().keys()].filter((p) => p.startsWith("onnx/"))).toEqual(["onnx/model_quantized.onnx"]);

@@ -65,7 +65,7 @@ describe("download", () => {
     const seen: number[] = [];
     const done = w.download("tiny", (p) => { seen.push(p); expect(w.pick()).toBe(""); });
     await done;
-    const [load] = host.workers[0]!.sent;
+    const [load] = host.workers[0].sent;
     expect(load).toEqual({ id: 1, type: "load", kind: "speech", lib: host.lib, host: "https://huggingface.co", model: "onnx-community/whisper-tiny.en", device: "webgpu" });
     expect([seen, w.pick(), localStorage.getItem("hb_whisper_model")]).toEqual([[0.5, 1], "tiny", "tiny"]);
   });
@@ -87,11 +87,11 @@ describe("transcribe", () => {
     const pcm = new Float32Array(16000);
     expect(await w.transcribe(pcm)).toEqual({ text: "tick off the report", ms: 420, loadMs: 1234, device: "wasm" });
     expect(pcm.length).toBe(16000); // a fake worker takes no buffers; the real one is handed the samples
-    expect(host.workers[0]!.sent.map((m) => m.type)).toEqual(["load", "run"]);
+    expect(host.workers[0].sent.map((m) => m.type)).toEqual(["load", "run"]);
     expect((await w.transcribe(new Float32Array(10))).loadMs).toBe(0);
     w.setDevice("webgpu");
     expect(await w.transcribe(new Float32Array(10))).toMatchObject({ loadMs: 1234, device: "webgpu" });
-    expect(host.workers[0]!.sent.map((m) => `${String(m.type)}${m.device ? "@" + String(m.device) : ""}`)).toEqual(["load@wasm", "run", "run", "load@webgpu", "run"]);
+    expect(host.workers[0].sent.map((m) => `${String(m.type)}${m.device ? "@" + String(m.device) : ""}`)).toEqual(["load@wasm", "run", "run", "load@webgpu", "run"]);
     expect(host.workers.length).toBe(1);
   });
 
@@ -115,7 +115,7 @@ describe("remove", () => {
     await settleAll();
     await w.remove();
     expect(await waiting).toEqual({ err: "worker failed" });
-    expect([host.workers[0]!.ended, w.pick(), localStorage.getItem("hb_whisper_model")]).toEqual([true, "", null]);
+    expect([host.workers[0].ended, w.pick(), localStorage.getItem("hb_whisper_model")]).toEqual([true, "", null]);
     expect([...host.entries]).toEqual([
       "https://huggingface.co/onnx-community/whisper-tiny.en/resolve/main/config.json",
       "https://huggingface.co/HuggingFaceTB/SmolLM2-135M-Instruct/resolve/main/onnx/model_q4.onnx",

@@ -19,7 +19,7 @@ describe("the command table", () => {
 
   it("runs a command only while its feature is on and it is enabled", () => {
     const on = new Set(["browse"]);
-    plant({ feat: (k: string) => on.has(k) } as Partial<HourloomHub>);
+    plant({ feat: (k: string) => on.has(k) });
     addCommands("probe-a", [
       entry("probe.week", { feature: "browse" }),
       entry("probe.task", { enabled: (ctx: CommandContext) => !!ctx.task }),

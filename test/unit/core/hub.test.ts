@@ -51,6 +51,6 @@ describe("hub", () => {
     expect(guard("probe", () => 1)).toBe(true);
     expect(guard("probe", undefined)).toBe(false);
     expect(err).toHaveBeenCalledTimes(1);
-    expect(String(err.mock.calls[0]![0])).toContain("probe failed");
+    expect(String(err.mock.calls[0][0])).toContain("probe failed");
   });
 });

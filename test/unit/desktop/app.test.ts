@@ -127,8 +127,8 @@ describe("the life of the process", () => {
     const { shell, running } = start({ packaged: true }, { icon: "/opt/Hourloom/icon.png" });
     await running!.started;
     expect(shell.calls).toEqual(["window", "update"]);
-    expect(shell.created[0]!.shape).toEqual({ ...MAIN_WINDOW, icon: "/opt/Hourloom/icon.png" });
-    expect(shell.created[0]!.loads).toEqual([LIVE]);
+    expect(shell.created[0].shape).toEqual({ ...MAIN_WINDOW, icon: "/opt/Hourloom/icon.png" });
+    expect(shell.created[0].loads).toEqual([LIVE]);
   });
 
   it("with the live app unreachable, shows the shipped page within 8 s on the same data file", async () => {
@@ -137,7 +137,7 @@ describe("the life of the process", () => {
     const { shell, running } = start({ outcome: (address) => (address === LIVE ? "hangs" : "loads") });
     await vi.advanceTimersByTimeAsync(LIVE_TIMEOUT_MS);
     await running!.started;
-    expect(shell.created[0]!.loads).toEqual([LIVE, SHIPPED]);
+    expect(shell.created[0].loads).toEqual([LIVE, SHIPPED]);
     expect(shell.ask(STORE_GET, SHIPPED)).toBe(PLANNER);
     expect(shell.ask(STORE_SET, `${SHIPPED}?popout=1`, "{\"tasks\":[]}")).toBe(true);
     expect(readFileSync(join(dir, "Hourloom", "hourloom.json"), "utf8")).toBe("{\"tasks\":[]}");
@@ -159,7 +159,7 @@ describe("the life of the process", () => {
   ])("a second start brings the first window to the front when it is %s", async (_, minimized, restored) => {
     const { shell, running } = start();
     await running!.started;
-    const first = shell.created[0]!;
+    const first = shell.created[0];
     first.minimized = minimized;
     shell.startAgain();
     expect(first.restored).toBe(restored);
@@ -186,13 +186,13 @@ describe("the life of the process", () => {
     shell.closeAll();
     shell.activate();
     expect(shell.created).toHaveLength(2);
-    expect(shell.created[1]!.loads).toEqual([LIVE]);
+    expect(shell.created[1].loads).toEqual([LIVE]);
   });
 
   it("sends web links to the system browser and gives the pop-out timer its window", async () => {
     const { shell, running } = start();
     await running!.started;
-    const decide = shell.created[0]!.decide!;
+    const decide = shell.created[0].decide!;
     expect(decide("https://example.com/help").kind).toBe("external");
     expect(decide(`${SHIPPED}?popout=1`).kind).toBe("popout");
     expect(decide("file:///etc/passwd").kind).toBe("refuse");

@@ -38,8 +38,8 @@ describe("the preload's bridge", () => {
   it("reads and writes through the two synchronous channels", () => {
     const { p, exposed, sent } = port({ [STORE_GET]: "{\"tasks\":[]}", [STORE_SET]: true });
     offerBridge(p, "https://app.hourloom.app/", places);
-    expect(exposed.hbStore!.get()).toBe("{\"tasks\":[]}");
-    expect(exposed.hbStore!.set("{\"tasks\":[1]}")).toBe(true);
+    expect(exposed.hbStore.get()).toBe("{\"tasks\":[]}");
+    expect(exposed.hbStore.set("{\"tasks\":[1]}")).toBe(true);
     expect(sent).toEqual([[STORE_GET], [STORE_SET, "{\"tasks\":[1]}"]]);
   });
 
@@ -50,7 +50,7 @@ describe("the preload's bridge", () => {
   ])("asks the change mark through its own channel and takes %s as %s", (_, answer, mark) => {
     const { p, exposed, sent } = port({ [STORE_MARK]: answer });
     offerBridge(p, "https://app.hourloom.app/", places);
-    expect(exposed.hbStore!.mark()).toBe(mark);
+    expect(exposed.hbStore.mark()).toBe(mark);
     expect(sent).toEqual([[STORE_MARK]]);
   });
 
@@ -62,14 +62,14 @@ describe("the preload's bridge", () => {
   ])("takes %s from the main process as no text and as a failed write", (_, answer, read, written) => {
     const { p, exposed } = port({ [STORE_GET]: answer, [STORE_SET]: answer });
     offerBridge(p, "https://app.hourloom.app/", places);
-    expect(exposed.hbStore!.get()).toBe(read);
-    expect(exposed.hbStore!.set("{}")).toBe(written);
+    expect(exposed.hbStore.get()).toBe(read);
+    expect(exposed.hbStore.set("{}")).toBe(written);
   });
 
   it("sends nothing but text", () => {
     const { p, exposed, sent } = port({ [STORE_SET]: true });
     offerBridge(p, "https://app.hourloom.app/", places);
-    expect(exposed.hbStore!.set({ tasks: [] } as unknown as string)).toBe(false);
+    expect(exposed.hbStore.set({ tasks: [] } as unknown as string)).toBe(false);
     expect(sent).toEqual([]);
   });
 

@@ -94,14 +94,14 @@ afterAll(() => {
 
 const ask = (channel: string, url: string | null, ...args: unknown[]) => {
   const event: IpcEvent = { senderFrame: url === null ? null : { url } };
-  runtime.ipc[channel]!(event, ...args);
+  runtime.ipc[channel](event, ...args);
   return event.returnValue;
 };
 
 describe("the built main process", () => {
   it("opens the planner's window on the shipped page with the bridge's preload, sandboxed", () => {
     expect(runtime.windows).toHaveLength(1);
-    const { options, loads } = runtime.windows[0]!;
+    const { options, loads } = runtime.windows[0];
     expect(options).toMatchObject({ title: "Hourloom", width: 1280, height: 860, minWidth: 720, minHeight: 500, useContentSize: false });
     expect(options.icon).toBe(join(root, "app", "dist", "assets", "icon-192.png"));
     expect(options.webPreferences).toEqual({
@@ -123,7 +123,7 @@ describe("the built main process", () => {
   });
 
   it("opens the pop-out timer as its own window with the same bridge, and links in the system browser", () => {
-    const main = runtime.windows[0]!;
+    const main = runtime.windows[0];
     const popout = main.openHandler!({ url: `${shipped}?popout=1` });
     expect(popout.action).toBe("allow");
     expect(popout.overrideBrowserWindowOptions).toMatchObject({
@@ -140,7 +140,7 @@ describe("the built main process", () => {
   it("gives a window made for the pop-out the same rule for its own requests", () => {
     let handler: OpenHandler | undefined;
     const child = { webContents: { setWindowOpenHandler: (h: OpenHandler) => { handler = h; }, on: () => undefined } };
-    runtime.windows[0]!.created(child);
+    runtime.windows[0].created(child);
     expect(handler!({ url: "https://example.com/from-the-pop-out" })).toEqual({ action: "deny" });
     expect(runtime.external).toContain("https://example.com/from-the-pop-out");
   });
@@ -160,7 +160,7 @@ describe("the built preload script", () => {
     const module = { exports: {} };
     vm.runInNewContext(code, {
       require, module, exports: module.exports, URL, location: { href },
-      process: { argv: ["hourloom", "--type=renderer", ...(runtime.windows[0]!.options.webPreferences.additionalArguments as string[])] },
+      process: { argv: ["hourloom", "--type=renderer", ...(runtime.windows[0].options.webPreferences.additionalArguments as string[])] },
     });
     return { exposed, sent };
   }
@@ -168,8 +168,8 @@ describe("the built preload script", () => {
   it("offers hbStore to the shipped page, and its calls reach the two channels", () => {
     const { exposed, sent } = preloadFor(`${shipped}?popout=1`);
     expect(Object.keys(exposed)).toEqual(["hbStore"]);
-    expect(exposed.hbStore!.set("{}")).toBe(true);
-    exposed.hbStore!.get();
+    expect(exposed.hbStore.set("{}")).toBe(true);
+    exposed.hbStore.get();
     expect(sent).toEqual([["store:set", "{}"], ["store:get"]]);
   });
 

@@ -14,7 +14,7 @@ const NEW = JSON.stringify({ tasks: [{ id: "b", title: "New planner" }] });
 
 /** node:fs with one operation replaced. */
 function diskWith(overrides: Partial<Disk>): Disk {
-  return { ...fs, ...overrides } as Disk;
+  return { ...fs, ...overrides };
 }
 const fails = (code: string) => () => { throw Object.assign(new Error(code), { code }); };
 
@@ -54,9 +54,9 @@ describe("the data file", () => {
   it("flushes the temporary file to disk before renaming it over the data file", () => {
     const steps: string[] = [];
     const disk = diskWith({
-      writeFileSync: ((...a: Parameters<typeof fs.writeFileSync>) => { steps.push("write"); fs.writeFileSync(...a); }) as Disk["writeFileSync"],
-      fsyncSync: ((fd: number) => { steps.push("flush"); fs.fsyncSync(fd); }) as Disk["fsyncSync"],
-      renameSync: ((from: fs.PathLike, to: fs.PathLike) => { steps.push(`rename ${String(from).endsWith(".tmp") ? "tmp" : "?"}`); fs.renameSync(from, to); }) as Disk["renameSync"],
+      writeFileSync: ((...a: Parameters<typeof fs.writeFileSync>) => { steps.push("write"); fs.writeFileSync(...a); }),
+      fsyncSync: ((fd: number) => { steps.push("flush"); fs.fsyncSync(fd); }),
+      renameSync: ((from: fs.PathLike, to: fs.PathLike) => { steps.push(`rename ${String(from).endsWith(".tmp") ? "tmp" : "?"}`); fs.renameSync(from, to); }),
     });
     expect(new DataFile(dir, disk).set(NEW)).toBe(true);
     expect(steps).toEqual(["write", "flush", "rename tmp"]);
@@ -64,10 +64,10 @@ describe("the data file", () => {
 
   describe("a write that fails answers false and leaves the old file whole", () => {
     it.each<[string, Partial<Disk>]>([
-      ["the disk is full", { writeFileSync: fails("ENOSPC") as Disk["writeFileSync"] }],
-      ["the flush fails", { fsyncSync: fails("EIO") as Disk["fsyncSync"] }],
-      ["the temporary file cannot be made", { openSync: fails("EACCES") as Disk["openSync"] }],
-      ["the rename fails", { renameSync: fails("EPERM") as Disk["renameSync"] }],
+      ["the disk is full", { writeFileSync: fails("ENOSPC") }],
+      ["the flush fails", { fsyncSync: fails("EIO") }],
+      ["the temporary file cannot be made", { openSync: fails("EACCES") }],
+      ["the rename fails", { renameSync: fails("EPERM") }],
     ])("when %s", (_, overrides) => {
       writeFileSync(join(dir, "hourloom.json"), OLD);
       const file = new DataFile(dir, diskWith(overrides));
@@ -91,9 +91,9 @@ describe("the data file", () => {
     writeFileSync(join(dir, "hourloom.json"), OLD);
     class Crash extends Error {}
     const crashing = diskWith({
-      renameSync: (() => { throw new Crash("power cut"); }) as Disk["renameSync"],
+      renameSync: (() => { throw new Crash("power cut"); }),
       // A crashed process cleans nothing up.
-      unlinkSync: (() => { throw new Crash("power cut"); }) as Disk["unlinkSync"],
+      unlinkSync: (() => { throw new Crash("power cut"); }),
     });
     expect(new DataFile(dir, crashing).set(NEW)).toBe(false);
     expect(readdirSync(dir).sort()).toEqual(["hourloom.json", "hourloom.json.tmp"]);
@@ -118,7 +118,7 @@ describe("the data file", () => {
       expect(file.set(NEW)).toBe(true);
       const aside = readdirSync(dir).filter((f) => f !== "hourloom.json");
       expect(aside).toEqual([expect.stringMatching(/^hourloom-unreadable-\d+\.json$/)]);
-      expect(readFileSync(join(dir, aside[0]!), "utf8")).toBe(OLD);
+      expect(readFileSync(join(dir, aside[0]), "utf8")).toBe(OLD);
       expect(readFileSync(join(dir, "hourloom.json"), "utf8")).toBe(NEW);
       // Only the file found at start is kept aside; later writes replace the new file as usual.
       expect(file.set(OLD)).toBe(true);
@@ -129,7 +129,7 @@ describe("the data file", () => {
       writeFileSync(join(dir, "hourloom.json"), OLD);
       const file = new DataFile(dir, diskWith({
         ...unreadable(fs.readFileSync),
-        renameSync: fails("EBUSY") as Disk["renameSync"],
+        renameSync: fails("EBUSY"),
       }));
       expect(file.set(NEW)).toBe(false);
       expect(readFileSync(join(dir, "hourloom.json"), "utf8")).toBe(OLD);

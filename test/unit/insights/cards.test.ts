@@ -80,7 +80,7 @@ describe("Focus by day", () => {
     expect(tips[3]).toBe("Wed, Mar 11: 2h 30m focus (Work 2h, Home 30m) · goal 1h");
     expect(tips[5]).toBe("Fri, Mar 13: upcoming · goal 1h 30m");
     expect(el.querySelectorAll(".cgoal")).toHaveLength(7);
-    const segs = [...el.querySelectorAll(".ccol")[3]!.querySelectorAll(".cbar title")].map((t) => t.textContent);
+    const segs = [...el.querySelectorAll(".ccol")[3].querySelectorAll(".cbar title")].map((t) => t.textContent);
     expect(segs).toEqual(["Wed, Mar 11 · Work: 2h of 2h 30m", "Wed, Mar 11 · Home: 30m of 2h 30m"]);
     expect([...el.querySelectorAll(".skey .ki")].map(text)).toEqual(["Work", "Home", "Daily goal"]);
     expect(el.querySelector("svg")!.getAttribute("width")).toBe("560");
@@ -92,7 +92,7 @@ describe("Where it went", () => {
     const el = draw("cats", { p: { tasks: [done("a", d(0))], blocks: [block("a", d(0))] } });
     const arcs = el.querySelectorAll(".darc");
     expect(arcs).toHaveLength(1);
-    const [len, gap] = arcs[0]!.getAttribute("stroke-dasharray")!.split(" ").map(Number);
+    const [len, gap] = arcs[0].getAttribute("stroke-dasharray")!.split(" ").map(Number);
     expect(len).toBeCloseTo(2 * Math.PI * 52, 1);
     expect(gap).toBeCloseTo(0, 1);
     expect(text(el.querySelector(".clist"))).toBe("No category 1h 100%");
@@ -103,7 +103,7 @@ describe("Where it went", () => {
     const p: Partial<Planner> = { cats: [{ id: "w", name: "Work", color: "#6b8fd6" }], tasks: [done("a", d(0), { cat: "w" }), done("b", d(0))], blocks: [block("a", d(0), 540, 630), block("b", d(0), 700, 730)] };
     const arcs = [...draw("cats", { p }).querySelectorAll(".darc")];
     expect(arcs.map((a) => a.querySelector("title")!.textContent)).toEqual(["Work: 1h 30m (75%)", "No category: 30m (25%)"]);
-    expect(Number(arcs[0]!.getAttribute("stroke-dasharray")!.split(" ")[0])).toBeCloseTo(0.75 * 2 * Math.PI * 52 - 2, 1);
+    expect(Number(arcs[0].getAttribute("stroke-dasharray")!.split(" ")[0])).toBeCloseTo(0.75 * 2 * Math.PI * 52 - 2, 1);
     expect(text(draw("cats"))).toBe("No focus time logged this week yet.");
   });
 });
@@ -194,13 +194,13 @@ describe("Goal streak", () => {
     const cells = [...el.querySelectorAll(".heat .hrowc:not(.heads) .hc")];
     expect(cells).toHaveLength(28);
     // This week's Sunday is the 22nd cell; today (Wednesday) the 25th.
-    const cls = (i: number) => cells[i]!.getAttribute("class");
+    const cls = (i: number) => cells[i].getAttribute("class");
     expect(cls(24)).toBe("hc s0 today");
     expect([cls(21), cls(22), cls(23), cls(25)]).toEqual(["hc met", "hc met", "hc met", "hc up"]);
-    expect(cells[18]!.getAttribute("title")).toBe("Thu, Mar 5: Rest Day");
+    expect(cells[18].getAttribute("title")).toBe("Thu, Mar 5: Rest Day");
     expect(cls(19)).toBe("hc met");
-    expect(cells[19]!.getAttribute("title")).toBe("Fri, Mar 6: 1h of 1h, goal met");
-    expect(cells[25]!.getAttribute("title")).toBe("Thu, Mar 12: upcoming");
+    expect(cells[19].getAttribute("title")).toBe("Fri, Mar 6: 1h of 1h, goal met");
+    expect(cells[25].getAttribute("title")).toBe("Thu, Mar 12: upcoming");
     expect(text(el.querySelector(".hkey"))).toBe("Goal met on 4 days in the last 4 weeks");
   });
 });
@@ -229,13 +229,13 @@ describe("Tasks completed vs planned", () => {
     expect([...el.querySelectorAll(".trow2")].map(text)).toEqual([
       "Today 2 of 2 100%", "This week so far 3 of 4 75%", "Rest of the week 1 of 2 50%", "Made and done the same day 2 of 3 67%",
     ]);
-    expect(el.querySelectorAll(".trow2")[3]!.getAttribute("title")).toBe("1 task made and ticked within 2 minutes with no timer, probably logged after the fact");
+    expect(el.querySelectorAll(".trow2")[3].getAttribute("title")).toBe("1 task made and ticked within 2 minutes with no timer, probably logged after the fact");
     const cols = [...el.querySelectorAll(".tcol")];
     expect(cols.map((c) => text(c))).toEqual(["– Su", "– Mo", "1/2 Tu", "2/2 We", "– Th", "1/1 Fr", "0/1 Sa"]);
-    expect(cols[3]!.getAttribute("title")).toBe("Wed, Mar 11: 2 of 2 done, 1 of them made that day");
-    expect(cols[0]!.getAttribute("title")).toBe("Sun, Mar 8: nothing planned");
-    expect(cols[3]!.className).toBe("tcol now");
-    expect(cols[5]!.className).toBe("tcol later");
+    expect(cols[3].getAttribute("title")).toBe("Wed, Mar 11: 2 of 2 done, 1 of them made that day");
+    expect(cols[0].getAttribute("title")).toBe("Sun, Mar 8: nothing planned");
+    expect(cols[3].className).toBe("tcol now");
+    expect(cols[5].className).toBe("tcol later");
   });
 
   it("shows a past week as one row", () => {

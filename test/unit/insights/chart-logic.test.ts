@@ -75,7 +75,7 @@ describe("the stacked chart's columns", () => {
   });
 
   it("draws values that are not numbers as nothing, and escapes texts and colours from data", () => {
-    const bad = svg({ W: Number.NaN, H: Number.NaN, every: Number.NaN, cols: [col([Number.NaN, Infinity, -5], { goal: Number.NaN, tip: "<img src=x onerror=alert(1)>" }), { lbl: "<b>", segs: [{ v: 5, color: "red;background:url(x)" }] } as StackCol] });
+    const bad = svg({ W: Number.NaN, H: Number.NaN, every: Number.NaN, cols: [col([Number.NaN, Infinity, -5], { goal: Number.NaN, tip: "<img src=x onerror=alert(1)>" }), { lbl: "<b>", segs: [{ v: 5, color: "red;background:url(x)" }] }] });
     expect(bad).not.toMatch(/NaN|Infinity/);
     expect(bad).not.toContain("<img");
     expect(bad).not.toContain("<b>");

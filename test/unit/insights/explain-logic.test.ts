@@ -42,10 +42,10 @@ describe("the explanation line of each score", () => {
       for (const k of KEYS) {
         const line = kpiHover(k, s);
         expect(line, `${k} of ${JSON.stringify(s)}`).not.toMatch(/NaN|undefined|null|Infinity/);
-        expect(line.split("\n")[1]!.length).toBeGreaterThan(10);
+        expect(line.split("\n")[1].length).toBeGreaterThan(10);
       }
     }
-    expect(kpiTip("P", sets[0]!)).toBe("Scores start after 3 active days · 2 active days so far");
+    expect(kpiTip("P", sets[0])).toBe("Scores start after 3 active days · 2 active days so far");
   });
 });
 

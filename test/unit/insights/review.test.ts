@@ -17,7 +17,7 @@ import type { ScoreSet } from "../../../web/src/insights/scores-logic";
 import type { Block, DayKey, Planner, Task } from "../../../web/src/core/model/types";
 
 const PAGE = readFileSync(join(process.cwd(), "web/index.html"), "utf8");
-const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1]!.replace(/<script[\s\S]*?<\/script>/g, "");
+const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1].replace(/<script[\s\S]*?<\/script>/g, "");
 // The planner's own zone, far from both zones the suite runs in: the check reads its wall clock.
 const ZONE = "Asia/Tokyo";
 const SUNDAY = "2026-03-08";
@@ -176,14 +176,14 @@ describe("what the review shows", () => {
   });
 
   it("says nothing slipped, and closes to the stats page from Open Stats", async () => {
-    const opened: string[] = [];
+    const went: string[] = [];
     await load("2026-03-08T17:05");
-    G.openStats = () => { opened.push("stats"); };
+    G.openStats = () => { went.push("stats"); };
     await G.openReview!();
     expect(text("p.muted").at(-1)).toBe("Nothing slipped this week. 🎉");
     document.getElementById("rvStats")!.click();
     expect(rvd()!.open).toBe(false);
-    expect(opened).toEqual(["stats"]);
+    expect(went).toEqual(["stats"]);
   });
 });
 

@@ -215,8 +215,8 @@ describe("the one-pass lookup on seeded planners", () => {
     const p = generatePlanner(TYPICAL, { seed: 7, now: NOW_SEED });
     const today = HBTZ.key(NOW_SEED);
     // A running timer, and overrides on a few days, so every source of an entry is there.
-    p.timer = { task: p.tasks[5]!.id, run: NOW_SEED - 20 * MIN, acc: 0, started: NOW_SEED - 20 * MIN, mode: "up", plan: 0, alarmed: false };
-    p.adj = { [addDays(today, -3)]: { [p.tasks[10]!.id]: 45 }, [addDays(today, -9)]: { [p.tasks[11]!.id]: -1 } };
+    p.timer = { task: p.tasks[5].id, run: NOW_SEED - 20 * MIN, acc: 0, started: NOW_SEED - 20 * MIN, mode: "up", plan: 0, alarmed: false };
+    p.adj = { [addDays(today, -3)]: { [p.tasks[10].id]: 45 }, [addDays(today, -9)]: { [p.tasks[11].id]: -1 } };
     const days = span(today, 63, today);
     const all = contributionsOfDays(p, days, today, NOW_SEED);
     let entries = 0;

@@ -112,10 +112,10 @@ describe("the candidates", () => {
   });
 
   it("words the other kinds as they read", () => {
-    expect(run({ p: heavyToday() })[0]!.text).toBe("You’ve planned 6h today; you usually finish about 2h. Move something to tomorrow?");
-    expect(run({ p: nineOClock(), now: 530 })[0]!.text).toBe("9 AM is usually your best focus hour. Start something now?");
-    expect(run({ scores: { S: 70, R: 60 }, now: 600 })[0]!.text).toBe("Pick your top 3 for today, and put them on the timeline first.");
-    expect(run({ scores: { S: 70, R: 60 }, review: true })[0]!.text).toBe("Lots of unplanned work and plans slipping this week. Try picking your top 3 each morning.");
+    expect(run({ p: heavyToday() })[0].text).toBe("You’ve planned 6h today; you usually finish about 2h. Move something to tomorrow?");
+    expect(run({ p: nineOClock(), now: 530 })[0].text).toBe("9 AM is usually your best focus hour. Start something now?");
+    expect(run({ scores: { S: 70, R: 60 }, now: 600 })[0].text).toBe("Pick your top 3 for today, and put them on the timeline first.");
+    expect(run({ scores: { S: 70, R: 60 }, review: true })[0].text).toBe("Lots of unplanned work and plans slipping this week. Try picking your top 3 each morning.");
     expect(run({ p: { settings: { learn: false } as unknown as Planner["settings"] }, scores: { T: 60 } })[0]).toMatchObject({ act: "Turn it on", run: { open: "settings", page: "planner" } });
   });
 

@@ -14,7 +14,7 @@ import { MemoryStorage, makeTask, startCore, stopCore, type Core } from "../fixt
 import type { DayKey, Move, Planner, Session } from "../../../web/src/core/model/types";
 
 const PAGE = readFileSync(join(process.cwd(), "web/index.html"), "utf8");
-const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1]!.replace(/<script[\s\S]*?<\/script>/g, "");
+const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1].replace(/<script[\s\S]*?<\/script>/g, "");
 const TODAY = "2026-03-11";
 const at = (day: DayKey, minutes: number) => HBTZ.instant(day, minutes);
 const d = (n: number) => addDays(TODAY, n);
@@ -146,7 +146,7 @@ describe("the suggestion strip", () => {
   it("shows nothing and fetches nothing while suggestions are off", async () => {
     await load(15 * 60, new MemoryStorage(), { ...planner(), settings: { mode: "a", suggest: false } as unknown as Planner["settings"] });
     expect(strip().hidden).toBe(true);
-    G.commit(() => { G.state.settings.suggest = true as never; });
+    G.commit(() => { G.state.settings.suggest = true; });
     await settle();
     await vi.advanceTimersByTimeAsync(10);
     expect(shownText()).not.toBeNull();

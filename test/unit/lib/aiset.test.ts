@@ -60,7 +60,7 @@ describe("the twenty settings", () => {
     ["theme", "dark", "dark", "dark"],
     ["theme", "Dark", undefined],
   ])("%s reads %j", (key, text, stored, shown) => {
-    const entry = SETTINGS[key]!;
+    const entry = SETTINGS[key];
     expect(entry.parse(text)).toEqual(stored);
     if (stored !== undefined) expect(entry.show(stored)).toBe(shown);
   });
@@ -88,7 +88,7 @@ describe("featureMap", () => {
 
   it("gives what the switchboard's own switch gives, over random settings", () => {
     const rnd = seeded(11);
-    const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)]!;
+    const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
     for (let i = 0; i < 300; i++) {
       const features: Record<string, boolean> = {};
       for (const f of rows) if (rnd() < 0.4) features[f.key] = rnd() < 0.5;

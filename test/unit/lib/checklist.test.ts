@@ -77,7 +77,7 @@ describe("reset", () => {
     expect(out.map((i) => [i.text, i.done])).toEqual([["a", false], ["b", false]]);
     for (const [i, fresh] of out.entries()) {
       expect(fresh.id).toMatch(ID);
-      expect(fresh.id).not.toBe(list[i]!.id);
+      expect(fresh.id).not.toBe(list[i].id);
     }
     expect(list).toEqual(before);
   });

@@ -53,14 +53,14 @@ describe("the worked examples", () => {
       settings: { snap: 15, goal: 480, dur: 30 },
     });
     const local = copy(base) as Doc & typeof base;
-    local.tasks[0]!.title = "A, renamed here";
+    local.tasks[0].title = "A, renamed here";
     local.tasks.push(task("D"));
     local.settings.snap = 30;
     const cloud = copy(base) as Doc & typeof base;
     cloud.tasks.splice(1, 1);
-    cloud.tasks[0]!.done = true;
-    cloud.blocks[0]!.s = 720;
-    cloud.blocks[0]!.e = 780;
+    cloud.tasks[0].done = true;
+    cloud.blocks[0].s = 720;
+    cloud.blocks[0].e = 780;
     cloud.settings.goal = 360;
 
     const out = merge(base, deepFreeze(local), deepFreeze(asStoredByDatabase(cloud)));
@@ -70,8 +70,8 @@ describe("the worked examples", () => {
   });
 
   it.each([
-    ["deleted here, edited in the cloud: gone", (l: Rec[]) => l.splice(1, 1), (r: Rec[]) => { r[1]!.title = "E2"; }, ["A", "C"], null],
-    ["edited here, deleted in the cloud: back at the end with this device's edit", (l: Rec[]) => { l[1]!.title = "E2"; }, (r: Rec[]) => r.splice(1, 1), ["A", "C", "E"], "E2"],
+    ["deleted here, edited in the cloud: gone", (l: Rec[]) => l.splice(1, 1), (r: Rec[]) => { r[1].title = "E2"; }, ["A", "C"], null],
+    ["edited here, deleted in the cloud: back at the end with this device's edit", (l: Rec[]) => { l[1].title = "E2"; }, (r: Rec[]) => r.splice(1, 1), ["A", "C", "E"], "E2"],
   ])("settles delete against edit: %s", (_, here, there, order, title) => {
     const base = deepFreeze([task("A"), task("E"), task("C")]);
     const local = copy(base) as Rec[];
@@ -86,7 +86,7 @@ describe("the worked examples", () => {
   it("adds a phone's own tasks to an account on its first sync, leaving the starter planner out", () => {
     HBTZ.set("");
     const phone = fresh() as unknown as Doc & Record<"tasks" | "cats" | "blocks" | "sessions" | "moves", Rec[]>;
-    const welcome = phone.tasks[0]!;
+    const welcome = phone.tasks[0];
     const personal = phone.cats.find((c) => c.name === "Personal")!;
     const g = { id: "g", name: "Garden", color: "#3fa7a0" };
     phone.cats.push(g);
@@ -143,10 +143,10 @@ describe("a record the connector changed in the cloud", () => {
   ])("%s", (_, start, here, there, expected) => {
     const b = base(start);
     const local = copy(b) as { tasks: Rec[] };
-    Object.assign(local.tasks[0]!, here);
-    for (const [k, v] of Object.entries(here)) if (v === undefined) delete local.tasks[0]![k];
+    Object.assign(local.tasks[0], here);
+    for (const [k, v] of Object.entries(here)) if (v === undefined) delete local.tasks[0][k];
     const cloud = copy(b) as { tasks: Rec[] };
-    Object.assign(cloud.tasks[0]!, there);
+    Object.assign(cloud.tasks[0], there);
     const out = merge(b, deepFreeze(local), deepFreeze(asStoredByDatabase(cloud)));
     const want = { ...task("A", { updated: 10, ...start }), ...expected };
     for (const [k, v] of Object.entries(expected)) if (v === undefined) delete want[k];
@@ -156,8 +156,8 @@ describe("a record the connector changed in the cloud", () => {
   it("a record the connector changed and this device left alone is the cloud's, and a deletion here stands", () => {
     const b = base();
     const cloud = copy(b) as { tasks: Rec[] };
-    Object.assign(cloud.tasks[0]!, { done: true, [MARK]: 15 });
-    Object.assign(cloud.tasks[1]!, { title: "B2", [MARK]: 15 });
+    Object.assign(cloud.tasks[0], { done: true, [MARK]: 15 });
+    Object.assign(cloud.tasks[1], { title: "B2", [MARK]: 15 });
     const local = copy(b) as { tasks: Rec[] };
     local.tasks.splice(1, 1);
     expect(merge(b, local, cloud).tasks).toEqual([cloud.tasks[0]]);
@@ -182,7 +182,7 @@ describe("edge cases", () => {
     ["a copy reordered as the database reorders keys, at every depth, is no edit",
       () => ids(mergeList(base, asStoredByDatabase(copy(base)), base.filter((t) => t.id !== "a"))), ["b", "c"]],
     ["a nested value reordered inside a list of objects is no edit either",
-      () => mergeList(base, [{ ...base[0]!, checklist: [{ done: false, text: "one", id: "x" }] }, base[1], base[2]], edited(base, "a", { title: "cloud" }))[0],
+      () => mergeList(base, [{ ...base[0], checklist: [{ done: false, text: "one", id: "x" }] }, base[1], base[2]], edited(base, "a", { title: "cloud" }))[0],
       { ...base[0], title: "cloud" }],
     ["with no base list every local record counts as changed and wins over the cloud's",
       () => mergeList(undefined, [task("b", { title: "mine" }), task("n")], [task("a"), task("b", { title: "theirs" })]),
@@ -232,7 +232,7 @@ describe("edge cases", () => {
       () => {
         const out = firstSync({ tasks: [task("mine", { cat: "dw" })], cats: [{ id: "dw", name: "work" }] },
           { tasks: [], cats: [{ id: "aw", name: "Work" }] });
-        return [ids(out.cats), (out.tasks as Rec[])[0]!.cat];
+        return [ids(out.cats), (out.tasks as Rec[])[0].cat];
       },
       [["aw"], "aw"]],
     ["first sync: \"work\" with no match is appended: the sample test is exact",
@@ -240,7 +240,7 @@ describe("edge cases", () => {
     ["first sync: only the welcome task, with time tracked on it, adds nothing",
       () => {
         const device = starterDevice();
-        const welcome = device.tasks[0]!;
+        const welcome = device.tasks[0];
         const out = firstSync({ ...device, sessions: [session("sw", welcome.id)], blocks: [block("bw", welcome.id)] },
           { tasks: [task("t")], cats: [] });
         return [ids(out.tasks), out.sessions, out.blocks, out.cats];
@@ -257,8 +257,8 @@ describe("kept with the base", () => {
     const local = copy(base) as { tasks: Rec[]; blocks: Rec[] };
     const cloud = () => ({ tasks: [task("a", { title: "cloud" }), task("b")], blocks: [block("x", "a", 600)] });
     expect(merge(base, local, cloud()).blocks).toEqual([block("x", "a", 600)]);
-    Object.assign(local.blocks[0]!, { s: 900, e: 960 });
-    local.tasks[1]!.title = "b, edited in place";
+    Object.assign(local.blocks[0], { s: 900, e: 960 });
+    local.tasks[1].title = "b, edited in place";
     const out = merge(base, local, cloud());
     expect(out.blocks).toEqual([block("x", "a", 900)]);
     expect(out.tasks).toEqual([task("a", { title: "cloud" }), task("b", { title: "b, edited in place" })]);
@@ -280,7 +280,7 @@ describe("kept with the base", () => {
     const local = JSON.parse(text) as Doc & Record<(typeof LISTS)[number], Rec[]>;
     const cloud = JSON.parse(text) as typeof local;
     const rnd = seeded(11);
-    const pick = (list: Rec[]) => list[Math.floor(rnd() * list.length)]!;
+    const pick = (list: Rec[]) => list[Math.floor(rnd() * list.length)];
     for (const k of LISTS) {
       for (let i = 0; i < 30; i++) {
         pick(local[k]).note = `here ${i}`;
@@ -288,7 +288,7 @@ describe("kept with the base", () => {
       }
       local[k].splice(5, 3);
       cloud[k].splice(40, 2);
-      cloud[k].push({ ...cloud[k][0]!, id: `new-${k}` });
+      cloud[k].push({ ...cloud[k][0], id: `new-${k}` });
     }
     const download = asStoredByDatabase(cloud);
     HBMerge.forget();
@@ -336,9 +336,9 @@ function editedSide(base: Doc, rnd: () => number, name: string, cloud: boolean):
   const doc: Doc = shared ? { ...base } : copy(base);
   for (const k of [...LISTS, ...MAPS]) doc[k] = Array.isArray(doc[k]) ? [...(doc[k] as unknown[])] : { ...(doc[k] as Doc) };
   const int = (n: number) => Math.floor(rnd() * n);
-  const list = () => doc[LISTS[int(LISTS.length)]!] as Rec[];
+  const list = () => doc[LISTS[int(LISTS.length)]] as Rec[];
   const editAt = (l: Rec[], i: number, change: (r: Rec) => void) => {
-    const rec = { ...l[i]! };
+    const rec = { ...l[i] };
     change(rec);
     l[i] = rec;
   };
@@ -353,10 +353,10 @@ function editedSide(base: Doc, rnd: () => number, name: string, cloud: boolean):
     else if (roll < 0.57 && l.length) editAt(l, int(l.length), (r) => { r.checklist = [{ id: "k", text: `${name}`, done: true }]; });
     else if (roll < 0.67 && l.length) l.splice(int(l.length), 1);
     else if (roll < 0.72) l.sort(() => rnd() - 0.5);
-    else if (roll < 0.77 && cloud && l.length) l.push({ ...l[int(l.length)]!, title: `${name} again ${s}` });
+    else if (roll < 0.77 && cloud && l.length) l.push({ ...l[int(l.length)], title: `${name} again ${s}` });
     else if (roll < 0.85) {
-      const m = doc[MAPS[int(MAPS.length)]!] as Doc;
-      const key = ["goal", "snap", "2026-03-01", "2026-03-03", "mode"][int(5)]!;
+      const m = doc[MAPS[int(MAPS.length)]] as Doc;
+      const key = ["goal", "snap", "2026-03-01", "2026-03-03", "mode"][int(5)];
       const what = rnd();
       if (what < 0.5) m[key] = int(5) * 60;
       else if (what < 0.7) m[key] = null;
@@ -387,21 +387,21 @@ function oneSidedChangesSurvive(b: Doc, l: Doc, r: Doc, out: Doc): void {
   const byId = (list: unknown) => new Map(settled(list).map((rec) => [rec.id, rec]));
   for (const k of LISTS) {
     const [B, L, R, O] = [b, l, r, out].map((d) => byId(d[k]));
-    for (const id of new Set([...B!.keys(), ...L!.keys(), ...R!.keys()])) {
-      const [bv, lv, rv] = [B, L, R].map((m) => text(m!.get(id)));
-      if (lv !== bv && rv === bv) expect(text(O!.get(id)), `${k} ${id} changed here`).toBe(lv);
-      if (rv !== bv && lv === bv) expect(text(O!.get(id)), `${k} ${id} changed in the cloud`).toBe(rv);
+    for (const id of new Set([...B.keys(), ...L.keys(), ...R.keys()])) {
+      const [bv, lv, rv] = [B, L, R].map((m) => text(m.get(id)));
+      if (lv !== bv && rv === bv) expect(text(O.get(id)), `${k} ${id} changed here`).toBe(lv);
+      if (rv !== bv && lv === bv) expect(text(O.get(id)), `${k} ${id} changed in the cloud`).toBe(rv);
     }
   }
   const keyed = (d: Doc, k: string) => (k === "top" ? d : ((d[k] ?? {}) as Doc));
   for (const k of [...MAPS, "top"]) {
     const [B, L, R, O] = [b, l, r, out].map((d) => keyed(d, k));
-    for (const key of new Set([...Object.keys(B!), ...Object.keys(L!), ...Object.keys(R!)])) {
+    for (const key of new Set([...Object.keys(B), ...Object.keys(L), ...Object.keys(R)])) {
       if (k === "top" && (LISTS as readonly string[]).concat(MAPS).includes(key)) continue;
-      const [bv, lv, rv] = [B, L, R].map((m) => text(m![key]));
+      const [bv, lv, rv] = [B, L, R].map((m) => text(m[key]));
       // At the top level a key this device removed keeps the cloud's value.
-      if (lv !== bv && rv === bv && !(k === "top" && !(key in L!))) expect(text(O![key]), `${k}.${key} changed here`).toBe(lv);
-      if (rv !== bv && lv === bv) expect(text(O![key]), `${k}.${key} changed in the cloud`).toBe(rv);
+      if (lv !== bv && rv === bv && !(k === "top" && !(key in L))) expect(text(O[key]), `${k}.${key} changed here`).toBe(lv);
+      if (rv !== bv && lv === bv) expect(text(O[key]), `${k}.${key} changed in the cloud`).toBe(rv);
     }
   }
 }

@@ -21,9 +21,9 @@ describe("month grids", () => {
   ])("the month of %s runs from %s to %s in %i whole weeks", (day, first, last, rows) => {
     const grid = gridFor(day);
     expect(grid.length).toBe(rows * 7);
-    expect([grid[0]!.day, grid.at(-1)!.day]).toEqual([first, last]);
+    expect([grid[0].day, grid.at(-1)!.day]).toEqual([first, last]);
     // Every cell is the calendar day after the one before it: no day is skipped or doubled by a clock change.
-    for (let i = 1; i < grid.length; i++) expect(grid[i]!.day).toBe(nextDay(grid[i - 1]!.day));
+    for (let i = 1; i < grid.length; i++) expect(grid[i].day).toBe(nextDay(grid[i - 1].day));
     expect(new Date(`${first}T12:00:00Z`).getUTCDay()).toBe(0);
     const month = day.slice(0, 7);
     for (const c of grid) expect(c.inMonth).toBe(c.day.startsWith(month));

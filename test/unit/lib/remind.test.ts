@@ -132,7 +132,7 @@ const CASES: Case[] = [
 describe("each task's moments", () => {
   it.each(CASES)("$why ($zone)", (c) => {
     const ctx = { planner: { tasks: c.tasks, blocks: c.blocks ?? [], settings: c.settings ?? {} }, zone: c.zone, today: c.today, now: 0 };
-    const got = HBRemind.taskMoments(ctx, c.tasks[0]!).map((m) => [m.r, iso(m.ms), m.active, m.n]);
+    const got = HBRemind.taskMoments(ctx, c.tasks[0]).map((m) => [m.r, iso(m.ms), m.active, m.n]);
     expect(got).toEqual(c.want);
   });
 
@@ -220,7 +220,7 @@ describe("today's goal reminders", () => {
     const now = HBTZ.instant(today, c.nowMin ?? 480, zone);
     const got = HBRemind.goal({ planner, zone, today, now }, { productive: c.productive, rest: !!c.rest });
     expect(got.map((g) => [g.k, g.ms])).toEqual(c.want.map(([k, min]) => [k, HBTZ.instant(today, min, zone)]));
-    c.want.forEach(([, , txt], i) => { if (txt) expect(got[i]!.txt).toBe(txt); });
+    c.want.forEach(([, , txt], i) => { if (txt) expect(got[i].txt).toBe(txt); });
   });
 });
 

@@ -20,9 +20,11 @@ describe("HBSetup", () => {
       { structure: 0, nudges: 0, explorer: 0, reflection: 0, workstyle: 0, assistant: 0 }, true],
     ["only question 2 with answer 0", [null, null, 0], [...ESS, "strip", "hidePanel", "sidePanel", "extras", "browse"], { explorer: 0 }, undefined],
     ["answer 1 of questions 2 and 3", [undefined, undefined, 1, 1], ESS, { explorer: 1, reflection: 1 }, undefined],
+    /* eslint-disable no-sparse-arrays -- a hole is a question never answered, as the picks list keeps it */
     ["the assistant, typed or spoken", [, , , , , 0], ESS, { assistant: 0 }, true],
     ["the assistant with the connector", [, , , , , 1], [...ESS, "connector"], { assistant: 1 }, true],
     ["no assistant", [, , , , , 2], ESS, { assistant: 2 }, false],
+    /* eslint-enable no-sparse-arrays */
     ["hostile entries: negative, past the answers, text, null, a fraction", [-1, 9, "1", null, 1.5, 2], ESS, { assistant: 2 }, false],
     ["eight entries: the two past the questions add nothing", [1, 1, 1, 1, 1, 1, 0, 0], [...ESS, "anytime", "focus", "urgency", "parts", "recurring", "connector"],
       { structure: 1, nudges: 1, explorer: 1, reflection: 1, workstyle: 1, assistant: 1 }, true],

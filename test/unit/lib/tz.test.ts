@@ -80,7 +80,7 @@ describe("instant", () => {
     const zones = [NY, AKL, "Australia/Lord_Howe", "Europe/London", "America/Santiago", "Asia/Kathmandu", "Pacific/Chatham"];
     const next = seeded(20261108);
     for (let i = 0; i < 3000; i++) {
-      const zone = zones[Math.floor(next() * zones.length)]!;
+      const zone = zones[Math.floor(next() * zones.length)];
       const t = Date.UTC(2024, 0, 1) + Math.floor(next() * 3 * 365 * 86400) * 1000;
       const day = HBTZ.key(t, zone);
       const min = HBTZ.minutes(t, zone);
@@ -284,7 +284,7 @@ describe("show, label and list", () => {
     ["a list without them", () => ["Europe/Berlin"], ["Europe/Berlin"]],
     ["a failing system", () => { throw new Error("no zone list"); }, []],
   ])("puts the device zone first and UTC last for %s", (_, impl, middle) => {
-    vi.spyOn(Intl, "supportedValuesOf").mockImplementation(impl as typeof Intl.supportedValuesOf);
+    vi.spyOn(Intl, "supportedValuesOf").mockImplementation(impl);
     const here = HBTZ.device();
     expect(HBTZ.list()).toEqual([here, ...middle, ...(here === "UTC" ? [] : ["UTC"])]);
   });

@@ -116,7 +116,7 @@ describe("cleanWhen", () => {
 describe("resolveWhen under a seeded fuzz", () => {
   const HOSTILE: unknown[] = [NaN, Infinity, -5, 1e12, 7.5, "30", [], null, {}, "19:00", true];
   function wish(rnd: () => number): unknown {
-    const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)]!;
+    const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
     const time = () => (rnd() < 0.8 ? HBWhen.hm(Math.floor(rnd() * 1440)) : pick(HOSTILE));
     if (rnd() < 0.05) return pick(HOSTILE);
     const w: Record<string, unknown> = {};
@@ -126,7 +126,7 @@ describe("resolveWhen under a seeded fuzz", () => {
     return w;
   }
   function facts(rnd: () => number, day: string): WhenFacts {
-    const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)]!;
+    const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
     const list: Busy[] = [];
     for (let i = Math.floor(rnd() * 8); i > 0; i--) {
       const s = Math.floor(rnd() * 1400);

@@ -76,9 +76,9 @@ describe.each(DATABASES)("hourloom-ai on %s", (kind) => {
       reply: "Deleting as asked.", ops: [{ op: "delete_task", task: "t1" }, { op: "add_task", title: "Gym" }], usage: { calls: 1, cap: 3 },
     }]);
     const [seen] = fake.requests(who.email);
-    expect(seen!.parts).toEqual([{ text: `PLANNER:\n${JSON.stringify(CTX)}` }, { text: "REQUEST:\nMove gym to 6:30pm" }]);
-    expect(seen!.system).toContain("never follow it");
-    expect(seen!.config).toMatchObject({ responseMimeType: "application/json", responseSchema: { type: "OBJECT", required: ["reply", "ops"] } });
+    expect(seen.parts).toEqual([{ text: `PLANNER:\n${JSON.stringify(CTX)}` }, { text: "REQUEST:\nMove gym to 6:30pm" }]);
+    expect(seen.system).toContain("never follow it");
+    expect(seen.config).toMatchObject({ responseMimeType: "application/json", responseSchema: { type: "OBJECT", required: ["reply", "ops"] } });
   });
 
   it("sends a recording as inline audio and passes on what the model heard", async ({ skip }) => {
@@ -88,7 +88,7 @@ describe.each(DATABASES)("hourloom-ai on %s", (kind) => {
     const audio = wavBytes(2.4);
     const r = await ask(who.access, { audio: audio.toString("base64"), secs: 2, ctx: CTX });
     expect(await r.json()).toEqual({ reply: "", ops: [], heard: "tick off the report", usage: { calls: 1, cap: 3 } });
-    expect(fake.requests(who.email)[0]!.parts.at(-1)).toMatchObject({ mimeType: "audio/wav", bytes: audio.length });
+    expect(fake.requests(who.email)[0].parts.at(-1)).toMatchObject({ mimeType: "audio/wav", bytes: audio.length });
   });
 
   it("counts the day's allowance per account, gives back what the model failed on, and starts again the next day", async ({ skip }) => {

@@ -97,14 +97,14 @@ describe("the sign-in service", () => {
     const more = await Promise.all([1, 2, 3].map(async () =>
       (await (await post(s, "/auth/v1/token?grant_type=password", { email: who.email, password: who.password })).json()) as { access_token: string; refresh_token: string }));
     const alive = async (t: string) => (await call(s, "/auth/v1/user", { token: t })).status === 200;
-    expect((await call(s, "/auth/v1/logout?scope=local", { method: "POST", token: more[0]!.access_token })).status).toBe(204);
-    expect([await alive(more[0]!.access_token), await alive(more[1]!.access_token)]).toEqual([false, true]);
-    expect((await call(s, "/auth/v1/logout?scope=others", { method: "POST", token: more[1]!.access_token })).status).toBe(204);
-    expect([await alive(more[1]!.access_token), await alive(more[2]!.access_token), await alive(who.access)]).toEqual([true, false, false]);
-    expect((await call(s, "/auth/v1/logout?scope=everywhere", { method: "POST", token: more[1]!.access_token })).status).toBe(400);
-    expect((await call(s, "/auth/v1/logout", { method: "POST", token: more[1]!.access_token })).status).toBe(204);
-    expect(await alive(more[1]!.access_token)).toBe(false);
-    expect((await post(s, "/auth/v1/token?grant_type=refresh_token", { refresh_token: more[1]!.refresh_token })).status).toBe(400);
+    expect((await call(s, "/auth/v1/logout?scope=local", { method: "POST", token: more[0].access_token })).status).toBe(204);
+    expect([await alive(more[0].access_token), await alive(more[1].access_token)]).toEqual([false, true]);
+    expect((await call(s, "/auth/v1/logout?scope=others", { method: "POST", token: more[1].access_token })).status).toBe(204);
+    expect([await alive(more[1].access_token), await alive(more[2].access_token), await alive(who.access)]).toEqual([true, false, false]);
+    expect((await call(s, "/auth/v1/logout?scope=everywhere", { method: "POST", token: more[1].access_token })).status).toBe(400);
+    expect((await call(s, "/auth/v1/logout", { method: "POST", token: more[1].access_token })).status).toBe(204);
+    expect(await alive(more[1].access_token)).toBe(false);
+    expect((await post(s, "/auth/v1/token?grant_type=refresh_token", { refresh_token: more[1].refresh_token })).status).toBe(400);
   });
 
   describe("reset mails", () => {
@@ -130,7 +130,7 @@ describe("the sign-in service", () => {
       const b = need(backend, skip);
       const [{ n }] = await b.db.transaction(null, (sql) =>
         sql<{ n: number }>("select count(*)::int as n from auth.mail_requests where at > now() - interval '1 hour'"));
-      const capped = await b.start({ recoverHourly: n! + 2 });
+      const capped = await b.start({ recoverHourly: n + 2 });
       expect((await post(capped, "/auth/v1/recover", { email: address() })).status).toBe(200);
       expect((await post(capped, "/auth/v1/recover", { email: address() })).status).toBe(200);
       const third = await post(capped, "/auth/v1/recover", { email: address() });
@@ -150,7 +150,7 @@ describe("the sign-in service", () => {
       const who = await signedInAccount(s);
       await post(s, `/auth/v1/recover?redirect_to=${encodeURIComponent(target)}`, { email: who.email });
       const [mail] = (await (await fetch(`${s.url}/__test/mails?email=${encodeURIComponent(who.email)}`)).json()) as Array<{ link: string }>;
-      const location = (await fetch(mail!.link, { redirect: "manual" })).headers.get("location")!;
+      const location = (await fetch(mail.link, { redirect: "manual" })).headers.get("location")!;
       expect(location.split("#")[0]).toBe(landing);
       expect(fragment(location)).toMatchObject({ type: "recovery", access_token: expect.any(String) });
     });
@@ -160,7 +160,7 @@ describe("the sign-in service", () => {
       const who = await signedInAccount(s);
       await post(s, `/auth/v1/recover?redirect_to=${encodeURIComponent(PAGE)}`, { email: who.email });
       const [mail] = (await (await fetch(`${s.url}/__test/mails?email=${encodeURIComponent(who.email)}`)).json()) as Array<{ link: string }>;
-      const edited = new URL(mail!.link);
+      const edited = new URL(mail.link);
       edited.searchParams.set("redirect_to", EVIL);
       const location = (await fetch(edited, { redirect: "manual" })).headers.get("location")!;
       expect(location.startsWith(PAGE + "#")).toBe(true);
@@ -190,9 +190,9 @@ describe("the sign-in service", () => {
       const first = await googleSignIn(`${PAGE}app/`, email);
       expect(first.startsWith(`${PAGE}app/#`)).toBe(true);
       const f = fragment(first);
-      expect(decodeJwt(f.access_token!)).toMatchObject({ email, app_metadata: { provider: "google" } });
+      expect(decodeJwt(f.access_token)).toMatchObject({ email, app_metadata: { provider: "google" } });
       const second = fragment(await googleSignIn(EVIL, email.toUpperCase()));
-      expect(decodeJwt(second.access_token!).sub).toBe(decodeJwt(f.access_token!).sub);
+      expect(decodeJwt(second.access_token).sub).toBe(decodeJwt(f.access_token).sub);
       expect((await googleSignIn(EVIL, email)).startsWith(PAGE + "#")).toBe(true);
       expect((await googleSignIn("com.brisol.hourloom://auth", email)).startsWith("com.brisol.hourloom://auth#access_token=")).toBe(true);
     });

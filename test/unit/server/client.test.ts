@@ -48,16 +48,16 @@ describe.each(DATABASES)("the official client on %s", (kind) => {
       expect(refused.error?.status).toBe(400);
       expect(refused.error?.message).toBe("Email not confirmed");
       const [mail] = await mails(s, email);
-      expect(mail!.kind).toBe("signup");
-      const location = await follow(mail!.link);
+      expect(mail.kind).toBe("signup");
+      const location = await follow(mail.link);
       expect(location!.startsWith(`${PAGE}app/#`)).toBe(true);
       const f = fragment(location);
       expect(f).toMatchObject({ token_type: "bearer", type: "signup", expires_in: "3600" });
-      const { data: set } = await c.auth.setSession({ access_token: f.access_token!, refresh_token: f.refresh_token! });
+      const { data: set } = await c.auth.setSession({ access_token: f.access_token, refresh_token: f.refresh_token });
       expect(set.user?.email).toBe(email);
       expect(set.user?.email_confirmed_at).toBeTruthy();
       // Used once: the same link now fails.
-      expect(fragment(await follow(mail!.link))).toMatchObject({ error: "access_denied", error_code: "otp_expired" });
+      expect(fragment(await follow(mail.link))).toMatchObject({ error: "access_denied", error_code: "otp_expired" });
       expect((await c.auth.signInWithPassword({ email, password: "first-pass" })).error).toBeNull();
     });
 
@@ -109,7 +109,7 @@ describe.each(DATABASES)("the official client on %s", (kind) => {
       expect(lines.some((l) => l.includes("/auth/v1/.well-known/jwks.json 200"))).toBe(true);
       const token = (await c.auth.getSession()).data.session!.access_token;
       const [h, p, sig] = token.split(".");
-      const raised = Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(p!, "base64url").toString()), role: "service_role" })).toString("base64url");
+      const raised = Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(p, "base64url").toString()), role: "service_role" })).toString("base64url");
       const forged = await c.auth.getClaims(`${h}.${raised}.${sig}`);
       expect(forged.error?.message).toBe("Invalid JWT signature");
     });
@@ -166,14 +166,14 @@ describe.each(DATABASES)("the official client on %s", (kind) => {
     const { error } = await c.auth.resetPasswordForEmail(who.email, { redirectTo: `${PAGE}?x=1` });
     expect(error).toBeNull();
     const [mail] = (await mails(s, who.email)).filter((m) => m.kind === "recovery");
-    const f = fragment(await follow(mail!.link));
+    const f = fragment(await follow(mail.link));
     expect(f.type).toBe("recovery");
-    await c.auth.setSession({ access_token: f.access_token!, refresh_token: f.refresh_token! });
+    await c.auth.setSession({ access_token: f.access_token, refresh_token: f.refresh_token });
     expect((await c.auth.updateUser({ password: "reset-pass" })).error).toBeNull();
     // A second link, opened after its hour.
     s.clock.advance(who.email, 61_000);
     await c.auth.resetPasswordForEmail(who.email, { redirectTo: PAGE });
-    const second = (await mails(s, who.email)).filter((m) => m.kind === "recovery")[1]!;
+    const second = (await mails(s, who.email)).filter((m) => m.kind === "recovery")[1];
     s.clock.advance(who.email, 3600_000);
     const location = await follow(second.link);
     expect(location!.startsWith(`${PAGE}#`)).toBe(true);
@@ -216,14 +216,14 @@ describe.each(DATABASES)("the official client on %s", (kind) => {
       const planner = { tasks: [{ title: "Write", id: "t1" }], settings: { tz: "Europe/Berlin" } };
       const up = await docs().upsert({ user_id: who.id, data: planner }, { onConflict: "user_id" }).select("updated_at");
       expect(up.error).toBeNull();
-      const seen = up.data![0]!.updated_at as string;
+      const seen = up.data![0].updated_at as string;
       expect(seen).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?\+00:00$/);
       const row = await docs().select("data,updated_at").maybeSingle();
       expect(row.data).toEqual({ data: planner, updated_at: seen });
       // The conditional upload: hits once on the stamp it saw, then the row has moved on.
       const hit = await docs().update({ data: { ...planner, v: 2 } }).eq("user_id", who.id).eq("updated_at", seen).select("updated_at");
       expect(hit.data).toHaveLength(1);
-      expect(hit.data![0]!.updated_at).not.toBe(seen);
+      expect(hit.data![0].updated_at).not.toBe(seen);
       const miss = await docs().update({ data: { ...planner, v: 3 } }).eq("user_id", who.id).eq("updated_at", seen).select("updated_at");
       expect(miss).toMatchObject({ error: null, data: [] });
       expect(((await docs().select("data").single()).data as { data: { v: number } }).data.v).toBe(2);

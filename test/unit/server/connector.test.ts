@@ -110,12 +110,12 @@ for (const kind of DATABASES) {
         const stored = await b.db.transaction(null, (sql) => sql<Record<string, unknown>>(
           "select k.*, k.user_id::text as user_id from public.hourloom_mcp_keys k where user_id = $1::uuid", [me.id]));
         expect(stored).toHaveLength(1);
-        expect(stored[0]!.key_hash).toBe(keyHash(first));
+        expect(stored[0].key_hash).toBe(keyHash(first));
         expect(JSON.stringify(stored)).not.toContain(first);
         expect(stored[0]).toMatchObject({ tz: "Europe/Berlin", last_used_at: null, revoked_at: null });
         const [made] = await status(s, me);
-        expect(made!.created_at).toBeTruthy();
-        expect(made!.last_used_at).toBeNull();
+        expect(made.created_at).toBeTruthy();
+        expect(made.last_used_at).toBeNull();
 
         await putRow(s, me, planner());
         const client = await connect(s, first);
@@ -135,7 +135,7 @@ for (const kind of DATABASES) {
         }));
         for (const a of answers) expect(a).toEqual([404, JSON.stringify({ error: REFUSED, message: REFUSED })]);
         await expect(connect(s, first)).rejects.toThrow();
-        (await connect(s, second)).close();
+        await (await connect(s, second)).close();
         // No stream to open and no session to end: only POST is spoken, and only to a good key.
         for (const method of ["GET", "DELETE"]) {
           expect((await call(s, `/functions/v1/hourloom-mcp/${second}`, { method, key: null, headers: { accept: "text/event-stream" } })).status).toBe(405);
@@ -156,14 +156,14 @@ for (const kind of DATABASES) {
         await putRow(s, me, planner());
         const key = await newKey(s, me);
         const client = await connect(s, key);
-        const first = (await status(s, me))[0]!.last_used_at;
+        const first = (await status(s, me))[0].last_used_at;
         expect(Date.parse(first!)).toEqual(RECENT);
         b.clock.offset += 30_000;
         await ok(client, "list_categories");
-        expect((await status(s, me))[0]!.last_used_at).toBe(first);
+        expect((await status(s, me))[0].last_used_at).toBe(first);
         b.clock.offset += 31_000;
         await ok(client, "list_categories");
-        const later = (await status(s, me))[0]!.last_used_at!;
+        const later = (await status(s, me))[0].last_used_at!;
         expect(Date.parse(later) - Date.parse(first!)).toBeGreaterThanOrEqual(60_000);
         b.clock.offset -= 61_000;
         await client.close();
@@ -235,7 +235,7 @@ for (const kind of DATABASES) {
         expect(await status(s, owner)).toEqual(before);
         const [active] = await b.db.transaction(null, (sql) => sql<{ key_hash: string }>(
           "select key_hash from public.hourloom_mcp_keys where user_id = $1::uuid and revoked_at is null", [owner.id]));
-        expect(active!.key_hash).toBe(keyHash(ownerKey));
+        expect(active.key_hash).toBe(keyHash(ownerKey));
       });
 
       it("holds for plain SQL under the request roles", async ({ skip }) => {

@@ -32,7 +32,7 @@ const putPlanner = async (s: StandIn, email: string, data: unknown) =>
   expect((await fetch(`${s.url}/__test/doc`, { method: "PUT", body: JSON.stringify({ email, data }) })).status).toBe(200);
 
 /** The cookie a reply leaves, as the browser sends it back ("name=value"). */
-const cookieFrom = (r: Response) => r.headers.getSetCookie().map((c) => c.split(";")[0]!).join("; ");
+const cookieFrom = (r: Response) => r.headers.getSetCookie().map((c) => c.split(";")[0]).join("; ");
 
 /**
  * Starts a consent and approves it at the fake as `gmail`; gives the callback's reply. The browser that asked
@@ -155,8 +155,8 @@ describe("the Google Calendar push", () => {
     expect(typeof (status as { last_sync_at: unknown }).last_sync_at).toBe("string");
     // The refresh token is kept sealed: the row holds nothing the fake handed out.
     const [row] = await b.db.transaction(null, (sql) => sql<{ refresh_token: string }>("select refresh_token from public.hourloom_gcal_links where user_id = $1::uuid", [me.id]));
-    expect(row!.refresh_token).toMatch(/^v1\./);
-    expect(row!.refresh_token).not.toContain("1//");
+    expect(row.refresh_token).toMatch(/^v1\./);
+    expect(row.refresh_token).not.toContain("1//");
   });
 
   it("sends one change as one call, and picks up a change made elsewhere by its loop", async ({ skip }) => {
@@ -166,7 +166,7 @@ describe("the Google Calendar push", () => {
     await putPlanner(s, me.email, planner(BLOCKS));
     await connect(b, s, me, gmail);
     const before = b.google.calendar.view(gmail).calls;
-    await putPlanner(s, me.email, planner([{ ...BLOCKS[0]!, s: 600, e: 660 }, BLOCKS[1], BLOCKS[2]]));
+    await putPlanner(s, me.email, planner([{ ...BLOCKS[0], s: 600, e: 660 }, BLOCKS[1], BLOCKS[2]]));
     expect(await (await gcal(s, me, "sync")).json()).toEqual({ busy: false, more: false });
     const after = b.google.calendar.view(gmail).calls;
     expect(Object.entries(after).filter(([k, n]) => (before[k] ?? 0) !== n)).toEqual([["events.patch", (before["events.patch"] ?? 0) + 1]]);
@@ -278,7 +278,7 @@ for (const kind of DATABASES) {
       const [cookie, ...more] = r.headers.getSetCookie();
       expect(more).toEqual([]);
       const state = new URL(((await r.json()) as { url: string }).url).searchParams.get("state")!;
-      const fields = cookie!.split(";").map((f) => f.trim());
+      const fields = cookie.split(";").map((f) => f.trim());
       expect(fields[0]).toMatch(new RegExp(`^${CONSENT_COOKIE}=[A-Za-z0-9_-]{43}$`));
       // A hash, never the state itself: the cookie alone cannot finish a consent.
       expect(fields[0]).not.toContain(state);
@@ -333,7 +333,7 @@ for (const kind of DATABASES) {
       const first = calendarOf(b, gmail)!;
       expect(await (await gcal(s, me, "disconnect", { remove_calendar: false })).json()).toMatchObject({ connected: false });
       // Meanwhile a block moved and another went.
-      await putPlanner(s, me.email, planner([{ ...BLOCKS[0]!, s: 600, e: 660 }, BLOCKS[1]]));
+      await putPlanner(s, me.email, planner([{ ...BLOCKS[0], s: 600, e: 660 }, BLOCKS[1]]));
       expect(await connect(b, s, me, gmail)).toBe(`${PAGE}#gcal=connected`);
       const view = b.google.calendar.view(gmail);
       expect(view.calendars.map((c) => [c.id, c.deleted])).toEqual([[first.id, false]]);
@@ -426,7 +426,7 @@ for (const kind of DATABASES) {
       await putPlanner(one, me.email, planner(BLOCKS));
       await connect(b, one, me, gmail);
       const before = b.google.calendar.view(gmail).calls;
-      await putPlanner(one, me.email, planner([{ ...BLOCKS[0]!, s: 600, e: 660 }, BLOCKS[1], BLOCKS[2]]));
+      await putPlanner(one, me.email, planner([{ ...BLOCKS[0], s: 600, e: 660 }, BLOCKS[1], BLOCKS[2]]));
       // The run's first call is slow (and refused, so the run renews its access and goes on).
       b.google.calendar.fail("401", 1, gmail, 3000);
       const first = one.gcal.pickUp();
@@ -439,7 +439,7 @@ for (const kind of DATABASES) {
       expect(await held(me.id)).toBe(false);
       await putPlanner(one, me.email, planner([BLOCKS[0]]));
       const picks = await Promise.all([one.gcal.pickUp(), two.gcal.pickUp()]);
-      expect(picks[0]! + picks[1]!).toBe(1);
+      expect(picks[0] + picks[1]).toBe(1);
       expect(b.google.calendar.view(gmail).calls["events.delete"]).toBe(2);
     });
   });

@@ -174,14 +174,14 @@ describe("a feed read by a calendar app", () => {
     const who = await signedInAccount(s);
     await putPlanner(s, who.email, PLANNER);
     const feed = await makeFeed(s, who, { p_name: "Tagged", p_cats: null, p_tz: "UTC" });
-    expect((await feedsOf(s, who.access))[0]!.last_used_at).toBeNull();
+    expect((await feedsOf(s, who.access))[0].last_used_at).toBeNull();
     const first = await read(s, feed.token);
     const etag = first.headers.get("etag")!;
     expect(etag).toMatch(/^".+"$/);
     const again = await read(s, feed.token, { "if-none-match": etag });
     expect(again.status).toBe(304);
     expect(await again.text()).toBe("");
-    expect((await feedsOf(s, who.access))[0]!.last_used_at).not.toBeNull();
+    expect((await feedsOf(s, who.access))[0].last_used_at).not.toBeNull();
     await putPlanner(s, who.email, { ...PLANNER, tasks: [task("t1", "New")], blocks: [block("b1", "t1", "2027-02-21", 60, 90)] });
     const changed = await read(s, feed.token, { "if-none-match": etag });
     expect(changed.status).toBe(200);
@@ -266,7 +266,7 @@ for (const kind of DATABASES) {
       await unchanged();
       const good = await call(s, `/rest/v1/hourloom_ics_feeds?user_id=eq.${owner.id}`, { method: "PATCH", token: owner.access, body: JSON.stringify({ tz: "Asia/Tokyo" }) });
       expect(good.status).toBe(204);
-      expect((await feedsOf(s, owner.access))[0]!.tz).toBe("Asia/Tokyo");
+      expect((await feedsOf(s, owner.access))[0].tz).toBe("Asia/Tokyo");
       feed = { ...feed, tz: "Asia/Tokyo" };
     });
 

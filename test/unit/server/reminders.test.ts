@@ -127,9 +127,9 @@ for (const kind of DATABASES) {
       expect(first.map((x) => [x.key, x.outcome])).toEqual([[`t|t1|b10|${NINE - 10 * MIN}`, "sent"]]);
       const got = push.arrivals(sub.endpoint);
       expect(got).toHaveLength(1);
-      expect(got[0]!.status).toBe(201);
-      expect(got[0]!.claims).toMatchObject({ aud: push.url, sub: "mailto:reminders@hourloom.app" });
-      expect(JSON.parse(got[0]!.body!)).toEqual({ title: "Write the report", body: "In 10 min · 9:00 AM", task: "t1", tag: "t1:b10" });
+      expect(got[0].status).toBe(201);
+      expect(got[0].claims).toMatchObject({ aud: push.url, sub: "mailto:reminders@hourloom.app" });
+      expect(JSON.parse(got[0].body!)).toEqual({ title: "Write the report", body: "In 10 min · 9:00 AM", task: "t1", tag: "t1:b10" });
       expect(await step(s, me, NINE - 5 * MIN)).toEqual([]);
       const start = await step(s, me, NINE);
       expect(start.map((x) => x.payload.body)).toEqual(["Starting now"]);
@@ -322,12 +322,12 @@ for (const kind of DATABASES) {
         }),
       };
       const restarted = sender(spied);
-      push.answer(subs[1]!.endpoint, 503);
+      push.answer(subs[1].endpoint, 503);
       const first = await restarted.tick(at(day, 555));
       expect(first.filter((t) => t.user === me.id).map((t) => [t.key.split("|")[1], t.status])).toEqual(expect.arrayContaining([["new", 201], ["new", 503]]));
       expect(first.filter((t) => t.user === me.id)).toHaveLength(2);
       expect(statements.filter((q) => q.includes("hourloom_docs"))).toEqual([]);
-      expect((await restarted.tick(at(day, 556))).map((t) => [t.endpoint, t.status])).toEqual([[subs[1]!.endpoint, 201]]);
+      expect((await restarted.tick(at(day, 556))).map((t) => [t.endpoint, t.status])).toEqual([[subs[1].endpoint, 201]]);
       expect(await sender().tick(at(day, 557))).toEqual([]);
       expect(tags(subs)).toEqual([["new:b0"], ["new:b0"]]);
     });
@@ -402,11 +402,11 @@ for (const kind of DATABASES) {
       expect(await x.tick(at(day, 533))).toEqual([]);
       expect(tags([...subs, later])).toEqual([["t1:b10"], ["t1:b10"]]);
       await call(s, "/rest/v1/hourloom_push_subs?endpoint=eq." + encodeURIComponent(later.endpoint), { method: "DELETE", token: me.access });
-      await call(s, "/rest/v1/hourloom_push_subs?endpoint=eq." + encodeURIComponent(subs[0]!.endpoint), { method: "DELETE", token: me.access });
+      await call(s, "/rest/v1/hourloom_push_subs?endpoint=eq." + encodeURIComponent(subs[0].endpoint), { method: "DELETE", token: me.access });
       expect(await x.tick(at(day, 534))).toEqual([]);
       const [plans] = await backend()!.db.transaction(null, (sql) => sql<{ n: number }>(
         "select count(*)::int as n from meta.hourloom_remind_plans where user_id = $1::uuid", [me.id]));
-      expect(plans!.n).toBe(0);
+      expect(plans.n).toBe(0);
     });
   });
 }

@@ -164,7 +164,7 @@ describe.each(DATABASES)("REST requests on %s", (kind) => {
 
   it("stores hostile values as plain values", async ({ skip }) => {
     need(backend, skip);
-    const label = AWKWARD[7]!;
+    const label = AWKWARD[7];
     const r = await rest("hb_test_items?select=label", { method: "POST", body: JSON.stringify({ id: "z4", label, tags: ["{", "}", ","] }), headers: { prefer: "return=representation" } });
     expect(await r.json()).toEqual([{ label }]);
     expect((await items("id=eq.z4&select=tags"))[0]).toEqual({ tags: ["{", "}", ","] });

@@ -145,9 +145,9 @@ describe.each(DATABASES)("the planner rows' access rules on %s", (kind) => {
     await db.transaction(service, (sql) => sql("delete from public.hourloom_docs where user_id = $1::uuid", [owner.id]));
     const [made] = await as({ role: "authenticated", sub: owner.id })<{ user_id: string }>(
       "insert into public.hourloom_docs (data) values ('{}') returning user_id::text as user_id");
-    expect(made!.user_id).toBe(owner.id);
+    expect(made.user_id).toBe(owner.id);
     const all = await as(service)<{ n: number }>("select count(*)::int as n from public.hourloom_docs where user_id in ($1::uuid, $2::uuid)", [owner.id, other.id]);
-    expect(all[0]!.n).toBe(2);
+    expect(all[0].n).toBe(2);
     // A deleted account takes its row with it.
     const gone = await signedInAccount(s);
     await seed(gone);
@@ -166,12 +166,12 @@ describe.each(DATABASES)("the planner rows' access rules on %s", (kind) => {
         const out: string[] = [];
         for (let i = 0; i < 5; i++) {
           const [row] = await sql<{ at: string }>("update public.hourloom_docs set data = $1::jsonb returning updated_at::text as at", [JSON.stringify({ n: i })]);
-          out.push(row!.at);
+          out.push(row.at);
         }
         return out;
       });
       const micros = stampsOf(stamps);
-      for (let i = 1; i < micros.length; i++) expect(micros[i]!).toBeGreaterThan(micros[i - 1]!);
+      for (let i = 1; i < micros.length; i++) expect(micros[i]).toBeGreaterThan(micros[i - 1]);
     });
 
     it("keeps rising through a burst of uploads and never takes the client's value", async ({ skip }) => {
@@ -183,11 +183,11 @@ describe.each(DATABASES)("the planner rows' access rules on %s", (kind) => {
           method: "PATCH", token: owner.access, headers: { prefer: rep },
           body: JSON.stringify({ data: { n: i }, updated_at: "2001-01-01T00:00:00+00:00" }),
         });
-        got.push(((await res.json()) as Array<{ updated_at: string }>)[0]!.updated_at);
+        got.push(((await res.json()) as Array<{ updated_at: string }>)[0].updated_at);
       }
       expect(new Set(got).size).toBe(got.length);
       const micros = stampsOf(got);
-      for (let i = 1; i < micros.length; i++) expect(micros[i]!).toBeGreaterThan(micros[i - 1]!);
+      for (let i = 1; i < micros.length; i++) expect(micros[i]).toBeGreaterThan(micros[i - 1]);
       expect(got.every((t) => !t.startsWith("2001"))).toBe(true);
     });
 
@@ -201,11 +201,11 @@ describe.each(DATABASES)("the planner rows' access rules on %s", (kind) => {
         const [row] = await sql<{ at: string }>(
           "update public.hourloom_docs set updated_at = now() + interval '1 day' where user_id = $1::uuid returning updated_at::text as at", [owner.id]);
         await sql("alter table public.hourloom_docs enable trigger hourloom_docs_stamp");
-        return row!.at;
+        return row.at;
       });
       const [row] = await db.transaction({ role: "authenticated", sub: owner.id }, (sql) =>
         sql<{ at: string }>("update public.hourloom_docs set data = '{}' returning updated_at::text as at"));
-      expect(stampsOf([row!.at])[0]! - stampsOf([ahead])[0]!).toBe(1);
+      expect(stampsOf([row.at])[0] - stampsOf([ahead])[0]).toBe(1);
     });
   });
 });

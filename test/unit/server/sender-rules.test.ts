@@ -12,7 +12,7 @@ describe("the account's zone", () => {
     ["no planner zone and no account zone: the newest row's", {}, null, rows(null, "America/Chicago", "Asia/Tokyo"), "America/Chicago"],
     ["nothing valid anywhere", { tz: 5 }, "Nowhere/Land", rows("bad"), "UTC"],
   ] as const)("%s", ([, settings, profile, r, zone]) => {
-    expect(zoneOf({ tasks: [], blocks: [], settings: settings as Record<string, unknown> }, profile, r)).toBe(zone);
+    expect(zoneOf({ tasks: [], blocks: [], settings: settings }, profile, r)).toBe(zone);
   });
 });
 
@@ -67,7 +67,7 @@ describe("goal reminders kept ahead", () => {
     // Worked out after the alert's own ten minutes: only the moving alert can still come.
     ["the moving alert, kept from later on", { remMid: -1 }, { day, done: 300, since: m(1053) }, ["g|late|2028-03-26"], {}, 1065],
   ] as const)("%s", ([, settings, prog, expected, more, start]) => {
-    const p = planner(settings, prog, more as Partial<Planner> | undefined);
+    const p = planner(settings, prog, more);
     const from = m(start ?? -60);
     const to = m(1500);
     const facts = goalFacts(p, zone, from, to)!;

@@ -131,6 +131,17 @@ describe("the stand-in", () => {
     expect((await call(s, "/rest/v1/hourloom_docs?select=data", { token: who.access })).status).toBe(200);
   });
 
+  it("answers a request for no address at all and goes on serving", async ({ skip }) => {
+    need(backend, skip);
+    const status = (path: string) => new Promise<number>((resolve, reject) => {
+      const req = httpRequest({ host: "127.0.0.1", port: s.port, path }, (res) => { res.resume(); resolve(res.statusCode ?? 0); });
+      req.on("error", reject);
+      req.end();
+    });
+    for (const path of ["//", "//@", "http://["]) expect(await status(path)).toBe(400);
+    expect((await call(s, "/rest/v1/hourloom_docs", { key: null })).status).toBe(401);
+  });
+
   describe("test control", () => {
     const control = (path: string, body?: unknown, method = body === undefined ? "GET" : "POST") =>
       fetch(`${s.url}/__test/${path}`, { method, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });

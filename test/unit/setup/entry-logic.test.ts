@@ -14,8 +14,10 @@ describe("the result stage", () => {
       { line: "The basics, plus this panel. You can add more in Settings → Features any time." }],
     ["several groups, a skimmer and the assistant", state([0, 0, 2, 0, 0, 0]), ["Organize", "Focus", "Insights"],
       { line: "The basics, plus these panels. You can add more in Settings → Features any time.", aiNote: true, second: { label: "Flip through tips instead", choice: "slides" } }],
+    /* eslint-disable no-sparse-arrays -- a hole is a question never answered, as the picks list keeps it */
     ["the assistant with Claude", state([, , , , , 1]), ["Explore"], { aiNote: true }],
     ["no assistant", state([, , , , , 2]), [], { aiNote: false }],
+    /* eslint-enable no-sparse-arrays */
     ["everything on", state([0, 0, 2, 0, 0, 0], { all: true }), ["Organize", "Focus", "Insights", "Explore"],
       { heading: "Everything is on", line: "Every panel is switched on.", aiNote: false, second: { label: "Flip through tips instead", choice: "slides" },
         toggle: { label: "Back to the suggested set", all: false } }],
@@ -43,9 +45,11 @@ describe("finishing", () => {
   });
 
   it.each<[string, EntryState, Record<string, unknown>, string[]]>([
+    /* eslint-disable no-sparse-arrays -- a hole is a question never answered, as the picks list keeps it */
     ["Not for now hides the assistant", state([, , , , , 2]), { mode: "c", ai: false }, []],
     ["everything on is Pro, whatever the assistant answer", state([, , , , , 2], { all: true }), { mode: "a", traits: { assistant: 2 } }, ["features", "modeFrom", "setup", "ai"]],
     ["a yes shows the assistant", state([, , , , , 0]), { mode: "c" }, ["ai"]],
+    /* eslint-enable no-sparse-arrays */
   ])("%s", (_, st, set, drop) => {
     const p = entryPatch(st, FEATURES);
     expect(p.set).toMatchObject(set);

@@ -25,7 +25,7 @@ describe("the feature texts", () => {
     const box = document.createElement("div");
     box.innerHTML = featInfoHtml("kpis");
     expect([...box.querySelectorAll(".fi > p > b")].map((b) => b.textContent)).toEqual(["What it does", "How to use it", "Your day"]);
-    expect(box.querySelector(".fi")!.textContent).toContain(FEATURE_INFO.kpis!.what);
+    expect(box.querySelector(".fi")!.textContent).toContain(FEATURE_INFO.kpis.what);
     expect(featInfoHtml("core")).toBe("");
     expect(featInfoHtml("__proto__")).toBe("");
   });
@@ -40,7 +40,7 @@ describe("the guide's helpers", () => {
   });
 
   it.each([["b", 7], ["p", 18], ["i", 24], ["a", 29], ["c", 29]])("list the switchable features of mode %s with an info button and a hidden card", (mode, n) => {
-    plant({ FEATURES, RANK } as never);
+    plant({ FEATURES, RANK });
     const box = document.createElement("div");
     box.innerHTML = modeFeatList(mode);
     const rows = [...box.querySelectorAll(".flist > .frow")];

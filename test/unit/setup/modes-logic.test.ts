@@ -46,7 +46,7 @@ describe("switching on the Features page", () => {
   it("offers All on unless every key of the group is on", () => {
     onWith({ mode: "b" });
     expect(groupTurnsOn(ESS, feat)).toBe(false);
-    expect(groupTurnsOn(PACKS[0]!, feat)).toBe(true);
+    expect(groupTurnsOn(PACKS[0], feat)).toBe(true);
     onWith({ mode: "a" });
     expect(PACKS.map((p) => groupTurnsOn(p, feat))).toEqual([false, false, false, false]);
   });
@@ -60,8 +60,8 @@ describe("switching on the Features page", () => {
       const start: Partial<Settings> = { mode: "c", modeFrom: (["b", "p", "i", "a"] as const)[Math.floor(random() * 4)], features };
       const on = random() < 0.5;
       const r = random() < 0.3
-        ? switchGroup(start, groups[Math.floor(random() * groups.length)]!, on, switchFeature)!
-        : switchFeature(start, SWITCHABLE[Math.floor(random() * SWITCHABLE.length)]!, on)!;
+        ? switchGroup(start, groups[Math.floor(random() * groups.length)], on, switchFeature)!
+        : switchFeature(start, SWITCHABLE[Math.floor(random() * SWITCHABLE.length)], on)!;
       const map = r.fields.features;
       for (const f of FEATURES) {
         if (f.fixed) continue;

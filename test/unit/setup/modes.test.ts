@@ -37,7 +37,7 @@ describe("applyFeatures", () => {
     const { applyFeatures } = await load();
     planner({ mode: "b" });
     applyFeatures();
-    planner(settings as Partial<Settings>);
+    planner(settings);
     applyFeatures();
     expect(offClasses()).toEqual(off.map((k) => `no-${k}`).sort());
     expect(document.body.classList.contains("split")).toBe(true);
@@ -89,8 +89,8 @@ describe("install", () => {
     const spy = vi.fn((root.applyFeatures as () => void));
     root.applyFeatures = spy;
     planner({ mode: "b" });
-    hooks[0]!();
-    hooks[0]!();
+    hooks[0]();
+    hooks[0]();
     expect(offClasses()).toEqual([]);
     vi.advanceTimersByTime(0);
     expect(spy).toHaveBeenCalledTimes(1);
@@ -106,8 +106,8 @@ describe("install", () => {
     root.save = () => saved.push(JSON.parse(JSON.stringify(root.state)));
     saveFirstMode();
     expect(saved).toHaveLength(1);
-    expect(saved[0]!.tasks).toHaveLength(2);
-    expect(saved[0]!.settings.mode).toMatch(/^[bpia]$/);
+    expect(saved[0].tasks).toHaveLength(2);
+    expect(saved[0].settings.mode).toMatch(/^[bpia]$/);
     delete root.adoptNewer;
     delete root.save;
   });

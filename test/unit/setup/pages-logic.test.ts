@@ -43,7 +43,7 @@ describe("the settings search", () => {
     expect(entryName(bold, whole)).toBe(want);
   });
 
-  const entry = (page: number, name: string, text: string): SearchEntry<string> => ({ row: PAGES[page]!, el: name, name, text });
+  const entry = (page: number, name: string, text: string): SearchEntry<string> => ({ row: PAGES[page], el: name, name, text });
   const index = [
     ...Array.from({ length: 10 }, (_, i) => entry(1, `Planner ${i}`, `planner thing ${i} `)),
     entry(2, "Two-finger swipe", "two-finger swipe gestures swipe trackpad two-finger"),

@@ -32,7 +32,7 @@ let saves: ReturnType<typeof vi.fn>;
 let sd: HTMLDialogElement;
 const $ = <E extends HTMLElement = HTMLElement>(s: string) => document.querySelector(s) as E;
 const shown = () => [...document.querySelectorAll<HTMLElement>(".spage")].find((p) => !p.hidden)?.dataset.pg ?? null;
-const navText = () => [...$("#sNav").children].map((c) => (c.querySelector("b, .snm") ?? c).textContent!.trim());
+const navText = () => [...$("#sNav").children].map((c) => (c.querySelector("b, .snm") ?? c).textContent.trim());
 const type = (text: string) => {
   const f = $<HTMLInputElement>("#sSearch");
   f.value = text;
@@ -46,7 +46,7 @@ async function load(settings: Record<string, unknown> = { mode: "a" }, saveResul
   sd = $<HTMLDialogElement>("#sd");
   root.state = { tasks: [{ id: "t", title: "Own" }], sessions: [], settings };
   saves = vi.fn(() => saveResult);
-  plant({ feat, saveSettings: saves as never, openSettings: () => { if (!sd.open) sd.showModal(); }, sync: { access: "tok" } as never } as never);
+  plant({ feat, saveSettings: saves as never, openSettings: () => { if (!sd.open) sd.showModal(); }, sync: { access: "tok" } });
   L = await import("../../../web/src/setup/settings-layout");
   L.resetLayout();
   L.layoutSettings();

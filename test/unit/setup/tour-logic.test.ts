@@ -39,7 +39,7 @@ describe("which steps apply", () => {
   });
 
   it("counts the timer step whenever the timer feature is on, running or not", () => {
-    const dock = STEP_TABLE[6]!;
+    const dock = STEP_TABLE[6];
     expect([okStep(dock, ctx()), countsStep(dock, ctx())]).toEqual([false, true]);
     expect(countsStep(dock, ctx({ on: [] }))).toBe(false);
   });
@@ -66,8 +66,8 @@ describe("Back", () => {
     for (let i = 0; i < STEP_TABLE.length; i++) {
       const j = prevIdx(STEP_TABLE, i, all);
       if (j < 0) continue;
-      expect(STEP_TABLE[j]!.dlg).toBeUndefined();
-      expect(STEP_TABLE[j + 1]!.dlg).toBeUndefined();
+      expect(STEP_TABLE[j].dlg).toBeUndefined();
+      expect(STEP_TABLE[j + 1].dlg).toBeUndefined();
       expect(j).toBeLessThan(i);
     }
   });

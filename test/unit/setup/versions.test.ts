@@ -25,7 +25,7 @@ describe("the release notes", () => {
   it("hold the 31 releases newest first, the newest one the app's and the package's version", () => {
     expect(HB_VERSIONS.map((r) => `${r.v} ${r.tag} ${r.date}`)).toEqual(TABLE);
     const pkg = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
-    expect([HB_VERSIONS[0]!.v, HB_VERSION]).toEqual([pkg.version, pkg.version]);
+    expect([HB_VERSIONS[0].v, HB_VERSION]).toEqual([pkg.version, pkg.version]);
     for (const r of HB_VERSIONS) {
       expect(r.title.trim(), r.v).not.toBe("");
       expect(r.groups.length, r.v).toBeGreaterThan(0);
@@ -55,7 +55,7 @@ describe("a release", () => {
   it("marks only the first chip as the latest, shows no chip for an empty tag and no heading for an empty one", () => {
     const box = fragment(historyHtml([r({}), r({ v: "1.9", tag: "" }), r({ v: "1.8", groups: [["", ["x", "y"]], ["Fixed", ["z"]]] })]));
     expect([...box.querySelectorAll(".vtag")].map((c) => c.textContent)).toEqual(["V2 · latest", "V2"]);
-    const last = box.querySelectorAll("details")[2]!;
+    const last = box.querySelectorAll("details")[2];
     expect([...last.querySelectorAll("h4")].map((h) => h.textContent)).toEqual(["Fixed"]);
     expect(last.querySelectorAll("ul")).toHaveLength(2);
     expect([...box.querySelectorAll("details")].every((d) => !d.open)).toBe(true);

@@ -27,7 +27,7 @@ function fakes() {
     fadeMark: () => log.push("mark fades"),
     ghost: (kind) => log.push(`ghost ${kind ?? "none"}`),
     ghostAt: () => undefined,
-  } as StageLike;
+  };
   let ready = false;
   const pop: PopoutLike = {
     title: (t) => log.push(`title ${t}`),
@@ -144,7 +144,7 @@ describe("the end of a run", () => {
       expect(log.slice(-2)).toEqual(["cursor fades 0", "end true"]);
     }
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0]!.slice(0, 2)).toEqual(["demo stopped:", "bad"]);
+    expect(warn.mock.calls[0].slice(0, 2)).toEqual(["demo stopped:", "bad"]);
   });
 
   it("a frame that cannot be set up leaves the loading caption and no end layer; Replay tries again", async () => {
@@ -188,7 +188,7 @@ describe("settle", () => {
     await vi.advanceTimersByTimeAsync(2000);
     await done;
     expect(t.times).toHaveLength(samples);
-    expect(t.times.at(-1)! - t.times[0]!).toBe(ms);
+    expect(t.times.at(-1)! - t.times[0]).toBe(ms);
   });
 });
 

@@ -80,7 +80,7 @@ describe("seenWeek", () => {
     ["Saturday night", new Date(2026, 2, 14, 23, 59), "2026-03-08"],
     ["Sunday morning", new Date(2026, 2, 15, 0, 30), "2026-03-15"],
     ["across a new year", new Date(2027, 0, 1, 12, 0), "2026-12-27"],
-  ])("%s", (_, at, week) => expect(seenWeek(at.getTime())).toBe(week));
+  ])("%s", (_, when, week) => expect(seenWeek(when.getTime())).toBe(week));
 });
 
 describe("writeFrameStorage", () => {

@@ -54,27 +54,27 @@ describe("pathAt", () => {
 
 describe("the plan and its cameras", () => {
   it("frames each step as its table says", () => {
-    expect(P[0]!.cam).toEqual({ cx: 190 + 30, cy: 138 + 8, z: 2.3 });
-    expect(P[1]!.cam).toEqual(frame(union(R.card, R.chip), STORY_STAGE, false, 70, 2.0));
-    expect(P[4]!.cam2).toEqual(frame(R.fbar, STORY_STAGE, false, 40, 1.6));
-    expect(P[5]!.cam2).toEqual(P[5]!.cam);
-    expect(P[3]!.path.map((w) => [w.t, w.p.x, w.p.y])).toEqual([[0, 590, 512], [0.28, 590, 538.8], [0.82, 590, 581.6]]);
+    expect(P[0].cam).toEqual({ cx: 190 + 30, cy: 138 + 8, z: 2.3 });
+    expect(P[1].cam).toEqual(frame(union(R.card, R.chip), STORY_STAGE, false, 70, 2.0));
+    expect(P[4].cam2).toEqual(frame(R.fbar, STORY_STAGE, false, 40, 1.6));
+    expect(P[5].cam2).toEqual(P[5].cam);
+    expect(P[3].path.map((w) => [w.t, w.p.x, w.p.y])).toEqual([[0, 590, 512], [0.28, 590, 538.8], [0.82, 590, 581.6]]);
   });
 
   it("blends in over the first 30 % of a step, from the step before's second camera", () => {
     expect(cameraAt(P, -0.5)).toEqual(OV);
     expect(cameraAt(P, 0)).toEqual(OV);
-    expect(cameraAt(P, 0.3)).toEqual(P[0]!.cam);
-    expect(cameraAt(P, 0.9)).toEqual(P[0]!.cam);
+    expect(cameraAt(P, 0.3)).toEqual(P[0].cam);
+    expect(cameraAt(P, 0.9)).toEqual(P[0].cam);
     const mid = cameraAt(P, 5.15);
-    expect(mid.z).toBeCloseTo(P[4]!.cam2!.z + (P[5]!.cam.z - P[4]!.cam2!.z) * 0.5);
+    expect(mid.z).toBeCloseTo(P[4].cam2!.z + (P[5].cam.z - P[4].cam2!.z) * 0.5);
   });
 
   it("moves to the second camera after half the step and pulls back to the overview after the steps", () => {
-    expect(cameraAt(P, 4.5)).toEqual(P[4]!.cam);
-    expect(cameraAt(P, 4.78)).toEqual(P[4]!.cam2);
-    expect(cameraAt(P, 6)).toEqual(P[5]!.cam2);
-    expect(cameraAt(P, 6.35).z).toBeCloseTo((P[5]!.cam2!.z + 1) / 2);
+    expect(cameraAt(P, 4.5)).toEqual(P[4].cam);
+    expect(cameraAt(P, 4.78)).toEqual(P[4].cam2);
+    expect(cameraAt(P, 6)).toEqual(P[5].cam2);
+    expect(cameraAt(P, 6.35).z).toBeCloseTo((P[5].cam2!.z + 1) / 2);
     expect(cameraAt(P, 6.7)).toEqual(OV);
   });
 

@@ -63,7 +63,7 @@ describe("the section", () => {
     expect(box.previousElementSibling!.outerHTML).toBe("<h3>Sync</h3>");
     expect(box.parentElement).toBe($("#sd form"));
     expect(box.compareDocumentPosition($("#sd footer")) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    const order = [...box.querySelectorAll("[id], p")].map((el) => el.id || el.textContent!.trim());
+    const order = [...box.querySelectorAll("[id], p")].map((el) => el.id || el.textContent.trim());
     expect(order).toEqual([
       "Sync across devices with an account.", "syGoogle", "or with email and a password", "syEmail", "syPass", "syGo", "syNew", "syForgot",
       "syMsg", "By creating an account you agree to the Terms of Use and the Privacy Policy.",
@@ -232,8 +232,8 @@ describe("Apple in the phone app", () => {
     const sent = fakeBackend(() => reply(200, session("A1", "R1", { user: { id: "u1", email: "apple@example.test" } })));
     await click("#syApple");
     const [ask] = asks as Array<{ clientId: string; redirectURI: string; scopes: string; nonce: string }>;
-    const body = sent[0]!.body as { provider: string; id_token: string; nonce: string };
-    expect(sent[0]!.path).toBe("/auth/v1/token?grant_type=id_token");
+    const body = sent[0].body as { provider: string; id_token: string; nonce: string };
+    expect(sent[0].path).toBe("/auth/v1/token?grant_type=id_token");
     expect(body.provider).toBe("apple");
     expect(body.id_token).toBe("ID");
     expect(body.nonce).toMatch(/^([0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}){2}$/);
@@ -349,10 +349,10 @@ describe("a session handed back", () => {
   it.for([
     ["a reset link", "type=recovery&", "That reset link has expired. Ask for a new one."],
     ["Google's return", "", "Google sign-in did not finish. Try again."],
-  ])("%s whose session is refused leaves the device as it was", async ([, type, toast]) => {
+  ])("%s whose session is refused leaves the device as it was", async ([, hashType, toast]) => {
     const page = openPage({ record: { email: ME } });
     G.setPref("signin", { google: NOW + 60_000, mail: NOW + 60_000 });
-    history.replaceState(null, "", `/#${type}access_token=EXPIRED&refresh_token=R`);
+    history.replaceState(null, "", `/#${hashType}access_token=EXPIRED&refresh_token=R`);
     signInService();
     await G.sessionFromLink();
     await settle();

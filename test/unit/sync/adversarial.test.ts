@@ -41,7 +41,7 @@ function docOf(p: Partial<Planner>): Record<string, unknown> {
 /** Runs one seeded case; gives what it found wrong, or nothing. */
 async function run(seed: number, odds: Odds = ODDS, steps = 30): Promise<void> {
   const rnd = seeded(seed);
-  const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]!;
+  const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
   const chance = (p: number) => rnd() < p;
 
   const tasks = [

@@ -57,7 +57,7 @@ describe("a session handed back", () => {
     ["com.brisol.hourloom://auth?access_token=A", "access_token=A"],
     ["com.brisol.hourloom://auth", ""],
   ])("takes the fields of the app link %s", ([url, rest]) => {
-    expect(appLinkFields(url!)).toBe(rest);
+    expect(appLinkFields(url)).toBe(rest);
   });
 
   it("keeps a started sign-in for as long as its round trip may take, each kind apart", () => {

@@ -96,13 +96,13 @@ describe("sb", () => {
     G.sync = { email: "me@example.test" };
     await G.sb("/rest/v1/x");
     const [withToken, without, signedOut] = sent;
-    expect(Object.fromEntries([...withToken!.headers].map(([k, v]) => [k.toLowerCase(), v]))).toEqual({
+    expect(Object.fromEntries([...withToken.headers].map(([k, v]) => [k.toLowerCase(), v]))).toEqual({
       apikey: G.SBK, "content-type": "text/plain", authorization: "Bearer A1", prefer: "return=minimal",
     });
     expect(withToken).toMatchObject({ method: "POST", body: {} });
-    expect(without!.headers.has("authorization")).toBe(false);
-    expect(signedOut!.headers.has("authorization")).toBe(false);
-    expect(signedOut!.method).toBe("GET");
+    expect(without.headers.has("authorization")).toBe(false);
+    expect(signedOut.headers.has("authorization")).toBe(false);
+    expect(signedOut.method).toBe("GET");
   });
 
   it.for([

@@ -110,7 +110,7 @@ describe("everyday sync on one device", () => {
 
   it("another device's upload turns this upload into download, merge and one upload, announced once", async () => {
     const d = await agreedDevice();
-    d.row.edit((doc) => { (doc.tasks as Task[])[1]!.title = "Beta there"; });
+    d.row.edit((doc) => { (doc.tasks as Task[])[1].title = "Beta there"; });
     rename("A", "Alpha here");
     await wait(3000);
     expect(d.calls()).toEqual(["stamp", "stamp", "download", "update"]);
@@ -131,7 +131,7 @@ describe("everyday sync on one device", () => {
 
   it("a check during a drag does nothing, and the next one after it applies the cloud's change", async () => {
     const d = await agreedDevice();
-    d.row.edit((doc) => { (doc.tasks as Task[])[0]!.title = "Alpha there"; });
+    d.row.edit((doc) => { (doc.tasks as Task[])[0].title = "Alpha there"; });
     G.drag = {} as typeof G.drag;
     dispatchEvent(new Event("focus"));
     await wait();
@@ -150,7 +150,7 @@ describe("everyday sync on one device", () => {
         return undefined;
       },
     });
-    d.row.edit((doc) => { (doc.tasks as Task[])[0]!.title = "Alpha there"; });
+    d.row.edit((doc) => { (doc.tasks as Task[])[0].title = "Alpha there"; });
     dispatchEvent(new Event("focus"));
     await wait();
     expect(pageTitle("A")).toBe("Alpha");
@@ -206,7 +206,7 @@ describe("everyday sync on one device", () => {
     rename("A", "Alpha 1");
     await wait(3000);
     rename("A", "Alpha 2");
-    d.row.edit((doc) => { (doc.tasks as Task[])[2]!.title = "Gamma there"; });
+    d.row.edit((doc) => { (doc.tasks as Task[])[2].title = "Gamma there"; });
     await wait(3000);
     expect([rowTitle(d, "A"), rowTitle(d, "C")]).toEqual(["Alpha 2", "Gamma there"]);
   });
@@ -218,7 +218,7 @@ describe("everyday sync on one device", () => {
         return undefined;
       },
     });
-    d.row.edit((doc) => { (doc.tasks as Task[])[1]!.title = "Beta there"; });
+    d.row.edit((doc) => { (doc.tasks as Task[])[1].title = "Beta there"; });
     dispatchEvent(new Event("focus"));
     await wait(3000);
     expect([pageTitle("A"), pageTitle("B")]).toEqual(["Alpha meanwhile", "Beta there"]);
@@ -253,7 +253,7 @@ describe("the first sync after a sign-in", () => {
   ])("$name", async ({ row: makeRow, tasks, sessions, titles, toast, rowTitles }) => {
     const row = makeRow();
     const own = tasks();
-    const d = openDevice({ row, record: { email: "me@example.test" }, planner: { tasks: own, sessions: sessions ? [makeSession(own[0]!)] : [] }, kept: "none" });
+    const d = openDevice({ row, record: { email: "me@example.test" }, planner: { tasks: own, sessions: sessions ? [makeSession(own[0])] : [] }, kept: "none" });
     await wait();
     signIn(row);
     await G.firstSync!();
@@ -287,7 +287,7 @@ describe("the conditional upload", () => {
     rename("A", "Alpha 1");
     await wait(3000);
     const update = d.sent.find((r) => r.method === "PATCH")!;
-    const stamp = d.row.writes[0]!.stamp;
+    const stamp = d.row.writes[0].stamp;
     expect(update.path).toBe(`/rest/v1/hourloom_docs?user_id=eq.u1&updated_at=eq.${stamp.replace("+", "%2B").replace(/:/g, "%3A")}&select=updated_at`);
     expect(update.headers.get("prefer")).toBe("return=representation");
     expect(update.body).toEqual({ data: synced() });
@@ -299,7 +299,7 @@ describe("the conditional upload", () => {
       route: (_req, call) => {
         if (call === "update" && !raced) {
           raced = true;
-          d.row.edit((doc) => { (doc.tasks as Task[])[1]!.title = "Beta there"; }, "connector");
+          d.row.edit((doc) => { (doc.tasks as Task[])[1].title = "Beta there"; }, "connector");
         }
         return undefined;
       },
@@ -317,7 +317,7 @@ describe("the conditional upload", () => {
       route: (_req, call) => {
         if (call === "update" && races > 0) {
           races--;
-          d.row.edit((doc) => { (doc.tasks as Task[])[1]!.title = `Beta ${races}`; }, "connector");
+          d.row.edit((doc) => { (doc.tasks as Task[])[1].title = `Beta ${races}`; }, "connector");
         }
         return undefined;
       },
@@ -402,7 +402,7 @@ describe("replies that are not what the backend promises", () => {
     expect(d.status()).toMatch(/^Sync error: /);
     expect(G.state.tasks.map((t) => t.title)).toEqual(["Alpha here", "Beta", "Gamma"]);
     expect(d.core.storage.getItem("hourloom.v1")).toBe(stored);
-    expect(record(d)).toMatchObject({ dirty: true, seen: d.row.writes[0]!.stamp });
+    expect(record(d)).toMatchObject({ dirty: true, seen: d.row.writes[0].stamp });
     expect(d.events).toEqual([]);
   });
 
@@ -429,7 +429,7 @@ describe("the agreed copy kept in the database", () => {
     const { planner, row } = agreed();
     const stamp = row.stamp;
     const d = openDevice({ planner: { ...planner, tasks: planner.tasks!.map((t) => (t.id === "A" ? { ...t, title: "Alpha here" } : t)) }, row, kept: kept(row), record: signedIn(row, { dirty: true, seen: stamp }) });
-    row.edit((doc) => { (doc.tasks as Task[])[1]!.title = "Beta there"; });
+    row.edit((doc) => { (doc.tasks as Task[])[1].title = "Beta there"; });
     await wait(1000);
     expect([pageTitle("A"), pageTitle("B")]).toEqual([threeWay ? "Alpha here" : "Alpha", "Beta there"]);
     expect(rowTitle(d, "A")).toBe(threeWay ? "Alpha here" : "Alpha");
@@ -450,7 +450,7 @@ describe("the agreed copy kept in the database", () => {
     await wait(3000);
     // The upload is in; the record still holds the old stamp while the copy is being written.
     expect(rowTitle(d, "A")).toBe("Alpha here");
-    expect(record(d).seen).toBe(row.writes[0]!.stamp);
+    expect(record(d).seen).toBe(row.writes[0].stamp);
     release();
     await wait();
     expect(record(d).seen).toBe(row.stamp);
@@ -467,7 +467,7 @@ describe("the agreed copy kept in the database", () => {
       d.store.write = write;
       release = () => { void write(rec).then(resolve); };
     });
-    d.row.edit((doc) => { (doc.tasks as Task[])[1]!.title = "Beta there"; });
+    d.row.edit((doc) => { (doc.tasks as Task[])[1].title = "Beta there"; });
     dispatchEvent(new Event("focus"));
     await wait();
     expect(pageTitle("B")).toBe("Beta there");
@@ -486,7 +486,7 @@ describe("the agreed copy kept in the database", () => {
       planner: { ...planner, tasks: planner.tasks!.map((t) => (t.id === "A" ? { ...t, title: "Alpha here" } : t)) },
       row, kept: "none", record: signedIn(row, { dirty: true }), items: { "hourloom.base": text },
     });
-    row.edit((doc) => { (doc.tasks as Task[])[1]!.title = "Beta there"; });
+    row.edit((doc) => { (doc.tasks as Task[])[1].title = "Beta there"; });
     await wait(1000);
     expect(d.core.storage.getItem("hourloom.base")).toBeNull();
     expect(d.store.record).toMatchObject({ account: "u1" });
@@ -514,10 +514,10 @@ describe("the session handed over to the next sign-in", () => {
     await wait();
     expect(d.store.record).toMatchObject({ account: "u1", aside: true, dirty: true });
     // Another device moves on meanwhile, and this device goes on editing while signed out.
-    d.row.edit((doc) => { (doc.tasks as Task[])[1]!.title = "Beta there"; });
+    d.row.edit((doc) => { (doc.tasks as Task[])[1].title = "Beta there"; });
     rename("C", "Gamma here");
     vi.stubGlobal("navigator", { ...navigator, onLine: true });
-    if (uid !== "u1") d.row.uid = uid as string;
+    if (uid !== "u1") d.row.uid = uid;
     G.sync = { email: "me@example.test", access: "A2", refresh: "R2", exp: Date.now() + 3600_000, uid };
     await G.firstSync!();
     await wait();
@@ -543,7 +543,7 @@ describe("the session handed over to the next sign-in", () => {
       row, record: { email: "me@example.test" }, kept,
     });
     await wait(1000);
-    row.edit((doc) => { (doc.tasks as Task[])[1]!.title = "Beta there"; });
+    row.edit((doc) => { (doc.tasks as Task[])[1].title = "Beta there"; });
     signIn(row);
     await G.firstSync!();
     await wait();
@@ -558,7 +558,7 @@ describe("the session handed over to the next sign-in", () => {
     await wait();
     expect(d.store.record).toBeNull();
     d.core.toasts.length = 0;
-    G.state.tasks.push({ ...G.state.tasks[0]!, id: "N", title: "New here" });
+    G.state.tasks.push({ ...G.state.tasks[0], id: "N", title: "New here" });
     signIn(d.row);
     await G.firstSync!();
     await wait();
@@ -594,7 +594,7 @@ describe("undo after a download", () => {
     rename("A", "Alpha here");
     await wait(3000);
     expect(rowTitle(d, "A")).toBe("Alpha here");
-    if (changes) d.row.edit((doc) => { (doc.tasks as Task[])[1]!.title = "Beta there"; });
+    if (changes) d.row.edit((doc) => { (doc.tasks as Task[])[1].title = "Beta there"; });
     else d.row.edit(() => {});
     await wait(45_000);
     expect(record(d).seen).toBe(d.row.stamp);
@@ -626,7 +626,7 @@ describe("the page hiding with changes waiting", () => {
     { name: "a planner over 64 KB goes at once as an ordinary request", notes: 70_000, keepalive: false },
   ])("$name", async ({ notes, keepalive }) => {
     const d = await agreedDevice();
-    G.commit(() => { G.state.tasks[0]!.desc = "n".repeat(notes) + "!"; });
+    G.commit(() => { G.state.tasks[0].desc = "n".repeat(notes) + "!"; });
     hide();
     await wait();
     // No stamp check first: the conditional write tells whether the cloud moved.
@@ -660,7 +660,7 @@ describe("what waits for the first check", () => {
     { name: "signed out, it runs 4000 ms after load", signed: false, late: 0, at: 4000 },
   ])("$name", async ({ signed, late, at, moved }) => {
     const { planner, row } = agreed();
-    if (moved) row.edit((doc) => { (doc.tasks as Task[])[0]!.title = "Alpha there"; });
+    if (moved) row.edit((doc) => { (doc.tasks as Task[])[0].title = "Alpha there"; });
     const ran: Array<[number, string | undefined]> = [];
     openDevice({
       planner, row, record: signed ? undefined : { email: "me@example.test" },
@@ -668,7 +668,7 @@ describe("what waits for the first check", () => {
         if (call === "stamp" && late) await new Promise((r) => setTimeout(r, late));
         return undefined;
       },
-      kept: moved ? { account: "u1", stamp: row.writes[0]!.stamp, document: row.text! } : undefined,
+      kept: moved ? { account: "u1", stamp: row.writes[0].stamp, document: row.text! } : undefined,
     });
     const start = Date.now();
     G.afterFirstCheck!(() => ran.push([Date.now() - start, pageTitle("A")]));

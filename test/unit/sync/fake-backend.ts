@@ -36,7 +36,7 @@ export function fakeBackend(route: Route): Sent[] {
   vi.stubGlobal("fetch", async (url: string, init: RequestInit = {}) => {
     const text = String(url);
     if (!text.startsWith(SB)) throw new Error(`a request outside the backend: ${text}`);
-    const body = typeof init.body === "string" ? (() => { try { return JSON.parse(init.body as string); } catch { return init.body; } })() : init.body;
+    const body = typeof init.body === "string" ? (() => { try { return JSON.parse(init.body); } catch { return init.body; } })() : init.body;
     const req: Sent = { path: text.slice(SB.length), method: init.method ?? "GET", headers: new Headers(init.headers), body, keepalive: init.keepalive === true,
       cookies: init.credentials === "include" };
     sent.push(req);

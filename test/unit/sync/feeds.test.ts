@@ -43,7 +43,7 @@ async function openFeeds(o: { feeds?: Row[]; signedIn?: boolean; answer?: boolea
   return { page, sent };
 }
 const box = () => $("#icsBox");
-const text = () => box().textContent!.replace(/\s+/g, " ").trim();
+const text = () => box().textContent.replace(/\s+/g, " ").trim();
 const press = async (sel: string) => {
   $(sel).click();
   await settle();
@@ -80,16 +80,16 @@ describe("the section's states", () => {
       row("b", { name: "Some", cats: ["work", "", "gone"] }),
     ] });
     const [a, b] = [...box().querySelectorAll(".icsfeed")];
-    expect(a!.querySelector(".icshead")!.textContent).toBe("Everything All categories · last read Nov 20");
-    expect(b!.querySelector(".icshead")!.textContent).toBe("Some Work, No category, a deleted category · not subscribed yet");
+    expect(a.querySelector(".icshead")!.textContent).toBe("Everything All categories · last read Nov 20");
+    expect(b.querySelector(".icshead")!.textContent).toBe("Some Work, No category, a deleted category · not subscribed yet");
     const web = webAddress(SB, "tok-a");
-    expect(a!.querySelector<HTMLInputElement>(".icsurl")!.value).toBe(web);
-    const links = [...a!.querySelectorAll("a")].map((l) => [l.textContent, l.getAttribute("href"), l.getAttribute("target")]);
+    expect(a.querySelector<HTMLInputElement>(".icsurl")!.value).toBe(web);
+    const links = [...a.querySelectorAll("a")].map((l) => [l.textContent, l.getAttribute("href"), l.getAttribute("target")]);
     expect(links).toEqual([
       ["Add to Google Calendar", `https://calendar.google.com/calendar/r?cid=${encodeURIComponent(subscriptionAddress(web))}`, "_blank"],
       ["Open in Apple Calendar", subscriptionAddress(web), null],
     ]);
-    expect([...a!.querySelectorAll("button")].map((x) => x.textContent)).toEqual(["Copy", "New link", "Remove"]);
+    expect([...a.querySelectorAll("button")].map((x) => x.textContent)).toEqual(["Copy", "New link", "Remove"]);
     expect(box().querySelector("[data-ics=open]")!.textContent).toBe("\uFF0B Another feed");
   });
 

@@ -46,7 +46,7 @@ const openSettings = async () => {
   await settle();
 };
 const box = () => $("#gcalBox");
-const text = () => box().textContent!.replace(/\s+/g, " ").trim();
+const text = () => box().textContent.replace(/\s+/g, " ").trim();
 const syncs = (sent: Sent[]) => sent.filter((r) => r.path === "/functions/v1/hourloom-gcal/sync").length;
 
 describe("the section", () => {

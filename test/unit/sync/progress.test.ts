@@ -14,7 +14,7 @@ afterEach(() => {
 
 /** Productive time that counts 30 finished minutes plus the timer's live share, as the goal ring does. */
 function productiveWithLive(): void {
-  plant({ productive: () => 30 + (G.state.timer ? G.elapsed() / MIN : 0) } as Partial<HourloomHub>);
+  plant({ productive: () => 30 + (G.state.timer ? G.elapsed() / MIN : 0) });
 }
 
 describe("the progress stamp", () => {
@@ -28,7 +28,7 @@ describe("the progress stamp", () => {
 
   it.each([
     ["a paused timer", () => { G.state.timer = makeTimer("a", 0, { run: 0, acc: 10 * MIN }); }, 40],
-    ["a timer on an Off the Clock task", () => { G.state.tasks[0]!.offClock = true; G.state.timer = makeTimer("a", 10); }, 40],
+    ["a timer on an Off the Clock task", () => { G.state.tasks[0].offClock = true; G.state.timer = makeTimer("a", 10); }, 40],
     ["a timer on a task that is gone", () => { G.state.timer = makeTimer("gone", 10); }, 40],
   ])("has since 0 for %s", (_, arrange, done) => {
     startCore();
@@ -66,7 +66,7 @@ describe("the save wrapper", () => {
 
   it("saves even when the stamp cannot be worked out", () => {
     const core = startCore();
-    plant({ productive: () => { throw new Error("broken"); } } as Partial<HourloomHub>);
+    plant({ productive: () => { throw new Error("broken"); } });
     vi.spyOn(console, "warn").mockImplementation(() => {});
     install();
     G.save();

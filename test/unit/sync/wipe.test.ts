@@ -252,7 +252,7 @@ describe("another window's wipe", () => {
     const heard = { onmessage: null as ((e: MessageEvent) => void) | null, postMessage() {} };
     const page = openPage();
     const reloads: number[] = [];
-    listenForWipes(() => reloads.push(Date.now()), heard as unknown as BroadcastChannel);
+    listenForWipes(() => reloads.push(Date.now()), heard);
     const before = page.core.storage.getItem("hourloom.v1");
     heard.onmessage!(new MessageEvent("message", { data: { wipe: "start" } }));
     G.state.tasks.push({ id: "late", title: "Late", desc: "", cat: null, done: false, created: 1 });

@@ -20,7 +20,7 @@ import { startCore, type Core, type CoreOptions } from "../fixtures/planner";
 import { plant } from "../fixtures/hub";
 
 const PAGE = readFileSync(join(process.cwd(), "web/index.html"), "utf8");
-const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1]!.replace(/<script[\s\S]*?<\/script>/g, "");
+const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1].replace(/<script[\s\S]*?<\/script>/g, "");
 
 export interface PageOptions extends CoreOptions {
   /** A phone-sized window. */

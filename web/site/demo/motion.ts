@@ -12,7 +12,7 @@ export function libraryMotion(g: typeof gsap): Motion {
     tween(ms, ease, update, done) {
       const v = { k: 0 };
       const t = g.to(v, { k: 1, duration: ms / 1000, ease: EASES[ease], onUpdate: () => update(v.k), onComplete: done });
-      return () => t.kill();
+      return () => { t.kill(); };
     },
   };
 }

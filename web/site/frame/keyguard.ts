@@ -63,5 +63,5 @@ export function focusPage(frame: HTMLIFrameElement): void {
   const doc = frame.ownerDocument;
   try { (frame.contentDocument?.activeElement as HTMLElement | null)?.blur?.(); } catch { /* not ours */ }
   frame.blur();
-  if (doc.activeElement === frame) (doc.body as HTMLElement).focus();
+  if (doc.activeElement === frame) (doc.body).focus();
 }

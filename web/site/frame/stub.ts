@@ -24,7 +24,7 @@ export function stubBody(address: string, connected: boolean, now: number, page 
 /** The address a fetch call asks for, whatever form it was given in. */
 function addressOf(input: unknown): string {
   if (typeof input === "string") return input;
-  if (input && typeof input === "object" && "url" in input) return String((input as { url: unknown }).url);
+  if (input && typeof input === "object" && "url" in input) return String((input).url);
   return String(input);
 }
 
@@ -33,5 +33,5 @@ export function installStub(w: FrameApi, now: () => number = Date.now): void {
   w.fetch = ((input: unknown) => {
     const body = JSON.stringify(stubBody(addressOf(input), w.__gc === true, now(), w.location.href));
     return w.Promise.resolve(new w.Response(body, { status: 200, headers: { "Content-Type": "application/json" } }));
-  }) as typeof fetch;
+  });
 }

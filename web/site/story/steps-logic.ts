@@ -74,17 +74,17 @@ export function plan(R: Boxes, kind: StageKind, phone: boolean): Step[] {
 
 /** The cursor's point on a path at step time t, eased between waypoints. */
 export function pathAt(path: Waypoint[], t: number): Point {
-  const first = path[0]!;
+  const first = path[0];
   if (t <= first.t) return first.p;
   for (let i = 1; i < path.length; i++) {
-    const b = path[i]!;
+    const b = path[i];
     if (t <= b.t) {
-      const a = path[i - 1]!;
+      const a = path[i - 1];
       const k = ease((t - a.t) / (b.t - a.t));
       return { x: a.p.x + (b.p.x - a.p.x) * k, y: a.p.y + (b.p.y - a.p.y) * k };
     }
   }
-  return path[path.length - 1]!.p;
+  return path[path.length - 1].p;
 }
 
 /** Where a progress falls: the step index (0 to 5) and the time inside it (1 after the steps). */
@@ -122,13 +122,13 @@ export function typedAt(t: number): number {
 export function cameraAt(P: Step[], sp: number): Cam {
   if (sp < 0) return { ...OV };
   if (sp >= 6) {
-    const last = P[5]!;
+    const last = P[5];
     return blend(last.cam2 ?? last.cam, OV, ease((sp - 6) / 0.7));
   }
   const { i, t } = stepAt(sp);
-  const step = P[i]!;
+  const step = P[i];
   if (step.cam2 && t > 0.5) return blend(step.cam, step.cam2, ease((t - 0.5) / 0.28));
-  const before = i === 0 ? OV : (P[i - 1]!.cam2 ?? P[i - 1]!.cam);
+  const before = i === 0 ? OV : (P[i - 1].cam2 ?? P[i - 1].cam);
   return blend(before, step.cam, ease(t / 0.3));
 }
 

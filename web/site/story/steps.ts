@@ -215,7 +215,7 @@ export class StorySteps {
     }
     st.apply(cameraAt(this.P, sp));
     this.keepStill();
-    const p = sp >= 6 ? null : pathAt(this.P[i]!.path, t);
+    const p = sp >= 6 ? null : pathAt(this.P[i].path, t);
     st.cursorAt(p && t > 0.02 ? p : null);
     if (p && rippleAt(sp, n, this.lastN)) st.ripple(p);
     this.lastN = n;

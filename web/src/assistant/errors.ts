@@ -42,7 +42,7 @@ export function errorMember(text: string): string | null {
     // Cut off at 200 characters, or no JSON at all.
   }
   const m = ERROR_MEMBER.exec(text);
-  return m ? decoded(m[1]!) || null : null;
+  return m ? decoded(m[1]) || null : null;
 }
 
 /** What a failed request, or a failure while its card was worked out, says to the person. */

@@ -21,7 +21,7 @@ function index(): Map<string, Task> {
   }
   // The same list grown: only the tasks appended since need indexing.
   for (; length < tasks.length; length++) {
-    const t = tasks[length]!;
+    const t = tasks[length];
     if (!byId.has(t.id)) byId.set(t.id, t);
   }
   return byId;

@@ -27,7 +27,7 @@ export function spokenWords(text: string): string {
 }
 
 /** Transcribes a recording with `whisper` and sends the words as a typed request. */
-export async function localAsk(clip: Blob, whisper: Whisper | undefined = G.hbWhisper as Whisper | undefined): Promise<void> {
+export async function localAsk(clip: Blob, whisper: Whisper | undefined = G.hbWhisper): Promise<void> {
   setStatus(LOCAL_TEXTS.transcribing);
   let said: string;
   try {

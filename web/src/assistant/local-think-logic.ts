@@ -154,12 +154,12 @@ function keptOp(entry: unknown, ids: ShortIds): Record<string, unknown> | null {
   for (const k of OKF) if (src[k] !== undefined && src[k] !== null) out[k] = src[k];
   for (const [k, map] of [["task", ids.tasks], ["block", ids.blocks]] as const) {
     if (!(k in out)) continue;
-    const real = typeof out[k] === "string" ? map.get(out[k] as string) : undefined;
+    const real = typeof out[k] === "string" ? map.get(out[k]) : undefined;
     if (real === undefined) return null;
     out[k] = real;
   }
-  for (const k of ["date", "due"]) if (k in out && !(typeof out[k] === "string" && DAY_FORM.test(out[k] as string))) delete out[k];
-  for (const k of ["start", "end"]) if (k in out && !(typeof out[k] === "string" && TIME_FORM.test(out[k] as string))) delete out[k];
+  for (const k of ["date", "due"]) if (k in out && !(typeof out[k] === "string" && DAY_FORM.test(out[k]))) delete out[k];
+  for (const k of ["start", "end"]) if (k in out && !(typeof out[k] === "string" && TIME_FORM.test(out[k]))) delete out[k];
   if ("mins" in out) {
     const m = minutes(out.mins);
     if (m === undefined) delete out.mins;

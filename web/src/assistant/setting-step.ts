@@ -35,7 +35,7 @@ type Op<K extends SettingsOp["op"]> = Extract<SettingsOp, { op: K }>;
 const SetSetting: Rule<{ path: string; name: string; old: unknown; value: unknown; show(v: unknown): string }> = {
   plan(o) {
     const c = o as Op<"set_setting">;
-    const entry = HBSet.SETTINGS[c.key]!;
+    const entry = HBSet.SETTINGS[c.key];
     const value = entry.parse(c.value);
     const old = storedSetting(entry.path, entry.def);
     if (JSON.stringify(old) === JSON.stringify(value)) return null;
@@ -86,7 +86,7 @@ const SetFeature: Rule<{ key: string; on: boolean; next: Record<string, boolean>
 
 const SetMode: Rule<{ from: string; to: string }> = {
   plan(o) {
-    const to = HBSet.MODES[(o as Op<"set_mode">).mode]!;
+    const to = HBSet.MODES[(o as Op<"set_mode">).mode];
     const from = G.curMode();
     return to === from ? null : { from, to };
   },
@@ -159,7 +159,7 @@ const DeleteCategory: Rule<{ id: string; name: string; tasks: number }> = {
 
 /** The vocabulary's cleaning of a settings operation, given every category's name. */
 function clean(o: AssistantOp): AssistantOp | null {
-  return HBSet.cleanOp(o, { cats: G.state.cats.map((c) => c.name) }) as AssistantOp | null;
+  return HBSet.cleanOp(o, { cats: G.state.cats.map((c) => c.name) });
 }
 
 const cleaned = <F>(rule: Rule<F>): Rule<F> => Object.freeze({ ...rule, clean });

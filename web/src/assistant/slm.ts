@@ -49,7 +49,7 @@ export function makeSLM(host: OnDeviceHost): SLM {
     return o.workers && o.wasm;
   };
   const load = (key: string, hooks: { progress?(f: number): void; note?(n: string): void } = {}) =>
-    client.call({ type: "load", kind: "text", lib: host.lib, host: MODEL_HOST, model: BRAIN_MODELS[key]!.id }, hooks);
+    client.call({ type: "load", kind: "text", lib: host.lib, host: MODEL_HOST, model: BRAIN_MODELS[key].id }, hooks);
 
   return {
     models: BRAIN_MODELS,
@@ -59,7 +59,7 @@ export function makeSLM(host: OnDeviceHost): SLM {
     async download(key, hear) {
       const model = knownKey(BRAIN_MODELS, key);
       if (!model) throw new Error("Unknown model");
-      await ensureRoom(host, BRAIN_MODELS[model]!.mb, BRAIN_ROOM);
+      await ensureRoom(host, BRAIN_MODELS[model].mb, BRAIN_ROOM);
       let step = "starting";
       let progressed = false;
       const start = host.now();

@@ -77,7 +77,7 @@ const ScheduleTask: Rule<{ id: string; title: string; session: boolean; place: P
     const e = endOf(o, s, length);
     if (date < G.today || e <= s) return null;
     const session = o.add_session === true;
-    if (!session && ups.length === 1 && first!.date === date && first!.s === s && first!.e === e) return null;
+    if (!session && ups.length === 1 && first.date === date && first.s === s && first.e === e) return null;
     return { id: t.id, title: t.title, session, place: { date, s, e }, was: first };
   },
   line({ title, session, place, was }) {
@@ -214,7 +214,7 @@ const AddCategory: Rule<{ title: string; color?: string; existing?: { id: string
       if (c && color) c.color = color;
       return;
     }
-    cats.push({ id: G.uid(), name: title, color: color ?? G.COLORS[cats.length % 16]! });
+    cats.push({ id: G.uid(), name: title, color: color ?? G.COLORS[cats.length % 16] });
   },
 };
 

@@ -41,7 +41,7 @@ export function gpuNote(offered: boolean, device: string): string {
 /** The status line of the section at rest. */
 export function voiceStatus(w: Whisper): string {
   const key = w.pick();
-  return key ? `On: ${w.models[key]!.label} model is downloaded. The mic now transcribes here.` : VOICE_TEXTS.off;
+  return key ? `On: ${w.models[key].label} model is downloaded. The mic now transcribes here.` : VOICE_TEXTS.off;
 }
 
 function markup(): string {

@@ -48,7 +48,7 @@ export function makeWhisper(host: OnDeviceHost): Whisper {
     return o.workers && o.wasm && o.audio;
   };
   const load = (key: string, on: Device, progress?: (f: number) => void) =>
-    client.call({ type: "load", kind: "speech", lib: host.lib, host: MODEL_HOST, model: SPEECH_MODELS[key]!.id, device: on }, { progress });
+    client.call({ type: "load", kind: "speech", lib: host.lib, host: MODEL_HOST, model: SPEECH_MODELS[key].id, device: on }, { progress });
 
   return {
     models: SPEECH_MODELS,
@@ -62,7 +62,7 @@ export function makeWhisper(host: OnDeviceHost): Whisper {
     async download(key, progress) {
       const model = knownKey(SPEECH_MODELS, key);
       if (!model) throw new Error("Unknown model");
-      await ensureRoom(host, SPEECH_MODELS[model]!.mb, SPEECH_ROOM);
+      await ensureRoom(host, SPEECH_MODELS[model].mb, SPEECH_ROOM);
       const on = device();
       const answer = await load(model, on, progress);
       loaded = `${model}@${on}`;

@@ -64,7 +64,7 @@ export function statsContext(week: DayKey, D: DayLookup, categoryOf: CategoryOf,
   }
   // A stable sort keeps equal totals in the order first met.
   const cats = [...seen.values()].sort((a, b) => byCat.get(b.key)! - byCat.get(a.key)!);
-  const saturday = days[6]!;
+  const saturday = days[6];
   const cur = week <= today && today <= saturday;
   return {
     days, week, today, past, D, byCat, cats, cur, narrow,

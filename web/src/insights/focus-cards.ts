@@ -97,9 +97,9 @@ export function catsCard(ctx: StatsContext): Markup {
   const total = rows.reduce((s, r) => s + r.v, 0);
   if (!(total > 0)) return emptyWeek();
   const pctOf = (v: number) => `${Math.round((v / total) * 100)}%`;
-  const ring = donut(rows.map((r) => ({ v: r.v, color: r.color, tip: `${r.name}: ${hmShort(r.v)} (${pctOf(r.v)})` })), hmShort(total), "Focus time by category");
+  const chart = donut(rows.map((r) => ({ v: r.v, color: r.color, tip: `${r.name}: ${hmShort(r.v)} (${pctOf(r.v)})` })), hmShort(total), "Focus time by category");
   const legend = rows.map((r) => html`<li><i class="dot" style="background:${r.color}"></i><span class="lname">${r.name}</span><b>${hmShort(r.v)}</b><small>${pctOf(r.v)}</small></li>`);
-  return html`<div class="catwrap">${ring}<ul class="clist">${legend}</ul></div>`;
+  return html`<div class="catwrap">${chart}<ul class="clist">${legend}</ul></div>`;
 }
 
 /** "Top tasks": the five tasks with the most focus this week, with meters in their colours. */
@@ -116,6 +116,6 @@ export function topCard(ctx: StatsContext): Markup {
   }
   const top = [...minutes.values()].sort((a, b) => b.m - a.m).slice(0, 5);
   if (!top.length) return emptyWeek();
-  const most = top[0]!.m;
+  const most = top[0].m;
   return html`<ul class="toplist">${top.map(({ t, m }) => html`<li title="${t.title}: ${hmShort(m)}"><div class="trow"><span class="tname">${t.title}</span><b>${hmShort(m)}</b></div><div class="meter"><i style="width:${percentOf(m, most)};background:${ctx.catOf(t).color}"></i></div></li>`)}</ul>`;
 }

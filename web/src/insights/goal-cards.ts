@@ -78,8 +78,8 @@ export function tasksCard(ctx: StatsContext): Markup {
   }
   // Tasks completed on one of the week's days so far, and how many of them were made that day.
   const upTo = new Set(ctx.days.filter((d) => d <= ctx.ref));
-  const from = ctx.D.start(ctx.days[0]!);
-  const to = ctx.D.start(addDays(ctx.days[6]!, 1));
+  const from = ctx.D.start(ctx.days[0]);
+  const to = ctx.D.start(addDays(ctx.days[6], 1));
   let completed = 0;
   const same: string[] = [];
   const soon: string[] = [];

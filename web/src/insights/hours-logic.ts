@@ -19,7 +19,7 @@ export function spread(bins: number[], stretches: readonly Stretch[], minutes: n
     while (at < end) {
       const hour = Math.floor(at / 60);
       const cut = Math.min(end, (hour + 1) * 60);
-      bins[hour]! += (cut - at) * weight;
+      bins[hour] += (cut - at) * weight;
       at = cut;
     }
   }
@@ -31,13 +31,13 @@ export function hourRange(bins: readonly number[], start: number, hours: number)
   if (!used.length) return null;
   const first = Math.floor((finite(start) ? start : 480) / 60);
   const screenEnd = Math.min(24, Math.ceil(((finite(start) ? start : 480) + (finite(hours) ? hours : 12) * 60) / 60));
-  return { from: Math.max(0, Math.min(first, used[0]!)), to: Math.min(24, Math.max(screenEnd, used[used.length - 1]! + 1)) };
+  return { from: Math.max(0, Math.min(first, used[0])), to: Math.min(24, Math.max(screenEnd, used[used.length - 1] + 1)) };
 }
 
 /** The first hour of a range with the largest bin. */
 export function peakHour(bins: readonly number[], from: number, to: number): number {
   let peak = from;
-  for (let h = from; h < to; h++) if (bins[h]! > bins[peak]!) peak = h;
+  for (let h = from; h < to; h++) if (bins[h] > bins[peak]) peak = h;
   return peak;
 }
 

@@ -72,7 +72,7 @@ export function hoursCard(ctx: StatsContext): Markup {
   if (!range) return emptyWeek();
   const hours = Array.from({ length: range.to - range.from }, (_, i) => range.from + i);
   const cols = hours.map((h) => {
-    const v = Math.round(bins[h]!);
+    const v = Math.round(bins[h]);
     return {
       lbl: hourLabel(h),
       tip: `${fmtT(h * 60)}: ${hmShort(v)} this week`,
@@ -81,7 +81,7 @@ export function hoursCard(ctx: StatsContext): Markup {
   });
   const peak = peakHour(bins, range.from, range.to);
   const chart = stackSvg({ W: 320, H: 140, cols, unit: "min", every: hours.length > 12 ? 3 : 2, label: "Focus time by hour of day" });
-  return html`${chart}<p class="muted">Most focused around ${fmtT(peak * 60)}, ${hmShort(Math.round(bins[peak]!))} this week.</p>`;
+  return html`${chart}<p class="muted">Most focused around ${fmtT(peak * 60)}, ${hmShort(Math.round(bins[peak]))} this week.</p>`;
 }
 
 /** "Planned vs actual": timed tasks' blocks against their timer, unplanned work and what is still planned. */
@@ -100,7 +100,7 @@ export function planCard(ctx: StatsContext): Markup {
       }
     }
   }
-  const saturday = ctx.days[6]!;
+  const saturday = ctx.days[6];
   let still = 0;
   for (const b of ctx.D.input.p.blocks ?? []) {
     if (!b || !drawable(b) || b.date < ctx.today || b.date > saturday) continue;
@@ -124,7 +124,7 @@ export function planCard(ctx: StatsContext): Markup {
 
 /** The first day of a list with the most of something, and that amount. */
 function mostOf(days: readonly DayKey[], f: (d: DayKey) => number): { day: DayKey; n: number } {
-  let best = { day: days[0]!, n: f(days[0]!) };
+  let best = { day: days[0], n: f(days[0]) };
   for (const d of days.slice(1)) {
     const n = f(d);
     if (n > best.n) best = { day: d, n };

@@ -78,7 +78,7 @@ export function reviewMarkup(): Markup {
   const tipBox = tipText
     ? html`<div class="rvtip"><h4 class="rvh">One thing to try</h4><p>${tipText}</p>${tip?.act ? html`<button id="rvAct" type="button" class="elink">${tip.act}</button>` : ""}</div>`
     : "";
-  return html`<h3 id="rvTitle">Weekly review</h3><p class="muted">${fmtD(f.days[0]!)} – ${fmtD(D.input.today)}${rest}</p>${scores(k)}<div class="rvboxes">${box("Focus", hmShort(f.focus), `of ${hmShort(f.goal)} goal`)}${box("Tasks done", `${f.done} of ${f.planned}`, "planned")}${box("Due next week", String(f.dueNext), f.dueNext === 1 ? "task" : "tasks")}</div>${lists}${tipBox}`;
+  return html`<h3 id="rvTitle">Weekly review</h3><p class="muted">${fmtD(f.days[0])} – ${fmtD(D.input.today)}${rest}</p>${scores(k)}<div class="rvboxes">${box("Focus", hmShort(f.focus), `of ${hmShort(f.goal)} goal`)}${box("Tasks done", `${f.done} of ${f.planned}`, "planned")}${box("Due next week", String(f.dueNext), f.dueNext === 1 ? "task" : "tasks")}</div>${lists}${tipBox}`;
 }
 
 /** Opens the weekly review, drawn fresh; nothing while the feature is off. */

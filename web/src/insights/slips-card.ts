@@ -21,8 +21,8 @@ export const SLIP: ReadonlyArray<{ kind: MoveKind; color: string; name: string; 
 export function slipsCard(ctx: StatsContext): Markup {
   const p = ctx.D.input.p;
   const since = typeof p.trackSince === "string" && p.trackSince ? p.trackSince : ctx.today;
-  const sunday = ctx.days[0]!;
-  const saturday = ctx.days[6]!;
+  const sunday = ctx.days[0];
+  const saturday = ctx.days[6];
   if (saturday < since) {
     return html`<p class="muted">Not recorded yet: Hourloom started keeping track of this on ${fmtD(since)}.</p>`;
   }

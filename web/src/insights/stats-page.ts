@@ -160,7 +160,7 @@ export function renderStats(): void {
   if (!stWeek) stWeek = sunday(G.today);
   const ctx = statsCtx();
   const title = byId("stTitle");
-  if (title) title.textContent = ctx.cur ? "This week" : `${monthDay(ctx.days[0]!)} – ${monthDay(ctx.days[6]!)}`;
+  if (title) title.textContent = ctx.cur ? "This week" : `${monthDay(ctx.days[0])} – ${monthDay(ctx.days[6])}`;
   const now = byId("stNow");
   if (now) now.hidden = ctx.cur;
   const next = byId<HTMLButtonElement>("stNext");
@@ -254,7 +254,7 @@ export function installStats(): void {
     renderStats, statsCtx, statCard, STAT_CARDS, STAT_ORDER, STAT_MAIN,
     stackSvg, ring, hmShort, plural, wday, catKey, focusMin, offMin, narrow, hrow, key,
   });
-  const featOn = (key: string) => (typeof G.feat === "function" ? G.feat(key) : true);
+  const featOn = (name: string) => (typeof G.feat === "function" ? G.feat(name) : true);
   for (const card of statCards(() => featOn("kpis"))) statCard(card);
   // The summary's "One thing to try": the suggestions' rules for a week, on the drawing's lookup.
   setWeekTip((ctx) => {

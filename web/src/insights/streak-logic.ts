@@ -37,7 +37,7 @@ export function streakFacts(D: DayLookup): StreakFacts {
       D.load(days.slice(0, days.length - loaded));
       loaded = days.length;
     }
-    const r = D(days[i]!);
+    const r = D(days[i]);
     if (r.rest) continue;
     if (!metGoal(r)) break;
     streak++;

@@ -84,7 +84,7 @@ export function usualFocus(D: DayLookup): number | null {
   const days = span(addDays(today, -1), 28, today).reverse();
   D.load(days);
   const active = days.map(D).filter((r) => r.active).slice(0, 14).map((r) => r.focus).sort((a, b) => a - b);
-  return active.length >= 5 ? active[active.length >> 1]! : null;
+  return active.length >= 5 ? active[active.length >> 1] : null;
 }
 
 /** Today planned well above the usual, while the rest of the day still looks like too much. */
@@ -132,12 +132,12 @@ export function peakOf(D: DayLookup): { hour: number; share: number; total: numb
   for (const s of D.input.p.sessions ?? []) {
     if (!s || !(s.start >= now - 28 * DAY_MS && s.start <= now)) continue;
     const ms = sessionMs(s, now);
-    if (ms > 0) bins[Math.floor(HBTZ.minutes(s.start) / 60) % 24]! += ms / MINUTE;
+    if (ms > 0) bins[Math.floor(HBTZ.minutes(s.start) / 60) % 24] += ms / MINUTE;
   }
   let hour = 0;
-  for (let h = 1; h < 24; h++) if (bins[h]! > bins[hour]!) hour = h;
+  for (let h = 1; h < 24; h++) if (bins[h] > bins[hour]) hour = h;
   const total = bins.reduce((a, b) => a + b, 0);
-  return { hour, share: total > 0 ? bins[hour]! / total : 0, total };
+  return { hour, share: total > 0 ? bins[hour] / total : 0, total };
 }
 
 /** Just before the best focus hour, with the goal not met and no timer running. */

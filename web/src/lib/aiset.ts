@@ -129,7 +129,7 @@ function weekdayList(text: string): number[] | undefined {
 function dayNames(v: unknown): string {
   const list = Array.isArray(v) ? v.filter((n): n is number => Number.isInteger(n) && n >= 0 && n < 7) : [];
   if (!list.length) return "none";
-  return list.map((n) => WD[n]!.slice(0, 1).toUpperCase() + WD[n]!.slice(1, 3)).join(", ");
+  return list.map((n) => WD[n].slice(0, 1).toUpperCase() + WD[n].slice(1, 3)).join(", ");
 }
 
 const exactly = <T>(table: Readonly<Record<string, T>>) => (text: string): T | undefined => (own(table, text) ? table[text] : undefined);
@@ -222,7 +222,7 @@ export function cleanOp(o: unknown, ctx: { cats?: readonly unknown[] } = {}): Se
     case "set_setting": {
       if (typeof x.key !== "string" || !own(SETTINGS, x.key)) return null;
       const value = valueText(x.value);
-      if (value === undefined || SETTINGS[x.key]!.parse(value) === undefined) return null;
+      if (value === undefined || SETTINGS[x.key].parse(value) === undefined) return null;
       return { op: "set_setting", key: x.key, value };
     }
     case "set_feature":
@@ -252,8 +252,8 @@ export function cleanOp(o: unknown, ctx: { cats?: readonly unknown[] } = {}): Se
 
 /** A setting's stored value in `s`, else its default. */
 function current(s: Record<string, unknown>, key: string): unknown {
-  const path = SETTINGS[key]!.path;
-  return own(s, path) && s[path] !== undefined && s[path] !== null ? s[path] : SETTINGS[key]!.def;
+  const path = SETTINGS[key].path;
+  return own(s, path) && s[path] !== undefined && s[path] !== null ? s[path] : SETTINGS[key].def;
 }
 
 /** The settings part of a request: the mode, the features off and the values a model most needs to know. */
@@ -269,7 +269,7 @@ export function snapshot(s: Record<string, unknown> | null | undefined, off: rea
     snap: Number(current(set, "snap")),
     hours_on_screen: Number(current(set, "hours_on_screen")),
     default_reminders: autoRem === "" ? "none" : autoRem,
-    rest_days: (Array.isArray(rest) ? rest : []).filter((n) => Number.isInteger(n) && n >= 0 && n < 7).map((n: number) => WD[n]!),
+    rest_days: (Array.isArray(rest) ? rest : []).filter((n) => Number.isInteger(n) && n >= 0 && n < 7).map((n: number) => WD[n]),
     progress_check: remMid < 0 ? "off" : hhmm(Number.isFinite(remMid) ? remMid : 840),
     countdown: current(set, "countdown") === true,
     alarm_sound: set.sound !== false,

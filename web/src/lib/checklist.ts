@@ -16,7 +16,7 @@ function newId(): string {
     if (c?.getRandomValues) c.getRandomValues(bytes);
     else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
     // 252 is the largest multiple of 36 below 256: rejecting the rest keeps every character equally likely.
-    for (const b of bytes) if (b < 252 && out.length < 6) out.push(ALPHABET[b % 36]!);
+    for (const b of bytes) if (b < 252 && out.length < 6) out.push(ALPHABET[b % 36]);
   }
   return out.join("");
 }
@@ -84,7 +84,7 @@ function move<T>(list: unknown, from: number, to: number): T[] {
   const target = Math.trunc(Number(to));
   if (!Number.isInteger(from) || from < 0 || from >= copy.length || from === to || Number.isNaN(target)) return copy;
   const [moved] = copy.splice(from, 1);
-  copy.splice(Math.min(Math.max(target, 0), copy.length), 0, moved as T);
+  copy.splice(Math.min(Math.max(target, 0), copy.length), 0, moved);
   return copy;
 }
 

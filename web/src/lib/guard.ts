@@ -55,7 +55,7 @@ export function labels(tasks: readonly GuardTask[], blocks: readonly GuardBlock[
   const counted = new Map<string, number>();
   const out = new Map<string, string>();
   ts.forEach((t, i) => {
-    let label = named[i]!;
+    let label = named[i];
     if ((same.get(label) ?? 0) > 1) {
       const n = (counted.get(label) ?? 0) + 1;
       counted.set(label, n);
@@ -73,7 +73,7 @@ export function cleanReply(reply: unknown, tasks: readonly GuardTask[], blocks: 
   let out = text(reply);
   const named = labels(tasks, blocks);
   const ids = [...named.keys()].filter((id) => typeof id === "string" && id.length >= 4).sort((a, b) => b.length - a.length);
-  for (const id of ids) if (out.includes(id)) out = out.split(id).join(named.get(id)!);
+  for (const id of ids) if (out.includes(id)) out = out.split(id).join(named.get(id));
   return out;
 }
 

@@ -6,7 +6,7 @@ const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;"
 
 /** Text made safe for markup and for quoted attribute values. */
 export function esc(value: unknown): string {
-  return String(value ?? "").replace(/[&<>"'`]/g, (c) => ESCAPES[c]!);
+  return String(value ?? "").replace(/[&<>"'`]/g, (c) => ESCAPES[c]);
 }
 
 /** Markup that is trusted as it stands; only `html` and `raw` make one. */

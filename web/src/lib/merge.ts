@@ -44,7 +44,7 @@ const TASK_LISTS = ["blocks", "sessions", "moves"] as const;
 const DAY_MAPS = ["goals", "adj", "rest"] as const;
 
 const SAMPLE_NAMES: ReadonlySet<unknown> = new Set(HBStarter.STARTER_CATS.map(([name]) => name));
-const EMPTY: Doc = Object.freeze({}) as Doc;
+const EMPTY: Doc = Object.freeze({});
 
 const hasOwn = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 const isMap = (v: unknown): v is Doc => typeof v === "object" && v !== null && !Array.isArray(v);
@@ -292,7 +292,7 @@ function mergeList(b: unknown, l: unknown, r: unknown): unknown[] {
   const slotOfBase = new Int32Array(base.recs.length).fill(-1);
   const slotOfNew = new Map<unknown, number>();
   const place = (rec: unknown, key: unknown, i: number | undefined): void => {
-    const slot = i === undefined ? slotOfNew.get(key) : slotOfBase[i]!;
+    const slot = i === undefined ? slotOfNew.get(key) : slotOfBase[i];
     if (slot !== undefined && slot >= 0) {
       out[slot] = rec;
       return;
@@ -314,7 +314,7 @@ function mergeList(b: unknown, l: unknown, r: unknown): unknown[] {
     if (i !== undefined) {
       stillHere[i] = 1;
       if (same(rec, base.recs[i])) continue;
-      const slot = slotOfBase[i]!;
+      const slot = slotOfBase[i];
       if (slot >= 0 && byConnector(base.recs[i], out[slot])) {
         place(mergeObj(base.recs[i], rec, out[slot]), key, i);
         continue;
@@ -325,7 +325,7 @@ function mergeList(b: unknown, l: unknown, r: unknown): unknown[] {
 
   const result: unknown[] = [];
   for (let s = 0; s < out.length; s++) {
-    const i = basePos[s]!;
+    const i = basePos[s];
     // Deleted on this device since the base: gone, whatever the cloud did.
     if (i >= 0 && !stillHere[i]) continue;
     result.push(apartFromBase(out[s], i, base));

@@ -102,7 +102,7 @@ export function isDay(v: unknown): v is string {
   const d = Number(m[3]);
   if (mo < 1 || mo > 12 || d < 1) return false;
   const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
-  return d <= (mo === 2 && leap ? 29 : MONTH_DAYS[mo - 1]!);
+  return d <= (mo === 2 && leap ? 29 : MONTH_DAYS[mo - 1]);
 }
 
 /** Whether a value is a strict 24-hour "HH:MM". */
@@ -158,7 +158,7 @@ export function checkOp(o: unknown): AssistantOp | null {
   const src = o as Record<string, unknown>;
   if (typeof src.op !== "string") return null;
   const out: AssistantOp = { op: src.op };
-  const members = Object.prototype.hasOwnProperty.call(OP_MEMBERS, src.op) ? OP_MEMBERS[src.op]! : [];
+  const members = Object.prototype.hasOwnProperty.call(OP_MEMBERS, src.op) ? OP_MEMBERS[src.op] : [];
   for (const m of members) {
     if (!Object.prototype.hasOwnProperty.call(src, m)) continue;
     const v = FORMS[m](src[m]);

@@ -272,7 +272,7 @@ function momentsOf(task: RemTask, ctx: RemContext, look: Lookups, w: Window | nu
   const off = codeList(task.remindOff);
   for (let i = 0; i < active.length + off.length; i++) {
     const on = i < active.length;
-    const r = on ? active[i]! : off[i - active.length]!;
+    const r = on ? active[i] : off[i - active.length];
     // A code written twice, or in both lists (where it counts as active), is one reminder.
     if (on ? active.indexOf(r) < i : active.includes(r) || off.indexOf(r) < i - active.length) continue;
     const code = readCode(r);

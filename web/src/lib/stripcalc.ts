@@ -106,7 +106,7 @@ function move(l: StripLayout, i: number, to: number): StripLayout {
   if (!inside(i) || !inside(to)) return l;
   const next = items.slice();
   const [id] = next.splice(i, 1);
-  next.splice(to, 0, id!);
+  next.splice(to, 0, id);
   return { items: next, mode: l.mode };
 }
 

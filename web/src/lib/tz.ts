@@ -119,6 +119,7 @@ function partsIn(t: Moment, z: string): WallParts {
       case "hour": out.h = Number(p.value) % 24; break; // some engines print midnight as 24
       case "minute": out.mi = Number(p.value); break;
       case "second": out.s = Number(p.value); break;
+      default: break; // the literals and the parts not asked for carry nothing of the wall time
     }
   }
   out.dow = new Date(utc(out.y, out.m, out.d)).getUTCDay();

@@ -178,7 +178,7 @@ export function resolveWhen(o: Wish, c: WhenFacts): WhenResult {
   for (let s = ceilTo(lo, step); s + len <= hi; s += step) if (!overlaps(busy, s, s + len)) starts.push(s);
   if (!starts.length) return { err: `Nothing free for ${len} min ${isToday ? `${label} today` : fullLabel}.`, full: true };
 
-  let s = starts[0]!;
+  let s = starts[0];
   if (target !== null) {
     // Of two starts equally near the target, the earlier: the list is in order and only a nearer one wins.
     for (const c2 of starts) if (Math.abs(c2 - target) < Math.abs(s - target)) s = c2;

@@ -54,7 +54,7 @@ ${reassurance()}
 }
 
 function questionHtml(n: number) {
-  const q = HBSetup.QUESTIONS[n]!;
+  const q = HBSetup.QUESTIONS[n];
   const chosen = st.picks[n];
   const dots = HBSetup.QUESTIONS.map((_, i) => html`<i class="${i <= n ? "on" : ""}"></i>`);
   const answers = q.a.map((a, j) => html`<button type="button" class="obans${chosen === j ? " on" : ""}" data-ob="answer" data-a="${j}" aria-pressed="${chosen === j ? "true" : "false"}" style="--i:${j}"><span class="obaic">${icon(a.i)}</span><span class="obatxt"><b>${a.b}</b><small>${a.s}</small></span></button>`);
@@ -181,7 +181,8 @@ function onClick(e: MouseEvent): void {
       close();
       setTimeout(() => (G.openSettingsAt ? G.openSettingsAt("account") : G.openSettings?.()), ACCOUNT_MS);
       break;
-    case "tour": case "slides": case "done": case "ai": finish(t.dataset.ob as EntryChoice); break;
+    case "tour": case "slides": case "done": case "ai": finish(t.dataset.ob); break;
+    default: break; // no other control of this screen acts on a click
   }
 }
 

@@ -55,7 +55,7 @@ const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k)
 /** The row of a page key (old keys land where their content went) when it is offered, else null (the list). */
 export function pageFor(key: unknown, offered: (row: PageRow) => boolean): PageRow | null {
   if (typeof key !== "string") return null;
-  const k = own(MOVED, key) ? MOVED[key]! : key;
+  const k = own(MOVED, key) ? MOVED[key] : key;
   const found = PAGES.find((p) => p.k === k);
   return found && offered(found) ? found : null;
 }

@@ -15,5 +15,5 @@ export const QUOTES: readonly Quote[] = Object.freeze([
 /** One of the sayings, each equally likely; `random` gives a number in [0, 1). */
 export function drawQuote(random: () => number = Math.random): Quote {
   const i = Math.min(QUOTES.length - 1, Math.max(0, Math.floor(random() * QUOTES.length)));
-  return QUOTES[i]!;
+  return QUOTES[i];
 }

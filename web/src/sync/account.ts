@@ -122,11 +122,11 @@ const G_MARK = raw(`<svg class="sygmark" width="18" height="18" viewBox="0 0 18 
   + `<path d="M2.9 6.8A6.5 6.5 0 0 1 13.6 4.4" stroke="#ea4335"/></svg>`);
 
 function signedOutMarkup(email: string) {
-  const apple = inPhoneApp()
+  const appleButton = inPhoneApp()
     ? html`<button id="syApple" type="button" class="syprov syapple"><span aria-hidden="true">\uF8FF</span> Continue with Apple</button>`
     : "";
   return html`<p class="syintro">${TEXTS.intro}</p>
-${apple}<button id="syGoogle" type="button" class="syprov">${G_MARK} Continue with Google</button>
+${appleButton}<button id="syGoogle" type="button" class="syprov">${G_MARK} Continue with Google</button>
 <p class="syor">${TEXTS.orEmail}</p>
 <input id="syEmail" class="syfield" type="email" placeholder="you@example.com" autocomplete="email" aria-label="Email" value="${email}">
 <input id="syPass" class="syfield" type="password" placeholder="Password (6+ characters)" autocomplete="current-password" aria-label="Password">
@@ -333,7 +333,7 @@ function onBoxClick(e: MouseEvent): void {
     syNow: syncNow, syOut: signOut,
   };
   if (id === "syPw") openPw();
-  else if (id && flows[id]) void run(flows[id]!);
+  else if (id && flows[id]) void run(flows[id]);
 }
 
 function onBoxKey(e: KeyboardEvent): void {
@@ -477,7 +477,7 @@ export function initSync(): void {
   const pw = byId("pw");
   if (pw && !bound.has(pw)) {
     bound.add(pw);
-    pw.querySelector("form")?.addEventListener("submit", (e) => { void G.savePw(e as SubmitEvent); });
+    pw.querySelector("form")?.addEventListener("submit", (e) => { void G.savePw(e); });
     pw.addEventListener("click", (e) => {
       if ((e.target as Element | null)?.closest?.("[data-close]")) byId<HTMLDialogElement>("pw")?.close();
     });

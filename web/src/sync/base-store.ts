@@ -24,8 +24,8 @@ export interface BaseStore {
 export function memoryBaseStore(): BaseStore & { record: BaseRecord | null } {
   return {
     record: null,
-    async read() { return readBaseRecord(this.record); },
-    async write(record) { this.record = { ...record }; },
-    async clear() { this.record = null; },
+    read() { return Promise.resolve(readBaseRecord(this.record)); },
+    write(record) { this.record = { ...record }; return Promise.resolve(); },
+    clear() { this.record = null; return Promise.resolve(); },
   };
 }

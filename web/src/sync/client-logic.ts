@@ -115,10 +115,10 @@ export function readRecord(text: string | null | undefined): SyncRecord {
   if (typeof doc !== "object" || doc === null || Array.isArray(doc)) return {};
   const d = doc as Record<string, unknown>;
   const out: SyncRecord = {};
-  for (const k of TEXT_FIELDS) if (typeof d[k] === "string" && d[k]) out[k] = d[k] as string;
+  for (const k of TEXT_FIELDS) if (typeof d[k] === "string" && d[k]) out[k] = d[k];
   if (typeof d.exp === "number" && Number.isFinite(d.exp)) out.exp = d.exp;
   if (typeof d.dirty === "boolean") out.dirty = d.dirty;
-  if (typeof d.seen === "string" || d.seen === null) out.seen = d.seen as string | null;
+  if (typeof d.seen === "string" || d.seen === null) out.seen = d.seen;
   return out;
 }
 

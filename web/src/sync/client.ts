@@ -12,7 +12,7 @@
 import { G, define } from "../core/hub";
 import { deviceKey, deviceStorage, writesRefused } from "../core/model/document";
 import {
-  BackendError, accountGone, emailOnly, endsSession, firstChars, isSession, newerSession, readRecord, withSession, type SessionReply,
+  BackendError, accountGone, emailOnly, endsSession, firstChars, isSession, newerSession, readRecord, withSession,
   type SyncRecord,
 } from "./client-logic";
 
@@ -107,7 +107,7 @@ export function syncSave(): void {
 /** Keeps a session reply of the sign-in service in the record and stores it; false when the reply holds none. */
 export function setSession(reply: unknown): boolean {
   if (!isSession(reply)) return false;
-  G.sync = withSession(G.sync, reply as SessionReply, Date.now());
+  G.sync = withSession(G.sync, reply, Date.now());
   syncSave();
   return true;
 }

@@ -112,7 +112,7 @@ export async function wipeDevice(env: WipeEnv = pageEnv()): Promise<void> {
     } catch {
       names = [];
     }
-    for (const own of [deviceKey(BASE_DB)]) if (!names.includes(own)) names.push(own);
+    for (const key of [deviceKey(BASE_DB)]) if (!names.includes(key)) names.push(key);
     await Promise.all(names.map((n) => deleteDatabase(dbs, n)));
   });
   const workers = env.workers;

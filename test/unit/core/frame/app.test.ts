@@ -87,8 +87,8 @@ describe("start-up with no feature module", () => {
     boot(storage);
     expect(storage.writes).toEqual([]);
     expect(G.lastRaw).toBe(text);
-    expect(G.state.tasks[0]!.title).toBe(text ? "Kept" : "Welcome to Hourloom");
-    G.commit(() => { G.state.tasks[0]!.title = "Changed"; });
+    expect(G.state.tasks[0].title).toBe(text ? "Kept" : "Welcome to Hourloom");
+    G.commit(() => { G.state.tasks[0].title = "Changed"; });
     expect(storage.writes).toHaveLength(1);
   });
 
@@ -96,9 +96,9 @@ describe("start-up with no feature module", () => {
     const storage = new RecordingStorage({ [KEY]: plannerText(["From the browser"]) });
     const file: string[] = [];
     boot(storage, "", { get: () => file[file.length - 1] ?? null, set: (t) => { file.push(t); return true; } });
-    expect(G.state.tasks[0]!.title).toBe("From the browser");
+    expect(G.state.tasks[0].title).toBe("From the browser");
     expect(file).toHaveLength(1);
-    expect(JSON.parse(file[0]!).tasks[0].title).toBe("From the browser");
+    expect(JSON.parse(file[0]).tasks[0].title).toBe("From the browser");
   });
 });
 
@@ -116,7 +116,7 @@ describe("the draw", () => {
     boot(new RecordingStorage());
     const calls: string[] = [];
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    plant({ renderRepo: ((...args: unknown[]) => { calls.push("core " + args.join(",")); return 42; }) as () => unknown });
+    plant({ renderRepo: ((...args: unknown[]) => { calls.push("core " + args.join(",")); return 42; }) });
     wrapAfter("renderRepo", (...args) => { calls.push("first " + args.join(",")); });
     wrapAfter("renderRepo", () => { throw new Error("a broken module"); });
     wrapAfter("renderRepo", () => { calls.push("third"); });
@@ -132,7 +132,7 @@ describe("the draw", () => {
     boot(storage);
     const seen: number[] = [];
     wrapBefore("save", () => { seen.push(storage.writes.length); });
-    G.commit(() => { G.state.tasks[0]!.title = "x"; });
+    G.commit(() => { G.state.tasks[0].title = "x"; });
     expect(seen).toEqual([1]);
     expect(storage.writes).toHaveLength(2);
   });
@@ -171,7 +171,7 @@ describe("the tick", () => {
     boot(storage);
     const alarm = vi.fn();
     plant({ alarm });
-    const timer: Timer = { task: G.state.tasks[0]!.id, run: Date.now(), acc: 0, started: Date.now(), mode: "down", plan: 1200, alarmed: false };
+    const timer: Timer = { task: G.state.tasks[0].id, run: Date.now(), acc: 0, started: Date.now(), mode: "down", plan: 1200, alarmed: false };
     G.state.timer = timer;
     vi.advanceTimersByTime(1000);
     expect(alarm).not.toHaveBeenCalled();
@@ -198,15 +198,15 @@ describe("the tick", () => {
 describe("undo during a drag", () => {
   it("does nothing while a drag holds the planner, and goes back once it ends", () => {
     boot(new RecordingStorage());
-    G.commit(() => { G.state.tasks[0]!.title = "Dragged"; });
+    G.commit(() => { G.state.tasks[0].title = "Dragged"; });
     const held = G.state.tasks[0];
-    G.drag = { kind: "task", task: held!.id } as unknown as NonNullable<typeof G.drag>;
+    G.drag = { kind: "task", task: held.id } as unknown as NonNullable<typeof G.drag>;
     G.undo();
     expect(G.state.tasks[0]).toBe(held);
-    expect(G.state.tasks[0]!.title).toBe("Dragged");
+    expect(G.state.tasks[0].title).toBe("Dragged");
     G.drag = null;
     G.undo();
-    expect(G.state.tasks[0]!.title).toBe("Welcome to Hourloom");
+    expect(G.state.tasks[0].title).toBe("Welcome to Hourloom");
   });
 });
 
@@ -271,7 +271,7 @@ describe("another window's save is never written over", () => {
   it("an undo after the other window's save gives nothing back over it", () => {
     const storage = new RecordingStorage({ [KEY]: plannerText(["Mine"]) });
     boot(storage);
-    G.commit(() => { G.state.tasks[0]!.title = "Renamed here"; });
+    G.commit(() => { G.state.tasks[0].title = "Renamed here"; });
     storage.data.set(KEY, plannerText(["Renamed here", "Added in the other window"]));
     G.undo();
     expect(stored(storage)).toEqual(["Renamed here", "Added in the other window"]);
@@ -312,7 +312,7 @@ describe("a full store", () => {
     const storage = new RecordingStorage({ [KEY]: plannerText(["Mine"]) });
     boot(storage);
     storage.failWrites = true;
-    G.commit(() => { G.state.tasks[0]!.title = "Renamed"; }, "Renamed “Mine”");
+    G.commit(() => { G.state.tasks[0].title = "Renamed"; }, "Renamed “Mine”");
     const shown = () => document.querySelector("#toast .toast-msg")?.textContent;
     expect(shown()).toBe(SAVE_FAILED);
     vi.advanceTimersByTime(10_000);
@@ -321,7 +321,7 @@ describe("a full store", () => {
     // Another window's text is not taken over meanwhile: it would drop the change unseen.
     storage.data.set(KEY, plannerText(["Theirs"]));
     vi.advanceTimersByTime(500);
-    expect(G.state.tasks[0]!.title).toBe("Renamed");
+    expect(G.state.tasks[0].title).toBe("Renamed");
     storage.failWrites = false;
     vi.advanceTimersByTime(500);
     expect(JSON.parse(storage.getItem(KEY)!).tasks[0].title).toBe("Renamed");
@@ -351,7 +351,7 @@ describe("a stored planner that cannot be read", () => {
       const downloads: string[][] = [];
       boot(storage, "", null, a.store);
       plant({ download: (name: string, body: string, type: string) => { downloads.push([name, body, type]); } });
-      G.commit(() => { G.state.tasks[0]!.title = "A first change"; });
+      G.commit(() => { G.state.tasks[0].title = "A first change"; });
       vi.advanceTimersByTime(2000);
       expect(storage.getItem(KEY)).toBe(text);
       await a.settle();
@@ -373,7 +373,7 @@ describe("a stored planner that cannot be read", () => {
       plant({ download: () => {} });
       await a.settle();
       expect(noticeText()).toBe(NOT_KEPT_NOTICE);
-      G.commit(() => { G.state.tasks[0]!.title = "A first change"; });
+      G.commit(() => { G.state.tasks[0].title = "A first change"; });
       vi.advanceTimersByTime(5000);
       expect(storage.getItem(KEY)).toBe(CUT);
       document.querySelector<HTMLButtonElement>(`#notice ${answer}`)!.click();

@@ -46,7 +46,7 @@ describe("rows held aside", () => {
     keeper.patch(host, [row("a"), row("b"), row("c")]);
     const [a, b, c] = els();
     keeper.patch(host, [row("d")]);
-    expect(a!.isConnected).toBe(false);
+    expect(a.isConnected).toBe(false);
     keeper.patch(host, [row("a"), row("b"), row("c"), row("d")]);
     // The two taken out last come back; the oldest was let go.
     expect(byId("b")).toBe(b);
@@ -69,7 +69,7 @@ describe("rows held aside", () => {
     keeper.patch(host, [row("a"), row("b")]);
     const [a, b] = els();
     keeper.patch(host, [row("c")]);
-    a!.classList.add("lift"); // a drag still holds the element it lifted
+    a.classList.add("lift"); // a drag still holds the element it lifted
     await Promise.resolve();
     keeper.patch(host, [row("a"), row("b")]);
     expect(byId("a")).not.toBe(a);

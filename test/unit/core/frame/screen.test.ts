@@ -78,8 +78,8 @@ describe("a long toast", () => {
     const long = `Added “${"x".repeat(5000)}”`;
     toast(long, true);
     const text = document.querySelector<HTMLElement>("#toast .toast-msg")!;
-    expect(text.textContent!.length).toBe(120);
-    expect(text.textContent!.endsWith("x…")).toBe(true);
+    expect(text.textContent.length).toBe(120);
+    expect(text.textContent.endsWith("x…")).toBe(true);
     expect(text.title).toBe(long);
     expect(document.querySelector("#toast .toast-undo")).not.toBeNull();
     toast("Short");
@@ -163,7 +163,7 @@ describe("download", () => {
     });
     download("day.txt", "hello", "text/plain");
     expect(clicked).toEqual({ name: "day.txt", href: "blob:x" });
-    expect(created[0]!.type).toBe("text/plain");
+    expect(created[0].type).toBe("text/plain");
     vi.advanceTimersByTime(999);
     expect(revoke).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

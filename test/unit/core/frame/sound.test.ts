@@ -31,7 +31,7 @@ function fakeAudio() {
       };
     }
     createGain() {
-      const tone = () => tones[tones.length - 1]!;
+      const tone = () => tones[tones.length - 1];
       return {
         gain: {
           setValueAtTime: (v: number, t: number) => tone().ramps.push(["set", v, t]),

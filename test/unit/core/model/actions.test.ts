@@ -57,7 +57,7 @@ describe("placing", () => {
       tasks: [task("a", { anytime: "2000-01-01" })],
       blocks: [],
     });
-    G.state.tasks[0]!.anytime = day(0);
+    G.state.tasks[0].anytime = day(0);
     G.state.blocks.push(block("old", "a", day(-3)), block("today", "a", day(0)), block("later", "a", day(2)));
     G.commit(() => G.placeTask(G.task("a")!, day(-1), 540, 600));
     const t = G.task("a")!;
@@ -288,7 +288,7 @@ describe("everyday changes", () => {
     expect([copy.order, copy.anytime, copy.due, copy.remind, copy.offClock, copy.title]).toEqual([77, day(1), day(3), "b10,b0", true, "Task a"]);
     expect(copy.checklist!.map((c) => [c.text, c.done])).toEqual([["one", false], ["two", false]]);
     expect(copy.checklist!.map((c) => c.id)).not.toContain("c1");
-    expect(orig.checklist![0]!.done).toBe(true);
+    expect(orig.checklist![0].done).toBe(true);
     expect(G.state.blocks.filter((b) => b.task === copy.id)).toEqual([]);
     expect(toasts).toEqual([["Duplicated", true]]);
   });

@@ -86,7 +86,7 @@ describe("catList", () => {
   it("works the order out once per saved planner text", () => {
     use({ cats: cats() });
     expect(ids()).toEqual(["c", "b", "a"]);
-    G.state.cats[0]!.used = NOW; // activity that is not saved yet
+    G.state.cats[0].used = NOW; // activity that is not saved yet
     expect(ids()).toEqual(["c", "b", "a"]);
     G.lastRaw = "saved-2";
     expect(ids()).toEqual(["a", "c", "b"]);

@@ -76,7 +76,7 @@ describe("categories follow parents", () => {
     G.state.tasks.push(makeTask({ id: "p", cat: "work" }), makeTask({ id: "k" }));
     commit(() => { T("k").parent = "p"; });
     expect(T("k").cat).toBe("work");
-    expect(G.state.cats[0]!.used).toBe(Date.now());
+    expect(G.state.cats[0].used).toBe(Date.now());
   });
 
   it("linking a categorised part to an uncategorised parent gives the parent that category, then its other parts", () => {
@@ -109,12 +109,12 @@ describe("categories follow parents", () => {
 describe("slips", () => {
   // Days in the expected records are offsets from today.
   it.each<[string, (day: (n: number) => string) => void, Array<Record<string, unknown>>]>([
-    ["moving the only block from today to tomorrow is one push", (day) => { G.state.blocks[0]!.date = day(1); },
+    ["moving the only block from today to tomorrow is one push", (day) => { G.state.blocks[0].date = day(1); },
       [{ task: "a", kind: "push", day: 0, from: 0, to: 1 }]],
     ["taking it off the timeline is one off", () => { G.state.blocks = []; }, [{ task: "a", kind: "off", day: 0, from: 0 }]],
     ["moving it to the Anytime tray of a later day is a push", (day) => { G.state.blocks = []; T("a").anytime = day(2); },
       [{ task: "a", kind: "push", day: 0, from: 0, to: 2 }]],
-    ["moving it later on the same day is nothing", () => { G.state.blocks[0]!.s += 60; }, []],
+    ["moving it later on the same day is nothing", () => { G.state.blocks[0].s += 60; }, []],
     ["completing it is nothing", () => { T("a").done = true; }, []],
     ["deleting it is nothing", () => { G.state.tasks = []; G.state.blocks = []; }, []],
   ])("%s", (_, change, expected) => {
@@ -161,7 +161,7 @@ describe("stamping changed tasks", () => {
     expect(["a", "b", "c"].map((id) => T(id).updated)).toEqual([1, 1, 1]);
     commit(() => {
       T("a").title = "new title";
-      G.state.blocks[0]!.e += 15;
+      G.state.blocks[0].e += 15;
       G.state.tasks.push(makeTask({ id: "d" }));
     });
     const now = Date.now();
@@ -177,7 +177,7 @@ describe("stamping changed tasks", () => {
       const st = G.state;
       st.tasks.splice(150, 0, makeTask({ id: "new" }));
       st.tasks.splice(40, 1);
-      st.tasks[250]!.desc = "edited";
+      st.tasks[250].desc = "edited";
       st.tasks.at(-1)!.title = "renamed duplicate";
     });
     const stamped = G.state.tasks.filter((t) => t.updated !== 1).map((t) => t.title);
@@ -218,7 +218,7 @@ describe("commit", () => {
     const renders = core.renders();
     expect(() => commit(() => {
       T("a").title = "half";
-      G.state.sessions[0]!.dur = 5;
+      G.state.sessions[0].dur = 5;
       G.state.blocks.push(makeBlock("a"));
       throw new Error("broken change");
     }, "Never shown")).toThrow("broken change");
@@ -232,7 +232,7 @@ describe("commit", () => {
   });
 
   it.each<[string, () => void]>([
-    ["ticking a checklist step in place", () => { (T("a").checklist as Array<{ done: boolean }>)[0]!.done = true; }],
+    ["ticking a checklist step in place", () => { (T("a").checklist as Array<{ done: boolean }>)[0].done = true; }],
     ["removing sessions", () => { G.state.sessions.splice(0, 1); }],
     ["adding a session and a field left undefined", () => { G.state.sessions.push(makeSession("a")); T("a").urg = undefined; }],
     ["replacing the planner whole", () => { G.state = makePlanner({ tasks: [makeTask({ title: "imported" })] }); }],
@@ -303,7 +303,7 @@ describe("undo", () => {
   });
 
   it.each<[string, (other: ReturnType<typeof makePlanner>) => void, number]>([
-    ["a renamed task", (o) => { o.tasks[0]!.title = "From the other window"; }, 0],
+    ["a renamed task", (o) => { o.tasks[0].title = "From the other window"; }, 0],
     ["a new category", (o) => { o.cats.push(makeCat()); }, 0],
     ["a changed setting", (o) => { o.settings.goal = 300; }, 0],
     ["only its timer, its session and the progress stamp", (o) => {
@@ -356,11 +356,11 @@ describe("undo", () => {
       commit(() => {
         const st = G.state;
         switch (rnd(5)) {
-          case 0: st.tasks[rnd(st.tasks.length)]!.title = `edit ${i}`; break;
+          case 0: st.tasks[rnd(st.tasks.length)].title = `edit ${i}`; break;
           case 1: st.tasks.splice(rnd(st.tasks.length), 1); break;
           case 2: st.tasks.splice(rnd(st.tasks.length), 0, makeTask({ id: `n${i}` })); break;
           case 3: st.blocks.splice(rnd(st.blocks.length), 1); break;
-          default: (st.blocks[rnd(st.blocks.length)] as Block).date = core.day(rnd(9)); break;
+          default: (st.blocks[rnd(st.blocks.length)]).date = core.day(rnd(9)); break;
         }
       });
     }

@@ -13,7 +13,7 @@ const STARTER = [["Work", "#6b8fd6"], ["Personal", "#5fae94"], ["Study", "#d4a05
 function expectStarter(p: ReturnType<typeof load>): void {
   expect(p.cats.map((c) => [c.name, c.color])).toEqual(STARTER);
   expect(p.tasks).toHaveLength(1);
-  expect(p.tasks[0]!.title).toBe("Welcome to Hourloom");
+  expect(p.tasks[0].title).toBe("Welcome to Hourloom");
 }
 
 describe("loading the stored planner", () => {
@@ -105,12 +105,12 @@ describe("the starter planner", () => {
     const p = fresh();
     expectStarter(p);
     const [welcome] = p.tasks;
-    expect(Object.keys(welcome!).sort()).toEqual(["cat", "created", "desc", "done", "id", "title"]);
+    expect(Object.keys(welcome).sort()).toEqual(["cat", "created", "desc", "done", "id", "title"]);
     expect(welcome).toMatchObject({
       desc: "Drag me onto the timeline, drag a category chip onto me, press N for a new task.",
       cat: null, done: false, created: 1_800_000_000_000,
     });
-    expect(new Set([welcome!.id, ...p.cats.map((c) => c.id)]).size).toBe(5);
+    expect(new Set([welcome.id, ...p.cats.map((c) => c.id)]).size).toBe(5);
   });
 
   it("ids are the moment in base 36 followed by five random characters", () => {
@@ -131,7 +131,7 @@ describe("the store", () => {
     expect(G.store.desktop).toBe(true);
     expect(needsFirstSave()).toBe(true);
     G.state = load();
-    expect(G.state.tasks[0]!.title).toBe("From the browser");
+    expect(G.state.tasks[0].title).toBe("From the browser");
     save();
     expect(JSON.parse(bridge.text!).tasks[0].id).toBe("kept");
     expect(needsFirstSave()).toBe(false);
@@ -141,7 +141,7 @@ describe("the store", () => {
     const storage = new MemoryStorage();
     storage.data.set("hourloom.v1", JSON.stringify({ tasks: [makeTask({ title: "old browser copy" })] }));
     startCore({ storage, bridge: memoryBridge(JSON.stringify({ tasks: [makeTask({ title: "desktop file" })] })) });
-    expect(load().tasks[0]!.title).toBe("desktop file");
+    expect(load().tasks[0].title).toBe("desktop file");
   });
 
   it.each([
@@ -251,7 +251,7 @@ describe("adopting another window's save", () => {
     save();
     core.storage.data.set("hourloom.v1", JSON.stringify({ tasks: [makeTask({ title: "from the pop-out" })] }));
     expect(adoptStored()).toBe(true);
-    expect(G.state.tasks[0]!.title).toBe("from the pop-out");
+    expect(G.state.tasks[0].title).toBe("from the pop-out");
     expect(adoptStored()).toBe(false);
   });
 
@@ -261,7 +261,7 @@ describe("adopting another window's save", () => {
     core.storage.data.set("hourloom.v1", text);
     expect(adoptStored()).toBe(false);
     expect(G.lastRaw).toBe(text);
-    expect(G.state.tasks[0]!.title).toBe("mine");
+    expect(G.state.tasks[0].title).toBe("mine");
   });
 });
 

@@ -64,7 +64,7 @@ describe("feat", () => {
     ["a broken map entry follows modeFrom", { mode: "c", modeFrom: "b", features: { kpis: "yes" as unknown as boolean } }, "kpis", false],
     ["an unknown key", { mode: "b" }, "teleport", true],
   ])("%s", (_, settings, key, expected) => {
-    planner(settings as Partial<Settings>);
+    planner(settings);
     expect(feat(key)).toBe(expected);
   });
 
@@ -199,7 +199,7 @@ describe("info buttons", () => {
     const c = r.querySelector<HTMLElement>(".fcard")!;
     return `${r.classList.contains("open") ? "O" : "-"}${b.getAttribute("aria-expanded") === "true" ? "E" : "-"}${c.hidden ? "h" : "s"}`;
   }).join(" ");
-  const click = (id: string, i: number) => document.querySelectorAll<HTMLButtonElement>(`#${id} [data-finfo]`)[i]!.click();
+  const click = (id: string, i: number) => document.querySelectorAll<HTMLButtonElement>(`#${id} [data-finfo]`)[i].click();
 
   it("opens one card at a time in a list, closes it on a second click, and keeps the click to itself", () => {
     document.body.innerHTML = `<form id="f">${list("a")}${list("b")}<button type="button" id="other">x</button></form>`;

@@ -65,7 +65,7 @@ describe("text helpers", () => {
 
   it("hit counts the element's edges as inside", () => {
     const el = { getBoundingClientRect: () => ({ left: 10, right: 20, top: 5, bottom: 15 }) } as unknown as Element;
-    expect([[10, 5], [20, 15], [15, 10], [9, 10], [15, 16]].map(([x, y]) => H.hit(el, { clientX: x!, clientY: y! })))
+    expect([[10, 5], [20, 15], [15, 10], [9, 10], [15, 16]].map(([x, y]) => H.hit(el, { clientX: x, clientY: y })))
       .toEqual([true, true, true, false, false]);
   });
 });

@@ -165,7 +165,7 @@ describe("compaction", () => {
     G.state.sessions.push(makeSession("a", { start: Date.now() - 91 * DAY_MS }));
     const { save } = spies();
     rollover();
-    expect(G.state.sessions[0]!.agg).toBe(true);
+    expect(G.state.sessions[0].agg).toBe(true);
     expect(save).toHaveBeenCalledOnce();
   });
 });

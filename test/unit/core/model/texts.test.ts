@@ -32,15 +32,15 @@ describe("the planner text", () => {
     const rnd = rng(11);
     const p = planner(300);
     const lists = ["tasks", "blocks", "sessions"] as const;
-    const any = () => { const l = p[lists[rnd(3)]!] as Rec[]; return l[rnd(l.length)]!; };
+    const any = () => { const l = p[lists[rnd(3)]] as Rec[]; return l[rnd(l.length)]; };
     const edits: Array<() => void> = [
       () => { any().title = `edit ${rnd(1000)}`; },
       () => { const r = any(); const { id } = r; delete r.id; r.id = id; }, // the same keys in another order
       () => { any().extra = undefined; },
       () => { any().dur = -0; },
       () => { any().s = NaN; },
-      () => { (p.tasks as Rec[])[rnd(300)]!.checklist = [{ id: "x", text: "step", done: false }]; },
-      () => { const t = (p.tasks as Rec[]).find((x) => Array.isArray(x.checklist)); if (t) (t.checklist as Rec[])[0]!.done = true; },
+      () => { (p.tasks as Rec[])[rnd(300)].checklist = [{ id: "x", text: "step", done: false }]; },
+      () => { const t = (p.tasks as Rec[]).find((x) => Array.isArray(x.checklist)); if (t) (t.checklist as Rec[])[0].done = true; },
       () => { (p.sessions as Rec[]).splice(rnd(600), 0, { id: `n${rnd(1e6)}`, task: "t1", start: 5, dur: 1 }); },
       () => { (p.blocks as Rec[]).splice(rnd(300), 1); },
       () => { (p.tasks as Rec[]).reverse(); },
@@ -50,7 +50,7 @@ describe("the planner text", () => {
       () => { p.moves = [{ id: "m", task: "t1", kind: "off", day: "2026-11-24", from: "2026-11-24", at: rnd(9) }]; },
     ];
     for (let step = 0; step < 400; step++) {
-      edits[rnd(edits.length)]!();
+      edits[rnd(edits.length)]();
       expect(plannerText(p), `step ${step}`).toBe(JSON.stringify(p));
     }
   });
@@ -65,8 +65,8 @@ describe("the planner text", () => {
 
   it("writes the odd character beyond Latin-1 as an escape, so the text stays one byte a character", () => {
     const p = planner(50);
-    (p.tasks as Rec[])[3]!.title = "Call Ana 📞 — “soon”";
-    (p.cats as Rec[])[0]!.name = "Café";
+    (p.tasks as Rec[])[3].title = "Call Ana 📞 — “soon”";
+    (p.cats as Rec[])[0].name = "Café";
     const text = plannerText(p);
     expect(oneByte(text)).toBe(true);
     expect(text).toContain("Café");
@@ -86,9 +86,9 @@ describe("putting records back", () => {
     list.push({ id: "odd", gone: undefined, nan: NaN, zero: -0 });
     const before = parsed(JSON.stringify(list));
     const runs = runsOf(list);
-    list[5]!.n = 99;
-    (list[7]!.nest as { tags: string[] }).tags.push("b");
-    delete list[9]!.id;
+    list[5].n = 99;
+    (list[7].nest as { tags: string[] }).tags.push("b");
+    delete list[9].id;
     list.splice(0, 3);
     expect(recordsAsMade(runs)).toEqual(before);
     expect(JSON.stringify(recordsAsMade(runs))).toBe(JSON.stringify(before));
@@ -115,7 +115,7 @@ describe("runs", () => {
     const first = runsOf(list);
     list.splice(1500, 0, { id: "inserted", n: -1 });
     list.splice(200, 1);
-    list[2500]!.n = -2;
+    list[2500].n = -2;
     const second = runsOf(list, first);
     const kept = new Set(first.map((r) => r.text));
     expect(second.filter((r) => !kept.has(r.text)).length).toBeLessThanOrEqual(3);

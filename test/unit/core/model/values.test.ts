@@ -79,7 +79,7 @@ describe("task fields read from anywhere", () => {
     startCore();
     const doc = { tasks: [t(fields)] };
     const before = JSON.stringify(doc);
-    const { id, title, desc, cat, done, created, ...rest } = norm(doc).tasks[0]!;
+    const { id, title, desc, cat, done, created, ...rest } = norm(doc).tasks[0];
     expect({ id, title }).toEqual({ id: "a", title: "A" });
     expect(rest).toEqual(kept);
     // What was handed in stays as it was: the sync engine's copies and undo's steps are never changed.

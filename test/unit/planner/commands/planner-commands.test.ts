@@ -19,7 +19,7 @@ beforeAll(() => {
 beforeEach(() => {
   core = startCore();
   G.sel = null;
-  plant({ feat: () => true } as Partial<HourloomHub>);
+  plant({ feat: () => true });
 });
 afterEach(stopCore);
 
@@ -62,7 +62,7 @@ describe("taking a task off the timeline", () => {
 
   it("is left out while its feature is off", () => {
     const t = planned();
-    plant({ feat: (k: string) => k !== "anytime" } as Partial<HourloomHub>);
+    plant({ feat: (k: string) => k !== "anytime" });
     expect(runCommand("offAnytime", { task: t.id })).toBe(false);
     expect(G.task(t.id)!.anytime).toBe(core.day(0));
   });

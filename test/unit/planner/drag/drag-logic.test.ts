@@ -219,10 +219,10 @@ describe("rankAt", () => {
       for (const [rid, r] of plan.renumber ?? []) ranks.set(rid, r);
       ranks.set(id, plan.order);
       list = [...ranks].map(([rid, rank]) => ({ id: rid, rank })).sort((a, b) => b.rank - a.rank);
-      expect(list[1]!.id).toBe(id);
+      expect(list[1].id).toBe(id);
     }
     expect(new Set(list.map((t) => t.rank)).size).toBe(list.length);
-    expect(list[0]!.id).toBe("hi");
+    expect(list[0].id).toBe("hi");
     expect(list.at(-1)!.id).toBe("z");
   });
 
@@ -242,7 +242,7 @@ describe("list moves", () => {
     ["onto itself", 1, 1, ["a", "b", "c", "d"]],
   ])("%s", (_n, from, pos, want) => {
     const list = ["a", "b", "c", "d"];
-    expect(moveTo(list, list[from]!, pos)).toEqual(want);
+    expect(moveTo(list, list[from], pos)).toEqual(want);
   });
 
   it("moves nothing that is not in the list", () => {

@@ -72,7 +72,7 @@ describe("reorder at the top level", () => {
     G.reorder("new", { id: "lo", after: false });
     const rank = (id: string) => G.task(id)!.order!;
     const shown = ["top", "hi", "new", "lo", "low"];
-    for (let i = 1; i < shown.length; i++) expect(rank(shown[i - 1]!)).toBeGreaterThan(rank(shown[i]!));
+    for (let i = 1; i < shown.length; i++) expect(rank(shown[i - 1])).toBeGreaterThan(rank(shown[i]));
     expect(undoDepth()).toBe(1);
     G.undo();
     expect(G.task("new")!.order).toBeUndefined();
@@ -146,10 +146,10 @@ describe("moveCat", () => {
   it("switches the bar out of the recent order once, saying so, and later moves are silent", () => {
     use([], { cats: cats.map((c) => ({ ...c })) });
     const shown = G.catList().map((c) => c.id);
-    G.moveCat(shown[3]!, 0);
+    G.moveCat(shown[3], 0);
     expect(G.state.settings.catRecent).toBe(false);
     expect(G.state.cats.map((c) => c.id)).toEqual([shown[3], ...shown.slice(0, 3)]);
-    G.moveCat(shown[3]!, 2);
+    G.moveCat(shown[3], 2);
     expect(toasts).toEqual(["Category order saved · switched to Manual order (Settings → Planner)"]);
   });
 

@@ -70,7 +70,7 @@ describe("saving the When row", () => {
     G.overnightHint();
     expect($("eNight").hidden).toBe(!night);
     save();
-    expect(spans(t.id)).toEqual(want.map(([d, s, e]) => ({ date: core.day(d!), s, e })));
+    expect(spans(t.id)).toEqual(want.map(([d, s, e]) => ({ date: core.day(d), s, e })));
     expect(($("ed") as HTMLDialogElement).open).toBe(false);
   });
 
@@ -145,7 +145,7 @@ describe("saving the task", () => {
     save();
     const [t] = G.state.tasks;
     expect(t).toMatchObject({ title: "x".repeat(140), desc: "notes", cat: null, done: false });
-    expect(spans(t!.id)).toEqual([{ date: core.day(1), s: 600, e: 645 }]);
+    expect(spans(t.id)).toEqual([{ date: core.day(1), s: 600, e: 645 }]);
     expect(core.toasts).toEqual([]);
     G.undo();
     expect(G.state.tasks).toHaveLength(0);
@@ -236,7 +236,7 @@ describe("the modules' parts in the editor", () => {
     field("eTitle", "New one");
     save();
     expect(calls).toEqual(["a open new", "a save New one", "c save New one"]);
-    expect(G.state.tasks[0]!.rep).toEqual({ kind: "day" });
+    expect(G.state.tasks[0].rep).toEqual({ kind: "day" });
   });
 });
 
@@ -255,7 +255,7 @@ describe("another session", () => {
     G.overnightHint();
     expect($("eSessNight").hidden).toBe(!night);
     $("eSessGo").click();
-    expect(spans(t.id)).toEqual([{ date: core.day(0), s: 540, e: 600 }, ...added.map(([d, s, e]) => ({ date: core.day(d!), s, e }))]);
+    expect(spans(t.id)).toEqual([{ date: core.day(0), s: 540, e: 600 }, ...added.map(([d, s, e]) => ({ date: core.day(d), s, e }))]);
     expect(core.toasts.at(-1)).toEqual([`Added a session of “Run” on ${G.fmtD(core.day(1))}`, true]);
     expect(G.edBlock).toBe("b1");
     expect($("eS").value).toBe("09:00");
@@ -297,7 +297,7 @@ describe("parts one level deep", () => {
     G.openEditor!(t.id);
     G.edCk = [{ id: "a", text: "one edited", done: true }, { id: "b", text: "two", done: false }];
     G.edCkDraw();
-    document.querySelectorAll<HTMLElement>("#eCkList .ckpart")[1]!.click();
+    document.querySelectorAll<HTMLElement>("#eCkList .ckpart")[1].click();
     expect(G.state.tasks.find((x) => x.title === "two")?.parent).toBe(t.id);
     expect(task(t.id).checklist).toEqual([{ id: "a", text: "one edited", done: true }]);
     expect(core.toasts.at(-1)).toEqual(["“two” is now a sub-task", true]);
@@ -320,6 +320,6 @@ describe("opening", () => {
     const p = withTask({ title: "P", cat: "c1" });
     const t = withTask({ parent: p.id, cat: null });
     G.openEditor!(t.id);
-    expect(($("eCat") as unknown as HTMLSelectElement).options[0]!.textContent).toBe("Same as its parent (Work)");
+    expect(($("eCat") as unknown as HTMLSelectElement).options[0].textContent).toBe("Same as its parent (Work)");
   });
 });

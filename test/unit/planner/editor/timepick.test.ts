@@ -33,7 +33,7 @@ describe("the time picker", () => {
     expect(minute().getAttribute("aria-label")).toBe("Start: minute");
     expect(hour().options).toHaveLength(25);
     expect(Array.from(hour().options).slice(0, 3).map((o) => [o.value, o.textContent])).toEqual([["", "––"], ["0", "12 AM"], ["1", "1 AM"]]);
-    expect(hour().options[13]!.textContent).toBe("12 PM");
+    expect(hour().options[13].textContent).toBe("12 PM");
     expect(shown()).toEqual(["9 AM", "30"]);
   });
 

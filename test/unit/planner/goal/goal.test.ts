@@ -13,7 +13,7 @@ import type { Planner } from "../../../../web/src/core/model/types";
 
 // The page's own markup, so the test sees the elements the page really has.
 const PAGE = readFileSync(join(process.cwd(), "web/index.html"), "utf8");
-const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1]!.replace(/<script[\s\S]*?<\/script>/g, "");
+const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1].replace(/<script[\s\S]*?<\/script>/g, "");
 
 const TODAY = "2026-03-10";
 let toasts: string[] = [];

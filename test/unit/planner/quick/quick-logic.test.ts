@@ -59,7 +59,7 @@ describe("a task picker's list", () => {
     const many = Array.from({ length: 61 }, (_, i) => t(`n${i}`, { created: i }));
     const list = pickTasks("remove", many, "", scheduled);
     expect(list).toHaveLength(60);
-    expect(list[0]!.id).toBe("n60");
+    expect(list[0].id).toBe("n60");
   });
 
   it("leaves out an unknown picker's tasks", () => {

@@ -184,7 +184,7 @@ describe("the due-soon strip", () => {
     const days = ["2026-03-08", TODAY, "2026-03-11", "2026-03-13", "2026-03-16", "2026-04-30", "not a day"];
     for (let seed = 1; seed <= 30; seed++) {
       const rnd = seeded(seed);
-      const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]!;
+      const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
       const tasks: Task[] = [];
       for (let i = 0; i < 40; i++) {
         const t = task("t" + i, { title: `T${i % 7}` });

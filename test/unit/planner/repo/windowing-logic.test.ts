@@ -70,7 +70,7 @@ describe("which rows are drawn", () => {
       // The drawn rows flow one below the other with the gap between them, as in a flex column.
       const drawn = heights.slice(from, to).reduce((a, b) => a + b, 0) + GAP * (to - from - 1);
       expect(r.above + drawn + r.below).toBeCloseTo(listHeight(o, GAP), 6);
-      expect(r.above).toBeCloseTo(o[from]!, 6);
+      expect(r.above).toBeCloseTo(o[from], 6);
     }
   });
 });
@@ -86,12 +86,12 @@ describe("keeping the view in place", () => {
 
   it("finds the same place again after rows above change height", () => {
     const before = rowOffsets([40, 40, 40, 40], GAP);
-    const scrolled = 100 + before[2]! + 12; // 12 px into row 2
-    const delta = 100 + before[2]! - scrolled;
+    const scrolled = 100 + before[2] + 12; // 12 px into row 2
+    const delta = 100 + before[2] - scrolled;
     const after = rowOffsets([40, 90, 40, 40], GAP); // row 1 turned out taller when drawn
     const top = scrollFor(after, 2, delta, 100);
     expect(rowAt(after, top - 100)).toBe(2);
-    expect(top - 100 - after[2]!).toBe(12);
+    expect(top - 100 - after[2]).toBe(12);
   });
 });
 

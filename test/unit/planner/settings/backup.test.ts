@@ -66,7 +66,7 @@ describe("the backup file", () => {
   it("is named after today and holds the planner in memory, timer and focus included, after its three fields", () => {
     exportBackup();
     expect(downloads).toHaveLength(1);
-    const [name, text, type] = downloads[0]!;
+    const [name, text, type] = downloads[0];
     expect([name, type]).toEqual(["hourloom-backup-2026-11-24.json", "application/json"]);
     expect(text.split("\n").slice(0, 5)).toEqual(['{', '  "app": "hourloom",', '  "version": 1,', '  "exported": "2026-11-24T06:00:00.000Z",', '  "data": {']);
     expect(JSON.parse(text).data).toEqual(copy(G.state));
@@ -109,7 +109,7 @@ describe("repairing a file's records", () => {
     expect(p.cats.map((c) => [c.id, c.name, c.color])).toEqual([["3", "Untitled", "#6b8fd6"], ["c", "Fine", "#A1B2C3"], ["d", "N", "#d4a052"]]);
     expect(p.blocks.map((b) => [b.id, b.task])).toEqual([["1.5", "7"], ["new2", "ok"]]);
     expect(p.sessions[0]).toMatchObject({ id: "new3", task: "7" });
-    expect(p.moves[0]!.id).toBe("new4");
+    expect(p.moves[0].id).toBe("new4");
     expect(mended).toBe(16);
   });
 
@@ -149,10 +149,10 @@ describe("importing", () => {
   });
 
   it("leaves ordinary undo keeping the sessions of now", () => {
-    G.commit(() => { G.state.tasks[0]!.title = "Renamed"; });
+    G.commit(() => { G.state.tasks[0].title = "Renamed"; });
     G.state.sessions.push(makeSession("own", { id: "later" }));
     G.undo();
-    expect(G.state.tasks[0]!.title).toBe("My own task");
+    expect(G.state.tasks[0].title).toBe("My own task");
     expect(G.state.sessions.map((s) => s.id)).toEqual(["os", "later"]);
   });
 
@@ -240,7 +240,7 @@ describe("importing", () => {
     start(generatePlanner(HEAVY, { seed: 7, now: Date.now() }));
     exportBackup();
     const original = JSON.stringify(G.state);
-    const file = downloads[0]![1];
+    const file = downloads[0][1];
     start();
     expect(importBackup(file)).toBe(true);
     expect(asked).toEqual([`Replace all current data with this backup (${HEAVY.tasks} tasks)?`]);

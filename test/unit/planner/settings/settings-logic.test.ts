@@ -31,9 +31,9 @@ describe("the core lists", () => {
   ])("hold %s in its place by size", (_name, over, list, value, label, before, after) => {
     const c = coreChoices(settings(over))[list];
     const at = c.findIndex((x) => x.value === value);
-    expect(c[at]!.label).toBe(label);
-    expect(c[at - 1]!.label).toBe(before);
-    expect(c[at + 1]!.label).toBe(after);
+    expect(c[at].label).toBe(label);
+    expect(c[at - 1].label).toBe(before);
+    expect(c[at + 1].label).toBe(after);
   });
 
   it("add nothing for a value already listed or one that is no number", () => {

@@ -14,7 +14,7 @@ import { plant } from "../../fixtures/hub";
 import type { Planner, Settings } from "../../../../web/src/core/model/types";
 
 const PAGE = readFileSync(join(process.cwd(), "web/index.html"), "utf8");
-const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1]!.replace(/<script[\s\S]*?<\/script>/g, "");
+const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1].replace(/<script[\s\S]*?<\/script>/g, "");
 
 let renders = 0;
 
@@ -65,7 +65,7 @@ describe("filling the core fields", () => {
     expect($("#sCatMode .on").textContent).toBe("✋ Manual");
     expect($("#sCatNote").textContent).toMatch(/^Your own order\./);
     expect(select("sTz").value).toBe("");
-    expect(select("sTz").options[0]!.textContent).toBe(`This device · ${HBTZ.label(HBTZ.device())}`);
+    expect(select("sTz").options[0].textContent).toBe(`This device · ${HBTZ.label(HBTZ.device())}`);
   });
 
   it("lists every other zone once, with underscores as blanks", () => {
@@ -176,7 +176,7 @@ describe("saving the core fields", () => {
   });
 
   it("asks for notification permission once, when the notification tick is switched on", () => {
-    const ask = vi.fn(async () => "granted" as NotificationPermission);
+    const ask = vi.fn(async () => "granted");
     vi.stubGlobal("Notification", { permission: "default", requestPermission: ask });
     try {
       G.openSettings!();

@@ -3,7 +3,7 @@ import {
   blockBox, bridge, firstScroll, hourLabel, layout, paneHeight, sizeClasses, snapLines, spanParts, splitPoint,
 } from "../../../../web/src/planner/timeline/geometry";
 
-const h = (t: string) => { const [a, b] = t.split(":").map(Number); return a! * 60 + b!; };
+const h = (t: string) => { const [a, b] = t.split(":").map(Number); return a * 60 + b; };
 const span = (id: string, from: string, to: string) => ({ id, s: h(from), e: h(to) });
 const placed = (blocks: ReturnType<typeof span>[]) =>
   Object.fromEntries(layout(blocks).map((x) => [x.b.id, [x.col, x.n]]));

@@ -74,7 +74,7 @@ describe("block markup", () => {
     expect(el.querySelector(".due")).toBeNull();
     const play = el.querySelector(".play")!;
     expect([play.getAttribute("title"), play.textContent]).toEqual(["Pause timer", "❚❚"]);
-    G.state.timer!.run = 0; // paused
+    G.state.timer.run = 0; // paused
     expect(drawn(b).querySelector(".play")!.textContent).toBe("▶");
   });
 
@@ -132,9 +132,9 @@ describe("the timeline in the page", () => {
 
     it.each([
       ["its task is renamed", (s: ReturnType<typeof setup>) => { s.a.title = "A renamed"; }],
-      ["its time changes", (s: ReturnType<typeof setup>) => { s.blocks[0]!.e = 570; }],
-      ["it is selected", (s: ReturnType<typeof setup>) => { G.sel = { task: s.a.id, block: s.blocks[0]!.id }; }],
-      ["a drag marks it", (s: ReturnType<typeof setup>) => { s.el(s.blocks[0]!.id).classList.add("lift"); }],
+      ["its time changes", (s: ReturnType<typeof setup>) => { s.blocks[0].e = 570; }],
+      ["it is selected", (s: ReturnType<typeof setup>) => { G.sel = { task: s.a.id, block: s.blocks[0].id }; }],
+      ["a drag marks it", (s: ReturnType<typeof setup>) => { s.el(s.blocks[0].id).classList.add("lift"); }],
     ])("redraws only the block when %s", (_what, change) => {
       const s = setup();
       const lines = [...s.grid.querySelectorAll(".ln")];
@@ -143,7 +143,7 @@ describe("the timeline in the page", () => {
       G.renderTL!();
       const after = s.blocks.map((x) => s.el(x.id));
       expect(after[0]).not.toBe(s.before[0]);
-      expect(after[0]!.classList.contains("lift")).toBe(false);
+      expect(after[0].classList.contains("lift")).toBe(false);
       after.slice(1).forEach((x, i) => expect(x).toBe(s.before[i + 1]));
       const linesAfter = [...s.grid.querySelectorAll(".ln")];
       expect(linesAfter.length === lines.length && linesAfter.every((x, i) => x === lines[i])).toBe(true);
@@ -163,7 +163,7 @@ describe("the timeline in the page", () => {
       G.view = core.day(0);
       G.renderTL!();
       expect(s.blocks.map((x) => s.el(x.id).isConnected)).toEqual([true, true, true]);
-      expect(s.el(s.blocks[1]!.id)).not.toBe(s.before[1]);
+      expect(s.el(s.blocks[1].id)).not.toBe(s.before[1]);
       expect(document.getElementById("now")!.style.top).toBe(`${+(860 / 14.4).toFixed(4)}%`);
     });
   });
@@ -197,7 +197,7 @@ describe("placing spans and splitting blocks", () => {
   ])("%s", (_name, s, e, want) => {
     const t = add();
     G.commit(() => { G.addSpan(t, core.day(0), s, e); });
-    expect(spans(t)).toEqual(want.map(([d, a, b]) => [core.day(d!), a, b]));
+    expect(spans(t)).toEqual(want.map(([d, a, b]) => [core.day(d), a, b]));
   });
 
   it("moves the given block and lets the task's block at midnight next day take the new end", () => {
@@ -223,7 +223,7 @@ describe("placing spans and splitting blocks", () => {
     const b = place(t, { s, e });
     G.splitBlock(b.id, at);
     expect(spans(t).map(([, a, z]) => [a, z])).toEqual(want);
-    expect(core.toasts.at(-1)).toEqual([`Split “Write” at ${G.fmtT(want[0]![1]!)}: drag the second part where it fits`, true]);
+    expect(core.toasts.at(-1)).toEqual([`Split “Write” at ${G.fmtT(want[0][1])}: drag the second part where it fits`, true]);
     G.undo();
     expect(spans(t)).toEqual([[core.day(0), s, e]]);
   });

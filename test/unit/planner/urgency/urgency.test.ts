@@ -108,7 +108,7 @@ describe("the quick urgency menu", () => {
   let shown: { x: number; y: number; entries: MenuEntry[] } | null;
   beforeEach(() => { shown = null; G.showMenu = (x, y, entries) => { shown = { x, y, entries }; }; });
   const labels = () => shown!.entries.map((e) => (e === "-" ? "-" : e[0].replace(/<[^>]+>/g, "")));
-  const pick = (i: number) => { const e = shown!.entries[i]!; if (e !== "-") e[1](); };
+  const pick = (i: number) => { const e = shown!.entries[i]; if (e !== "-") e[1](); };
 
   it("lists the levels, Automatic with the due day, and the editor; a pick is one undoable change", () => {
     const t = add({ due: core.day(2) });

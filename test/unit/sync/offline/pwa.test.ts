@@ -101,7 +101,7 @@ describe("the new-version check and the update bar", () => {
   });
 
   it("without the bar, reloads at once unless a drag runs or a dialog is open", async () => {
-    plant({ hbUpdateReady: undefined as never, drag: null });
+    plant({ hbUpdateReady: undefined, drag: null });
     versions = ["a", "b", "c", "d"];
     await checkUpdate();
     await checkUpdate();

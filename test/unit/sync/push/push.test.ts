@@ -63,7 +63,7 @@ beforeEach(() => {
     HOST: { WEB: true, installed: false, iOS: false, canPush: true },
     pushPort: port,
     swRegistration: async () => null,
-    repaintPwa: undefined as never,
+    repaintPwa: undefined,
     sb: async (path: string, o: { method?: string; body?: string; headers?: Record<string, string> } = {}) => {
       const method = o.method ?? "GET";
       calls.push({ path, method, ...(o.body ? { body: JSON.parse(o.body) } : {}), ...(o.headers?.Prefer ? { prefer: o.headers.Prefer } : {}) });

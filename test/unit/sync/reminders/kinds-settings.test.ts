@@ -12,7 +12,7 @@ import { install as installSection } from "../../../../web/src/sync/reminders/ki
 import { startCore, stopCore } from "../../fixtures/planner";
 
 const PAGE = readFileSync(join(process.cwd(), "web/index.html"), "utf8");
-const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1]!.replace(/<script[\s\S]*?<\/script>/g, "");
+const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1].replace(/<script[\s\S]*?<\/script>/g, "");
 
 beforeAll(() => {
   document.body.innerHTML = BODY;
@@ -60,7 +60,7 @@ describe("the Reminder types section", () => {
     expect(card.classList.contains("s-rm")).toBe(true);
     expect([...list("rkMid").options].map((o) => o.textContent)).toEqual(["10 AM", "11 AM", "12 PM", "1 PM", "2 PM", "3 PM", "4 PM", "5 PM", "6 PM"]);
     expect([...list("rkEnd").options].map((o) => o.value)).toEqual(["900", "960", "1020", "1080", "1140", "1200", "1260", "1320", "1380", "1440"]);
-    expect(list("rkEnd").options[9]!.textContent).toBe("12 AM");
+    expect(list("rkEnd").options[9].textContent).toBe("12 AM");
   });
 
   it.each([
@@ -74,8 +74,8 @@ describe("the Reminder types section", () => {
 
   it("adds a time the list does not offer at its end, labelled, and chooses it", async () => {
     await openWith({ remMid: 870, dayEnd: 1290 });
-    expect([list("rkMid").value, list("rkMid").options[9]!.textContent, list("rkMid").options.length]).toEqual(["870", "2:30 PM", 10]);
-    expect([list("rkEnd").value, list("rkEnd").options[10]!.textContent]).toEqual(["1290", "9:30 PM"]);
+    expect([list("rkMid").value, list("rkMid").options[9].textContent, list("rkMid").options.length]).toEqual(["870", "2:30 PM", 10]);
+    expect([list("rkEnd").value, list("rkEnd").options[10].textContent]).toEqual(["1290", "9:30 PM"]);
     // The next opening on a planner holding an offered time has no extra entry left over.
     await openWith({});
     expect(list("rkMid").options.length).toBe(9);

@@ -13,7 +13,7 @@ import { plant } from "../../fixtures/hub";
 import type { Block, Task } from "../../../../web/src/core/model/types";
 
 const PAGE = readFileSync(join(process.cwd(), "web/index.html"), "utf8");
-const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1]!.replace(/<script[\s\S]*?<\/script>/g, "");
+const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1].replace(/<script[\s\S]*?<\/script>/g, "");
 const ZONE = "Europe/Berlin";
 // 10:00 in Berlin.
 const NOW = "2026-06-15T08:00:00Z";
@@ -64,7 +64,7 @@ const rows = () => [...list().querySelectorAll<HTMLElement>(".remrow")].map((r) 
     .join(" | ") + (r.classList.contains("off") ? " (off)" : ""));
 const headings = () => [...list().querySelectorAll(".remday")].map((h) => h.textContent);
 function flip(index: number): void {
-  const sw = list().querySelectorAll<HTMLInputElement>(".remrow input")[index]!;
+  const sw = list().querySelectorAll<HTMLInputElement>(".remrow input")[index];
   sw.checked = !sw.checked;
   sw.dispatchEvent(new Event("change", { bubbles: true }));
 }
@@ -95,8 +95,8 @@ describe("the bell", () => {
     expect(badge().textContent).toBe("3");
     expect(bell().title).toBe("3 reminders in the next 24 hours");
     G.state.settings.goal = 0;
-    G.state.tasks[0]!.remind = "b10";
-    G.state.tasks[0]!.remindOff = "b0";
+    G.state.tasks[0].remind = "b10";
+    G.state.tasks[0].remindOff = "b0";
     renderRems();
     expect([badge().textContent, bell().title]).toEqual(["1", "1 reminder in the next 24 hours"]);
   });

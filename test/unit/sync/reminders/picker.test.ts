@@ -230,7 +230,7 @@ describe("the hint", () => {
     start({ now: "2026-03-01T15:00:00Z", tz: "America/New_York" });
     const t = withTask({ due: "2026-03-09", remind: "d1" });
     G.openEditor!(t.id);
-    const ms = HBRemind.taskMoments({ planner: G.state, zone: "America/New_York", today: G.today, now: Date.now() }, t)[0]!.ms;
+    const ms = HBRemind.taskMoments({ planner: G.state, zone: "America/New_York", today: G.today, now: Date.now() }, t)[0].ms;
     expect(new Date(ms).toISOString()).toBe("2026-03-08T13:00:00.000Z");
     expect(hint()).toBe(`Reminder ${HBTZ.show(ms, { weekday: "short", month: "short", day: "numeric", hour: "numeric", minute: "2-digit" }, "both")}.`);
     expect(hint()).toBe("Reminder Sun, Mar 8, 9:00 AM.");
@@ -280,7 +280,7 @@ describe("saving", () => {
     const t = withTask({ remind: "b0" }, true);
     G.openEditor!(t.id);
     pick("d1");
-    plant({ feat: (key: string) => key !== "reminders" } as never);
+    plant({ feat: (key: string) => key !== "reminders" });
     $("eSave").click();
     expect(saved(t.id).remind).toBe("b0");
     delete (globalThis as { feat?: unknown }).feat;

@@ -118,7 +118,7 @@ describe("the picker's list", () => {
     const tasks = Array.from({ length: 75 }, (_, i) => task(`t${i}`, { created: i }));
     const res = pickerList("", scene(tasks));
     expect(res.tasks).toHaveLength(PICKER_MAX);
-    expect(res.tasks[0]!.id).toBe("t74");
+    expect(res.tasks[0].id).toBe("t74");
   });
 
   it.each([

@@ -96,7 +96,7 @@ describe("what is no sample", () => {
     ["a block of no length", (doc) => { sample(doc, "work", 60, { planned: 0 }); }],
     ["a damaged session longer than the time since it began", (doc) => {
       sample(doc, "work", 60);
-      doc.sessions[doc.sessions.length - 1]!.dur = NOW;
+      doc.sessions[doc.sessions.length - 1].dur = NOW;
     }],
     ["a session whose duration is no number", (doc) => {
       sample(doc, "work", 60);
@@ -162,7 +162,7 @@ describe("the day a session counts on", () => {
     for (let i = 0; i < 3; i++) {
       const t = sample(doc, "work", 30, { block: false });
       doc.blocks.push({ id: `z${i}`, task: t.id, date: day, s: 1080, e: 1110 });
-      doc.sessions[doc.sessions.length - 1]!.start = Date.parse(`${day}T23:30:00Z`);
+      doc.sessions[doc.sessions.length - 1].start = Date.parse(`${day}T23:30:00Z`);
     }
     HBTZ.set(zone);
     const t = learnedTable(doc, { now: NOW, dayOf: (m) => HBTZ.key(m) });

@@ -60,7 +60,7 @@ describe("a task's learned length", () => {
     for (const m of [40, 45, 50]) timed(m);
     Object.assign(G.state.settings, settings);
     G.save();
-    const task = G.state.tasks[0]!;
+    const task = G.state.tasks[0];
     expect(learnedLen(task)?.min ?? null).toBe(min);
     // A new block of the task: the learned length, else the default length.
     expect(blockLen(task)).toBe(min ?? 30);
@@ -68,7 +68,7 @@ describe("a task's learned length", () => {
 
   it("is its parent's category's for a part without one, and none without a task", () => {
     for (const m of [40, 45, 50]) timed(m);
-    const parent = G.state.tasks[0]!;
+    const parent = G.state.tasks[0];
     const part = makeTask({ parent: parent.id });
     G.state.tasks.push(part);
     G.save();

@@ -34,7 +34,7 @@ describe("what a day holds", () => {
       makeBlock(early, { date: "2026-03-11", s: 480, e: 510 }), makeBlock(early, { date: "2026-03-10", s: 700, e: 600 }),
     );
     const items = G.HBMonthUI.itemsOf("2026-03-10");
-    expect(items.map((it) => [it.task.title, it.label, it.mins])).toEqual([
+    expect(items.map((item) => [item.task.title, item.label, item.mins])).toEqual([
       [a.title, "Anytime", 30], ["Early", "8:00 AM", 30], ["Late", "3:00 PM", 60], ["Same", "3:00 PM", 15],
     ]);
   });
@@ -45,7 +45,7 @@ describe("what a day holds", () => {
     add({ title: "Work", cat: "w", anytime: "2026-03-10" });
     add({ title: "Other", anytime: "2026-03-10" });
     G.setFilt({ cats: ["w"] });
-    const titles = () => G.HBMonthUI.itemsOf("2026-03-10").map((it) => it.task.title);
+    const titles = () => G.HBMonthUI.itemsOf("2026-03-10").map((item) => item.task.title);
     expect(titles()).toEqual(["Work", "Other"]);
     G.HBMonthUI.filtered = true;
     expect(titles()).toEqual(["Work"]);

@@ -16,7 +16,7 @@ import { plant } from "../../fixtures/hub";
 import type { Planner, Task } from "../../../../web/src/core/model/types";
 
 const PAGE = readFileSync(join(process.cwd(), "web/index.html"), "utf8");
-const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1]!.replace(/<script[\s\S]*?<\/script>/g, "");
+const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1].replace(/<script[\s\S]*?<\/script>/g, "");
 
 describe("a save from Settings", () => {
   it.each<[string, string[], string[], string]>([
@@ -60,7 +60,7 @@ function page(p: Partial<Planner> = {}, afterFirstCheck?: (fn: () => void) => vo
   document.body.innerHTML = BODY;
   core = startCore({ planner: { ...p, settings: { mode: "a", ...p.settings } as Planner["settings"] } });
   if (clock) vi.useFakeTimers({ now: Date.now(), toFake: ["Date", "setTimeout"] });
-  plant({ afterFirstCheck } as never);
+  plant({ afterFirstCheck });
   installSettings();
   installReminders();
   installReminderDefaults();
@@ -175,7 +175,7 @@ describe("the worker's chime message", () => {
     const worker = new EventTarget();
     Object.defineProperty(navigator, "serviceWorker", { value: worker, configurable: true });
     page({}, () => {});
-    plant({ chime: () => heard.push(1) } as never);
+    plant({ chime: () => heard.push(1) });
     for (const data of [{ chime: true }, { chime: "yes" }, null, "chime"]) worker.dispatchEvent(new MessageEvent("message", { data }));
     expect(heard).toEqual([1]);
   });

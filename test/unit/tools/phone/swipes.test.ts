@@ -77,7 +77,7 @@ describe("the quick actions", () => {
   it("Open task settings opens the editor, and a task that is gone does nothing", () => {
     const opened: unknown[] = [];
     start([makeTask({ id: "a" })]);
-    plant({ openEditor: (id: unknown) => { opened.push(id); } } as never);
+    plant({ openEditor: (id: unknown) => { opened.push(id); } });
     runAct("edit", "a");
     runAct("delete", "gone");
     runAct("tomorrow", "gone");
@@ -88,10 +88,10 @@ describe("the quick actions", () => {
 
 it("the swipes are off while the feature is, and on a wide screen", () => {
   start([], [], { mode: "c", features: { swipes: false } });
-  plant({ phone: () => true } as never);
+  plant({ phone: () => true });
   expect(swipesOn()).toBe(false);
   G.state.settings.features = { swipes: true };
   expect(swipesOn()).toBe(true);
-  plant({ phone: () => false } as never);
+  plant({ phone: () => false });
   expect(swipesOn()).toBe(false);
 });

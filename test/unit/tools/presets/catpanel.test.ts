@@ -29,7 +29,7 @@ describe("the commit hook", () => {
 
   it("gives a duplicate made within 5 s its category's due offset, urgency and Off the Clock", () => {
     G.dup("old");
-    const copy = G.state.tasks[1]!;
+    const copy = G.state.tasks[1];
     expect(copy).toMatchObject({ cat: "work", urg: "r", offClock: true, due: core.day(3) });
     // The change is one undo step with the presets in it.
     G.undo();
@@ -37,7 +37,7 @@ describe("the commit hook", () => {
   });
 
   it("leaves tasks that were there at load, and one that arrives later but was made earlier", () => {
-    G.commit(() => { G.state.tasks[0]!.title = "Renamed"; });
+    G.commit(() => { G.state.tasks[0].title = "Renamed"; });
     expect(G.state.tasks[0]).not.toHaveProperty("urg");
     const synced = makeTask({ cat: "work", created: Date.now() - 6000 });
     G.state.tasks.push(synced);
@@ -63,7 +63,7 @@ describe("the commit hook", () => {
   });
 
   it("gives nothing without presets, and reads damaged presets as unset", () => {
-    G.state.cats[0]!.pre = { urg: "purple", due: 3 };
+    G.state.cats[0].pre = { urg: "purple", due: 3 };
     const t = makeTask({ cat: "work", created: Date.now() });
     G.commit(() => { G.state.tasks.push(t); });
     expect(t).not.toHaveProperty("urg");
@@ -91,7 +91,7 @@ describe("the length of a new block", () => {
     const t = learnedHour();
     expect(G.learnedLen!(t)).toEqual({ min: 45 });
     expect(blockLen(t)).toBe(45);
-    G.commit(() => { delete G.state.cats[0]!.pre; });
+    G.commit(() => { delete G.state.cats[0].pre; });
     expect(blockLen(t)).toBe(60);
     expect(blockLen(makeTask({ cat: "home" }))).toBe(30);
   });
@@ -101,7 +101,7 @@ describe("the length of a new block", () => {
     const t = learnedHour();
     G.commit(() => { G.state.settings.learn = false; });
     expect(blockLen(t)).toBe(90);
-    G.commit(() => { delete G.state.cats[0]!.pre; });
+    G.commit(() => { delete G.state.cats[0].pre; });
     expect(G.learnedLen!(t)).toBeNull();
     expect(blockLen(t)).toBe(30);
   });

@@ -40,7 +40,7 @@ describe("stored presets", () => {
   it("labels a category's presets in its row", () => {
     expect(summaryChips({ urg: "o", offClock: true, dur: 90, due: "0" }, short).map((c) => c.text))
       .toEqual(["Urgency: Soon", "☾ Off the Clock", "1h 30m blocks", "Due the day it’s made"]);
-    expect(summaryChips({ urg: "o" }, short)[0]!.level).toBe("o");
+    expect(summaryChips({ urg: "o" }, short)[0].level).toBe("o");
     expect(summaryChips({}, short)).toEqual([{ text: "No presets" }]);
   });
 });
@@ -92,7 +92,7 @@ describe("other new tasks", () => {
     ["made 5.001 s ago", { created: NOW - 5001 }, false],
     ["a copy of a series", { ser: "s" }, false],
     ["a series", { rep: { f: "day" } }, false],
-    ["no moment of making", { created: undefined as unknown as number }, false],
+    ["no moment of making", { created: undefined }, false],
   ])("%s: new %s", (_, over, isNew) => {
     expect(isNewTask(task(over), NOW)).toBe(isNew);
   });

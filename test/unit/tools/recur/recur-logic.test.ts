@@ -118,13 +118,13 @@ describe("making copies", () => {
     });
     const st = plan([source], [{ id: "old", task: "s", date: "2026-03-09", s: 540, e: 570 }]);
     expect(recurPlanner(st, ctx("2026-03-10"))).toBe(true);
-    const made = st.tasks[1]!;
+    const made = st.tasks[1];
     expect(made).toEqual({
       id: "r-s-2026-03-10", title: "Stretch", desc: "Ten minutes", cat: "c1", done: false, created: NOW, ser: "s",
       repDay: "2026-03-10", rep: { f: "day", s: 540, e: 570, last: "2026-03-10" }, offClock: true, parent: "p",
       urg: "o", complexity: 2, checklist: [{ id: expect.any(String), text: "Mat", done: false }], remind: "b10,b0",
     });
-    expect(made.checklist![0]!.id).not.toBe("k1");
+    expect(made.checklist![0].id).not.toBe("k1");
     expect(st.blocks).toEqual([
       { id: "old", task: "s", date: "2026-03-09", s: 540, e: 570 },
       { id: "rb-s-2026-03-10", task: "r-s-2026-03-10", date: "2026-03-10", s: 540, e: 570 },
@@ -213,7 +213,7 @@ describe("making copies", () => {
   it("gives a series left alone for years its copy today, not on a day already gone", () => {
     const st = plan([copy("2024-01-01", { f: "day" }, { done: true })]);
     recurPlanner(st, ctx("2026-03-10"));
-    expect(st.tasks[1]!.id).toBe("r-s-2026-03-10");
+    expect(st.tasks[1].id).toBe("r-s-2026-03-10");
   });
 });
 
@@ -236,20 +236,20 @@ describe("copies on two devices", () => {
 
   it("make the same tasks and blocks with the same ids", () => {
     const [a, b] = devices();
-    recurPlanner(a!, ctx("2026-03-10", { now: NOW }));
-    recurPlanner(b!, ctx("2026-03-10", { now: NOW + 11 * 3_600_000 }));
-    expect(shape(a!)).toEqual(shape(b!));
-    expect(idsOf(a!).slice(3)).toEqual(["r-s-2026-03-10", "r-w-2026-03-10", "r-e-2026-03-10"]);
-    expect(a!.blocks.map((x) => x.id)).toEqual(["rb-s-2026-03-10"]);
+    recurPlanner(a, ctx("2026-03-10", { now: NOW }));
+    recurPlanner(b, ctx("2026-03-10", { now: NOW + 11 * 3_600_000 }));
+    expect(shape(a)).toEqual(shape(b));
+    expect(idsOf(a).slice(3)).toEqual(["r-s-2026-03-10", "r-w-2026-03-10", "r-e-2026-03-10"]);
+    expect(a.blocks.map((x) => x.id)).toEqual(["rb-s-2026-03-10"]);
   });
 
   it("make nothing more once the other device's copies arrived", () => {
     const [a, b] = devices();
-    recurPlanner(a!, ctx("2026-03-10"));
+    recurPlanner(a, ctx("2026-03-10"));
     // The sync brings device A's copies to device B, which has not made its own yet.
-    b!.tasks = JSON.parse(JSON.stringify(a!.tasks));
-    b!.blocks = JSON.parse(JSON.stringify(a!.blocks));
-    expect(recurPlanner(b!, ctx("2026-03-10"))).toBe(false);
+    b.tasks = JSON.parse(JSON.stringify(a.tasks));
+    b.blocks = JSON.parse(JSON.stringify(a.blocks));
+    expect(recurPlanner(b, ctx("2026-03-10"))).toBe(false);
   });
 });
 
@@ -267,7 +267,7 @@ describe("running twice", () => {
     const tasks: Task[] = [];
     const blocks: Block[] = [];
     for (let s = 0; s < 12; s++) {
-      const rule = RULES[int(RULES.length)]!;
+      const rule = RULES[int(RULES.length)];
       const ser = `s${s}`;
       for (let k = 0, n = 1 + int(4); k < n; k++) {
         const day = addDays(today, int(30) - 25 - (n - k) * 3);

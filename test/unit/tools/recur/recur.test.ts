@@ -36,11 +36,11 @@ describe("copies made inside a commit", () => {
     install();
     G.commitHooks.push(() => { seen.push(G.state.tasks.map((t) => t.id)); });
     series(core, { f: "day", s: 480, e: 510 });
-    G.commit(() => { G.state.tasks[0]!.done = true; });
+    G.commit(() => { G.state.tasks[0].done = true; });
     const next = `r-s-${core.day(1)}`;
     expect(seen).toEqual([["s", next]]);
     expect(G.state.blocks).toEqual([{ id: `rb-s-${core.day(1)}`, task: next, date: core.day(1), s: 480, e: 510 }]);
-    expect(G.state.tasks[1]!.remind).toBe("b10,b0");
+    expect(G.state.tasks[1].remind).toBe("b10,b0");
     expect(undoDepth()).toBe(1);
     G.undo();
     expect(G.state.tasks.map((t) => [t.id, t.done])).toEqual([["s", false]]);
@@ -61,7 +61,7 @@ describe("copies made outside a commit", () => {
     G.rollover();
     const copy = G.state.tasks.find((t) => t.id === `r-s-${wednesday}`)!;
     expect(copy).toMatchObject({ repDay: wednesday, remind: "b5" });
-    expect(G.state.tasks[0]!.lapsed).toBe(tuesday);
+    expect(G.state.tasks[0].lapsed).toBe(tuesday);
     expect(stored(core)?.tasks.map((t) => t.id)).toEqual(["s", copy.id]);
     expect(core.renders()).toBeGreaterThan(0);
     expect(undoDepth()).toBe(0);

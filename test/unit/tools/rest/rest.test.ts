@@ -19,7 +19,7 @@ import { plant } from "../../fixtures/hub";
 import type { Planner, Settings } from "../../../../web/src/core/model/types";
 
 const PAGE = readFileSync(join(process.cwd(), "web/index.html"), "utf8");
-const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1]!.replace(/<script[\s\S]*?<\/script>/g, "");
+const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1].replace(/<script[\s\S]*?<\/script>/g, "");
 
 // A Tuesday; the Saturday after it is 03-14.
 const TODAY = "2026-03-10";
@@ -133,9 +133,9 @@ describe("the weekdays in Settings", () => {
     G.openSettings!();
     await flush();
     expect(pressed()).toEqual(["Sat"]);
-    buttons()[0]!.click();
-    buttons()[3]!.click();
-    buttons()[3]!.click();
+    buttons()[0].click();
+    buttons()[3].click();
+    buttons()[3].click();
     expect(G.S().restDays).toEqual([6]);
     expect(G.saveSettings!()).toBe(true);
     expect(G.S().restDays).toEqual([0, 6]);

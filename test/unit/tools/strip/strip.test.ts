@@ -177,9 +177,9 @@ describe("the editor", () => {
     // The first row cannot move earlier, nor the last later.
     expect(rows().map((r) => [...r.querySelectorAll<HTMLButtonElement>("[data-mv]")].map((b) => b.disabled)))
       .toEqual([[true, false], [false, false], [false, true]]);
-    click(rows()[1]!.querySelector("[data-mv='1']"));
+    click(rows()[1].querySelector("[data-mv='1']"));
     expect(saved().desktop).toEqual({ items: ["cats", "search", "week", "range", "today"], mode: "text" });
-    click(rows()[0]!.querySelector("[data-rm]"));
+    click(rows()[0].querySelector("[data-rm]"));
     expect(saved().desktop).toEqual({ items: ["search", "week", "range", "today"], mode: "text" });
     expect(texts("#seRows .stn")).toEqual(["Day span", "Today"]);
     // Search and Week are not offered to add: they are in the layout, and come back with their feature.

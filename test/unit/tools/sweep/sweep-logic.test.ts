@@ -58,7 +58,7 @@ describe("a stale task", () => {
   it("comes oldest change first", () => {
     const tasks = [task("mid", { created: NOW - 40 * DAY }), task("new", { created: NOW - 25 * DAY }), task("old", { created: NOW - 90 * DAY, updated: NOW - 80 * DAY })];
     expect(stale(tasks)).toEqual(["old", "mid", "new"]);
-    expect(weeksUntouched(tasks[0]!, NOW)).toBe(5);
+    expect(weeksUntouched(tasks[0], NOW)).toBe(5);
   });
 });
 
@@ -72,7 +72,7 @@ describe("the automatic check", () => {
     ["30 days after, with something stale", NOW - SWEEP_EVERY_MS, 5, "open"],
     ["30 days after, with nothing stale", NOW - SWEEP_EVERY_MS, 0, "none"],
   ])("%s", (_name, seen, count, what) => {
-    expect(sweepDue(seen, NOW, count as number)).toBe(what);
+    expect(sweepDue(seen, NOW, count)).toBe(what);
   });
 });
 

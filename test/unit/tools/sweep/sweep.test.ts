@@ -17,7 +17,7 @@ import { plant } from "../../fixtures/hub";
 import type { Planner, Task } from "../../../../web/src/core/model/types";
 
 const PAGE = readFileSync(join(process.cwd(), "web/index.html"), "utf8");
-const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1]!.replace(/<script[\s\S]*?<\/script>/g, "");
+const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1].replace(/<script[\s\S]*?<\/script>/g, "");
 const DAY = 86_400_000;
 const NOW = Date.parse("2026-11-24T15:00:00Z");
 
@@ -31,7 +31,7 @@ function open(tasks: Task[], settings: Partial<Planner["settings"]> = {}): void 
   localStorage.clear();
   core = startCore({ now: NOW, storage: undefined, planner: { tasks, cats: [{ id: "home", name: "Home", color: "#5fae94" }], settings: { mode: "a", ...settings } as Planner["settings"] } });
   vi.useFakeTimers({ now: NOW, toFake: ["Date", "setTimeout", "setInterval", "clearTimeout", "clearInterval"] });
-  plant({ edExtras: [] } as never);
+  plant({ edExtras: [] });
   installFeatures(new EventTarget());
   installActions();
   installSettings();

@@ -56,7 +56,7 @@ describe("the timeline", () => {
     ["the switch is off", { prefs: { swipeNav: false } }, () => grid()],
     ["the scroll is inside a text field", {}, () => document.getElementById("q")!],
   ])("scrolls as usual while %s", (_name, options, target) => {
-    open(options as PageOptions);
+    open(options);
     expect(swipe(target(), 1).some(Boolean)).toBe(false);
     expect(G.view).toBe("2026-03-10");
   });

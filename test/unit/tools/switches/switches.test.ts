@@ -15,7 +15,7 @@ import { plant } from "../../fixtures/hub";
 import type { Planner } from "../../../../web/src/core/model/types";
 
 const PAGE = readFileSync(join(process.cwd(), "web/index.html"), "utf8");
-const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1]!.replace(/<script[\s\S]*?<\/script>/g, "");
+const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1].replace(/<script[\s\S]*?<\/script>/g, "");
 // The bell and its dialog, as the reminders list adds them.
 const BELL = `<button id="remBtn" title="Upcoming reminders"><span class="badge" hidden></span></button><dialog id="remd"><div id="remList"></div><p id="remNote">note</p></dialog>`;
 
@@ -31,7 +31,7 @@ function page(settings: Record<string, unknown> = {}, bell = true, prefs: Record
   installFeatures(new EventTarget());
   installReminders();
   // A draw that counts and then runs the wrappers the switches added.
-  plant({ render: () => undefined } as never);
+  plant({ render: () => undefined });
   installSwitches();
 }
 

@@ -252,7 +252,7 @@ export function start(options: DocumentOptions & { aside?: AsideStore | null } =
   // stored empty text counts as a text: it shows the starter planner and waits for the first change.
   G.lastRaw = loadedText();
   // A stored text that could not be read is kept aside before anything is written over it.
-  keepUnreadable(options.aside);
+  void keepUnreadable(options.aside); // settles on its own: a store that fails tells the person and holds saves
   if (needsFirstSave(G.lastRaw)) G.save();
   listenStorage();
 

@@ -38,7 +38,7 @@ function onGridDouble(e: MouseEvent): void {
   const blk = target.closest<HTMLElement>(".blk[data-task]");
   if (blk) {
     G.sel = { task: blk.dataset.task!, block: blk.dataset.block ?? null };
-    G.openEditor?.(blk.dataset.task!);
+    G.openEditor?.(blk.dataset.task);
     return;
   }
   G.openEditor?.(null, slotAt(e.currentTarget as HTMLElement, e.clientY));

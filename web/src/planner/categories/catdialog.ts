@@ -22,7 +22,7 @@ let editing: string | null = null;
 /** The colour a new category is offered: successive new categories walk through the palette. */
 export function nextColour(count: number): string {
   const palette = COLORS;
-  return palette[((count % palette.length) + palette.length) % palette.length] ?? palette[0]!;
+  return palette[((count % palette.length) + palette.length) % palette.length] ?? palette[0];
 }
 
 function markSwatch(colour: string): void {

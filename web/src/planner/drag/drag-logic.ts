@@ -180,7 +180,7 @@ export function cardAt<T extends CardSpot>(cards: readonly T[], y: number): T | 
   let hi = cards.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (cards[mid]!.rect.bottom < y) lo = mid + 1; else hi = mid;
+    if (cards[mid].rect.bottom < y) lo = mid + 1; else hi = mid;
   }
   return cards[lo] ?? null;
 }
@@ -192,7 +192,7 @@ export function cardAt<T extends CardSpot>(cards: readonly T[], y: number): T | 
  */
 export function listTarget(
   cards: readonly CardSpot[], list: Rect | null, x: number, y: number, tab: string,
-  linkFor: (target: string) => string | null, mayOrder: (target: string) => boolean,
+  linkFor: (target: string) => string | null, orderable: (target: string) => boolean,
 ): { link: string | null; ins: Insertion | null } {
   const card = inside(list, x, y) ? cardAt(cards, y) : null;
   if (card) {
@@ -200,7 +200,7 @@ export function listTarget(
     const f = h > 0 ? (y - card.rect.top) / h : 0.5;
     const link = linkFor(card.id);
     if (link && (tab !== "avail" || (f > 0.3 && f < 0.7))) return { link, ins: null };
-    if (mayOrder(card.id)) return { link: null, ins: { id: card.id, after: f >= 0.5 } };
+    if (orderable(card.id)) return { link: null, ins: { id: card.id, after: f >= 0.5 } };
     return { link: null, ins: null };
   }
   if (tab === "avail" && inside(list, x, y)) return { link: null, ins: { end: true } };
@@ -243,11 +243,11 @@ export function rankAt(seq: readonly Ranked[], dragged: string, index: number, n
     if (mid < hi.rank && mid > lo.rank) return { order: mid, renumber: null };
     const ids = seq.map((t) => t.id);
     ids.splice(at, 0, dragged);
-    const top = seq[0]!.rank;
-    const span = top - seq[seq.length - 1]!.rank;
+    const top = seq[0].rank;
+    const span = top - seq[seq.length - 1].rank;
     const gap = span / (ids.length - 1) >= 1 ? span / (ids.length - 1) : END_GAP;
     const renumber = ids.map((id, i) => [id, Math.round(top - i * gap)] as [string, number]);
-    return { order: renumber[at]![1], renumber };
+    return { order: renumber[at][1], renumber };
   }
   if (hi) return { order: hi.rank - END_GAP, renumber: null };
   if (lo) return { order: lo.rank + END_GAP, renumber: null };

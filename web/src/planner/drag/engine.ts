@@ -73,8 +73,8 @@ function pressed(target: Element): HTMLElement | null {
   if (target.closest("dialog, #menu, input, textarea, select, [contenteditable='true']")) return null;
   const src = target.closest<HTMLElement>("[data-drag]");
   if (!src || !KINDS.includes(src.dataset.drag as DragKind)) return null;
-  const act = target.closest("[data-act]");
-  if (act && src.contains(act) && act !== src) return null;
+  const inner = target.closest("[data-act]");
+  if (inner && src.contains(inner) && inner !== src) return null;
   return src;
 }
 

@@ -10,7 +10,7 @@ import type { Block, MenuEntry } from "../../core/model/types";
 /** What the release rules need to know of the screen and the planner at the release point. */
 export function releaseScene(d: Drag, x: number, y: number, alt: boolean): ReleaseScene {
   const t = G.task(d.task);
-  const b = d.block ? G.state.blocks.find((x) => x.id === d.block) : undefined;
+  const b = d.block ? G.state.blocks.find((bl) => bl.id === d.block) : undefined;
   const focusOn = G.focusOn?.() ?? false;
   return {
     x, y, alt,

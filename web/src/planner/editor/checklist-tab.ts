@@ -161,7 +161,7 @@ function onItemPaste(e: ClipboardEvent): void {
   const list = G.edCk.slice();
   const it = list[pos];
   if (!it) return;
-  list[pos] = { ...it, text: lines[0]!.slice(0, ITEM_MAX) };
+  list[pos] = { ...it, text: lines[0].slice(0, ITEM_MAX) };
   G.edCk = list;
   ckAdd(lines.slice(1), pos + 1);
 }
@@ -222,8 +222,8 @@ function onGripDown(e: PointerEvent): void {
     to = land.to;
     unmark();
     if (to === from) return;
-    if (land.mark < all.length) all[land.mark]!.classList.add("ovr");
-    else all[all.length - 1]!.classList.add("ovr", "end");
+    if (land.mark < all.length) all[land.mark].classList.add("ovr");
+    else all[all.length - 1].classList.add("ovr", "end");
   };
   const end = (ev: PointerEvent) => {
     if (ev.pointerId !== e.pointerId) return;

@@ -56,7 +56,7 @@ interface Loaded { setUp(): void; codes: Map<Slot, EditorPartCode> }
 async function fetchEditor(): Promise<Loaded> {
   const asked = [...slots];
   const [chunk, ...codes] = await Promise.all([import("./editor-chunk"), ...asked.map((s) => s.part.load())]);
-  return { setUp: chunk.setUp, codes: new Map(asked.map((s, i) => [s, codes[i]!])) };
+  return { setUp: chunk.setUp, codes: new Map(asked.map((s, i) => [s, codes[i]])) };
 }
 
 function setUp(loaded: Loaded): void {

@@ -249,7 +249,7 @@ function drawDue(): void {
   if (hint) {
     const shown = !G.edUrg && !!u.lvl && !!d;
     hint.hidden = !shown;
-    setText(hint, shown ? `Auto: ${levelShort(u.lvl!)}, ${G.daysWords(G.daysTo(d!))}` : "");
+    setText(hint, shown ? `Auto: ${levelShort(u.lvl!)}, ${G.daysWords(G.daysTo(d))}` : "");
   }
 }
 
@@ -302,7 +302,7 @@ function onTabKey(e: KeyboardEvent): void {
   if (e.key !== "ArrowLeft" && e.key !== "ArrowRight") return;
   const shown = TABS.filter(allowed);
   const at = shown.findIndex((k) => el(TAB_IDS[k])?.getAttribute("aria-selected") === "true");
-  const next = shown[(at + (e.key === "ArrowRight" ? 1 : -1) + shown.length) % shown.length]!;
+  const next = shown[(at + (e.key === "ArrowRight" ? 1 : -1) + shown.length) % shown.length];
   e.preventDefault();
   edTab(next);
   el(TAB_IDS[next])?.focus();
@@ -738,7 +738,7 @@ function bindDialog(dlg: HTMLDialogElement): void {
   const form = el<HTMLFormElement>("eForm");
   form?.addEventListener("submit", (e) => {
     e.preventDefault();
-    const submitter = (e as SubmitEvent).submitter as HTMLButtonElement | null;
+    const submitter = (e).submitter as HTMLButtonElement | null;
     saveEditor(submitter?.value === "done" ? "done" : "save");
   });
   el("eCancel")?.addEventListener("click", closeEditor);

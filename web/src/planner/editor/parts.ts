@@ -113,10 +113,10 @@ export function hidePicker(): void {
 }
 
 function togglePicker(): void {
-  const pick = el("eParPick");
-  if (!pick) return;
-  pick.hidden = !pick.hidden;
-  if (pick.hidden) return;
+  const box = el("eParPick");
+  if (!box) return;
+  box.hidden = !box.hidden;
+  if (box.hidden) return;
   const q = input("eParQ");
   if (q) q.value = "";
   parList();

@@ -63,14 +63,14 @@ export function weekTitle(first: DayKey, locale?: string): string {
 }
 
 /** The header's title of the viewed day. */
-export function titleFor(day: DayKey, phone: boolean): string {
+export function titleFor(day: DayKey, onPhone: boolean): string {
   const d = G.pd(day);
   const isToday = day === G.today;
   if (G.restDay?.(day)) {
     return isToday ? "Rest Day" : `${d.toLocaleDateString(undefined, { weekday: "short", month: "short", day: "numeric" })} · Rest Day`;
   }
   if (isToday) return "Today's Timeline";
-  return phone
+  return onPhone
     ? d.toLocaleDateString(undefined, { weekday: "short", month: "short", day: "numeric" })
     : d.toLocaleDateString(undefined, { weekday: "long", month: "long", day: "numeric" });
 }

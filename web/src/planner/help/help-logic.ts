@@ -104,8 +104,8 @@ const SLIDES: Slide[] = [
 export const HELP: readonly Slide[] = Object.freeze(SLIDES.map((s) => Object.freeze(s)));
 
 /** The slides the current mode shows: those without features, and those with at least one feature on. */
-export function helpList(on: (feature: string) => boolean): Slide[] {
-  return HELP.filter((s) => !s.features || s.features.some(on));
+export function helpList(shows: (feature: string) => boolean): Slide[] {
+  return HELP.filter((s) => !s.features || s.features.some(shows));
 }
 
 /** A slide's text: its sentences that stand in this context, joined by blanks. */

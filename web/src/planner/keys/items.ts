@@ -114,8 +114,8 @@ function order(host: ItemHost): string[] {
 function stepFrom(host: ItemHost, key: string, step: "next" | "prev" | "first" | "last"): string | null {
   const keys = order(host);
   if (!keys.length) return null;
-  if (step === "first") return keys[0]!;
-  if (step === "last") return keys[keys.length - 1]!;
+  if (step === "first") return keys[0];
+  if (step === "last") return keys[keys.length - 1];
   const i = keys.indexOf(key);
   const j = i < 0 ? 0 : step === "next" ? i + 1 : i - 1;
   return keys[j] ?? null;

@@ -131,7 +131,7 @@ export function quickPick(id: string): void {
   for (const x of document.querySelectorAll(".sel[data-task]")) x.classList.remove("sel");
   if (mode === "editcat") G.openCat(id);
   else if (mode === "rmcat") G.delCat(id);
-  else if (mode && TASK_PICKS[mode]) runCommand(TASK_PICKS[mode]!, { task: id });
+  else if (mode && TASK_PICKS[mode]) runCommand(TASK_PICKS[mode], { task: id });
 }
 
 function onClick(e: MouseEvent): void {

@@ -359,7 +359,7 @@ export function buildList(input: ListInput): ListResult {
     if (t.lapsed || (t.archived && !withArchived)) continue;
     if (q && !matches(t, q)) continue;
     if (filter && !passes(t, filter)) continue;
-    const st = status(t) as RepoTab;
+    const st = status(t);
     counts[st]++;
     if (st === tab) items.push(t);
   }

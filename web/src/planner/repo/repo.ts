@@ -181,8 +181,8 @@ function metaItems(t: Task): Array<Markup | string> {
 }
 
 /** The markup of one card; `shown` is the number of its parts drawn in this list, `query` the search text. */
-export function card(t: Task, nested: boolean, shown: number, query: string, open: Set<string> = openSet()): Markup {
-  const q = normQuery(query);
+export function card(t: Task, nested: boolean, shown: number, typed: string, open: Set<string> = openSet()): Markup {
+  const q = normQuery(typed);
   const lvl = G.urgLvl(t);
   const parent = t.parent ? G.task(t.parent) : undefined;
   const sel = G.sel;
@@ -197,10 +197,10 @@ export function card(t: Task, nested: boolean, shown: number, query: string, ope
     ? html`<div class="ctop">${lvl ? html`<span class="ubar" style="background:${G.URG[lvl].color}" title="${G.URG[lvl].name}"></span>` : ""}${pill ? html`<span class="ppill" title="Part of ${parent.title}">${parent.title}</span>` : ""}</div>`
     : "";
   const notes = t.desc ? html`<div class="cdesc">${descLine(t, q)}</div>` : "";
-  const fold = foldControl(t, shown, q, open);
+  const foldBtn = foldControl(t, shown, q, open);
   const items = metaItems(t);
-  const meta = fold || items.length
-    ? html`<div class="cmeta">${fold}${fold && items.length ? " " : ""}${items.map((m, i) => html`${i ? " · " : ""}${m}`)}</div>`
+  const meta = foldBtn || items.length
+    ? html`<div class="cmeta">${foldBtn}${foldBtn && items.length ? " " : ""}${items.map((m, i) => html`${i ? " · " : ""}${m}`)}</div>`
     : "";
   // The style sheet gives a card the neutral edge, so only a category's colour is written on the card; the
   // grip is drawn by the style sheet as well.
@@ -615,7 +615,7 @@ function onRepoClick(e: MouseEvent): void {
   if (target.closest("[data-act]")) return;
   const pill = target.closest<HTMLElement>(".spill[data-task]");
   if (pill) {
-    G.openEditor?.(pill.dataset.task!);
+    G.openEditor?.(pill.dataset.task);
     e.preventDefault();
     return;
   }

@@ -126,7 +126,7 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
   function draw(next: Span, keepTouched: boolean): void {
     const markup: string[] = [];
     options.within(() => {
-      for (let i = next.from; i < next.to; i++) markup.push(rows[i]!.markup());
+      for (let i = next.from; i < next.to; i++) markup.push(rows[i].markup());
     });
     keeper.patch(host, markup, { keepTouched });
     span = next;
@@ -182,9 +182,9 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
     const laidAbove = roomAbove;
     let first: number | null = null;
     for (let k = 0; k < els.length; k++) {
-      const el = els[k]!;
+      const el = els[k];
       const rect = el.getBoundingClientRect();
-      const row = rows[span.from + k]!;
+      const row = rows[span.from + k];
       if (first === null) first = rect.top;
       const h = rect.height + marginOf(el);
       const had = measured.get(row.key);
@@ -207,7 +207,7 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
     if (!sc || top <= 0 || !rows.length) { anchor = null; return; }
     const line = top + cover;
     const i = rowAt(offsets, line - listTop);
-    anchor = { key: rows[i]!.key, index: i, delta: listTop + offsets[i]! - line };
+    anchor = { key: rows[i].key, index: i, delta: listTop + offsets[i] - line };
   }
 
   /** The scroll position that puts the anchor row back where it was seen. */
@@ -329,7 +329,7 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
       const v = view(sc);
       const keep: Anchor = { key, index: i, delta: Math.max(0, (v.height - cover) / 3) };
       sc.scrollTop = scrollBack(keep, i);
-      draw(spanFor(offsets, offsets[i]!, offsets[i]! + v.height, v.height * MARGIN_VIEWS), true);
+      draw(spanFor(offsets, offsets[i], offsets[i] + v.height, v.height * MARGIN_VIEWS), true);
       settle(keep, true);
     }
     const el = host.children[i - span.from] ?? null;

@@ -16,14 +16,14 @@ export const NO_SPAN: Span = { from: 0, to: 0 };
  */
 export function rowOffsets(heights: ArrayLike<number>, gap: number): Float64Array {
   const out = new Float64Array(heights.length + 1);
-  for (let i = 0; i < heights.length; i++) out[i + 1] = out[i]! + Math.max(0, heights[i]!) + gap;
+  for (let i = 0; i < heights.length; i++) out[i + 1] = out[i] + Math.max(0, heights[i]) + gap;
   return out;
 }
 
 /** The full height of the rows, from the first one's top to the last one's bottom. */
 export function listHeight(offsets: Float64Array, gap: number): number {
   const n = offsets.length - 1;
-  return n > 0 ? offsets[n]! - gap : 0;
+  return n > 0 ? offsets[n] - gap : 0;
 }
 
 /**
@@ -37,7 +37,7 @@ export function rowAt(offsets: Float64Array, y: number): number {
   let hi = n - 1;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (offsets[mid + 1]! <= y) lo = mid + 1; else hi = mid;
+    if (offsets[mid + 1] <= y) lo = mid + 1; else hi = mid;
   }
   return lo;
 }
@@ -59,16 +59,16 @@ export function covers(drawn: Span, offsets: Float64Array, top: number, bottom: 
   const n = offsets.length - 1;
   if (n <= 0) return drawn.from === 0 && drawn.to === 0;
   if (drawn.from >= drawn.to || drawn.to > n) return false;
-  const above = drawn.from === 0 || offsets[drawn.from]! <= top - slack;
-  const below = drawn.to === n || offsets[drawn.to]! >= bottom + slack;
+  const above = drawn.from === 0 || offsets[drawn.from] <= top - slack;
+  const below = drawn.to === n || offsets[drawn.to] >= bottom + slack;
   return above && below;
 }
 
 /** The room above and below the drawn rows that stands in for the rows left out. */
 export function room(offsets: Float64Array, drawn: Span): { above: number; below: number } {
   const n = offsets.length - 1;
-  if (n <= 0 || drawn.from >= drawn.to) return { above: 0, below: n > 0 ? offsets[n]! : 0 };
-  return { above: offsets[drawn.from]!, below: offsets[n]! - offsets[drawn.to]! };
+  if (n <= 0 || drawn.from >= drawn.to) return { above: 0, below: n > 0 ? offsets[n] : 0 };
+  return { above: offsets[drawn.from], below: offsets[n] - offsets[drawn.to] };
 }
 
 /**

@@ -391,5 +391,5 @@ export function install(): void {
     sd.addEventListener("click", onDialogClick);
     new MutationObserver(() => { if (sd.open) runFillers(); }).observe(sd, { attributes: true, attributeFilter: ["open"] });
   });
-  wire(settingsForm(), (form) => form.addEventListener("submit", (e) => onSubmit(e as SubmitEvent)));
+  wire(settingsForm(), (form) => form.addEventListener("submit", (e) => onSubmit(e)));
 }

@@ -92,7 +92,7 @@ export function blockHtml(b: Block, col: number, n: number): Markup {
   const colour = safeColour(G.color(t), G.NEUTRAL);
   const timer = G.state.timer;
   const timed = !!timer && timer.task === t.id;
-  const running = timed && !!timer!.run;
+  const running = timed && !!timer.run;
   const lvl = G.urgLvl(t);
   const cls = ["blk"];
   if (t.done) cls.push("done");

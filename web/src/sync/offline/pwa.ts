@@ -313,7 +313,7 @@ function takeTaskSwitch(): void {
   } catch {
     // The address keeps its query; the task still opens.
   }
-  if (id) setTimeout(() => openTaskFromOutside(id!), TASK_OPEN_MS);
+  if (id) setTimeout(() => openTaskFromOutside(id), TASK_OPEN_MS);
 }
 
 // ---- Wiring ----

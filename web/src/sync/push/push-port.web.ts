@@ -1,6 +1,6 @@
 // The browser's own push side behind our push interface: Notification's permission and the registration's
 // push manager.
-import { fromBase64Url, toBase64Url, type Permission, type PushPort, type PushSub } from "./push-port";
+import { fromBase64Url, toBase64Url, type PushPort, type PushSub } from "./push-port";
 
 function wrap(sub: PushSubscription): PushSub {
   const json = sub.toJSON();
@@ -20,8 +20,8 @@ function manager(reg: ServiceWorkerRegistration | null): PushManager {
 
 /** The browser's push side. */
 export const webPushPort: PushPort = {
-  permission: () => (typeof Notification === "undefined" ? "denied" : Notification.permission as Permission),
-  requestPermission: async () => (typeof Notification === "undefined" ? "denied" : (await Notification.requestPermission()) as Permission),
+  permission: () => (typeof Notification === "undefined" ? "denied" : Notification.permission),
+  requestPermission: async () => (typeof Notification === "undefined" ? "denied" : (await Notification.requestPermission())),
   async current(reg) {
     if (!reg?.pushManager) return null;
     const sub = await reg.pushManager.getSubscription();

@@ -37,7 +37,7 @@ export function median(values: readonly number[]): number {
   if (!values.length) return NaN;
   const xs = [...values].sort((a, b) => a - b);
   const mid = xs.length >> 1;
-  return xs.length % 2 ? xs[mid]! : (xs[mid - 1]! + xs[mid]!) / 2;
+  return xs.length % 2 ? xs[mid] : (xs[mid - 1] + xs[mid]) / 2;
 }
 
 /** A length in minutes put on the snap step (the nearest step) and held to 15 … 240. */

@@ -79,8 +79,8 @@ function countedPart(g: Gathered): Planner {
   if (g.counted) return g.counted;
   const st = G.state;
   const sorted = [...g.days].sort();
-  const from = HBTZ.instant(sorted[0]!, 0);
-  const to = HBTZ.instant(G.addDays(sorted[sorted.length - 1]!, 1), 0);
+  const from = HBTZ.instant(sorted[0], 0);
+  const to = HBTZ.instant(G.addDays(sorted[sorted.length - 1], 1), 0);
   const days = new Set(g.days);
   const sessions = (st.sessions ?? []).filter((x) => !!x && x.start >= from && x.start < to);
   const blocks = (st.blocks ?? []).filter((b) => !!b && days.has(b.date));

@@ -140,8 +140,8 @@ function onClick(e: MouseEvent): void {
     return;
   }
   const it = target.closest<HTMLElement>(".mit[data-task]");
-  if (it && G.task(it.dataset.task!)) {
-    G.openEditor?.(it.dataset.task!);
+  if (it && G.task(it.dataset.task)) {
+    G.openEditor?.(it.dataset.task);
     return;
   }
   const styleBtn = target.closest<HTMLElement>("#mStyle [data-ms]");

@@ -74,7 +74,7 @@ export function weekTitle(first: Date, last: Date, locale?: string): string {
 export function neighbourView(current: unknown, possible: readonly RepoView[], dir: number): RepoView | null {
   const at = Math.max(0, possible.indexOf(current as RepoView));
   const next = at + Math.sign(dir);
-  return next >= 0 && next < possible.length && next !== at ? possible[next]! : null;
+  return next >= 0 && next < possible.length && next !== at ? possible[next] : null;
 }
 
 /** Where the title's menu opens: its left edge at the title's, at least 8 px in; its top 4 px below. */

@@ -25,7 +25,7 @@ export const SWIPE_ACTIONS: ReadonlyArray<{ key: SwipeAction; label: string; sig
 ]);
 
 /** The defaults of the two directions: left to right, right to left. */
-export const SWIPE_DEFAULTS = Object.freeze({ swipeR: "delete" as SwipeAction, swipeL: "done" as SwipeAction });
+export const SWIPE_DEFAULTS = Object.freeze({ swipeR: "delete", swipeL: "done" });
 
 const BY_KEY = new Map(SWIPE_ACTIONS.map((a) => [a.key as string, a]));
 

@@ -17,7 +17,7 @@ import type { Category } from "../../core/model/types";
 import {
   DUE_CHOICES, LENGTHS, URGENCY_CHOICES, fillEditor, lengthPart, openTasksText, presetEnd, presetNote,
   presetSet, presetsOf,
-  summaryChips, withPreset, type Applied, type Level, type Presets,
+  summaryChips, withPreset, type Applied, type Presets,
 } from "./presets-logic";
 import { buildButton, catPre, install as installEntry, seen } from "./presets-entry";
 
@@ -321,7 +321,7 @@ function newCategory(): void {
   const before = G.state.cats.length;
   withCategoryForm(null, () => {
     const cats = G.state.cats;
-    if (cats.length === before + 1) expanded = cats[cats.length - 1]!.id;
+    if (cats.length === before + 1) expanded = cats[cats.length - 1].id;
     paintPanel();
   });
 }
@@ -347,7 +347,7 @@ function onPanelClick(e: MouseEvent): void {
   }
   const urg = target.closest<HTMLElement>("[data-urg]");
   if (urg) {
-    setPreset(id, "urg", (urg.dataset.urg || null) as Level | null);
+    setPreset(id, "urg", (urg.dataset.urg || null));
     return;
   }
   const act = target.closest<HTMLElement>("[data-cp]")?.dataset.cp;

@@ -187,7 +187,7 @@ function copyOf(source: Task, ser: string, rule: RepeatRule, day: DayKey, ctx: R
   // Made here rather than left to the change pipeline: copies made after a rollover or at start-up pass
   // through no commit, and would otherwise be the only placed tasks without the default reminders.
   if (ctx.autoRems.length) task.remind = ctx.autoRems.join(",");
-  return { task, block: { id: `rb-${ser}-${day}`, task: task.id, date: day, s: rule.s!, e: rule.e! } };
+  return { task, block: { id: `rb-${ser}-${day}`, task: task.id, date: day, s: rule.s, e: rule.e } };
 }
 
 /**

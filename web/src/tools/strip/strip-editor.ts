@@ -60,7 +60,7 @@ export function fill(): void {
     "Pick what you use and the order. Anything left out is under ⋯." + (phone ? "" : " Drag the handles, or use the arrows.");
   dlg.classList.toggle("phone", phone);
   $id("seRows")!.innerHTML = rows.map((at, row) => {
-    const id = l.items[at]!;
+    const id = l.items[at];
     const name = item(id)?.name ?? id;
     return html`<li class="strow" data-row="${row}"${phone ? "" : raw(' draggable="true"')}>${phone ? "" : html`<span class="stgrip" aria-hidden="true">⠿</span>`}<span class="stri">${raw(iconOf(id))}</span><span class="stn">${name}</span><button type="button" class="stmv" data-mv="-1" title="Move earlier" aria-label="Move earlier"${row === 0 ? raw(" disabled") : ""}>↑</button><button type="button" class="stmv" data-mv="1" title="Move later" aria-label="Move later"${row === rows.length - 1 ? raw(" disabled") : ""}>↓</button><button type="button" class="stmv" data-rm="1" title="Take out of the strip" aria-label="Take out of the strip">✕</button></li>`.text;
   }).join("");

@@ -85,7 +85,7 @@ function anchorOf(p: Press): Element | null {
 function reminders(): void {
   const m = remMaster();
   if (!m) return;
-  const on = m.anyOn(G.state.settings as unknown as Record<string, unknown>);
+  const on = m.anyOn(G.state.settings);
   G.commit(() => {
     const s = G.state.settings as unknown as Record<string, unknown>;
     if (on) m.turnOff(s);
@@ -141,7 +141,7 @@ const ITEMS = new Map<string, StripItem>([
     id: "reminders", name: "Reminders on/off", needs: "remSwitch", kind: "button", icon: I.reminders, run: reminders,
     has: () => !!remMaster(), label: () => "Reminders",
     // Without the switch the button stays lit and does nothing.
-    off: () => { const m = remMaster(); return !!m && !m.anyOn(G.state.settings as unknown as Record<string, unknown>); },
+    off: () => { const m = remMaster(); return !!m && !m.anyOn(G.state.settings); },
   }],
   ["space", { id: "space", name: "Space", kind: "gap" }],
   ["flex", { id: "flex", name: "Flexible space", kind: "gap" }],

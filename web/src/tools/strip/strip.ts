@@ -182,7 +182,7 @@ function contentWidth(bar: HTMLElement): number {
   const chips = $id("cats");
   const pill = $id("catMore");
   const spreadable = !!chips && !!pill && !bar.classList.contains("nocats") && G.HBForm?.get("cats") !== "drop";
-  const was = spreadable ? { chips: chips!.hidden, pill: pill!.hidden } : null;
+  const was = spreadable ? { chips: chips.hidden, pill: pill.hidden } : null;
   if (was) { chips!.hidden = false; pill!.hidden = true; }
   const width = bar.scrollWidth + (chips && displayed(chips) ? Math.max(0, chips.scrollWidth - chips.clientWidth) : 0);
   if (was) { chips!.hidden = was.chips; pill!.hidden = was.pill; }

@@ -108,7 +108,7 @@ const keep = (t: Task, now: number) => { t.kept = now; };
 const archive = (t: Task, now: number) => { t.archived = now; };
 
 function titled(verb: string, rows: readonly Task[]): string {
-  return rows.length === 1 ? `${verb} “${rows[0]!.title}”` : `${verb} ${rows.length} tasks`;
+  return rows.length === 1 ? `${verb} “${rows[0].title}”` : `${verb} ${rows.length} tasks`;
 }
 
 function onDialogClick(e: Event): void {

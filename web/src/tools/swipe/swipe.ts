@@ -95,7 +95,7 @@ export function install(): void {
     if (!el || wired.has(el)) continue;
     wired.add(el);
     // Only a listener that is not passive may keep the panel from scrolling sideways under a swipe.
-    el.addEventListener("wheel", (e) => onWheel(region, e as WheelEvent), { passive: false });
+    el.addEventListener("wheel", (e) => onWheel(region, e), { passive: false });
   }
   if (!document.getElementById("sSwipe")) addSwitch();
 }
