@@ -19,7 +19,8 @@ interface Doc extends Seed { sessions?: Record<string, unknown>[]; moves?: Recor
 /** Opens the planner on a document with the clock fixed, counting the stats chunk's fetches. */
 async function openDoc(page: Page, doc: Doc, size = { width: 1280, height: 860 }): Promise<{ fetched: () => number }> {
   let fetched = 0;
-  page.on("request", (r) => { if (/\/chunks\/stats-page-[^/]*\.js$/.test(r.url())) fetched++; });
+  // The chunk loads once as a script (its files are also read ahead by a plain fetch, which checks they arrive).
+  page.on("request", (r) => { if (r.resourceType() === "script" && /\/chunks\/stats-page-[^/]*\.js$/.test(r.url())) fetched++; });
   await page.clock.install({ time: new Date(NOW) });
   await page.addInitScript((d) => {
     if (sessionStorage.getItem("seeded")) return;
