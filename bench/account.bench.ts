@@ -64,6 +64,23 @@ interface Timings {
   synced?: number;
 }
 
+/** Opens Settings on its account page (through its row in the list when another page shows). */
+async function accountPage(page: Page): Promise<void> {
+  await page.locator("#setBtn").click();
+  const shown = page.locator('#sd .spage[data-pg="account"]');
+  await page.locator("#sd").waitFor();
+  if (!(await shown.isVisible())) await page.locator('#sNav [data-go="account"]').click();
+  await shown.waitFor();
+}
+
+/**
+ * The record's last write before the first sync began: the sync writes the record again as it runs, and a
+ * later write would put the write after the start it is measured to.
+ */
+function writeBefore(t: Timings): [number, number] {
+  return t.recordWrites.filter(([, end]) => end <= t.first!).at(-1) ?? [NaN, NaN];
+}
+
 /** The first sync's stamp check: the first request to the planner's row after the first sync began. */
 function stampCheck(t: Timings): number {
   const [c0, c1] = (t.requests["/rest/v1/hourloom_docs"] ?? []).find(([start]) => start >= t.first!) ?? [NaN, NaN];
@@ -103,7 +120,7 @@ async function signIns(browser: Browser, url: string, s: StandIn, planner: strin
     await page.waitForFunction(() => (window as unknown as { __t: Timings }).__t.synced !== undefined, null, { timeout: 60_000 });
     const t = await page.evaluate(() => (window as unknown as { __t: Timings }).__t);
     const [u0, u1] = t.requests["/auth/v1/user"]![0]!;
-    const [w0, w1] = t.recordWrites.at(-1)!;
+    const [w0, w1] = writeBefore(t);
     link.start.push(u0);
     link.userCall.push(u1 - u0);
     link.toRecord.push(w0 - u1);
@@ -118,7 +135,7 @@ async function signIns(browser: Browser, url: string, s: StandIn, planner: strin
     const other = await account(s, 100 + i);
     const tab = await profile(browser, { "hourloom.v1": planner });
     await tab.goto(url);
-    await tab.locator("#setBtn").click();
+    await accountPage(tab);
     await tab.locator("#syEmail").fill(other.email);
     await tab.locator("#syPass").fill("secret-pass");
     const pressed = await tab.evaluate(() => new Promise<number>((done) => {
@@ -128,7 +145,7 @@ async function signIns(browser: Browser, url: string, s: StandIn, planner: strin
     await tab.waitForFunction(() => (window as unknown as { __t: Timings }).__t.synced !== undefined, null, { timeout: 60_000 });
     const f = await tab.evaluate(() => (window as unknown as { __t: Timings }).__t);
     const [p0, p1] = f.requests["/auth/v1/token"]!.at(-1)!;
-    const [r0, r1] = f.recordWrites.at(-1)!;
+    const [r0, r1] = writeBefore(f);
     form.tokenCall.push(p1 - p0);
     form.record.push(r1 - r0);
     form.toFirst.push(f.first! - r1);
@@ -210,7 +227,7 @@ async function wipes(browser: Browser, url: string, planner: string): Promise<vo
         }));
       });
     });
-    await page.locator("#setBtn").click();
+    await accountPage(page);
     await page.locator("#delOpen").click();
     const reloaded = page.waitForEvent("load");
     await page.evaluate(() => {
@@ -219,8 +236,12 @@ async function wipes(browser: Browser, url: string, planner: string): Promise<vo
     });
     await reloaded;
     const r = await page.evaluate(() => JSON.parse(localStorage.getItem("bench.wipe")!) as Record<"total" | "keys" | "caches" | "dbs" | "before" | "work" | "leave", number>);
-    const left = await page.evaluate(async () => ({ caches: (await caches.keys()).length, dbs: (await indexedDB.databases()).length }));
-    if (left.caches || left.dbs) throw new Error(`the wipe left ${JSON.stringify(left)}`);
+    // Only what was put there above: the reloaded page registers its offline worker, whose cache comes back.
+    const left = await page.evaluate(async () => ({
+      caches: (await caches.keys()).filter((n) => n === "transformers-cache"),
+      dbs: (await indexedDB.databases()).map((d) => d.name).filter((n) => n === "models" || n === "hb-store"),
+    }));
+    if (left.caches.length || left.dbs.length) throw new Error(`the wipe left ${JSON.stringify(left)}`);
     total.push(r.total);
     before.push(r.before);
     work.push(r.work);

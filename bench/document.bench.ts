@@ -83,6 +83,15 @@ function measure(name: string, size: FixtureSize, storage: BenchStorage): void {
     const b = openBlock();
     commitT.push(timeOf(() => G.commit(() => { b.date = addDays(b.date, 1); }, "Moved")));
   }
+  // The commit's own passes: the same change with the save left out.
+  const passesT: number[] = [];
+  G.save = () => {};
+  for (let i = 0; i < RUNS; i++) {
+    const b = openBlock();
+    passesT.push(timeOf(() => G.commit(() => { b.date = addDays(b.date, 1); }, "Moved")));
+  }
+  G.save = core;
+  for (let i = 0; i < RUNS; i++) G.undo();
   const undoT: number[] = [];
   for (let i = 0; i < RUNS; i++) undoT.push(timeOf(() => G.undo()));
   const rollT: number[] = [];
@@ -97,6 +106,7 @@ function measure(name: string, size: FixtureSize, storage: BenchStorage): void {
   console.log(`  first save         ${ms(median(firstT))}   (after a load: every run's text made afresh)`);
   console.log(`  undo snapshot      ${ms(median(snapT))}   (the runs of every list checked, the rest stringified)`);
   console.log(`  commit             ${ms(median(commitT))}   (a block moved to tomorrow: snapshot, passes, save)`);
+  console.log(`  commit, no save    ${ms(median(passesT))}   (its snapshot, pictures, hooks, categories, reminders, slips and stamps)`);
   console.log(`  undo               ${ms(median(undoT))}`);
   console.log(`  rollover, no-op    ${ms(median(rollT))}   (${noOp ? "saved nothing" : "SAVED: the fixture was not rolled over"})`);
 }

@@ -177,42 +177,51 @@ export function logMove(taskId: string, kind: MoveKind, from: DayKey, to?: DayKe
   }
 }
 
-function firstById(tasks: readonly Task[]): Map<string, Task> {
+/**
+ * What the commit reads of the tasks and their blocks, gathered in one pass over each list: the tasks by id
+ * (the first of an id wins), the tasks with a block dated today or later, each open task's planned day and
+ * the text of each task's blocks (which makes moving or resizing a block an edit of its task).
+ */
+interface Scan {
+  byId: Map<string, Task>;
+  upcoming: Set<string>;
+  planned: Map<string, DayKey>;
+  blocks: Map<string, string>;
+}
+
+function scan(st: Planner, today: DayKey, texts = true): Scan {
   const byId = new Map<string, Task>();
-  for (const t of tasks) if (!byId.has(t.id)) byId.set(t.id, t);
-  return byId;
+  const open = new Set<string>();
+  for (const t of st.tasks) {
+    if (!byId.has(t.id)) byId.set(t.id, t);
+    if (!t.done) open.add(t.id);
+  }
+  const upcoming = new Set<string>();
+  const planned = new Map<string, DayKey>();
+  const blocks = new Map<string, string>();
+  const offer = (id: string, day: DayKey) => {
+    const had = planned.get(id);
+    if (had === undefined || day < had) planned.set(id, day);
+  };
+  for (const b of st.blocks) {
+    if (texts) blocks.set(b.task, (blocks.get(b.task) ?? "") + `${b.date} ${b.s}-${b.e};`);
+    if (b.date < today) continue;
+    upcoming.add(b.task);
+    if (open.has(b.task)) offer(b.task, b.date);
+  }
+  for (const t of st.tasks) if (!t.done && t.anytime && t.anytime >= today) offer(t.id, t.anytime);
+  return { byId, upcoming, planned, blocks };
 }
 
 /** Each open task's planned day: the earliest of its blocks and its Anytime day from today on. */
 export function plannedOn(): Map<string, DayKey> {
-  const st = G.state;
-  const today = G.today;
-  const open = new Set<string>();
-  for (const t of st.tasks) if (!t.done) open.add(t.id);
-  const out = new Map<string, DayKey>();
-  const offer = (id: string, day: DayKey) => {
-    const had = out.get(id);
-    if (had === undefined || day < had) out.set(id, day);
-  };
-  for (const b of st.blocks) if (b.date >= today && open.has(b.task)) offer(b.task, b.date);
-  for (const t of st.tasks) if (!t.done && t.anytime && t.anytime >= today) offer(t.id, t.anytime);
-  return out;
+  return scan(G.state, G.today, false).planned;
 }
 
-interface Pictures {
-  upcoming: Set<string>;
+interface Pictures extends Scan {
   remind: Map<string, string>;
-  planned: Map<string, DayKey>;
   cat: Map<string, string | null>;
   parent: Map<string, string | null>;
-  /** Per task id, the text of its blocks. */
-  blocks: Map<string, string>;
-}
-
-function blockTexts(st: Planner): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const b of st.blocks) out.set(b.task, (out.get(b.task) ?? "") + `${b.date} ${b.s}-${b.e};`);
-  return out;
 }
 
 // A task changed when its fields other than `updated` and `order`, or its blocks, changed: reordering the
@@ -222,19 +231,9 @@ function fieldsText(t: Task): string {
   return JSON.stringify(fields);
 }
 
-function upcomingTasks(st: Planner): Set<string> {
-  const out = new Set<string>();
-  for (const b of st.blocks) if (b.date >= G.today) out.add(b.task);
-  return out;
-}
-
 function takePictures(st: Planner): Pictures {
-  const p: Pictures = {
-    upcoming: upcomingTasks(st), remind: new Map(), planned: plannedOn(), cat: new Map(), parent: new Map(),
-    blocks: blockTexts(st),
-  };
-  for (const t of st.tasks) {
-    if (p.cat.has(t.id)) continue;
+  const p: Pictures = { ...scan(st, G.today), remind: new Map(), cat: new Map(), parent: new Map() };
+  for (const t of p.byId.values()) {
     p.remind.set(t.id, typeof t.remind === "string" ? t.remind : "");
     p.cat.set(t.id, t.cat || null);
     p.parent.set(t.id, t.parent || null);
@@ -242,8 +241,8 @@ function takePictures(st: Planner): Pictures {
   return p;
 }
 
-function followParents(st: Planner, before: Pictures, now: number): void {
-  const byId = firstById(st.tasks);
+function followParents(st: Planner, before: Pictures, after: Scan, now: number): void {
+  const byId = after.byId;
   for (const t of st.tasks) {
     const parent = t.parent ? byId.get(t.parent) : undefined;
     if (!parent || (before.parent.get(t.id) ?? null) === t.parent) continue;
@@ -274,12 +273,11 @@ function followParents(st: Planner, before: Pictures, now: number): void {
   }
 }
 
-function autoReminders(st: Planner, before: Pictures): void {
-  const after = upcomingTasks(st);
+function autoReminders(st: Planner, before: Pictures, upcoming: ReadonlySet<string>): void {
   let auto: string[] | null = null;
   for (const t of st.tasks) {
     const had = before.upcoming.has(t.id) && before.cat.has(t.id);
-    const has = after.has(t.id);
+    const has = upcoming.has(t.id);
     if (had === has) continue;
     const codes = codesOf(t.remind);
     let next: string[];
@@ -298,15 +296,13 @@ function autoReminders(st: Planner, before: Pictures): void {
   }
 }
 
-function logMoves(st: Planner, before: Pictures): void {
-  const after = plannedOn();
-  const byId = firstById(st.tasks);
+function logMoves(before: Pictures, after: Scan): void {
   for (const [id, was] of before.planned) {
-    const day = after.get(id);
+    const day = after.planned.get(id);
     if (day !== undefined) {
       if (day > was) logMove(id, "push", was, day);
     } else {
-      const t = byId.get(id);
+      const t = after.byId.get(id);
       if (t && !t.done) logMove(id, "off", was);
     }
   }
@@ -314,10 +310,10 @@ function logMoves(st: Planner, before: Pictures): void {
 
 // The runs taken as the commit began hold every task's text, so only the tasks of runs whose text came out
 // different are looked at one by one.
-function stamp(st: Planner, before: Pictures, beforeRuns: readonly Run[], now: number): void {
+function stamp(st: Planner, before: Pictures, after: Scan, beforeRuns: readonly Run[], now: number): void {
   const afterRuns = listRuns("tasks", st.tasks);
   const kept = new Set(beforeRuns.map((r) => r.text));
-  const after = new Set(afterRuns.map((r) => r.text));
+  const afterTexts = new Set(afterRuns.map((r) => r.text));
   const textsOf = (runs: readonly Run[]) => {
     const byId = new Map<string, Task>();
     for (const run of runs) {
@@ -330,7 +326,7 @@ function stamp(st: Planner, before: Pictures, beforeRuns: readonly Run[], now: n
   const stamped = new Set<Task>();
   for (const run of afterRuns) {
     if (kept.has(run.text)) continue;
-    gone ??= textsOf(beforeRuns.filter((r) => !after.has(r.text)));
+    gone ??= textsOf(beforeRuns.filter((r) => !afterTexts.has(r.text)));
     for (const t of run.recs as Task[]) {
       // An unchanged task may sit in a changed run beside one that changed: its earlier text is in a run
       // that went (or, with duplicated records, in any run); a task in none of them is new. A task whose id
@@ -340,7 +336,7 @@ function stamp(st: Planner, before: Pictures, beforeRuns: readonly Run[], now: n
       if (!was || fieldsText(was) !== fieldsText(t)) stamped.add(t);
     }
   }
-  const blocks = blockTexts(st);
+  const blocks = after.blocks;
   for (const t of st.tasks) {
     if (stamped.has(t) || (blocks.get(t.id) ?? "") !== (before.blocks.get(t.id) ?? "")) t.updated = now;
   }
@@ -377,10 +373,13 @@ export function commit(fn: () => void, msg?: string): void {
     runHooks();
     // The planner is read again: the change may have replaced it whole.
     const st = G.state;
-    followParents(st, before, now);
-    autoReminders(st, before);
-    logMoves(st, before);
-    stamp(st, before, runs.tasks, now);
+    // Read once after the change: the steps below change categories, reminders and slips, never a block,
+    // an id, a Done mark or an Anytime day.
+    const after = scan(st, G.today);
+    followParents(st, before, after, now);
+    autoReminders(st, before, after.upcoming);
+    logMoves(before, after);
+    stamp(st, before, after, runs.tasks, now);
   } catch (e) {
     // Nothing of a change that failed part-way may stay in memory, where the next save would store it.
     const at = history.lastIndexOf(snap);

@@ -1,0 +1,251 @@
+// A phone's speed: the built page in headless Chromium with the processor slowed four times over the DevTools
+// protocol, on the 3,000-task list and on the 30-task list in the same run. For each of a person's everyday
+// actions, the click or key press (its event's moment) to the next painted frame: Enter adding a task,
+// completing one, Ctrl+Z, opening the editor, its Save, next day, Today, W and the first letter typed into
+// the search field; the load to the first painted frame that shows task rows; and, on a page signed in to a
+// stand-in started here, the longest task of a sync round that downloads and merges another device's change.
+// Goals: each action under 100 ms and at most 1.5 times its 30-task figure; the load under 1 s; no task of a
+// sync round over 50 ms.
+
+import { join } from "node:path";
+import { chromium, type Page } from "playwright-core";
+import { HBTZ } from "../web/src/lib/tz";
+import { startStandIn, type StandIn } from "../server/app";
+import { testSettings } from "../server/settings";
+import { findChromium } from "../scripts/chromium.mjs";
+import { buildPage } from "../scripts/build.mjs";
+import { onPlannerPage, serveBuilt } from "./browser";
+import { LIST, LIST_SMALL, generatePlanner, type FixtureSize } from "./fixture";
+
+/** The slowdown of a mid-range phone against the desktop these figures are taken on. */
+const SLOWDOWN = 4;
+const RUNS = 7;
+const RELOADS = 5;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const ms = (x: number) => (Number.isFinite(x) ? `${x.toFixed(0)} ms` : "—").padStart(8);
+
+/**
+ * In the page before its own scripts: `__arm(type)` makes the next event of that type (seen first, on the
+ * window, in the capture phase) start a clock that stops once the frame after it has been painted; the
+ * figure lands in `__lat`. The moment is the event's own, so time the event waited in the queue counts.
+ * Also watches for the first painted frame with task rows, for the load.
+ */
+const WATCH = `(() => {
+  const w = window;
+  w.__lat = [];
+  w.__armed = null;
+  const painted = (f) => requestAnimationFrame(() => { const ch = new MessageChannel(); ch.port1.onmessage = f; ch.port2.postMessage(0); });
+  for (const type of ["keydown", "click"]) {
+    addEventListener(type, (e) => {
+      if (w.__armed !== type) return;
+      w.__armed = null;
+      const t0 = e.timeStamp || performance.now();
+      painted(() => w.__lat.push(performance.now() - t0));
+    }, true);
+  }
+  w.__arm = (type) => { w.__armed = type; };
+  const look = () => requestAnimationFrame(() => {
+    if (!document.querySelector("#list .card")) { look(); return; }
+    painted(() => { w.__rowsPainted = performance.now(); });
+  });
+  look();
+})();`;
+
+type Action = "enter" | "complete" | "undo" | "open" | "save" | "next" | "today" | "week" | "letter";
+const ACTIONS: ReadonlyArray<readonly [Action, string]> = [
+  ["enter", "Enter adds a task"], ["complete", "complete a task"], ["undo", "Ctrl+Z"], ["open", "open the editor"],
+  ["save", "the editor's Save"], ["next", "next day"], ["today", "Today"], ["week", "W"], ["letter", "first search letter"],
+];
+
+interface Figures { actions: Record<Action, number[]>; load: number[]; chars: number }
+
+async function throttle(tab: Page): Promise<void> {
+  const cdp = await tab.context().newCDPSession(tab);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+}
+
+async function latency(tab: Page, type: "keydown" | "click", act: () => Promise<void>, done?: () => Promise<unknown>): Promise<number> {
+  await tab.evaluate(() => (window as unknown as { __lat: number[] }).__lat.splice(0));
+  await tab.evaluate((t) => (window as unknown as { __arm(t: string): void }).__arm(t), type);
+  await act();
+  if (done) await done();
+  await tab.waitForFunction(() => (window as unknown as { __lat: number[] }).__lat.length > 0);
+  const [x] = await tab.evaluate(() => (window as unknown as { __lat: number[] }).__lat.splice(0));
+  // The page settles (the save after the frame, idle work) before the next action, as between a person's taps.
+  await tab.waitForTimeout(250);
+  return x!;
+}
+
+/** Moves the focus out of any field, so keys reach the planner's own shortcuts. */
+async function blur(tab: Page): Promise<void> {
+  await tab.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
+}
+
+async function everyday(tab: Page, out: Record<Action, number[]>): Promise<void> {
+  await tab.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 5000 })));
+  for (let i = 0; i <= RUNS; i++) {
+    const keep = (a: Action, x: number) => { if (i > 0) out[a].push(x); }; // the first round warms up (chunks load)
+    // Enter in the search field adds the typed title.
+    const title = `Buy oat milk ${i}`;
+    await tab.locator("#q").click();
+    await tab.keyboard.type(title);
+    keep("enter", await latency(tab, "keydown", () => tab.keyboard.press("Enter"),
+      () => tab.waitForFunction((t) => [...document.querySelectorAll("#list .ctitle")].some((el) => el.textContent === t), title)));
+    // Completing the first card of Available, then taking it back with Ctrl+Z.
+    await blur(tab);
+    const first = await tab.locator("#list .card").first().getAttribute("data-task");
+    keep("complete", await latency(tab, "click", () => tab.locator("#list .card .chk").first().click()));
+    if ((await tab.locator("#list .card").first().getAttribute("data-task")) === first) throw new Error("completing a task left it in the list");
+    keep("undo", await latency(tab, "keydown", () => tab.keyboard.press("Control+z")));
+    // The editor on the second card, and its Save with a new title.
+    keep("open", await latency(tab, "click", () => tab.locator("#list .card .ctitle").nth(1).click(),
+      () => tab.waitForFunction(() => (document.getElementById("ed") as HTMLDialogElement | null)?.open)));
+    await tab.locator("#eTitle").fill(`Renamed ${i}`);
+    keep("save", await latency(tab, "click", () => tab.locator("#eSave").click(),
+      () => tab.waitForFunction(() => !(document.getElementById("ed") as HTMLDialogElement).open)));
+    // Next day, back to today, the week.
+    await blur(tab);
+    keep("next", await latency(tab, "keydown", () => tab.keyboard.press("ArrowRight")));
+    keep("today", await latency(tab, "keydown", () => tab.keyboard.press("t")));
+    keep("week", await latency(tab, "keydown", () => tab.keyboard.press("w"),
+      () => tab.waitForFunction(() => (document.getElementById("wd") as HTMLDialogElement | null)?.open)));
+    await tab.keyboard.press("Escape");
+    // The first letter of a search.
+    await tab.locator("#q").click();
+    keep("letter", await latency(tab, "keydown", () => tab.keyboard.press("r")));
+    await tab.keyboard.press("Escape");
+  }
+}
+
+async function loadTimes(tab: Page): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < RELOADS; i++) {
+    await tab.reload();
+    await tab.waitForFunction(() => (window as unknown as { __rowsPainted?: number }).__rowsPainted, null, { timeout: 60_000 });
+    out.push(await tab.evaluate(() => (window as unknown as { __rowsPainted: number }).__rowsPainted));
+  }
+  return out;
+}
+
+async function onPhone(name: string, size: FixtureSize): Promise<Figures | undefined> {
+  HBTZ.set("");
+  const planner = JSON.stringify(generatePlanner(size, { seed: 42 }));
+  return onPlannerPage(`a phone's speed on the ${name}`, { planner, ready: "#list .card", init: WATCH, viewport: { width: 1280, height: 860 } }, async (tab) => {
+    await throttle(tab);
+    const actions = Object.fromEntries(ACTIONS.map(([a]) => [a, [] as number[]])) as Record<Action, number[]>;
+    await everyday(tab, actions);
+    const load = await loadTimes(tab);
+    return { actions, load, chars: planner.length };
+  });
+}
+
+// ---- a sync round ----
+
+const LONG_TASKS = `(() => {
+  window.__long = [];
+  try {
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__long.push({ start: e.startTime, ms: e.duration }); })
+      .observe({ type: "longtask", buffered: false });
+  } catch { /* no long-task timing in this browser */ }
+})();`;
+
+/** The longest tasks of a sync round, in ms (none at all when every task stayed under 50 ms), per round. */
+async function syncRound(s: StandIn, url: string, exe: string): Promise<number[] | undefined> {
+  const planner = JSON.stringify(generatePlanner(LIST, { seed: 42 }));
+  const email = `phone-bench-${process.pid}@example.test`;
+  await fetch(`${s.url}/__test/users`, { method: "POST", body: JSON.stringify({ email, password: "secret-pass" }) });
+  const r = await fetch(`${s.url}/auth/v1/token?grant_type=password`, {
+    method: "POST", headers: { apikey: s.settings.publishableKey, "content-type": "application/json" },
+    body: JSON.stringify({ email, password: "secret-pass" }),
+  });
+  const body = (await r.json()) as { access_token: string; refresh_token: string; user: { id: string } };
+  const record = { email, access: body.access_token, refresh: body.refresh_token, exp: Date.now() + 3600_000, uid: body.user.id, dirty: true };
+  const browser = await chromium.launch({ executablePath: exe, args: ["--disable-gpu", "--no-first-run"] });
+  try {
+    const context = await browser.newContext({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone, viewport: { width: 1280, height: 860 } });
+    await context.addInitScript((items) => {
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+    }, { "hourloom.v1": planner, "hourloom.sync": JSON.stringify(record), "hourloom.helpSeen": "1" });
+    await context.addInitScript(LONG_TASKS);
+    const tab = await context.newPage();
+    await tab.goto(url);
+    await tab.waitForFunction(() => {
+      const rec = JSON.parse(localStorage.getItem("hourloom.sync") ?? "{}") as { dirty?: boolean; seen?: string };
+      return rec.dirty === false && !!rec.seen;
+    }, null, { timeout: 120_000 });
+    await throttle(tab);
+    const longest: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const row = (await (await fetch(`${s.url}/__test/doc?email=${encodeURIComponent(email)}`)).json()) as { data: { tasks: Array<{ title: string }> } };
+      row.data.tasks[10 + i]!.title = `Changed there ${i}`;
+      await fetch(`${s.url}/__test/doc`, { method: "PUT", body: JSON.stringify({ email, data: row.data }) });
+      // This device changed another task since: the download is merged, then the merged copy goes up.
+      const t = await tab.evaluate(async (i) => {
+        const w = window as unknown as { __long: Array<{ start: number; ms: number }>; commit(f: () => void): void; pull(): Promise<void>; state: { tasks: Array<{ title: string }> } };
+        w.commit(() => { w.state.tasks[30 + i]!.title = `Changed here ${i}`; });
+        await new Promise((done) => setTimeout(done, 300));
+        const t0 = performance.now();
+        await w.pull();
+        await new Promise((done) => setTimeout(done, 1500));
+        return Math.max(0, ...w.__long.filter((e) => e.start >= t0).map((e) => e.ms));
+      }, i);
+      const titles = await tab.evaluate(() => (window as unknown as { state: { tasks: Array<{ title: string }> } }).state.tasks.map((x) => x.title));
+      if (!titles.includes(`Changed there ${i}`) || !titles.includes(`Changed here ${i}`)) throw new Error("the sync round lost a change");
+      longest.push(t);
+    }
+    return longest;
+  } finally {
+    await browser.close();
+  }
+}
+
+async function sync(): Promise<number[] | undefined> {
+  const exe = findChromium();
+  if (!exe) return undefined;
+  const s = await startStandIn({ settings: testSettings({ log: false }), migrations: [join(process.cwd(), "server", "migrations")] });
+  let server: Awaited<ReturnType<typeof serveBuilt>>["server"] | null = null;
+  const sb = process.env.HOURLOOM_SB;
+  try {
+    process.env.HOURLOOM_SB = s.url;
+    const dist = ".bench/dist-phone";
+    await buildPage(dist);
+    const served = await serveBuilt(join(process.cwd(), dist));
+    server = served.server;
+    return await syncRound(s, served.url, exe);
+  } finally {
+    if (sb === undefined) delete process.env.HOURLOOM_SB;
+    else process.env.HOURLOOM_SB = sb;
+    server?.close();
+    await s.close();
+  }
+}
+
+export default async function run(): Promise<void> {
+  const small = await onPhone("30-task list", LIST_SMALL);
+  const long = await onPhone("3,000-task list", LIST);
+  if (!small || !long) return;
+  console.log(`at ${SLOWDOWN}x CPU slowdown, click or key to painted frame, median of ${RUNS} (goal: under 100 ms and at most 1.5x the 30-task figure):`);
+  console.log(`  ${"".padEnd(22)}${"30 tasks".padStart(8)}${"3,000".padStart(8)}   ratio`);
+  const misses: string[] = [];
+  for (const [a, label] of ACTIONS) {
+    const s = median(small.actions[a]);
+    const l = median(long.actions[a]);
+    const ratio = l / s;
+    const ok = l < 100 && ratio <= 1.5;
+    if (!ok) misses.push(label);
+    console.log(`  ${label.padEnd(22)}${ms(s)}${ms(l)}   ${ratio.toFixed(2)}x${ok ? "" : "   missed"}`);
+  }
+  const load = median(long.load);
+  console.log(`  load to painted rows  ${ms(median(small.load))}${ms(load)}   (goal under 1000 ms on the 3,000-task list, ${(long.chars / 1024).toFixed(0)} KB)${load < 1000 ? "" : "   missed"}`);
+  const rounds = await sync();
+  if (rounds) {
+    const worst = Math.max(...rounds);
+    console.log(`  sync round merging one change, longest task: ${worst ? `${worst.toFixed(0)} ms` : "none over 50 ms"} (worst of ${rounds.length}; goal: none over 50 ms)${worst > 50 ? "   missed" : ""}`);
+  } else {
+    console.log("  sync round: skipped (needs the system's Chromium)");
+  }
+  if (misses.length) console.log(`  actions over their goal: ${misses.join(", ")}`);
+}
