@@ -74,12 +74,12 @@ async function latency(tab: Page, type: "keydown" | "click", act: () => Promise<
   const [x] = await tab.evaluate(() => (window as unknown as { __lat: number[] }).__lat.splice(0));
   // The page settles (the save after the frame, idle work) before the next action, as between a person's taps.
   await tab.waitForTimeout(250);
-  return x!;
+  return x;
 }
 
 /** Moves the focus out of any field, so keys reach the planner's own shortcuts. */
 async function blur(tab: Page): Promise<void> {
-  await tab.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
+  await tab.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 }
 
 async function everyday(tab: Page, out: Record<Action, number[]>): Promise<void> {
@@ -180,12 +180,12 @@ async function syncRound(s: StandIn, url: string, exe: string): Promise<number[]
     const longest: number[] = [];
     for (let i = 0; i < 5; i++) {
       const row = (await (await fetch(`${s.url}/__test/doc?email=${encodeURIComponent(email)}`)).json()) as { data: { tasks: Array<{ title: string }> } };
-      row.data.tasks[10 + i]!.title = `Changed there ${i}`;
+      row.data.tasks[10 + i].title = `Changed there ${i}`;
       await fetch(`${s.url}/__test/doc`, { method: "PUT", body: JSON.stringify({ email, data: row.data }) });
       // This device changed another task since: the download is merged, then the merged copy goes up.
       const t = await tab.evaluate(async (i) => {
         const w = window as unknown as { __long: Array<{ start: number; ms: number }>; commit(f: () => void): void; pull(): Promise<void>; state: { tasks: Array<{ title: string }> } };
-        w.commit(() => { w.state.tasks[30 + i]!.title = `Changed here ${i}`; });
+        w.commit(() => { w.state.tasks[30 + i].title = `Changed here ${i}`; });
         await new Promise((done) => setTimeout(done, 300));
         const t0 = performance.now();
         await w.pull();
