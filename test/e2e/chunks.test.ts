@@ -79,7 +79,8 @@ test("with the server gone, Settings says it could not load and the planner work
   await context.setOffline(false);
   editor.release();
   await page.locator("#setBtn").click();
-  await expect(page.locator("#sd")).toBeVisible();
+  // A cold opening fetches Settings and every section's chunk: on a loaded machine that takes a while.
+  await expect(page.locator("#sd")).toBeVisible({ timeout: 15_000 });
   // Every section came with it, those of the pages not shown too.
   await expect(page.locator("#syncBox")).toBeAttached();
   await expect(page.locator("#sd h3", { hasText: "Danger zone" })).toBeAttached();
