@@ -8,6 +8,7 @@ interface WebMic extends MicStream { stream: MediaStream }
 
 /** The browser's audio host. */
 export const webAudio: AudioHost = {
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a page not served over a secure connection has no media devices
   canRecord: () => typeof navigator !== "undefined" && typeof navigator.mediaDevices?.getUserMedia === "function" && typeof MediaRecorder !== "undefined",
   async microphone() {
     const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
@@ -17,7 +18,7 @@ export const webAudio: AudioHost = {
   record(mic, onStop) {
     const recorder = new MediaRecorder((mic as WebMic).stream);
     const chunks: Blob[] = [];
-    recorder.ondataavailable = (e) => { if (e.data && e.data.size > 0) chunks.push(e.data); };
+    recorder.ondataavailable = (e) => { if (e.data.size > 0) chunks.push(e.data); };
     recorder.onstop = () => onStop(new Blob(chunks, { type: recorder.mimeType }));
     return { start: () => recorder.start(), stop: () => { if (recorder.state !== "inactive") recorder.stop(); } };
   },

@@ -6,6 +6,7 @@
 import { html } from "../lib/markup";
 import { KEYS, readKey, writeKey } from "./device-keys";
 import { downloadRow } from "./download-row";
+import { modelOf } from "./models";
 import type { SLM } from "./slm";
 
 /** The brain section's texts. */
@@ -88,7 +89,7 @@ async function download(slm: SLM, facts: DeviceFacts): Promise<void> {
   running = true;
   const key = byId<HTMLSelectElement>("sBrM")!.value;
   await downloadRow({ bar: "sBrBar", status: "sBrSt", go: "sBrGo" }, (view) => {
-    view.say(`Starting download of ${slm.models[key]?.label ?? key}…`);
+    view.say(`Starting download of ${modelOf(slm.models, key)?.label ?? key}…`);
     return slm.download(key, (p, note) => {
       if (note !== undefined) {
         view.say(`Starting: ${note}`);

@@ -26,16 +26,17 @@ const text = (v: unknown) => (typeof v === "string" ? v : "");
 /** The reply's usage line: "3 of 25 requests used today", or nothing without usage. */
 export function usageLine(usage: unknown): string {
   const u = usage as { calls?: unknown; cap?: unknown } | null | undefined;
-  return u && typeof u === "object" && Number.isFinite(u.calls) && Number.isFinite(u.cap) ? `${u.calls} of ${u.cap} requests used today` : "";
+  return u && typeof u === "object" && typeof u.calls === "number" && typeof u.cap === "number" && Number.isFinite(u.calls) && Number.isFinite(u.cap) ? `${u.calls} of ${u.cap} requests used today` : "";
 }
 
 function skippedLine(n: number): string {
   return `${n} suggested change${n === 1 ? " was" : "s were"} skipped because ${n === 1 ? "it" : "they"} didn’t fit your planner.`;
 }
 
-/** Paints the card from a reply; a reply without a list of operations is refused with an error. */
-export function showPlan(reply: AiReply): void {
-  if (!reply || typeof reply !== "object" || !Array.isArray(reply.ops)) throw new Error("reply without operations");
+/** Paints the card from a server's reply; a reply without a list of operations is refused with an error. */
+export function showPlan(answer: unknown): void {
+  const reply = (answer && typeof answer === "object" ? answer : {}) as AiReply;
+  if (!Array.isArray(reply.ops)) throw new Error("reply without operations");
   const ops = reply.ops as unknown[];
   const worked = preview(ops);
   const steps = worked.filter((w) => isStep(w.r));

@@ -9,6 +9,7 @@ import { clipToPcm } from "./recorder";
 import { ask } from "./request";
 import { timing } from "./timing";
 import { failMessage } from "./ondevice-model";
+import { modelOf } from "./models";
 import type { Whisper } from "./whisper";
 
 /** The texts of an on-device transcription. */
@@ -32,7 +33,7 @@ export async function localAsk(clip: Blob, whisper: Whisper | undefined = G.hbWh
   let said: string;
   try {
     if (!whisper) throw new Error("No on-device model");
-    const label = whisper.models[whisper.pick()]?.label ?? "";
+    const label = modelOf(whisper.models, whisper.pick())?.label ?? "";
     const { pcm } = await clipToPcm(clip);
     // Taken before the samples are handed over to the worker.
     const secs = pcm.length / RATE;

@@ -71,7 +71,7 @@ export class ModelClient {
         this.worker = null;
         worker.terminate();
       }
-      this.failAll(e?.message || WORKER_FAILED);
+      this.failAll(e.message || WORKER_FAILED);
     };
     this.worker = worker;
     return worker;
@@ -88,7 +88,7 @@ export class ModelClient {
     if (typeof m.token === "string") w.hooks.token?.(m.token);
     if (m.error !== undefined) {
       this.waiting.delete(id);
-      w.reject(new Error(String(m.error) || WORKER_FAILED));
+      w.reject(new Error((typeof m.error === "string" && m.error) || WORKER_FAILED));
     } else if (m.done === true) {
       this.waiting.delete(id);
       w.resolve(m);

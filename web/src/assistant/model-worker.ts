@@ -60,11 +60,11 @@ export const TEXT_TRIES = Object.freeze({
 /** The new tokens a run generates when the message names no limit. */
 export const DEFAULT_MAX = 400;
 
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : typeof err === "string" ? err : String(err ?? "")) || "error";
+const messageOf = (err: unknown): string => (err instanceof Error ? err.message : typeof err === "string" ? err : "") || "error";
 
 /** The chat's last message's content when the runtime answers with a chat, else its text. */
 export function generatedText(out: unknown): string {
-  const first = Array.isArray(out) ? out[0] : out;
+  const first: unknown = Array.isArray(out) ? out[0] : out;
   const gen = (first as { generated_text?: unknown } | null)?.generated_text;
   if (Array.isArray(gen)) {
     const last = gen[gen.length - 1] as { content?: unknown } | undefined;
@@ -96,6 +96,7 @@ export function modelWorker(scope: WorkerScope): (data: unknown) => Promise<void
   function watcher(id: number, notes: boolean): (e: RuntimeEvent) => void {
     const files = new Map<string, FileProgress>();
     return (e) => {
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the runtime's events are the library's, not ours to trust
       if (!e || typeof e.file !== "string") return;
       if (e.status === "progress") {
         files.set(e.file, { loaded: Number(e.loaded) || 0, total: Number(e.total) || 0 });
@@ -175,7 +176,7 @@ export function modelWorker(scope: WorkerScope): (data: unknown) => Promise<void
     const id = typeof m.id === "number" ? m.id : 0;
     try {
       if (m.type === "load") {
-        const rt = await loadRuntime(String(m.lib), String(m.host ?? ""));
+        const rt = await loadRuntime(String(m.lib), typeof m.host === "string" ? m.host : "");
         pipe = null;
         kind = m.kind === "text" ? "text" : "speech";
         if (kind === "text") await loadText(id, rt, String(m.model));

@@ -3,7 +3,7 @@
 // are the public model host and, for each model, a repository in a form the runtime loads.
 
 declare const __HOURLOOM_MODELS__: { host: string; ids: Record<string, string> } | undefined;
-const BUILT = typeof __HOURLOOM_MODELS__ === "object" && __HOURLOOM_MODELS__ ? __HOURLOOM_MODELS__ : null;
+const BUILT = typeof __HOURLOOM_MODELS__ === "object" ? __HOURLOOM_MODELS__ : null;
 
 /** The model host the on-device models download from. */
 export const MODEL_HOST: string = BUILT?.host ?? "https://huggingface.co";
@@ -28,6 +28,11 @@ export const BRAIN_MODELS: Readonly<Record<string, ModelEntry>> = Object.freeze(
   qwen05: entry("qwen05", "onnx-community/Qwen2.5-0.5B-Instruct", "Small (Qwen2.5 0.5B)", 400),
   qwen15: entry("qwen15", "onnx-community/Qwen2.5-1.5B-Instruct", "Better (Qwen2.5 1.5B)", 1100),
 });
+
+/** The table's model of a key, or undefined for a key that is none of its own (no model picked: ""). */
+export function modelOf(table: Readonly<Record<string, ModelEntry>>, key: string): ModelEntry | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
 
 /** A stored model key when it is one of the table's, else empty text. */
 export function knownKey(table: Readonly<Record<string, ModelEntry>>, key: string | null): string {

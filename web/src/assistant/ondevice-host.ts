@@ -66,13 +66,15 @@ export function webOnDevice(): OnDeviceHost {
       audio: typeof AudioContext === "function" && typeof OfflineAudioContext === "function",
     }),
     gpu: () => adapter,
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- an older engine, or a page not served securely, has no storage manager
     persist: async () => navigator.storage?.persist?.(),
     estimate: async () => {
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- as above: the storage manager may be missing
       if (!navigator.storage?.estimate) throw new Error("no estimate");
       return navigator.storage.estimate();
     },
     openCache: (name) => caches.open(name),
     now: () => performance.now(),
-    device: () => ({ ua: navigator.userAgent ?? "", memory: (navigator as { deviceMemory?: number }).deviceMemory }),
+    device: () => ({ ua: navigator.userAgent, memory: (navigator as { deviceMemory?: number }).deviceMemory }),
   };
 }

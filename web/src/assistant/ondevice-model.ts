@@ -29,7 +29,7 @@ export async function ensureRoom(host: OnDeviceHost, mb: number, factor: number)
   } catch {
     return;
   }
-  if (typeof est?.quota === "number" && est.quota - (Number(est.usage) || 0) < mb * factor * 1_000_000) throw new Error(NO_ROOM);
+  if (typeof est.quota === "number" && est.quota - (Number(est.usage) || 0) < mb * factor * 1_000_000) throw new Error(NO_ROOM);
 }
 
 /** Deletes every model-cache entry whose address contains the repository id; failures are ignored. */

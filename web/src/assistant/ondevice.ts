@@ -8,6 +8,7 @@ import { define } from "../core/hub";
 import { bpaint } from "./brain-settings";
 import { localAsk } from "./local-ask";
 import { webOnDevice } from "./ondevice-host";
+import { modelOf } from "./models";
 import { makeSLM, type Generated, type SLM } from "./slm";
 import { brainTiming } from "./timing";
 import { wpaint } from "./voice-settings";
@@ -39,7 +40,7 @@ export function install(): void {
     hbWhisper: whisper,
     localAsk: (clip: Blob) => localAsk(clip, whisper),
     hbSLM: s,
-    brainTiming: (result: Generated, answered: boolean, raw: string) => brainTiming(result, answered, raw, s.models[s.pick()]?.label ?? ""),
+    brainTiming: (result: Generated, answered: boolean, raw: string) => brainTiming(result, answered, raw, modelOf(s.models, s.pick())?.label ?? ""),
   });
 }
 

@@ -39,7 +39,7 @@ export function setStatus(text: string, style: StatusStyle = "plain"): void {
 }
 
 /** The status line's text. */
-export const statusText = (): string => panel().querySelector<HTMLElement>("#aiSt")!.textContent ?? "";
+export const statusText = (): string => panel().querySelector<HTMLElement>("#aiSt")!.textContent;
 
 /** Whether the panel is open. */
 export const isOpen = (): boolean => !!byId("aiPan") && !byId("aiPan")!.hidden;

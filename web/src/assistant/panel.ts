@@ -44,7 +44,7 @@ export function card(reply: unknown): void {
 }
 
 function onClick(e: Event): void {
-  const action = (e.target as Element | null)?.closest?.<HTMLElement>("[data-ai]")?.dataset.ai;
+  const action = e.target instanceof Element ? e.target.closest<HTMLElement>("[data-ai]")?.dataset.ai : undefined;
   if (action === "close") show(false);
   else if (action === "send") send();
   else if (action === "mic") micTap();
@@ -53,8 +53,8 @@ function onClick(e: Event): void {
 }
 
 function onChange(e: Event): void {
-  const box = e.target as HTMLInputElement | null;
-  if (box?.dataset?.pick !== undefined) onPick(box);
+  const box = e.target;
+  if (box instanceof HTMLInputElement && box.dataset.pick !== undefined) onPick(box);
 }
 
 function onKey(e: KeyboardEvent): void {

@@ -19,7 +19,7 @@ export const AI_PATH = "/functions/v1/hourloom-ai";
 let busy = false;
 
 /** Whether the person is signed in (the sign-in record holds an access token). */
-export const signedIn = (): boolean => !!G.sync?.access;
+export const signedIn = (): boolean => !!G.sync.access;
 
 /** Sends one request and paints its card; `heard` is a transcript made on this device. Ignored while one runs. */
 export async function ask(body: AskBody, heard?: string): Promise<void> {
@@ -55,7 +55,7 @@ export async function ask(body: AskBody, heard?: string): Promise<void> {
     if (typeof G.sb !== "function") throw new Error("no backend client");
     const reply = await G.sb(AI_PATH, { method: "POST", body: JSON.stringify({ ...body, ctx: snapshot() }) });
     if (heard !== undefined && reply && typeof reply === "object") (reply as AiReply).heard = heard;
-    showPlan(reply as AiReply);
+    showPlan(reply);
   } catch (err) {
     setStatus(failureText(err), "err");
   } finally {

@@ -24,7 +24,7 @@ export { fields } from "./fields";
 export { settingStep } from "./setting-step";
 
 /** The rule of every operation, by name: the eighteen, in their order. */
-export const RULES: Record<string, Rule<any>> = { ...TASK_RULES, ...SETTING_RULES };
+export const RULES: Record<string, Rule<unknown>> = { ...TASK_RULES, ...SETTING_RULES };
 
 const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 

@@ -47,7 +47,7 @@ const SetSetting: Rule<{ path: string; name: string; old: unknown; value: unknow
       if (isDry()) return;
       const key = path.slice(PREF.length);
       G.setPref(key, value);
-      if (key === "theme") G.applyTheme?.(String(value));
+      if (key === "theme") G.applyTheme(String(value));
       return;
     }
     G.state.settings[path] = value;
@@ -112,7 +112,7 @@ const SetRest: Rule<{ date: DayKey; on: boolean }> = {
   line: ({ date, on }) => `${D(date)}: ${on ? "Rest Day" : "a working day"}`,
   change({ date, on }) {
     const st = G.state;
-    const rest = (st.rest ??= {});
+    const rest = st.rest;
     // A day that matches its weekday rule leaves the map, so the rule decides it again.
     if (on === regularDayOff(date)) delete rest[date];
     else rest[date] = on;

@@ -6,7 +6,7 @@
 
 import { ModelClient } from "./model-client";
 import { KEYS, dropKey, readKey, writeKey } from "./device-keys";
-import { BRAIN_MODELS, MODEL_HOST, knownKey, type ModelEntry } from "./models";
+import { BRAIN_MODELS, MODEL_HOST, knownKey, modelOf, type ModelEntry } from "./models";
 import type { OnDeviceHost } from "./ondevice-host";
 import { dropCached, ensureRoom } from "./ondevice-model";
 import type { Device } from "./whisper";
@@ -116,7 +116,7 @@ export function makeSLM(host: OnDeviceHost): SLM {
       }
     },
     async remove() {
-      const id = BRAIN_MODELS[pick()]?.id;
+      const id = modelOf(BRAIN_MODELS, pick())?.id;
       dropKey(KEYS.brainModel);
       loaded = null;
       client.end();

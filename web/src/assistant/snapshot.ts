@@ -86,7 +86,7 @@ export function snapshot(): Snapshot {
     cats: st.cats.map((c) => c.name),
     tasks: sent.map(taskEntry),
     blocks: blocks.map(blockEntry),
-    settings: HBSet.snapshot(G.S(), featuresOff(), G.curMode(), String(G.pref("theme", "") ?? "")),
+    settings: HBSet.snapshot(G.S(), featuresOff(), G.curMode(), String(G.pref("theme", ""))),
     progress: HBGuard.progress(G.goalFor(today), G.productive(today), ahead, now, open.length),
   };
   const prev = previous();

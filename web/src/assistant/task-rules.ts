@@ -69,7 +69,7 @@ const ScheduleTask: Rule<{ id: string; title: string; session: boolean; place: P
   plan(o, { t }) {
     if (!t) return null;
     const ups = G.upcoming(t.id);
-    const first = ups[0];
+    const first = ups.at(0);
     const date = o.date ?? first?.date;
     const s = o.start !== undefined ? minutes(o.start) : first?.s;
     if (date === undefined || s === undefined) return null;
@@ -77,7 +77,7 @@ const ScheduleTask: Rule<{ id: string; title: string; session: boolean; place: P
     const e = endOf(o, s, length);
     if (date < G.today || e <= s) return null;
     const session = o.add_session === true;
-    if (!session && ups.length === 1 && first.date === date && first.s === s && first.e === e) return null;
+    if (!session && first && ups.length === 1 && first.date === date && first.s === s && first.e === e) return null;
     return { id: t.id, title: t.title, session, place: { date, s, e }, was: first };
   },
   line({ title, session, place, was }) {
@@ -231,7 +231,7 @@ const SetGoal: Rule<{ whole: boolean; day: DayKey; old: number; goal: number }> 
   change({ whole, day, goal }) {
     const st = G.state;
     if (whole) st.settings.goal = goal;
-    else (st.goals ??= {})[day] = goal;
+    else st.goals[day] = goal;
   },
 };
 

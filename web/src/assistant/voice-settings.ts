@@ -6,6 +6,7 @@
 import { html } from "../lib/markup";
 import { KEYS, devMode, writeKey } from "./device-keys";
 import { downloadRow } from "./download-row";
+import { modelOf } from "./models";
 import type { Whisper } from "./whisper";
 
 /** The voice section's texts. */
@@ -96,7 +97,7 @@ async function download(w: Whisper): Promise<void> {
   if (running) return;
   running = true;
   const key = byId<HTMLSelectElement>("sWhM")!.value;
-  const mb = w.models[key]?.mb ?? 0;
+  const mb = modelOf(w.models, key)?.mb ?? 0;
   await downloadRow({ bar: "sWhBar", status: "sWhSt", go: "sWhGo" }, (view) => w.download(key, (p) => {
     const pct = Math.round(p * 100);
     view.fill(pct);

@@ -5,7 +5,7 @@
 
 import { ModelClient } from "./model-client";
 import { KEYS, dropKey, readKey, writeKey } from "./device-keys";
-import { MODEL_HOST, SPEECH_MODELS, knownKey, type ModelEntry } from "./models";
+import { MODEL_HOST, SPEECH_MODELS, knownKey, modelOf, type ModelEntry } from "./models";
 import type { OnDeviceHost } from "./ondevice-host";
 import { dropCached, ensureRoom, lowMemory } from "./ondevice-model";
 
@@ -84,7 +84,7 @@ export function makeWhisper(host: OnDeviceHost): Whisper {
       return { text: typeof answer.text === "string" ? answer.text : "", ms: Number(answer.ms) || 0, loadMs, device: asDevice(answer.device) };
     },
     async remove() {
-      const id = SPEECH_MODELS[pick()]?.id;
+      const id = modelOf(SPEECH_MODELS, pick())?.id;
       dropKey(KEYS.speechModel);
       loaded = null;
       client.end();

@@ -95,7 +95,7 @@ declare global {
     /** Opens the stats page on the week of today. */
     openStats?(): void;
     /** Opens the weekly review (nothing while the review is switched off). */
-    openReview?(): void;
+    openReview?(): void | Promise<void>;
     /** Closes every dialog and starts the spotlight tour: of the given feature keys, else of every feature on. */
     startTour?(keys?: string[]): void;
 

@@ -68,7 +68,7 @@ export function stackSvg(o: StackOptions): Markup {
   const every = Math.max(1, Math.round(num(o.every ?? 1)) || 1);
   const top = o.totals ? 18 : 10;
   const pitch = cols.length ? (W - LEFT) / cols.length : W - LEFT;
-  const totalOf = (c: StackCol) => (c.segs ?? []).reduce((s, g) => s + Math.max(0, num(g?.v)), 0);
+  const totalOf = (c: StackCol) => c.segs.reduce((s, g) => s + Math.max(0, num(g.v)), 0);
   const goalOf = (c: StackCol) => (typeof c.goal === "number" && Number.isFinite(c.goal) ? Math.max(0, c.goal) : null);
   let max = unit === "min" ? 60 : 2;
   for (const c of cols) max = Math.max(max, totalOf(c), goalOf(c) ?? 0);
@@ -100,8 +100,8 @@ export function stackSvg(o: StackOptions): Markup {
       const segs: Markup[] = [];
       let below = 0;
       let first = true;
-      for (const g of c.segs ?? []) {
-        const v = Math.max(0, num(g?.v));
+      for (const g of c.segs) {
+        const v = Math.max(0, num(g.v));
         if (v <= 0) continue;
         const hi = y(below + v);
         const lo = y(below) - (first ? 0 : 2);

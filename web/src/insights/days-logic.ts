@@ -118,7 +118,8 @@ function gather(map: Map<DayKey, Set<string>>, key: DayKey, id: string): void {
 export function dayLookup(input: ModelInput): DayLookup {
   const { p, today, now } = input;
   const tasks = new Map<string, Task>();
-  for (const t of p.tasks ?? []) if (t && typeof t.id === "string" && !tasks.has(t.id)) tasks.set(t.id, t);
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a planner handed over without norm (a damaged one) may hold holes
+  for (const t of p.tasks) if (t && typeof t.id === "string" && !tasks.has(t.id)) tasks.set(t.id, t);
   // What places a task on a day: gathered for the days of each load, in the same pass.
   const planned = new Map<DayKey, Set<string>>();
   const missed = new Map<DayKey, Set<string>>();
@@ -178,9 +179,9 @@ export function dayLookup(input: ModelInput): DayLookup {
     const fresh = [...new Set(days)].filter((d) => typeof d === "string" && !records.has(d));
     if (!fresh.length) return;
     const asked = new Set(fresh);
-    for (const b of p.blocks ?? []) if (b && asked.has(b.date) && drawable(b)) gather(planned, b.date, b.task);
+    for (const b of p.blocks) if (asked.has(b.date) && drawable(b)) gather(planned, b.date, b.task);
     for (const t of tasks.values()) if (asked.has(t.anytime as DayKey)) gather(planned, t.anytime as DayKey, t.id);
-    for (const m of p.moves ?? []) if (m && m.kind === "missed" && asked.has(m.day)) gather(missed, m.day, m.task);
+    for (const m of p.moves) if (m.kind === "missed" && asked.has(m.day)) gather(missed, m.day, m.task);
     const entries = contributionsOfDays(p, fresh.filter((d) => d <= today), today, now);
     for (const d of fresh) records.set(d, make(d, entries.get(d) ?? []));
   };
@@ -197,19 +198,19 @@ export function dayLookup(input: ModelInput): DayLookup {
     dueOn(day: DayKey): readonly Task[] {
       if (!dueMap) {
         dueMap = new Map();
-        for (const t of p.tasks ?? []) if (countable(t) && typeof t.due === "string") listed(dueMap, t.due, t);
+        for (const t of p.tasks) if (countable(t) && typeof t.due === "string") listed(dueMap, t.due, t);
       }
       return dueMap.get(day) ?? [];
     },
     movesOn(day: DayKey): readonly Move[] {
       if (!moveMap) {
         moveMap = new Map();
-        for (const m of p.moves ?? []) if (m && typeof m.day === "string") listed(moveMap, m.day, m);
+        for (const m of p.moves) if (typeof m.day === "string") listed(moveMap, m.day, m);
       }
       return moveMap.get(day) ?? [];
     },
     finished(): readonly Task[] {
-      finishedList ??= (p.tasks ?? []).filter((t): t is Task => countable(t) && !!t.done && finite(t.doneAt));
+      finishedList ??= p.tasks.filter((t): t is Task => countable(t) && !!t.done && finite(t.doneAt));
       return finishedList;
     },
     start: dayStart,
@@ -219,8 +220,8 @@ export function dayLookup(input: ModelInput): DayLookup {
       for (const id of ids) if (!hasSessions.has(id)) ask.add(id);
       if (ask.size) {
         for (const id of ask) hasSessions.set(id, false);
-        for (const s of p.sessions ?? []) {
-          if (s && ask.has(s.task)) {
+        for (const s of p.sessions) {
+          if (ask.has(s.task)) {
             hasSessions.set(s.task, true);
             ask.delete(s.task);
             if (!ask.size) break;

@@ -38,13 +38,14 @@ export function openKpiInfo(k?: string | null): void {
     return;
   }
   item.open = true;
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- not every engine the page is drawn in has it (the tests' DOM)
   item.scrollIntoView?.({ block: "start" });
   item.classList.add("ringed");
   ringTimer = setTimeout(() => { item.classList.remove("ringed"); ringTimer = null; }, RING_MS);
 }
 
 function onClick(e: MouseEvent): void {
-  const el = (e.target as Element | null)?.closest?.<HTMLElement>("[data-kpi]");
+  const el = e.target instanceof Element ? e.target.closest<HTMLElement>("[data-kpi]") : null;
   if (!el) return;
   e.preventDefault();
   openKpiInfo(el.dataset.kpi ?? "");

@@ -29,8 +29,8 @@ export const percentOf = (part: number, whole: number): string => `${Math.round(
 /** The minutes of a day's blocks whose task is Off the Clock, done or not. */
 export function offMinOf(p: Planner, day: DayKey, taskOf: (id: string) => Task | undefined): number {
   let sum = 0;
-  for (const b of p.blocks ?? []) {
-    if (b && b.date === day && drawable(b) && offClock(taskOf(b.task))) sum += b.e - b.s;
+  for (const b of p.blocks) {
+    if (b.date === day && drawable(b) && offClock(taskOf(b.task))) sum += b.e - b.s;
   }
   return sum;
 }

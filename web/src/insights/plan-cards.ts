@@ -22,8 +22,8 @@ function weekSessions(ctx: StatsContext): Map<string, Session[]> {
   const from = ctx.D.start(ctx.week);
   const to = ctx.D.start(addDays(ctx.week, 7));
   const out = new Map<string, Session[]>();
-  for (const s of ctx.D.input.p.sessions ?? []) {
-    if (!s || s.agg || !finite(s.start) || !finite(s.dur) || !(s.start >= from && s.start < to)) continue;
+  for (const s of ctx.D.input.p.sessions) {
+    if (s.agg || !finite(s.start) || !finite(s.dur) || !(s.start >= from && s.start < to)) continue;
     const k = ctx.D.dayOf(s.start) + "|" + s.task;
     const list = out.get(k);
     if (list) list.push(s);
@@ -39,8 +39,8 @@ export function weekHours(ctx: StatsContext): number[] {
   const sessions = weekSessions(ctx);
   const days = new Set(ctx.past);
   const blocks = new Map<string, Stretch[]>();
-  for (const b of p.blocks ?? []) {
-    if (!b || !days.has(b.date) || !drawable(b)) continue;
+  for (const b of p.blocks) {
+    if (!days.has(b.date) || !drawable(b)) continue;
     const k = b.date + "|" + b.task;
     const list = blocks.get(k);
     if (list) list.push({ s: b.s, len: b.e - b.s });
@@ -68,7 +68,7 @@ export function weekHours(ctx: StatsContext): number[] {
 export function hoursCard(ctx: StatsContext): Markup {
   const bins = weekHours(ctx);
   const settings = ctx.D.input.p.settings;
-  const range = hourRange(bins, Number(settings?.start), Number(settings?.hours));
+  const range = hourRange(bins, Number(settings.start), Number(settings.hours));
   if (!range) return emptyWeek();
   const hours = Array.from({ length: range.to - range.from }, (_, i) => range.from + i);
   const cols = hours.map((h) => {
@@ -102,8 +102,8 @@ export function planCard(ctx: StatsContext): Markup {
   }
   const saturday = ctx.days[6];
   let still = 0;
-  for (const b of ctx.D.input.p.blocks ?? []) {
-    if (!b || !drawable(b) || b.date < ctx.today || b.date > saturday) continue;
+  for (const b of ctx.D.input.p.blocks) {
+    if (!drawable(b) || b.date < ctx.today || b.date > saturday) continue;
     const t = ctx.D.task(b.task);
     if (t && !t.done && !offClock(t)) still += b.e - b.s;
   }
@@ -140,15 +140,15 @@ export function bestCard(ctx: StatsContext): Markup {
   const from = HBTZ.instant(ctx.week, 0);
   const to = HBTZ.instant(addDays(ctx.week, 7), 0);
   let longest: Session | null = null;
-  for (const s of ctx.D.input.p.sessions ?? []) {
-    if (!s || s.agg || !finite(s.start) || !finite(s.dur) || s.dur < MINUTE || !(s.start >= from && s.start < to)) continue;
+  for (const s of ctx.D.input.p.sessions) {
+    if (s.agg || !finite(s.start) || !finite(s.dur) || s.dur < MINUTE || !(s.start >= from && s.start < to)) continue;
     const t = ctx.D.task(s.task);
     if (!t || offClock(t)) continue;
     if (!longest || s.dur > longest.dur) longest = s;
   }
   const doneOn = new Map<DayKey, number>();
-  for (const t of ctx.D.input.p.tasks ?? []) {
-    if (!t || !t.done || offClock(t) || !finite(t.doneAt) || !(t.doneAt >= from && t.doneAt < to)) continue;
+  for (const t of ctx.D.input.p.tasks) {
+    if (!t.done || offClock(t) || !finite(t.doneAt) || !(t.doneAt >= from && t.doneAt < to)) continue;
     const d = ctx.D.dayOf(t.doneAt);
     doneOn.set(d, (doneOn.get(d) ?? 0) + 1);
   }

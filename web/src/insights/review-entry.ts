@@ -37,7 +37,7 @@ function heldBack(): boolean {
 
 /** The check: opens the week's review by itself on Sunday evening or Monday morning, once per week. */
 export async function reviewCheck(): Promise<void> {
-  if (G.POP || !featOn("review") || G.state?.settings?.review === false || heldBack()) return;
+  if (G.POP || !featOn("review") || G.state.settings.review === false || heldBack()) return;
   if (typeof G.freshPlanner === "function" && G.freshPlanner()) return;
   const week = reviewWeek(HBTZ.parts(Date.now()), G.today);
   if (!week || seenHere === week || G.pref<unknown>(SEEN, "") === week) return;

@@ -65,8 +65,8 @@ export function reviewFacts(D: DayLookup, fmtD: (day: DayKey) => string): Review
   const recs = days.map(D);
   const inWindow = new Set(days);
   const counts = new Map<string, { t: Task; n: number }>();
-  for (const m of D.input.p.moves ?? []) {
-    if (!m || !inWindow.has(m.day)) continue;
+  for (const m of D.input.p.moves) {
+    if (!inWindow.has(m.day)) continue;
     const t = D.task(m.task);
     if (!t) continue;
     const row = counts.get(t.id);
@@ -77,8 +77,8 @@ export function reviewFacts(D: DayLookup, fmtD: (day: DayKey) => string): Review
   const weekOn = addDays(today, 7);
   const overdue: ReviewItem[] = [];
   let dueNext = 0;
-  for (const t of D.input.p.tasks ?? []) {
-    if (!t || t.done || t.lapsed || typeof t.due !== "string") continue;
+  for (const t of D.input.p.tasks) {
+    if (t.done || t.lapsed || typeof t.due !== "string") continue;
     if (t.due < today && !t.archived && overdue.length < 3) overdue.push({ t, note: `due ${fmtD(t.due)}` });
     // Archived tasks still count here: they are due all the same.
     if (t.due > today && t.due <= weekOn) dueNext++;

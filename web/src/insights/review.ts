@@ -47,7 +47,7 @@ function onClick(e: MouseEvent): void {
 }
 
 function item({ t, note }: ReviewItem): Markup {
-  return html`<li><i class="dot" style="background:${G.color?.(t)}"></i><span class="lname">${t.title}</span><small>${note}</small></li>`;
+  return html`<li><i class="dot" style="background:${G.color(t)}"></i><span class="lname">${t.title}</span><small>${note}</small></li>`;
 }
 
 function scores(k: Kpis): Markup | string {
@@ -67,7 +67,7 @@ export function reviewMarkup(): Markup {
   const D = dayData();
   const k = kpisOf(D.input.today, D);
   const f = reviewFacts(D, fmtD);
-  tip = candidates({ D, kpis: () => k, feat: featOn, nowMin: G.nowMin() }, { review: true })[0] ?? null;
+  tip = candidates({ D, kpis: () => k, feat: featOn, nowMin: G.nowMin() }, { review: true }).at(0) ?? null;
   const fixed = tip ? null : tipScore(k.cur);
   const tipText = tip ? tip.text : fixed ? TIPS[fixed] : null;
   const rest = f.rest ? ` · ${f.rest} Rest Day${f.rest > 1 ? "s" : ""}` : "";

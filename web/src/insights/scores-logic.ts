@@ -117,6 +117,7 @@ export function scoresFor(end: DayKey, D: DayLookup): ScoreSet {
       if (!countable(D.task(m.task))) continue;
       if (m.kind === "missed") missed++;
       else if (m.kind === "push") pushed++;
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a stored record may hold a kind this version does not know
       else if (m.kind === "off") off++;
     }
   }
@@ -189,7 +190,7 @@ export const KPI_DAYS = 63;
 export function kpisOf(end: DayKey, D: DayLookup): Kpis {
   // A lookup lives for one drawing, where the Scores card and the tips ask for the same windows.
   let known = kpiMemo.get(D);
-  if (!known) kpiMemo.set(D, (known = new Map()));
+  if (!known) kpiMemo.set(D, (known = new Map<string, Kpis>()));
   const had = known.get(end);
   if (had) return had;
   const out = windowsOf(end, D);

@@ -8,7 +8,7 @@ import { fmtD } from "../core/model/helpers";
 import { stackSvg } from "./chart-logic";
 import { plural, wday } from "./format-logic";
 import type { StatsContext } from "./context-logic";
-import type { Move, MoveKind, Task } from "../core/model/types";
+import type { MoveKind, Task } from "../core/model/types";
 
 /** The three kinds of slip, in the order every chart and list shows them. */
 export const SLIP: ReadonlyArray<{ kind: MoveKind; color: string; name: string; desc: string }> = Object.freeze([
@@ -26,7 +26,7 @@ export function slipsCard(ctx: StatsContext): Markup {
   if (saturday < since) {
     return html`<p class="muted">Not recorded yet: Hourloom started keeping track of this on ${fmtD(since)}.</p>`;
   }
-  const all = (p.moves ?? []).filter((m): m is Move => !!m && typeof m.day === "string");
+  const all = p.moves.filter((m) => typeof m.day === "string");
   const week = all.filter((m) => m.day >= sunday && m.day <= saturday);
   const count = (kind: MoveKind, day?: string) => week.filter((m) => m.kind === kind && (day === undefined || m.day === day)).length;
 

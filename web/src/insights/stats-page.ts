@@ -94,7 +94,7 @@ export function catKey(t: Task): string {
 /** A task's category as the charts show it. */
 function categoryOf(t: Task): WeekCat {
   const k = catKey(t);
-  const c = k ? G.cat?.(k) : undefined;
+  const c = k ? G.cat(k) : undefined;
   return c ? { key: k, name: c.name, color: c.color || NEUTRAL } : NO_CATEGORY;
 }
 

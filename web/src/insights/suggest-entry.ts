@@ -28,7 +28,7 @@ const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getEl
 
 /** Whether the strip may show at all: the feature on, and the setting not false. */
 function stripOn(): boolean {
-  return featOn("suggest") && G.state?.settings?.suggest !== false;
+  return featOn("suggest") && G.state.settings.suggest !== false;
 }
 
 /** Repaints the strip: through the chunk while suggestions are on, else hides it without fetching anything. */

@@ -55,8 +55,8 @@ function pushSuggestion({ D }: SuggestInput): Suggestion | null {
   const p = D.input.p;
   const since = addDays(D.input.today, -30);
   const counts = new Map<string, number>();
-  for (const m of p.moves ?? []) {
-    if (!m || (m.kind !== "push" && m.kind !== "missed") || typeof m.day !== "string" || m.day < since) continue;
+  for (const m of p.moves) {
+    if ((m.kind !== "push" && m.kind !== "missed") || typeof m.day !== "string" || m.day < since) continue;
     counts.set(m.task, (counts.get(m.task) ?? 0) + 1);
   }
   let best: { t: Task; n: number } | null = null;
@@ -67,7 +67,7 @@ function pushSuggestion({ D }: SuggestInput): Suggestion | null {
   }
   if (!best || best.n < 3) return null;
   const { t, n } = best;
-  const firm = !!t.due || (p.tasks ?? []).some((x) => x?.parent === t.id);
+  const firm = !!t.due || p.tasks.some((x) => x.parent === t.id);
   return {
     kind: "push", key: `push:${t.id}`, w: 3 + n,
     text: `You’ve moved “${t.title}” ${n} times in the last month. ${firm ? "Maybe it needs a smaller first step, or a firm day?" : "Split it into parts or give it a due date?"}`,
@@ -94,8 +94,8 @@ function overSuggestion({ D, nowMin }: SuggestInput): Suggestion | null {
   if (rec.rest) return null;
   let planned = 0;
   let ahead = 0;
-  for (const b of D.input.p.blocks ?? []) {
-    if (!b || b.date !== today || !drawable(b)) continue;
+  for (const b of D.input.p.blocks) {
+    if (b.date !== today || !drawable(b)) continue;
     const t = D.task(b.task);
     if (!countable(t)) continue;
     planned += b.e - b.s;
@@ -115,7 +115,7 @@ function overSuggestion({ D, nowMin }: SuggestInput): Suggestion | null {
 
 /** Time accuracy low while learned block lengths are off. */
 function learnSuggestion({ D, kpis, feat }: SuggestInput): Suggestion | null {
-  if (D.input.p.settings?.learn !== false || !feat("learned")) return null;
+  if (D.input.p.settings.learn !== false || !feat("learned")) return null;
   const cur = kpis().cur;
   if (cur.base || cur.T === null || cur.T >= 70) return null;
   return {
@@ -129,8 +129,8 @@ function learnSuggestion({ D, kpis, feat }: SuggestInput): Suggestion | null {
 export function peakOf(D: DayLookup): { hour: number; share: number; total: number } {
   const now = D.input.now;
   const bins = new Array<number>(24).fill(0);
-  for (const s of D.input.p.sessions ?? []) {
-    if (!s || !(s.start >= now - 28 * DAY_MS && s.start <= now)) continue;
+  for (const s of D.input.p.sessions) {
+    if (!(s.start >= now - 28 * DAY_MS && s.start <= now)) continue;
     const ms = sessionMs(s, now);
     if (ms > 0) bins[Math.floor(HBTZ.minutes(s.start) / 60) % 24] += ms / MINUTE;
   }
@@ -168,7 +168,7 @@ function top3Suggestion({ kpis, nowMin }: SuggestInput, week: boolean): Suggesti
  */
 export function candidates(input: SuggestInput, options: { review?: boolean } = {}): Suggestion[] {
   if (!input.feat("suggest")) return [];
-  const off = hiddenKinds(input.D.input.p.settings?.sugOff);
+  const off = hiddenKinds(input.D.input.p.settings.sugOff);
   const week = options.review === true;
   const rules: Array<[SuggestionKind, () => Suggestion | null]> = [
     ["push", () => pushSuggestion(input)],

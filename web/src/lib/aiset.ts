@@ -78,6 +78,7 @@ export function clockWords(m: number): string {
 
 /** Reminder words of stored start codes: "10 min before, at the start"; "none" for no codes. */
 export function remWords(codes: unknown): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a stored value of any kind is read as the text it gives
   const list = String(codes ?? "").split(",").map((c) => c.trim()).filter(Boolean);
   if (!list.length) return "none";
   return list.map((c) => {
@@ -182,7 +183,7 @@ export interface FeatureRow { key: string; needs?: readonly string[] }
 /** The map of features after switching `key` to `want`: its needs follow it on, its dependants follow it off. */
 export function featureMap(features: readonly FeatureRow[], on: Readonly<Record<string, boolean>>, key: string, want: boolean): Record<string, boolean> {
   const next: Record<string, boolean> = { ...on };
-  const rows = Array.isArray(features) ? features : [];
+  const rows: readonly FeatureRow[] = Array.isArray(features) ? features : [];
   const seen = new Set<string>();
   const visit = (k: string) => {
     if (seen.has(k)) return;
@@ -261,6 +262,7 @@ export function snapshot(s: Record<string, unknown> | null | undefined, off: rea
   const set = s ?? {};
   const remMid = Number(current(set, "progress_check"));
   const rest = current(set, "rest_days");
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a stored value of any kind is read as the text it gives
   const autoRem = String(current(set, "default_reminders") ?? "");
   return {
     mode: own(MODE_NAMES, mode) ? MODE_NAMES[mode] : "Pro",

@@ -13,6 +13,7 @@ function newId(): string {
   const bytes = new Uint8Array(12);
   while (out.length < 6) {
     const c = globalThis.crypto;
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- an older engine (or a worker of one) may have no crypto
     if (c?.getRandomValues) c.getRandomValues(bytes);
     else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
     // 252 is the largest multiple of 36 below 256: rejecting the rest keeps every character equally likely.
@@ -32,6 +33,7 @@ function isItem(value: unknown): value is Loose {
 }
 
 function textOf(value: unknown): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- an item's text from storage or a peer may be of any kind
   return String(value ?? "").trim();
 }
 
@@ -45,6 +47,7 @@ const MARK = /^\s*(?:[-*•▪◦]|\d+[.)](?=\s|$)|\[[ xX]?\])\s*/;
 
 function parse(text: unknown): string[] {
   if (text === undefined || text === null) return [];
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- as above
   return String(text)
     .split(/\r?\n/)
     .map((line) => line.replace(MARK, "").trim())

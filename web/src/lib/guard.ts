@@ -20,6 +20,7 @@ export interface Progress { goal_mins: number; done_mins: number; left_mins: num
 export const NOTHING_APPLIED = "I couldn't make that change, so nothing will be applied.";
 
 const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+// eslint-disable-next-line @typescript-eslint/no-base-to-string -- a reply's or a snapshot's field may be of any kind; it is read as the text it gives
 const text = (v: unknown): string => (typeof v === "string" ? v : v === undefined || v === null ? "" : String(v));
 
 /** A start in minutes: a number as it is, an "HH:MM" text from its first two and its fourth and fifth characters. */
@@ -34,8 +35,8 @@ const hhmm = (m: number) => `${String(Math.floor(m / 60)).padStart(2, "0")}:${St
 
 /** A readable label for every task id and block id; titles shared by several tasks are told apart. */
 export function labels(tasks: readonly GuardTask[], blocks: readonly GuardBlock[]): Map<string, string> {
-  const ts = list<GuardTask>(tasks).filter((t) => t && typeof t === "object");
-  const bs = list<GuardBlock>(blocks).filter((b) => b && typeof b === "object");
+  const ts = list<GuardTask | null>(tasks).filter((t): t is GuardTask => !!t && typeof t === "object");
+  const bs = list<GuardBlock | null>(blocks).filter((b): b is GuardBlock => !!b && typeof b === "object");
   const perTitle = new Map<string, number>();
   for (const t of ts) perTitle.set(text(t.title).toLowerCase(), (perTitle.get(text(t.title).toLowerCase()) ?? 0) + 1);
   const first = new Map<string, GuardBlock>();
@@ -87,7 +88,7 @@ const whole = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? Mat
 /** Today's numbers: the goal, what is done, what is left, the planned minutes still ahead and the open tasks. */
 export function progress(goal: number, done: number, ahead: readonly AheadBlock[], now: number, open: number): Progress {
   let planned = 0;
-  for (const b of list<AheadBlock>(ahead)) {
+  for (const b of list<AheadBlock | null>(ahead)) {
     if (!b || b.offClock || !(b.e > now)) continue;
     planned += b.e - Math.max(b.s, now);
   }

@@ -6,6 +6,7 @@ const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;"
 
 /** Text made safe for markup and for quoted attribute values. */
 export function esc(value: unknown): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- any value is written as the text it gives; escaping it is what matters here
   return String(value ?? "").replace(/[&<>"'`]/g, (c) => ESCAPES[c]);
 }
 
@@ -29,7 +30,7 @@ function part(value: unknown): string {
 
 /** Builds markup: every interpolated value is escaped, except `raw` or nested `html` results; lists are joined. */
 export function html(strings: TemplateStringsArray, ...values: unknown[]): Markup {
-  let out = strings[0] ?? "";
+  let out = strings[0];
   for (let i = 0; i < values.length; i++) out += part(values[i]) + (strings[i + 1] ?? "");
   return new Markup(out);
 }

@@ -113,6 +113,7 @@ export function isTime(v: unknown): v is string {
 /** Whether a value is one reminder code of a known form (and so holds no comma). */
 export function isCode(v: unknown): v is string {
   const m = typeof v === "string" ? CODE.exec(v) : null;
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- an optional group that took no part is undefined
   return !!m && (m[1] === undefined || isDay(m[1]));
 }
 

@@ -51,7 +51,7 @@ function get(win?: unknown): PlatformInfo {
       ios = false;
     }
   }
-  let desktop = false;
+  let desktop: boolean;
   try {
     desktop = !!w?.hbStore;
   } catch {

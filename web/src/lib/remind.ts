@@ -24,9 +24,10 @@ export interface RemTask { id: string; done?: unknown; parent?: unknown; due?: u
 /** What the schedule reads of a block. */
 export interface RemBlock { task: string; date: DayKey; s: number }
 /** What the schedule reads of a planner. */
+// The lists may hold holes: the sender reads a stored planner no page has normalised.
 export interface RemPlanner<T extends RemTask = RemTask> {
-  tasks: readonly T[];
-  blocks: readonly RemBlock[];
+  tasks: readonly (T | null)[];
+  blocks: readonly (RemBlock | null)[];
   goals?: Record<string, unknown> | null;
   settings?: Record<string, unknown> | null;
 }
@@ -224,7 +225,7 @@ function blocksFromToday(ctx: RemContext): Map<string, RemBlock[]> {
 }
 
 /** The due days of the tasks that have one, by id; the first task of an id that has one wins. */
-function duesById(tasks: readonly RemTask[]): Map<string, DayKey> {
+function duesById(tasks: readonly (RemTask | null)[]): Map<string, DayKey> {
   const out = new Map<string, DayKey>();
   for (const t of tasks) {
     if (!t || t.due === undefined || out.has(t.id)) continue;
@@ -266,7 +267,7 @@ function inWindow(ms: Moment, w: Window | null): boolean {
 }
 
 /** A task's moments, active codes first, then the switched-off ones; only those inside the window when given. */
-function momentsOf(task: RemTask, ctx: RemContext, look: Lookups, w: Window | null, out: CodeMoment[]): void {
+function momentsOf(task: RemTask | null, ctx: RemContext, look: Lookups, w: Window | null, out: CodeMoment[]): void {
   if (!task || task.done) return;
   const active = codeList(task.remind);
   const off = codeList(task.remindOff);

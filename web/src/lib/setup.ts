@@ -75,7 +75,8 @@ const QUESTIONS: readonly SetupQuestion[] = Object.freeze([
 /** The answer chosen for the question at `n`, or nothing for a missing question, a missing or unknown answer. */
 function chosen(picks: SetupPicks, n: number): SetupAnswer | undefined {
   if (!Array.isArray(picks) || n >= picks.length) return undefined;
-  const question = QUESTIONS[n];
+  // Out of range (a missing question, or -1 from a search that found none) there is none.
+  const question = QUESTIONS[n] as (typeof QUESTIONS)[number] | undefined;
   const j: unknown = picks[n];
   if (!question || typeof j !== "number" || !Number.isInteger(j) || j < 0) return undefined;
   return question.a[j];
@@ -85,8 +86,9 @@ function chosen(picks: SetupPicks, n: number): SetupAnswer | undefined {
 function setupFeatures(picks: SetupPicks, defs: readonly SetupFeatureDef[]): Record<string, boolean> {
   const on = new Set(ESSENTIALS);
   for (let n = 0; n < QUESTIONS.length; n++) for (const key of chosen(picks, n)?.add ?? []) on.add(key);
+  const rows: readonly (SetupFeatureDef | null)[] = Array.isArray(defs) ? defs : [];
   const needs = new Map<string, readonly string[]>();
-  for (const d of Array.isArray(defs) ? defs : []) if (d && typeof d.key === "string") needs.set(d.key, Array.isArray(d.needs) ? d.needs : []);
+  for (const d of rows) if (d && typeof d.key === "string") needs.set(d.key, Array.isArray(d.needs) ? d.needs : []);
   for (let grew = true; grew;) {
     grew = false;
     for (const key of [...on]) {
@@ -96,7 +98,7 @@ function setupFeatures(picks: SetupPicks, defs: readonly SetupFeatureDef[]): Rec
     }
   }
   const out: Record<string, boolean> = {};
-  for (const d of Array.isArray(defs) ? defs : []) if (d && typeof d.key === "string" && !d.fixed) out[d.key] = on.has(d.key);
+  for (const d of rows) if (d && typeof d.key === "string" && !d.fixed) out[d.key] = on.has(d.key);
   return out;
 }
 

@@ -101,7 +101,7 @@ function remove(l: unknown, i: number, phone: boolean): StripLayout {
 
 /** The layout with the item at `i` moved so that it ends at `to`; either outside the list gives the same layout. */
 function move(l: StripLayout, i: number, to: number): StripLayout {
-  const items = Array.isArray(l?.items) ? l.items : [];
+  const items = l.items;
   const inside = (n: number) => Number.isInteger(n) && n >= 0 && n < items.length;
   if (!inside(i) || !inside(to)) return l;
   const next = items.slice();

@@ -191,7 +191,7 @@ const DAY_KEY = /^(-?\d{4,})-(\d{2})-(\d{2})$/;
 
 function instant(day: DayKey, min = 0, name?: string | null): Moment {
   const m = typeof day === "string" ? DAY_KEY.exec(day) : null;
-  const mins = Number(min ?? 0);
+  const mins = Number(min);
   if (!m || !Number.isFinite(mins)) return NaN;
   const z = resolve(name);
   const wall = utc(Number(m[1]), Number(m[2]), Number(m[3])) + mins * MINUTE;
@@ -267,7 +267,7 @@ function show(moment: Moment, options?: Intl.DateTimeFormatOptions | null, kind:
 }
 
 function label(name: string, moment?: Moment | null): string {
-  const city = String(name ?? "").split("/").pop()!.replace(/_/g, " ");
+  const city = name.split("/").pop()!.replace(/_/g, " ");
   let f = shortNames.get(name);
   if (!f) {
     try {
@@ -286,7 +286,7 @@ function label(name: string, moment?: Moment | null): string {
 }
 
 function list(): string[] {
-  let names: string[] = [];
+  let names: string[];
   try {
     const supported = (Intl as { supportedValuesOf?: (key: string) => string[] }).supportedValuesOf;
     names = supported ? [...supported("timeZone")] : [];

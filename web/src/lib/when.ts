@@ -114,7 +114,7 @@ function busyOn(list: unknown, day: string): Busy[] {
 const overlaps = (busy: readonly Busy[], s: number, e: number) => busy.some((b) => b.s < e && s < b.e);
 
 /** The wish placed on its day: a slot from its window or from `in_mins`, or the error text of the first check that fails. */
-export function resolveWhen(o: Wish, c: WhenFacts): WhenResult {
+export function resolveWhen(o: Wish | null | undefined, c: WhenFacts | null | undefined): WhenResult {
   const wish = (typeof o === "object" && o !== null ? o : {}) as Partial<Wish>;
   const facts = (typeof c === "object" && c !== null ? c : {}) as Partial<WhenFacts>;
   const w = cleanWhen(wish.when);
