@@ -120,6 +120,7 @@ export const PANEL_COMMANDS: readonly Command[] = Object.freeze<Command[]>([
   { id: "newCat", label: "Add a category", enabled: () => typeof G.openCat === "function", run: () => G.openCat(null) },
   { id: "focusMenu", label: "Focus session", feature: "focus", enabled: () => !!G.focusStartMenu, run: () => G.focusStartMenu!(focusMenuPoint()) },
   { id: "stats", label: "Stats", feature: "stats", enabled: () => !!G.openStats, run: () => G.openStats!() },
+  // eslint-disable-next-line @typescript-eslint/no-misused-promises -- the review's stand-in gives a promise while its chunk loads; a failed load is told by the loader
   { id: "review", label: "Weekly review", feature: "review", enabled: () => !!G.openReview, run: () => G.openReview!() },
   {
     id: "calFeed", label: "Calendar feed", feature: "ics", enabled: () => !!(G.openSettingsAt || G.openSettings),
