@@ -119,7 +119,7 @@ async function signIns(browser: Browser, url: string, s: StandIn, planner: strin
     await page.goto(`${url}#access_token=${who.access}&refresh_token=${who.refresh}&expires_in=3600&token_type=bearer`);
     await page.waitForFunction(() => (window as unknown as { __t: Timings }).__t.synced !== undefined, null, { timeout: 60_000 });
     const t = await page.evaluate(() => (window as unknown as { __t: Timings }).__t);
-    const [u0, u1] = t.requests["/auth/v1/user"]![0]!;
+    const [u0, u1] = t.requests["/auth/v1/user"][0];
     const [w0, w1] = writeBefore(t);
     link.start.push(u0);
     link.userCall.push(u1 - u0);
@@ -144,7 +144,7 @@ async function signIns(browser: Browser, url: string, s: StandIn, planner: strin
     }));
     await tab.waitForFunction(() => (window as unknown as { __t: Timings }).__t.synced !== undefined, null, { timeout: 60_000 });
     const f = await tab.evaluate(() => (window as unknown as { __t: Timings }).__t);
-    const [p0, p1] = f.requests["/auth/v1/token"]!.at(-1)!;
+    const [p0, p1] = f.requests["/auth/v1/token"].at(-1)!;
     const [r0, r1] = writeBefore(f);
     form.tokenCall.push(p1 - p0);
     form.record.push(r1 - r0);
@@ -185,13 +185,13 @@ async function wipes(browser: Browser, url: string, planner: string): Promise<vo
         await new Promise<void>((done, fail) => {
           const req = indexedDB.open(name, 1);
           req.onupgradeneeded = () => req.result.createObjectStore("s");
-          req.onerror = () => fail(req.error);
+          req.onerror = () => fail(req.error ?? new Error(`${name} could not be opened`));
           req.onsuccess = () => {
             const db = req.result;
             const tx = db.transaction("s", "readwrite");
             for (let r = 0; r < 200; r++) tx.objectStore("s").put(new Uint8Array(50_000).fill(r % 250), r);
             tx.oncomplete = () => { db.close(); done(); };
-            tx.onerror = () => fail(tx.error);
+            tx.onerror = () => fail(tx.error ?? new Error(`${name} could not be written`));
           };
         });
       }
@@ -215,7 +215,7 @@ async function wipes(browser: Browser, url: string, planner: string): Promise<vo
       };
       const told: Record<string, number> = {};
       const post0 = BroadcastChannel.prototype.postMessage;
-      BroadcastChannel.prototype.postMessage = function (m: { wipe?: string }) {
+      BroadcastChannel.prototype.postMessage = function (m: { wipe?: string } | null) {
         if (m?.wipe) told[m.wipe] = performance.now();
         return post0.call(this, m);
       };
@@ -223,7 +223,7 @@ async function wipes(browser: Browser, url: string, planner: string): Promise<vo
         const t0 = Number(document.body.dataset.pressed);
         localStorage.setItem("bench.wipe", JSON.stringify({
           total: performance.now() - t0, keys: w.__t.removes, caches: cacheEnd - cacheStart, dbs: dbEnd - dbStart,
-          before: told.start! - t0, work: told.done! - told.start!, leave: performance.now() - told.done!,
+          before: told.start - t0, work: told.done - told.start, leave: performance.now() - told.done,
         }));
       });
     });

@@ -26,7 +26,7 @@ import type { Planner } from "../web/src/core/model/types";
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(2)} ms`;
 
 function timeOf(f: () => void): number {
@@ -39,10 +39,10 @@ function timeOf(f: () => void): number {
 export function reply20(st: Planner, today: string): unknown[] {
   const open = st.tasks.filter((t) => !t.done);
   const ahead = st.blocks.filter((b) => b.date >= today);
-  const t = (i: number) => open[(i * 37) % open.length]!.id;
-  const b = (i: number) => ahead[(i * 53) % ahead.length]!.id;
+  const t = (i: number) => open[(i * 37) % open.length].id;
+  const b = (i: number) => ahead[(i * 53) % ahead.length].id;
   return [
-    { op: "add_task", title: "Call mum", date: addDays(today, 1), start: "18:30", mins: 30, cat: st.cats[0]!.name, reminders: ["b10"] },
+    { op: "add_task", title: "Call mum", date: addDays(today, 1), start: "18:30", mins: 30, cat: st.cats[0].name, reminders: ["b10"] },
     { op: "add_task", title: "Gym", when: { period: "evening" }, mins: 60 },
     { op: "schedule_task", task: t(1), date: addDays(today, 2), start: "09:00", mins: 45 },
     { op: "schedule_task", task: t(2), when: { period: "afternoon" } },
@@ -61,7 +61,7 @@ export function reply20(st: Planner, today: string): unknown[] {
     { op: "set_setting", key: "default_length", value: "45" },
     { op: "set_feature", feature: "suggest", on: false },
     { op: "set_rest", date: addDays(today, 5), on: true },
-    { op: "update_category", cat: st.cats[1]!.name, color: "#123456" },
+    { op: "update_category", cat: st.cats[1].name, color: "#123456" },
   ];
 }
 
@@ -94,7 +94,7 @@ export default async function run(): Promise<void> {
   let note = "";
   for (let i = 0; i < 101; i++) {
     placeT.push(timeOf(() => {
-      const r = placeWhen(wish as never, undefined, task);
+      const r = placeWhen(wish, undefined, task);
       note = r && "note" in r ? r.note : r && "info" in r ? r.info : "none";
     }));
   }
@@ -155,7 +155,7 @@ export default async function run(): Promise<void> {
         size = (await w.clipToB64(blob)).audio.length;
         times.push(performance.now() - t0);
       }
-      return { ms: times.sort((a, b) => a - b)[2]!, size };
+      return { ms: times.sort((a, b) => a - b)[2], size };
     });
   });
   if (clip) console.log(`  clipToB64 of a 30 s clip                            ${ms(clip.ms)}   (${clip.size} characters; goal under 50 ms)`);

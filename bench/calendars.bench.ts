@@ -11,8 +11,8 @@ import { join } from "node:path";
 import { HEAVY, generatePlanner } from "./fixture";
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-async function timed(f: () => Promise<unknown> | unknown): Promise<number> {
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+async function timed(f: () => unknown): Promise<number> {
   const t0 = performance.now();
   await f();
   return performance.now() - t0;

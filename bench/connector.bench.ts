@@ -16,9 +16,9 @@ import { HEAVY, generatePlanner } from "./fixture";
 
 const RUNS = 15;
 const ms = (x: number) => `${x.toFixed(1)} ms`;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function timed(runs: number, f: (i: number) => Promise<unknown> | unknown): Promise<number> {
+async function timed(runs: number, f: (i: number) => unknown): Promise<number> {
   const out: number[] = [];
   for (let i = 0; i < runs; i++) {
     const t0 = performance.now();
@@ -58,8 +58,8 @@ async function measure(name: string, setting: Parameters<typeof openDatabase>[0]
     const overhead = await timed(RUNS, () => call("list_categories", {}));
     const read = await timed(RUNS, () => call("list_tasks", {}));
     const day = await timed(RUNS, () => call("get_day", {}));
-    const done = await timed(RUNS, (i) => call("set_task_done", { task_id: tasks[i]!.id, done: !tasks[i]!.done }));
-    const move = await timed(RUNS, (i) => call("adjust_block", { block_id: blocks[i]!.id, extend_minutes: 5 }));
+    const done = await timed(RUNS, (i) => call("set_task_done", { task_id: tasks[i].id, done: !tasks[i].done }));
+    const move = await timed(RUNS, (i) => call("adjust_block", { block_id: blocks[i].id, extend_minutes: 5 }));
     await client.close();
     console.log(`${name}: list_categories (the request's own cost) ${ms(overhead)}; read list_tasks ${ms(read)}, get_day ${ms(day)}; `
       + `write set_task_done ${ms(done)}, adjust_block ${ms(move)}`);

@@ -10,7 +10,7 @@ import { DataFile } from "../desktop/data-file";
 import { HBTZ } from "../web/src/lib/tz";
 import { HEAVY, TYPICAL, generatePlanner, type FixtureSize } from "./fixture";
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(2)} ms`;
 
 function timeOf(f: () => void): number {

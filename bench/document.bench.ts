@@ -21,7 +21,7 @@ import { BenchStorage, HEAVY, TYPICAL, generatePlanner, type FixtureSize } from 
 v8.setFlagsFromString("--expose-gc");
 const gc = vm.runInNewContext("gc") as () => void;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(2)} ms`;
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
 
@@ -121,7 +121,7 @@ function historyMemory(): void {
   const before = process.memoryUsage().heapUsed;
   for (let i = 0; i < UNDO_DEPTH; i++) {
     const b = openBlock();
-    const t = G.state.tasks[(i * 37) % G.state.tasks.length]!;
+    const t = G.state.tasks[(i * 37) % G.state.tasks.length];
     G.commit(() => {
       if (i % 2) b.date = addDays(b.date, 1);
       else t.title = `${t.title} ·`;

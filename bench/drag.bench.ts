@@ -29,11 +29,11 @@ function busyDay(): Planner {
   const later = addDays(today, 30);
   for (const t of p.tasks) if (!t.done && !p.blocks.some((b) => b.task === t.id && b.date >= today)) t.anytime = later;
   const waiting: Task[] = Array.from({ length: CARDS }, (_, i) => ({
-    id: `w${i}`, title: `Waiting task ${i}`, desc: i % 3 ? "" : "Some notes about it", cat: p.cats[i % p.cats.length]!.id,
+    id: `w${i}`, title: `Waiting task ${i}`, desc: i % 3 ? "" : "Some notes about it", cat: p.cats[i % p.cats.length].id,
     done: false, created: now - i * 60000,
   }));
   const placed: Task[] = Array.from({ length: BLOCKS }, (_, i) => ({
-    id: `p${i}`, title: `Placed task ${i}`, desc: "", cat: p.cats[i % p.cats.length]!.id, done: false, created: now - 1e9 - i,
+    id: `p${i}`, title: `Placed task ${i}`, desc: "", cat: p.cats[i % p.cats.length].id, done: false, created: now - 1e9 - i,
   }));
   p.tasks.push(...waiting, ...placed);
   p.blocks = p.blocks.filter((b) => b.date !== today);
@@ -65,7 +65,7 @@ async function helpers(tab: Page): Promise<void> {
       fire("pointermove", at.x + 10, at.y + 10);
     };
     const painted = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-    const spread = (xs: number[]) => { const s = [...xs].sort((a, b) => a - b); return { median: s[s.length >> 1]!, max: s[s.length - 1]! }; };
+    const spread = (xs: number[]) => { const s = [...xs].sort((a, b) => a - b); return { median: s[s.length >> 1], max: s[s.length - 1] }; };
     g.benchDrag = { fire, centre, press, painted, spread };
   });
 }
@@ -109,7 +109,7 @@ async function moves(tab: Page): Promise<MoveFigures> {
       }
       return spread(runs);
     };
-    press(document.querySelector("#list .card")!);
+    press(document.querySelector("#list .card"));
     // Up and down the visible grid: a new candidate time at nearly every move; then link and insertion targets.
     const overGrid = run((i) => ({ x: grid.left + grid.width / 2, y: body.top + 60 + ((i * 7) % (body.height - 120)) }), 201);
     const overList = run((i) => ({ x: list.left + list.width / 2, y: list.top + 20 + ((i * 5) % 600) }), 201);

@@ -29,7 +29,7 @@ async function measure(tab: Page, runs: number): Promise<Figures> {
     const parts = new Map<string, number>();
     for (const t of g.state.tasks) if (t.parent) parts.set(t.parent, (parts.get(t.parent) ?? 0) + 1);
     const score = (t: T) => (upcoming.has(t.id) ? 4 : 0) + (parts.get(t.id) ? 2 : 0) + (t.checklist?.length ? 1 : 0);
-    const chosen = g.state.tasks.filter((t) => !t.done && !t.parent).sort((a, b) => score(b) - score(a))[0]!;
+    const chosen = g.state.tasks.filter((t) => !t.done && !t.parent).sort((a, b) => score(b) - score(a))[0];
     const out: Figures = { bytes: JSON.stringify(g.state).length, task: `score ${score(chosen)}`, open: [], painted: [], save: [], rename: [], drop: [] };
 
     for (let i = 0; i < 3; i++) { g.openEditor(chosen.id); dlg.close(); } // warm up

@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 import { onPlannerPage } from "./browser";
 import { HEAVY, generatePlanner } from "./fixture";
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const least = (xs: number[]) => Math.min(...xs);
 const ms = (x: number, d = 2) => `${x.toFixed(d)} ms`.padStart(11);
 

@@ -52,7 +52,7 @@ export function generatePlanner(size: FixtureSize, options: { seed?: number; now
   const now = options.now ?? Date.now();
   const today = HBTZ.key(now);
   const int = (n: number) => Math.floor(rnd() * n);
-  const pick = <T>(list: readonly T[]): T => list[int(list.length)]!;
+  const pick = <T>(list: readonly T[]): T => list[int(list.length)];
   const noon = new Map<DayKey, number>();
   const noonOf = (day: DayKey) => {
     let t = noon.get(day);
@@ -72,13 +72,13 @@ export function generatePlanner(size: FixtureSize, options: { seed?: number; now
     const all = Array.from({ length: of }, (_, i) => i);
     for (let i = 0; i < Math.min(n, of); i++) {
       const j = i + int(of - i);
-      [all[i], all[j]] = [all[j]!, all[i]!];
+      [all[i], all[j]] = [all[j], all[i]];
     }
     return new Set(all.slice(0, n));
   };
   const doneAt = mix ? sample(mix.done, size.tasks) : null;
 
-  const cats: Category[] = CAT_NAMES.map((name, i) => ({ id: id(now - spanDays * DAY_MS), name, color: PALETTE[i]!, used: now - int(30) * DAY_MS }));
+  const cats: Category[] = CAT_NAMES.map((name, i) => ({ id: id(now - spanDays * DAY_MS), name, color: PALETTE[i], used: now - int(30) * DAY_MS }));
 
   const tasks: Task[] = [];
   for (let i = 0; i < size.tasks; i++) {
@@ -87,7 +87,7 @@ export function generatePlanner(size: FixtureSize, options: { seed?: number; now
     const done = doneAt ? doneAt.has(i) : age > 14 ? rnd() < 0.9 : rnd() < 0.3;
     const t: Task = {
       id: id(created),
-      title: `${pick(WORDS)[0]!.toUpperCase()}${pick(WORDS).slice(1)} ${pick(WORDS)} ${i}${pick(FLOURISH)}`,
+      title: `${pick(WORDS)[0].toUpperCase()}${pick(WORDS).slice(1)} ${pick(WORDS)} ${i}${pick(FLOURISH)}`,
       desc: rnd() < 0.3 ? `Notes: ${pick(WORDS)} the ${pick(WORDS)} before ${pick(WORDS)}.` : "",
       cat: rnd() < 0.85 ? pick(cats).id : null,
       done,
@@ -106,8 +106,8 @@ export function generatePlanner(size: FixtureSize, options: { seed?: number; now
   // About one in ten is a part of an earlier task that has no parent itself.
   for (let i = 1; i < tasks.length; i++) {
     if (rnd() >= 0.1) continue;
-    const parent = tasks[int(i)]!;
-    if (!parent.parent) tasks[i]!.parent = parent.id;
+    const parent = tasks[int(i)];
+    if (!parent.parent) tasks[i].parent = parent.id;
   }
   const done = tasks.filter((t) => t.done);
   const open = tasks.filter((t) => !t.done);
@@ -117,7 +117,7 @@ export function generatePlanner(size: FixtureSize, options: { seed?: number; now
   if (mix) {
     // The day's plan, one block each between 6 AM and 10 PM.
     for (const i of sample(Math.min(mix.today, open.length), open.length)) {
-      const t = open[i]!;
+      const t = open[i];
       const s = 15 * (24 + int(64));
       blocks.push({ id: id(now), task: t.id, date: today, s, e: s + 15 * (1 + int(3)) });
       t.remind = "b10,b0";

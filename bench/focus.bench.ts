@@ -50,7 +50,7 @@ export default async function run(): Promise<void> {
       g.save();
       g.render();
       const open = g.state.tasks.filter((t) => !t.done);
-      g.focusAdd(open[0]!.id);
+      g.focusAdd(open[0].id);
       for (const t of open.slice(1, 6)) g.focusAdd(t.id);
 
       const settle = () => void document.body.offsetHeight;
@@ -97,13 +97,13 @@ export default async function run(): Promise<void> {
         for (let i = 0; i < 9; i++) {
           runs.push(time(() => { q.value = query; q.dispatchEvent(new Event("input")); }));
         }
-        out.picker.push([query, runs.sort((a, b) => a - b)[4]!, document.querySelectorAll("#fpList .fp-item").length]);
+        out.picker.push([query, runs.sort((a, b) => a - b)[4], document.querySelectorAll("#fpList .fp-item").length]);
       }
       return out;
     }),
   );
   if (!f) return;
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const max = (xs: number[]) => Math.max(...xs);
   console.log(`focus tick on the heavy planner in Chromium (${(f.bytes / 1e6).toFixed(1)} M characters of JSON, a session with a task on now and 5 up next):`);
   console.log(`  same second          ${ms(median(f.same))} median, ${ms(max(f.same))} max (1000 ticks)`);

@@ -23,7 +23,7 @@ import { candidates } from "../web/src/insights/suggest-logic";
 import { builtPage, onPlannerPage } from "./browser";
 import { HEAVY, generatePlanner } from "./fixture";
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const least = (xs: number[]) => Math.min(...xs);
 const ms = (x: number) => `${x.toFixed(2)} ms`.padStart(11);
 const line = (name: string, xs: number[], note = "") => console.log(`  ${name.padEnd(46)}${ms(median(xs))} median, ${ms(least(xs))} least${note}`);
@@ -96,12 +96,12 @@ function candidatesInNode(): void {
       const D = dayLookup({ p, today, now });
       let k: ReturnType<typeof kpisOf> | null = null;
       candidates({ D, kpis: () => (k ??= kpisOf(today, D)), feat: () => true, nowMin }, { review });
-      runs[review ? "week" : "today"]!.push(performance.now() - t0);
+      runs[review ? "week" : "today"].push(performance.now() - t0);
     }
   }
   console.log("the suggestions' candidates on the heavy planner in Node (15 runs, each on a fresh lookup):");
-  line("today's", runs.today!);
-  line("the week's (the review and the summary)", runs.week!);
+  line("today's", runs.today);
+  line("the week's (the review and the summary)", runs.week);
 }
 
 interface Opening { first: number; again: number; redraw: number; back: number; cards: number; strip: number; review: number }
@@ -175,7 +175,7 @@ export default async function run(): Promise<void> {
   const runs = 5;
   const f = await pageFigures(runs);
   if (f) {
-    console.log(`the stats page on the heavy planner in Chromium (${runs} runs, ${f[0]!.cards} card(s) registered):`);
+    console.log(`the stats page on the heavy planner in Chromium (${runs} runs, ${f[0].cards} card(s) registered):`);
     line("first opening, chunk fetched, to painted", f.map((x) => x.first));
     line("a later opening to painted", f.map((x) => x.again), "   (goal under 100 ms)");
     line("the 30-second redraw", f.map((x) => x.redraw));

@@ -16,7 +16,7 @@ import { BenchStorage, HEAVY, generatePlanner } from "./fixture";
 import type { Planner } from "../web/src/core/model/types";
 
 const DAY_MS = 86_400_000;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const least = (xs: number[]) => Math.min(...xs);
 const ms = (x: number) => `${x.toFixed(3)} ms`.padStart(10);
 
@@ -50,7 +50,7 @@ function inNode(name: string, st: Planner): void {
   }
   const table = learnedTable();
   const learned = Object.values(table).filter((e) => e !== null);
-  const samples = learned.reduce((n, e) => n + e!.n, 0);
+  const samples = learned.reduce((n, e) => n + e.n, 0);
   console.log(`  ${name}: ${st.sessions.length} sessions, ${st.blocks.length} blocks; ${learned.length} categories learned from ${samples} samples`);
   console.log(`    learnedTable cold   ${ms(median(cold))} median, ${ms(least(cold))} least   (the first ask after a save)`);
   console.log(`    learnedTable cached ${ms(median(cached))} median, ${ms(least(cached))} least   (every other ask until the next save)`);

@@ -42,7 +42,7 @@ export async function load(name: string, size: FixtureSize): Promise<LoadFigures
       await tab.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0 && window.__rowsPainted);
       const [d, p, r] = await tab.evaluate(() => {
         const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
-        return [nav.domContentLoadedEventEnd, performance.getEntriesByName("first-contentful-paint")[0]!.startTime, window.__rowsPainted!];
+        return [nav.domContentLoadedEventEnd, performance.getEntriesByName("first-contentful-paint")[0].startTime, window.__rowsPainted!];
       });
       out.drawn.push(d);
       out.painted.push(p);

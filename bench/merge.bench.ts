@@ -18,7 +18,7 @@ type Doc = Record<string, unknown>;
 type Rec = Record<string, unknown>;
 const LISTS = ["tasks", "cats", "blocks", "sessions", "moves"] as const;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 function timeOf<T>(f: () => T): [number, T] {
@@ -42,7 +42,7 @@ function change(doc: Doc, share: number, seed: number, tag: string): void {
       const at = Math.floor(rnd() * list.length);
       const roll = rnd();
       if (roll < 0.8) {
-        const rec = list[at]!;
+        const rec = list[at];
         if (k === "tasks") rec.title = `${String(rec.title)} ${tag}${i}`;
         else if (k === "cats") rec.name = `${String(rec.name)} ${tag}${i}`;
         else if (k === "blocks") rec.s = Math.min(Number(rec.s) + 15, 1380);
@@ -51,7 +51,7 @@ function change(doc: Doc, share: number, seed: number, tag: string): void {
       } else if (roll < 0.9) {
         list.splice(at, 1);
       } else {
-        list.push({ ...list[at]!, id: `${tag}-${k}-${i}` });
+        list.push({ ...list[at], id: `${tag}-${k}-${i}` });
       }
     }
   }

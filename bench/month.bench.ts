@@ -57,7 +57,7 @@ async function pageFigures(): Promise<void> {
   const first = HBMonth.monthStart(dk());
   for (let d = 0; d < 35; d++) {
     for (let i = 0; i < 8; i++) {
-      planner.blocks.push({ id: `m-${d}-${i}`, task: open[(d * 8 + i) % open.length]!, date: addDays(first, d - 3), s: 480 + i * 75, e: 540 + i * 75 });
+      planner.blocks.push({ id: `m-${d}-${i}`, task: open[(d * 8 + i) % open.length], date: addDays(first, d - 3), s: 480 + i * 75, e: 540 + i * 75 });
     }
   }
   const seed = { planner: JSON.stringify(planner), ready: "#grid .ln" };
@@ -121,10 +121,10 @@ async function pageFigures(): Promise<void> {
   const r: Runs = f.runs;
   console.log(`the month views on the heavy planner in Chromium (${f.tasks} tasks, ${f.blocks} blocks; 15 runs each):`);
   for (const name of Object.keys(r).filter((k) => !k.endsWith(" painted") && k !== "one sideways wheel event")) {
-    row(`${name}, drawn and laid out`, r[name]!);
-    row(`${name}, to the next painted frame`, r[name + " painted"]!);
+    row(`${name}, drawn and laid out`, r[name]);
+    row(`${name}, to the next painted frame`, r[name + " painted"]);
   }
-  row("one sideways wheel event (2,000 events)", r["one sideways wheel event"]!);
+  row("one sideways wheel event (2,000 events)", r["one sideways wheel event"]);
 }
 
 export default async function run(): Promise<void> {

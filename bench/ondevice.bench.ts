@@ -50,7 +50,7 @@ function localRequest(): { ms: number; sent: string } {
     times.push(performance.now() - t0);
     sent = `${local.tasks.length} tasks, ${local.blocks.length} blocks, ${messages.at(-1)!.content.length} characters; ${ops.length} operations read`;
   }
-  return { ms: times.sort((a, b) => a - b)[25]!, sent };
+  return { ms: times.sort((a, b) => a - b)[25], sent };
 }
 
 export default async function run(): Promise<void> {

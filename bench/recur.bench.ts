@@ -22,7 +22,7 @@ const RULES: RepeatRule[] = [
   { f: "week", days: [1, 3, 5] }, { f: "week", days: [6], s: 600, e: 660 }, { f: "every", n: 3 }, { f: "every", n: 14, s: 1080, e: 1140 },
 ];
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(2)} ms`;
 
 function timeOf(f: () => void): number {
@@ -35,13 +35,13 @@ function timeOf(f: () => void): number {
 function addSeries(st: Planner, lastOpen: DayKey): void {
   const rnd = seeded(9);
   for (let i = 0; i < SERIES; i++) {
-    const rule = RULES[i % RULES.length]!;
+    const rule = RULES[i % RULES.length];
     const ser = `ser${i.toString(36)}`;
     const anchor = addDays(lastOpen, -(60 + Math.floor(rnd() * 200)));
     const days: DayKey[] = [anchor];
-    while (days[days.length - 1]! < lastOpen) days.push(nextDay(rule, days[days.length - 1]!, anchor));
+    while (days[days.length - 1] < lastOpen) days.push(nextDay(rule, days[days.length - 1], anchor));
     const kept = days.slice(-HISTORY - 1);
-    const live = kept[kept.length - 1]!;
+    const live = kept[kept.length - 1];
     kept.forEach((day, k) => {
       const t: Task = {
         id: k === 0 && days.length <= HISTORY + 1 ? ser : `r-${ser}-${day}`, title: `Habit ${i}`, desc: "", cat: null,
@@ -49,7 +49,7 @@ function addSeries(st: Planner, lastOpen: DayKey): void {
       };
       if (day === live) {
         if (hasTime(rule)) {
-          st.blocks.push({ id: `rb-${ser}-${day}`, task: t.id, date: day, s: rule.s!, e: rule.e! });
+          st.blocks.push({ id: `rb-${ser}-${day}`, task: t.id, date: day, s: rule.s, e: rule.e });
           t.remind = "b10,b0";
         } else t.anytime = day;
       } else if (rnd() < 0.85) {

@@ -41,7 +41,7 @@ function nodeFigures(p: Planner): void {
       n = HBRemind.schedule(ctx, facts, w).length;
       runs.push(performance.now() - t0);
     }
-    row(`schedule in Node, ${name}`, runs.slice(1), ` (${n} rows; the first run ${runs[0]!.toFixed(2)} ms)`);
+    row(`schedule in Node, ${name}`, runs.slice(1), ` (${n} rows; the first run ${runs[0].toFixed(2)} ms)`);
   }
 }
 

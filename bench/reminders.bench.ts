@@ -14,7 +14,7 @@ import { serveBuilt } from "./browser";
 import { countingService } from "./counting-push";
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function onePush(): Promise<void> {
   const vapid = generateVAPIDKeys();
@@ -45,7 +45,7 @@ async function onePush(): Promise<void> {
 async function offlineAnswer(): Promise<void> {
   const dir = join(process.cwd(), process.env.DIST_DIR || "dist");
   const worker = readFileSync(join(dir, "sw.js"), "utf8");
-  const list = JSON.parse(/precache:(\[[^\]]*\])/.exec(worker)![1]!) as string[];
+  const list = JSON.parse(/precache:(\[[^\]]*\])/.exec(worker)![1]) as string[];
   let bytes = 0;
   let gz = 0;
   for (const f of list) {

@@ -13,7 +13,7 @@ import { HBTZ } from "../web/src/lib/tz";
 import { BenchStorage, HEAVY, LIST, LIST_SMALL, TYPICAL, generatePlanner, type FixtureSize } from "./fixture";
 import { onPlannerPage } from "./browser";
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const max = (xs: number[]) => Math.max(...xs);
 const ms = (x: number) => `${x.toFixed(2)} ms`;
 
@@ -55,7 +55,7 @@ async function browser(): Promise<void> {
     const draws = await tab.evaluate(async () => {
       const g = window as unknown as { tab: string; renderRepo(): void };
       const painted = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-      const mid = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1]!;
+      const mid = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1];
       const top = (xs: number[]) => Math.max(...xs);
       type Figures = { draw: number; max: number; frame: number };
       const out: Record<string, { cards: number; switch: Figures; redraw: Figures }> = {};

@@ -23,7 +23,7 @@ import { TYPICAL, generatePlanner } from "./fixture";
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 const mb = (x: number) => `${(x / 1048576).toFixed(1)} MB`;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const ACCOUNTS = Number(process.env.BENCH_ACCOUNTS) || 10_000;
 const CHANGED = 100;
@@ -80,12 +80,12 @@ async function scale(name: string, db: Database): Promise<void> {
       n++;
       await sender.tick(now);
       const [left] = await db.transaction(null, (sql) => sql<{ n: number }>("select count(*)::int as n from meta.hourloom_remind_plans where planned <> version"));
-      if (!left!.n) return n;
+      if (!left.n) return n;
     }
   });
   const [dueRows] = await db.transaction(null, (sql) => sql<{ n: number }>("select count(*)::int as n from meta.hourloom_due"));
   console.log(`${name}: every account worked out once (after the upgrade): ${(planning / 1000).toFixed(1)} s over ${ticks} ticks, ` +
-    `${dueRows!.n} due pushes kept for the next 12 hours`);
+    `${dueRows.n} due pushes kept for the next 12 hours`);
 
   const quietTicks: number[] = [];
   for (const t of quiet.slice(0, 15)) quietTicks.push((await timed(() => sender.tick(t)))[0]);
@@ -96,13 +96,13 @@ async function scale(name: string, db: Database): Promise<void> {
     await db.transaction(null, (sql) => sql(
       `update public.hourloom_docs set data = jsonb_set(data, '{settings,bench}', to_jsonb($1::int))
        where user_id in (select id from auth.users order by random() limit ${CHANGED})`, [i]));
-    changed.push((await timed(() => sender.tick(quiet[15 + i]!)))[0]);
+    changed.push((await timed(() => sender.tick(quiet[15 + i])))[0]);
   }
   console.log(`${name}: a tick after ${CHANGED} planners changed: median ${ms(median(changed))} (${changed.map((c) => c.toFixed(0)).join(", ")} ms)`);
 
   const held = heap() - before;
   sender = new Sender({ db, vapid, subject: "mailto:bench@example.test" });
-  const [restart] = await timed(() => sender.tick(quiet[20]!));
+  const [restart] = await timed(() => sender.tick(quiet[20]));
   const again = [];
   for (const t of quiet.slice(21, 26)) again.push((await timed(() => sender.tick(t)))[0]);
   console.log(`${name}: the first tick of a sender started afresh: ${ms(restart)} (then ${again.map((c) => c.toFixed(0)).join(", ")} ms)`);

@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { chunkSize, onPlannerPage } from "./browser";
 import { HEAVY, generatePlanner } from "./fixture";
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const least = (xs: number[]) => Math.min(...xs);
 const ms = (x: number) => `${x.toFixed(2)} ms`.padStart(10);
 
@@ -30,7 +30,8 @@ async function measure(tab: Page, runs: number): Promise<Figures> {
       sd.close();
       await painted();
       t0 = performance.now();
-      g.openSettings();
+      // The chunk is in since the first opening: the call is the plain one, its work done when it returns.
+      void g.openSettings();
       // The open-state observers (every filler, then the page with its empty-card rule) run as microtasks.
       await Promise.resolve();
       work.push(performance.now() - t0);
@@ -58,13 +59,13 @@ async function measure(tab: Page, runs: number): Promise<Figures> {
     for (let i = 0; i < n; i++) {
       // The index is dropped at every change of the open state: each round's first keystroke builds it again.
       sd.close();
-      g.openSettings();
+      void g.openSettings();
       firstKey += (await key("s")) / n;
       keys.push(await key("sn"), await key("sna"), await key("snap"));
       await key("");
     }
     const gg = window as unknown as { fillSettings(): void; settingsGo(k: string): void };
-    const each = (f: () => void) => { const xs: number[] = []; for (let i = 0; i < n; i++) { const a = performance.now(); f(); xs.push(performance.now() - a); } return xs.sort((a, b) => a - b)[n >> 1]!; };
+    const each = (f: () => void) => { const xs: number[] = []; for (let i = 0; i < n; i++) { const a = performance.now(); f(); xs.push(performance.now() - a); } return xs.sort((a, b) => a - b)[n >> 1]; };
     const fill = each(() => gg.fillSettings());
     const page = each(() => gg.settingsGo("planner"));
     flatStyle.remove();

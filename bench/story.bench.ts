@@ -54,7 +54,7 @@ export default async function main(): Promise<void> {
   const bundle = (await build({
     stdin: { contents: ENTRY, resolveDir: join(ROOT, "web/site"), loader: "ts" },
     bundle: true, write: false, format: "iife", platform: "browser", target: ["es2020"], logLevel: "silent",
-  })).outputFiles[0]!.text;
+  })).outputFiles[0].text;
   const { server, url } = await serveBuilt(dirname(builtPage()));
   const browser = await chromium.launch({ executablePath: exe, args: ["--disable-gpu", "--no-first-run"] });
   try {

@@ -53,7 +53,7 @@ async function resizes(name: string, widths: readonly [number, number], height: 
     }));
     const wall: number[] = [];
     for (let i = 0; i < RUNS + 2; i++) {
-      await tab.setViewportSize({ width: widths[i % 2]!, height });
+      await tab.setViewportSize({ width: widths[i % 2], height });
       const t = await settle();
       if (i >= 2 && Number.isFinite(t)) wall.push(t);
     }

@@ -16,7 +16,7 @@ import { BenchStorage, HEAVY, generatePlanner } from "./fixture";
 import type { Planner } from "../web/src/core/model/types";
 
 const DAY_MS = 86_400_000;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const least = (xs: number[]) => Math.min(...xs);
 const ms = (x: number) => `${x.toFixed(3)} ms`.padStart(11);
 
@@ -39,11 +39,11 @@ async function swipeInPage(tab: Page, runs: number): Promise<SwipeFigures[]> {
   const send = (type: "touchStart" | "touchMove" | "touchEnd", p?: { x: number; y: number }) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] });
   await tab.evaluate(() => {
-    const g = window as unknown as { render(...args: unknown[]): unknown; setM(tab: string): void; delTask(id: string): void; hbBench: Record<string, number> };
+    const g = window as unknown as { render(...args: unknown[]): unknown; setM(tab: string): void; delTask(id: string): void; hbBench: Partial<Record<string, number>> };
     const delTask = g.delTask;
     g.delTask = (id: string) => { marks.ran = performance.now(); delTask(id); };
     g.setM("repo");
-    const marks: Record<string, number> = {};
+    const marks: Partial<Record<string, number>> = {};
     g.hbBench = marks;
     document.addEventListener("touchstart", () => { marks.start = performance.now(); }, true);
     document.addEventListener("touchend", () => {
@@ -80,7 +80,7 @@ async function swipeInPage(tab: Page, runs: number): Promise<SwipeFigures[]> {
     await send("touchEnd");
     await tab.waitForFunction(() => !!(window as unknown as { hbBench: Record<string, number> }).hbBench.painted, undefined, { timeout: 5000 });
     const m = await tab.evaluate(() => ({ ...(window as unknown as { hbBench: Record<string, number> }).hbBench }));
-    out.push({ total: m.painted! - m.start!, moves: m.end! - m.start!, move: m.work! / m.n!, probe: m.probe ?? NaN, slide: m.ran! - m.end!, commit: m.acted! - m.ran!, draw: m.painted! - m.acted! });
+    out.push({ total: m.painted - m.start, moves: m.end - m.start, move: m.work / m.n, probe: "probe" in m ? m.probe : NaN, slide: m.ran - m.end, commit: m.acted - m.ran, draw: m.painted - m.acted });
   }
   return out;
 }

@@ -68,11 +68,11 @@ function changeCheck(name: string, size: FixtureSize): void {
   const check: number[] = [];
   const tasks = G.state.tasks;
   for (let i = 0; i < RUNS; i++) {
-    tasks[i % tasks.length]!.title = `Changed ${i}`;
+    tasks[i % tasks.length].title = `Changed ${i}`;
     G.syncDirty = undefined;
     save.push(timeOf(() => G.save()));
     bare.push(timeOf(() => storage.setItem(plannerKey(), JSON.stringify(G.state))));
-    tasks[(i + 7) % tasks.length]!.title = `Changed again ${i}`;
+    tasks[(i + 7) % tasks.length].title = `Changed again ${i}`;
     let inCheck = 0;
     G.syncDirty = () => { inCheck = timeOf(syncDirty); };
     withCheck.push(timeOf(() => G.save()));
@@ -149,10 +149,10 @@ async function roundTrips(browser: Browser, url: string, s: StandIn, backend: st
         const w = window as unknown as { __t: Watched; commit(f: () => void): void; push(): Promise<void>; state: { tasks: Array<{ title: string }> } };
         w.__t.requests.length = 0;
         const t0 = performance.now();
-        w.commit(() => { w.state.tasks[i]!.title = `Changed here ${i}`; });
+        w.commit(() => { w.state.tasks[i].title = `Changed here ${i}`; });
         const t1 = performance.now();
         await w.push();
-        return { t0, t1, requests: w.__t.requests, pushed: w.__t.events.hbpushed! };
+        return { t0, t1, requests: w.__t.requests, pushed: w.__t.events.hbpushed };
       }, i);
       const check = u.requests.find((r) => r.method === "GET")!;
       const write = u.requests.find((r) => r.method === "PATCH")!;
@@ -163,23 +163,23 @@ async function roundTrips(browser: Browser, url: string, s: StandIn, backend: st
 
       // Another device changed one task; this device changed another since: the check downloads and merges.
       const row = (await (await fetch(`${s.url}/__test/doc?email=${encodeURIComponent(email)}`)).json()) as { data: { tasks: Array<{ title: string }> } };
-      row.data.tasks[RUNS + i]!.title = `Changed there ${i}`;
+      row.data.tasks[RUNS + i].title = `Changed there ${i}`;
       await fetch(`${s.url}/__test/doc`, { method: "PUT", body: JSON.stringify({ email, data: row.data }) });
       const d = await page.evaluate(async (i) => {
         const w = window as unknown as { __t: Watched; commit(f: () => void): void; pull(): Promise<void>; state: { tasks: Array<{ title: string }> } };
-        w.commit(() => { w.state.tasks[2 * 5 + i]!.title = `Changed here again ${i}`; });
+        w.commit(() => { w.state.tasks[2 * 5 + i].title = `Changed here again ${i}`; });
         w.__t.requests.length = 0;
         const t0 = performance.now();
         await w.pull();
         const laps = Object.fromEntries(performance.getEntriesByType("measure").filter((m) => m.name.startsWith("sync ")).map((m) => [m.name.slice(5), m.duration]));
-        return { t0, requests: w.__t.requests, pulled: w.__t.events.hbpulled!, laps };
+        return { t0, requests: w.__t.requests, pulled: w.__t.events.hbpulled, laps };
       }, i);
       const [dCheck, dDownload] = d.requests.filter((r) => r.method === "GET");
       const dUpload = d.requests.find((r) => r.method === "PATCH");
       down.total.push(d.pulled - d.t0);
-      down.check.push(dCheck!.end - dCheck!.start);
-      down.download.push(dDownload!.end - dDownload!.start);
-      down.apply.push(d.pulled - dDownload!.end);
+      down.check.push(dCheck.end - dCheck.start);
+      down.download.push(dDownload.end - dDownload.start);
+      down.apply.push(d.pulled - dDownload.end);
       if (dUpload) down.upload.push(dUpload.end - dUpload.start);
       for (const [k, v] of Object.entries(d.laps)) (parts[k] ??= []).push(v);
 
@@ -251,7 +251,7 @@ async function inBrowser(): Promise<void> {
       let server: Awaited<ReturnType<typeof serveBuilt>>["server"] | null = null;
       try {
         process.env.HOURLOOM_SB = s.url;
-        const dist = `.bench/dist-sync-${b.name.split(" ")[0]!.toLowerCase()}`;
+        const dist = `.bench/dist-sync-${b.name.split(" ")[0].toLowerCase()}`;
         await buildPage(dist);
         const dir = join(process.cwd(), dist);
         if (!existsSync(join(dir, "index.html"))) throw new Error("the page was not built");

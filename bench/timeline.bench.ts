@@ -14,7 +14,7 @@ import { BenchStorage, HEAVY, TYPICAL, generatePlanner, seeded, type FixtureSize
 import { onPlannerPage } from "./browser";
 import type { Block, Planner } from "../web/src/core/model/types";
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(3)} ms`;
 
 /** n blocks on one day from 6:00 to 22:00, 15 minutes to 2 hours long, so many of them overlap. */
@@ -22,7 +22,7 @@ function busyDay(n: number, taskIds: string[], date: string, seed: number): Bloc
   const rnd = seeded(seed);
   return Array.from({ length: n }, (_, i) => {
     const s = 15 * (24 + Math.floor(rnd() * 64));
-    return { id: `bench-${i}`, task: taskIds[i % taskIds.length]!, date, s, e: Math.min(1440, s + 15 * (1 + Math.floor(rnd() * 8))) };
+    return { id: `bench-${i}`, task: taskIds[i % taskIds.length], date, s, e: Math.min(1440, s + 15 * (1 + Math.floor(rnd() * 8))) };
   });
 }
 
@@ -79,7 +79,7 @@ async function renderBench(): Promise<void> {
         runs.push(performance.now() - t0);
       }
       runs.sort((x, y) => x - y);
-      return { median: runs[Math.floor(n / 2)]!, max: runs[n - 1]! };
+      return { median: runs[Math.floor(n / 2)], max: runs[n - 1] };
     };
     return {
       split: document.body.classList.contains("split"),

@@ -11,7 +11,7 @@ import { HBTZ } from "../web/src/lib/tz";
 import { BenchStorage, HEAVY, TYPICAL, generatePlanner, type FixtureSize } from "./fixture";
 import { onPlannerPage } from "./browser";
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(2)} ms`;
 
 function month(size: FixtureSize, name: string): void {
@@ -43,7 +43,7 @@ async function ticks(): Promise<void> {
         state: { tasks: Array<{ id: string }>; blocks: Array<Record<string, unknown>> }; today: string;
         startTimer(task: string, block?: string): void; tickDock(): void;
       };
-      const id = g.state.tasks[0]!.id;
+      const id = g.state.tasks[0].id;
       g.state.blocks.push({ id: "bench-b", task: id, date: g.today, s: 540, e: 600 });
       g.startTimer(id, "bench-b");
       const buttons = [...document.querySelectorAll("#dock button")];

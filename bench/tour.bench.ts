@@ -6,7 +6,7 @@
 import { chunkSize, onPlannerPage } from "./browser";
 import { HEAVY, generatePlanner } from "./fixture";
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const most = (xs: number[]) => Math.max(...xs);
 const ms = (x: number) => `${x.toFixed(3)} ms`.padStart(11);
 

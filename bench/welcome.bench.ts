@@ -6,7 +6,7 @@
 import type { Page } from "playwright-core";
 import { onPlannerPage } from "./browser";
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const least = (xs: number[]) => Math.min(...xs);
 const ms = (x: number) => `${x.toFixed(1)} ms`.padStart(9);
 

@@ -12,7 +12,7 @@ const liveOrigin = argValue(process.argv, LIVE_ARG);
 offerBridge(
   {
     expose: (name, api) => contextBridge.exposeInMainWorld(name, api),
-    sendSync: (channel, ...args) => ipcRenderer.sendSync(channel, ...args),
+    sendSync: (channel, ...args): unknown => ipcRenderer.sendSync(channel, ...args),
   },
   location.href,
   shippedPage && liveOrigin ? { shippedPage, liveOrigin } : null,

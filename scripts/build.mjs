@@ -286,7 +286,7 @@ async function buildWorker(out) {
   const content = createHash("sha256");
   for (const f of precache) if (f !== "./") content.update(f).update(readFileSync(join(out, f)));
   const runtime = createHash("sha256");
-  for (const f of files.filter((f) => f.startsWith(ONDEVICE_DIR + "/")).sort()) runtime.update(f).update(readFileSync(join(out, f)));
+  for (const f of files.filter((name) => name.startsWith(ONDEVICE_DIR + "/")).sort()) runtime.update(f).update(readFileSync(join(out, f)));
   const runtimeHash = runtime.digest("hex");
   content.update(runtimeHash);
   const worker = {

@@ -9,7 +9,7 @@ export function parseHeaders(text) {
   for (const raw of text.split(/\r?\n/)) {
     if (!raw.trim() || raw.trim().startsWith("#")) continue;
     if (!/^\s/.test(raw)) { rules.push({ path: raw.trim(), lines: [] }); continue; }
-    const rule = rules[rules.length - 1];
+    const rule = rules.at(-1);
     const line = raw.trim();
     if (!rule) throw new Error(`header line before any path: ${line}`);
     if (line.startsWith("!")) { rule.lines.push({ name: line.slice(1).trim().toLowerCase(), remove: true }); continue; }

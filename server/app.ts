@@ -140,6 +140,8 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     ...(settings.gcal ? gcal.functions() : {}),
     ...options.functions,
   };
+  // Whether a function's address past its name may be logged; the name comes from the request.
+  const plainPath = (name: string) => Object.hasOwn(functions, name) && !!functions[name].plainPath;
   const auth: AuthDeps = {
     db, keys, settings, clock, allow, print, publicUrl: () => publicUrl,
     google,
@@ -279,7 +281,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
         response = await route({ request, remote: req.socket.remoteAddress });
       }
     } catch (e) {
-      const shown = loggedPath(url, (name) => !!functions[name]?.plainPath);
+      const shown = loggedPath(url, plainPath);
       const message = e instanceof URIError ? "The address is not correctly encoded" : "The stand-in failed on this request";
       // The stack only: a database error also carries the statement's values, which may be anyone's data.
       if (!(e instanceof URIError)) console.error(`${method} ${shown} failed: ${e instanceof Error ? e.stack : String(e)}`);
@@ -293,7 +295,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     } catch {
       res.destroy();
     }
-    log(logLine(method, loggedPath(url, (name) => !!functions[name]?.plainPath), response.status, performance.now() - started, new Date()));
+    log(logLine(method, loggedPath(url, plainPath), response.status, performance.now() - started, new Date()));
   };
   // A failure past the answer (a log that throws) ends that request alone, never the stand-in.
   const server: Server = createServer((req, res) => {

@@ -225,8 +225,8 @@ export async function controlRequest(request: Request, path: string, d: ControlD
   if (path === "doc") {
     // As the service role, the way another device or the connector reaches the row.
     if (m === "GET") {
-      const [row] = await d.db.transaction(SERVICE, (sql) => sql<{ doc: string }>(
-        "select json_build_object('data', data, 'updated_at', updated_at)::text as doc from public.hourloom_docs where user_id = $1::uuid", [acc.id]));
+      const row = (await d.db.transaction(SERVICE, (sql) => sql<{ doc: string }>(
+        "select json_build_object('data', data, 'updated_at', updated_at)::text as doc from public.hourloom_docs where user_id = $1::uuid", [acc.id]))).at(0);
       return new Response(row?.doc ?? "null", { status: 200, headers: { "content-type": "application/json" } });
     }
     if (m === "PUT") {
@@ -234,10 +234,10 @@ export async function controlRequest(request: Request, path: string, d: ControlD
       if (typeof body.if_stamp === "string") {
         // A write that only lands on the row as it was read, the way the connector writes under a row lock: a
         // device's upload in between is never overwritten.
-        const [moved] = await d.db.transaction(SERVICE, (sql) => sql<{ updated_at: string }>(
+        const moved = (await d.db.transaction(SERVICE, (sql) => sql<{ updated_at: string }>(
           `update public.hourloom_docs set data = $2::jsonb where user_id = $1::uuid and updated_at = $3::timestamptz
            returning to_json(updated_at)::text as updated_at`,
-          [acc.id, JSON.stringify(body.data), body.if_stamp]));
+          [acc.id, JSON.stringify(body.data), body.if_stamp]))).at(0);
         if (!moved) return fail(409, "the row moved on since it was read");
         return json(200, { updated_at: JSON.parse(moved.updated_at) as string });
       }

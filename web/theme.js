@@ -5,5 +5,5 @@
   try {
     var theme = JSON.parse(localStorage.getItem("hourloom.theme"));
     if (theme === "light" || theme === "dark") document.documentElement.setAttribute("data-theme", theme);
-  } catch (e) {}
+  } catch (e) { /* an unreadable key leaves the page following the device */ }
 })();

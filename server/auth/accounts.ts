@@ -9,7 +9,7 @@ import type { Provider } from "./tokens";
 /** A user as the official client reads it. */
 export interface UserJson {
   id: string; aud: string; role: string; email: string; email_confirmed_at: string | null; confirmed_at: string | null;
-  phone: string; last_sign_in_at: string | null; app_metadata: { provider: Provider; providers: Provider[] };
+  phone: string; last_sign_in_at: string | null; app_metadata: { provider: Provider; providers?: Provider[] };
   user_metadata: Record<string, unknown>; identities: unknown[]; created_at: string; updated_at: string; is_anonymous: boolean;
 }
 
@@ -88,8 +88,8 @@ export async function mergeUserData(sql: Sql, id: string, data: Record<string, u
  */
 export async function accountForProvider(sql: Sql, provider: Provider, providerId: string, email: string, now: number)
   : Promise<Account> {
-  const [linked] = await sql<{ id: string }>(
-    "select user_id::text as id from auth.identities where provider = $1 and provider_id = $2", [provider, providerId]);
+  const linked = (await sql<{ id: string }>(
+    "select user_id::text as id from auth.identities where provider = $1 and provider_id = $2", [provider, providerId])).at(0);
   let acc = linked ? await accountById(sql, linked.id) : null;
   if (!acc) {
     acc = await accountByEmail(sql, email);
@@ -144,7 +144,7 @@ from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id join auth
 
 /** The e-mail of a refresh token's account, or null (for picking that account's clock). */
 export async function refreshTokenEmail(sql: Sql, token: string): Promise<string | null> {
-  const [row] = await sql<{ email: string }>(`${TOKEN} where t.token_hash = $1`, [digest(token)]);
+  const row = (await sql<{ email: string }>(`${TOKEN} where t.token_hash = $1`, [digest(token)])).at(0);
   return row?.email ?? null;
 }
 
@@ -155,7 +155,7 @@ export async function refreshTokenEmail(sql: Sql, token: string): Promise<string
  */
 export async function rotate(sql: Sql, refreshKey: Uint8Array, token: string, now: (email: string) => number)
   : Promise<{ userId: string; sessionId: string; provider: Provider; refresh: string; email: string }> {
-  const [row] = await sql<TokenRow>(`${TOKEN} where t.token_hash = $1 for update of t`, [digest(token)]);
+  const row = (await sql<TokenRow>(`${TOKEN} where t.token_hash = $1 for update of t`, [digest(token)])).at(0);
   if (!row) throw new AuthError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
   const at = now(row.email);
   const done = (refresh: string) => ({ userId: row.user_id, sessionId: row.session_id, provider: row.provider, refresh, email: row.email });
@@ -170,8 +170,8 @@ export async function rotate(sql: Sql, refreshKey: Uint8Array, token: string, no
     let current = token;
     let id = row.id;
     for (;;) {
-      const [child] = await sql<{ id: string; revoked: boolean }>(
-        "select id::text as id, revoked_at is not null as revoked from auth.refresh_tokens where parent = $1::bigint", [id]);
+      const child = (await sql<{ id: string; revoked: boolean }>(
+        "select id::text as id, revoked_at is not null as revoked from auth.refresh_tokens where parent = $1::bigint", [id])).at(0);
       if (!child) break;
       current = childToken(refreshKey, current);
       id = child.id;

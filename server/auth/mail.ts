@@ -51,11 +51,11 @@ export async function mailsOf(sql: Sql, email: string): Promise<Mail[]> {
  */
 export async function useLink(sql: Sql, token: string, kind: LinkKind, now: (email: string) => number)
   : Promise<{ userId: string; email: string; redirectTo: string } | null> {
-  const [row] = await sql<{ user_id: string; email: string; redirect_to: string; expires_ms: number; used: boolean }>(
+  const row = (await sql<{ user_id: string; email: string; redirect_to: string; expires_ms: number; used: boolean }>(
     `select t.user_id::text as user_id, u.email, t.redirect_to, (extract(epoch from t.expires_at) * 1000)::float8 as expires_ms,
        t.used_at is not null as used
      from auth.one_time_tokens t join auth.users u on u.id = t.user_id where t.token_hash = $1 and t.kind = $2 for update of t`,
-    [digest(token), kind]);
+    [digest(token), kind])).at(0);
   if (!row || row.used) return null;
   const at = now(row.email);
   if (at >= row.expires_ms) return null;

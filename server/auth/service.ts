@@ -100,7 +100,7 @@ async function tokenGrant(d: AuthDeps, request: Request, body: Record<string, un
     if (!token) throw new AuthError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
     // Refused rotations still change the database (a reused token ends its session), so the outcome is
     // carried out of the transaction instead of thrown through it.
-    const outcome = await d.db.transaction(null, async (sql) => {
+    const outcome = await d.db.transaction(null, async (sql): Promise<{ session: SessionJson } | { refused: AuthError }> => {
       try {
         const r = await rotate(sql, d.keys.refreshKey, token, (email) => d.clock.now(email));
         const acc = await accountById(sql, r.userId);

@@ -1,7 +1,7 @@
 // Access tokens: ES256 JWTs signed with the stand-in's key, carrying the claims the hosted sign-in service
 // issues, so the official client's local check (getClaims) and any server function can verify them against
 // the published key set. Short-lived sign-in states are HS256 tokens under the stand-in's own secret.
-import { SignJWT, decodeJwt, decodeProtectedHeader, errors, jwtVerify } from "jose";
+import { SignJWT, decodeJwt, decodeProtectedHeader, errors, jwtVerify, type JWTPayload } from "jose";
 import { REQUEST_ROLES, type Claims } from "../db/database";
 import type { Keys } from "./keys";
 
@@ -90,7 +90,7 @@ async function verifyUncached(keys: Keys, publicUrl: string, token: string, now:
   }
   if (header.alg !== "ES256") throw new TokenError(false, `Invalid JWT: algorithm ${String(header.alg)} is not accepted`);
   if (header.kid !== keys.kid) throw new TokenError(false, "Invalid JWT: unknown signing key");
-  let payload;
+  let payload: JWTPayload;
   try {
     ({ payload } = await jwtVerify(token, keys.publicKey, {
       algorithms: ["ES256"], issuer: issuer(publicUrl), currentDate: new Date(now), requiredClaims: ["exp", "role"],

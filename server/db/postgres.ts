@@ -8,7 +8,7 @@ const types = {
   getTypeParser: (oid: number, format?: "text" | "binary") =>
     [20, 21, 23, 700, 701].includes(oid) ? (v: string) => Number(v)
       : oid === 16 ? (v: string) => v === "t"
-        : format === "binary" ? pg.types.getTypeParser(oid, format) : (v: string) => v,
+        : format === "binary" ? pg.types.getTypeParser(oid, format) as (v: string) => unknown : (v: string) => v,
 };
 
 /** Connects a pool of `size` to the server at `url`. */

@@ -54,11 +54,9 @@ export async function startCluster(): Promise<Cluster> {
   if (why) throw new Error(why);
   const top = mkdtempSync(join(tmpdir(), "hourloom-pg-"));
   const asRoot = process.getuid?.() === 0;
-  let uid = -1;
   if (asRoot) {
     const { stdout } = await run("id", ["-u", "postgres"]);
-    uid = Number(stdout.trim());
-    chownSync(top, uid, -1);
+    chownSync(top, Number(stdout.trim()), -1);
   }
   const as = (cmd: string, args: string[]) =>
     asRoot ? run("runuser", ["-u", "postgres", "--", join(pgBin(), cmd), ...args]) : run(join(pgBin(), cmd), args);

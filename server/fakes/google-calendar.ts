@@ -49,6 +49,8 @@ export interface FakeCalendar {
 
 const ID = /^[a-v0-9]{5,1024}$/;
 const ACCESS_TTL = 3599;
+// A field of a request's body as text; the API refuses the other types, so they read as the fallback here.
+const textOf = (v: unknown, fallback: string): string => typeof v === "string" ? v : fallback;
 
 const reply = (status: number, body?: unknown) =>
   new Response(body === undefined ? null : JSON.stringify(body), { status, headers: { "content-type": "application/json; charset=UTF-8" } });
@@ -124,7 +126,7 @@ export function fakeCalendar(clientId: string, clientSecret: string): FakeCalend
     if (parts.length === 1 && request.method === "POST") {
       count(email, "calendars.insert");
       const id = `${randomBytes(12).toString("hex")}@group.calendar.google.com`;
-      const cal = { id, owner: email, summary: String(body.summary ?? ""), timeZone: String(body.timeZone ?? "UTC"), deleted: false, events: new Map() };
+      const cal = { id, owner: email, summary: textOf(body.summary, ""), timeZone: textOf(body.timeZone, "UTC"), deleted: false, events: new Map() };
       calendars.set(id, cal);
       return reply(200, { kind: "calendar#calendar", id, summary: cal.summary, timeZone: cal.timeZone });
     }
@@ -140,14 +142,14 @@ export function fakeCalendar(clientId: string, clientSecret: string): FakeCalend
       return reply(200, { items: [{ id: `user:${email}`, role: "owner", scope: { type: "user", value: email } }] });
     }
     if (parts[2] !== "events") return apiError(404, "notFound", "Not Found");
-    const eventId = parts[3];
+    const eventId = parts.at(3);
     if (eventId === undefined && request.method === "GET") {
       count(email, "events.list");
       return reply(200, { items: [...cal.events.values()].filter((e) => e.status !== "cancelled") });
     }
     if (eventId === undefined && request.method === "POST") {
       count(email, "events.insert");
-      const id = String(body.id ?? "");
+      const id = textOf(body.id, "");
       if (!ID.test(id)) return apiError(400, "invalid", "Invalid resource id value.");
       if (cal.events.has(id)) return apiError(409, "duplicate", "The requested identifier already exists.");
       const ev = { ...body, id, status: "confirmed" } as FakeEvent;

@@ -48,7 +48,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 function partsOf(body: Record<string, unknown>): ModelRequest["parts"] {
   const contents = Array.isArray(body.contents) ? body.contents : [];
   const out: ModelRequest["parts"] = [];
-  for (const c of contents as Array<{ parts?: unknown }>) {
+  for (const c of contents as Array<{ parts?: unknown } | null>) {
     for (const p of (Array.isArray(c?.parts) ? c.parts : []) as Array<Record<string, unknown>>) {
       if (typeof p.text === "string") out.push({ text: p.text });
       const inline = p.inlineData as { mimeType?: string; data?: string } | undefined;

@@ -148,7 +148,7 @@ function sameBrowser(request: Request, state: string): boolean {
 type Op = { kind: "insert" | "patch"; id: string; body: Record<string, unknown>; hash: string } | { kind: "delete"; id: string };
 
 /** The changes that bring a calendar pushed as `pushed` to `events`: inserts, patches, then deletes. */
-export function plan(events: CalendarEvent[], pushed: Record<string, string>): Op[] {
+export function plan(events: CalendarEvent[], pushed: Partial<Record<string, string>>): Op[] {
   const ops: Op[] = [];
   const now = new Set<string>();
   for (const ev of events) {
@@ -193,8 +193,8 @@ export class GoogleCalendarPush {
   }
 
   private async link(userId: string): Promise<LinkRow | null> {
-    const [row] = await this.d.db.transaction(null, (sql) =>
-      sql<LinkRow & { pushed: string }>(`select ${LINK_COLUMNS} from public.hourloom_gcal_links where user_id = $1::uuid`, [userId]));
+    const row = (await this.d.db.transaction(null, (sql) =>
+      sql<LinkRow & { pushed: string }>(`select ${LINK_COLUMNS} from public.hourloom_gcal_links where user_id = $1::uuid`, [userId]))).at(0);
     if (!row) return null;
     const pushed = JSON.parse(row.pushed) as unknown;
     return { ...row, pushed: isObject(pushed) ? (pushed as Record<string, string>) : {} };
@@ -202,8 +202,8 @@ export class GoogleCalendarPush {
 
   /** The calendar an account kept in Google when it last disconnected, with what was pushed to it. */
   private async kept(userId: string): Promise<{ calendar_id: string; pushed: Record<string, string> } | null> {
-    const [row] = await this.d.db.transaction(null, (sql) =>
-      sql<{ calendar_id: string; pushed: string }>("select calendar_id, pushed::text as pushed from public.hourloom_gcal_kept where user_id = $1::uuid", [userId]));
+    const row = (await this.d.db.transaction(null, (sql) =>
+      sql<{ calendar_id: string; pushed: string }>("select calendar_id, pushed::text as pushed from public.hourloom_gcal_kept where user_id = $1::uuid", [userId]))).at(0);
     if (!row) return null;
     const pushed = JSON.parse(row.pushed) as unknown;
     return { calendar_id: row.calendar_id, pushed: isObject(pushed) ? (pushed as Record<string, string>) : {} };
@@ -238,8 +238,8 @@ export class GoogleCalendarPush {
   /** Takes the link's lease unless another run holds it. */
   private take(userId: string): Promise<Taken> {
     return this.d.db.transaction(null, async (sql) => {
-      const [link] = await sql<{ held: boolean }>(
-        "select coalesce(lease_until > clock_timestamp(), false) as held from public.hourloom_gcal_links where user_id = $1::uuid for update", [userId]);
+      const link = (await sql<{ held: boolean }>(
+        "select coalesce(lease_until > clock_timestamp(), false) as held from public.hourloom_gcal_links where user_id = $1::uuid for update", [userId])).at(0);
       if (!link) return "none";
       if (link.held) return "held";
       await sql(`update public.hourloom_gcal_links set lease_by = $2, lease_until = clock_timestamp() + interval '${LEASE}' where user_id = $1::uuid`,
@@ -287,11 +287,11 @@ export class GoogleCalendarPush {
     const link = await this.link(userId);
     if (!google || !link || link.revoked) return { busy: false, more: false };
     const doc = await this.d.db.transaction(null, async (sql) => {
-      const [row] = await sql<{ data: string; updated_at: string }>(
-        "select data::text as data, to_json(updated_at) #>> '{}' as updated_at from public.hourloom_docs where user_id = $1::uuid", [userId]);
+      const row = (await sql<{ data: string; updated_at: string }>(
+        "select data::text as data, to_json(updated_at) #>> '{}' as updated_at from public.hourloom_docs where user_id = $1::uuid", [userId])).at(0);
       return row ?? null;
     });
-    let planner: unknown = null;
+    let planner: unknown;
     try {
       planner = doc ? JSON.parse(doc.data) : null;
     } catch {
@@ -320,7 +320,7 @@ export class GoogleCalendarPush {
       }
     };
     const newCalendar = async () => {
-      const made = (await call("POST", "/calendars", { summary: CALENDAR_NAME, timeZone: link.tz })) as { id?: unknown };
+      const made = (await call("POST", "/calendars", { summary: CALENDAR_NAME, timeZone: link.tz })) as { id?: unknown } | null;
       if (typeof made?.id !== "string") throw new GoogleError(502, "no_calendar", "Google made no calendar");
       calendarId = made.id;
       pushed = {};
@@ -439,7 +439,7 @@ export class GoogleCalendarPush {
       this.later.delete(userId);
       void this.sync(userId).catch((e) => console.error(e));
     }, LATER_MS);
-    timer.unref?.();
+    timer.unref();
     this.later.set(userId, timer);
   }
 
@@ -489,7 +489,7 @@ export class GoogleCalendarPush {
   start(): void {
     if (this.loop || !this.d.settings.gcal || this.d.settings.gcalLoopMs <= 0) return;
     this.loop = setInterval(() => { void this.pickUp().catch((e) => console.error(e)); }, this.d.settings.gcalLoopMs);
-    this.loop.unref?.();
+    this.loop.unref();
   }
 
   /** Stops the loop and the runs waiting for later; waits for the runs under way. */
@@ -560,7 +560,7 @@ export class GoogleCalendarPush {
       let calendarId = old?.calendar_id ?? null;
       let pushed = old?.pushed ?? {};
       const owner = async (id: string) => {
-        const acl = (await calendarCall(google, got.access, "GET", `/calendars/${encodeURIComponent(id)}/acl`)) as { items?: Array<{ role?: string; scope?: { type?: string; value?: string } }> };
+        const acl = (await calendarCall(google, got.access, "GET", `/calendars/${encodeURIComponent(id)}/acl`)) as { items?: Array<{ role?: string; scope?: { type?: string; value?: string } }> } | null;
         return acl?.items?.find((r) => r.role === "owner" && r.scope?.type === "user")?.scope?.value ?? "";
       };
       let email = "";
@@ -574,7 +574,7 @@ export class GoogleCalendarPush {
         }
       }
       if (!calendarId) {
-        const made = (await calendarCall(google, got.access, "POST", "/calendars", { summary: CALENDAR_NAME, timeZone: tz })) as { id?: unknown };
+        const made = (await calendarCall(google, got.access, "POST", "/calendars", { summary: CALENDAR_NAME, timeZone: tz })) as { id?: unknown } | null;
         if (typeof made?.id !== "string") throw new GoogleError(502, "no_calendar", "Google made no calendar");
         calendarId = made.id;
         pushed = {};

@@ -103,11 +103,11 @@ export async function icsFunction(request: Request, ctx: IcsContext): Promise<Re
   const token = m[1];
   const now = ctx.clock.now();
   const found = await ctx.db.transaction(SERVICE, async (sql) => {
-    const [feed] = await sql<FeedRow>(
-      "select id, user_id, name, cats, tz, last_used_at from public.hourloom_ics_feeds where token = $1", [token]);
+    const feed = (await sql<FeedRow>(
+      "select id, user_id, name, cats, tz, last_used_at from public.hourloom_ics_feeds where token = $1", [token])).at(0);
     if (!feed) return null;
-    const [row] = await sql<{ updated_at: string }>(
-      "select to_json(updated_at)::text as updated_at from public.hourloom_docs where user_id = $1", [feed.user_id]);
+    const row = (await sql<{ updated_at: string }>(
+      "select to_json(updated_at)::text as updated_at from public.hourloom_docs where user_id = $1", [feed.user_id])).at(0);
     // A read by a calendar app; the stamp is written at most once an hour, so polling costs no write.
     await sql(`update public.hourloom_ics_feeds set last_used_at = now()
       where id = $1 and (last_used_at is null or last_used_at < now() - interval '1 hour')`, [feed.id]);
@@ -126,11 +126,11 @@ export async function icsFunction(request: Request, ctx: IcsContext): Promise<Re
   const kept = written.get(etag);
   if (kept !== undefined) return new Response(remember(etag, kept), { status: 200, headers });
   const doc = await ctx.db.transaction(SERVICE, async (sql) => {
-    const [row] = await sql<{ data: string; updated_at: string }>(
-      "select data::text as data, to_json(updated_at)::text as updated_at from public.hourloom_docs where user_id = $1", [feed.user_id]);
+    const row = (await sql<{ data: string; updated_at: string }>(
+      "select data::text as data, to_json(updated_at)::text as updated_at from public.hourloom_docs where user_id = $1", [feed.user_id])).at(0);
     return row ?? null;
   });
-  let planner: unknown = null;
+  let planner: unknown;
   try {
     planner = doc ? JSON.parse(doc.data) : null;
   } catch {

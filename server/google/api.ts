@@ -31,7 +31,7 @@ async function send(url: string, init: RequestInit): Promise<{ status: number; b
     throw new GoogleError(0, "unreachable", "Google could not be reached");
   }
   const text = await res.text().catch(() => "");
-  let body: unknown = null;
+  let body: unknown;
   try {
     body = text ? JSON.parse(text) : null;
   } catch {

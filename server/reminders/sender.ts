@@ -175,8 +175,8 @@ export class Sender implements RemindersService {
   /** Takes one account's plan when it does not cover the ten minutes up to `now`, from whoever holds it. */
   private claimPlan(userId: string, now: number): Promise<boolean> {
     return this.owner(async (sql) => {
-      const [p] = await sql<{ behind: boolean; plan_from: number | null; plan_to: number | null }>(
-        "select planned <> version as behind, plan_from, plan_to from meta.hourloom_remind_plans where user_id = $1::uuid for update", [userId]);
+      const p = (await sql<{ behind: boolean; plan_from: number | null; plan_to: number | null }>(
+        "select planned <> version as behind, plan_from, plan_to from meta.hourloom_remind_plans where user_id = $1::uuid for update", [userId])).at(0);
       if (!p) return false;
       const covers = !p.behind && p.plan_from !== null && p.plan_to !== null && p.plan_from <= now - DUE_WINDOW_MS && now <= p.plan_to;
       if (covers) return false;
@@ -417,7 +417,7 @@ export class Sender implements RemindersService {
     this.timer = setInterval(() => {
       this.tick().catch((e) => console.error(`the reminders' tick failed: ${e instanceof Error ? e.message : String(e)}`));
     }, ms);
-    this.timer.unref?.();
+    this.timer.unref();
   }
 
   /** Stops the timer; gives the look under way, if any, once it is done. */

@@ -69,7 +69,7 @@ function select(text: string): string[] | "*" {
 function order(text: string): Order[] {
   return text.split(",").map((item) => {
     const [column, ...mods] = item.split(".");
-    const o: Order = { column: name(column ?? "", "order"), desc: false, nulls: null };
+    const o: Order = { column: name(column, "order"), desc: false, nulls: null };
     const seen = new Set<string>();
     for (const mod of mods) {
       const kind = mod === "asc" || mod === "desc" ? "dir" : mod === "nullsfirst" || mod === "nullslast" ? "nulls" : null;

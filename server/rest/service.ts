@@ -52,7 +52,7 @@ function refuseExtras(q: Query, what: string, allowed: Array<"filters" | "order"
 
 async function run(db: Database, claims: Claims, st: Statement, single: boolean): Promise<Reply> {
   return db.transaction(claims, async (sql) => {
-    const [row] = await sql<Reply>(st.text, st.params);
+    const row = (await sql<Reply>(st.text, st.params)).at(0);
     const reply = row ?? { body: null, n: 0, one: null };
     // Checked inside the transaction, so a write that did not hit exactly one row is rolled back.
     if (single && reply.n !== 1) {

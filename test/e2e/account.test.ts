@@ -193,7 +193,7 @@ test.describe("Sign in with Apple in the phone app", () => {
         const seen: string[] = [];
         (window as unknown as { seenMsgs: string[] }).seenMsgs = seen;
         const line = document.querySelector("#syMsg")!;
-        new MutationObserver(() => seen.push(line.textContent ?? "")).observe(line, { childList: true, characterData: true, subtree: true });
+        new MutationObserver(() => seen.push(line.textContent)).observe(line, { childList: true, characterData: true, subtree: true });
       });
       await page.locator("#syApple").click();
       await expect.poll(() => page.evaluate(() => (window as unknown as { seenMsgs: string[] }).seenMsgs)).toContain(status);

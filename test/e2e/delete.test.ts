@@ -31,7 +31,7 @@ async function fillDevice(page: Page): Promise<void> {
         const req = indexedDB.open(name, 1);
         req.onupgradeneeded = () => req.result.createObjectStore("s");
         req.onsuccess = () => { req.result.close(); done(); };
-        req.onerror = () => fail(req.error);
+        req.onerror = () => fail(req.error ?? new Error("the store could not be opened"));
       });
     }
     await navigator.serviceWorker.register(`./${worker}`);

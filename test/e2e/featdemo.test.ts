@@ -77,8 +77,8 @@ const DEMOS: Array<[string, () => unknown, unknown, string]> = [
   ["Calendar and sync", () => {
     const w = window.__fw();
     return {
-      access: w.sync?.access ?? null,
-      account: w.document.getElementById("syncBox")!.textContent.includes(w.sync?.email ?? "?"),
+      access: w.sync.access ?? null,
+      account: w.document.getElementById("syncBox")!.textContent.includes(w.sync.email ?? "?"),
       calendar: /Connected/.test(w.document.getElementById("gcalBox")!.textContent),
       flag: w.localStorage.getItem("hourloom.demofeat.gcal"),
     };
@@ -128,7 +128,7 @@ test("a run after the calendar demo starts signed out and disconnected again", a
   expect(await page.evaluate(() => {
     const w = window.__fw();
     return {
-      signedIn: !!w.sync?.access,
+      signedIn: !!w.sync.access,
       flag: w.__gc ?? null,
       keys: ["sync", "gcal"].map((k) => localStorage.getItem(`hourloom.demofeat.${k}`)),
       calendar: w.document.getElementById("gcalBox")!.textContent.includes("Connected"),

@@ -22,7 +22,8 @@ test.use({
 
 // One model host on the port the page was built with, for the tests of this file, one after another.
 test.describe.configure({ mode: "serial", timeout: 90_000 });
-let host: ModelHost;
+// Unset when the host could not start: then there is nothing to close.
+let host: ModelHost | undefined;
 test.beforeAll(async () => {
   host = await serveModels({ [WHISPER]: tinyWhisper(), [SMOL]: tinyLlama() }, Number(new URL(process.env.HB_E2E_MODEL_HOST!).port));
 });
@@ -102,7 +103,7 @@ test("on-device voice: download, transcribe on the processor, again on the GPU p
   await expect(page.locator("#sWhSt")).toHaveText("Off: the mic sends a short audio clip to Gemini.");
   expect((await cached(page)).filter((u) => u.includes(WHISPER))).toEqual([]);
   expect(outside).toEqual([]);
-  expect(host.requests.every((p) => p.startsWith(`/${WHISPER}/`) || p.startsWith(`/${SMOL}/`))).toBe(true);
+  expect(host!.requests.every((p) => p.startsWith(`/${WHISPER}/`) || p.startsWith(`/${SMOL}/`))).toBe(true);
 });
 
 test("the on-device brain: download, choose it, a request answered on this device and applied, remove, back to the cloud", async ({ page }) => {
@@ -131,7 +132,7 @@ test("the on-device brain: download, choose it, a request answered on this devic
     const seen: string[] = [];
     (window as unknown as { seenStatus: string[] }).seenStatus = seen;
     const st = document.getElementById("aiSt")!;
-    new MutationObserver(() => seen.push(st.textContent ?? "")).observe(st, { childList: true, characterData: true, subtree: true });
+    new MutationObserver(() => seen.push(st.textContent)).observe(st, { childList: true, characterData: true, subtree: true });
   });
   await page.locator("#aiQ").fill("tick off the report");
   await page.locator("#aiQ").press("Enter");

@@ -81,7 +81,7 @@ function scrollBy(page: Page, px: number): Promise<void> {
 }
 
 /** Runs a function on the page with its shared names (the page's global object). */
-const hub = <T>(page: Page, f: (w: HourloomHub) => T) => page.evaluate(`(${f.toString()})(window)`) as Promise<T>;
+const hub = <T>(page: Page, f: (w: HourloomHub) => T) => page.evaluate<T>(`(${f.toString()})(window)`);
 
 /**
  * Scrolls the list from its top to its end a step of most of a view per frame, as a quick reader does. Gives
@@ -108,8 +108,8 @@ function scrollThrough(page: Page): Promise<Array<{ ids: string[]; empty: number
       const bottom = Math.min(foot, end);
       let empty = 0;
       if (bottom > top) {
-        const first = rows[0];
-        const last = rows[rows.length - 1];
+        const first = rows.at(0);
+        const last = rows.at(-1);
         if (!first || !last) empty = bottom - top;
         else empty = Math.max(0, first.top - top) + Math.max(0, bottom - last.bottom);
       }

@@ -56,7 +56,7 @@ async function open(page: Page, doc: Doc, prefs: Record<string, unknown> = {}, w
 
 const writes = (page: Page) => page.evaluate(() => window.__repoWrites ?? 0);
 /** Runs a function on the page with its shared names (the page's global object). */
-const hub = <T>(page: Page, f: (w: HourloomHub) => T) => page.evaluate(`(${f.toString()})(window)`) as Promise<T>;
+const hub = <T>(page: Page, f: (w: HourloomHub) => T) => page.evaluate<T>(`(${f.toString()})(window)`);
 const card = (page: Page, id: string) => page.locator(`#list .card[data-task="${id}"]`);
 
 test.describe("the category bar", () => {

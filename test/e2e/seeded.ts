@@ -64,7 +64,7 @@ export const menu = (page: Page) => page.locator("#menu");
 export async function menuItems(page: Page): Promise<string[]> {
   await expect(page.locator("#menu")).toBeVisible();
   return page.evaluate(() => Array.from(document.querySelectorAll("#menu > *"))
-    .map((el) => (el.classList.contains("msep") ? "-" : (el.textContent ?? "").trim())));
+    .map((el) => (el.classList.contains("msep") ? "-" : el.textContent.trim())));
 }
 
 /** Chooses the menu entry whose text begins with the given words. */

@@ -162,7 +162,7 @@ test.describe("the sign-in gate", () => {
       await page.keyboard.press("Tab");
       reached.add(await page.evaluate(() => {
         const el = document.activeElement as HTMLElement | null;
-        return el?.closest(".needs") ? `gated:${el.id || el.textContent}` : el?.id || el?.textContent?.trim() || el?.tagName || "";
+        return el?.closest(".needs") ? `gated:${el.id || el.textContent}` : el?.id || el?.textContent.trim() || el?.tagName || "";
       }));
     }
     expect([...reached].filter((r) => r.startsWith("gated:"))).toEqual([]);

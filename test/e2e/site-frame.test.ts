@@ -10,6 +10,7 @@ const AT = new Date("2026-03-10T10:00:00+01:00");
 
 /** The story frame's planner, as the page's scripts reach it. */
 const STORY_W = () => document.querySelector<HTMLIFrameElement>("#storyStage .appframe")!.contentWindow as FrameApi;
+const STORY_W_SRC = `(${STORY_W.toString()})`;
 
 /** Every request any frame of the page makes. */
 function requests(page: Page): string[] {
@@ -35,9 +36,9 @@ test.describe("loading", () => {
         blocks: [...w.document.querySelectorAll<HTMLElement>("#grid .blk")].map((b) => b.dataset.task).sort(),
         scrolled: Math.abs(body.scrollTop - w.hourPx * 8.4) <= 1,
         style: [...w.document.head.querySelectorAll("style")].some((s) => s.textContent.includes("html.asm")),
-        signedIn: !!w.sync?.access,
+        signedIn: !!w.sync.access,
       };
-    }, `(${STORY_W})`);
+    }, STORY_W_SRC);
     expect(frame.root).toContain("asm");
     expect(frame.blocks).toEqual(["hba", "hbb", "hbd"]);
     expect(frame).toMatchObject({ scrolled: true, style: true, signedIn: false });
@@ -62,7 +63,7 @@ test.describe("loading", () => {
       w.document.querySelector<HTMLButtonElement>("#fbar [data-f=end]")!.click();
       await new Promise((r) => setTimeout(r, 50));
       return { focus: w.state.focus ?? null, asked: w.confirm("Really?") };
-    }, `(${STORY_W})`);
+    }, STORY_W_SRC);
     expect(ended).toEqual({ focus: null, asked: true });
     expect(dialogs).toBe(0);
   });
@@ -98,7 +99,7 @@ test.describe("loading", () => {
     expect(await page.evaluate(() => localStorage.getItem("hourloom.demofeat.sync"))).toContain("token");
     await loadFeatureFrame(page);
     const after = await page.evaluate(() => ({
-      signedIn: !!window.__w!.sync?.access,
+      signedIn: !!window.__w!.sync.access,
       sync: localStorage.getItem("hourloom.demofeat.sync"),
       gcal: localStorage.getItem("hourloom.demofeat.gcal"),
       flag: window.__w!.__gc ?? null,
@@ -133,7 +134,7 @@ test.describe("isolation", () => {
       await page.waitForTimeout(40);
     }
     await page.waitForTimeout(600);
-    expect(await page.evaluate((getW) => !!((0, eval)(getW)() as FrameApi).sync?.access, `(${STORY_W})`)).toBe(false);
+    expect(await page.evaluate((getW) => !!((0, eval)(getW)() as FrameApi).sync.access, STORY_W_SRC)).toBe(false);
     await loadFeatureFrame(page);
     await loadFeatureFrame(page);
     const after = await storageOf(page);
@@ -169,7 +170,7 @@ test.describe("the key guard", () => {
       (window as unknown as { __keys: string[] }).__keys = [];
       addEventListener("keydown", (e) => (window as unknown as { __keys: string[] }).__keys.push(e.key));
     });
-    const focusBox = () => page.evaluate((getW) => ((0, eval)(getW)() as FrameApi).document.getElementById("q")!.focus(), `(${STORY_W})`);
+    const focusBox = () => page.evaluate((getW) => ((0, eval)(getW)() as FrameApi).document.getElementById("q")!.focus(), STORY_W_SRC);
     await focusBox();
     const y0 = await page.evaluate(() => scrollY);
     await page.keyboard.press("PageDown");
@@ -177,12 +178,12 @@ test.describe("the key guard", () => {
     const state = await page.evaluate((getW) => {
       const w = (0, eval)(getW)() as FrameApi;
       return { y: scrollY, box: (w.document.getElementById("q") as HTMLInputElement).value, inFrame: document.activeElement?.tagName === "IFRAME", keys: (window as unknown as { __keys: string[] }).__keys };
-    }, `(${STORY_W})`);
+    }, STORY_W_SRC);
     expect(state.y).toBeGreaterThan(y0 + 200);
     expect(state).toMatchObject({ box: "", inFrame: false, keys: ["PageDown"] });
     await focusBox();
     await page.keyboard.type("x ");
-    expect(await page.evaluate((getW) => (((0, eval)(getW)() as FrameApi).document.getElementById("q") as HTMLInputElement).value, `(${STORY_W})`)).toBe("");
+    expect(await page.evaluate((getW) => (((0, eval)(getW)() as FrameApi).document.getElementById("q") as HTMLInputElement).value, STORY_W_SRC)).toBe("");
   });
 
   test("with the pop-out open and a framed field focused, Escape closes it", async ({ page }) => {

@@ -116,7 +116,7 @@ test.describe("a stored planner that cannot be read", () => {
       // The unreadable text sits in the browser's database, apart from the planner's own store.
       const kept = await page.evaluate(() => new Promise<string[]>((resolve, reject) => {
         const req = indexedDB.open("hourloom.unreadable");
-        req.onerror = () => reject(req.error);
+        req.onerror = () => reject(req.error ?? new Error("the store could not be opened"));
         req.onsuccess = () => {
           const all = req.result.transaction("texts").objectStore("texts").getAll();
           all.onsuccess = () => resolve((all.result as Array<{ text: string }>).map((r) => r.text));

@@ -23,7 +23,7 @@ async function openWith(page: Page, prefs: Record<string, unknown>, size = { wid
 /** The ⋯ menu's entries: each one's text, "-" for the rule (once it shows: its code may load first). */
 async function moreItems(page: Page): Promise<string[]> {
   await expect(page.locator("#stripMenu")).toBeVisible();
-  return page.locator("#stripMenu > *").evaluateAll((els) => els.map((el) => (el.classList.contains("msep") ? "-" : (el.textContent ?? "").trim())));
+  return page.locator("#stripMenu > *").evaluateAll((els) => els.map((el) => (el.classList.contains("msep") ? "-" : el.textContent.trim())));
 }
 
 /** Where a menu was placed (its box moves a little while it animates open). */

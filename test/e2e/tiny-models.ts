@@ -184,7 +184,7 @@ export function tinyLlama(formats: readonly string[] = ["q8"]): ModelFiles {
 export interface ModelHost { url: string; requests: string[]; close(): Promise<void> }
 
 /** Starts a model host on a free loopback port (or `port`), serving the repositories given. */
-export async function serveModels(repos: Record<string, ModelFiles>, port = 0): Promise<ModelHost> {
+export async function serveModels(repos: Partial<Record<string, ModelFiles>>, port = 0): Promise<ModelHost> {
   const requests: string[] = [];
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? "/").split("?")[0]);

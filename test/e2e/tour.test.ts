@@ -6,7 +6,7 @@ import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures";
 import { doc, open, task, toast, TODAY } from "./seeded";
 
-const step = (page: Page) => page.evaluate(() => (window as unknown as { tourStep(): string | null }).tourStep?.() ?? null);
+const step = (page: Page) => page.evaluate(() => (window as unknown as { tourStep?(): string | null }).tourStep?.() ?? null);
 const tip = (page: Page) => page.locator("#spot .sptip");
 const next = (page: Page) => tip(page).locator(".spnext");
 const atStep = (page: Page, key: string) => expect.poll(() => step(page), { timeout: 6000 }).toBe(key);

@@ -104,7 +104,7 @@ test.describe("the setup", () => {
     await choose(page, "Skip the rest");
     // The moments the screen closes (the planner shows) and the carousel opens, on the page's own clock.
     await page.evaluate(() => {
-      const w = window as unknown as { marks: Record<string, number> };
+      const w = window as unknown as { marks: Partial<Record<string, number>> };
       w.marks = {};
       new MutationObserver(() => {
         if (!document.body.classList.contains("onboarding")) w.marks.closed ??= performance.now();
@@ -237,6 +237,6 @@ test.describe("the layout", () => {
     await firstVisit(page);
     await choose(page, "Start");
     expect(await page.evaluate(() => document.getElementById("ob")!.getAnimations({ subtree: true })
-      .map((a) => `${(a as CSSAnimation).animationName ?? (a as CSSTransition).transitionProperty} ${((a.effect as KeyframeEffect | null)?.target as Element | null)?.className}`))).toEqual([]);
+      .map((a) => `${"animationName" in a ? (a as CSSAnimation).animationName : (a as CSSTransition).transitionProperty} ${((a.effect as KeyframeEffect | null)?.target as Element | null)?.className}`))).toEqual([]);
   });
 });

@@ -13,7 +13,7 @@ import { DEMOS } from "./demo/scripts";
 
 /** The demo a feature card's bold title names, or null. */
 function titleOf(card: Element): string | null {
-  const title = card.querySelector("b")?.textContent?.trim() ?? "";
+  const title = card.querySelector("b")?.textContent.trim() ?? "";
   return Object.hasOwn(DEMOS, title) ? title : null;
 }
 

@@ -42,7 +42,7 @@ async function owner(db: Database, clock: Clock, key: string): Promise<KeyOwner 
     const rows = await sql<{ id: number; user_id: string; tz: string; email: string }>(
       "select k.id, k.user_id::text as user_id, k.tz, u.email from public.hourloom_mcp_keys k join auth.users u on u.id = k.user_id "
         + "where k.key_hash = $1 and k.revoked_at is null", [keyHash(key)]);
-    const row = rows[0];
+    const row = rows.at(0);
     if (!row) return null;
     const now = () => clock.now(row.email);
     const at = new Date(now()).toISOString();

@@ -32,13 +32,15 @@ export const NOTES_MAX = 5000;
 export const SEARCH_MAX = 200;
 export const URGENCY = { today: "r", soon: "o", week: "y" } as const;
 export type UrgencyName = keyof typeof URGENCY;
-const URGENCY_NAME: Record<string, UrgencyName> = { r: "today", o: "soon", y: "week" };
+const URGENCY_NAME: Partial<Record<string, UrgencyName>> = { r: "today", o: "soon", y: "week" };
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME = /^(\d{1,2}):(\d{2})$/;
 const COLOUR = /^#[0-9a-fA-F]{6}$/;
 
 const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
+// A stored field read as text: anything else in a hand-edited planner reads as empty.
+const textOf = (v: unknown): string => typeof v === "string" ? v : "";
 const list = (doc: Doc, key: string): Rec[] => {
   const v = doc[key];
   if (v === undefined) {
@@ -211,7 +213,7 @@ export function readTasks(doc: Doc, f: TaskFilter, ctx: Ctx): Rec {
     if (status === "open" && (t.done === true || t.archived !== undefined)) return false;
     if (status === "done" && t.done !== true) return false;
     if (cat !== undefined && t.cat !== cat) return false;
-    if (words && !`${String(t.title ?? "")}\n${String(t.desc ?? "")}`.toLowerCase().includes(words)) return false;
+    if (words && !`${textOf(t.title)}\n${textOf(t.desc)}`.toLowerCase().includes(words)) return false;
     if (f.due_by !== undefined && !(typeof t.due === "string" && t.due <= f.due_by)) return false;
     if (onDay && !onDay.has(t.id)) return false;
     return true;

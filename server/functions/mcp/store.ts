@@ -25,13 +25,13 @@ function select(lists: readonly List[], lock: boolean): string {
 /** The parts of the account's planner the tools use, as a document of those parts. */
 async function fetchParts(sql: Sql, userId: string, day: string, lock: boolean, lists: readonly List[] = LISTS): Promise<Doc> {
   const rows = await sql<Row>(select(lists, lock), [userId, day]);
-  const row = rows[0];
+  const row = rows.at(0);
   if (!row) throw new ToolError(NO_PLANNER);
   if (row.kind !== "object") throw new ToolError("The stored planner cannot be read.");
   const doc: Doc = {};
-  for (const list of LISTS) if (row[list] !== null) doc[list] = JSON.parse(row[list]);
-  doc.goals = row.goal !== null ? { [day]: JSON.parse(row.goal) } : {};
-  doc.settings = row.def_goal !== null ? { goal: JSON.parse(row.def_goal) } : {};
+  for (const list of LISTS) if (row[list] !== null) doc[list] = JSON.parse(row[list]) as unknown;
+  doc.goals = row.goal !== null ? { [day]: JSON.parse(row.goal) as unknown } : {};
+  doc.settings = row.def_goal !== null ? { goal: JSON.parse(row.def_goal) as unknown } : {};
   return doc;
 }
 

@@ -80,7 +80,7 @@ describe("the card's button and tick boxes", () => {
 
   it("turns the button into a danger while a deleting step is ticked", () => {
     showPlan({ reply: "", ops: [MOVE, DELETE] });
-    expect([button().textContent, button().classList.contains("danger"), $("#aiRes li.danger")?.textContent?.trim()])
+    expect([button().textContent, button().classList.contains("danger"), $("#aiRes li.danger")?.textContent.trim()])
       .toEqual(["Apply and delete", true, "Delete “Call mum” and its blocks"]);
     tick("1", false);
     expect([button().textContent, button().classList.contains("danger")]).toEqual(["Apply 1 change", false]);

@@ -29,11 +29,11 @@ function answers(text: string, seen: string[] = []) {
   host.script = (m, say) => {
     if (m.type === "load") say({ done: true, device: "wasm" });
     else if (m.type === "run") {
-      seen.push(status() ?? "");
+      seen.push(status());
       say({ token: text.slice(0, 5) });
-      seen.push(status() ?? "");
+      seen.push(status());
       say({ token: text.slice(5) });
-      seen.push(status() ?? "");
+      seen.push(status());
       say({ done: true, text, ms: 1234, device: "wasm" });
     }
   };

@@ -91,7 +91,7 @@ describe("transcribe", () => {
     expect((await w.transcribe(new Float32Array(10))).loadMs).toBe(0);
     w.setDevice("webgpu");
     expect(await w.transcribe(new Float32Array(10))).toMatchObject({ loadMs: 1234, device: "webgpu" });
-    expect(host.workers[0].sent.map((m) => `${String(m.type)}${m.device ? "@" + String(m.device) : ""}`)).toEqual(["load@wasm", "run", "run", "load@webgpu", "run"]);
+    expect(host.workers[0].sent.map((m) => `${String(m.type)}${m.device ? "@" + (m.device as string) : ""}`)).toEqual(["load@wasm", "run", "run", "load@webgpu", "run"]);
     expect(host.workers.length).toBe(1);
   });
 

@@ -74,9 +74,9 @@ describe("the worked examples", () => {
     ["edited here, deleted in the cloud: back at the end with this device's edit", (l: Rec[]) => { l[1].title = "E2"; }, (r: Rec[]) => r.splice(1, 1), ["A", "C", "E"], "E2"],
   ])("settles delete against edit: %s", (_, here, there, order, title) => {
     const base = deepFreeze([task("A"), task("E"), task("C")]);
-    const local = copy(base) as Rec[];
+    const local = copy<Rec[]>(base);
     here(local);
-    const cloud = copy(base) as Rec[];
+    const cloud = copy<Rec[]>(base);
     there(cloud);
     const out = mergeList(base, local, cloud) as Rec[];
     expect(ids(out)).toEqual(order);
@@ -142,10 +142,10 @@ describe("a record the connector changed in the cloud", () => {
       { title: "A2", done: true, updated: 20, [MARK]: 15 }],
   ])("%s", (_, start, here, there, expected) => {
     const b = base(start);
-    const local = copy(b) as { tasks: Rec[] };
+    const local = copy<{ tasks: Rec[] }>(b);
     Object.assign(local.tasks[0], here);
     for (const [k, v] of Object.entries(here)) if (v === undefined) delete local.tasks[0][k];
-    const cloud = copy(b) as { tasks: Rec[] };
+    const cloud = copy<{ tasks: Rec[] }>(b);
     Object.assign(cloud.tasks[0], there);
     const out = merge(b, deepFreeze(local), deepFreeze(asStoredByDatabase(cloud)));
     const want = { ...task("A", { updated: 10, ...start }), ...expected };
@@ -155,10 +155,10 @@ describe("a record the connector changed in the cloud", () => {
 
   it("a record the connector changed and this device left alone is the cloud's, and a deletion here stands", () => {
     const b = base();
-    const cloud = copy(b) as { tasks: Rec[] };
+    const cloud = copy<{ tasks: Rec[] }>(b);
     Object.assign(cloud.tasks[0], { done: true, [MARK]: 15 });
     Object.assign(cloud.tasks[1], { title: "B2", [MARK]: 15 });
-    const local = copy(b) as { tasks: Rec[] };
+    const local = copy<{ tasks: Rec[] }>(b);
     local.tasks.splice(1, 1);
     expect(merge(b, local, cloud).tasks).toEqual([cloud.tasks[0]]);
   });
@@ -254,7 +254,7 @@ describe("edge cases", () => {
 describe("kept with the base", () => {
   it("counts a record edited in place between two merges against the same base as edited", () => {
     const base = deepFreeze({ tasks: [task("a"), task("b")], blocks: [block("x", "a")] });
-    const local = copy(base) as { tasks: Rec[]; blocks: Rec[] };
+    const local = copy<{ tasks: Rec[]; blocks: Rec[] }>(base);
     const cloud = () => ({ tasks: [task("a", { title: "cloud" }), task("b")], blocks: [block("x", "a", 600)] });
     expect(merge(base, local, cloud()).blocks).toEqual([block("x", "a", 600)]);
     Object.assign(local.blocks[0], { s: 900, e: 960 });
@@ -438,7 +438,7 @@ describe("seeded fuzz", () => {
       try {
         fuzzCase(seed);
       } catch (e) {
-        throw new Error(`seed ${seed}: ${(e as Error).message}`);
+        throw new Error(`seed ${seed}: ${(e as Error).message}`, { cause: e });
       }
     }
   });

@@ -14,7 +14,7 @@ describe("the linter", () => {
     // The planted files are left out of the tree's own run; here they are read on purpose.
     const eslint = new ESLint({ cwd: root, ignore: false });
     const [result] = await eslint.lintFiles([`test/unit/lint/planted/${file}`]);
-    const errors = result!.messages.filter((m) => m.severity === 2).map((m) => m.ruleId);
+    const errors = result.messages.filter((m) => m.severity === 2).map((m) => m.ruleId);
     expect(errors).toEqual([rule]);
   });
 });

@@ -67,6 +67,7 @@ function parse(text: string): { name: string; zone: string; events: Parsed[] } {
   const events = cal.getAllSubcomponents("vevent").map((c) => {
     const ev = new ICAL.Event(c);
     return {
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the library gives null for an event without one, though its type says string
       uid: ev.uid, summary: ev.summary, description: ev.description ?? "", allDay: ev.startDate.isDate,
       start: ev.startDate.toJSDate().getTime(), end: ev.endDate.toJSDate().getTime(),
       startDay: ev.startDate.toString().slice(0, 10),

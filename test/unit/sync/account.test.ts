@@ -24,7 +24,7 @@ afterEach(() => {
   stopCore();
 });
 
-const msg = () => $("#syMsg")?.textContent ?? "";
+const msg = () => document.querySelector("#syMsg")?.textContent ?? "";
 /** Presses a button of the section and waits until its flow is over (the section's buttons come back). */
 const click = async (sel: string) => {
   $(sel).click();
@@ -405,7 +405,7 @@ describe("a session handed back", () => {
 
 describe("the password dialog", () => {
   const save = async () => {
-    const form = $("#pw form") as HTMLFormElement;
+    const form = $<HTMLFormElement>("#pw form");
     const button = $<HTMLButtonElement>('#pw button[value="save"]');
     const e = new SubmitEvent("submit", { submitter: button, cancelable: true });
     form.dispatchEvent(e);

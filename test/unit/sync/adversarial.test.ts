@@ -53,8 +53,9 @@ async function run(seed: number, odds: Odds = ODDS, steps = 30): Promise<void> {
   // What each side last asked for: a title, or null for a task it deleted.
   const mine = new Map<string, string | null>(tasks.filter((t) => t.id[0] === "d").map((t) => [t.id, t.title]));
   const theirs = new Map<string, string | null>(tasks.filter((t) => t.id[0] === "w").map((t) => [t.id, t.title]));
-  let myGoal: number | null = null;
-  let theirSnap: number | null = null;
+  // Set by the edits' callbacks: typed wide, so the checks after them are not read as always false.
+  let myGoal = null as number | null;
+  let theirSnap = null as number | null;
   let n = 0;
 
   const states: Array<{ text: string; stamp: string }> = [];

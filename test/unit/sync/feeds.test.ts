@@ -60,7 +60,7 @@ describe("the section's states", () => {
     const { sent } = await openFeeds(o);
     expect(text()).toBe(line);
     expect(box().querySelector("button")).toBeNull();
-    if (o === undefined || !("signedIn" in o)) expect(sent.map((r) => r.path)).toEqual([LIST]);
+    if (!("signedIn" in o)) expect(sent.map((r) => r.path)).toEqual([LIST]);
     else expect(sent).toEqual([]);
   });
 

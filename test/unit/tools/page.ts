@@ -68,5 +68,5 @@ export function click(el: Element | null | undefined): void {
 
 /** The texts of the elements a selector finds, trimmed. */
 export function texts(selector: string, root: ParentNode = document): string[] {
-  return [...root.querySelectorAll(selector)].map((e) => (e.textContent ?? "").trim());
+  return [...root.querySelectorAll(selector)].map((e) => e.textContent.trim());
 }

@@ -56,7 +56,7 @@ export interface PlayerParts {
   stage: StageLike;
   pop: PopoutLike;
   motion: Motion;
-  demos: Readonly<Record<string, Script>>;
+  demos: Readonly<Partial<Record<string, Script>>>;
   /** Loads the feature frame afresh; `current` says whether this run still wants it. */
   load(current: () => boolean): Promise<FrameApi>;
   sleep?(ms: number): Promise<void>;
@@ -179,7 +179,7 @@ export class Run {
       if (!this.live) return reject(STALE);
       let over = false;
       let kill: (() => void) | null = null;
-      const end = (err: unknown) => {
+      const end = (err: Error | null) => {
         over = true;
         kill?.();
         if (err) reject(err);
@@ -195,6 +195,7 @@ export class Run {
         update(1);
         end(null);
       });
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a tween of no length ends inside tween(), setting `over`
       if (over) kill();
     });
   }

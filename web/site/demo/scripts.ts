@@ -3,7 +3,7 @@
 // the caption says and how long each thing is shown. The planner in the frame does the real work behind each
 // click; only sign-in, Google and the network are acted out.
 
-import type { FrameApi } from "../frame/api";
+import type { CannedAnswer, FrameApi } from "../frame/api";
 import type { Block } from "../../src/core/model/types";
 import type { Director } from "./director";
 import type { Script } from "./player";
@@ -74,7 +74,7 @@ const refresh = (A: Director) => A.eval((w) => {
 
 /** The acted sign-in: a session that lies an hour ahead, stored and drawn; nothing is sent. */
 function signIn(w: FrameApi): void {
-  w.sync = w.JSON.parse(JSON.stringify({ email: SAMPLE_EMAIL, ...SAMPLE_SESSION, exp: Date.now() + SAMPLE_SESSION_MS }));
+  w.sync = w.JSON.parse(JSON.stringify({ email: SAMPLE_EMAIL, ...SAMPLE_SESSION, exp: Date.now() + SAMPLE_SESSION_MS })) as FrameApi["sync"];
   w.syncSave();
   w.syncUI?.();
 }
@@ -82,7 +82,7 @@ function signIn(w: FrameApi): void {
 /** The heading or bold text of the Settings dialog whose whole text is "privacy". */
 const privacyHeading: Finder = finder("the privacy heading", (d) =>
   [...d.querySelectorAll("#sd h1, #sd h2, #sd h3, #sd h4, #sd b, #sd strong")]
-    .find((el) => displayed(el) && /^\s*privacy\s*$/i.test(el.textContent ?? "")) ?? null);
+    .find((el) => displayed(el) && /^\s*privacy\s*$/i.test(el.textContent)) ?? null);
 
 /** The privacy heading down to the bottom of the element after it, as wide as the wider of the two. */
 const privacyBlock: Finder = finder("the privacy block", (d) => {
@@ -235,7 +235,7 @@ export const DEMOS: Readonly<Record<string, Script>> = {
       eval: (w) => w.hbAiCard?.(w.JSON.parse(JSON.stringify({
         reply: "Sure. I can move Gym to 6:30 pm.",
         ops: [{ op: "move_block", block: "hbbd", start: "18:30", end: "19:30" }],
-      }))),
+      })) as CannedAnswer),
     });
     const apply = '#aiRes [data-ai="apply"]';
     await A.until((w) => w.document.querySelector(apply));

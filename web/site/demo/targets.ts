@@ -59,7 +59,7 @@ export function finder(name: string, find: Finder): Finder {
 
 /** The first displayed element matching `selector` whose text matches `pattern`. */
 export function byText(selector: string, pattern: RegExp): Finder {
-  return finder(`${selector} ${pattern}`, (d) => [...d.querySelectorAll(selector)].find((el) => displayed(el) && pattern.test(el.textContent ?? "")) ?? null);
+  return finder(`${selector} ${pattern}`, (d) => [...d.querySelectorAll(selector)].find((el) => displayed(el) && pattern.test(el.textContent)) ?? null);
 }
 
 /** The planner's menu entry whose text matches `pattern`. */

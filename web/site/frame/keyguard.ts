@@ -45,7 +45,8 @@ export function guardKeys(w: Window, host: Window & typeof globalThis, options: 
       key: e.key, code: e.code, shiftKey: e.shiftKey, altKey: e.altKey, ctrlKey: e.ctrlKey, metaKey: e.metaKey,
       repeat: e.repeat, bubbles: true, cancelable: true,
     });
-    const target: EventTarget = doc.activeElement ?? doc.body ?? doc;
+    // No focused element means no body either: the event goes to the document.
+    const target: EventTarget = doc.activeElement ?? doc;
     if (!target.dispatchEvent(copy)) return;
     if (e.key === "Escape" && options.escape?.()) return;
     if (e.altKey || e.ctrlKey || e.metaKey) return;
@@ -61,7 +62,7 @@ export function guardKeys(w: Window, host: Window & typeof globalThis, options: 
 /** Takes the focus out of a frame back to the page that holds it. */
 export function focusPage(frame: HTMLIFrameElement): void {
   const doc = frame.ownerDocument;
-  try { (frame.contentDocument?.activeElement as HTMLElement | null)?.blur?.(); } catch { /* not ours */ }
+  try { (frame.contentDocument?.activeElement as HTMLElement | null)?.blur(); } catch { /* not ours */ }
   frame.blur();
   if (doc.activeElement === frame) (doc.body).focus();
 }

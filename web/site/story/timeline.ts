@@ -45,12 +45,12 @@ export function buildStory(libs: AnimationLibs, section: HTMLElement, hooks: Sto
   if (!paper || !app || !pen || !bar) return null;
   const inks = [...section.querySelectorAll<HTMLElement>(".ink")];
   const ink = (cls: string) => inks.filter((el) => el.classList.contains(cls));
-  const [head] = ink("head");
+  const head = ink("head").at(0);
   const rows = ink("row");
-  const [fri] = ink("fri");
-  const [moved] = ink("moved");
-  const [due] = ink("due");
-  const [date] = ink("date");
+  const fri = ink("fri").at(0);
+  const moved = ink("moved").at(0);
+  const due = ink("due").at(0);
+  const date = ink("date").at(0);
   const boxes = [...section.querySelectorAll<SVGPathElement>(".strokes .cb")];
   const caps = [...section.querySelectorAll<HTMLElement>(".cap")];
   const path = (id: string) => section.querySelector<SVGPathElement>(`#${id}`);
@@ -87,7 +87,7 @@ export function buildStory(libs: AnimationLibs, section: HTMLElement, hooks: Sto
     if (el) tl.fromTo(el, { drawSVG: "0%" }, { drawSVG: "100%", duration, ease: "power1.inOut" }, at);
   };
   const cap = (i: number, at: number, out?: number) => {
-    const el = caps[i];
+    const el = caps.at(i);
     if (!el) return;
     tl.to(el, { opacity: 1, duration: 0.5, ease: "none" }, at);
     if (out !== undefined) tl.to(el, { opacity: 0, duration: 0.5, ease: "none" }, out);
@@ -104,7 +104,7 @@ export function buildStory(libs: AnimationLibs, section: HTMLElement, hooks: Sto
   rows.forEach((row, i) => {
     const at = 1.6 + 0.32 * i;
     write(row, at, 0.3);
-    const box = boxes[i];
+    const box = boxes.at(i);
     if (box) tl.fromTo(box, { drawSVG: "0%" }, { drawSVG: "100%", duration: 0.25 }, at);
   });
   cap(1, 2.2, 4.2);

@@ -5,11 +5,14 @@ import { lazyChunk, lazyHook, loadFailedText, prefetchWhenIdle, standIns } from 
 import { chunkFiles, retryImport, thunkAddress } from "../../../../web/src/core/frame/retry-import";
 import { plant } from "../../fixtures/hub";
 
+// A hook gives its result at once when its chunk is there, else a promise of it (undefined when the chunk fails).
+type Lazy<R> = R | Promise<R | undefined>;
+
 declare global {
   interface HourloomHub {
-    lazyProbe?: (n: number) => number;
-    lazyOpen?: (id: string) => string;
-    lazyTab?: (key: string) => string;
+    lazyProbe?: (n: number) => Lazy<number>;
+    lazyOpen?: (id: string) => Lazy<string>;
+    lazyTab?: (key: string) => Lazy<string>;
   }
 }
 
@@ -39,8 +42,7 @@ describe("a hook loaded when first called", () => {
   it("loads its chunk once, also for calls made while it loads, and passes every call on", async () => {
     const load = vi.fn(async () => (n: number) => n * 2);
     lazyHook("probe", "lazyProbe", load);
-    const calls = [G.lazyProbe!(1), G.lazyProbe!(2)];
-    expect(await Promise.all(calls)).toEqual([2, 4]);
+    expect(await Promise.all([G.lazyProbe!(1), G.lazyProbe!(2)])).toEqual([2, 4]);
     // Once the chunk is there, a call gives its result at once.
     expect(G.lazyProbe!(5)).toBe(10);
     expect(load).toHaveBeenCalledTimes(1);
@@ -82,10 +84,10 @@ describe("stand-ins for the names a chunk publishes", () => {
     const chunk = lazyChunk("the task editor", g.load, setUp);
     standIns("probe", chunk, ["lazyOpen", "lazyTab"]);
     const standIn = G.lazyOpen;
-    const pending = [G.lazyOpen!("a"), G.lazyTab!("check"), G.lazyOpen!("b")];
+    const [a, check, b] = [G.lazyOpen!("a"), G.lazyTab!("check"), G.lazyOpen!("b")];
     expect(calls).toEqual([]);
     g.open({});
-    expect(await Promise.all(pending)).toEqual(["opened a", "check", "opened b"]);
+    expect(await Promise.all([a, check, b])).toEqual(["opened a", "check", "opened b"]);
     expect(calls).toEqual(["open a", "tab check", "open b"]);
     expect(setUp).toHaveBeenCalledTimes(1);
     expect(g.load).toHaveBeenCalledTimes(1);

@@ -289,7 +289,7 @@ describe("undo", () => {
     undo();
     expect(T("a").done).toBe(false);
     expect(G.state.sessions.map((s) => s.id)).toEqual(["kept"]);
-    expect(G.state.timer?.task).toBe("a");
+    expect(G.state.timer.task).toBe("a");
     expect(G.state.focus).toEqual({ started: 5 });
     expect(JSON.parse(core.storage.data.get("hourloom.v1")!).sessions[0].id).toBe("kept");
   });

@@ -71,7 +71,7 @@ describe("saving the When row", () => {
     expect($("eNight").hidden).toBe(!night);
     save();
     expect(spans(t.id)).toEqual(want.map(([d, s, e]) => ({ date: core.day(d), s, e })));
-    expect(($("ed") as HTMLDialogElement).open).toBe(false);
+    expect($<HTMLDialogElement>("ed").open).toBe(false);
   });
 
   it("moves the edited block in place and keeps the task's other blocks", () => {
@@ -132,7 +132,7 @@ describe("saving the task", () => {
     field("eDesc", "kept");
     save();
     expect(core.toasts).toEqual([["Give the task a title", false]]);
-    expect(($("ed") as HTMLDialogElement).open).toBe(true);
+    expect($<HTMLDialogElement>("ed").open).toBe(true);
     expect($("eDesc").value).toBe("kept");
     expect(G.state.tasks).toHaveLength(0);
   });

@@ -7,7 +7,7 @@ let heard: string[];
 const hour = () => field.nextElementSibling!.querySelector<HTMLSelectElement>(".hmh")!;
 const minute = () => field.nextElementSibling!.querySelector<HTMLSelectElement>(".hmm")!;
 const minutes = () => Array.from(minute().options, (o) => o.value);
-const shown = () => [hour().selectedOptions[0]?.textContent, minute().selectedOptions[0]?.textContent];
+const shown = () => [hour().selectedOptions.item(0)?.textContent, minute().selectedOptions.item(0)?.textContent];
 
 function pick(list: HTMLSelectElement, v: string): void {
   list.value = v;

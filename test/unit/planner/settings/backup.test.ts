@@ -126,7 +126,7 @@ describe("importing", () => {
     const applied = vi.fn();
     plant({ applyFeatures: applied });
     const bare = JSON.stringify({ tasks: [makeTask({ id: "a", title: "From the file" }), makeTask({ id: "b" })], cats: [] });
-    document.querySelector<HTMLDialogElement>("#sd")?.showModal?.();
+    document.querySelector<HTMLDialogElement>("#sd")?.showModal();
     expect(importBackup(bare)).toBe(true);
     expect(asked).toEqual(["Replace all current data with this backup (2 tasks)?"]);
     expect(G.state.tasks.map((t) => t.title)).toEqual(["From the file", "Task"]);

@@ -44,14 +44,14 @@ function choose(id: string, value: string | number): void {
   el.value = String(value);
   expect(el.value).toBe(String(value));
 }
-const shownText = (id: string) => select(id).selectedOptions[0]?.textContent;
+const shownText = (id: string) => select(id).selectedOptions.item(0)?.textContent;
 const stored = () => JSON.parse(localStorage.getItem("hourloom.v1") ?? "null") as Planner | null;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => setup());
 afterEach(() => {
   HBTZ.set("");
-  sd().open && sd().close();
+  if (sd().open) sd().close();
 });
 
 describe("filling the core fields", () => {
@@ -284,12 +284,12 @@ describe("opening Settings", () => {
 
 describe("later modules' sections", () => {
   it("go before the footer with their heading, fill at every opening and refill, and save their keys", async () => {
-    const fill = vi.fn(() => { ($("#sLate") as HTMLInputElement).checked = G.S().late === true; });
+    const fill = vi.fn(() => { $<HTMLInputElement>("#sLate").checked = G.S().late === true; });
     const card = G.addSettings!({
       owner: "late", page: "s-pv", heading: "Privacy", id: "sLateW",
       build: (c) => { c.innerHTML = '<label class="tg"><input id="sLate" type="checkbox"> Late</label>'; },
       fill,
-      save: (s) => { s.late = ($("#sLate") as HTMLInputElement).checked; },
+      save: (s) => { s.late = $<HTMLInputElement>("#sLate").checked; },
     })!;
     const form = $("#sd form");
     expect(card.className).toBe("ssec s-pv");
@@ -303,7 +303,7 @@ describe("later modules' sections", () => {
     await flush();
     expect(fill).toHaveBeenCalledTimes(2);
 
-    ($("#sLate") as HTMLInputElement).checked = true;
+    $<HTMLInputElement>("#sLate").checked = true;
     expect(G.saveSettings!()).toBe(true);
     expect(G.S().late).toBe(true);
     sd().close();

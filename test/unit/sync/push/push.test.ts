@@ -54,7 +54,7 @@ beforeEach(() => {
   vapid = { key: KEY };
   document.body.innerHTML = '<div id="pwaBox"></div>';
   vi.stubGlobal("fetch", async (url: string) => {
-    calls.push({ path: url.replace(G.SB ?? "", ""), method: "GET" });
+    calls.push({ path: url.replace(G.SB, ""), method: "GET" });
     return new Response(JSON.stringify(vapid), { status: 200 });
   });
   plant({

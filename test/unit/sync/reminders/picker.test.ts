@@ -53,7 +53,7 @@ afterEach(() => {
 const $ = <E extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as E;
 const sel = () => $<HTMLSelectElement>("eRemSel");
 // By index: happy-dom's list of selected options can lag behind once a chosen line was removed.
-const chosen = () => [sel().value, sel().options[sel().selectedIndex]?.textContent];
+const chosen = () => [sel().value, sel().options.item(sel().selectedIndex)?.textContent];
 const hint = () => $("eRemHint").textContent;
 const custom = () => [$("eRemD").value, $<HTMLSelectElement>("eRemT").value, $("eRemAt").value];
 function pick(value: string): void {
