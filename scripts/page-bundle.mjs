@@ -129,7 +129,7 @@ export async function bundlePage({ entry, out, common }) {
   const filesOf = (file) => {
     const seen = new Set();
     const walk = (f) => {
-      if (seen.has(f) || !outputs[f]) return;
+      if (seen.has(f) || !Object.hasOwn(outputs, f)) return;
       seen.add(f);
       for (const imp of outputs[f].imports) if (imp.kind === "import-statement" && !imp.external) walk(imp.path);
     };
@@ -152,9 +152,9 @@ export async function bundlePage({ entry, out, common }) {
       for (const part of m[1].split(",")) used.add(part.trim().split(/\s+as\s+/)[0]);
     }
   }
-  for (const [m, list] of alias) alias.set(m, list.filter(([, short]) => used.has(short)));
+  for (const [m, list] of alias) alias.set(m, list.filter(([, exported]) => used.has(exported)));
 
-  const reexports = [...alias].filter(([, list]) => list.length).map(([m, list]) => `export { ${list.map(([name, short]) => `${name} as ${short}`).join(", ")} } from "./${m}";`);
+  const reexports = [...alias].filter(([, list]) => list.length).map(([m, list]) => `export { ${list.map(([name, exported]) => `${name} as ${exported}`).join(", ")} } from "./${m}";`);
   const firstPass = await build({
     ...common, stdin: { contents: [`import "./${entry}";`, ...reexports].join("\n"), resolveDir: cwd, sourcefile: "first-load.js", loader: "js" },
     outfile: join(out, "app.js"), bundle: true, splitting: false, format: "esm", metafile: true,

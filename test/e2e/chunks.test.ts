@@ -92,7 +92,7 @@ test("once the page is idle, the editor and Settings are fetched ahead, so openi
   const asked: string[] = [];
   page.on("request", (r) => {
     const m = /\/chunks\/([a-z-]+)-[A-Z0-9]+\.js/.exec(r.url());
-    if (m && m[1] !== "chunk") asked.push(m[1]!);
+    if (m && m[1] !== "chunk") asked.push(m[1]);
   });
   await open(page, seed());
   await expect.poll(() => asked).toEqual(expect.arrayContaining(["editor-chunk", "settings"]));

@@ -55,7 +55,7 @@ test.describe("loading", () => {
       w.state.focus = w.JSON.parse(JSON.stringify({ start: t0, plan: 0, queue: [], cur: "hbb", block: null, since: t0, free: t0, log: [], alarmed: false }));
       w.save();
       w.render();
-    }, `(${STORY_W})`);
+    }, STORY_W_SRC);
     // The session's bar comes with its chunk.
     await expect(page.frameLocator("#storyStage .appframe").locator("#fbar [data-f=end]")).toBeVisible();
     const ended = await page.evaluate(async (getW) => {
