@@ -88,7 +88,6 @@ describe("when the review opens by itself", () => {
 
   it("does not count a review opened by hand", async () => {
     const entry = await load("2026-03-08T17:05");
-    // eslint-disable-next-line @typescript-eslint/await-thenable -- the hub types openReview as void, but its stand-in gives the chunk's load as a promise
     await G.openReview!();
     expect(opened()).toBe(true);
     rvd()!.close();
@@ -120,12 +119,10 @@ describe("when the review opens by itself", () => {
 
   it("with the setting off, the stats button and the quick action still open it; with the feature off nothing does", async () => {
     await load("2026-03-08T17:05", { doc: planner({ settings: { review: false } as unknown as Planner["settings"] }) });
-    // eslint-disable-next-line @typescript-eslint/await-thenable -- the hub types openReview as void, but its stand-in gives the chunk's load as a promise
     await G.openReview!();
     expect(opened()).toBe(true);
     rvd()!.close();
     G.commit(() => { G.state.settings.mode = "p"; });
-    // eslint-disable-next-line @typescript-eslint/await-thenable -- the hub types openReview as void, but its stand-in gives the chunk's load as a promise
     await G.openReview!();
     expect(opened()).toBe(false);
   });
@@ -168,7 +165,6 @@ describe("what the review shows", () => {
     });
     await load("2026-03-08T17:05", { doc });
     G.restDay = (day: DayKey) => day === "2026-03-07";
-    // eslint-disable-next-line @typescript-eslint/await-thenable -- the hub types openReview as void, but its stand-in gives the chunk's load as a promise
     await G.openReview!();
     expect(text("h3")).toEqual(["Weekly review"]);
     expect(text("> p.muted")[0]).toBe(`${G.fmtD("2026-03-02")} – ${G.fmtD(SUNDAY)} · 1 Rest Day`);
@@ -183,7 +179,6 @@ describe("what the review shows", () => {
     const went: string[] = [];
     await load("2026-03-08T17:05");
     G.openStats = () => { went.push("stats"); };
-    // eslint-disable-next-line @typescript-eslint/await-thenable -- the hub types openReview as void, but its stand-in gives the chunk's load as a promise
     await G.openReview!();
     expect(text("p.muted").at(-1)).toBe("Nothing slipped this week. 🎉");
     document.getElementById("rvStats")!.click();
