@@ -146,7 +146,7 @@ function finish(choice: EntryChoice): void {
   close();
   setTimeout(() => {
     if (choice === "tour") G.startTour?.();
-    else if (choice === "slides") G.help?.(0);
+    else if (choice === "slides") G.help(0);
     else if (choice === "ai") G.openSettingsAt?.("assistant");
   }, HANDOVER_MS);
 }

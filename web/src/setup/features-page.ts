@@ -85,7 +85,7 @@ function applySearch(): void {
   for (const grp of box.querySelectorAll<HTMLElement>(".mdgrp")) {
     let any = false;
     for (const row of grp.querySelectorAll<HTMLElement>(".mdfr")) {
-      const hit = rowMatches(row.textContent ?? "", q);
+      const hit = rowMatches(row.textContent, q);
       row.hidden = !!q && !hit;
       any ||= hit;
     }
@@ -99,7 +99,7 @@ export function drawModes(): void {
   if (!box || typeof G.curMode !== "function") return;
   const mode = G.curMode();
   const pack = G.PACKS.find((p) => p.k === panel);
-  const focused = document.activeElement?.closest?.("#sModeBox [data-pk]") as HTMLElement | null;
+  const focused = document.activeElement?.closest<HTMLElement>("#sModeBox [data-pk]") ?? null;
   box.innerHTML = html`${introHtml(mode)}${tabsHtml()}<p class="shint mdwho">${pack?.who ?? "Every feature, one by one."}</p><input id="mdQ" class="ssearch mdq" type="search" placeholder="Search features" aria-label="Search features" autocomplete="off" value="${query}"><p class="shint mdnote"><button type="button" class="lnk" data-go="guide">What does each feature do? ›</button> Switching a feature off only hides it. Nothing you made with it is deleted, and it comes back when you switch it on again.</p>${groups().map(groupHtml)}`.text;
   applySearch();
   if (focused) box.querySelector<HTMLElement>(`[data-pk="${panel}"]`)?.focus();
@@ -144,7 +144,7 @@ function onClick(e: MouseEvent): void {
   }
 }
 
-const TAB_KEYS: Record<string, (i: number, n: number) => number> = {
+const TAB_KEYS: Partial<Record<string, (i: number, n: number) => number>> = {
   ArrowRight: (i, n) => (i + 1) % n, ArrowLeft: (i, n) => (i - 1 + n) % n, Home: () => 0, End: (_, n) => n - 1,
 };
 
@@ -153,7 +153,7 @@ function onKey(e: KeyboardEvent): void {
   const move = TAB_KEYS[e.key];
   if (!tab || !move) return;
   const tabs = [...(card()?.querySelectorAll<HTMLElement>("[data-pk]") ?? [])];
-  const next = tabs[move(tabs.indexOf(tab), tabs.length)];
+  const next = tabs[move(tabs.indexOf(tab), tabs.length)] as HTMLElement | undefined;
   if (!next) return;
   e.preventDefault();
   next.focus();

@@ -102,9 +102,9 @@ export const FIRST_MODE_MS = 4000;
  */
 export function saveFirstMode(): void {
   // Written without a commit: another window's newer save is taken over first, never written over.
-  G.adoptNewer?.();
-  const s = G.state?.settings;
-  if (!s || isMode(s.mode)) return;
+  G.adoptNewer();
+  const s = G.state.settings;
+  if (isMode(s.mode)) return;
   s.mode = curMode();
   G.save();
   G.applyFeatures?.();

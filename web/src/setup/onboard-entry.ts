@@ -28,7 +28,7 @@ export function install(): void {
     m.install();
     return m.showEntry;
   }), "the welcome screen");
-  if (G.pref("helpSeen", 0)) return;
+  if (G.pref<number>("helpSeen", 0)) return;
   const signedIn = !!(G as { sync?: { access?: string | null } }).sync?.access;
   if (!G.freshPlanner() || signedIn) {
     G.setPref("helpSeen", 1);

@@ -16,7 +16,7 @@ export function buildIndex(rows: readonly PageRow[], pageOf: (key: string) => HT
     if (!page) continue;
     for (const el of page.querySelectorAll<HTMLElement>(INDEXED)) {
       if (el.closest(".sneed")) continue;
-      const whole = el.textContent ?? "";
+      const whole = el.textContent;
       const name = entryName(el.querySelector("b, strong")?.textContent ?? null, whole);
       if (name) out.push({ row, el, name, text: entryText(whole.replace(/\s+/g, " "), row.alias) });
     }

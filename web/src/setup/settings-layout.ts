@@ -83,6 +83,7 @@ function jump(entry: SearchEntry<HTMLElement> | undefined): void {
   const fold = entry.el.closest("details");
   if (fold && !fold.open) fold.open = true;
   setTimeout(() => {
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- not every engine the page is drawn in has it (the tests' DOM)
     entry.el.scrollIntoView?.({ block: "center" });
     entry.el.classList.add("hit");
     setTimeout(() => entry.el.classList.remove("hit"), HIT_MS);
@@ -95,7 +96,7 @@ function jump(entry: SearchEntry<HTMLElement> | undefined): void {
 function showInstall(): void {
   const box = byId("pwaInst");
   if (!box) return;
-  const blank = !(box.textContent ?? "").trim();
+  const blank = !box.textContent.trim();
   box.classList.toggle("sblank", blank);
   const head = box.previousElementSibling;
   if (head?.classList.contains("ssub")) head.classList.toggle("sblank", blank);
@@ -131,6 +132,7 @@ export function go(key: string | null, at?: string | null): void {
     // The guide is built on its first showing, from a chunk of its own: scroll to its entry once it is there.
     if (row.k === "guide") {
       void Promise.resolve(G.buildGuide?.()).then(() => {
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- not every engine the page is drawn in has it (the tests' DOM)
         if (cur === "guide" && at) byId(at)?.scrollIntoView?.({ block: "start" });
       });
     }
@@ -141,6 +143,7 @@ export function go(key: string | null, at?: string | null): void {
   const f = form();
   if (f) f.scrollTop = 0;
   shell.pages.scrollTop = 0;
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- not every engine the page is drawn in has it (the tests' DOM)
   if (at && page) byId(at)?.scrollIntoView?.({ block: "start" });
 }
 
@@ -177,7 +180,7 @@ function onClick(e: MouseEvent): void {
   }
   if (t.closest("#sTour")) {
     dialog()?.close();
-    G.help?.(0);
+    G.help(0);
   }
 }
 

@@ -111,7 +111,7 @@ export function countsStep(step: StepMeta, c: StepContext): boolean {
  */
 export function prevIdx(steps: readonly StepMeta[], i: number, applies: (step: StepMeta) => boolean): number {
   for (let j = Math.min(i, steps.length) - 1; j >= 0; j--) {
-    const step = steps[j]!;
+    const step = steps[j];
     if (step.dlg || steps[j + 1]?.dlg || !applies(step)) continue;
     return j;
   }
@@ -120,7 +120,7 @@ export function prevIdx(steps: readonly StepMeta[], i: number, applies: (step: S
 
 /** The step a dialog step falls back to when its dialog closed without its action: the nearest earlier one without a dialog. */
 export function backIdx(steps: readonly StepMeta[], i: number, applies: (step: StepMeta) => boolean): number {
-  for (let j = Math.min(i, steps.length) - 1; j >= 0; j--) if (!steps[j]!.dlg && applies(steps[j]!)) return j;
+  for (let j = Math.min(i, steps.length) - 1; j >= 0; j--) if (!steps[j].dlg && applies(steps[j])) return j;
   return -1;
 }
 
@@ -229,9 +229,9 @@ function widestBand(spots: readonly Box[], th: number): number | null {
   let best: { start: number; size: number } | null = null;
   let lowest = sorted[0]?.bottom ?? 0;
   for (let k = 1; k < sorted.length; k++) {
-    const size = sorted[k]!.top - lowest;
+    const size = sorted[k].top - lowest;
     if (size > th + 28 && (!best || size > best.size)) best = { start: lowest, size };
-    lowest = Math.max(lowest, sorted[k]!.bottom);
+    lowest = Math.max(lowest, sorted[k].bottom);
   }
   return best ? best.start : null;
 }

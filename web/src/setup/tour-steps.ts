@@ -54,25 +54,27 @@ const q = (sel: string) => document.querySelector(sel);
 const isOpen = (id: string) => !!(byId(id) as HTMLDialogElement | null)?.open;
 const closeDialog = (id: string) => { const d = byId(id) as HTMLDialogElement | null; if (d?.open) d.close(); };
 const deep = () => ((G.S().traits ?? {}) as Record<string, unknown>).explorer !== 1;
-const cssId = (id: string) => (typeof CSS !== "undefined" && CSS.escape ? CSS.escape(id) : id.replace(/"/g, ""));
+const cssId = (id: string) => (typeof CSS !== "undefined" ? CSS.escape(id) : id.replace(/"/g, ""));
 
 /** Builds the steps of a tour from their table rows. */
 export function buildSteps(metas: readonly StepMeta[], run: TourRun, help: TourHelpers): Step[] {
   const task = () => (run.task ? G.task(run.task) ?? null : null);
   const newest = () => {
-    const mine = (G.state.tasks ?? []).filter((t) => !t.done && (t.created ?? 0) >= run.t0 && t.title !== WELCOME);
-    return mine.sort((a, b) => (b.created ?? 0) - (a.created ?? 0))[0] ?? null;
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a task from an older backup or a peer may have no creation moment
+    const mine = G.state.tasks.filter((t) => !t.done && (t.created ?? 0) >= run.t0 && t.title !== WELCOME);
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a task from an older backup or a peer may have no creation moment
+    return mine.sort((a, b) => (b.created ?? 0) - (a.created ?? 0)).at(0) ?? null;
   };
   const block = () => (run.task ? q(`#grid [data-task="${cssId(run.task)}"]`) : null);
   const card = () => (run.task ? q(`#list [data-task="${cssId(run.task)}"]`) : null);
-  const tab = (m: "tl" | "repo") => { if (G.phone?.() && document.body.dataset.m !== m) G.setM(m); };
+  const tab = (m: "tl" | "repo") => { if (G.phone() && document.body.dataset.m !== m) G.setM(m); };
   const toToday = () => { if (G.view !== G.today) G.nav(0); };
   const onTask = () => !!run.task && G.state.timer?.task === run.task;
   // The panel's title opens the page's menu with one entry per view ("Task Repository", "Week", "Month").
   const panelMenu = () => {
     const m = byId("menu");
     if (!m || m.hidden || !m.getClientRects().length) return null;
-    const names = [...m.querySelectorAll(".mi")].map((b) => (b.textContent ?? "").replace(" ✓", "").trim());
+    const names = [...m.querySelectorAll(".mi")].map((b) => b.textContent.replace(" ✓", "").trim());
     return names.includes("Task Repository") && names.includes("Week") ? m : null;
   };
   const menuOpen = () => !!panelMenu();
@@ -90,7 +92,7 @@ export function buildSteps(metas: readonly StepMeta[], run: TourRun, help: TourH
     if (!item) return;
     e.stopImmediatePropagation();
     e.preventDefault();
-    if (e.type === "click") (item.closest("[data-day]") as HTMLElement | null)?.click();
+    if (e.type === "click") item.closest<HTMLElement>("[data-day]")?.click();
   };
   const PANEL_EVENTS = ["pointerdown", "pointerup", "mousedown", "mouseup", "click", "dblclick"];
   const panelOn = () => { for (const t of PANEL_EVENTS) document.addEventListener(t, guardPanel, true); };
@@ -143,9 +145,9 @@ export function buildSteps(metas: readonly StepMeta[], run: TourRun, help: TourH
       },
     },
     cat: {
-      at: () => [G.phone?.() ? byId("catMore") : byId("cats"), byId("paintHint"), block(), card()],
+      at: () => [G.phone() ? byId("catMore") : byId("cats"), byId("paintHint"), block(), card()],
       t: "Give it a colour",
-      x: () => (G.phone?.()
+      x: () => (G.phone()
         ? "**Pick** a category from the category button, then tap the task on the timeline."
         : "**Click** a category, then the task. Or drag the colour onto it."),
       go: () => tab("tl"),
@@ -195,9 +197,9 @@ export function buildSteps(metas: readonly StepMeta[], run: TourRun, help: TourH
       next: "Got it", leave: () => closeDialog("gd"),
     },
     due: {
-      at: () => (G.phone?.() ? [block()] : [card() ?? block()]),
+      at: () => (G.phone() ? [block()] : [card() ?? block()]),
       t: "Give it a deadline",
-      x: () => (G.phone?.() ? "**Tap** the task, then tap it again to open it." : "**Double-click** the task to open it."),
+      x: () => (G.phone() ? "**Tap** the task, then tap it again to open it." : "**Double-click** the task to open it."),
       go: () => tab("tl"),
       done: () => isOpen("ed"),
     },
@@ -214,6 +216,7 @@ export function buildSteps(metas: readonly StepMeta[], run: TourRun, help: TourH
         const pill = duePill();
         const head = pill?.querySelector<HTMLElement>(".ph, .epb");
         if (pill && head && head.getAttribute("aria-expanded") !== "true" && !pill.classList.contains("open")) head.click();
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- not every engine the page is drawn in has it (the tests' DOM)
         pill?.scrollIntoView?.({ block: "center" });
       },
       done: () => {
@@ -271,7 +274,7 @@ export function buildSteps(metas: readonly StepMeta[], run: TourRun, help: TourH
     remIn: {
       at: () => [byId("remd")], t: "Reminders",
       x: () => {
-        const defaults = String(G.S().autoRem ?? "b10,b0");
+        const defaults = String(G.S().autoRem);
         return defaults
           ? "Every block gets reminders before and when it starts, so your task is already listed here."
           : "Your reminders are listed here; blocks get none by default, so add one in a task's Remind me.";
@@ -333,7 +336,7 @@ export function buildSteps(metas: readonly StepMeta[], run: TourRun, help: TourH
       next: "Got it", leave: () => closeDialog("sd"),
     },
     end: {
-      at: () => [G.phone?.() ? byId("wafBtn") : byId("setBtn")], t: "You’re all set",
+      at: () => [G.phone() ? byId("wafBtn") : byId("setBtn")], t: "You’re all set",
       x: "There is more to find: the week and month views, reminders, the stats. Replay this tour, or tour another mode, from **Settings → Modes and features**.",
       next: "Finish",
     },
@@ -341,6 +344,7 @@ export function buildSteps(metas: readonly StepMeta[], run: TourRun, help: TourH
 
   return metas.map((meta) => {
     const b = B[meta.k];
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a step without a behaviour of its own gets the plain one
     const behaviour: Behaviour = typeof b === "function" ? b(meta) : b ?? { at: () => [], t: meta.k, x: "", next: 1 };
     return { ...meta, ...behaviour };
   });

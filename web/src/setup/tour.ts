@@ -83,8 +83,8 @@ function placeIn(parent: HTMLElement, visible: boolean): void {
 function raise(): void {
   if (!run) return;
   modals = modals.filter((d) => d.open);
-  const newest = modals[modals.length - 1];
-  const step = steps[run.i];
+  const newest = modals.at(-1);
+  const step = steps[run.i] as Step | undefined;
   run.paused = !!newest && !(step?.dlg ?? []).includes(newest.id);
   overlay?.classList.toggle("sppaused", run.paused);
   if (run.paused) placeIn(document.body, false);
@@ -166,7 +166,7 @@ function draw(): void {
 function context(): StepContext {
   const traits = (G.S().traits ?? {}) as Record<string, unknown>;
   return {
-    feat: (k) => G.feat(k), deepOn: traits.explorer !== 1, timerRuns: !!G.state.timer, phone: !!G.phone?.(),
+    feat: (k) => G.feat(k), deepOn: traits.explorer !== 1, timerRuns: !!G.state.timer, phone: !!G.phone(),
     short: !!run?.only, hasTask: !!run?.task && !!G.task(run.task),
   };
 }
@@ -194,13 +194,14 @@ function show(i: number, held = false): void {
   if (!run) return;
   if (run.i >= 0) leaveStep();
   let j = i;
-  while (j < steps.length && !applies(steps[j]!)) j++;
+  while (j < steps.length && !applies(steps[j])) j++;
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- what it called may have ended the tour
   if (!run) return;
   if (j >= steps.length) {
     stopTour(true);
     return;
   }
-  const step = steps[j]!;
+  const step = steps[j];
   Object.assign(run, { i: j, since: Date.now(), back: false, hold: held });
   overlay?.classList.toggle("spfree", !!step.free);
   try {
@@ -254,15 +255,16 @@ function bringBack(): void {
 
 function onTick(): void {
   if (!run) return;
-  const step = steps[run.i];
+  const step = steps[run.i] as Step | undefined;
   if (!step) return;
   if (step.done && !run.hold) {
-    let ok = false;
+    let ok: boolean;
     try {
       ok = step.done();
     } catch {
       ok = false;
     }
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- what it called may have ended the tour
     if (!run) return;
     if (ok) {
       show(run.i + 1);
@@ -342,9 +344,10 @@ function onKey(e: KeyboardEvent): void {
 /** The short tour's task: the newest unfinished task with a block today, else the newest open one, else none. */
 function shortTourTask(): string | null {
   const today = G.today;
-  const tasks = [...(G.state.tasks ?? [])].sort((a, b) => (b.created ?? 0) - (a.created ?? 0));
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a task from an older backup or a peer may have no creation moment
+  const tasks = [...G.state.tasks].sort((a, b) => (b.created ?? 0) - (a.created ?? 0));
   const open = (t: (typeof tasks)[number]) => !t.done && !t.archived && !(t as { lapsed?: unknown }).lapsed;
-  const withBlock = tasks.find((t) => !t.done && (G.state.blocks ?? []).some((b) => b.task === t.id && b.date === today));
+  const withBlock = tasks.find((t) => !t.done && G.state.blocks.some((b) => b.task === t.id && b.date === today));
   return (withBlock ?? tasks.find(open))?.id ?? null;
 }
 
@@ -352,10 +355,10 @@ function putPanelBack(): void {
   if (G.pref<string>("repoView", "tasks") === "tasks") return;
   // As the person would: the panel's title opens its menu, whose first view is the task list.
   byId("rvTitle")?.click();
-  const item = [...document.querySelectorAll<HTMLElement>("#menu .mi")].find((b) => (b.textContent ?? "").startsWith("Task Repository"));
+  const item = [...document.querySelectorAll<HTMLElement>("#menu .mi")].find((b) => b.textContent.startsWith("Task Repository"));
   if (item) item.click();
   else {
-    G.hideMenu?.();
+    G.hideMenu();
     G.setPref("repoView", "tasks");
     G.render();
   }
@@ -375,7 +378,7 @@ function clearDemoTimer(): void {
 export function startTour(keys?: string[]): void {
   if (G.POP || typeof document === "undefined") return;
   if (run) stopTour();
-  G.hideMenu?.();
+  G.hideMenu();
   for (const d of document.querySelectorAll<HTMLDialogElement>("dialog[open]")) d.close();
   const only = Array.isArray(keys) && keys.length ? [...keys] : null;
   run = { i: -1, t0: Date.now(), task: null, only, since: Date.now(), back: false, hold: false, paused: false, demo: 0 };
@@ -386,6 +389,7 @@ export function startTour(keys?: string[]): void {
   modals = [...document.querySelectorAll<HTMLDialogElement>("dialog[open]")].filter((d) => d.matches(":modal"));
   placeIn(document.body, true);
   show(0);
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- what it called may have ended the tour
   if (!run) return;
   tick = setInterval(onTick, TICK_MS);
   addEventListener("resize", onResize);

@@ -21,7 +21,7 @@ export interface Release {
  * partner stays a plain backtick.
  */
 export function noteHtml(item: string): Markup {
-  const pieces = String(item ?? "").split("`");
+  const pieces = item.split("`");
   return raw(pieces.map((piece, i) => {
     if (i % 2 === 0) return html`${piece}`.text;
     return i + 1 < pieces.length ? html`<code>${piece}</code>`.text : html`${"`" + piece}`.text;
@@ -31,8 +31,8 @@ export function noteHtml(item: string): Markup {
 /** One release as a closed disclosure; the first (newest) entry's chip adds " · latest". */
 export function releaseHtml(r: Release, latest: boolean): Markup {
   const chip = r.tag ? html`<span class="vtag">${r.tag}${latest ? " · latest" : ""}</span>` : "";
-  const groups = (r.groups ?? []).map(([heading, items]) =>
-    html`${heading ? html`<h4>${heading}</h4>` : ""}<ul>${(items ?? []).map((it) => html`<li>${noteHtml(it)}</li>`)}</ul>`);
+  const groups = r.groups.map(([heading, items]) =>
+    html`${heading ? html`<h4>${heading}</h4>` : ""}<ul>${items.map((it) => html`<li>${noteHtml(it)}</li>`)}</ul>`);
   return html`<details class="vrel"><summary><span class="vmark" aria-hidden="true"></span><b class="vnum">${r.v}</b>${chip}<span class="vtitle">${r.title}</span><small class="vdate">${r.date}</small></summary><div class="vbody">${groups}</div></details>`;
 }
 

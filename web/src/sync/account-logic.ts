@@ -120,7 +120,7 @@ export function markerFor(type: string): MarkerKind {
 export function isCancel(err: unknown): boolean {
   const e = err as { code?: unknown; message?: unknown; error?: unknown } | null;
   if (e && typeof e === "object") {
-    if (String(e.code ?? "") === "1001") return true;
+    if (e.code === "1001" || e.code === 1001) return true;
     for (const t of [e.message, e.error]) if (typeof t === "string" && /cancel/i.test(t)) return true;
   }
   return typeof err === "string" && /cancel/i.test(err);

@@ -148,7 +148,7 @@ export function syncUI(): void {
   const rec = G.sync;
   box.innerHTML = (rec.access ? signedInMarkup(rec.email ?? "") : signedOutMarkup(rec.email ?? "")).text;
   const line = byId("syMsg");
-  if (line) line.textContent = G.syncMsg ?? "";
+  if (line) line.textContent = G.syncMsg;
   if (busy) for (const b of box.querySelectorAll<HTMLButtonElement>("button")) b.disabled = true;
 }
 
@@ -257,7 +257,7 @@ async function google(): Promise<void> {
 
 function randomId(): string {
   const c = globalThis.crypto;
-  if (typeof c?.randomUUID === "function") return c.randomUUID();
+  if (typeof c.randomUUID === "function") return c.randomUUID();
   return uuid4(c.getRandomValues(new Uint8Array(16)));
 }
 
@@ -272,6 +272,7 @@ async function apple(): Promise<void> {
       return;
     }
     const answer = await signInWithApple({ clientId: APPLE_CLIENT, redirectURI: "", scopes: APPLE_SCOPES, nonce: hashed });
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the sign-in plugin's answer is the platform's, not ours to trust
     if (!answer?.identityToken) {
       setMsg(TEXTS.appleUnfinished);
       return;
@@ -327,13 +328,16 @@ export async function signOut(): Promise<void> {
 }
 
 function onBoxClick(e: MouseEvent): void {
-  const id = (e.target as Element | null)?.closest?.("button")?.id;
-  const flows: Record<string, () => Promise<void>> = {
+  const id = (e.target instanceof Element ? e.target.closest("button") : null)?.id;
+  const flows: Partial<Record<string, () => Promise<void>>> = {
     syGo: () => signIn(false), syNew: () => signIn(true), syForgot: forgot, syGoogle: google, syApple: apple,
     syNow: syncNow, syOut: signOut,
   };
   if (id === "syPw") openPw();
-  else if (id && flows[id]) void run(flows[id]);
+  else {
+    const flow = id ? flows[id] : undefined;
+    if (flow) void run(flow);
+  }
 }
 
 function onBoxKey(e: KeyboardEvent): void {
@@ -373,7 +377,7 @@ export async function savePw(e: SubmitEvent): Promise<void> {
   const field = byId<HTMLInputElement>("pwNew");
   const password = field?.value ?? "";
   if (!field || !field.checkValidity() || password.length < 6) {
-    field?.reportValidity?.();
+    field?.reportValidity();
     return;
   }
   if (saving) return;
@@ -479,7 +483,7 @@ export function initSync(): void {
     bound.add(pw);
     pw.querySelector("form")?.addEventListener("submit", (e) => { void G.savePw(e); });
     pw.addEventListener("click", (e) => {
-      if ((e.target as Element | null)?.closest?.("[data-close]")) byId<HTMLDialogElement>("pw")?.close();
+      if (e.target instanceof Element && e.target.closest("[data-close]")) byId<HTMLDialogElement>("pw")?.close();
     });
   }
   void G.sessionFromLink().catch((e) => console.error(e));

@@ -49,7 +49,7 @@ export async function keepApart(from: string, to: string): Promise<void> {
   else await tellKeptApart(notKeptApartNotice(from), download);
   G.state = G.fresh();
   clearHistory();
-  G.dropUndo?.();
+  G.dropUndo();
   G.save();
   G.render();
 }

@@ -25,7 +25,7 @@ export function databaseBaseStore(name: string): BaseStore | null {
     try {
       req = idb.open(name, 1);
     } catch (e) {
-      reject(e);
+      reject(e instanceof Error ? e : new Error(String(e)));
       return;
     }
     let absent = false;

@@ -51,7 +51,7 @@ declare global {
 
 // Set by the build from the stand-in's or the hosted backend's settings; absent when the module runs unbundled.
 declare const __HOURLOOM_BACKEND__: { sb: string; sbk: string } | undefined;
-const BUILT = typeof __HOURLOOM_BACKEND__ === "object" && __HOURLOOM_BACKEND__ ? __HOURLOOM_BACKEND__ : null;
+const BUILT = typeof __HOURLOOM_BACKEND__ === "object" ? __HOURLOOM_BACKEND__ : null;
 
 /** The backend's base address. */
 export const SB: string = (BUILT?.sb ?? "http://127.0.0.1:4181").replace(/\/+$/, "");
@@ -149,7 +149,7 @@ export function endGone(): void {
   G.sync = emailOnly(G.sync);
   syncSave();
   setMsg(ACCOUNT_GONE);
-  G.toast?.(ACCOUNT_GONE);
+  G.toast(ACCOUNT_GONE);
   G.syncUI?.();
 }
 

@@ -61,14 +61,14 @@ const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getEl
 /** A moment from the backend in the chosen zone, date and time together; "never" when there is none. */
 export function momentText(value: unknown): string {
   if (value === null || value === undefined || value === "") return TEXTS.never;
-  const t = typeof value === "number" ? value : Date.parse(String(value));
+  const t = typeof value === "number" ? value : typeof value === "string" ? Date.parse(value) : NaN;
   if (!Number.isFinite(t)) return TEXTS.never;
   return HBTZ.show(t, MOMENT, "both");
 }
 
 /** The key status reply's active key, or null when none is active. */
 export function activeKey(reply: unknown): { created_at: unknown; last_used_at: unknown } | null {
-  const row = Array.isArray(reply) ? reply[0] : null;
+  const row: unknown = Array.isArray(reply) ? reply[0] : null;
   return typeof row === "object" && row !== null ? row as { created_at: unknown; last_used_at: unknown } : null;
 }
 
@@ -85,7 +85,7 @@ function failure(e: unknown): string {
 }
 
 function signedIn(): boolean {
-  return !!G.sync?.access;
+  return !!G.sync.access;
 }
 
 function forget(): void {
@@ -125,6 +125,7 @@ export async function drawConnector(): Promise<void> {
     return;
   }
   // A later drawing, a new key, a sign-out or a box gone while the call ran: this answer is out of date.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a new key may have been made while the call ran
   if (mine !== drawing || newKey !== null || !signedIn() || byId("mcpBox") !== box) return;
   const key = activeKey(reply);
   keyActive = key !== null;
@@ -177,6 +178,7 @@ async function copyLink(): Promise<void> {
   const field = byId<HTMLInputElement>("mcpUrl");
   if (!field) return;
   try {
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a page not served securely has no clipboard
     if (!navigator.clipboard?.writeText) throw new Error("no clipboard");
     await navigator.clipboard.writeText(field.value);
     G.toast(TEXTS.copied);
@@ -201,7 +203,7 @@ async function run(flow: () => Promise<void>): Promise<void> {
 }
 
 function onClick(e: MouseEvent): void {
-  const id = (e.target as Element | null)?.closest?.("button")?.id;
+  const id = (e.target instanceof Element ? e.target.closest("button") : null)?.id;
   if (id === "mcpGen") void run(regenerate);
   else if (id === "mcpOff") void run(turnOff);
   else if (id === "mcpCopy") void copyLink();

@@ -59,7 +59,7 @@ export function openDelete(): void {
   show("");
   const txt = byId("delTxt");
   if (txt) {
-    if (G.sync?.access) txt.innerHTML = accountText(G.sync.email ?? "").text;
+    if (G.sync.access) txt.innerHTML = accountText(G.sync.email ?? "").text;
     else txt.textContent = LOCAL_TEXT;
   }
   if (d.open) return;
@@ -89,7 +89,7 @@ export async function deleteAll(deviceOnly: boolean): Promise<void> {
   if (go) go.disabled = true;
   const local = byId("delLocal");
   if (local) local.hidden = true;
-  if (G.sync?.access && !deviceOnly) {
+  if (G.sync.access && !deviceOnly) {
     show(DELETING);
     try {
       await sb("/functions/v1/hourloom-account/delete", { method: "POST" });
@@ -107,11 +107,11 @@ export async function deleteAll(deviceOnly: boolean): Promise<void> {
 
 function onDialogClick(e: MouseEvent): void {
   const target = e.target as Element | null;
-  const id = target?.closest?.("button")?.id;
+  const id = target?.closest("button")?.id;
   if (id === "delGo") void deleteAll(false);
   else if (id === "delLocal") void deleteAll(true);
-  else if (id === "delBackup") G.exportBackup?.();
-  else if (target?.closest?.("[data-close]")) byId<HTMLDialogElement>("del")?.close();
+  else if (id === "delBackup") G.exportBackup();
+  else if (target?.closest("[data-close]")) byId<HTMLDialogElement>("del")?.close();
 }
 
 const wired = new WeakSet<Element>();

@@ -114,7 +114,7 @@ export function readDownload(reply: unknown): Download {
 }
 
 /** A write's outcome: the row's new stamp, or "moved" when the row no longer carried the stamp it was sent with. */
-export function readWrite(reply: unknown): string | "moved" {
+export function readWrite(reply: unknown): string {
   const list = rows(reply);
   return list.length ? stampOf(list[0]) : "moved";
 }
@@ -218,7 +218,7 @@ function sameRuns(a: readonly Run[], b: readonly Run[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) {
     // A run taken over unchanged is the very same run; one made afresh may still hold the same text.
-    if (a[i] !== b[i] && a[i]!.text !== b[i]!.text) return false;
+    if (a[i] !== b[i] && a[i].text !== b[i].text) return false;
   }
   return true;
 }
@@ -227,8 +227,8 @@ function sameRuns(a: readonly Run[], b: readonly Run[]): boolean {
 export function sameSnapshot(a: Snapshot, b: Snapshot): boolean {
   if (a.parts.length !== b.parts.length) return false;
   for (let i = 0; i < a.parts.length; i++) {
-    const [ka, pa] = a.parts[i]!;
-    const [kb, pb] = b.parts[i]!;
+    const [ka, pa] = a.parts[i];
+    const [kb, pb] = b.parts[i];
     if (ka !== kb) return false;
     if (typeof pa === "string" || typeof pb === "string") {
       if (pa !== pb) return false;

@@ -92,7 +92,7 @@ const waiters: Array<() => void> = [];
 
 // ---- small helpers ----
 
-const signedIn = () => !!G.sync?.access;
+const signedIn = () => !!G.sync.access;
 /** Whether the engine runs on this page at all. */
 const engaged = () => !G.POP && !G.DEMO;
 const online = () => (globalThis.navigator as Navigator | undefined)?.onLine !== false;
@@ -187,7 +187,7 @@ async function loadBase(): Promise<void> {
   let rec = signedIn() ? await readKept() : null;
   const storage = deviceStorage();
   const oldKey = deviceKey("base");
-  let old: string | null = null;
+  let old: string | null;
   try {
     old = storage?.getItem(oldKey) ?? null;
   } catch {
@@ -270,9 +270,9 @@ const LAPS = ["copy", "merge", "norm", "store", "compare", "draw", "keep"] as co
 
 function laps(): (name: (typeof LAPS)[number]) => void {
   const perf = globalThis.performance;
-  if (typeof perf?.measure !== "function") return () => {};
+  if (typeof perf.measure !== "function") return () => {};
   try {
-    for (const name of LAPS) perf.clearMeasures?.(`sync ${name}`);
+    for (const name of LAPS) perf.clearMeasures(`sync ${name}`);
   } catch {
     // Older timelines keep them.
   }
@@ -411,7 +411,7 @@ async function uploadOnce(known: StampCheck | null): Promise<Pushed> {
     const seen = seenNow();
     const update = row && seen !== null;
     const body = update ? updateBody(text) : createBody(who, text);
-    let outcome: string | "moved" | "refused";
+    let outcome: string; // a stamp, "moved" or "refused"
     try {
       outcome = readWrite(await sb(update ? PATHS.update(who, seen) : PATHS.create, {
         method: update ? "PATCH" : "POST", body, headers: { ...RETURN_ROW }, keepalive: hide && fitsKeepalive(body),
@@ -471,6 +471,7 @@ async function pullOnce(force: boolean, moved: boolean): Promise<Pulled> {
       return "no-row";
     }
     // Nothing is redrawn under a drag: the next check tries again.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a drag may have begun while the fetch ran
     if (G.drag) return "dropped";
     return await apply(who, got.stamp, got.data, force);
   } catch (e) {
@@ -530,7 +531,7 @@ async function apply(who: string, stamp: string, cloud: Record<string, unknown>,
   for (const [name, step] of [["rollover", G.rollover], ["render", G.render], ["refillSettings", G.refillSettings],
     ["applyFeatures", G.applyFeatures]] as const) {
     try {
-      (step as (() => unknown) | undefined)?.();
+      step?.();
     } catch (e) {
       console.error(`${name} after a download failed`, e);
     }
@@ -598,7 +599,7 @@ async function firstSyncRound(): Promise<void> {
     base = null;
     await inOrder((s) => s.clear());
     setRecord({ seen: null, dirty: true });
-    G.toast?.(ADDING_TASKS);
+    G.toast(ADDING_TASKS);
     await pullRound(false);
     return;
   }

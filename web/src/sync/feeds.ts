@@ -115,7 +115,7 @@ export async function load(): Promise<void> {
   view.formOpen = false;
   view.chosen = [];
   view.typed = DEFAULT_NAME;
-  if (!G.sync?.access) {
+  if (!G.sync.access) {
     view.feeds = null;
     showLine(TEXTS.signedOut);
     return;
@@ -203,7 +203,7 @@ async function copy(button: Element): Promise<void> {
 }
 
 function onClick(e: MouseEvent): void {
-  const button = (e.target as Element | null)?.closest?.<HTMLElement>("[data-ics]");
+  const button = e.target instanceof Element ? e.target.closest<HTMLElement>("[data-ics]") : null;
   if (!button) return;
   const what = button.dataset.ics;
   const f = feedOf(button);

@@ -134,7 +134,7 @@ let loads = 0;
 /** Loads the section: the status is fetched, held, and drawn; `message` survives the redraw. */
 export async function load(message = ""): Promise<void> {
   if (!box()) return;
-  if (!G.sync?.access) {
+  if (!G.sync.access) {
     showLine(TEXTS.signedOut);
     return;
   }
@@ -184,7 +184,7 @@ async function connect(button: HTMLButtonElement): Promise<void> {
 export async function syncNow(shown: boolean): Promise<void> {
   if (busy) return;
   busy = true;
-  let said = "";
+  let said: string;
   if (shown) setMsg(TEXTS.updating);
   try {
     const reply = (await sb("/functions/v1/hourloom-gcal/sync", { method: "POST", body: "{}" })) as { busy?: unknown; more?: unknown } | undefined;
@@ -215,7 +215,7 @@ async function disconnect(): Promise<void> {
 }
 
 function onClick(e: MouseEvent): void {
-  const button = (e.target as Element | null)?.closest?.<HTMLButtonElement>("[data-gc]");
+  const button = e.target instanceof Element ? e.target.closest<HTMLButtonElement>("[data-gc]") : null;
   const what = button?.dataset.gc;
   if (!button || !what) return;
   if (what === "connect") void connect(button);
@@ -225,7 +225,7 @@ function onClick(e: MouseEvent): void {
 
 /** After each upload: one update 1500 ms after the last of quick successive uploads, when this device asks. */
 function onPushed(): void {
-  if (!flagSet() || !G.sync?.access) return;
+  if (!flagSet() || !G.sync.access) return;
   if (pending !== null) clearTimeout(pending);
   pending = setTimeout(() => {
     pending = null;

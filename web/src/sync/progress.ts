@@ -27,7 +27,8 @@ export function progNow(): Progress {
       const ms = elapsed();
       since = Date.now() - ms;
       // A day's override for the timed task replaces its timed minutes, so the timer adds nothing there.
-      const override = st.adj?.[day]?.[t.id];
+      // A day without adjustments has no entry.
+  const override = (st.adj[day] as Record<string, number> | undefined)?.[t.id];
       if (typeof override !== "number") liveMin = ms / 60_000;
     }
   }

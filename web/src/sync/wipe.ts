@@ -80,7 +80,7 @@ async function endWorkers(workers: Pick<ServiceWorkerContainer, "getRegistration
   const registrations = await workers.getRegistrations();
   await Promise.all(registrations.map(async (reg) => {
     try {
-      const sub = await reg.pushManager?.getSubscription();
+      const sub = await (reg.pushManager as PushManager | undefined)?.getSubscription(); // none in a browser without push
       if (sub) await sub.unsubscribe();
     } catch {
       // The registration goes all the same.

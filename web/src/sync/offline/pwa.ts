@@ -20,7 +20,7 @@ declare global {
     /** The first version-file text this page read, or null before. */
     appVer: string | null;
     /** Shows the update bar. */
-    hbUpdateReady(): void;
+    hbUpdateReady?(): void;
     /** Opens a task named by the worker or the address: closes every dialog and opens its editor. */
     openTaskFromOutside(id: string): void;
   }
@@ -47,8 +47,8 @@ export const TEXTS = {
 // ---- The host facts ----
 
 function readFacts(): HostFacts {
-  const nav = (typeof navigator === "object" ? navigator : {}) as Navigator & { standalone?: boolean };
-  let standalone = false;
+  const nav = (typeof navigator === "object" ? navigator : {}) as Partial<Navigator> & { standalone?: boolean };
+  let standalone: boolean;
   try {
     standalone = typeof matchMedia === "function" && matchMedia("(display-mode: standalone)").matches;
   } catch {
@@ -224,7 +224,8 @@ export async function refreshApp(button?: HTMLButtonElement | null): Promise<voi
   // The push subscription ends with its worker: noted first, so the next load subscribes again.
   await quiet(() => G.pushBeforeRefresh?.());
   await quiet(async () => {
-    const regs = await navigator.serviceWorker?.getRegistrations();
+    // The worker container is absent where the page is not served securely.
+    const regs = await (navigator.serviceWorker as ServiceWorkerContainer | undefined)?.getRegistrations();
     await Promise.all((regs ?? []).map((r) => r.unregister().catch(() => false)));
   });
   await quiet(async () => {
@@ -288,7 +289,7 @@ async function promptInstall(): Promise<void> {
 
 /** Opens a task by id when it exists: closes every open dialog and opens its editor. */
 export function openTaskFromOutside(id: string): void {
-  if (!G.task?.(id)) return;
+  if (!G.task(id)) return;
   for (const d of document.querySelectorAll<HTMLDialogElement>("dialog[open]")) {
     try {
       d.close();
@@ -321,7 +322,7 @@ function takeTaskSwitch(): void {
 let facts: HostFacts = { WEB: false, installed: false, iOS: false, canPush: false };
 
 function onDialogClick(e: Event): void {
-  const button = (e.target as Element | null)?.closest?.<HTMLButtonElement>("button");
+  const button = e.target instanceof Element ? e.target.closest<HTMLButtonElement>("button") : null;
   if (button?.id === "refreshApp") void refreshApp(button);
   else if (button?.id === "pwInstall") void promptInstall();
 }
@@ -356,6 +357,7 @@ export function install(): void {
     offer = null;
     repaintPwa();
   });
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- absent where the page is not served securely
   if (navigator.serviceWorker && !G.DEMO) void register();
 }
 

@@ -136,7 +136,7 @@ export function isPlannerWindow(w: WindowFacts, scope: string): boolean {
 /** The window a tapped notification brings forward: a planner window, the focused one first, then a visible one. */
 export function chooseWindow<W extends WindowFacts>(windows: readonly W[], scope: string): W | null {
   const planners = windows.filter((w) => isPlannerWindow(w, scope));
-  return planners.find((w) => w.focused) ?? planners.find((w) => w.visibilityState === "visible") ?? planners[0] ?? null;
+  return planners.find((w) => w.focused) ?? planners.find((w) => w.visibilityState === "visible") ?? planners.at(0) ?? null;
 }
 
 /** The address a new window opens at for a tapped notification. */

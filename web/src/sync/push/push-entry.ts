@@ -20,7 +20,7 @@ function renewalNoted(): boolean {
 
 /** The daily renewal, where there is anything to renew. */
 function keepFresh(): Promise<void> {
-  if (!G.HOST?.canPush || (!G.sync?.access && !renewalNoted())) return Promise.resolve();
+  if (!G.HOST?.canPush || (!G.sync.access && !renewalNoted())) return Promise.resolve();
   return Promise.resolve(pushChunk.use((m) => m.keepFresh())).then(() => undefined);
 }
 

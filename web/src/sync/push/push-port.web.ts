@@ -8,6 +8,7 @@ function wrap(sub: PushSubscription): PushSub {
     endpoint: sub.endpoint,
     p256dh: json.keys?.p256dh ?? "",
     auth: json.keys?.auth ?? "",
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- an older engine gives no options
     serverKey: sub.options?.applicationServerKey ? toBase64Url(sub.options.applicationServerKey) : null,
     unsubscribe: () => sub.unsubscribe(),
   };

@@ -53,7 +53,7 @@ export const TEXTS = {
 
 const port = (): PushPort => G.pushPort ?? webPushPort;
 const facts = () => G.HOST ?? { WEB: false, installed: false, iOS: false, canPush: false };
-const signedIn = () => !!G.sync?.access;
+const signedIn = () => !!G.sync.access;
 
 function stored(name: string): string | null {
   try {
@@ -95,7 +95,7 @@ export async function serverKey(): Promise<string> {
 
 /** The row of a subscription. */
 export function rowOf(sub: PushSub): Record<string, string> {
-  const ua = typeof navigator === "object" ? navigator.userAgent ?? "" : "";
+  const ua = typeof navigator === "object" ? navigator.userAgent : "";
   return { endpoint: sub.endpoint, p256dh: sub.p256dh, auth: sub.auth, tz: HBTZ.zone(), ua: ua.slice(0, 200) };
 }
 
@@ -140,7 +140,8 @@ async function registration(): Promise<ServiceWorkerRegistration | null> {
 /** This browser's registration as it stands, without waiting for one (null: none yet). */
 async function registrationNow(): Promise<ServiceWorkerRegistration | null> {
   try {
-    return (await navigator.serviceWorker?.getRegistration()) ?? null;
+    // The worker container is absent where the page is not served securely.
+    return (await (navigator.serviceWorker as ServiceWorkerContainer | undefined)?.getRegistration()) ?? null;
   } catch {
     return null;
   }
@@ -331,7 +332,7 @@ export async function paintPush(): Promise<void> {
 }
 
 function onClick(e: Event): void {
-  const id = (e.target as Element | null)?.closest?.("button")?.id;
+  const id = (e.target instanceof Element ? e.target.closest("button") : null)?.id;
   if (id === "pwOn") void enable();
   else if (id === "pwOff") void disable();
   else if (id === "pwTest") void test();

@@ -36,7 +36,7 @@ export function playChime(out: ChimeOutput): void {
 /** Plays the reminder chime, unless it is switched off or the page is hidden. */
 export function chime(): void {
   try {
-    if (G.state?.settings?.remChime === false) return;
+    if (G.state.settings.remChime === false) return;
     if (typeof document !== "undefined" && document.visibilityState === "hidden") return;
     const out = soundOutput();
     if (!out) return;

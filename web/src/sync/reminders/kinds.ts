@@ -59,7 +59,7 @@ export function remFacts(): GoalFacts {
   };
 }
 
-const kindsNow = () => HBRemind.kinds(G.state?.settings);
+const kindsNow = () => HBRemind.kinds(G.state.settings);
 
 export const remKinds: RemKinds = {
   on: (key) => kindsNow().on(key),

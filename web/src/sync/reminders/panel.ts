@@ -191,7 +191,7 @@ function onListChange(e: Event): void {
 }
 
 function onListClick(e: MouseEvent): void {
-  const btn = (e.target as Element | null)?.closest?.<HTMLElement>("button.remopen");
+  const btn = e.target instanceof Element ? e.target.closest<HTMLElement>("button.remopen") : null;
   if (!btn) return;
   if (btn.dataset.rgoal) {
     openSettingsPage();

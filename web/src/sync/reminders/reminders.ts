@@ -32,7 +32,7 @@ export function remTxt(): void {
     if (!note) return;
     const lit = [...document.querySelectorAll<HTMLElement>("#sRem [data-code]")]
       .filter((b) => b.getAttribute("aria-pressed") === "true")
-      .map((b) => (b.textContent ?? "").trim());
+      .map((b) => b.textContent.trim());
     note.textContent = remNote(lit);
   } catch {
     // A note that cannot be written leaves the old one.
