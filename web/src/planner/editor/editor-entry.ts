@@ -9,9 +9,8 @@
 // were added. A part's place among `edExtras` is kept from its registration on.
 
 import { G, define } from "../../core/hub";
-import { addCommands } from "../../core/commands";
 import { lazyChunk, prefetchWhenIdle, standIns } from "../../core/frame/lazy";
-import type { EditorExtra } from "./editor";
+import { publishState, type EditorExtra } from "./editor-shared";
 import "./editor.css";
 
 /** The code of a module's part in the editor: `build` puts its controls in, once (false: the part stays out). */
@@ -90,17 +89,6 @@ export function addEditorPart(part: EditorPart): void {
     save: (t) => slot.code?.save?.(t),
   });
   if (editorChunk.ready()) void addedLate(slot);
-}
-
-/** Publishes the editor's state and its commands, as the page has them from the start. */
-export function publishState(): void {
-  if (!Array.isArray(G.edExtras)) {
-    define("editor", { edId: null, edPend: null, edBlock: null, edDue: null, edUrg: null, edPar: null, edCk: [], edExtras: [] });
-  }
-  addCommands("editor", [
-    { id: "newTask", label: "New task", keys: ["n"], run: () => G.openEditor?.(null) },
-    { id: "editTask", label: "Edit the task", enabled: (ctx) => !!ctx.task, run: (ctx) => G.openEditor?.(ctx.task) },
-  ]);
 }
 
 /** Publishes the editor's state, `addEditorPart`, its commands and its stand-ins; fetches it once the page is idle. */

@@ -25,16 +25,10 @@ import {
 import { bindParts, edKidsDraw, parList, parentOf, drawParChip, hidePicker } from "./parts";
 import { bindChecklist, ckAdd, drawTabMarks, edCkDraw } from "./checklist-tab";
 import { announce, checked, coarse, edTask, el, featOn, input, setText, show, value } from "./fields";
-import { publishState } from "./editor-entry";
+import { publishState, type EditorExtra } from "./editor-shared";
 
 /** A timeline slot a new task was started from. */
 export interface PendingSlot { date: DayKey; s: number; e: number }
-
-/** A module's part in the editor: `open` when the editor opens (none for a new task), `save` inside its commit. */
-export interface EditorExtra {
-  open?(task: Task | null): void;
-  save?(task: Task): void;
-}
 
 declare global {
   interface HourloomHub {

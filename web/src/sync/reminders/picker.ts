@@ -7,7 +7,7 @@ import { G } from "../../core/hub";
 import { html } from "../../lib/markup";
 import { HBTZ } from "../../lib/tz";
 import { HBRemind } from "../../lib/remind";
-import type { EditorExtra } from "../../planner/editor/editor";
+import type { EditorExtra } from "../../planner/editor/editor-shared";
 import type { DayKey, Task } from "../../core/model/types";
 import {
   CUSTOM, NOTE_DUE, NOTE_PICK, NOTE_TIMELINE, REM_CHOICES, hintText, labelOf, offered, onlyBefore,

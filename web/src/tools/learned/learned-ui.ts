@@ -4,7 +4,7 @@
 import { G } from "../../core/hub";
 import { html } from "../../lib/markup";
 import { short } from "../../core/model/helpers";
-import type { EditorExtra } from "../../planner/editor/editor";
+import type { EditorExtra } from "../../planner/editor/editor-shared";
 import type { Settings } from "../../core/model/types";
 import { hintText, spanLength } from "./learned-logic";
 import { FEATURE, featureOn, learnOn, learnedTable } from "./learned";

@@ -12,7 +12,7 @@ import { wrapAfter } from "../../core/frame/app";
 import { catList } from "../../core/model/categories";
 import { short } from "../../core/model/helpers";
 import { html, raw, safeColour, type Markup } from "../../lib/markup";
-import type { EditorExtra } from "../../planner/editor/editor";
+import type { EditorExtra } from "../../planner/editor/editor-shared";
 import type { Category } from "../../core/model/types";
 import {
   DUE_CHOICES, LENGTHS, URGENCY_CHOICES, fillEditor, lengthPart, openTasksText, presetEnd, presetNote,

@@ -4,7 +4,7 @@
 
 import { G } from "../../core/hub";
 import { html } from "../../lib/markup";
-import type { EditorExtra } from "../../planner/editor/editor";
+import type { EditorExtra } from "../../planner/editor/editor-shared";
 import type { RepeatRule, Task } from "../../core/model/types";
 import {
   EVERY_MAX, EVERY_MIN, WEEKDAYS, applyRepeat, isDay, isKind, isRule, ruleOf, stepOf, summary, weekday, weekdaysOf, workingDay,

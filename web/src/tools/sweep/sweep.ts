@@ -7,7 +7,7 @@ import { G, define } from "../../core/hub";
 import { wrapAfter } from "../../core/frame/app";
 import { html } from "../../lib/markup";
 import { HBTZ } from "../../lib/tz";
-import type { EditorExtra } from "../../planner/editor/editor";
+import type { EditorExtra } from "../../planner/editor/editor-shared";
 import type { Settings, Task } from "../../core/model/types";
 import { sweepLine, weeksUntouched } from "./sweep-logic";
 import { FEATURE, featureOn, staleTasks, startChecks } from "./sweep-entry";
