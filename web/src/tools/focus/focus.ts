@@ -25,7 +25,7 @@ import {
 import * as steps from "./session";
 import type { MenuEntry, Task } from "../../core/model/types";
 import { wrapAfter } from "../../core/frame/app";
-import { buildButtons, paintRest } from "./focus-entry";
+import { buildButtons, paintRest } from "./focus-buttons";
 
 /** The session's tick, ms. */
 export const FOCUS_TICK_MS = 1000;
