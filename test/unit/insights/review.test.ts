@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { G } from "../../../web/src/core/hub";
 import { install as installFeatures } from "../../../web/src/core/model/features";
 import { install as installSettings } from "../../../web/src/planner/settings/settings";
+import { install as installSettingsEntry } from "../../../web/src/planner/settings/settings-entry";
 import { HBTZ } from "../../../web/src/lib/tz";
 import { MemoryStorage, makeTask, startCore, stopCore, type Core } from "../fixtures/planner";
 import { shownText } from "../fixtures/text";
@@ -39,6 +40,7 @@ async function load(at: string, options: { storage?: MemoryStorage; doc?: Partia
   core = startCore({ now, tz: ZONE, storage: options.storage, planner: options.doc ?? planner() });
   vi.useFakeTimers({ now, toFake: ["Date", "setTimeout", "setInterval", "clearTimeout", "clearInterval"] });
   installFeatures(new EventTarget());
+  installSettingsEntry();
   installSettings();
   // A fresh load of the insights modules (and of the zone service they import, set to the planner's zone).
   vi.resetModules();

@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { G } from "../../../web/src/core/hub";
 import { install as installFeatures } from "../../../web/src/core/model/features";
 import { install as installSettings } from "../../../web/src/planner/settings/settings";
+import { install as installSettingsEntry } from "../../../web/src/planner/settings/settings-entry";
 import { HBTZ } from "../../../web/src/lib/tz";
 import { addDays } from "../../../web/src/core/model/helpers";
 import { MemoryStorage, makeTask, startCore, stopCore, type Core } from "../fixtures/planner";
@@ -44,6 +45,7 @@ async function load(minute: number, storage = new MemoryStorage(), doc: Partial<
   core = startCore({ now: at(TODAY, minute), storage, planner: doc });
   vi.useFakeTimers({ now: at(TODAY, minute), toFake: ["Date", "setTimeout", "setInterval", "clearTimeout", "clearInterval"] });
   installFeatures(new EventTarget());
+  installSettingsEntry();
   installSettings();
   vi.resetModules();
   (await import("../../../web/src/insights/suggest-entry")).install();

@@ -4,7 +4,7 @@
 // that fills a hook and every caller of it agree on its shape.
 
 import type { DayKey, RepeatRule, Task } from "./model/types";
-import type { SettingsSection } from "../planner/settings/settings";
+import type { SettingsSection } from "../planner/settings/settings-section";
 import type { HostFacts } from "../sync/offline/host-logic";
 import type { StripItem } from "../tools/strip/strip-items";
 

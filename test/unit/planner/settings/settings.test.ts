@@ -10,6 +10,7 @@ import * as screen from "../../../../web/src/core/frame/screen";
 import { clearHistory, undoDepth } from "../../../../web/src/core/model/commit";
 import { HBTZ } from "../../../../web/src/lib/tz";
 import { install as installSettings } from "../../../../web/src/planner/settings/settings";
+import { install as installSettingsEntry } from "../../../../web/src/planner/settings/settings-entry";
 import { plant } from "../../fixtures/hub";
 import type { Planner, Settings } from "../../../../web/src/core/model/types";
 
@@ -24,6 +25,7 @@ function setup(p: Partial<Planner> = {}): void {
   localStorage.clear();
   installKernel({ search: "", storage: localStorage, bridge: null });
   screen.install();
+  installSettingsEntry();
   installSettings();
   renders = 0;
   plant({ render: () => { renders++; }, toast: () => {} });
@@ -103,6 +105,7 @@ describe("saving the core fields", () => {
     fresh.install();
     expect(G.saveSettings!()).toBe(false);
     expect(G.S()).toMatchObject({ sound: true, countdown: false, notify: false });
+    installSettingsEntry();
     installSettings();
   });
 
@@ -246,6 +249,7 @@ describe("the appearance", () => {
 
   it("applies the stored choice when the page is bound", () => {
     localStorage.setItem("hourloom.theme", '"light"');
+    installSettingsEntry();
     installSettings();
     expect(document.documentElement.getAttribute("data-theme")).toBe("light");
   });

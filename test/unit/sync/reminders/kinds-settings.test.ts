@@ -7,6 +7,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { G } from "../../../../web/src/core/hub";
 import * as screen from "../../../../web/src/core/frame/screen";
 import { install as installSettings } from "../../../../web/src/planner/settings/settings";
+import { install as installSettingsEntry } from "../../../../web/src/planner/settings/settings-entry";
 import { install as installKinds } from "../../../../web/src/sync/reminders/kinds";
 import { install as installSection } from "../../../../web/src/sync/reminders/kinds-settings";
 import { startCore, stopCore } from "../../fixtures/planner";
@@ -18,6 +19,7 @@ beforeAll(() => {
   document.body.innerHTML = BODY;
   startCore();
   screen.install();
+  installSettingsEntry();
   installSettings();
   installKinds();
   installSection();

@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { G } from "../../../../web/src/core/hub";
 import { undoDepth } from "../../../../web/src/core/model/commit";
 import { install as installSettings } from "../../../../web/src/planner/settings/settings";
+import { install as installSettingsEntry } from "../../../../web/src/planner/settings/settings-entry";
 import { install as installReminders } from "../../../../web/src/sync/reminders/reminders";
 import { fillDefaults, installReminderDefaults } from "../../../../web/src/tools/phone/remdefaults";
 import { fillMessage, fillPlan, savedAutoRem } from "../../../../web/src/tools/phone/remdefaults-logic";
@@ -61,6 +62,7 @@ function page(p: Partial<Planner> = {}, afterFirstCheck?: (fn: () => void) => vo
   core = startCore({ planner: { ...p, settings: { mode: "a", ...p.settings } as Planner["settings"] } });
   if (clock) vi.useFakeTimers({ now: Date.now(), toFake: ["Date", "setTimeout"] });
   plant({ afterFirstCheck });
+  installSettingsEntry();
   installSettings();
   installReminders();
   installReminderDefaults();

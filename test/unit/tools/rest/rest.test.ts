@@ -14,6 +14,7 @@ import { install as installFeatures } from "../../../../web/src/core/model/featu
 import { install as installProductive } from "../../../../web/src/core/model/productive";
 import { goalChunk, install as installGoal } from "../../../../web/src/planner/goal/goal";
 import { install as installSettings } from "../../../../web/src/planner/settings/settings";
+import { install as installSettingsEntry } from "../../../../web/src/planner/settings/settings-entry";
 import { install as installRest } from "../../../../web/src/tools/rest/rest";
 import { plant } from "../../fixtures/hub";
 import type { Planner, Settings } from "../../../../web/src/core/model/types";
@@ -41,6 +42,7 @@ function setup(settings: Partial<Settings> = {}, p: Partial<Planner> = {}): void
   installFeatures();
   installProductive();
   installGoal();
+  installSettingsEntry();
   installSettings();
   installRest();
   toasts = [];

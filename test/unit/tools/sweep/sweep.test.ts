@@ -10,6 +10,7 @@ import { undoDepth } from "../../../../web/src/core/model/commit";
 import { install as installFeatures } from "../../../../web/src/core/model/features";
 import { install as installActions } from "../../../../web/src/core/model/actions";
 import { install as installSettings } from "../../../../web/src/planner/settings/settings";
+import { install as installSettingsEntry } from "../../../../web/src/planner/settings/settings-entry";
 import { install as installSweep, sweepCheck, sweepExtra } from "../../../../web/src/tools/sweep/sweep";
 import { HBTZ } from "../../../../web/src/lib/tz";
 import { makeTask, startCore, stopCore, type Core } from "../../fixtures/planner";
@@ -34,6 +35,7 @@ function open(tasks: Task[], settings: Partial<Planner["settings"]> = {}): void 
   plant({ edExtras: [] });
   installFeatures(new EventTarget());
   installActions();
+  installSettingsEntry();
   installSettings();
   installSweep();
 }

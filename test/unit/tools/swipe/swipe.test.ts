@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { G } from "../../../../web/src/core/hub";
 import { install as installSettings } from "../../../../web/src/planner/settings/settings";
+import { install as installSettingsEntry } from "../../../../web/src/planner/settings/settings-entry";
 import { install as installSwipe } from "../../../../web/src/tools/swipe/swipe";
 import { stopCore } from "../../fixtures/planner";
 import { openPage, type PageOptions } from "../page";
@@ -17,6 +18,7 @@ function open(options: PageOptions = {}): void {
   // The core's clock is fake; the step timers are made fake beside it.
   vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
   vi.setSystemTime(NOW);
+  installSettingsEntry();
   installSettings();
   installSwipe();
 }

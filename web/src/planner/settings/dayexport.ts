@@ -3,7 +3,6 @@
 
 import { G, define } from "../../core/hub";
 import { dayText, type ExportOptions } from "./dayexport-logic";
-import { install as installEntry } from "./dayexport-entry";
 
 declare global {
   interface HourloomHub {
@@ -77,9 +76,8 @@ function wire(el: HTMLElement | null, add: (el: HTMLElement) => void): void {
   add(el);
 }
 
-/** Publishes the day export and wires its button and dialog. */
+/** Publishes the day export over its stand-in (dayexport-entry.ts wires the header's button) and wires the dialog. */
 export function install(): void {
-  installEntry();
   define("dayexport", { exportText, openExport });
   if (typeof document === "undefined") return;
   wire(byId("xd"), (xd) => xd.addEventListener("change", refresh));

@@ -11,7 +11,7 @@ import { G, define } from "../../core/hub";
 import { lazyChunk, prefetchWhenIdle, standIns } from "../../core/frame/lazy";
 import { applyTheme, followDevice, storedTheme } from "./appearance";
 import type * as SettingsModule from "./settings";
-import type { SectionCode, SettingsSection } from "./settings";
+import type { SectionCode, SettingsSection } from "./settings-section";
 import "./settings.css";
 
 const sections: SettingsSection[] = [];

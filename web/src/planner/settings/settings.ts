@@ -16,45 +16,7 @@ import {
   catNote, coreChoices, settingsRecord, themeOf, zoneChoices, zoneNote, type Choice, type CoreFields, type Theme,
 } from "./settings-logic";
 import { applyTheme, storedTheme } from "./appearance";
-import { install as installEntry } from "./settings-entry";
-
-/** What a module adds to the Settings dialog: at most one card, a filler and the keys it saves. */
-export interface SettingsSection {
-  /** The module adding it, named when one of its parts fails. */
-  owner: string;
-  /**
-   * The page class its heading and card carry ("s-tl", "s-gl", "s-ct", …), by which the Settings layout puts
-   * them into their page.
-   */
-  page?: string;
-  /** A new card under a level-3 heading of this text, both placed just before the dialog's footer. */
-  heading?: string;
-  /**
-   * Without a heading: a new card placed just before the element this selector finds (else before the footer);
-   * a function gives the selector when the card is built.
-   */
-  before?: string | (() => string);
-  /** The new card's id. */
-  id?: string;
-  /**
-   * Puts the module's controls into its card, once: the new card, or with neither `heading` nor `before` the
-   * first card of the page class there is (nothing is built when there is none).
-   */
-  build?(card: HTMLElement): void;
-  /** Fills the module's controls; runs each time Settings opens and again after `refillSettings`. */
-  fill?(): void;
-  /** Writes the module's keys into the settings about to be saved (the "hbsettings" event's record). */
-  save?(settings: Settings): void;
-  /**
-   * Code that loads later: gives, from an `import()`, the section's `build`, `fill` and `save`, or a function
-   * that adds the module's sections itself through `addSettings` (its whole Settings part). Fetched with
-   * Settings and run when Settings is first built, in the order the sections were added.
-   */
-  load?(): Promise<SectionCode>;
-}
-
-/** What a section's `load` gives: the code of the card its record places, or a function adding sections itself. */
-export type SectionCode = Pick<SettingsSection, "build" | "fill" | "save"> | (() => void);
+import type { SectionCode, SettingsSection } from "./settings-section";
 
 declare global {
   interface HourloomHub {
@@ -378,11 +340,10 @@ function wire<E extends EventTarget>(el: E | null | undefined, add: (el: E) => v
 }
 
 /**
- * Publishes the Settings services (over the first load's stand-ins, settings-entry.ts, whose part it runs
- * first: the theme, the gear, every `data-sto` link) and wires the dialog.
+ * Publishes the Settings services over the first load's stand-ins (settings-entry.ts, installed before it:
+ * the theme, the gear, every `data-sto` link) and wires the dialog.
  */
 export function install(): void {
-  installEntry();
   define("settings", {
     fillSettings, fillTz, saveSettings, tzChanged, openSettings, refillSettings, addSettings, withSettings: (run) => run(),
   });
