@@ -2,17 +2,8 @@
 // wipe, so it stops writing and reloads.
 
 import { G } from "../core/hub";
-import { listenForWipes } from "./wipe-listen";
+import { listenOnce } from "./wipe-listen";
 import "./danger.css";
-
-let listening = false;
-
-/** Listens for another window's wipe, once for the page. */
-export function listenOnce(): void {
-  if (listening) return;
-  listening = true;
-  listenForWipes();
-}
 
 /** Listens for wipes and keeps the Danger zone's place in Settings; its code (danger.ts) adds it when built. */
 export function install(): void {

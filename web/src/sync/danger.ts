@@ -9,7 +9,7 @@ import { deviceKey } from "../core/model/document";
 import { BackendError, firstChars } from "./client-logic";
 import { sb } from "./client";
 import { wipeDemo, wipeDevice } from "./wipe";
-import { listenOnce } from "./danger-entry";
+import { listenOnce } from "./wipe-listen";
 
 declare global {
   interface HourloomHub {

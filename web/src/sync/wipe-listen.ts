@@ -50,3 +50,12 @@ export function listenForWipes(reload: () => void = () => location.reload(), hea
     }
   };
 }
+
+let listening = false;
+
+/** Listens for another window's wipe, once for the page (the first load and the Danger zone both ask). */
+export function listenOnce(): void {
+  if (listening) return;
+  listening = true;
+  listenForWipes();
+}
