@@ -10,9 +10,9 @@ import { HBTZ } from "../../lib/tz";
 import type { EditorExtra } from "../../planner/editor/editor-shared";
 import type { Settings, Task } from "../../core/model/types";
 import { sweepLine, weeksUntouched } from "./sweep-logic";
-import { FEATURE, featureOn, staleTasks, startChecks } from "./sweep-entry";
+import { FEATURE, featureOn, staleTasks, startChecks } from "./sweep-checks";
 
-export { staleTasks, sweepCheck } from "./sweep-entry";
+export { staleTasks, sweepCheck } from "./sweep-checks";
 
 const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
 
