@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { G } from "../../../../web/src/core/hub";
 import { install as installFeatures } from "../../../../web/src/core/model/features";
 import { blockLen } from "../../../../web/src/planner/drag/engine";
-import { install as installLearned, learnedLen, learnedTable } from "../../../../web/src/tools/learned/learned";
+import { install as installLearned } from "../../../../web/src/tools/learned/learned";
+import { learnedLen, learnedTable } from "../../../../web/src/tools/learned/learned-table";
 import { makeBlock, makeSession, makeTask, startCore, stopCore, type Core } from "../../fixtures/planner";
 import type { Planner, Task } from "../../../../web/src/core/model/types";
 

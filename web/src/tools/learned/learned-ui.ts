@@ -7,7 +7,7 @@ import { short } from "../../core/model/helpers";
 import type { EditorExtra } from "../../planner/editor/editor-shared";
 import type { Settings } from "../../core/model/types";
 import { hintText, spanLength } from "./learned-logic";
-import { FEATURE, featureOn, learnOn, learnedTable } from "./learned";
+import { FEATURE, featureOn, learnOn, learnedTable } from "./learned-table";
 
 const MIN_MS = 60_000;
 const NOTE = "New blocks start at how long that category’s tasks really take on the timer (after 3 timed tasks)";
