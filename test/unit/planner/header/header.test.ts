@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { G } from "../../../../web/src/core/hub";
-import { dayName, install as installHeader, titleFor, weekTitle } from "../../../../web/src/planner/header/header";
+import { dayName, install as installHeader, titleFor } from "../../../../web/src/planner/header/header";
+import { weekTitle } from "../../../../web/src/planner/header/week";
 import { makeBlock, makeCat, makeTask, startCore, stopCore, type Core } from "../../fixtures/planner";
 import type { Task } from "../../../../web/src/core/model/types";
 

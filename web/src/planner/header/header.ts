@@ -52,16 +52,6 @@ export function weekStart(day: DayKey): DayKey {
   return G.addDays(day, -G.pd(day).getDay());
 }
 
-/** The week dialog's title: "Mar 8 – 14", or with both months when the week spans two ("Dec 28 – Jan 3"). */
-export function weekTitle(first: DayKey, locale?: string): string {
-  const last = G.addDays(first, 6);
-  const a = G.pd(first);
-  const b = G.pd(last);
-  const mon = (d: Date) => d.toLocaleDateString(locale, { month: "short" });
-  const end = a.getMonth() === b.getMonth() ? String(b.getDate()) : `${mon(b)} ${b.getDate()}`;
-  return `${mon(a)} ${a.getDate()} – ${end}`;
-}
-
 /** The header's title of the viewed day. */
 export function titleFor(day: DayKey, onPhone: boolean): string {
   const d = G.pd(day);

@@ -5,7 +5,6 @@ import { G, define } from "../../core/hub";
 import { html, safeColour, type Markup } from "../../lib/markup";
 import { drawable } from "../../core/model/spans";
 import type { DayKey, Task } from "../../core/model/types";
-import { weekStart, weekTitle } from "./header";
 
 const $id = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
 
@@ -34,13 +33,23 @@ function weekCell(day: DayKey): Markup {
   return html`<div class="${cls.join(" ")}" data-day="${day}"><div class="wdh"><span>${d.toLocaleDateString(undefined, { weekday: "short" })}</span> <b>${d.getDate()}</b></div><div class="wits">${items}</div><div class="wft">${foot}</div></div>`;
 }
 
+/** The week dialog's title: "Mar 8 – 14", or with both months when the week spans two ("Dec 28 – Jan 3"). */
+export function weekTitle(first: DayKey, locale?: string): string {
+  const last = G.addDays(first, 6);
+  const a = G.pd(first);
+  const b = G.pd(last);
+  const mon = (d: Date) => d.toLocaleDateString(locale, { month: "short" });
+  const end = a.getMonth() === b.getMonth() ? String(b.getDate()) : `${mon(b)} ${b.getDate()}`;
+  return `${mon(a)} ${a.getDate()} – ${end}`;
+}
+
 /** Draws the week dialog for the week starting on `wk`. */
 export function drawWeek(): void {
-  if (!G.wk) G.wk = weekStart(G.view);
+  if (!G.wk) G.wk = G.weekStart(G.view);
   const title = $id("wTitle");
   if (title) title.textContent = weekTitle(G.wk);
   const now = $id("wNow");
-  if (now) now.hidden = G.wk === weekStart(G.today);
+  if (now) now.hidden = G.wk === G.weekStart(G.today);
   const grid = $id("wGrid");
   if (grid) {
     const days = Array.from({ length: 7 }, (_, i) => G.addDays(G.wk, i));
@@ -50,14 +59,14 @@ export function drawWeek(): void {
 
 /** Shows the week of a day (else the viewed day), opening the week dialog unless it is open. */
 export function openWeek(day?: DayKey | null): void {
-  G.wk = weekStart(day || G.view);
+  G.wk = G.weekStart(day || G.view);
   drawWeek();
   const dlg = $id<HTMLDialogElement>("wd");
   if (dlg && !dlg.open) dlg.showModal();
 }
 
 function stepWeek(n: number): void {
-  G.wk = G.addDays(G.wk || weekStart(G.view), n);
+  G.wk = G.addDays(G.wk || G.weekStart(G.view), n);
   drawWeek();
 }
 
@@ -84,6 +93,6 @@ export function install(): void {
   wired.add(grid);
   $id("wPrev")?.addEventListener("click", () => stepWeek(-7));
   $id("wNext")?.addEventListener("click", () => stepWeek(7));
-  $id("wNow")?.addEventListener("click", () => { G.wk = weekStart(G.today); drawWeek(); });
+  $id("wNow")?.addEventListener("click", () => { G.wk = G.weekStart(G.today); drawWeek(); });
   grid.addEventListener("click", onWeekClick);
 }
