@@ -8,7 +8,8 @@ import { installKernel } from "../../../../web/src/core/kernel";
 import * as screen from "../../../../web/src/core/frame/screen";
 import { dayName } from "../../../../web/src/planner/header/header";
 import { install as installProductive } from "../../../../web/src/core/model/productive";
-import { goalChoice, goalChunk, goalLine, goalValue, install as installGoal, ringView } from "../../../../web/src/planner/goal/goal";
+import { goalChunk, install as installGoal, ringView } from "../../../../web/src/planner/goal/goal";
+import { goalChoice, goalLine, goalValue } from "../../../../web/src/planner/goal/goal-logic";
 import type { Planner } from "../../../../web/src/core/model/types";
 
 // The page's own markup, so the test sees the elements the page really has.

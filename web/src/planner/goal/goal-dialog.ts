@@ -5,7 +5,9 @@ import { G, define } from "../../core/hub";
 import { html } from "../../lib/markup";
 import { addDays, fmtD } from "../../core/model/helpers";
 import type { DayKey } from "../../core/model/types";
-import { PRESET_HOURS, byId, goalChoice, goalLine, goalValue, shortMin } from "./goal";
+import { PRESET_HOURS, goalChoice, goalLine, goalValue, shortMin } from "./goal-logic";
+
+const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
 
 /** A day's name for a toast: "today", "tomorrow", "yesterday", else the short weekday and day ("Tue 10"). */
 function dayWord(day: DayKey): string {

@@ -4,15 +4,11 @@
 
 import { G, define } from "../../core/hub";
 import { html } from "../../lib/markup";
-import { clamp, short } from "../../core/model/helpers";
+import { clamp } from "../../core/model/helpers";
 import { lazyChunk, standIns } from "../../core/frame/lazy";
 import type { DayKey } from "../../core/model/types";
+import { shortMin } from "./goal-logic";
 
-/** The preset goals of the dialog, in hours. */
-export const PRESET_HOURS = [4, 5, 6, 7, 8, 9, 10, 12] as const;
-/** The longest goal: a whole day, in minutes. */
-const MAX_GOAL = 1440;
-const MIN_MS = 60_000;
 /** The ring: a circle of radius 8 in a 20 x 20 box. */
 const RING_R = 8;
 const RING_C = 2 * Math.PI * RING_R;
@@ -21,8 +17,7 @@ const TIP =
   " · completed tasks count (timer time if you used it, otherwise planned time) · click to change this day's goal";
 const REST_TIP = "Rest Day: not counted in streaks or scores · click to change";
 
-export const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
-export const shortMin = (minutes: number) => short(minutes * MIN_MS);
+const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
 
 /** What the ring button shows for a day. */
 export interface RingView {
@@ -82,34 +77,6 @@ export function renderProd(): void {
 <circle class="ring-track" cx="10" cy="10" r="${RING_R}"/>
 <circle class="ring-fill" cx="10" cy="10" r="${RING_R}" stroke-dasharray="${arc} ${RING_C.toFixed(2)}" transform="rotate(-90 10 10)"/>
 </svg><span class="ring-in">${check ? v.inner : ""}</span></span><span class="prod-big">${v.big}</span><span class="prod-small">${v.small}</span>`.text;
-}
-
-/**
- * The dialog's hour and minute choices for a goal: the minutes rounded to the nearest 5. A rounded 60 carries
- * into the hour, so a goal of 478 minutes opens as 8 h 00 and saving it unchanged keeps it near 478.
- */
-export function goalChoice(goal: number): { h: number; m: number } {
-  const g = clamp(Math.round(Number.isFinite(goal) ? goal : 0), 0, MAX_GOAL);
-  let h = Math.floor(g / 60);
-  let m = Math.round((g % 60) / 5) * 5;
-  if (m === 60) {
-    h += 1;
-    m = 0;
-  }
-  return { h: Math.min(h, 24), m };
-}
-
-/** The goal the hour and minute choices stand for, held to a whole day. */
-export function goalValue(hours: number, minutes: number): number {
-  const v = (Number.isFinite(hours) ? hours : 0) * 60 + (Number.isFinite(minutes) ? minutes : 0);
-  return clamp(Math.round(v), 0, MAX_GOAL);
-}
-
-/** The dialog's line under the bar: what is left to reach the goal, worded for the day. */
-export function goalLine(day: DayKey, today: DayKey, done: number, goal: number): string {
-  const gap = Math.round(goal - done);
-  if (gap <= 0) return "Goal reached";
-  return shortMin(gap) + (day > today ? " to plan" : day < today ? " short of the goal" : " to go today");
 }
 
 /** The goal dialog's chunk: its set-up wires the dialog and publishes `goalMenu`. */
