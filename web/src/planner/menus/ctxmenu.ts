@@ -6,14 +6,13 @@
 // Labels are markup (a coloured dot, an icon): every text of the person's goes through `html`, and colours
 // from the planner through `safeColour`.
 
-import { G, define } from "../../core/hub";
+import { G } from "../../core/hub";
 import { runCommand } from "../../core/commands";
 import { html, raw, safeColour, type Markup } from "../../lib/markup";
 import { catList } from "../../core/model/categories";
 import { levelShort, urgency } from "../../core/model/urgency";
 import { levelEntries } from "../urgency/urgency";
 import { chipMenu, taskMenu, tidy, type TaskEntry } from "./menu-logic";
-import { ctxMenu } from "./ctxmenu-entry";
 import type { Category, MenuEntry } from "../../core/model/types";
 
 /** The strip's chip forms, when the strip module is loaded. */
@@ -181,11 +180,4 @@ export function taskEntries(id: string, place: MenuPlace): MenuEntry[] {
 export function showTaskMenu(id: string, place: MenuPlace): void {
   const entries = taskEntries(id, place);
   if (entries.length) G.showMenu(place.x, place.y, entries);
-}
-
-// ---- The entry point ----------------------------------------------------------------------------------------
-
-/** Publishes the context menus for the pointer code and the bindings. */
-export function install(): void {
-  define("ctxmenu", { ctxMenu });
 }
