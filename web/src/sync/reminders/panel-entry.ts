@@ -3,72 +3,12 @@
 // first press.
 
 import { G, define } from "../../core/hub";
-import { HBRemind, type RemRow, type TaskRow } from "../../lib/remind";
 import { lazyChunk } from "../../core/frame/lazy";
-import type { Task } from "../../core/model/types";
+import { BADGE_EVERY, buildBell, refreshBadge } from "./bell";
 import "./panel.css";
-
-export const BADGE_EVERY = 60_000;
-const BELL = `<svg width="18" height="18" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M6 8a6 6 0 0 1 12 0c0 7 3 9 3 9H3s3-2 3-9"/><path d="M10.3 21a1.94 1.94 0 0 0 3.4 0"/></svg>`;
-
-const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
 
 /** The list's chunk: its set-up wires the list. */
 export const listChunk = lazyChunk("the reminders list", () => import("./panel"), (m) => m.start());
-
-/** The rows of a window from the planner on the page, now. */
-export function rowsIn(window: "list" | "badge"): Array<RemRow<Task>> {
-  const ctx = G.remContext();
-  const w = window === "list" ? HBRemind.listWindow(ctx.now) : HBRemind.badgeWindow(ctx.now);
-  return HBRemind.schedule(ctx, G.remFacts(), w);
-}
-
-export const isTask = (r: RemRow<Task>): r is TaskRow<Task> => "t" in r;
-
-// ---- The badge ----
-
-export function countBadge(rows: ReadonlyArray<RemRow<Task>>, until: number): number {
-  let n = 0;
-  for (const r of rows) if (r.active && r.ms <= until) n++;
-  return n;
-}
-
-export function paintBadge(n: number): void {
-  const btn = byId("remBtn");
-  if (!btn) return;
-  const badge = btn.querySelector<HTMLElement>(".rembadge");
-  if (badge) {
-    const text = n ? String(n) : "";
-    if (badge.textContent !== text) badge.textContent = text;
-    badge.hidden = n === 0;
-  }
-  const title = n ? `${n} ${n > 1 ? "reminders" : "reminder"} in the next 24 hours` : "Upcoming reminders";
-  if (btn.title !== title) btn.title = title;
-  btn.setAttribute("aria-label", title);
-}
-
-/** Counts the reminders of the next 24 hours into the bell. */
-export function refreshBadge(): void {
-  paintBadge(countBadge(rowsIn("badge"), Number.POSITIVE_INFINITY));
-}
-
-/** The bell in the header, before the help button. */
-export function buildBell(): HTMLElement {
-  const btn = document.createElement("button");
-  btn.id = "remBtn";
-  btn.type = "button";
-  btn.className = "ib ibtn rembtn";
-  btn.title = "Upcoming reminders";
-  btn.setAttribute("aria-label", "Upcoming reminders");
-  btn.setAttribute("aria-haspopup", "dialog");
-  btn.innerHTML = `${BELL}<span class="badge rembadge" hidden></span>`;
-  const tools = byId("hdrTools");
-  const before = byId("helpBtn") ?? byId("setBtn");
-  if (before?.parentElement) before.parentElement.insertBefore(btn, before);
-  else (tools ?? byId("hdr") ?? document.body).append(btn);
-  return btn;
-}
-
 
 /** Until the list is there: the bell's count (the list paints itself once loaded). */
 function renderRems(): void {
@@ -85,7 +25,7 @@ export function install(): void {
   if (!listChunk.ready()) define("reminders-panel", { renderRems });
   if (built || typeof document === "undefined") return;
   built = true;
-  const bell = byId("remBtn") ?? buildBell();
+  const bell = document.getElementById("remBtn") ?? buildBell();
   bell.addEventListener("click", () => void listChunk.use((m) => m.openRems()));
   setInterval(refreshBadge, BADGE_EVERY);
   refreshBadge();

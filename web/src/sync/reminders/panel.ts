@@ -9,7 +9,7 @@ import { HBRemind, type GoalRow, type RemRow, type TaskRow } from "../../lib/rem
 import { HBTZ } from "../../lib/tz";
 import { rowKeeper } from "../../core/frame/patch";
 import type { Task } from "../../core/model/types";
-import { BADGE_EVERY, buildBell, countBadge, isTask, paintBadge, refreshBadge, rowsIn } from "./panel-entry";
+import { BADGE_EVERY, buildBell, countBadge, isTask, paintBadge, refreshBadge, rowsIn } from "./bell";
 
 declare global {
   interface HourloomHub {
