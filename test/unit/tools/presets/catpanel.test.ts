@@ -7,6 +7,7 @@ import { install as installFeatures } from "../../../../web/src/core/model/featu
 import { blockLen } from "../../../../web/src/planner/drag/engine";
 import { install as installLearned } from "../../../../web/src/tools/learned/learned";
 import { catPre, install as installCatPanel, presetsExtra } from "../../../../web/src/tools/presets/catpanel";
+import { install as installPresets } from "../../../../web/src/tools/presets/presets-entry";
 import { makeBlock, makeSession, makeTask, startCore, stopCore, type Core } from "../../fixtures/planner";
 import type { Category, Planner, Task } from "../../../../web/src/core/model/types";
 
@@ -17,6 +18,7 @@ function start(cats: Category[], tasks: Task[] = []): void {
   installFeatures(new EventTarget());
   installActions();
   installLearned();
+  installPresets();
   installCatPanel();
 }
 

@@ -19,9 +19,9 @@ import {
   presetSet, presetsOf,
   summaryChips, withPreset, type Applied, type Presets,
 } from "./presets-logic";
-import { buildButton, catPre, install as installEntry, seen } from "./presets-entry";
+import { buildButton, catPre, seen } from "./presets-shared";
 
-export { catPre } from "./presets-entry";
+export { catPre } from "./presets-shared";
 
 declare global {
   interface HourloomHub {
@@ -404,11 +404,12 @@ export function installPanel(): void {
   wrapAfter("render", repaintIfOpen);
 }
 
-/** Adds the Categories panel and its button, the editor's presets, the commit hook and the `learnedLen` wrapper. */
+/**
+ * Adds the Categories panel, its button and the editor's presets (the first load's presets-entry.ts, installed
+ * before it, adds the commit hook and the `learnedLen` wrapper).
+ */
 export function install(): void {
-  if (G.POP) return;
-  installEntry();
-  if (typeof document === "undefined") return;
+  if (G.POP || typeof document === "undefined") return;
   if (installEditor() && Array.isArray(G.edExtras) && !G.edExtras.includes(presetsExtra)) G.edExtras.push(presetsExtra);
   installPanel();
   buildButton();

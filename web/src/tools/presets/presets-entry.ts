@@ -6,22 +6,13 @@
 import { G, define } from "../../core/hub";
 import { addCommands } from "../../core/commands";
 import { lazyChunk, standIns } from "../../core/frame/lazy";
-import { html } from "../../lib/markup";
 import type { MenuEntry, Task } from "../../core/model/types";
-import { applyToTask, isNewTask, presetsOf, type Presets } from "./presets-logic";
+import { applyToTask, isNewTask } from "./presets-logic";
+import { buildButton, catPre, seen } from "./presets-shared";
 import "./catpanel.css";
-
-const TAG_ICON = "M20.6 13.4 13.4 20.6a2 2 0 0 1-2.8 0L3 13V3h10l7.6 7.6a2 2 0 0 1 0 2.8zM7.5 7.5h.01";
-
-const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
 
 /** The Categories panel's chunk: its set-up builds the panel. */
 export const panelChunk = lazyChunk("the Categories panel", () => import("./catpanel"), (m) => m.installPanel());
-
-/** A category's presets for new tasks (checked as read), or an empty map. */
-export function catPre(id: string | null | undefined): Presets {
-  return presetsOf(id ? G.cat(id)?.pre : undefined);
-}
 
 // ---- The learned length, with a category's own length first --------------------------------------------
 
@@ -42,9 +33,6 @@ export function wrapLearnedLen(): void {
 
 // ---- The commit hook: other new tasks -------------------------------------------------------------------
 
-/** The ids of tasks the hook has seen (made before load, saved from the editor, or looked at once). */
-export const seen = new Set<string>();
-
 /** The commit hook: a task made within a few seconds gets its category's presets, once. */
 export function onCommit(): void {
   const now = Date.now();
@@ -56,24 +44,6 @@ export function onCommit(): void {
     const id = G.effCat(t);
     if (id) applyToTask(t, catPre(id), today);
   }
-}
-
-/** Puts the Categories button into the header. */
-export function buildButton(): void {
-  if (byId("catBtn")) return;
-  const tools = byId("hdrTools");
-  if (!tools) return;
-  const btn = document.createElement("button");
-  btn.id = "catBtn";
-  btn.type = "button";
-  btn.className = "ibtn catbtn";
-  btn.title = "Categories and their presets";
-  btn.setAttribute("aria-label", "Categories and their presets");
-  btn.dataset.act = "catPanel";
-  btn.innerHTML = html`<svg width="18" height="18" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="${TAG_ICON}"/></svg>`.text;
-  const before = byId("statsBtn") ?? byId("exportBtn");
-  if (before?.parentElement) before.parentElement.insertBefore(btn, before);
-  else tools.append(btn);
 }
 
 /** Adds the presets' entry to a category chip's menu. */
