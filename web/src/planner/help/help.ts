@@ -6,7 +6,7 @@
 import { G, define, shareName } from "../../core/hub";
 import { html, type Markup } from "../../lib/markup";
 import { helpList, slideText, swipeStep, wrap, type Slide } from "./help-logic";
-import { addButton, build, install as installEntry } from "./help-entry";
+import { addButton, build } from "./help-dialog";
 
 declare global {
   interface HourloomHub {
@@ -95,7 +95,6 @@ let bound = false;
 
 /** Adds the help button and the dialog, and publishes the carousel (over the first load's stand-in). */
 export function install(): void {
-  installEntry();
   define("help", { help });
   shareName("help", "hIdx", () => hIdx);
   if (bound || typeof document === "undefined") return;

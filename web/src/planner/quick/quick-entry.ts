@@ -3,25 +3,12 @@
 
 import { G } from "../../core/hub";
 import { addCommands } from "../../core/commands";
-import { html } from "../../lib/markup";
 import { lazyChunk, standIns } from "../../core/frame/lazy";
+import { TITLE, build } from "./quick-dialog";
 import "./quick.css";
-
-export const TITLE = "Quick actions";
 
 /** The dialog's chunk: its set-up is the module's own install. */
 export const quickChunk = lazyChunk("Quick actions", () => import("./quick"), (m) => m.install());
-
-/** The dialog, empty until the grid is drawn; added once. */
-export function build(): HTMLDialogElement {
-  const d = document.createElement("dialog");
-  d.id = "qa";
-  d.className = "dlg qa";
-  d.setAttribute("aria-labelledby", "qaTitle");
-  d.innerHTML = html`<form method="dialog"><h3 id="qaTitle" class="qatitle">${TITLE}</h3><div id="qaBody" class="qabody"></div></form>`.text;
-  document.body.append(d);
-  return d;
-}
 
 /** Makes the logo open Quick actions. */
 function labelLogo(): void {

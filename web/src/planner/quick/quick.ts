@@ -7,7 +7,7 @@ import { G, define, shareName } from "../../core/hub";
 import { addCommands, runCommand } from "../../core/commands";
 import { html, safeColour } from "../../lib/markup";
 import { pickLine, pickTasks, qaAction, qaList, type QuickAction } from "./quick-logic";
-import { TITLE, build, install as installEntry } from "./quick-entry";
+import { TITLE, build } from "./quick-dialog";
 
 declare global {
   interface HourloomHub {
@@ -193,7 +193,6 @@ let bound = false;
 
 /** Builds the dialog, makes the logo open it and publishes the quick actions (over the first load's stand-ins). */
 export function install(): void {
-  installEntry();
   define("quick", { quick, quickStep, quickList, quickPick });
   shareName("quick", "qaMode", () => qaMode);
   addCommands("quick", [{ id: "quick", label: TITLE, run: quick }]);
