@@ -3,40 +3,13 @@
 // and the one-time fill, whose code (remdefaults.ts) is fetched only for a planner not filled yet.
 
 import { G } from "../../core/hub";
-import { soundOutput } from "../../core/frame/sound";
 import { lazyChunk } from "../../core/frame/lazy";
+import { onWorkerMessage, once, wakeSound } from "./remdefaults-sound";
 
 /** The default reminders' chunk. */
 export const defaultsChunk = lazyChunk("the default reminders", () => import("./remdefaults"));
 
 const FILL_DELAY_MS = 4000;
-
-// ---- Sound ---------------------------------------------------------------------------------------------------
-
-/** Wakes the page's sound output at the first press, so a chime can play later. */
-export function wakeSound(): void {
-  try {
-    const out = soundOutput();
-    if (out?.state === "suspended") void out.resume().catch(() => {});
-  } catch {
-    // A page without sound stays silent.
-  }
-}
-
-/** Plays the chime the offline worker asks for. */
-export function onWorkerMessage(e: MessageEvent): void {
-  const data = e.data as { chime?: unknown } | null;
-  if (data && typeof data === "object" && data.chime === true) G.chime?.();
-}
-
-const wired = new WeakSet<object>();
-
-/** Runs `add` once for a target. */
-export function once(target: EventTarget | null | undefined, add: (t: EventTarget) => void): void {
-  if (!target || wired.has(target)) return;
-  wired.add(target);
-  add(target);
-}
 
 /** Keeps the Reminders section's place, listens for the worker's chime, and starts the fill where it is due. */
 export function installReminderDefaults(): void {

@@ -7,7 +7,7 @@ import { G } from "../../core/hub";
 import { html } from "../../lib/markup";
 import type { Settings } from "../../core/model/types";
 import { REM_CHOICES, fillMessage, fillPlan, savedAutoRem } from "./remdefaults-logic";
-import { onWorkerMessage, once, wakeSound } from "./remdefaults-entry";
+import { onWorkerMessage, once, wakeSound } from "./remdefaults-sound";
 
 const FEATURE = "reminders";
 const FILL_DELAY_MS = 4000;

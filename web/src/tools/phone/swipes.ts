@@ -10,7 +10,7 @@ import {
   actionDef, actionFor, actionName, cardArmed, cardOffset, cardRecognise, dayFollow, dayRecognise, dayTurn, leavesList,
   tomorrowMessage, tomorrowPlan, type SwipeAction,
 } from "./swipes-logic";
-import { wireSwipes, type SwipeHandlers } from "./swipes-entry";
+import { wireSwipes, type SwipeHandlers } from "./swipes-wiring";
 
 const SLIDE = "transform 0.18s ease-out";
 const OUT_MS = 170;
