@@ -6,7 +6,8 @@ import type { FrameApi } from "../../../web/site/frame/api";
 import { FEATURE_STAGE, OV, type Cam, type Point, type Rect } from "../../../web/site/stage/camera";
 import { guarded, type Director } from "../../../web/site/demo/director";
 import { STALE, STOP } from "../../../web/site/demo/overtaken";
-import { LOADING, Player, Run, type Motion, type PopoutLike, type Script, type StageLike } from "../../../web/site/demo/player";
+import { LOADING, Player, Run, type Script } from "../../../web/site/demo/player";
+import type { Motion, PopoutLike, StageLike } from "../../../web/site/demo/parts";
 
 const TICK = 16;
 const LOAD_MS = 50;

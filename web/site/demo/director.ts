@@ -4,9 +4,9 @@
 // page runs no text as code.
 
 import type { FrameApi } from "../frame/api";
-import { OV, frame, pointIn, union, type Point, type Rect } from "../stage/camera";
+import { OV, frame, pointIn, union, type Cam, type Point, type Rect } from "../stage/camera";
 import { STOP } from "./overtaken";
-import type { BadgeKind, Run } from "./player";
+import type { BadgeKind, Ease, PopoutLike, StageLike } from "./parts";
 import { elementOf, named, slot, type Finder, type Target } from "./targets";
 
 /** Something a step does in the framed planner. */
@@ -58,8 +58,28 @@ const KEY_CAP_MS = 1100;
 const SWIPE_FINGERS = [0, 1];
 const SWIPE_EVENTS = 9;
 
+/** What the director needs of a run: its waits and motions, the stage and pop-out, and its player's frame and cursor. */
+export interface DirectedRun {
+  readonly player: {
+    readonly w: FrameApi | null;
+    readonly d: Document | null;
+    /** Where the cursor is, as a 2 × 2 px rectangle around its point; none at a run's start. */
+    last: Rect | null;
+    cursor(p: Point | null): void;
+    warn(...what: unknown[]): void;
+  };
+  readonly stage: StageLike;
+  readonly pop: PopoutLike;
+  wait(ms: number): Promise<void>;
+  tween(ms: number, update: (k: number) => void, ease?: Ease): Promise<void>;
+  camTo(to: Cam, ms: number): Promise<void>;
+  moveCursor(p: Point, ms: number, follow?: (q: Point) => void): Promise<void>;
+  box(t: Target): Rect | null;
+  settle(t: Target): Promise<void>;
+}
+
 /** The director of one run. */
-export function director(run: Run): Director {
+export function director(run: DirectedRun): Director {
   const { player } = run;
   const stage = run.stage;
   const pop = run.pop;

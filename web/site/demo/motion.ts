@@ -2,7 +2,7 @@
 // The player's tweens on the animation library's shared ticker, so the cursor, the camera and the home page's
 // own animations step together on one clock.
 
-import type { Ease, Motion } from "./player";
+import type { Ease, Motion } from "./parts";
 
 const EASES: Record<Ease, string> = { cubic: "power2.inOut", quad: "power1.inOut" };
 

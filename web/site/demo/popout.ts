@@ -5,7 +5,7 @@
 import { FEATURE } from "../frame/frames";
 import { FEATURE_STAGE, type Point } from "../stage/camera";
 import { Stage } from "../stage/stage";
-import type { BadgeKind, PopoutLike } from "./player";
+import type { BadgeKind, PopoutLike } from "./parts";
 
 function make<K extends keyof HTMLElementTagNameMap>(parent: Element, tag: K, cls: string, text = ""): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag);
