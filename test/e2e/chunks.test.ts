@@ -1,6 +1,7 @@
-// The screens that load later, in Chromium: a key pressed before the editor's chunk arrived opens it once; a
-// chunk that cannot load says so, leaves the planner working and loads at the next try once the server is
-// back; the first draw asks for no chunk but the ones fetched ahead when the page is idle.
+// The screens that load later, in Chromium: a key pressed before the editor's chunk arrived opens it once, a
+// drag begun before its moves arrived drops once they have; a chunk that cannot load says so, leaves the
+// planner working and loads at the next try once the server is back; the first draw asks for no chunk but the
+// ones fetched ahead when the page is idle (and the drag's moves, fetched beside it).
 import type { Page, Route } from "@playwright/test";
 import { test, expect } from "./fixtures";
 import { open, task, type Seed } from "./seeded";
@@ -85,6 +86,39 @@ test("with the server gone, Settings says it could not load and the planner work
   await expect(page.locator("#syncBox")).toBeAttached();
   await expect(page.locator("#sd h3", { hasText: "Danger zone" })).toBeAttached();
   // What a failed fetch writes on the console is the browser's own; the page reported nothing as an error.
+  expect(errors.filter((e) => !e.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
+});
+
+test("a drag begun before its moves arrived begins on the same press and drops once they have; without them it is let go with a word", async ({ page, errors }) => {
+  const moves = await holdChunk(page, "moves");
+  await open(page, seed());
+  await moves.asked;
+  const card = (await page.locator('#list .card[data-task="a"]').boundingBox())!;
+  const grid = (await page.locator("#grid").boundingBox())!;
+  const drag = async () => {
+    await page.mouse.move(card.x + card.width / 2, card.y + card.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(grid.x + grid.width / 2, grid.y + grid.height / 2, { steps: 6 });
+    await page.mouse.up();
+  };
+  const blocks = () => page.evaluate(() => (window as any).state.blocks.filter((b: { task: string }) => b.task === "a").length);
+
+  // Cut off: the drag is let go, the planner is as it was, and the next press asks again.
+  moves.fail();
+  await drag();
+  moves.fail();
+  await expect(page.locator("#toast .toast-msg")).toHaveText("Could not load drag and drop. Check the connection and try again.");
+  await expect.poll(() => page.evaluate(() => (window as any).drag)).toBeNull();
+  expect(await blocks()).toBe(0);
+  await expect(page.locator("body")).not.toHaveClass(/dragging|placing/);
+
+  // Held back: the press, the moves and the release wait for the moves, and the task is placed once.
+  await drag();
+  expect(await blocks()).toBe(0);
+  moves.release();
+  await expect.poll(blocks).toBe(1);
+  await expect(page.locator(".ghost, .dprev")).toHaveCount(0);
+  await expect(page.locator("body")).not.toHaveClass(/dragging|placing/);
   expect(errors.filter((e) => !e.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
 });
 

@@ -5,6 +5,13 @@
 import type { Block, DayKey } from "../../core/model/types";
 import { snapTo } from "../timeline/geometry";
 import { DAY as DAY_MIN, MIN_DUR as SHORTEST } from "../../core/model/constants";
+import { quoted } from "./order-logic";
+import { pressRelease } from "./press-logic";
+
+// The rules a press and a reorder need before any drag has begun live apart, in the first load; the rest
+// here loads with the drag's moves (moves.ts).
+export { edgePress, HOLD_MS, minuteAt, MOUSE_PX, pointerStep, pressRelease, SCROLL_PX, TOUCH_PX, type Step } from "./press-logic";
+export { END_GAP, mayOrder, moveTo, partsOrder, quoted, rankAt, type OrderTask, type RankPlan, type Ranked } from "./order-logic";
 
 /** What a pressed element carries. */
 export type DragKind = "task" | "block" | "top" | "bot" | "cat" | "tag";
@@ -64,14 +71,11 @@ export interface Drag {
   pointerId: number;
 }
 
-/** How long a finger must rest before a touch press becomes a drag. */
-export const HOLD_MS = 350;
-/** Distance a mouse or pen must travel before a press becomes a drag. */
-export const MOUSE_PX = 5;
-/** Distance an armed finger must travel before the drag begins. */
-export const TOUCH_PX = 2;
-/** A finger that travels further than this before the hold ends is scrolling. */
-export const SCROLL_PX = 8;
+/** Whether a point lies inside a rectangle, edges included. */
+export function inside(r: Rect | null | undefined, x: number, y: number): boolean {
+  return !!r && x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
+}
+
 /** Height of the bands at the top and bottom of a timeline body that scroll it during a drag. */
 export const EDGE_PX = 36;
 /** Pixels scrolled per auto-scroll tick (400 px a second at one tick every 30 ms). */
@@ -81,42 +85,6 @@ export const SCROLL_MS = 30;
 export const TAP_GUARD_MS = 400;
 /** How many times the phone drag tip is shown at most. */
 export const TIP_MAX = 3;
-
-/** Whether a point lies inside a rectangle, edges included. */
-export function inside(r: Rect | null | undefined, x: number, y: number): boolean {
-  return !!r && x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
-}
-
-/** Minutes after midnight at a screen height over a grid whose whole day spans the given rectangle. */
-export function minuteAt(y: number, grid: Rect): number {
-  const h = grid.bottom - grid.top;
-  return h > 0 ? ((y - grid.top) / h) * DAY_MIN : 0;
-}
-
-/** What a pointer move means for a recorded press. */
-export type Step = "scroll" | "wait" | "begin" | "move";
-
-/**
- * What a press on a block's edge handle does: it resizes, unless it lands in the middle third of the block,
- * which always moves it. A handle is at most a third of a block's height, but on a block a few pixels tall
- * rounding can put a handle's hit area under the middle, and dragging the middle of a short block must never
- * stretch it.
- */
-export function edgePress(kind: "top" | "bot", y: number, top: number, bottom: number): "top" | "bot" | "block" {
-  const third = (bottom - top) / 3;
-  return y > top + third && y < bottom - third ? "block" : kind;
-}
-
-/**
- * The meaning of a pointer position for a press: an unarmed finger only waits for its hold (or scrolls once it
- * travels past SCROLL_PX); an unbegun press begins once it travels its threshold; a begun drag moves.
- */
-export function pointerStep(d: Pick<Drag, "touch" | "armed" | "moved" | "x0" | "y0">, x: number, y: number): Step {
-  const dist = Math.hypot(x - d.x0, y - d.y0);
-  if (d.touch && !d.armed) return dist > SCROLL_PX ? "scroll" : "wait";
-  if (!d.moved) return dist >= (d.touch ? TOUCH_PX : MOUSE_PX) ? "begin" : "wait";
-  return "move";
-}
 
 /** What the candidate time is worked out from: the new block's length, or the dragged block's times. */
 export interface CandidateBase { len?: number; off?: number; s?: number; e?: number }
@@ -207,75 +175,6 @@ export function listTarget(
   return { link: null, ins: null };
 }
 
-/** The shape of a task the ordering rules read. */
-export interface OrderTask { id: string; parent?: string | undefined; hasKids: boolean }
-
-/** Whether a dragged task may be put before or after a target card, given the part rule `linkFor`. */
-export function mayOrder(dragged: OrderTask | null | undefined, target: OrderTask | null | undefined, tab: string,
-  linkFor: (target: string) => string | null): boolean {
-  if (!dragged || !target || tab !== "avail") return false;
-  if (target.parent) return dragged.parent === target.parent || !!linkFor(target.id);
-  return true;
-}
-
-/** A shown task with its rank (its `order`, else `created`). */
-export interface Ranked { id: string; rank: number }
-
-/** The ranks one reorder writes: the dragged task's, and for a renumbered list every shown task's. */
-export interface RankPlan { order: number; renumber: Array<[id: string, order: number]> | null }
-
-/** The gap left above the top task and below the last one, on the scale of creation times (a minute). */
-export const END_GAP = 60000;
-
-/**
- * The new rank of a task put at `index` of a shown sequence (biggest rank first, the dragged task left out):
- * the midpoint of its neighbours, or a minute past the end it lands at. Midpoints halve the gap on every drop
- * into one place, so after a few dozen drops the midpoint equals a neighbour and the drop would change
- * nothing: then the whole shown sequence, dragged task included, is spread again over its own span (a minute
- * apart when the span is too narrow), which keeps the order of everything shown.
- */
-export function rankAt(seq: readonly Ranked[], dragged: string, index: number, now: number): RankPlan {
-  const at = Math.max(0, Math.min(index, seq.length));
-  const hi = seq[at - 1];
-  const lo = seq[at];
-  if (hi && lo) {
-    const mid = (hi.rank + lo.rank) / 2;
-    if (mid < hi.rank && mid > lo.rank) return { order: mid, renumber: null };
-    const ids = seq.map((t) => t.id);
-    ids.splice(at, 0, dragged);
-    const top = seq[0].rank;
-    const span = top - seq[seq.length - 1].rank;
-    const gap = span / (ids.length - 1) >= 1 ? span / (ids.length - 1) : END_GAP;
-    const renumber = ids.map((id, i) => [id, Math.round(top - i * gap)] as [string, number]);
-    return { order: renumber[at][1], renumber };
-  }
-  if (hi) return { order: hi.rank - END_GAP, renumber: null };
-  if (lo) return { order: lo.rank + END_GAP, renumber: null };
-  return { order: now, renumber: null };
-}
-
-/** The sibling sequence after putting `dragged` before or after `target` (the dragged task left out first). */
-export function partsOrder(siblings: readonly string[], dragged: string, target: string, after: boolean): string[] {
-  const out = siblings.filter((id) => id !== dragged);
-  const i = out.indexOf(target);
-  out.splice(i < 0 ? out.length : i + (after ? 1 : 0), 0, dragged);
-  return out;
-}
-
-/**
- * A list with one item moved to a position counted in the list as it stands (the old copy removed after the
- * insertion); null when the item is not in the list.
- */
-export function moveTo<T>(list: readonly T[], item: T, pos: number): T[] | null {
-  const old = list.indexOf(item);
-  if (old < 0) return null;
-  const at = Math.max(0, Math.min(pos, list.length));
-  const out = list.slice();
-  out.splice(at, 0, item);
-  out.splice(old < at ? old : old + 1, 1);
-  return out;
-}
-
 /** The task and block a release acts on, found again by id at the moment of the release. */
 export interface ReleaseTask { id: string; title: string; done: boolean; anytime?: DayKey | undefined }
 
@@ -321,12 +220,9 @@ export type Release =
   | { n: 17; act: "moveDay"; block: string; day: DayKey; s: number; e: number; msg: string }
   | { n: 18; act: "resize"; block: string; s: number; e: number };
 
-/** A task's title in the curly quotes of the planner's messages. */
-export const quoted = (title: string): string => `“${title}”`;
-
 /** The first row of the release table that applies to a drag released over a scene. */
 export function releaseCase(d: Drag, sc: ReleaseScene): Release {
-  if (!d.moved) return d.touch && d.armed && !d.edge ? { n: 1, act: "menu" } : { n: 2, act: "click" };
+  if (!d.moved) return pressRelease(d) === "menu" ? { n: 1, act: "menu" } : { n: 2, act: "click" };
   if (d.touch && inside(sc.cancel, sc.x, sc.y)) return { n: 3, act: "cancel", msg: "Cancelled" };
   const over = typeof d.target === "string" ? d.target : null;
   if (d.kind === "cat") {

@@ -4,23 +4,20 @@
 // drag-logic.ts pick, as one commit (release.ts). A press that never became a drag is a click
 // (`clickItem`), or on a finger that rested the context menu.
 //
+// Only the press is here, in the first load; what a begun drag does (moves.ts, with marks.ts and release.ts)
+// is a chunk fetched at start-up beside the first draw (and asked for again at a press, should that have
+// failed). A drag begun before it arrived keeps its moves and its release, in order, until it has: the drag
+// begins on the same press. Without it the drag is let go, with a word, and a click still is a click.
+//
 // The screen is measured on every move but never redrawn during a drag: only the ghost, the preview and the
 // outlines change, so a move costs a few rectangle reads however large the planner is.
 
 import { G, define } from "../../core/hub";
-import { $, $$, hit } from "../../core/model/helpers";
+import { lazyChunk, standIns } from "../../core/frame/lazy";
 import { snapTo } from "../timeline/geometry";
-import {
-  candidate, cardAt, catInsertPos, edgePress, ghostOpacity, HOLD_MS, inside, listTarget, minuteAt, pointerStep, releaseCase,
-  scrollDelta, SCROLL_MS, type Drag, type DragKind, type PointerSpot, type Rect,
-} from "./drag-logic";
-import {
-  bodyOf, cardSpots, clearMarks, drawIns, drawPreview, elementAt, forgetSpots, holdDrop, landed, listView, mainGrid,
-  makeGhost, makePreview, markBegin, markCancel, marks, markTray, markUnsched, scrollerOf, secondShown, setMark,
-  shownRect, taskUnder,
-} from "./marks";
-import { act, releaseScene } from "./release";
+import { edgePress, HOLD_MS, minuteAt, pointerStep, pressRelease } from "./press-logic";
 import { bindFallbackKeys } from "./keys";
+import type { Drag, DragKind, PointerSpot } from "./drag-logic";
 import type { DayKey, Task } from "../../core/model/types";
 import "./drag.css";
 
@@ -46,7 +43,7 @@ const VIBRATE_MS = 12;
 
 /** Minutes after midnight at a screen height over a grid (the main grid when none is given). */
 export function minAt(y: number, grid?: Element | null): number {
-  const g = grid ?? mainGrid();
+  const g = grid ?? document.getElementById("grid");
   return g ? minuteAt(y, g.getBoundingClientRect()) : 0;
 }
 
@@ -60,6 +57,20 @@ export function blockLen(t: Task): number {
   const learned = G.learnedLen?.(t);
   const min = Number(learned?.min);
   return min > 0 ? min : Number(G.S().dur) || 30;
+}
+
+/** What a begun drag does. */
+const moves = lazyChunk("drag and drop", () => import("./moves"), (m) => m.install());
+
+/** Runs `use` on the moves: at once when they have arrived, else once they have, after the calls before it. */
+function withMoves(use: (m: typeof import("./moves")) => void): Promise<unknown> | void {
+  const m = moves.now();
+  return m ? use(m) : moves.use(use);
+}
+
+/** Forgets the cards a drag measured: the list scrolled or was drawn anew. */
+export function forgetSpots(): void {
+  moves.ready()?.forgetSpots();
 }
 
 function spot(e: PointerEvent | MouseEvent): PointerSpot {
@@ -113,6 +124,7 @@ function onDown(e: PointerEvent): void {
   if (!src) return;
   const d = record(src, e);
   G.drag = d;
+  void moves.prefetch();
   // A finger's pointer is captured by the pressed element; released, the moves follow the finger instead,
   // so a redraw that replaces the element cannot swallow the rest of the drag.
   if (d.touch && target.hasPointerCapture?.(e.pointerId)) target.releasePointerCapture(e.pointerId);
@@ -138,168 +150,6 @@ function clearHold(d: Drag): void {
 }
 
 
-/** Sets up a drag once the pointer has travelled far enough from the press. */
-export function beginDrag(ev: PointerSpot): void {
-  const d = G.drag;
-  if (!d || d.moved) return;
-  d.moved = true;
-  markBegin(d);
-  const blk = d.block ? G.state.blocks.find((x) => x.id === d.block) : undefined;
-  d.b = blk ? { ...blk } : null;
-  d.g0 = d.el.closest<HTMLElement>(".grid") ?? mainGrid();
-  if (d.kind !== "top" && d.kind !== "bot") d.ghost = makeGhost(d);
-  if (d.b) {
-    d.off = d.panel ? (d.b.e - d.b.s) / 2 : minAt(d.y0, d.g0) - d.b.s;
-    // The block fades while it is moved or resized: the preview shows where it goes.
-    d.el.classList.add("dragsrc");
-  }
-  d.as = setInterval(autoScroll, SCROLL_MS);
-  d.prev = makePreview(d.g0);
-  d.last = ev;
-}
-
-
-function moveChip(d: Drag, x: number, y: number, under: Element | null): void {
-  const over = taskUnder(under);
-  d.target = over?.dataset.task ?? null;
-  setMark("target", over, "droptgt");
-  const bar = shownRect(document.getElementById("taskBar"));
-  if (d.kind === "cat" && inside(bar, x, y)) {
-    const rects = $$<HTMLElement>("#cats [data-cat]").map((c) => c.getBoundingClientRect());
-    d.catPos = catInsertPos(rects, x);
-    // The mark stands at the left edge of the chip it would go before, or after the last chip.
-    const r = rects[d.catPos] ?? rects[rects.length - 1];
-    if (r) {
-      const edge = rects[d.catPos] ? r.left : r.right;
-      drawIns("catIns", { left: edge, right: edge, top: r.top, bottom: r.bottom }, false);
-    }
-  } else {
-    d.catPos = null;
-    drawIns("catIns", null, false);
-  }
-}
-
-/** Recomputes targets and the candidate time for a pointer position; also run by the auto-scroll. */
-export function moveDrag(ev: PointerSpot): void {
-  const d = G.drag;
-  if (!d || !d.moved) return;
-  const x = ev.clientX;
-  const y = ev.clientY;
-  d.last = ev;
-  if (d.ghost) d.ghost.style.transform = `translate(${x - d.ox}px, ${y - d.oy}px)`;
-  // A plain card drag finds the card under the pointer from the rectangles measured once per drag: asking the
-  // browser what lies under the pointer would bring a long list's whole layout up to date on every move.
-  const under = d.kind !== "task" || d.panel || d.fromTray ? elementAt(x, y) : null;
-
-  // Week or Month panel days: outlined when a block or panel item would move to another day.
-  const cell = under?.closest<HTMLElement>("[data-pday]") ?? null;
-  d.panelDay = cell?.dataset.pday ?? null;
-  let dayCell: Element | null = null;
-  if (cell && (d.kind === "block" || d.panel)) {
-    const t = G.task(d.task);
-    const own = d.kind === "block" ? d.b?.date : t?.anytime;
-    if (d.panelDay !== own) dayCell = cell;
-  }
-  setMark("day", dayCell, "dropday");
-
-  if (d.touch) markCancel(inside(shownRect(document.getElementById("dzCancel")), x, y));
-
-  if (d.kind === "cat" || d.kind === "tag") {
-    moveChip(d, x, y, under);
-    return;
-  }
-
-  if (marks.fromTasks && document.body.dataset.m === "repo" && marks.dropTab && hit(marks.dropTab, ev)) G.setM("tl");
-
-  // The pane under the pointer; edges stay in the pane they started in.
-  let grid: HTMLElement | null = null;
-  if (d.kind === "top" || d.kind === "bot") grid = d.g0;
-  else {
-    const g1 = mainGrid();
-    const g2 = document.getElementById("grid2");
-    if (g1 && inside(shownRect(bodyOf(g1)), x, y)) grid = g1;
-    else if (g2 && secondShown() && inside(shownRect(bodyOf(g2)), x, y)) grid = g2;
-  }
-  if (grid && d.prev && d.prev.parentElement !== grid) grid.append(d.prev);
-  d.day = G.gridDay(grid ?? d.g0);
-
-  const trayEl = document.getElementById("tray");
-  d.tray = (d.kind === "task" || d.kind === "block") && !!trayEl && inside(shownRect(trayEl), x, y);
-  const repo = shownRect(document.getElementById("repo"));
-  d.unsched = ((d.kind === "block" && !d.panel) || d.fromTray) && inside(repo, x, y) && !cell;
-
-  // The list: a link onto a card, or an insertion line, for a task dragged outside the timeline.
-  d.link = null;
-  d.ins = null;
-  let insRect: Rect | null = null;
-  if (d.kind === "task" && !grid && !d.tray) {
-    const listRect = listView(document.getElementById("list"));
-    if (inside(listRect, x, y)) {
-      const spots = cardSpots();
-      const card = cardAt(spots, y);
-      if (!card || card.id !== d.task) {
-        const id = d.task!;
-        const t = listTarget(spots, listRect, x, y, G.tab, (c) => G.linkTarget(id, c), (c) => G.canOrder(id, c));
-        d.link = t.link;
-        d.ins = t.ins;
-        if (t.ins) {
-          const last = spots[spots.length - 1];
-          const r = "id" in t.ins && card ? card.rect : last ? last.rect : listRect!;
-          const edge = "id" in t.ins && card ? (t.ins.after ? r.bottom + 3 : r.top - 3) : last ? r.bottom + 3 : r.top + 4;
-          insRect = { left: r.left, right: r.right, top: edge, bottom: edge };
-        }
-      }
-    }
-  }
-
-  // Highlights.
-  const linkCard = d.link ? $(`#list .card[data-task="${CSS.escape(d.link)}"]`) : null;
-  setMark("link", linkCard, "droplink");
-  drawIns("ins", insRect, true);
-  markTray(d.tray);
-  const focusOn = G.focusOn?.() ?? false;
-  const bar = focusOn && d.kind === "task" ? document.getElementById("fbar") : null;
-  setMark("focus", bar && inside(shownRect(bar), x, y) ? bar : null, "over");
-  markUnsched(d.unsched && !d.link);
-
-  // The candidate time.
-  let cand: { s: number; e: number } | null = null;
-  if (grid && (d.kind === "task" || d.b)) {
-    const minute = minuteAt(y, grid.getBoundingClientRect());
-    const t = d.kind === "task" ? G.task(d.task) : undefined;
-    const base = d.kind === "task" ? { len: t ? blockLen(t) : Number(G.S().dur) || 30 } : { s: d.b!.s, e: d.b!.e, off: d.off };
-    cand = candidate(d.kind, minute, base, Number(G.S().snap) || 15);
-  }
-  d.s = cand ? cand.s : null;
-  d.e = cand ? cand.e : null;
-  drawPreview(d.prev, cand);
-  if (d.ghost) d.ghost.style.opacity = String(ghostOpacity(d.kind, !!cand));
-}
-
-function autoScroll(): void {
-  const d = G.drag;
-  // A finger resting on the cancel zone (which lies over the timeline's foot) is about to give up the drop,
-  // not asking for later hours.
-  if (!d || !d.moved || !d.last || d.kind === "cat" || d.kind === "tag" || marks.cancel) return;
-  const x = d.last.clientX;
-  let body: HTMLElement | null = null;
-  if (d.kind === "top" || d.kind === "bot") body = bodyOf(d.g0);
-  else {
-    for (const g of [mainGrid(), secondShown() ? document.getElementById("grid2") : null]) {
-      const b = bodyOf(g);
-      const r = shownRect(b);
-      if (r && x >= r.left && x <= r.right) { body = b; break; }
-    }
-  }
-  const r = shownRect(body);
-  if (!body || !r) return;
-  const delta = scrollDelta(d.last.clientY, r);
-  if (!delta) return;
-  const before = body.scrollTop;
-  body.scrollTop = before + delta;
-  if (body.scrollTop !== before) moveDrag(d.last);
-}
-
 function onMove(e: PointerEvent): void {
   const d = G.drag;
   if (!d || e.pointerId !== d.pointerId) return;
@@ -311,17 +161,14 @@ function onMove(e: PointerEvent): void {
     return;
   }
   const ev = spot(e);
-  if (step === "begin") beginDrag(ev);
-  moveDrag(ev);
+  const begin = step === "begin";
+  // Begun at once, so the moves and the release that follow while the moves load belong to a drag.
+  if (begin) d.moved = true;
+  const done = withMoves((m) => m.dragTo(d, ev, begin));
+  // The moves could not load: the drag is let go (the person was told), and nothing was drawn for it.
+  if (begin && done) void done.then(() => { if (!moves.ready() && G.drag === d) { G.drag = null; clearHold(d); } });
 }
 
-
-/** Removes every trace of a drag from the screen. */
-export function cleanupDrag(d: Drag): void {
-  if (d.as) clearInterval(d.as);
-  d.as = null;
-  clearMarks(d);
-}
 
 /** Cleans up a begun drag and forgets any recorded one. */
 export function cancelDrag(): void {
@@ -329,23 +176,25 @@ export function cancelDrag(): void {
   if (!d) return;
   G.drag = null;
   clearHold(d);
-  if (d.moved) cleanupDrag(d);
+  if (d.moved) void withMoves((m) => m.cleanupDrag(d));
 }
 
 
 function onUp(e: PointerEvent): void {
   const d = G.drag;
   if (!d || e.pointerId !== d.pointerId) return;
+  const ev = spot(e);
   // Targets and times are those of the release point, also when the pointer got there without a move.
-  if (d.moved && (d.last?.clientX !== e.clientX || d.last?.clientY !== e.clientY)) moveDrag(spot(e));
+  if (d.moved) void withMoves((m) => m.settle(d, ev));
   G.drag = null;
   clearHold(d);
-  const r = releaseCase(d, releaseScene(d, e.clientX, e.clientY, e.altKey));
-  if (d.moved) {
-    cleanupDrag(d);
-    G.dragEnd = Date.now();
+  if (!d.moved) {
+    if (pressRelease(d) === "menu") G.ctxMenu?.(d.el, ev.clientX, ev.clientY);
+    else G.clickItem(d);
+    return;
   }
-  act(r, d, e.clientX, e.clientY);
+  G.dragEnd = Date.now();
+  void withMoves((m) => m.release(d, ev));
 }
 
 function onCancel(e: PointerEvent): void {
@@ -384,23 +233,22 @@ function bindDrag(): void {
     cover.id = "dzCover";
     cover.className = "dzcover";
     cover.hidden = true;
-    // The cover takes the wheel too: it goes on to whatever scrolls under the pointer, and the drag follows.
-    cover.addEventListener("wheel", (e) => {
-      const box = scrollerOf(elementAt(e.clientX, e.clientY));
-      if (!box) return;
-      e.preventDefault();
-      box.scrollTop += e.deltaMode === 1 ? e.deltaY * 16 : e.deltaMode === 2 ? e.deltaY * box.clientHeight : e.deltaY;
-      forgetSpots();
-      const d = G.drag;
-      if (d?.last) moveDrag(d.last);
-    }, { passive: false });
+    // The cover takes the wheel too (it shows only in a drag, once the moves are there).
+    cover.addEventListener("wheel", (e) => moves.ready()?.coverWheel(e), { passive: false });
     document.body.append(cover);
   }
   bindFallbackKeys();
+  // Fetched now, beside the first draw and without holding it up: a drag is the planner's everyday gesture,
+  // and one begun in the first moments should not wait on the network for its ghost.
+  void moves.prefetch();
 }
 
-/** Publishes the drag engine's names; the pointer handlers are registered by start-up through `bindDrag`. */
+/**
+ * Publishes the drag engine's names, those of a begun drag as stand-ins for its moves; the pointer handlers
+ * are registered by start-up through `bindDrag`.
+ */
 export function install(): void {
   if (G.drag === undefined) G.drag = null;
-  define("drag", { dragEnd: 0, beginDrag, moveDrag, cleanupDrag, cancelDrag, holdDrop, landed, minAt, snap, blockLen, bindDrag });
+  define("drag", { dragEnd: 0, cancelDrag, minAt, snap, blockLen, bindDrag });
+  standIns("drag", moves, ["beginDrag", "moveDrag", "cleanupDrag", "holdDrop", "landed"]);
 }

@@ -5,7 +5,8 @@
 import { G, define } from "../../core/hub";
 import { buildList, DEFAULT_SORT, kidSort, normQuery, rank } from "../repo/repo-logic";
 import { unfold } from "../../core/model/actions";
-import { mayOrder, moveTo, partsOrder, quoted, rankAt, type Insertion, type OrderTask } from "./drag-logic";
+import { mayOrder, moveTo, partsOrder, quoted, rankAt, type OrderTask } from "./order-logic";
+import type { Insertion } from "./drag-logic";
 import type { Task } from "../../core/model/types";
 
 declare global {

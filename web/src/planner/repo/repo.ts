@@ -8,7 +8,7 @@
 import { $ } from "../../core/model/helpers";
 import { readOpen } from "../../core/model/prefs";
 import { addCommands } from "../../core/commands";
-import { forgetSpots } from "../drag/marks";
+import { forgetSpots } from "../drag/engine";
 import { G, define, shareName } from "../../core/hub";
 import { html, raw, safeColour, type Markup } from "../../lib/markup";
 import { feat } from "../../core/model/features";
