@@ -22,6 +22,7 @@
 //   and a chunk's own would never be applied (the build fails on one).
 
 import { G, define } from "../hub";
+import { afterPaint } from "../../lib/afterpaint";
 
 type AnyFn = (...args: never[]) => unknown;
 type Call = (...args: unknown[]) => unknown;
@@ -179,12 +180,6 @@ function whenIdle(run: () => void): void {
   else setTimeout(run, 200);
 }
 
-function afterFirstPaint(run: () => void): void {
-  // A frame callback runs before the next paint; the task it queues runs after that paint.
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
-}
-
 async function fetchAhead(): Promise<void> {
   while (ahead.length) {
     const { chunk, setUp } = ahead.shift()!;
@@ -195,7 +190,7 @@ async function fetchAhead(): Promise<void> {
 function schedule(): void {
   if (scheduled) return;
   scheduled = true;
-  afterFirstPaint(() => whenIdle(() => {
+  afterPaint(() => whenIdle(() => {
     scheduled = false;
     void fetchAhead();
   }));

@@ -18,6 +18,7 @@ import {
 import type { Block, DayKey, Task } from "../../core/model/types";
 import { phone } from "../../core/frame/select";
 import { keepingFocus } from "../../core/frame/keepfocus";
+import { afterPaint } from "../../lib/afterpaint";
 import { hostItems, type ItemHost } from "../keys/items";
 import "./timeline.css";
 
@@ -195,12 +196,16 @@ function paintPane(p: Pane, day: DayKey, suffix: "" | "2", dayPx: number): void 
 
 /**
  * Each pane body's height as the page last laid it out, reported by a resize observer: asking the body
- * itself lays the page out in the middle of every commit's draw. Only the first draw asks.
+ * itself lays the page out in the middle of every commit's draw. The start-up's draw waits for the first
+ * report, which comes after the page's first layout and before its first paint: measured earlier, the body
+ * would still lack what the modules loaded after the core add around it, and the report would draw it again.
  */
 const bodyHeights = new WeakMap<Element, number>();
 /** The body height each pane was last drawn for. */
 const drawnFor = new WeakMap<Element, number>();
 let sizer: ResizeObserver | null = null;
+/** The bodies the observer follows. */
+const watched = new WeakSet<Element>();
 
 function onBodiesResized(entries: ResizeObserverEntry[]): void {
   let redraw = false;
@@ -213,15 +218,24 @@ function onBodiesResized(entries: ResizeObserverEntry[]): void {
   if (redraw) G.renderTL?.();
 }
 
-/** A pane body's height to draw for: as last reported, else asked of the body (and followed from then on). */
-function bodyHeight(body: HTMLElement): number {
+/**
+ * A pane body's height to draw for: as last reported, else the body's own (followed from then on). While the
+ * page is still loading, the first ask gives none: the first report draws the timeline.
+ */
+function bodyHeight(body: HTMLElement): number | undefined {
   const known = bodyHeights.get(body);
   if (known !== undefined) return known;
-  if (typeof ResizeObserver === "function") {
-    sizer ??= new ResizeObserver(onBodiesResized);
-    sizer.observe(body);
-  }
-  return body.clientHeight;
+  if (typeof ResizeObserver !== "function" || watched.has(body)) return body.clientHeight;
+  watched.add(body);
+  sizer ??= new ResizeObserver(onBodiesResized);
+  sizer.observe(body);
+  if (document.readyState === "complete") return body.clientHeight;
+  // A body that is not shown (a phone's list tab) gets no report until it is: it is drawn after the frame at
+  // the height it has, as an unshown body always was.
+  afterPaint(() => {
+    if (!drawnFor.has(body)) G.renderTL?.();
+  });
+  return undefined;
 }
 
 /** The day height each pane body was last drawn at. */
@@ -288,6 +302,7 @@ function drawTimeline(): void {
   // twice. The size classes read `hourPx`, so it is set before the blocks are drawn.
   const b1 = bodyHeight(p1.body);
   const b2 = two && p2 ? bodyHeight(p2.body) : 0;
+  if (b1 === undefined || b2 === undefined) return;
   drawnFor.set(p1.body, b1);
   if (two && p2) drawnFor.set(p2.body, b2);
   drawTables = blocksByTask();

@@ -161,7 +161,7 @@ export function apply(): void {
   paintState();
   try { G.renderCats?.(); } catch { /* the bar draws again at the next redraw */ }
   fit();
-  requestAnimationFrame(() => fit());
+  requestAnimationFrame(() => refit());
 }
 
 // ---- Fitting ------------------------------------------------------------------------------------------------
@@ -197,10 +197,34 @@ function setFold(group: Element | null, fold: boolean, pillLook: boolean): void 
   group.classList.toggle("gpill", pillLook);
 }
 
+/**
+ * What the last fit was worked out for: the window's width, the page's classes and the bar's markup as the fit
+ * left it. Fitting lays the page out, so a redraw that leaves all three as they were does not fit again.
+ */
+let fitted = "";
+
+function fitInputs(bar: HTMLElement): string {
+  return `${innerWidth}|${document.body.className}|${bar.innerHTML}`;
+}
+
+/** Fits the strip unless neither the width nor anything in the bar changed since the last fit. */
+export function refit(): void {
+  const bar = $id("taskBar");
+  if (bar && fitInputs(bar) !== fitted) fit();
+}
+
 /** Fits the strip to the width: folds the urgency chips, scrolls on a desktop, hides the last items on a phone. */
 export function fit(): void {
   const bar = $id("taskBar");
   if (!bar) return;
+  try {
+    fitBar(bar);
+  } finally {
+    fitted = fitInputs(bar);
+  }
+}
+
+function fitBar(bar: HTMLElement): void {
   for (const el of bar.querySelectorAll(".stover")) el.classList.remove("stover");
   overflow = [];
   if (!displayed(bar)) return;
@@ -366,7 +390,7 @@ function afterRender(): void {
     if (buildKey() !== built) apply();
     else {
       paintState();
-      fit();
+      refit();
     }
   } catch (err) {
     console.warn("strip failed", err);
@@ -396,11 +420,13 @@ export function install(): void {
   if (!bar || $id("stripLbl")) return;
   phoneQuery = typeof matchMedia === "function" ? matchMedia(PHONE_QUERY) : null;
   buildLabel(bar);
-  define("strip", { stripFit: fit, stripPaint: paintState, stripItem });
+  define("strip", { stripFit: refit, stripPaint: paintState, stripItem });
   bar.addEventListener("click", onBarClick);
   onItemsChanged(() => { if (document.getElementById("stripLbl")) apply(); });
   wrapAfter("render", afterRender);
   addEventListener("resize", onResize);
+  // The items' widths change when a web font arrives, and nothing else in the bar does.
+  (document as Partial<Document>).fonts?.addEventListener("loadingdone", () => fit());
   phoneQuery?.addEventListener("change", () => {
     applyBar();
     apply();
