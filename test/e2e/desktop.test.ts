@@ -6,7 +6,7 @@ import type { Page } from "@playwright/test";
 import { buildSync } from "esbuild";
 import { fileURLToPath } from "node:url";
 import { dirname, join } from "node:path";
-import { test, expect, openPlanner } from "./fixtures";
+import { test, expect, openPlanner, afterWrite } from "./fixtures";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const preload = buildSync({
@@ -48,7 +48,11 @@ async function openInShell(page: Page, setup: ShellSetup): Promise<void> {
   await openPlanner(page);
 }
 
-const shell = (page: Page) => page.evaluate(() => (window as unknown as { __shell: ShellState }).__shell);
+/** What the stand-in shell holds, once the last change's write has been made. */
+async function shell(page: Page): Promise<ShellState> {
+  await afterWrite(page);
+  return page.evaluate(() => (window as unknown as { __shell: ShellState }).__shell);
+}
 const titles = (text: string | null) => (JSON.parse(text ?? "null") as Doc | null)?.tasks.map((t) => t.title) ?? [];
 const task = (id: string, title: string) => ({ id, title, desc: "", cat: null, done: false, created: Date.parse("2026-03-01T09:00:00Z") });
 

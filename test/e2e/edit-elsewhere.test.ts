@@ -2,11 +2,11 @@
 // Save writes only what was changed in it, onto the task as it is now, so the other tab's rename and moved
 // block survive, and a field changed in both takes this save's value.
 import type { Page } from "@playwright/test";
-import { test, expect, openPlanner } from "./fixtures";
+import { test, expect, openPlanner, storedPlanner } from "./fixtures";
 import { NOW, TODAY, planner, task } from "./seeded";
 
 type Doc = { tasks: Array<Record<string, any>>; blocks: Array<Record<string, any>> };
-const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem("hourloom.v1")!) as Doc);
+const stored = (page: Page) => storedPlanner<Doc>(page);
 
 async function pickTime(page: Page, id: string, hour: number, minute: string): Promise<void> {
   const holder = page.locator(`#${id} + .hmpick`);

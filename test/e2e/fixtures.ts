@@ -61,3 +61,18 @@ export async function openSettingsPage(page: Page, key: string): Promise<void> {
   if (!(await shown.isVisible())) await page.locator(`#sNav [data-go="${key}"]`).click();
   await expect(shown).toBeVisible();
 }
+
+/**
+ * Waits until the last change's write has been made: a change is written right after the frame that shows
+ * it. On a clock that stands still no frame comes by itself, so the clock is stepped on by one.
+ */
+export async function afterWrite(page: Page, pausedClock = false): Promise<void> {
+  if (pausedClock) await page.clock.runFor(20);
+  else await page.evaluate(() => new Promise<void>((done) => { requestAnimationFrame(() => setTimeout(done, 0)); }));
+}
+
+/** The planner as stored once the last change's write has been made. */
+export async function storedPlanner<T>(page: Page, pausedClock = false): Promise<T> {
+  await afterWrite(page, pausedClock);
+  return page.evaluate(() => JSON.parse(localStorage.getItem("hourloom.v1") ?? "null") as T);
+}

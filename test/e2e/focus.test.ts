@@ -4,7 +4,7 @@
 // once across a reload and in one of two real windows, the picker's order and its "new task" entry, a card
 // dropped on the bar, and a session that outlives switching the feature off.
 import type { Page } from "@playwright/test";
-import { test, expect, openPlanner } from "./fixtures";
+import { test, expect, openPlanner, storedPlanner } from "./fixtures";
 
 const TODAY = "2026-03-10";
 const created = Date.parse("2026-03-01T09:00:00+01:00");
@@ -54,7 +54,7 @@ async function open(page: Page, at: string, s: Seed = {}): Promise<void> {
   await expect(page.locator("#grid .ln").first()).toBeAttached();
 }
 
-const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem("hourloom.v1")!) as Doc);
+const stored = <T = Doc>(page: Page) => storedPlanner<T>(page, true);
 const toast = (page: Page) => page.locator("#toast .toast-msg");
 const bar = (page: Page) => page.locator("#fbar");
 const picker = (page: Page) => page.locator("#fpick");
@@ -316,7 +316,7 @@ test.describe("the Rest Day button beside Focus", () => {
     await expect(toast(page)).toHaveText("Today is a Rest Day");
     await expect(rest).toHaveAttribute("aria-pressed", "true");
     await expect(rest).toHaveClass(/\bon\b/);
-    expect(await page.evaluate(() => (JSON.parse(localStorage.getItem("hourloom.v1")!) as { rest: Record<string, boolean> }).rest)).toEqual({ [TODAY]: true });
+    expect((await stored<{ rest: Record<string, boolean> }>(page)).rest).toEqual({ [TODAY]: true });
     await page.locator("#next").click();
     await expect(rest).toHaveAttribute("aria-pressed", "false");
     // Simple mode has no Rest Days: the button goes with them.

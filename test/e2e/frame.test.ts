@@ -137,6 +137,8 @@ test.describe("with modules missing", () => {
         w.render();
       });
       await expect(page.locator("#toast")).toContainText("Renamed it");
+      // The change is written right after the frame that shows it.
+      await page.clock.runFor(50);
       expect(await page.evaluate(() => window.__writes.length)).toBe(2);
       expect(errors).toEqual([]);
     });

@@ -3,7 +3,7 @@
 // learned at 45 minutes (50 is 3.33 steps of 15). A dragged task gets that length, the editor's hint offers
 // it, and the Settings switch turns it off.
 import type { Page } from "@playwright/test";
-import { test, expect, openPlanner, openSettingsPage } from "./fixtures";
+import { test, expect, openPlanner, openSettingsPage, storedPlanner } from "./fixtures";
 
 const NOW = "2026-03-10T14:20:00+01:00";
 const TODAY = "2026-03-10";
@@ -41,7 +41,7 @@ async function open(page: Page, settings: Rec = {}): Promise<void> {
 }
 
 type Doc = { blocks: Array<{ task: string; date: string; s: number; e: number }>; settings: Rec };
-const doc = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem("hourloom.v1")!) as Doc);
+const doc = (page: Page) => storedPlanner<Doc>(page);
 const blocksOf = async (page: Page, id: string) => (await doc(page)).blocks.filter((b) => b.task === id).map((b) => ({ date: b.date, s: b.s, e: b.e }));
 
 async function dragToNoon(page: Page, id: string): Promise<void> {

@@ -3,7 +3,7 @@
 // made, clearing them, a new category from the panel, the editor's fill of a new task as its category
 // changes, and a preset length that wins over a learned one when a task is dragged.
 import type { Page } from "@playwright/test";
-import { test, expect, openPlanner, stripOfCats } from "./fixtures";
+import { test, expect, openPlanner, stripOfCats, storedPlanner } from "./fixtures";
 
 // The category chips and the timeline's own tool buttons as these tests know them: the strip holds only the categories.
 test.beforeEach(({ page }) => stripOfCats(page));
@@ -35,7 +35,7 @@ async function open(page: Page, seed: Seed = {}, size = { width: 1280, height: 9
 }
 
 type Doc = { cats: Array<Rec & { id: string; pre?: Rec }>; tasks: Array<Rec & { id: string }>; blocks: Array<{ task: string; s: number; e: number }> };
-const doc = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem("hourloom.v1")!) as Doc);
+const doc = (page: Page) => storedPlanner<Doc>(page);
 const preOf = async (page: Page, id: string) => (await doc(page)).cats.find((c) => c.id === id)?.pre;
 const row = (page: Page, id: string) => page.locator(`#cpList [data-cat="${id}"]`);
 

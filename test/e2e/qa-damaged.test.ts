@@ -4,7 +4,7 @@
 // It must load and draw without an error, show every task, count only sound numbers, and keep on save
 // everything it does not understand.
 import type { Page } from "@playwright/test";
-import { test, expect, openPlanner } from "./fixtures";
+import { test, expect, openPlanner, storedPlanner } from "./fixtures";
 
 declare global {
   interface Window { __pwned?: number }
@@ -73,7 +73,7 @@ async function open(page: Page): Promise<void> {
   await expect(page.locator("#tabs [data-tab=avail]")).toHaveClass(/\bon\b/);
 }
 
-const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem("hourloom.v1") ?? "null") as Doc);
+const stored = (page: Page) => storedPlanner<Doc>(page);
 const card = (page: Page, id: string) => page.locator(`#list .card[data-task="${id}"]`);
 
 test.describe("a damaged planner", () => {

@@ -3,12 +3,12 @@
 // the welcome task onto the timeline, make a category, add tasks from the search field, complete one and
 // undo, instead of turning every feature on with their first own task.
 import type { Page } from "@playwright/test";
-import { test, expect, openPlanner } from "./fixtures";
+import { test, expect, openPlanner, storedPlanner } from "./fixtures";
 
 const START = Date.parse("2026-03-10T10:00:00+01:00");
 
 type Doc = { tasks: Array<{ title: string; done: boolean }>; blocks: unknown[]; cats: Array<{ name: string }>; settings: Record<string, unknown> };
-const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem("hourloom.v1") ?? "null") as Doc);
+const stored = (page: Page) => storedPlanner<Doc>(page, true);
 
 async function pausedAt(page: Page, time: number): Promise<void> {
   await page.clock.install({ time });

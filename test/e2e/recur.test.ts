@@ -2,7 +2,7 @@
 // Berlin): the editor's Repeat control from choosing a rule to the next copy appearing, a rule with the
 // block's times, Never, a lapsed copy, and the copies made after load and after midnight.
 import type { Page } from "@playwright/test";
-import { test, expect, openPlanner, openSettingsPage } from "./fixtures";
+import { test, expect, openPlanner, openSettingsPage, storedPlanner } from "./fixtures";
 
 const NOW = "2026-03-10T14:20:00+01:00";
 const YESTERDAY = "2026-03-09";
@@ -31,7 +31,7 @@ async function open(page: Page, seed: Seed): Promise<void> {
 }
 
 type Doc = { tasks: Array<Record<string, any>>; blocks: Array<Record<string, any>>; moves: Array<Record<string, any>> };
-const doc = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem("hourloom.v1")!) as Doc);
+const doc = (page: Page) => storedPlanner<Doc>(page);
 const taskIn = async (page: Page, id: string) => (await doc(page)).tasks.find((t) => t.id === id);
 const tail = ". The next one appears when this one is done or its day passes.";
 

@@ -2,7 +2,7 @@
 // Berlin) and weekends as Rest Days by rule: the goal dialog's switch on a working day and on a regular Rest
 // Day, the goal ring, title and timeline it changes, one Ctrl+Z, and the weekdays in Settings.
 import type { Page } from "@playwright/test";
-import { test, expect, openPlanner, openSettingsPage } from "./fixtures";
+import { test, expect, openPlanner, openSettingsPage, storedPlanner } from "./fixtures";
 
 const NOW = "2026-03-10T14:20:00+01:00";
 const TODAY = "2026-03-10";
@@ -25,7 +25,7 @@ async function open(page: Page, settings: Record<string, unknown> = {}, now = NO
 }
 
 type Doc = { rest: Record<string, boolean>; settings: Record<string, unknown> };
-const doc = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem("hourloom.v1")!) as Doc);
+const doc = (page: Page) => storedPlanner<Doc>(page);
 const toast = (page: Page) => page.locator("#toast .toast-msg");
 
 test.describe("the goal dialog's Rest Day switch", () => {

@@ -4,7 +4,7 @@
 // over it and offered as a file.
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import { test, expect, openPlanner } from "./fixtures";
+import { test, expect, openPlanner, storedPlanner } from "./fixtures";
 
 const NOW = Date.parse("2026-03-10T10:00:00+01:00");
 const FAILED = "Could not save: storage is full or blocked";
@@ -29,7 +29,7 @@ async function open(page: Page, text: string): Promise<void> {
 }
 
 type Doc = { tasks: Array<{ id: string; title: string; done: boolean }> };
-const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem("hourloom.v1")!) as Doc);
+const stored = (page: Page) => storedPlanner<Doc>(page);
 const toast = (page: Page) => page.locator("#toast .toast-msg");
 
 /** Fills device storage with a filler item as large as it takes, so the planner cannot grow by one character. */
@@ -136,4 +136,35 @@ test.describe("a stored planner that cannot be read", () => {
       expect(errors).toEqual([]);
     });
   }
+});
+
+test.describe("a change made just before the page goes", () => {
+  const title = "Written before it went";
+  /** Adds a task on a clock that stands still, so no frame comes after the change and its write still waits. */
+  async function change(page: Page): Promise<void> {
+    await page.clock.install({ time: NOW });
+    await page.clock.pauseAt(NOW + 1000);
+    await openPlanner(page);
+    await page.fill("#q", title);
+    await page.press("#q", "Enter");
+    await expect(page.locator("#list .card", { hasText: title })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem("hourloom.v1") ?? "")).not.toContain(title);
+  }
+
+  test("is stored when the tab is closed at once", async ({ page, context }) => {
+    await change(page);
+    await page.close();
+    const again = await context.newPage();
+    await openPlanner(again);
+    await expect(again.locator("#list .card", { hasText: title })).toBeVisible();
+  });
+
+  test("is stored when the page is hidden", async ({ page }) => {
+    await change(page);
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    expect(await page.evaluate(() => localStorage.getItem("hourloom.v1") ?? "")).toContain(title);
+  });
 });

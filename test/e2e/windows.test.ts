@@ -4,7 +4,7 @@
 // announcement of another tab's write taken over at once. Whatever the order of events, nothing either tab
 // saved may be lost from either tab or from the store.
 import type { Page, Route } from "@playwright/test";
-import { test, expect, openPlanner } from "./fixtures";
+import { test, expect, openPlanner, storedPlanner, afterWrite } from "./fixtures";
 
 const created = Date.parse("2026-03-09T09:00:00+01:00");
 type Doc = { tasks: Array<{ id: string; title: string }>; blocks: Array<{ id: string; task: string; s: number; e: number }>; moves: Array<{ id: string }> };
@@ -27,7 +27,7 @@ async function seed(page: Page, doc: unknown): Promise<void> {
   }, doc);
 }
 
-const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem("hourloom.v1")!) as Doc);
+const stored = (page: Page) => storedPlanner<Doc>(page, true);
 const titles = (doc: Doc) => doc.tasks.map((t) => t.title);
 const card = (page: Page, title: string) => page.locator("#list .card", { hasText: title });
 
@@ -136,8 +136,10 @@ test("another tab's save shows at once, without waiting for a tick", async ({ co
   const other = await context.newPage();
   await openPlanner(other);
   await addTask(other, "Added in the other tab");
+  await afterWrite(other, true);
   await expect(card(page, "Added in the other tab")).toBeVisible();
   await addTask(page, "Added here next");
+  await afterWrite(page, true);
   await expect(card(other, "Added here next")).toBeVisible();
   expect(titles(await stored(page))).toEqual(["Planned tonight", "Morning run", "Added in the other tab", "Added here next"]);
   expect(errors).toEqual([]);

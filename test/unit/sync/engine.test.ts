@@ -47,7 +47,11 @@ const titleOf = (tasks: unknown, id: string) => (tasks as Task[]).find((t) => t.
 const rowTitle = (d: Device, id: string) => titleOf(d.row.data?.tasks, id);
 const pageTitle = (id: string) => titleOf(G.state.tasks, id);
 /** Renames a task on this device in one commit. */
-const rename = (id: string, title: string) => G.commit(() => { G.state.tasks.find((t) => t.id === id)!.title = title; });
+/** Renames a task as one change, and writes it as the frame that shows it does. */
+const rename = (id: string, title: string) => {
+  G.commit(() => { G.state.tasks.find((t) => t.id === id)!.title = title; });
+  G.flushSave();
+};
 const record = (d: Device) => JSON.parse(d.core.storage.getItem("hourloom.sync") ?? "{}") as Record<string, unknown>;
 /** Signs the device in as the account of a row, as a sign-in leaves the record before the first sync. */
 const signIn = (row: FakeRow) => { G.sync = { email: "me@example.test", access: "A1", refresh: "R1", exp: Date.now() + 3600_000, uid: row.uid }; };

@@ -7,7 +7,8 @@ import { G, define, shareName } from "./hub";
 import { esc, html, raw } from "../lib/markup";
 import { COLORS, DAY, DEF, MIN_DUR, NEUTRAL, URG } from "./model/constants";
 import {
-  S, currentStore, currentSwitches, fresh, load, norm, openStore, pref, rawDeviceKey, save, setPref, uid, writesRefused,
+  S, currentStore, currentSwitches, flushSave, fresh, load, norm, openStore, pref, rawDeviceKey, save, setPref, uid,
+  writesRefused,
   type DocumentOptions,
 } from "./model/document";
 import { installHelpers } from "./model/helpers";
@@ -24,7 +25,7 @@ export function installKernel(options: DocumentOptions = {}): void {
   const { DEMO, DEMO_ID, POP } = currentSwitches();
   define("document", {
     DEMO, DEMO_ID, POP, DAY, MIN_DUR, NEUTRAL, COLORS, URG, DEF,
-    load, norm, fresh, save, pref, setPref, uid, S, rawDeviceKey, writesRefused,
+    load, norm, fresh, save, flushSave, pref, setPref, uid, S, rawDeviceKey, writesRefused,
   });
   shareName("document", "store", currentStore);
   // The markup helpers are the core's screen helpers every module and outside script uses.

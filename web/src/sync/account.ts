@@ -309,6 +309,7 @@ async function syncNow(): Promise<void> {
  * bounded, its failure ignored), then keeps the e-mail alone. The planner stays as it is.
  */
 export async function signOut(): Promise<void> {
+  G.flushSave();
   const uid = G.sync.uid;
   if (G.sync.dirty && G.push) await bounded(() => G.push!());
   await bounded(() => G.pushSignOut?.());

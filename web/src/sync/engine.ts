@@ -305,6 +305,8 @@ function request(want: Want): Promise<void> {
 }
 
 function begin(wants: readonly Want[], done?: () => void): Promise<void> {
+  // A change whose write waits for its frame is written first, so the round knows it is there to go up.
+  G.flushSave();
   const round = (async () => {
     for (const w of wants) {
       try {
@@ -722,6 +724,8 @@ function onHidden(): void {
     hiding = false;
     return;
   }
+  // A change whose write waits for its frame is written (and so marked to go up) before the page goes.
+  G.flushSave();
   if (!G.sync.dirty) return;
   if (pushT) clearTimeout(pushT);
   pushT = null;

@@ -89,6 +89,7 @@ describe("start-up with no feature module", () => {
     expect(G.lastRaw).toBe(text);
     expect(G.state.tasks[0].title).toBe(text ? "Kept" : "Welcome to Hourloom");
     G.commit(() => { G.state.tasks[0].title = "Changed"; });
+    G.flushSave(); // as the frame that shows the change does
     expect(storage.writes).toHaveLength(1);
   });
 
@@ -133,6 +134,7 @@ describe("the draw", () => {
     const seen: number[] = [];
     wrapBefore("save", () => { seen.push(storage.writes.length); });
     G.commit(() => { G.state.tasks[0].title = "x"; });
+    G.flushSave();
     expect(seen).toEqual([1]);
     expect(storage.writes).toHaveLength(2);
   });
@@ -272,6 +274,7 @@ describe("another window's save is never written over", () => {
     const storage = new RecordingStorage({ [KEY]: plannerText(["Mine"]) });
     boot(storage);
     G.commit(() => { G.state.tasks[0].title = "Renamed here"; });
+    G.flushSave();
     storage.data.set(KEY, plannerText(["Renamed here", "Added in the other window"]));
     G.undo();
     expect(stored(storage)).toEqual(["Renamed here", "Added in the other window"]);
@@ -301,6 +304,7 @@ describe("another window's save is never written over", () => {
     expect(G.state.tasks).toHaveLength(1);
     G.drag = null;
     G.commit(() => { const b = G.state.blocks.find((x) => x.id === "b0")!; b.s = 600; b.e = 660; });
+    G.flushSave();
     const doc = JSON.parse(storage.getItem(KEY)!) as Planner;
     expect(doc.tasks.map((t) => t.title)).toEqual(["Dragged", "Theirs"]);
     expect(doc.blocks.map((b) => [b.s, b.e])).toEqual([[600, 660]]);
@@ -313,6 +317,7 @@ describe("a full store", () => {
     boot(storage);
     storage.failWrites = true;
     G.commit(() => { G.state.tasks[0].title = "Renamed"; }, "Renamed “Mine”");
+    G.flushSave();
     const shown = () => document.querySelector("#toast .toast-msg")?.textContent;
     expect(shown()).toBe(SAVE_FAILED);
     vi.advanceTimersByTime(10_000);

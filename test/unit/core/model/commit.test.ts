@@ -203,6 +203,7 @@ describe("commit", () => {
     const later = vi.fn();
     G.commitHooks.push(() => { throw new Error("module broke"); }, later);
     commit(() => { G.state.tasks.push(makeTask({ id: "a" })); });
+    G.flushSave(); // as the frame that shows the change does
     expect(later).toHaveBeenCalledOnce();
     expect(JSON.parse(core.storage.data.get("hourloom.v1")!).tasks[0].id).toBe("a");
     expect(error).toHaveBeenCalled();
@@ -213,6 +214,7 @@ describe("commit", () => {
     G.state.tasks.push(makeTask({ id: "a", title: "before" }));
     G.state.sessions.push(makeSession("a", { dur: 1000 }));
     commit(() => { T("a").desc = "first step"; });
+    G.flushSave();
     const saved = core.storage.data.get("hourloom.v1");
     const before = JSON.stringify(G.state);
     const renders = core.renders();
@@ -246,14 +248,16 @@ describe("commit", () => {
     expect(G.state).toStrictEqual(before);
   });
 
-  it("saves and draws through the names in force at the time, so wrappers run", () => {
+  it("draws, then saves after the frame, through the names in force at the time, so wrappers run", () => {
     const core = startCore();
     const calls: string[] = [];
     const inner = G.save;
     G.save = () => { calls.push("wrapped save"); inner(); };
     G.render = () => { calls.push("render"); };
     commit(() => {});
-    expect(calls).toEqual(["wrapped save", "render"]);
+    expect(calls).toEqual(["render"]);
+    G.flushSave();
+    expect(calls).toEqual(["render", "wrapped save"]);
     expect(core.storage.data.has("hourloom.v1")).toBe(true);
     expect(undoDepth()).toBe(1); // a commit that changes nothing is still a step
   });

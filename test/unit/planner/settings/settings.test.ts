@@ -113,6 +113,7 @@ describe("saving the core fields", () => {
     G.openSettings!();
     choose("sSnap", 5);
     expect(G.saveSettings!()).toBe(true);
+    G.flushSave(); // as the frame that shows the change does
     expect(undoDepth()).toBe(1);
     expect(G.S()).toMatchObject({ snap: 5, hours: 12, dur: 30, start: 480, goal: 480, tz: "", countdown: false, sound: true, notify: false });
     expect(stored()!.settings.snap).toBe(5);

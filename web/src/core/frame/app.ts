@@ -176,11 +176,19 @@ export function pageListeners(): void {
 
 let storageBound = false;
 
-/** Every window, the pop-out included, takes over another window's save as soon as the browser tells it. */
+/**
+ * Every window, the pop-out included, takes over another window's save as soon as the browser tells it, and
+ * writes a change whose save waits for its frame before the page is hidden or goes away (a closed tab, the
+ * pop-out or the desktop shell closing), when no frame may come.
+ */
 function listenStorage(): void {
   if (storageBound || typeof addEventListener !== "function") return;
   storageBound = true;
   addEventListener("storage", onStorage);
+  addEventListener("pagehide", () => G.flushSave());
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") G.flushSave();
+  });
 }
 
 function watchWidth(): void {

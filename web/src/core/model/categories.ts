@@ -4,6 +4,7 @@
 
 import { G } from "../hub";
 import { effCat, rc } from "./lookups";
+import { editCount } from "./document";
 import type { Category, DayKey } from "./types";
 
 /** The tags that the strip's chips apply by tapping, in order: colour and name. */
@@ -94,7 +95,7 @@ export function catScores(): Map<string, number> {
 }
 
 /** The cached recent order: category ids, under the planner text they were worked out for. */
-let catRank: { key: string; ids: string[] } = { key: "", ids: [] };
+let catRank: { key: string; edits: number; ids: string[] } = { key: "", edits: -1, ids: [] };
 
 function recentOrder(cats: Category[]): Category[] {
   const scores = catScores();
@@ -105,13 +106,14 @@ function recentOrder(cats: Category[]): Category[] {
 
 /**
  * The categories in bar order: `cats` as stored with the manual order, else the most recently used first,
- * worked out again only when the saved planner text changed or a category came or went.
+ * worked out again only after a change, when the saved planner text changed or when a category came or went.
  */
 export function catList(): Category[] {
   const cats = G.state.cats;
   if (G.state.settings?.catRecent === false) return cats.slice();
   const key = G.lastRaw ?? "";
-  if (catRank.key === key && catRank.ids.length === cats.length) {
+  const edits = editCount();
+  if (catRank.key === key && catRank.edits === edits && catRank.ids.length === cats.length) {
     // The ids are matched to the categories in the planner now, which may have been replaced whole (undo,
     // another window, a dry run of the assistant) since the order was worked out.
     const byId = new Map<string, Category>();
@@ -120,11 +122,11 @@ export function catList(): Category[] {
     if (kept.every((c): c is Category => c !== undefined)) return kept;
   }
   const list = recentOrder(cats);
-  catRank = { key, ids: list.map((c) => c.id) };
+  catRank = { key, edits, ids: list.map((c) => c.id) };
   return list;
 }
 
 /** Forgets the cached order (for tests that start a fresh planner under the same text). */
 export function resetCatRank(): void {
-  catRank = { key: "", ids: [] };
+  catRank = { key: "", edits: -1, ids: [] };
 }

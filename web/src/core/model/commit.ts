@@ -11,7 +11,7 @@
 // ones, so only a failed change needs them back, and it gets them from the runs taken as the commit began.
 
 import { G, define } from "../hub";
-import { adoptStored, norm, uid } from "./document";
+import { adoptStored, norm, saveAfterPaint, uid } from "./document";
 import { listRuns, recordsAsMade, recordsOfTexts, type RecordList, type Run } from "./texts";
 import type { DayKey, Move, MoveKind, Planner, Task } from "./types";
 
@@ -389,7 +389,8 @@ export function commit(fn: () => void, msg?: string): void {
     G.state = norm(doc);
     throw e;
   }
-  G.save();
+  // The change is drawn first; its write follows the frame that shows it.
+  saveAfterPaint(msg);
   redraw();
   if (msg) G.toast?.(msg, true);
 }
@@ -416,7 +417,7 @@ export function undo(): void {
   if (snap.sessions) {
     doc.sessions = recordsOfTexts(snap.sessions, runs.sessions);
     G.state = norm(doc);
-    G.save();
+    saveAfterPaint();
     redraw();
     // The planner given back may be in another time zone and have other features switched on.
     G.rollover?.();
@@ -431,7 +432,7 @@ export function undo(): void {
   if (current.focus === undefined) delete next.focus;
   else next.focus = current.focus;
   G.state = next;
-  G.save();
+  saveAfterPaint();
   redraw();
   // A step taken before midnight gives back yesterday's unfinished work, which the rollover had cleared:
   // it clears it again (the slips it records carry derived ids, so none is recorded twice).

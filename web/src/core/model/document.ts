@@ -9,6 +9,7 @@
 
 import { repairTimer } from "./timerstate";
 import { G } from "../hub";
+import { afterPaint } from "../../lib/afterpaint";
 import { HBTZ } from "../../lib/tz";
 import { plannerText } from "./texts";
 import { soundSettings, soundTasks, realDay, unknownZone } from "./values";
@@ -65,6 +66,8 @@ declare global {
     rawDeviceKey(key: string): string;
     /** Whether writes are refused (deleting all data is under way). */
     writesRefused(): boolean;
+    /** Writes now a change's save that waits for the frame showing it (before the store is read or left). */
+    flushSave(): void;
     uid(): string;
     S(): Settings;
     /** The desktop shell's data bridge; present only on a page the shell trusts. */
@@ -298,6 +301,7 @@ export function needsFirstSave(text: string | null = storedText()): boolean {
  * is adopted while a change of this window waits to be written: taking another planner would drop it unseen.
  */
 export function adoptStored(): boolean {
+  flushSave();
   if (waiting()) return false;
   const mark = storeMark();
   if (mark !== null && mark === seenMark) return false;
@@ -354,11 +358,45 @@ function showFailure(on: boolean): void {
   else if (on) G.toast?.(SAVE_FAILED);
 }
 
+// A change's save waits for the frame that shows the change (`due`): writing a large planner takes longer
+// than a frame on a phone. It goes at once when the page may go away or something is about to read the store.
+let due = false;
+let edits = 0;
+// The message of the change whose save waits: it shows again behind the failure, should the write fail.
+let dueMessage: string | undefined;
+
+/**
+ * Saves right after the frame that shows a change (with its message, if any); however many changes come
+ * before that frame, one write.
+ */
+export function saveAfterPaint(message?: string): void {
+  edits++;
+  dueMessage = message;
+  if (due) return;
+  due = true;
+  afterPaint(flushSave);
+}
+
+/** Writes the save that waits for its frame, if one does. */
+export function flushSave(): void {
+  if (!due) return;
+  const message = dueMessage;
+  const wasFailing = failed;
+  G.save();
+  if (failed && !wasFailing && message && typeof G.toast === "function") G.toast(message, true);
+}
+
+/** How many changes were made since the page loaded; a table worked out from the planner is kept while it stays. */
+export function editCount(): number {
+  return edits;
+}
+
 /**
  * Writes the planner to the store and tells the sync engine. A failed write shows "Could not save: storage
  * is full or blocked" until a write succeeds again; the planner stays in memory and nothing is lost.
  */
 export function save(): void {
+  due = false;
   if (held) {
     wanted = true;
     return;
@@ -478,7 +516,7 @@ export function openStore(options: DocumentOptions = {}): void {
   store = makeStore();
   loaded = null;
   unreadable = null;
-  held = wanted = failed = false;
+  held = wanted = failed = due = false;
   refused = false;
   seenMark = null;
 }

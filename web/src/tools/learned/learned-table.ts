@@ -6,6 +6,7 @@
 import { G } from "../../core/hub";
 import { HBTZ } from "../../lib/tz";
 import type { Planner, Task } from "../../core/model/types";
+import { editCount } from "../../core/model/document";
 import { learnedTable as buildTable, type LearnedEntry, type LearnedTable } from "./learned-logic";
 
 declare global {
@@ -30,15 +31,16 @@ export function learnOn(): boolean {
 
 // The table, under the planner text last saved and the planner it was built from. Without a saved text (a
 // planner never written) nothing says when it changed, so the table is built afresh at each ask.
-let cache: { raw: string; state: Planner; table: LearnedTable } | null = null;
+let cache: { raw: string; edits: number; state: Planner; table: LearnedTable } | null = null;
 
-/** The whole learned table, built again only after the planner was saved (or replaced). */
+/** The whole learned table, built again only after a change, a save or a replaced planner. */
 export function learnedTable(): LearnedTable {
   const raw = G.lastRaw;
   const st = G.state;
-  if (cache && raw !== null && cache.raw === raw && cache.state === st) return cache.table;
+  const edits = editCount();
+  if (cache && raw !== null && cache.raw === raw && cache.edits === edits && cache.state === st) return cache.table;
   const table = buildTable(st, { now: Date.now(), dayOf: (m) => HBTZ.key(m) });
-  cache = typeof raw === "string" ? { raw, state: st, table } : null;
+  cache = typeof raw === "string" ? { raw, edits, state: st, table } : null;
   return table;
 }
 
