@@ -5,7 +5,7 @@
 // device only. A second open window stops writing and reloads, so the planner does not come back; signed out,
 // nothing is sent to the backend.
 import type { Page } from "@playwright/test";
-import { test, expect, openPlanner, openSettingsPage } from "./fixtures";
+import { test, expect, afterWrite, openPlanner, openSettingsPage } from "./fixtures";
 import { addTask, address, fault, makeUser, openSync, putDoc, record, rowsOf, signInByForm, titles } from "./standin";
 
 const WORKER = "wipe-test-worker.js";
@@ -145,6 +145,7 @@ test("signed out, nothing is sent, and a second open window does not bring the p
   // The other window goes on being used: what it saves now is the fresh planner's.
   await other.bringToFront();
   await addTask(other, "After the wipe");
+  await afterWrite(other);
   const stored = await page.evaluate(() => localStorage.getItem("hourloom.v1") ?? "");
   expect(stored).not.toContain("Erase me");
   expect(stored).toContain("After the wipe");
