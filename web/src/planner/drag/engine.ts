@@ -15,9 +15,12 @@
 import { G, define } from "../../core/hub";
 import { lazyChunk, standIns } from "../../core/frame/lazy";
 import { snapTo } from "../timeline/geometry";
-import { edgePress, HOLD_MS, minuteAt, pointerStep, pressRelease } from "./press-logic";
+import { edgePress, HOLD_MS, pointerStep, pressRelease } from "./press-logic";
 import { bindFallbackKeys } from "./keys";
-import type { Drag, DragKind, PointerSpot } from "./drag-logic";
+import { blockLen, minAt } from "./measure";
+
+export { blockLen, minAt } from "./measure";
+import type { Drag, DragKind, PointerSpot } from "./drag-types";
 import type { DayKey, Task } from "../../core/model/types";
 import "./drag.css";
 
@@ -41,23 +44,12 @@ declare global {
 const KINDS: readonly DragKind[] = ["task", "block", "top", "bot", "cat", "tag"];
 const VIBRATE_MS = 12;
 
-/** Minutes after midnight at a screen height over a grid (the main grid when none is given). */
-export function minAt(y: number, grid?: Element | null): number {
-  const g = grid ?? document.getElementById("grid");
-  return g ? minuteAt(y, g.getBoundingClientRect()) : 0;
-}
 
 /** A minute rounded to the planner's snap step. */
 export function snap(m: number): number {
   return snapTo(m, Number(G.S().snap) || 15);
 }
 
-/** The length of a new block for a task: its learned (or category preset) length, else the default length. */
-export function blockLen(t: Task): number {
-  const learned = G.learnedLen?.(t);
-  const min = Number(learned?.min);
-  return min > 0 ? min : Number(G.S().dur) || 30;
-}
 
 /** What a begun drag does. */
 const moves = lazyChunk("drag and drop", () => import("./moves"), (m) => m.install());

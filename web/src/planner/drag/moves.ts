@@ -15,7 +15,7 @@ import {
   shownRect, taskUnder,
 } from "./marks";
 import { act, releaseScene } from "./release";
-import { blockLen, minAt } from "./engine";
+import { blockLen, minAt } from "./measure";
 
 export { forgetSpots };
 

@@ -2,7 +2,7 @@
 // edge handle's press does, and what a press released without a drag does. The rest of the rules of drag and
 // drop (drag-logic.ts) loads with the drag's moves.
 
-import type { Drag, Rect } from "./drag-logic";
+import type { Drag, Rect } from "./drag-types";
 import { DAY as DAY_MIN } from "../../core/model/constants";
 
 /** How long a finger must rest before a touch press becomes a drag. */
