@@ -2,15 +2,14 @@
 // with Settings.
 
 import { html } from "../../lib/markup";
-import { setBar } from "./strip";
 
 const WORDS = [
   { id: "sBarDesk", phone: false, name: "Task Bar on desktop", note: "The bar under the title with categories, urgency and quick buttons. Off hides it on wide screens." },
   { id: "sBarPhone", phone: true, name: "Task Bar on phone", note: "Off hides it on a phone-sized screen, which frees the space under the title." },
 ] as const;
 
-/** Puts the two switches into their card. */
-export function buildBarToggles(card: HTMLElement): void {
+/** Puts the two switches into their card; `setBar` shows or hides the bar on one kind of device. */
+export function buildBarToggles(card: HTMLElement, setBar: (phone: boolean, on: boolean) => void): void {
   for (const t of WORDS) {
     const holder = document.createElement("div");
     holder.innerHTML = html`<label class="tg"><input id="${t.id}" type="checkbox"><span><b>${t.name}</b><small>${t.note}</small></span></label>`.text;

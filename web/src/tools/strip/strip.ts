@@ -333,7 +333,7 @@ function addBarToggles(): void {
   G.addSettings?.({
     owner: "strip",
     page: "s-ap",
-    load: () => import("./strip-settings").then((m) => ({ build: m.buildBarToggles, fill: fillBarToggles })),
+    load: () => import("./strip-settings").then((m) => ({ build: (card: HTMLElement) => m.buildBarToggles(card, setBar), fill: fillBarToggles })),
   });
   fillBarToggles();
 }
