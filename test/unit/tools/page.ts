@@ -14,7 +14,8 @@ import { install as installUrgency } from "../../../web/src/planner/urgency/urge
 import { install as installHeader } from "../../../web/src/planner/header/header";
 import { install as installTimeline } from "../../../web/src/planner/timeline/timeline";
 import { install as installRepo } from "../../../web/src/planner/repo/repo";
-import { install as installMonth, installMaths } from "../../../web/src/tools/month/month";
+import { install as installMonth } from "../../../web/src/tools/month/month";
+import { install as installMonthEntry, installMaths } from "../../../web/src/tools/month/month-entry";
 import { install as installPanel } from "../../../web/src/tools/panel/panel";
 import { startCore, type Core, type CoreOptions } from "../fixtures/planner";
 import { plant } from "../fixtures/hub";
@@ -55,6 +56,7 @@ export function openPage(options: PageOptions = {}): Core {
   // The repository keeps its filter for the life of the page: each test starts without one.
   G.setFilt({});
   installMaths();
+  installMonthEntry();
   installMonth();
   if (!options.noPanel) installPanel();
   return core;

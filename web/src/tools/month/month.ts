@@ -10,9 +10,6 @@ import { HBMonth } from "../../lib/month";
 import type { DayKey } from "../../core/model/types";
 import { UI, featOn } from "./month-ui";
 import type { MonthStyle } from "./month-logic";
-import { install as installEntry } from "./month-entry";
-
-export { installMaths } from "./month-entry";
 
 declare global {
   interface HourloomHub {
@@ -185,7 +182,6 @@ function onClick(e: MouseEvent): void {
 /** Builds the dialog and the week view's Month button, and publishes `openMonth` and `HBMonthUI`. */
 export function install(): void {
   if (G.POP || !G.HBMonth || typeof document === "undefined") return;
-  installEntry();
   define("monthView", { HBMonthUI: UI, openMonth });
   if (dialog()) return;
   const md = build();
