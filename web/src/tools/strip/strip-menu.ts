@@ -66,7 +66,7 @@ export function moreIds(): string[] {
 function onMoreClick(e: MouseEvent): void {
   e.stopPropagation();
   const r = (e.currentTarget as HTMLElement).getBoundingClientRect();
-  void moreChunk.use((m) => m.toggleMore(r.right - MENU_LEFT, r.bottom + MENU_BELOW));
+  void moreChunk.use((m) => m.toggleMore(r.right - MENU_LEFT, r.bottom + MENU_BELOW, moreIds()));
 }
 
 // ---- Form menus and the Urgency dropdown -------------------------------------------------------------------
@@ -130,7 +130,7 @@ function onBarContext(e: MouseEvent): void {
   if (target.closest(".chip") || !G.feat?.("strip")) return;
   e.preventDefault();
   e.stopPropagation();
-  void moreChunk.use((m) => m.openMore(e.clientX, e.clientY));
+  void moreChunk.use((m) => m.openMore(e.clientX, e.clientY, moreIds()));
 }
 
 /** Wires the ⋯ button, the bar's menus and the editor, and publishes the chip forms. */

@@ -5,7 +5,6 @@ import { G } from "../../core/hub";
 import { html, raw } from "../../lib/markup";
 import { placeMenu } from "./strip-logic";
 import { iconOf, item } from "./strip-items";
-import { moreIds } from "./strip-menu";
 
 const $id = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
 
@@ -39,14 +38,13 @@ function entryButton(label: string, run: (at: { x: number; y: number }) => void,
   return b;
 }
 
-/** Opens the ⋯ menu with its top left at a point (kept inside the window). */
-export function openMore(x: number, y: number): void {
+/** Opens the ⋯ menu of the strip's entries `ids` with its top left at a point (kept inside the window). */
+export function openMore(x: number, y: number, ids: readonly string[]): void {
   closeMore();
   const el = document.createElement("div");
   el.id = "stripMenu";
   el.className = "menu stmenu";
   el.setAttribute("role", "menu");
-  const ids = moreIds();
   for (const id of ids) {
     const it = item(id)!;
     el.append(entryButton(html`${raw(iconOf(id))}<span>${it.name}</span>`.text, (at) => {
@@ -84,8 +82,8 @@ export function openMore(x: number, y: number): void {
   el.querySelector<HTMLElement>(".mi")?.focus({ preventScroll: true });
 }
 
-/** Opens the ⋯ menu at a point, or closes it when it is open. */
-export function toggleMore(x: number, y: number): void {
+/** Opens the ⋯ menu of `ids` at a point, or closes it when it is open. */
+export function toggleMore(x: number, y: number, ids: readonly string[]): void {
   if (open) closeMore();
-  else openMore(x, y);
+  else openMore(x, y, ids);
 }
