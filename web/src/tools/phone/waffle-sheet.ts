@@ -3,7 +3,7 @@
 
 import { G } from "../../core/hub";
 import { html, raw } from "../../lib/markup";
-import { closeWaf, sheet } from "./waffle";
+import { closeWaf, sheet } from "./waffle-state";
 
 const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
 

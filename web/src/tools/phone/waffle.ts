@@ -5,6 +5,7 @@
 import { html, raw } from "../../lib/markup";
 import { lazyChunk } from "../../core/frame/lazy";
 import { PHONE_QUERY } from "../../core/frame/select";
+import { closeWaf, sheet } from "./waffle-state";
 
 const DOTS = raw(`<svg width="18" height="18" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">${[5, 12, 19].flatMap((y) => [5, 12, 19].map((x) => `<circle cx="${x}" cy="${y}" r="2"/>`)).join("")}</svg>`);
 
@@ -13,23 +14,12 @@ const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getEl
 /** The sheet's content, fetched at its first opening. */
 const sheetChunk = lazyChunk("the menu", () => import("./waffle-sheet"));
 
-/** The sheet under the waffle button. */
-export function sheet(): HTMLElement | null {
-  return byId("waf");
-}
 
 /** Whether the sheet is open. */
 export function wafOpen(): boolean {
   return !!sheet() && !sheet()!.hidden;
 }
 
-/** Closes the sheet. */
-export function closeWaf(): void {
-  const s = sheet();
-  if (s) s.hidden = true;
-  byId("wafBtn")?.classList.remove("on");
-  byId("wafBtn")?.setAttribute("aria-expanded", "false");
-}
 
 function onWafButton(e: MouseEvent): void {
   // The tap belongs to the button alone: no other handler of the page takes it as its click.
