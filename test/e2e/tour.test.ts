@@ -14,8 +14,14 @@ const start = (page: Page, keys?: string[]) => page.evaluate((k) => (window as u
 const toastText = (page: Page) => page.evaluate(() => document.querySelector("#toast .toast-msg")?.textContent ?? "");
 const hub = <T>(page: Page, expr: string) => page.evaluate((e) => (0, eval)(e) as T, expr);
 
-/** A real mouse drag: press, travel in steps (so the drag begins), release. */
+/** Waits for the spotlight to finish moving: while its dimmed area slides to the new hole it still takes
+ *  presses meant for what the hole is about to uncover. */
+const settled = (page: Page) => page.waitForFunction(() =>
+  !document.getAnimations().some((a) => a instanceof CSSTransition && a.playState === "running"));
+
+/** A real mouse drag, once the spotlight has settled: press, travel in steps (so the drag begins), release. */
 async function drag(page: Page, from: string, to: { x: number; y: number }): Promise<void> {
+  await settled(page);
   const r = (await page.locator(from).first().boundingBox())!;
   await page.mouse.move(r.x + r.width / 2, r.y + r.height / 2);
   await page.mouse.down();
@@ -26,6 +32,7 @@ async function drag(page: Page, from: string, to: { x: number; y: number }): Pro
 
 /** A point of the timeline in view and clear of the tour's tip, to drop a card on. */
 async function dropPoint(page: Page): Promise<{ x: number; y: number }> {
+  await settled(page);
   const body = (await page.locator("#tlBody").boundingBox())!;
   const t = await tip(page).boundingBox();
   const x = body.x + body.width * 0.7;
