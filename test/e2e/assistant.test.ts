@@ -151,8 +151,10 @@ test.describe("the keys", () => {
       await expect(panel(page)).toHaveCount(0);
     }
     await page.locator("#setBtn").click();
+    await expect(page.locator("#sd")).toBeVisible();
     await page.keyboard.press("a");
     await page.keyboard.press("Escape");
+    await expect(page.locator("#sd")).toBeHidden();
     await expect(panel(page)).toHaveCount(0);
     await page.keyboard.press("Shift+A");
     await expect(panel(page)).toBeVisible();
