@@ -9,7 +9,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { test, expect, openPlanner, openSettingsPage, knownDevice } from "./fixtures";
+import { test, expect, openPlanner, openSettingsPage, knownDevice, afterWrite } from "./fixtures";
 import { SB, addTask, address, record, signInByForm, titles } from "./standin";
 import { clusterUnavailable, startCluster, type Cluster } from "../../server/dev/cluster";
 import { HEAVY, generatePlanner } from "../../bench/fixture";
@@ -132,6 +132,7 @@ async function twoDevices(browser: Browser, baseURL: string, backend: Backend): 
 
     // A change not yet uploaded when the page goes away is uploaded by the next start.
     await addTask(a.page, "A before the reload");
+    await afterWrite(a.page);
     expect((await record(a.page)).dirty).toBe(true);
     await a.page.reload();
     await a.page.waitForFunction(() => document.readyState === "complete");
