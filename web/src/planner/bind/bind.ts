@@ -63,13 +63,13 @@ function onGridTap(e: MouseEvent): void {
  * and drop instead), else the planner's menu where it has one. Fields keep theirs, for pasting.
  */
 function onContextMenu(e: MouseEvent): void {
-  const target = e.target as Element | null;
+  const target = e.target;
   if (!target || typing(target)) return;
   if (touch() || G.drag?.touch) {
     e.preventDefault();
     return;
   }
-  if (G.ctxMenu?.(target, e.clientX, e.clientY)) e.preventDefault();
+  if (target instanceof Element && G.ctxMenu?.(target, e.clientX, e.clientY)) e.preventDefault();
 }
 
 /** Controls by which a dialog closes itself: a close or cancel button of its own. */
@@ -79,7 +79,7 @@ const CLOSE_CONTROL = "[data-close], .dx, .wh, .dlgx, button[value='close'], but
 export function hasClose(dlg: HTMLDialogElement): boolean {
   if (dlg.querySelector(CLOSE_CONTROL)) return true;
   for (const b of dlg.querySelectorAll("button")) {
-    const text = (b.textContent ?? "").trim();
+    const text = b.textContent.trim();
     if (text === "Cancel" || text === "Close" || text === "×") return true;
   }
   return false;
@@ -99,7 +99,7 @@ export function addClose(dlg: HTMLDialogElement): void {
 }
 
 function onCloseClick(e: MouseEvent): void {
-  const btn = (e.target as Element | null)?.closest?.(".dlgx");
+  const btn = e.target instanceof Element ? e.target.closest(".dlgx") : null;
   if (!btn) return;
   e.preventDefault();
   btn.closest("dialog")?.close();

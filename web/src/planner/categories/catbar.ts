@@ -210,7 +210,7 @@ export function applyTag(id: string, tag: string): void {
 
 function deleteMenu(anchor: Element): void {
   const r = anchor.getBoundingClientRect();
-  G.showMenu?.(r.left, r.bottom + 6, catList().map((c): MenuEntry => [
+  G.showMenu(r.left, r.bottom + 6, catList().map((c): MenuEntry => [
     html`${dot(colourOf(c))}${c.name}`.text, () => G.delCat(c.id), "danger",
   ]));
 }
@@ -236,7 +236,7 @@ export function catMenu(anchor: Element): void {
     if (cats.length) entries.push(["Delete category…", () => deleteMenu(anchor)]);
   }
   // Without categories the list would open with a separator.
-  G.showMenu?.(r.left - 150, r.bottom + 6, tidy(entries));
+  G.showMenu(r.left - 150, r.bottom + 6, tidy(entries));
 }
 
 function onBarClick(e: MouseEvent): void {

@@ -41,6 +41,7 @@ export function openCat(id: string | null = null): void {
   editing = c ? c.id : null;
   const title = $("#cTitle");
   if (title) title.textContent = c ? "Edit category" : "New category";
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a category from an older backup or a peer may have no name
   name.value = c ? String(c.name ?? "").slice(0, NAME_MAX) : "";
   colour.value = c ? safeColour(c.color, NEUTRAL).toLowerCase() : nextColour(G.state.cats.length);
   markSwatch(colour.value);

@@ -60,7 +60,7 @@ async function copySelected(): Promise<void> {
 function focusSearch(): void {
   const q = $<HTMLInputElement>("#q");
   if (!q) return;
-  if (G.phone?.() && document.body.dataset.m !== "repo") G.setM?.("repo");
+  if (G.phone() && document.body.dataset.m !== "repo") G.setM("repo");
   q.focus();
 }
 

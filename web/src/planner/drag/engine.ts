@@ -110,7 +110,7 @@ function onDown(e: PointerEvent): void {
   const target = e.target as Element | null;
   if (!target) return;
   const menu = document.getElementById("menu");
-  if (menu && !menu.hidden && !menu.contains(target)) G.hideMenu?.();
+  if (menu && !menu.hidden && !menu.contains(target)) G.hideMenu();
   if (!e.isPrimary || e.button !== 0 || G.drag) return;
   const src = pressed(target);
   if (!src) return;
@@ -119,6 +119,7 @@ function onDown(e: PointerEvent): void {
   void moves.prefetch();
   // A finger's pointer is captured by the pressed element; released, the moves follow the finger instead,
   // so a redraw that replaces the element cannot swallow the rest of the drag.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- not every engine the page is drawn in has pointer capture (the tests' DOM)
   if (d.touch && target.hasPointerCapture?.(e.pointerId)) target.releasePointerCapture(e.pointerId);
   const onSelected = d.touch && !!d.block && G.sel?.block === d.block;
   if (d.edge || onSelected) {
@@ -130,6 +131,7 @@ function onDown(e: PointerEvent): void {
       d.hold = null;
       d.armed = true;
       d.el.classList.add("lift");
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- not every engine offers vibration
       try { navigator.vibrate?.(VIBRATE_MS); } catch { /* not allowed here */ }
     }, HOLD_MS);
   }
@@ -211,7 +213,7 @@ function bindDrag(): void {
   document.addEventListener("scroll", forgetSpots, { capture: true, passive: true });
   document.addEventListener("contextmenu", (e) => { if (G.drag?.touch) e.preventDefault(); });
   // The platform's own drag of images and selected text would steal the pointer.
-  document.addEventListener("dragstart", (e) => { if ((e.target as Element | null)?.closest?.("[data-drag]")) e.preventDefault(); });
+  document.addEventListener("dragstart", (e) => { if (e.target instanceof Element && e.target.closest("[data-drag]")) e.preventDefault(); });
   if (!document.getElementById("dzCancel")) {
     const zone = document.createElement("div");
     zone.id = "dzCancel";
@@ -240,7 +242,7 @@ function bindDrag(): void {
  * are registered by start-up through `bindDrag`.
  */
 export function install(): void {
-  if (G.drag === undefined) G.drag = null;
+  G.drag ??= null;
   define("drag", { dragEnd: 0, cancelDrag, minAt, snap, blockLen, bindDrag });
   standIns("drag", moves, ["beginDrag", "moveDrag", "cleanupDrag", "holdDrop", "landed"]);
 }

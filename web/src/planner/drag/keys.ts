@@ -13,12 +13,12 @@ export function typing(target: EventTarget | null): boolean {
 
 /** Gives up what is in progress: the drag, the menu and tap-to-apply. */
 function cancelAll(): void {
-  G.cancelDrag?.();
-  G.hideMenu?.();
+  G.cancelDrag();
+  G.hideMenu();
   if (G.paint || G.paintTag) {
     G.paint = null;
     G.paintTag = null;
-    G.paintUI?.();
+    G.paintUI();
   }
 }
 

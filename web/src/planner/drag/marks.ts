@@ -117,7 +117,7 @@ function showTip(): void {
     // Without storage the tip could not stop after three times, so it is not shown at all.
     return;
   }
-  G.toast?.(TIP_TEXT);
+  G.toast(TIP_TEXT);
   // The tip points at the Timeline tab, so it must not cover the tab (nor the cancel zone above it).
   const toast = document.getElementById("toast");
   const top = shownRect(document.getElementById("dzCancel"))?.top ?? footTop();

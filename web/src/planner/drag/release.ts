@@ -20,6 +20,7 @@ export function releaseScene(d: Drag, x: number, y: number, alt: boolean): Relea
     focusBar: focusOn ? shownRect(document.getElementById("fbar")) : null,
     // The pointer's last position was measured by `moveDrag`, which the release brings up to date.
     panelDay: d.panelDay,
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a task from an older backup or a peer may have no title
     task: t ? { id: t.id, title: String(t.title ?? ""), done: !!t.done, anytime: t.anytime } : null,
     block: b ? { id: b.id, date: b.date, s: b.s, e: b.e } : null,
     upcoming: t ? G.upcoming(t.id).length : 0,
@@ -66,7 +67,7 @@ function dayMenu(r: Extract<Release, { act: "dayMenu" }>, x: number, y: number):
     G.landed(day);
     G.openEditor?.(r.task);
   }]);
-  G.showMenu?.(x, y, entries);
+  G.showMenu(x, y, entries);
 }
 
 /** Does what the release rules decided; every change is one commit, so one undo step. */
@@ -75,7 +76,7 @@ export function act(r: Release, d: Drag, x: number, y: number): void {
     case "none": return;
     case "menu": G.ctxMenu?.(d.el, x, y); return;
     case "click": G.clickItem(d); return;
-    case "cancel": G.toast?.(r.msg); return;
+    case "cancel": G.toast(r.msg); return;
     case "moveCat": G.moveCat(r.cat, r.pos); return;
     case "assignCat": G.assignCat(r.task, r.cat); return;
     case "applyTag": G.applyTag(r.task, r.tag); return;

@@ -91,7 +91,7 @@ export function reorder(id: string, ins: Insertion): void {
   }
   if (G.sortBy.by !== "auto") {
     G.sortBy = { ...DEFAULT_SORT };
-    G.toast?.("Showing your own order (Sort → Default order)");
+    G.toast("Showing your own order (Sort → Default order)");
   }
 }
 

@@ -89,8 +89,7 @@ function removeAt(pos: number): void {
 /** Turns an item into a part of the edited task at once, writing the checklist as it stands in the editor. */
 function toPart(pos: number): void {
   const t = edTask();
-  const it = G.edCk[pos];
-  const title = cleanTitle(String(it?.text ?? ""));
+  const title = cleanTitle(String(itemAt(pos)?.text ?? ""));
   if (!mayAddParts(t) || !title) return;
   const id = t.id;
   removeAt(pos);
@@ -105,6 +104,11 @@ function toPart(pos: number): void {
   unfold(id);
   G.renderRepo?.();
   G.edRender();
+}
+
+/** The checklist item at a position read from the page; undefined where the list has none. */
+function itemAt(pos: number): ChecklistItem | undefined {
+  return G.edCk[pos];
 }
 
 function posOf(target: Element): number {
@@ -158,9 +162,9 @@ function onItemPaste(e: ClipboardEvent): void {
   if (lines.length < 2) return;
   e.preventDefault();
   const pos = posOf(field);
-  const list = G.edCk.slice();
-  const it = list[pos];
+  const it = itemAt(pos);
   if (!it) return;
+  const list = G.edCk.slice();
   list[pos] = { ...it, text: lines[0].slice(0, ITEM_MAX) };
   G.edCk = list;
   ckAdd(lines.slice(1), pos + 1);
@@ -172,7 +176,7 @@ function onItemLeave(e: FocusEvent): void {
   if (!field.classList.contains("cktext") || field.value.trim() !== "") return;
   const pos = posOf(field);
   setTimeout(() => {
-    const it = G.edCk[pos];
+    const it = itemAt(pos);
     if (!it || String(it.text).trim() !== "") return;
     const list = el("eCkList");
     const spot = list ? focusedSpot(list) : null;
@@ -193,8 +197,7 @@ function onListClick(e: MouseEvent): void {
     return;
   }
   if (btn.classList.contains("cktick")) {
-    const it = G.edCk[pos];
-    if (!it) return;
+    if (!itemAt(pos)) return;
     G.edCk = G.edCk.map((x, i) => (i === pos ? { ...x, done: !x.done } : x));
   } else removeAt(pos);
   edCkDraw();

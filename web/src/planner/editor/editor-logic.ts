@@ -25,7 +25,7 @@ const HM = /^(\d{1,2}):(\d{2})/;
 
 /** Hours and minutes of a text that begins "H:MM" or "HH:MM"; null for anything else. */
 export function readHM(text: unknown): { h: number; m: number } | null {
-  const match = HM.exec(String(text ?? ""));
+  const match = typeof text === "string" ? HM.exec(text) : null;
   return match ? { h: Number(match[1]), m: Number(match[2]) } : null;
 }
 

@@ -159,7 +159,7 @@ function choiceText(id: string, none: string): { on: boolean; text: string } | n
   const select = el<HTMLSelectElement>(id);
   if (!select) return null;
   if (!select.value) return { on: false, text: none };
-  return { on: true, text: select.selectedOptions[0]?.textContent?.trim() ?? "" };
+  return { on: true, text: select.selectedOptions.item(0)?.textContent.trim() ?? "" };
 }
 
 /** Redraws every pill's value text, `on` mark and clear button. */
@@ -263,6 +263,7 @@ function allowed(key: TabKey): boolean {
 }
 
 function hasSomething(t: Task, key: TabKey): boolean {
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a task from an older backup or a peer may have no notes
   if (key === "notes") return String(t.desc ?? "").trim() !== "";
   if (key === "check") return Array.isArray(t.checklist) && t.checklist.length > 0;
   return !t.parent && G.kids(t.id).length > 0;
@@ -337,7 +338,7 @@ function fill(id: string | null | undefined, pend: PendingSlot | null, schedule:
   // The fields are filled inside the draw cache: the lookups scan the heavy lists (sessions, blocks) once.
   const t = G.rc(() => fillFields(id, pend, schedule, keep));
   for (const x of [...G.edExtras]) {
-    if (typeof x?.open !== "function") continue;
+    if (typeof x.open !== "function") continue;
     try { x.open(t ?? null); } catch (err) { console.error("an editor part failed to open", err); }
   }
   edPillsReset();
@@ -369,8 +370,8 @@ function followStart(): void {
 
 /** Marks End as the person's own from a pick in its lists (seen before the picker hands it on) or typing in it. */
 function onEndChosen(e: Event): void {
-  const target = e.target as Element | null;
-  const field = target?.closest?.(".hmpick")?.previousElementSibling ?? target;
+  const target = e.target instanceof Element ? e.target : null;
+  const field = target?.closest(".hmpick")?.previousElementSibling ?? target;
   if (field?.id !== "eE") return;
   if (target !== field || e.isTrusted) endFollows = false;
 }
@@ -398,7 +399,9 @@ function whenFields(): string {
 /** A copy of the task with its texts and checklist as the fields hold them, so an untouched field reads unchanged. */
 function asShown(t: Task): Task {
   const x = JSON.parse(JSON.stringify(t)) as Task;
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a task from an older backup or a peer may have no title
   x.title = cleanTitle(cutText(String(t.title ?? ""), TITLE_MAX)) ?? x.title;
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a task from an older backup or a peer may have no notes
   x.desc = String(t.desc ?? "").trim();
   const ck = HBCheck.clean(t.checklist);
   if (ck.length) x.checklist = ck;
@@ -555,7 +558,7 @@ function saveEditor(action: "save" | "done"): void {
   const catId = value("eCat") || null;
   const id = G.edId;
   const before = id ? G.task(id) : undefined;
-  if (action === "done" && before && !before.done && G.state.timer?.task === before.id) G.stopTimer?.();
+  if (action === "done" && before && !before.done && G.state.timer?.task === before.id) G.stopTimer();
   // The dialog closes first, so the redraw after the change restyles the page once, with the dialog gone.
   const dlg = dialog();
   const chosenParent = G.edPar;
@@ -613,7 +616,7 @@ function saveEditor(action: "save" | "done"): void {
         saveTimeline(x);
       }
       for (const extra of [...G.edExtras]) {
-        if (typeof extra?.save !== "function") continue;
+        if (typeof extra.save !== "function") continue;
         // One module's broken part must not keep every task from being saved.
         try { extra.save(x); } catch (err) { console.error("an editor part failed to save", err); }
       }

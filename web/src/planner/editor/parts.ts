@@ -21,6 +21,7 @@ export function parentOf(value: string | null): ChosenParent | null {
   if (!value) return null;
   if (value.startsWith(NEW_PARENT)) return { id: null, title: value.slice(NEW_PARENT.length), isNew: true };
   const p = G.task(value);
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a task from an older backup or a peer may have no title
   return p ? { id: p.id, title: String(p.title ?? ""), due: p.due, isNew: false } : null;
 }
 
@@ -93,6 +94,7 @@ export function parList(): void {
   const candidates: ParentCandidate[] = [];
   for (const x of tasks) {
     if (x.parent || x.done || x.id === G.edId) continue;
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a task from an older backup or a peer may have no title
     candidates.push({ id: x.id, title: String(x.title ?? ""), created: Number(x.created) || 0, parts: counts.get(x.id) ?? 0, colour: "" });
   }
   const lines = parentLines({

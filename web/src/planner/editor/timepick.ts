@@ -21,7 +21,7 @@ function fillMinutes(select: HTMLSelectElement, extra: number | null): void {
 /** The name the lists are labelled with: the text of the field's label, else "Time". */
 function nameOf(field: HTMLInputElement): string {
   const label = field.id ? document.querySelector(`label[for="${CSS.escape(field.id)}"]`) : null;
-  return label?.textContent?.trim() || field.labels?.[0]?.textContent?.trim() || "Time";
+  return label?.textContent.trim() || field.labels?.[0]?.textContent.trim() || "Time";
 }
 
 /** Puts an hour and a minute list after a field and keeps the three in step. */
@@ -53,7 +53,7 @@ export function attach(field: HTMLInputElement): void {
   // Every write to the field, by any module, shows in the lists; reading gives the stored text.
   Object.defineProperty(field, "value", {
     configurable: true,
-    get() { return VALUE.get!.call(this); },
+    get(): string { return VALUE.get!.call(this) as string; },
     set(v: string) { VALUE.set!.call(this, v); showValue(); },
   });
 

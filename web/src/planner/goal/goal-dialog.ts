@@ -66,7 +66,7 @@ export function goalMenu(): void {
 }
 
 function hasOwnGoal(day: DayKey): boolean {
-  const v = G.state.goals?.[day];
+  const v = G.state.goals[day];
   return typeof v === "number" && Number.isFinite(v);
 }
 
@@ -80,16 +80,16 @@ export function goalChoose(choice: string): void {
   const value = chosenValue();
   if (choice === "day") {
     G.commit(() => {
-      (G.state.goals ??= {})[day] = value;
+      G.state.goals[day] = value;
     }, `Goal for ${dayWord(day)}: ${shortMin(value)}`);
   } else if (choice === "def") {
     G.commit(() => {
       G.state.settings.goal = value;
-      if (G.state.goals) delete G.state.goals[day];
+      delete G.state.goals[day];
     }, `Daily default goal: ${shortMin(value)}`);
   } else if (choice === "reset") {
     G.commit(() => {
-      if (G.state.goals) delete G.state.goals[day];
+      delete G.state.goals[day];
     });
   }
 }
@@ -106,7 +106,7 @@ function fillChoices(): void {
 }
 
 function onDialogClick(e: Event): void {
-  const preset = (e.target as Element | null)?.closest?.<HTMLElement>("#gPre [data-h]");
+  const preset = e.target instanceof Element ? e.target.closest<HTMLElement>("#gPre [data-h]") : null;
   if (!preset) return;
   const h = Number(preset.dataset.h);
   const hs = byId<HTMLSelectElement>("gH");

@@ -74,13 +74,13 @@ function onWeekClick(e: MouseEvent): void {
   const target = e.target as Element | null;
   const item = target?.closest<HTMLElement>(".wit[data-task]");
   if (item) {
-    G.openEditor?.(item.dataset.task!);
+    G.openEditor?.(item.dataset.task);
     return;
   }
   const cell = target?.closest<HTMLElement>(".wday[data-day]");
   if (!cell) return;
   $id<HTMLDialogElement>("wd")?.close();
-  G.nav(cell.dataset.day!);
+  G.nav(cell.dataset.day);
 }
 
 const wired = new WeakSet<Element>();

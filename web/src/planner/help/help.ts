@@ -29,11 +29,9 @@ function phone(): boolean {
 
 const $id = (id: string) => document.getElementById(id);
 
-/** The last slide's text: the mode in force and where to change it; empty without the mode service. */
+/** The last slide's text: the mode in force and where to change it. */
 function modeText(): Markup {
-  const modes = G.MODES;
-  if (typeof G.curMode !== "function" || !modes) return html``;
-  const name = modes[G.curMode()] ?? "";
+  const name = G.MODES[G.curMode()];
   const strip = featOn("strip") ? " Arrange the bar under the title through ⋯ and Customize strip." : "";
   // The tour's link shows only once there is a tour to take.
   const tour = G.startTour ? html` <button type="button" class="hlink" data-act="tour">Take the 60-second tour</button>` : "";
@@ -41,7 +39,7 @@ function modeText(): Markup {
 }
 
 function draw(list: readonly Slide[]): void {
-  const s = list[hIdx];
+  const s = list.at(hIdx);
   if (!s) return;
   const icon = $id("hIcon");
   const title = $id("hTitle");

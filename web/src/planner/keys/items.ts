@@ -34,7 +34,7 @@ const stops = new Map<ItemHost, string>();
 function tabStop(host: ItemHost, shown: readonly string[]): string | null {
   const kept = stops.get(host);
   if (kept !== undefined && shown.includes(kept)) return kept;
-  const first = shown[0];
+  const first = shown.at(0);
   if (first === undefined) return null;
   stops.set(host, first);
   return first;
@@ -53,7 +53,7 @@ function itemOf(el: EventTarget | null): { host: ItemHost; key: string; el: HTML
 
 /** The element of an item of a host, drawn into view when the host is the windowed list. */
 export function findItem(host: ItemHost, key: string): HTMLElement | null {
-  if (host === "list") return G.revealCard?.(key) ?? null;
+  if (host === "list") return G.revealCard(key);
   return document.getElementById(host)?.querySelector<HTMLElement>(`${BLOCK}[data-block="${CSS.escape(key)}"]`) ?? null;
 }
 
@@ -106,7 +106,7 @@ function reach(item: { host: ItemHost; key: string; el: HTMLElement }): void {
 
 /** The items of a host in their order: the list's cards (shown parts included), a pane's blocks by time. */
 function order(host: ItemHost): string[] {
-  if (host === "list") return [...(G.cardOrder?.() ?? [])];
+  if (host === "list") return [...G.cardOrder()];
   return [...(document.getElementById(host)?.querySelectorAll<HTMLElement>(BLOCK) ?? [])].map((el) => el.dataset.block!);
 }
 
@@ -121,7 +121,7 @@ function stepFrom(host: ItemHost, key: string, step: "next" | "prev" | "first" |
   return keys[j] ?? null;
 }
 
-const STEPS: Record<string, "next" | "prev" | "first" | "last"> = { ArrowDown: "next", ArrowUp: "prev", Home: "first", End: "last" };
+const STEPS: Partial<Record<string, "next" | "prev" | "first" | "last">> = { ArrowDown: "next", ArrowUp: "prev", Home: "first", End: "last" };
 
 /** Opens an item's menu beside it, as a right-click at its middle would. */
 function menuAt(el: HTMLElement): void {
@@ -157,7 +157,7 @@ function onItemKey(e: KeyboardEvent): void {
   // A parent's parts unfold to the right and fold to the left, as in a tree; elsewhere the arrows step days.
   const fold = item.host === "list" ? item.el.querySelector<HTMLElement>(':scope > .cbody [data-act="fold"]') : null;
   if (fold && (e.key === "ArrowRight" || e.key === "ArrowLeft") && !e.shiftKey) {
-    const open = fold.textContent?.startsWith("▾") ?? false;
+    const open = fold.textContent.startsWith("▾");
     if (open === (e.key === "ArrowLeft")) {
       e.preventDefault();
       e.stopPropagation();

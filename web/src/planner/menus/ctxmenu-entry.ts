@@ -13,7 +13,7 @@ export const menusChunk = lazyChunk("the menu", () => import("./ctxmenu"));
  * inside a dialog get none: the menu would open behind it.
  */
 export function ctxMenu(el: Element, x: number, y: number): boolean {
-  if (!el.closest || el.closest("dialog, #menu")) return false;
+  if (el.closest("dialog, #menu")) return false;
   const chip = el.closest<HTMLElement>('[data-drag="cat"][data-cat]');
   if (chip) {
     const id = chip.dataset.cat!;

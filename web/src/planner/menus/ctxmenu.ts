@@ -141,7 +141,7 @@ function taskEntry(key: TaskEntry, id: string, place: MenuPlace, reopen: () => v
     case "offTimeline": return ["Take off the timeline", run("offTimeline")];
     case "due": return ["Due date…", () => {
       editOn(id, place);
-      G.epOpen?.("epDue", true);
+      G.epOpen("epDue", true);
     }];
     case "category": {
       const c = t.cat ? G.cat(t.cat) : undefined;

@@ -66,6 +66,7 @@ export function fits(key: string, t: Task, scheduled: (t: Task) => boolean): boo
 /** Whether a task matches typed text: its title, a blank and its notes contain it, ignoring case. */
 export function matches(t: Task, query: string): boolean {
   const q = query.trim().toLowerCase();
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a task from an older backup or a peer may have no title or notes
   return !q || `${t.title ?? ""} ${t.desc ?? ""}`.toLowerCase().includes(q);
 }
 

@@ -183,10 +183,10 @@ function onKey(e: KeyboardEvent): void {
   else if (onGrid && e.key === "ArrowLeft") step = -1;
   // In the field, left and right move the caret.
   if (!step || (field && e.key !== "ArrowDown" && e.key !== "ArrowUp")) return;
-  const next = all[i + step];
-  if (!next) return;
+  const to = i + step;
+  if (to < 0 || to >= all.length) return;
   e.preventDefault();
-  next.focus();
+  all[to].focus();
 }
 
 let bound = false;

@@ -142,7 +142,7 @@ function byDue(dir: SortDir): Compare {
 
 /** Where a scheduled task sorts: its first upcoming block, an Anytime day just before that day's blocks. */
 function schedKey(t: Task): [DayKey, number] {
-  const b = upcoming(t.id)[0];
+  const b = upcoming(t.id).at(0);
   if (b) return [b.date, b.s];
   if (t.anytime) return [t.anytime, -1];
   return ["9999", 0];
@@ -264,6 +264,7 @@ const searchTexts = new WeakMap<Task, { title: unknown; desc: unknown; text: str
 export function searchText(t: Task): string {
   const kept = searchTexts.get(t);
   if (kept && kept.title === t.title && kept.desc === t.desc) return kept.text;
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a task from an older backup or a peer may have no title or notes
   const text = `${t.title ?? ""} ${t.desc ?? ""}`.toLowerCase();
   searchTexts.set(t, { title: t.title, desc: t.desc, text });
   return text;
@@ -305,11 +306,13 @@ const SNIP_AFTER = 60;
 
 /** The notes line of a card: the first line, or a snippet around the search match when it lies deeper. */
 export function descLine(t: Task, q: string): Markup {
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a task from an older backup or a peer may have no notes
   const desc = String(t.desc ?? "");
   const nl = desc.indexOf("\n");
   const first = nl < 0 ? desc : desc.slice(0, nl);
   const at = q ? findQ(desc, q) : -1;
   const inFirst = at >= 0 && (nl < 0 || at < nl);
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a task from an older backup or a peer may have no title
   if (at < 0 || (inFirst && findQ(String(t.title ?? ""), q) >= 0)) return hiQ(first, q);
   let start = Math.max(0, at - SNIP_BEFORE);
   if (start > 0) {

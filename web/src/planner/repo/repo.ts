@@ -153,7 +153,7 @@ function foldControl(t: Task, shown: number, q: string, open: Set<string>): Mark
 function metaItems(t: Task): Array<Markup | string> {
   const out: Array<Markup | string> = [];
   const ahead = G.upcoming(t.id);
-  const first = ahead[0];
+  const first = ahead.at(0);
   if (first) {
     const more = ahead.length > 1 ? ` (+${ahead.length - 1})` : "";
     out.push(`${dayWord(first.date)} ${G.fmtR(first.s, first.e)}${more}`);
@@ -163,6 +163,7 @@ function metaItems(t: Task): Array<Markup | string> {
   const ms = G.tracked(t.id);
   if (ms >= 60_000) out.push("⏱ " + G.short(ms));
   const c = G.cat(G.effCat(t));
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a category from an older backup or a peer may have no name
   if (c) out.push(String(c.name ?? ""));
   if (t.offClock) out.push("☾ Off the clock");
   if (Array.isArray(t.checklist) && t.checklist.length) {
@@ -206,6 +207,7 @@ export function card(t: Task, nested: boolean, shown: number, typed: string, ope
   // grip is drawn by the style sheet as well.
   const edge = colour === G.NEUTRAL ? "" : html` style="--c:${colour}"`;
   // The list is one stop of the Tab key, held by one card; a card's buttons are in its menu instead.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a task from an older backup or a peer may have no title
   return html`<div class="${cls.join(" ")}"${edge} data-task="${t.id}" data-drag="task" tabindex="${t.id === stopCard ? 0 : -1}"><button type="button" class="chk" data-act="done" title="${t.done ? "Mark not done" : "Complete"}" tabindex="-1">✓</button><div class="cbody">${top}<div class="ctitle">${hiQ(String(t.title ?? ""), q)}</div>${notes}${meta}</div><div class="cside">${G.dueChip(t, false)}</div></div>`;
 }
 
@@ -297,6 +299,7 @@ function cardShape(t: Task, nested: boolean, tab: string): { shape: string; gues
   const notes = !!t.desc;
   const meta = tab === "sched" || !!t.cat || !!t.anytime || !!t.offClock || !!t.rep || !!t.archived ||
     (Array.isArray(t.checklist) && t.checklist.length > 0);
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a task from an older backup or a peer may have no title
   const chars = String(t.title ?? "").length;
   const lines = Math.max(1, Math.ceil(chars / 34));
   const shape = `${nested ? "k" : "c"}${pill ? "p" : bar ? "b" : "-"}${notes ? "n" : "-"}${meta ? "m" : "-"}${Math.min(12, Math.ceil(chars / 8))}`;
@@ -562,7 +565,7 @@ function sortMenu(anchor: HTMLElement): void {
   const entry = (label: string, by: SortKey, dir: SortDir): MenuEntry =>
     [html`${label}${mark(by, dir)}`.text, () => setSort({ by, dir })];
   const withParts = () => G.state.tasks.filter((t) => t.parent && G.task(t.parent)).map((t) => t.parent as string);
-  G.showMenu?.(r.left, r.bottom + 6, [
+  G.showMenu(r.left, r.bottom + 6, [
     entry("Default order", "auto", 1),
     "-",
     entry("Days left · soonest first", "due", 1),
@@ -600,7 +603,7 @@ function markSelected(id: string): void {
  */
 function tapCard(id: string): void {
   if (!G.task(id)) return;
-  if (G.paintTag) { G.applyTag?.(id, G.paintTag); return; }
+  if (G.paintTag) { G.applyTag(id, G.paintTag); return; }
   if (G.paint) { G.assignCat(id, G.paint); return; }
   G.sel = { task: id, block: null };
   markSelected(id);

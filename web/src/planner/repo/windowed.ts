@@ -296,7 +296,8 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
     rows.forEach((r, i) => { if (!index.has(r.key)) index.set(r.key, i); });
     layOut();
     // Plan with what is known (the anchor and the last measures) and draw; measuring then corrects it.
-    let { top, height } = view(null);
+    const { top: planned, height } = view(null);
+    let top = planned;
     if (keep) {
       const i = index.get(keep.key) ?? Math.min(keep.index, rows.length - 1);
       if (i >= 0) top = Math.max(0, scrollBack(keep, i) - listTop);
@@ -332,7 +333,7 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
       draw(spanFor(offsets, offsets[i], offsets[i] + v.height, v.height * MARGIN_VIEWS), true);
       settle(keep, true);
     }
-    const el = host.children[i - span.from] ?? null;
+    const el = host.children.item(i - span.from);
     if (el) bringIntoView(el);
     return el;
   }

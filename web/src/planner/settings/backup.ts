@@ -51,7 +51,7 @@ function stored(lastRawBefore: string | null): boolean {
 }
 
 function zoneOf(p: Planner): string {
-  const tz = p.settings?.tz;
+  const tz = p.settings.tz;
   return typeof tz === "string" ? tz : "";
 }
 

@@ -15,5 +15,5 @@ export function install(): void {
   const btn = typeof document === "undefined" ? null : document.getElementById("exportBtn");
   if (!btn || wired) return;
   wired = true;
-  btn.addEventListener("click", () => G.openExport?.());
+  btn.addEventListener("click", () => G.openExport());
 }

@@ -28,7 +28,7 @@ interface Loaded {
 async function fetchSettings(): Promise<Loaded> {
   const asked = sections.filter((s) => s.load);
   const [settings, laid, ...codes] = await Promise.all([import("./settings"), layout?.() ?? null, ...asked.map((s) => s.load!())]);
-  return { settings, layout: laid, codes: new Map(asked.map((s, i) => [s, codes[i]!])) };
+  return { settings, layout: laid, codes: new Map(asked.map((s, i) => [s, codes[i]])) };
 }
 
 function setUp({ settings, codes, layout: laid }: Loaded): void {
@@ -73,7 +73,7 @@ function openAt(page: string): void {
 }
 
 function onStoLink(e: MouseEvent): void {
-  const link = (e.target as Element | null)?.closest?.<HTMLElement>("[data-sto]");
+  const link = e.target instanceof Element ? e.target.closest<HTMLElement>("[data-sto]") : null;
   if (!link) return;
   e.preventDefault();
   openAt(link.dataset.sto ?? "");

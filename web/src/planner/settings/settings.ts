@@ -183,7 +183,7 @@ export function saveSettings(): boolean {
   const rec = settingsRecord(before, readFields());
   document.dispatchEvent(new CustomEvent<Settings>(EVENT, { detail: rec, bubbles: true }));
   if (JSON.stringify(rec) === beforeText) return false;
-  const was = { tz: before.tz ?? "", start: before.start, hours: before.hours, notify: before.notify === true };
+  const was = { tz: before.tz, start: before.start, hours: before.hours, notify: before.notify === true };
   if (rec.start !== was.start || rec.hours !== was.hours) {
     G.scrollTo = true;
     G.scrollTo2 = true;
@@ -193,7 +193,7 @@ export function saveSettings(): boolean {
     // A key named like the prototype (from an imported file) would replace the settings' prototype.
     for (const k of Object.keys(rec)) if (k !== "__proto__") s[k] = rec[k];
   });
-  if ((rec.tz ?? "") !== was.tz) tzChanged();
+  if (rec.tz !== was.tz) tzChanged();
   if (!was.notify && rec.notify === true) askNotifications();
   return true;
 }
@@ -311,18 +311,18 @@ function chooseTheme(choice: Theme): void {
 // ---- Wiring ----
 
 function onDialogClick(e: Event): void {
-  const target = e.target as Element | null;
-  const order = target?.closest?.<HTMLElement>("#sCatMode [data-cm]");
+  const target = e.target instanceof Element ? e.target : null;
+  const order = target?.closest<HTMLElement>("#sCatMode [data-cm]");
   if (order) {
     markCatMode(order.dataset.cm === MANUAL);
     return;
   }
-  const theme = target?.closest?.<HTMLElement>("#sTheme [data-th]");
+  const theme = target?.closest<HTMLElement>("#sTheme [data-th]");
   if (theme) {
     chooseTheme(themeOf(theme.dataset.th));
     return;
   }
-  if (target?.closest?.(".dx, [data-close]")) dialog()?.close();
+  if (target?.closest(".dx, [data-close]")) dialog()?.close();
 }
 
 function onSubmit(e: SubmitEvent): void {

@@ -301,15 +301,15 @@ function drawTimeline(): void {
   // Both panes are measured before either is drawn: a measure after a draw would lay out the new blocks
   // twice. The size classes read `hourPx`, so it is set before the blocks are drawn.
   const b1 = bodyHeight(p1.body);
-  const b2 = two && p2 ? bodyHeight(p2.body) : 0;
+  const b2 = two ? bodyHeight(p2.body) : 0;
   if (b1 === undefined || b2 === undefined) return;
   drawnFor.set(p1.body, b1);
-  if (two && p2) drawnFor.set(p2.body, b2);
+  if (two) drawnFor.set(p2.body, b2);
   drawTables = blocksByTask();
   try {
     const hours = Number(G.S().hours) || 12;
     const h1 = paneHeight(b1, hours);
-    const h2 = two && p2 ? paneHeight(b2, hours) : 0;
+    const h2 = two ? paneHeight(b2, hours) : 0;
     G.hourPx = h1 / 24;
     // A scroll request is met before the blocks go in: scrolling lays the pane out, which then holds only
     // its new height, and the blocks are laid out once, with the rest of the draw.
@@ -321,15 +321,15 @@ function drawTimeline(): void {
       G.scrollTo = false;
     } else keepTopMinute(p1, h1);
     drawnPx.set(p1.body, h1);
-    if (two && p2 && G.scrollTo2) {
+    if (two && G.scrollTo2) {
       sizePane(p2, h2);
       scrollPane(p2, G.view2!, h2);
       topMinute.delete(p2.body);
       G.scrollTo2 = false;
-    } else if (two && p2) keepTopMinute(p2, h2);
-    if (two && p2) drawnPx.set(p2.body, h2);
+    } else if (two) keepTopMinute(p2, h2);
+    if (two) drawnPx.set(p2.body, h2);
     paintPane(p1, G.view, "", h1);
-    if (two && p2) paintPane(p2, G.view2!, "2", h2);
+    if (two) paintPane(p2, G.view2!, "2", h2);
     else if (p2) p2.grid.innerHTML = "";
   } finally {
     drawTables = null;
@@ -417,7 +417,7 @@ export function splitBlock(blockId: string, minute: number): void {
   if (!b) return;
   const at = splitPoint(b.s, b.e, minute, Number(G.S().snap) || 15, G.MIN_DUR);
   if (at === null) {
-    G.toast?.("Too short to split");
+    G.toast("Too short to split");
     return;
   }
   const title = G.task(b.task)?.title ?? "";

@@ -105,7 +105,7 @@ export function stopTimer(): void {
   G.state.timer = null;
   changed();
   // Nothing was kept from a run under a second, so there is nothing to report as saved.
-  if (session && !G.POP) G.toast?.(`Saved ${G.clock(session.dur)} to “${titleOf(session.task) ?? "task"}”`);
+  if (session && !G.POP) G.toast(`Saved ${G.clock(session.dur)} to “${titleOf(session.task) ?? "task"}”`);
 }
 
 /** The pop-out's own page beside the planner's, with its query and fragment replaced by the pop-out switch. */
@@ -123,14 +123,14 @@ export function popUrl(href: string): string {
 /** Opens the pop-out timer window on the planner's own address, or says that the browser refused it. */
 export function popOut(): void {
   const url = popUrl(location.href);
-  let win: Window | null = null;
+  let win: Window | null;
   try {
     win = open(url, POP_NAME, POP_FEATURES);
   } catch {
     win = null;
   }
   if (!win) {
-    G.toast?.(POP_BLOCKED);
+    G.toast(POP_BLOCKED);
     return;
   }
   try {
@@ -150,7 +150,7 @@ export function alarm(): void {
     const t = G.state.timer;
     out.notify(ALARM_TITLE, "Planned time is up: " + ((t && titleOf(t.task)) ?? ""), ALARM_ICON);
   }
-  G.toast?.(ALARM_TOAST);
+  G.toast(ALARM_TOAST);
 }
 
 // The running texts of the panel drawn last, so each tick rewrites two texts and one class and nothing more.

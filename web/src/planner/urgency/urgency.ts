@@ -78,7 +78,7 @@ export function urgEntries(t: Task): MenuEntry[] {
 export function urgMenu(id: string, x: number, y: number): void {
   const t = G.task(id);
   if (!t) return;
-  G.showMenu?.(x, y, urgEntries(t));
+  G.showMenu(x, y, urgEntries(t));
 }
 
 /** Publishes urgency and its chip and menu on the hub. */
