@@ -33,7 +33,7 @@ describe("what a day holds", () => {
       makeBlock(same, { date: "2026-03-10", s: 900, e: 915 }), makeBlock("gone", { date: "2026-03-10", s: 600, e: 660 }),
       makeBlock(early, { date: "2026-03-11", s: 480, e: 510 }), makeBlock(early, { date: "2026-03-10", s: 700, e: 600 }),
     );
-    const items = G.HBMonthUI.itemsOf("2026-03-10");
+    const items = G.HBMonthUI!.itemsOf("2026-03-10");
     expect(items.map((item) => [item.task.title, item.label, item.mins])).toEqual([
       [a.title, "Anytime", 30], ["Early", "8:00 AM", 30], ["Late", "3:00 PM", 60], ["Same", "3:00 PM", 15],
     ]);
@@ -45,11 +45,11 @@ describe("what a day holds", () => {
     add({ title: "Work", cat: "w", anytime: "2026-03-10" });
     add({ title: "Other", anytime: "2026-03-10" });
     G.setFilt({ cats: ["w"] });
-    const titles = () => G.HBMonthUI.itemsOf("2026-03-10").map((item) => item.task.title);
+    const titles = () => G.HBMonthUI!.itemsOf("2026-03-10").map((item) => item.task.title);
     expect(titles()).toEqual(["Work", "Other"]);
-    G.HBMonthUI.filtered = true;
+    G.HBMonthUI!.filtered = true;
     expect(titles()).toEqual(["Work"]);
-    G.HBMonthUI.filtered = false;
+    G.HBMonthUI!.filtered = false;
   });
 });
 
@@ -141,7 +141,7 @@ describe("the style in force", () => {
       now: NOW, tz: TZ, prefs: stored ? { monthStyle: stored } : {},
       planner: { settings: cal === "off" ? { mode: "c", features: { monthCal: false } } : { mode: "a" } } as never,
     });
-    expect(G.HBMonthUI.style()).toBe(want);
+    expect(G.HBMonthUI!.style()).toBe(want);
     G.openMonth!();
     expect(document.querySelector<HTMLElement>('#mStyle [data-ms="cal"]')!.hidden).toBe(cal === "off");
     expect(texts("#mStyle .on")).toEqual([{ donut: "◔ Donut", list: "☰ List", cal: "▦ Calendar" }[want]!]);
@@ -149,9 +149,9 @@ describe("the style in force", () => {
 
   it("comes back to Calendar when its feature is switched on again", () => {
     openPage({ now: NOW, tz: TZ, prefs: { monthStyle: "cal" }, planner: { settings: { mode: "c", features: { monthCal: false } } } as never });
-    expect(G.HBMonthUI.style()).toBe("donut");
+    expect(G.HBMonthUI!.style()).toBe("donut");
     G.state.settings.features = { monthCal: true };
-    expect(G.HBMonthUI.style()).toBe("cal");
+    expect(G.HBMonthUI!.style()).toBe("cal");
   });
 });
 

@@ -14,7 +14,7 @@ export const focusChunk = lazyChunk("the focus session", () => import("./focus")
 
 /** Until the chunk is there: a session in the planner fetches it (quietly: tried again at the next draw), and it paints the bar. */
 function renderFocus(): void {
-  if (!G.state?.focus || focusChunk.ready()) return;
+  if (!G.state.focus || focusChunk.ready()) return;
   void focusChunk.prefetch().then((arrived) => {
     if (arrived) void focusChunk.use(() => undefined);
   });
@@ -23,7 +23,7 @@ function renderFocus(): void {
 /** Adds the buttons, paints the Rest Day button after every draw and publishes the stand-ins; nothing in the pop-out. */
 export function install(): void {
   if (G.POP) return;
-  if (!focusChunk.ready()) define("focus", { renderFocus, focusOn: () => !!G.state?.focus });
+  if (!focusChunk.ready()) define("focus", { renderFocus, focusOn: () => !!G.state.focus });
   standIns("focus", focusChunk, ["focusAdd", "focusStartMenu"]);
   if (typeof document === "undefined") return;
   buildButtons();

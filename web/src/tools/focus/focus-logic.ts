@@ -225,12 +225,14 @@ export function pickerList(query: string, scene: PickerScene): PickerList {
   const found: Array<{ t: Task; today: boolean; rank: number }> = [];
   for (const t of scene.tasks) {
     if (t.done || scene.taken.has(t.id)) continue;
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a task from an older backup or a peer may have no title or notes
     if (q && !`${String(t.title ?? "")} ${String(t.desc ?? "")}`.toLowerCase().includes(q)) continue;
     found.push({ t, today: onToday(t, scene), rank: Number(scene.rank(t)) || 0 });
   }
   found.sort((a, b) => (a.today === b.today ? b.rank - a.rank : a.today ? -1 : 1));
   const tasks = found.slice(0, PICKER_MAX).map((x) => x.t);
   const title = q ? cleanTitle(query.trim()) : null;
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- as above
   const same = tasks.some((t) => String(t.title ?? "").toLowerCase() === q);
   return { newTitle: title !== null && !same ? title : null, tasks };
 }

@@ -118,6 +118,7 @@ export function fillPicker(): void {
     list.innerHTML = html`${parts}`.text;
     const cur = f?.cur ? G.task(f.cur) : undefined;
     const tip = $("fpTip");
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a task from an older backup or a peer may have no title
     if (tip) tip.textContent = pickerTip(cur ? String(cur.title ?? "") : null);
   });
 }
@@ -130,7 +131,7 @@ export function openPicker(): void {
   q.value = "";
   fillPicker();
   if (!dlg.open) dlg.showModal();
-  if (!G.touchUI?.()) q.focus();
+  if (!G.touchUI()) q.focus();
 }
 
 // ---- The focus bar ----------------------------------------------------------------------------------------------
@@ -269,7 +270,8 @@ export function tickTexts(f: FocusSession, now: number): void {
 let alerts = false;
 
 function claimAlerts(): void {
-  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  // Older engines have no web locks: each window then gives the alert itself.
+  const locks = (navigator as Partial<Navigator>).locks;
   if (!locks || typeof locks.request !== "function") {
     alerts = true;
     return;

@@ -49,6 +49,7 @@ function blockOf(id: string | null): Block | undefined {
 }
 
 function titleOf(t: Task | undefined): string {
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a task from an older backup or a peer may have no title
   return t ? String(t.title ?? "") : "task";
 }
 
@@ -129,7 +130,7 @@ export function setCurrent(id: string, backfill: boolean): void {
   G.state.timer = stretchTimer(id, block.id, from, now, f);
   saveAndDraw();
   if (backfill && now - from > BACKFILL_NOTE_MS) {
-    G.toast?.(`“${titleOf(t)}” now: counted the last ${G.short(now - from)} toward it`);
+    G.toast(`“${titleOf(t)}” now: counted the last ${G.short(now - from)} toward it`);
   }
 }
 
@@ -169,7 +170,7 @@ export function addTask(id: string): void {
   const t = G.task(id);
   if (!f || !t) return;
   if (t.done) {
-    G.toast?.("That task is already done");
+    G.toast("That task is already done");
     return;
   }
   if (!f.cur) {
@@ -177,12 +178,12 @@ export function addTask(id: string): void {
     return;
   }
   if (f.cur === id || f.queue.includes(id)) {
-    G.toast?.("Already in this session");
+    G.toast("Already in this session");
     return;
   }
   f.queue.push(id);
   saveAndDraw();
-  G.toast?.(`Up next: “${titleOf(t)}”`);
+  G.toast(`Up next: “${titleOf(t)}”`);
 }
 
 /**
@@ -209,7 +210,7 @@ export function completeCurrent(): void {
   if (t) {
     t.done = true;
     t.doneAt = Date.now();
-    G.toast?.(`Completed “${titleOf(t)}”`);
+    G.toast(`Completed “${titleOf(t)}”`);
   }
   moveOn();
 }
@@ -256,7 +257,7 @@ export function endSession(): void {
   const text = endText(f, Date.now(), G.short);
   G.state.focus = null;
   saveAndDraw();
-  G.toast?.(text);
+  G.toast(text);
 }
 
 /**
@@ -288,7 +289,7 @@ export function alertIfDue(now: number): boolean {
   } catch {
     // The alert's sound and notification are a courtesy; the toast below still says it.
   }
-  G.toast?.(alertText(f, G.short));
+  G.toast(alertText(f, G.short));
   return true;
 }
 

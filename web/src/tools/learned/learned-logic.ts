@@ -70,7 +70,7 @@ export function learnedTable(st: Pick<Planner, "tasks" | "cats" | "blocks" | "se
   const since = now - WINDOW_DAYS * DAY_MS;
   const cats = new Set<string>();
   for (const c of st.cats) cats.add(c.id);
-  const table: Record<string, LearnedEntry | null> = Object.create(null);
+  const table = Object.create(null) as Record<string, LearnedEntry | null>;
   for (const id of ["", ...cats]) table[id] = null;
 
   // Timed milliseconds per task and day ("task\nday"), from the sessions of the window only: years of
@@ -111,7 +111,7 @@ export function learnedTable(st: Pick<Planner, "tasks" | "cats" | "blocks" | "se
     list.push({ timed: minutes, planned: plan });
   }
 
-  const snap = Number(st.settings?.snap);
+  const snap = Number(st.settings.snap);
   for (const [cat, list] of samples) {
     if (list.length < MIN_SAMPLES) continue;
     table[cat] = Object.freeze({

@@ -34,7 +34,8 @@ export interface MonthUI {
 
 declare global {
   interface HourloomHub {
-    HBMonthUI: MonthUI;
+    /** The month views' drawing, once the month view installed (never in the pop-out). */
+    HBMonthUI?: MonthUI;
   }
 }
 
@@ -82,12 +83,14 @@ function countedPart(g: Gathered): Planner {
   const from = HBTZ.instant(sorted[0], 0);
   const to = HBTZ.instant(G.addDays(sorted[sorted.length - 1], 1), 0);
   const days = new Set(g.days);
-  const sessions = (st.sessions ?? []).filter((x) => !!x && x.start >= from && x.start < to);
-  const blocks = (st.blocks ?? []).filter((b) => !!b && days.has(b.date));
+  const sessions = st.sessions.filter((x) => x.start >= from && x.start < to);
+  const blocks = st.blocks.filter((b) => days.has(b.date));
   const named = new Set<string>([...sessions.map((x) => x.task), ...blocks.map((b) => b.task)]);
   if (st.timer?.task) named.add(st.timer.task);
-  for (const day of g.days) for (const id of Object.keys(st.adj?.[day] ?? {})) named.add(id);
-  g.counted = { ...st, sessions, blocks, tasks: (st.tasks ?? []).filter((t) => !!t && named.has(t.id)) };
+  // A day without adjustments has no entry.
+  const adj: Partial<Planner["adj"]> = st.adj;
+  for (const day of g.days) for (const id of Object.keys(adj[day] ?? {})) named.add(id);
+  g.counted = { ...st, sessions, blocks, tasks: st.tasks.filter((t) => named.has(t.id)) };
   return g.counted;
 }
 
@@ -108,6 +111,7 @@ function item(it: DayItem, short = false, tick = false): Markup {
   const done = !!it.task.done;
   const kind = it.block ? "block" : "task";
   const mark = tick && done ? "✓ " : "";
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a task from an older backup or a peer may have no title
   return html`<span class="mit${done ? " done" : ""}" style="--c:${colour}" data-pitem data-drag="${kind}" data-kind="${kind}" data-task="${it.task.id}"${it.block ? html` data-block="${it.block}"` : ""}><small>${label}</small> <span class="mtt">${mark}${String(it.task.title ?? "")}</span></span>`;
 }
 
@@ -153,7 +157,7 @@ function cell(gc: GridCell, st: MonthStyle, picked?: DayKey | null): Markup {
   const num = html`<span class="mn">${G.pd(day).getDate()}</span>`;
   let body: Markup;
   if (st === "cal") {
-    const cap = calCap(!!G.phone?.());
+    const cap = calCap(G.phone());
     const more = items.length - cap;
     body = html`<span class="mits">${items.slice(0, cap).map((it) => item(it, true))}${more > 0 ? html`<span class="more">+${more} more</span>` : ""}</span>`;
   } else {

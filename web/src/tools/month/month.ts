@@ -13,7 +13,8 @@ import type { MonthStyle } from "./month-logic";
 
 declare global {
   interface HourloomHub {
-    HBMonth: typeof HBMonth;
+    /** The month maths, once its module published it: the month views install only after it. */
+    HBMonth?: typeof HBMonth;
   }
 }
 
@@ -32,7 +33,7 @@ const $id = <E extends HTMLElement = HTMLElement>(id: string) => document.getEle
 const dialog = () => $id<HTMLDialogElement>("md");
 
 function build(): HTMLDialogElement {
-  const hint = G.touchUI?.() ? "Tap a day to open it." : "Click a day to open it.";
+  const hint = G.touchUI() ? "Tap a day to open it." : "Click a day to open it.";
   const md = document.createElement("dialog");
   md.id = "md";
   md.className = "dlg md";
@@ -63,7 +64,7 @@ export function drawMonth(): void {
   if (!md) return;
   if (!shown) shown = HBMonth.monthStart(G.today);
   const st = UI.style();
-  const phone = !!G.phone?.();
+  const phone = G.phone();
   const title = $id("mTitle");
   if (title) title.textContent = monthTitle(shown);
   const now = $id("mNow");
@@ -162,13 +163,13 @@ function onClick(e: MouseEvent): void {
   }
   if (id === "mWeek") {
     dialog()?.close();
-    G.openWeek?.(G.view);
+    G.openWeek(G.view);
     return;
   }
   const cell = target.closest<HTMLElement>(".mc[data-pday]");
   if (cell) {
     const day = cell.dataset.pday!;
-    if (G.phone?.() && picked !== day) {
+    if (G.phone() && picked !== day) {
       picked = day;
       drawMonth();
     } else openDay(day);

@@ -142,6 +142,7 @@ function calCell(u: MonthUI, gc: GridCell): Markup {
   if (day === G.today) cls.push("today");
   if (day === G.view) cls.push("cur");
   if (G.restDay?.(day)) cls.push("rest");
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a task from an older backup or a peer may have no title
   const tip = items.map((it) => `${it.label} ${String(it.task.title ?? "")}`).join("\n");
   const more = items.length - CAL_ITEMS;
   return html`<button type="button" class="${cls.join(" ")}" data-pday="${day}"${tip ? html` title="${tip}"` : ""}><span class="mn">${G.pd(day).getDate()}</span><span class="mits">${items.slice(0, CAL_ITEMS).map((it) => u.item(it, true, true))}${more > 0 ? html`<span class="more">+${more} more</span>` : ""}</span></button>`;
@@ -235,7 +236,7 @@ export function drawPanel(): void {
           if (b.dataset.ps === "cal") b.hidden = !featOn("monthCal");
         }
       }
-      if (st === "cal" && !G.phone?.()) document.querySelector(".main")?.classList.add("rvwide");
+      if (st === "cal" && !G.phone()) document.querySelector(".main")?.classList.add("rvwide");
       if (cbody) {
         const { text, rows } = monthBody(u, st);
         cbody.className = `rcbody month ${st}`;
@@ -277,7 +278,7 @@ function onAreaClick(e: MouseEvent): void {
   const day = target.closest<HTMLElement>("[data-pday]")?.dataset.pday;
   if (!day) return;
   G.nav(day);
-  if (G.phone?.()) G.setM?.("tl");
+  if (G.phone()) G.setM("tl");
 }
 
 // ---- Following the timeline ----------------------------------------------------------------------------------
@@ -294,12 +295,13 @@ function afterRender(): void {
 }
 
 function wrapRender(): void {
-  const replaced = G.render;
+  // The arguments pass through as every wrapper of `render` passes them.
+  const replaced: (...args: unknown[]) => unknown = G.render;
   G.render = function (this: unknown, ...args: unknown[]) {
     rendering++;
     let result: unknown;
     try {
-      result = (replaced as (...a: unknown[]) => unknown).apply(this, args);
+      result = replaced.apply(this, args);
     } finally {
       rendering--;
     }
@@ -331,7 +333,7 @@ function buildTitle(repo: HTMLElement): boolean {
     const open = menuWasOpen || menuShowsOurs();
     menuWasOpen = false;
     if (open) {
-      G.hideMenu?.();
+      G.hideMenu();
       menuFirst = null;
       return;
     }

@@ -27,7 +27,7 @@ export function installReminderDefaults(): void {
   }
   // After the first sync check when signed in, so the fill never runs on a copy a download is about to replace.
   (G.afterFirstCheck ?? ((fn: () => void) => { setTimeout(fn, FILL_DELAY_MS); }))(() => {
-    if (!G.state?.settings || G.state.settings.remFill) return;
+    if (G.state.settings.remFill) return;
     void defaultsChunk.prefetch().then((arrived) => { if (arrived) defaultsChunk.now()?.fillDefaults(); });
   });
 }

@@ -41,7 +41,7 @@ export function fillPlan(tasks: readonly Task[], defaults: readonly string[], ha
   const out: FillEntry[] = [];
   if (!defaults.length) return out;
   for (const t of tasks) {
-    if (!t || t.done || codesOf(t.remind).length) continue;
+    if (t.done || codesOf(t.remind).length) continue;
     const off = new Set(codesOf(t.remindOff));
     const codes = defaults.filter((c) => !off.has(c));
     if (!codes.length || !hasUpcoming(t.id)) continue;

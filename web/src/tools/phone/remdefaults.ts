@@ -74,8 +74,6 @@ export function save(rec: Settings): void {
   if (!chime || filledFor !== chime) return;
   const lit = toggles().filter((b) => b.getAttribute("aria-pressed") === "true").map((b) => b.dataset.code ?? "");
   rec.autoRem = savedAutoRem(lit, G.autoRems());
-  // Absent means on: a switch left on keeps it absent, so opening Settings and changing nothing saves nothing.
-  if (chime.checked && rec.remChime === undefined) return;
   rec.remChime = chime.checked;
 }
 
@@ -83,8 +81,7 @@ export function save(rec: Settings): void {
 
 /** Gives the default reminders once to the open tasks on the timeline that have none; then never again. */
 export function fillDefaults(): void {
-  const s = G.state?.settings;
-  if (!s || s.remFill) return;
+  if (G.state.settings.remFill) return;
   // A change made under a drag would redraw the screen out from under the finger: the fill waits for the drop.
   if (G.drag) {
     setTimeout(fillDefaults, DRAG_RETRY_MS);

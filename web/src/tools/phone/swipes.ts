@@ -32,7 +32,7 @@ export function swipesOn(): boolean {
 interface Point { x: number; y: number }
 
 function pointOf(e: TouchEvent): Point | null {
-  const t = e.touches[0] ?? e.changedTouches[0];
+  const t = e.touches.item(0) ?? e.changedTouches.item(0);
   return t ? { x: t.clientX, y: t.clientY } : null;
 }
 
@@ -42,7 +42,7 @@ const dragArmed = () => !!G.drag?.armed;
 /** A press the core is still timing for press-and-hold: a swipe that goes makes it no press-and-hold. */
 function cancelHold(): void {
   const d = G.drag;
-  if (d && !d.armed) G.cancelDrag?.();
+  if (d && !d.armed) G.cancelDrag();
 }
 
 // ---- Quick actions -------------------------------------------------------------------------------------------
@@ -150,7 +150,7 @@ function paintBackground(s: CardSwipe, t: Task | undefined): void {
 function onCardStart(e: TouchEvent): void {
   forgetSwipe();
   if (!swipesOn() || e.touches.length !== 1) return;
-  const card = (e.target as Element | null)?.closest?.<HTMLElement>(".card[data-task]");
+  const card = e.target instanceof Element ? e.target.closest<HTMLElement>(".card[data-task]") : null;
   const p = pointOf(e);
   if (!card || !p || !card.dataset.task) return;
   swipe = { card, id: card.dataset.task, start: p, going: false, dx: 0, action: null, armed: false, bg: null };
@@ -188,7 +188,7 @@ function onCardMove(e: TouchEvent): void {
   s.card.style.transform = `translateX(${cardOffset(dx, !!s.action)}px)`;
   const armed = cardArmed(dx, width, !!s.action);
   if (armed && !s.armed) {
-    try { navigator.vibrate?.(VIBRATE_MS); } catch { /* not allowed here */ }
+    try { (navigator as Partial<Navigator>).vibrate?.(VIBRATE_MS); } catch { /* not allowed here */ }
   }
   s.armed = armed;
   paintBackground(s, G.task(s.id));
@@ -247,8 +247,7 @@ function putBack(animate: boolean): void {
 function onDayStart(e: TouchEvent): void {
   day = null;
   if (!swipesOn() || e.touches.length !== 1 || G.sel || dragArmed()) return;
-  const target = e.target as Element | null;
-  if (target?.closest?.(".sel[data-block]")) return;
+  if (e.target instanceof Element && e.target.closest(".sel[data-block]")) return;
   const p = pointOf(e);
   if (p) day = { start: p, at: e.timeStamp || Date.now(), going: false, dx: 0 };
 }

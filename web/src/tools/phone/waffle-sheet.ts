@@ -32,7 +32,7 @@ function goalRow(): ReturnType<typeof html> {
 
 /** Draws the sheet anew from the goal button and the settings. */
 function drawSheet(s: HTMLElement): void {
-  const ai = G.state?.settings?.ai !== false;
+  const ai = G.state.settings.ai !== false;
   const entries = ENTRIES.filter((e) => e.key !== "ai" || ai);
   s.innerHTML = html`${goalRow()}<div class="wafgrid">${entries.map((e) => html`<button type="button" class="wafitem" data-waf="${e.key}">${e.icon}<span>${e.label}</span></button>`)}</div>`.text;
 }

@@ -33,8 +33,8 @@ export function paintWafBadge(): void {
   const badge = byId("wafBtn")?.querySelector<HTMLElement>(".wafbadge");
   if (!badge) return;
   const bell = byId("remBtn")?.querySelector<HTMLElement>(".badge");
-  const shown = !!bell && !bell.hidden && getComputedStyle(bell).display !== "none" && (bell.textContent ?? "") !== "";
-  const text = shown ? bell.textContent ?? "" : "";
+  const shown = !!bell && !bell.hidden && getComputedStyle(bell).display !== "none" && bell.textContent !== "";
+  const text = shown ? bell.textContent : "";
   if (badge.hidden !== !shown) badge.hidden = !shown;
   if (badge.textContent !== text) badge.textContent = text;
   // The button's name holds the count it shows, as the bell's does.

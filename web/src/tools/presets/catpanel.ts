@@ -82,8 +82,8 @@ function fillFor(catId: string): void {
   const dueChanged = G.edDue !== fill.fields.due;
   G.edDue = fill.fields.due;
   if (fill.end !== null) writeEnd(fill.end);
-  G.overnightHint?.();
-  G.edRender?.();
+  G.overnightHint();
+  G.edRender();
   // As a quick date does: the reminder picker's hint follows the due field.
   if (dueChanged) announce(byId("eDueD"), "input");
   noted = fill.parts;
@@ -108,8 +108,8 @@ function fillLength(): void {
   const end = presetEnd(p, true, minutesOf(byId<HTMLInputElement>("eS")?.value ?? ""));
   if (end === null) return;
   writeEnd(end);
-  G.overnightHint?.();
-  G.edPills?.();
+  G.overnightHint();
+  G.edPills();
   const part = lengthPart(p.dur!, shortMin);
   if (!noted.includes(part)) noted = [...noted, part];
   showNote(presetNote(noted));

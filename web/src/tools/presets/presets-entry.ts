@@ -23,7 +23,7 @@ export function wrapLearnedLen(): void {
   if (wrapper && G.learnedLen === wrapper) return;
   const replaced = G.learnedLen;
   const next = (t: Task): { min?: number } | null => {
-    const own = t ? catPre(G.effCat(t)).dur : undefined;
+    const own = catPre(G.effCat(t)).dur;
     if (own) return { min: own };
     return typeof replaced === "function" ? replaced(t) : null;
   };
@@ -48,7 +48,7 @@ export function onCommit(): void {
 
 /** Adds the presets' entry to a category chip's menu. */
 export function onCatMenu(e: Event): void {
-  const entries = (e as CustomEvent<MenuEntry[] & { id?: string }>).detail;
+  const entries = (e as CustomEvent<(MenuEntry[] & { id?: string }) | null>).detail;
   const id = entries?.id;
   if (!Array.isArray(entries) || !id) return;
   entries.push(["Presets for new tasks…", () => G.openCatPanel?.(id)]);
@@ -64,7 +64,7 @@ export function install(): void {
   standIns("catpanel", panelChunk, ["openCatPanel"]);
   addCommands("catpanel", [{ id: "catPanel", label: "Categories and their presets", run: () => G.openCatPanel?.() }]);
   wrapLearnedLen();
-  for (const t of G.state?.tasks ?? []) seen.add(t.id);
+  for (const t of G.state.tasks) seen.add(t.id);
   if (Array.isArray(G.commitHooks) && !G.commitHooks.includes(onCommit)) G.commitHooks.push(onCommit);
   if (typeof document === "undefined") return;
   buildButton();

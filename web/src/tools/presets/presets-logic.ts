@@ -117,7 +117,7 @@ export function dueFrom(today: DayKey, due: string): DayKey {
  */
 export function applyToTask(t: Task, p: Presets, today: DayKey): void {
   if (p.urg && !isLevel(t.urg)) t.urg = p.urg;
-  if (p.offClock && (t.offClock === undefined || t.offClock === null)) t.offClock = true;
+  if (p.offClock && !t.offClock) t.offClock = true;
   if (p.due !== undefined && !t.due) t.due = dueFrom(today, p.due);
 }
 

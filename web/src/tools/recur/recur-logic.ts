@@ -150,7 +150,7 @@ export interface RecurContext {
 export function seriesOf(tasks: readonly Task[]): Map<string, Task[]> {
   const out = new Map<string, Task[]>();
   for (const t of tasks) {
-    if (!t || typeof t.ser !== "string" || !t.ser || !isRule(t.rep)) continue;
+    if (typeof t.ser !== "string" || !t.ser || !isRule(t.rep)) continue;
     const list = out.get(t.ser);
     if (list) list.push(t);
     else out.set(t.ser, [t]);
@@ -165,6 +165,7 @@ const planned = (t: Task, today: DayKey, upcoming: ReadonlySet<string>) =>
 function copyOf(source: Task, ser: string, rule: RepeatRule, day: DayKey, ctx: RecurContext): { task: Task; block: Block | null } {
   const task: Task = {
     id: `r-${ser}-${day}`,
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a task from an older backup or a peer may have no title
     title: String(source.title ?? ""),
     desc: typeof source.desc === "string" ? source.desc : "",
     cat: typeof source.cat === "string" && source.cat ? source.cat : null,
@@ -199,7 +200,7 @@ export function recurPlanner(st: Pick<Planner, "tasks" | "blocks">, ctx: RecurCo
   if (!series.size) return false;
   const { today } = ctx;
   const upcoming = new Set<string>();
-  for (const b of st.blocks) if (b && b.date >= today) upcoming.add(b.task);
+  for (const b of st.blocks) if (b.date >= today) upcoming.add(b.task);
   let ids: Set<string> | null = null;
   let changed = false;
 
@@ -226,7 +227,7 @@ export function recurPlanner(st: Pick<Planner, "tasks" | "blocks">, ctx: RecurCo
     const rule = source.rep!;
     const start = isDay(rule.last) && rule.last > source.repDay! ? rule.last : source.repDay!;
     const day = copyDay(rule, start, anchor, today);
-    ids ??= new Set(st.tasks.map((t) => t?.id));
+    ids ??= new Set(st.tasks.map((t) => t.id));
     if (ids.has(`r-${ser}-${day}`)) continue;
 
     for (const t of list) t.rep!.last = day;

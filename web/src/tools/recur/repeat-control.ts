@@ -33,7 +33,7 @@ function featureOn(): boolean {
 }
 
 function dur(): number {
-  return Number(G.S?.().dur) || 30;
+  return Number(G.S().dur) || 30;
 }
 
 /**

@@ -24,7 +24,7 @@ function featureOn(): boolean {
 export function restDay(day: DayKey): boolean {
   if (!featureOn()) return false;
   const st = G.state;
-  return isRest(st?.rest, st?.settings?.restDays, day);
+  return isRest(st.rest, st.settings.restDays, day);
 }
 
 function dayName(day: DayKey): string {
@@ -35,7 +35,6 @@ function dayName(day: DayKey): string {
 export function markRest(day: DayKey, value: boolean): void {
   G.commit(() => {
     const st = G.state;
-    if (typeof st.rest !== "object" || st.rest === null || Array.isArray(st.rest)) st.rest = {};
     setRest(st.rest, st.settings.restDays, day, value);
   }, restMessage(dayName(day), value));
 }
@@ -129,7 +128,7 @@ export function install(): void {
   ]);
   if (typeof document === "undefined") return;
   // The page's first draw came before this module: a day that opens as a Rest Day gets its title and ring now.
-  if (G.state && restDay(G.view)) {
+  if (restDay(G.view)) {
     guard("renderHeader", G.renderHeader);
     guard("renderProd", G.renderProd);
   }

@@ -33,19 +33,24 @@ function change(next: StripLayout): void {
   fill();
 }
 
+/** The layout index of a shown row; none for a step past either end. */
+function itemAt(idx: readonly number[], row: number): number | undefined {
+  return row >= 0 ? idx.at(row) : undefined;
+}
+
 /** Moves the shown row `row` to the place of the shown row `to`. */
 function moveRow(row: number, to: number): void {
   const l = editLayout();
   const idx = shownIndexes(l, itemOn);
-  const from = idx[row];
-  const onto = idx[to];
+  const from = itemAt(idx, row);
+  const onto = itemAt(idx, to);
   if (from === undefined || onto === undefined || from === onto) return;
   change(calc().move(l, from, onto));
 }
 
 function removeRow(row: number): void {
   const l = editLayout();
-  const at = shownIndexes(l, itemOn)[row];
+  const at = itemAt(shownIndexes(l, itemOn), row);
   if (at !== undefined) change(calc().remove(l, at, isPhone()));
 }
 
@@ -100,7 +105,7 @@ function onClick(e: MouseEvent): void {
   if (add) { change(calc().add(editLayout(), add.dataset.add!, isPhone())); return; }
   const mode = t.closest<HTMLElement>("[data-mode]")?.dataset.mode as StripMode | undefined;
   if (mode) { change({ ...editLayout(), mode }); return; }
-  if (t.closest("#seReset")) { change(calc().defaults(isPhone(), G.curMode?.() ?? "p")); return; }
+  if (t.closest("#seReset")) { change(calc().defaults(isPhone(), G.curMode())); return; }
   if (t.closest("#seHide")) hideBar();
 }
 

@@ -88,7 +88,7 @@ function formGroup(target: Element, click: boolean): string | null {
 function tapTag(tag: string): void {
   G.paintTag = G.paintTag === tag ? null : tag;
   G.paint = null;
-  G.paintUI?.();
+  G.paintUI();
 }
 
 /** The Urgency dropdown's menu: the urgency tags to apply by tapping, and on a desktop the group's forms. */
@@ -98,7 +98,7 @@ export function urgencyMenu(pill: Element): void {
     html`<i class="mdot" style="background:${t.color}"></i>${t.name}${G.paintTag === t.tag ? " ✓" : ""}`.text, () => tapTag(t.tag),
   ]);
   if (G.paintTag?.startsWith("urg:")) {
-    entries.push("-", ["Stop tagging", () => { G.paintTag = null; G.paint = null; G.paintUI?.(); }]);
+    entries.push("-", ["Stop tagging", () => { G.paintTag = null; G.paint = null; G.paintUI(); }]);
   }
   if (!isPhone()) entries.push("-", ...items("urgency"));
   G.showMenu(r.left, r.bottom + PILL_BELOW, entries);
@@ -127,7 +127,7 @@ function onBarContext(e: MouseEvent): void {
     G.showMenu(e.clientX, e.clientY, items(group));
     return;
   }
-  if (target.closest(".chip") || !G.feat?.("strip")) return;
+  if (target.closest(".chip") || !G.feat("strip")) return;
   e.preventDefault();
   e.stopPropagation();
   void moreChunk.use((m) => m.openMore(e.clientX, e.clientY, moreIds()));

@@ -52,7 +52,7 @@ function featOn(key: string): boolean {
 }
 
 function level(): string {
-  try { return G.curMode?.() ?? "p"; } catch { return "p"; }
+  try { return G.curMode(); } catch { return "p"; }
 }
 
 function calc(): typeof HBStripCalc {
@@ -349,7 +349,7 @@ function onBarClick(e: MouseEvent): void {
   if (tag && !G.bindDrag) {
     G.paintTag = G.paintTag === tag.dataset.tag ? null : tag.dataset.tag ?? null;
     G.paint = null;
-    G.paintUI?.();
+    G.paintUI();
     return;
   }
   const btn = target.closest<HTMLElement>(".stbtn[data-item]");

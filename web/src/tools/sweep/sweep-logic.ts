@@ -20,13 +20,13 @@ const laterOrToday = (day: unknown, today: DayKey) => typeof day === "string" &&
 /** The stale tasks of a planner at a moment, oldest change first. */
 export function staleOf(st: Pick<Planner, "tasks" | "blocks">, today: DayKey, now: Moment): Task[] {
   const planned = new Set<string>();
-  for (const b of st.blocks) if (b && laterOrToday(b.date, today) && drawable(b)) planned.add(b.task);
+  for (const b of st.blocks) if (laterOrToday(b.date, today) && drawable(b)) planned.add(b.task);
   const byId = new Map<string, Task>();
-  for (const t of st.tasks) if (t && !byId.has(t.id)) byId.set(t.id, t);
+  for (const t of st.tasks) if (!byId.has(t.id)) byId.set(t.id, t);
   const old = (t: Task) => now - lastChange(t) >= STALE_MS;
   const out: Task[] = [];
   for (const t of st.tasks) {
-    if (!t || t.done || t.lapsed || t.archived || t.ser) continue;
+    if (t.done || t.lapsed || t.archived || t.ser) continue;
     if (planned.has(t.id) || laterOrToday(t.anytime, today) || laterOrToday(t.due, today)) continue;
     if (!old(t)) continue;
     // A part follows its open parent: while the parent is being worked on, its parts are not forgotten.

@@ -140,7 +140,8 @@ function pickDay(row: HTMLElement): void {
   input.hidden = false;
   input.focus();
   try {
-    input.showPicker?.();
+    // Older engines have no date picker to open.
+    (input as Partial<HTMLInputElement>).showPicker?.();
   } catch {
     // The field stays in sight to type the day into.
   }

@@ -48,8 +48,7 @@ export function step(region: Region, dir: 1 | -1): void {
 }
 
 function onWheel(region: Region, e: WheelEvent): void {
-  const target = e.target as Element | null;
-  if (!swipeOn() || target?.closest?.(OWN_SCROLL)) return;
+  if (!swipeOn() || (e.target instanceof Element && e.target.closest(OWN_SCROLL))) return;
   const el = e.currentTarget instanceof HTMLElement ? e.currentTarget : null;
   const d = feed(state, region, input(e, el?.clientWidth ?? innerWidth));
   if (d.kind === "pass") return;

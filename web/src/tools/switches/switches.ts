@@ -21,7 +21,7 @@ function featOn(key: string): boolean {
 // ---- All reminders ------------------------------------------------------------------------------------------
 
 function remembered(): boolean {
-  const prev = G.state?.settings?.remPrev;
+  const prev = G.state.settings.remPrev;
   return prev !== null && typeof prev === "object";
 }
 
