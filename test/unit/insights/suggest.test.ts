@@ -49,7 +49,6 @@ async function load(minute: number, storage = new MemoryStorage(), doc: Partial<
   installSettings();
   vi.resetModules();
   (await import("../../../web/src/insights/suggest-entry")).install();
-  // eslint-disable-next-line @typescript-eslint/await-thenable -- the hub types showSuggestion as void, but its stand-in gives the chunk's load as a promise
   await G.showSuggestion!();
 }
 
@@ -100,7 +99,6 @@ describe("the suggestion strip", () => {
     // The next day it shows again.
     G.today = d(1);
     vi.setSystemTime(at(d(1), 15 * 60));
-    // eslint-disable-next-line @typescript-eslint/await-thenable -- the hub types showSuggestion as void, but its stand-in gives the chunk's load as a promise
     await G.showSuggestion!();
     expect(shownText()).toMatch(/^You’ve moved “Tax return”/);
   });

@@ -99,7 +99,7 @@ function eventKey(e: Pick<KeyboardEvent, "key"> & { code?: string }): string {
   const key = e.key;
   if (key.length !== 1 || LATIN_LETTER.test(key) || !/^\p{L}$/u.test(key)) return key;
   const m = /^Key([A-Z])$/.exec(e.code ?? "");
-  return m ? m[1]!.toLowerCase() : key;
+  return m ? m[1].toLowerCase() : key;
 }
 
 /**
@@ -136,7 +136,8 @@ export function around(el: Element): { task: string | null; block: string | null
 /** Runs the command a clicked `data-act` button names, marking the click as served. */
 function onAction(e: MouseEvent): void {
   if (e.defaultPrevented) return;
-  const btn = (e.target as Element | null)?.closest?.<HTMLElement>("[data-act]");
+  // A click's target is not always an element (the document, a window), so its `closest` may be missing.
+  const btn = (e.target as Partial<Pick<Element, "closest">> | null)?.closest?.<HTMLElement>("[data-act]");
   const id = btn?.dataset.act;
   if (!btn || !id || !table.has(id)) return;
   // Served or refused here, the click is the button's, never the card's or block's under it.

@@ -30,7 +30,7 @@ export function installKernel(options: DocumentOptions = {}): void {
   shareName("document", "store", currentStore);
   // The markup helpers are the core's screen helpers every module and outside script uses.
   define("markup", { esc, html, raw });
-  if (G.lastRaw === undefined) G.lastRaw = null;
+  G.lastRaw ??= null;
   installHelpers();
   installLookups();
   installCommit();

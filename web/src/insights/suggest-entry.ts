@@ -12,7 +12,7 @@ import "./suggest.css";
 declare global {
   interface HourloomHub {
     /** Evaluates the suggestions again and paints the strip above the task list. */
-    showSuggestion?(): void;
+    showSuggestion?(): void | Promise<void>;
   }
 }
 

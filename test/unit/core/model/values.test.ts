@@ -54,6 +54,18 @@ describe("settings read from anywhere", () => {
     expect(HBTZ.isCustom()).toBe(false);
     expect(said).toEqual([`“Moon/Sea of Tranquility” is no time zone this device knows. Today starts and reminders fire on ${HBTZ.device().replace(/_/g, " ")} time.`]);
   });
+
+  it.each([
+    ["a record", { name: "Europe/Paris" }, '{"name":"Europe/Paris"}'],
+    ["a list", ["Europe/Paris"], '["Europe/Paris"]'],
+    ["a number", 5, "5"],
+  ])("a stored zone that is %s is said as it was stored", (_, tz, shown) => {
+    startCore();
+    const said: string[] = [];
+    G.toast = (m: string) => { said.push(m); };
+    expect(norm({ tasks: [], settings: { tz } }).settings.tz).toBe("");
+    expect(said).toEqual([expect.stringContaining(`“${shown}” is no time zone this device knows.`)]);
+  });
 });
 
 describe("task fields read from anywhere", () => {

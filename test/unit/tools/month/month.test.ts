@@ -237,7 +237,6 @@ describe("opening and clicking", () => {
   it("the week view's Month button opens the month of the week's Sunday", async () => {
     openPage({ now: NOW, tz: TZ });
     // The week dialog loads at its first opening.
-    // eslint-disable-next-line @typescript-eslint/await-thenable -- the hub types openWeek as void, but its stand-in gives the chunk's load as a promise
     await G.openWeek("2026-04-02"); // the week from Sunday 29 March
     const btn = document.getElementById("wMonth")!;
     expect(btn.previousElementSibling!.id).toBe("wNow");

@@ -171,7 +171,6 @@ describe("the editor", () => {
     open({}, { strip: { desktop: { items: ["cats", "search", "today", "week", "range"], mode: "text" } } });
     features({ browse: false });
     // The editor loads at its first opening.
-    // eslint-disable-next-line @typescript-eslint/await-thenable -- the hub types openStripEditor as void, but its stand-in gives the chunk's load as a promise
     await G.openStripEditor!();
     expect(texts("#seRows .stn")).toEqual(["Categories", "Today", "Day span"]);
     const rows = () => [...editor().querySelectorAll(".strow")];
@@ -193,7 +192,6 @@ describe("the editor", () => {
   it("adds gaps as often as asked, sets how items show, resets to the mode's default, and keeps the phone's layout apart", async () => {
     open({ mode: "p" }, { strip: { phone: { items: ["cats"], mode: "icon" } } });
     // The editor loads at its first opening.
-    // eslint-disable-next-line @typescript-eslint/await-thenable -- the hub types openStripEditor as void, but its stand-in gives the chunk's load as a promise
     await G.openStripEditor!();
     expect(editor().querySelector("#seNote")!.textContent).toBe("Desktop layout. Pick what you use and the order. Anything left out is under ⋯. Drag the handles, or use the arrows.");
     const add = (name: string) => click([...editor().querySelectorAll("#seAdd button")].find((b) => b.textContent === name));
@@ -210,7 +208,6 @@ describe("the editor", () => {
   it("hides the Task Bar of this kind of device only, with its message and no Undo", async () => {
     const core = open();
     // The editor loads at its first opening.
-    // eslint-disable-next-line @typescript-eslint/await-thenable -- the hub types openStripEditor as void, but its stand-in gives the chunk's load as a promise
     await G.openStripEditor!();
     click(document.getElementById("seHide"));
     expect(G.pref("taskBar", {})).toEqual({ desktop: false });

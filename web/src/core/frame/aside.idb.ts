@@ -14,11 +14,11 @@ export function databaseAside(name: string): { keep(text: string): Promise<void>
       try {
         open = idb.open(name, 1);
       } catch (e) {
-        reject(e);
+        reject(e instanceof Error ? e : new Error(String(e)));
         return;
       }
       open.onupgradeneeded = () => { open.result.createObjectStore(TEXTS, { autoIncrement: true }); };
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error ?? new Error("the database did not open"));
       open.onblocked = () => reject(new Error("the database is held by another version of the page"));
       open.onsuccess = () => {
         const db = open.result;
@@ -35,7 +35,7 @@ export function databaseAside(name: string): { keep(text: string): Promise<void>
           tx.onerror = tx.onabort = () => { db.close(); reject(tx.error ?? new Error("not kept")); };
         } catch (e) {
           db.close();
-          reject(e);
+          reject(e instanceof Error ? e : new Error(String(e)));
         }
       };
     }),

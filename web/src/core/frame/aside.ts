@@ -45,7 +45,7 @@ export function keepUnreadable(aside?: AsideStore | null): Promise<boolean> | nu
   try {
     kept = store ? store.keep(text) : Promise.reject(new Error("no database"));
   } catch (e) {
-    kept = Promise.reject(e);
+    kept = Promise.reject(e instanceof Error ? e : new Error(String(e)));
   }
   return kept.then(
     () => { releaseSaves(); tell(text, true); return true; },

@@ -93,7 +93,7 @@ export function lazyChunk<M>(what: string, load: () => Promise<M>, setUp?: (modu
       const calls = waiting;
       waiting = [];
       console.warn(`${what} could not be loaded`, err);
-      G.toast?.(loadFailedText(what));
+      G.toast(loadFailedText(what));
       for (const run of calls) run();
     });
   };
@@ -112,7 +112,7 @@ export function lazyChunk<M>(what: string, load: () => Promise<M>, setUp?: (modu
           try {
             resolve(use(module));
           } catch (err) {
-            reject(err);
+            reject(err instanceof Error ? err : new Error(String(err)));
           }
         });
         start();
@@ -137,7 +137,7 @@ export function lazyHook<K extends keyof HourloomHub>(
 ): Chunk<Call> {
   const chunk = lazyChunk(what, load as unknown as () => Promise<Call>);
   const hook = (...args: unknown[]): unknown => chunk.use((f) => f(...args));
-  define(owner, { [name]: hook } as Partial<HourloomHub>);
+  define(owner, { [name]: hook });
   return chunk;
 }
 
@@ -161,7 +161,7 @@ export function standIns<K extends keyof HourloomHub>(owner: string, chunk: Chun
     });
     values[name as string] = standIn;
   }
-  define(owner, values as Partial<HourloomHub>);
+  define(owner, values);
 }
 
 // ---- Fetching ahead ----

@@ -135,9 +135,9 @@ export function rowKeeper(options: KeeperOptions = {}): RowKeeper {
     });
     let parsed: Element[] = [];
     if (fresh.length === rows.length) {
-      // Nothing kept (another tab, another day): the host is parsed in place, the quickest way.
+      // Nothing kept (another tab, another day), so every row is markup: the host is parsed in place, the quickest way.
       holdAside(Array.from(host.children));
-      host.innerHTML = rows.join("");
+      host.innerHTML = (rows as readonly string[]).join("");
       parsed = Array.from(host.children);
     } else if (fresh.length) {
       parsed = parse(fresh.map((i) => rows[i] as string).join(""));
@@ -151,7 +151,7 @@ export function rowKeeper(options: KeeperOptions = {}): RowKeeper {
       return;
     }
     fresh.forEach((i, k) => {
-      const el = parsed[k]!;
+      const el = parsed[k];
       const markup = rows[i] as string;
       els[i] = el;
       next.set(markup, el);

@@ -27,7 +27,7 @@ export function thunkAddress(load: () => Promise<unknown>, base: string): string
   const m = /\bimport\(\s*(["'])([^"']+)\1\s*\)/.exec(String(load));
   if (!m) return null;
   try {
-    return new URL(m[2]!, base).href;
+    return new URL(m[2], base).href;
   } catch {
     return null;
   }

@@ -222,7 +222,7 @@ function onMenuKey(e: KeyboardEvent): void {
   else if (e.key === "End") next = items.length - 1;
   else return;
   e.preventDefault();
-  items[next]!.focus({ preventScroll: true });
+  items[next].focus({ preventScroll: true });
 }
 
 /**
@@ -297,6 +297,7 @@ export function MI(path: string, colour: string): string {
 /** Puts a text on the system clipboard; gives whether it worked. */
 export async function copyText(text: string): Promise<boolean> {
   try {
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a page not served securely has no clipboard
     if (!navigator.clipboard?.writeText) throw new Error("no clipboard");
     await navigator.clipboard.writeText(text);
     return true;
@@ -311,7 +312,7 @@ export async function copyText(text: string): Promise<boolean> {
     field.style.left = "-9999px";
     host.append(field);
     field.select();
-    let ok = false;
+    let ok: boolean;
     try {
       ok = document.execCommand("copy");
     } catch {

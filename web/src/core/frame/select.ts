@@ -45,11 +45,9 @@ export function setM(tab: PhoneTab): void {
   if (tab === "tl") G.renderTL?.();
 }
 
-/** Redraws the category bar after tap-to-apply changed: the strip's own redraw when present. */
+/** Redraws the category bar after tap-to-apply changed, which only the bar's chips start. */
 function paintChanged(): void {
-  const paintUI = G.paintUI;
-  if (paintUI) paintUI();
-  else G.renderCats?.();
+  G.paintUI();
 }
 
 /** Marks the pressed element as the only selected one, without redrawing the screen. */
@@ -79,7 +77,7 @@ export function clickItem(d: Drag): void {
   const id = d.task;
   if (!id || !G.task(id)) return;
   if (G.paintTag) {
-    G.applyTag?.(id, G.paintTag);
+    G.applyTag(id, G.paintTag);
     return;
   }
   if (G.paint) {

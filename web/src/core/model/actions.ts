@@ -57,7 +57,7 @@ export function toggleDone(id: string): void {
   if (!t) return;
   const done = !t.done;
   // Outside the commit: undoing the completion keeps the session and leaves the timer stopped.
-  if (done && G.state.timer?.task === id) G.stopTimer?.();
+  if (done && G.state.timer?.task === id) G.stopTimer();
   G.commit(() => {
     const x = G.task(id);
     if (!x) return;
@@ -184,7 +184,7 @@ export function rmBlock(id: string): void {
 export function delTask(id: string): void {
   const t = G.task(id);
   if (!t) return;
-  if (G.state.timer?.task === id) G.stopTimer?.();
+  if (G.state.timer?.task === id) G.stopTimer();
   G.commit(() => {
     const s = G.state;
     s.tasks = s.tasks.filter((x) => x.id !== id);

@@ -54,7 +54,7 @@ export function catScores(): Map<string, number> {
     const sum = new Array<number>(index.size).fill(0);
     const ago = (moment: unknown): number => (now - Number(moment)) / DAY_MS;
     const add = (i: number, daysAgo: number, times = 1): void => {
-      if (daysAgo <= HORIZON_DAYS) sum[i]! += times * weight(daysAgo);
+      if (daysAgo <= HORIZON_DAYS) sum[i] += times * weight(daysAgo);
     };
 
     const catOf = new Map<string, number>();
@@ -89,7 +89,7 @@ export function catScores(): Map<string, number> {
 
     for (const c of state.cats) if (c.used) add(index.get(c.id)!, ago(c.used), 2);
     const scores = new Map<string, number>();
-    for (const [id, i] of index) scores.set(id, sum[i]!);
+    for (const [id, i] of index) scores.set(id, sum[i]);
     return scores;
   });
 }
@@ -110,7 +110,7 @@ function recentOrder(cats: Category[]): Category[] {
  */
 export function catList(): Category[] {
   const cats = G.state.cats;
-  if (G.state.settings?.catRecent === false) return cats.slice();
+  if (G.state.settings.catRecent === false) return cats.slice();
   const key = G.lastRaw ?? "";
   const edits = editCount();
   if (catRank.key === key && catRank.edits === edits && catRank.ids.length === cats.length) {

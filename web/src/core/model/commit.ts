@@ -50,7 +50,7 @@ const history: Snapshot[] = [];
 /** The runs of each of the planner's lists as it stands (an empty list where one is missing). */
 function runsNow(st: Planner, names: readonly RecordList[]): Record<RecordList, Run[]> {
   const out = {} as Record<RecordList, Run[]>;
-  for (const k of names) out[k] = Array.isArray(st[k]) ? listRuns(k, st[k] as unknown[]) : [];
+  for (const k of names) out[k] = Array.isArray(st[k]) ? listRuns(k, st[k]) : [];
   return out;
 }
 
@@ -61,7 +61,7 @@ function restText(st: Planner): string {
 }
 
 function snapshotOf(st: Planner, runs: Record<ListName, Run[]>): Snapshot {
-  const newest = history[history.length - 1];
+  const newest = history.at(-1);
   const lists = {} as Record<ListName, string[]>;
   for (const k of LISTS) lists[k] = runs[k].map((r) => r.text);
   const rest = restText(st);
@@ -159,8 +159,9 @@ function codesOf(text: unknown): string[] {
 
 /** The before-start reminder codes of the `autoRem` setting ("b10,b0" when unset), in their order. */
 export function autoRems(): string[] {
-  const v = G.state.settings.autoRem;
-  return codesOf(v === undefined || v === null ? "b10,b0" : String(v)).filter((c) => B_CODE.test(c));
+  // Read as anything: the settings in memory are open to every module and outside script after `norm`.
+  const v: unknown = G.state.settings.autoRem;
+  return codesOf(v === undefined || v === null ? "b10,b0" : v).filter((c) => B_CODE.test(c));
 }
 
 /** Records a slip unless a move with that id exists; the id defaults to a new one. */
@@ -317,7 +318,7 @@ function stamp(st: Planner, before: Pictures, after: Scan, beforeRuns: readonly 
   const textsOf = (runs: readonly Run[]) => {
     const byId = new Map<string, Task>();
     for (const run of runs) {
-      for (const t of JSON.parse(`[${run.text}]`) as Task[]) if (t && !byId.has(t.id)) byId.set(t.id, t);
+      for (const t of JSON.parse(`[${run.text}]`) as Task[]) if (!byId.has(t.id)) byId.set(t.id, t);
     }
     return byId;
   };
@@ -353,6 +354,11 @@ function runHooks(): void {
 function redraw(): void {
   if (typeof G.render !== "function") return;
   try { G.render(); } catch (e) { console.error(e); }
+}
+
+/** Shows a change's message, once the page frame has put the toast there (a commit may come before it). */
+function tell(msg: string, withUndo = false): void {
+  if (typeof G.toast === "function") G.toast(msg, withUndo);
 }
 
 /** Runs a change as one undo step: hooks, categories, reminders, slips and stamps, then save, draw and toast. */
@@ -392,7 +398,7 @@ export function commit(fn: () => void, msg?: string): void {
   // The change is drawn first; its write follows the frame that shows it.
   saveAfterPaint(msg);
   redraw();
-  if (msg) G.toast?.(msg, true);
+  if (msg) tell(msg, true);
 }
 
 /** Goes one step back, keeping the timer, the sessions and the focus session as they are now. */
@@ -406,7 +412,7 @@ export function undo(): void {
   const snap = history.pop();
   if (!snap) {
     if (took) redraw();
-    G.toast?.("Nothing to undo");
+    tell("Nothing to undo");
     return;
   }
   const current = G.state;
@@ -420,9 +426,9 @@ export function undo(): void {
     saveAfterPaint();
     redraw();
     // The planner given back may be in another time zone and have other features switched on.
-    G.rollover?.();
+    G.rollover();
     G.applyFeatures?.();
-    G.toast?.("Undone");
+    tell("Undone");
     return;
   }
   doc.sessions = current.sessions;
@@ -436,8 +442,8 @@ export function undo(): void {
   redraw();
   // A step taken before midnight gives back yesterday's unfinished work, which the rollover had cleared:
   // it clears it again (the slips it records carry derived ids, so none is recorded twice).
-  if (predates(next, G.today)) G.rollover?.();
-  G.toast?.("Undone");
+  if (predates(next, G.today)) G.rollover();
+  tell("Undone");
 }
 
 /** Whether a planner holds unfinished work on a day before today, which the rollover clears. */

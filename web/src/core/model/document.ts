@@ -227,7 +227,8 @@ let zoneSaid: string | null = null;
 function sayUnknownZone(zone: string | null): void {
   if (zone === null || zone === zoneSaid) return;
   zoneSaid = zone;
-  G.toast?.(unknownZoneText(zone, HBTZ.zone()));
+  // The model also stands without a screen (tests, benchmarks), where there is nobody to tell.
+  if (typeof G.toast === "function") G.toast(unknownZoneText(zone, HBTZ.zone()));
 }
 
 /** The planner made from a stored text, or null when the text is no planner (empty, unparsable, no task list). */
@@ -355,7 +356,7 @@ export function retrySave(): void {
 function showFailure(on: boolean): void {
   // The failure stays until a write gets through, and no change's own message covers it meanwhile.
   if (G.pinToast) G.pinToast(on ? SAVE_FAILED : null);
-  else if (on) G.toast?.(SAVE_FAILED);
+  else if (on && typeof G.toast === "function") G.toast(SAVE_FAILED);
 }
 
 // A change's save waits for the frame that shows the change (`due`): writing a large planner takes longer

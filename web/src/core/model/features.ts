@@ -131,7 +131,7 @@ export function freshPlanner(): boolean {
   const st = planner();
   const sessions = Array.isArray(st?.sessions) ? st.sessions : [];
   const tasks = Array.isArray(st?.tasks) ? st.tasks : [];
-  return sessions.length === 0 && tasks.every((t) => t?.title === WELCOME_TITLE);
+  return sessions.length === 0 && tasks.every((t) => t.title === WELCOME_TITLE);
 }
 
 function modeOf(s: Partial<Settings>): ModeLetter {

@@ -11,7 +11,7 @@ import { addDays } from "./helpers";
 import { drawable } from "./spans";
 import { timerElapsed } from "./timerstate";
 import { sessionMs } from "./lookups";
-import type { DayKey, Moment, Planner, Task } from "./types";
+import type { Block, DayKey, Moment, Planner, Session, Task } from "./types";
 
 /** Where a task's automatic minutes came from. */
 export type ContributionSource = "timer running" | "timer" | "planned time";
@@ -45,13 +45,26 @@ const MINUTE = 60_000;
 /** The daily goal when the settings hold none, in minutes. */
 const FALLBACK_GOAL = 480;
 
+/**
+ * A planner as the counting reads it. Any planner may be handed in (a backup's, a test's), and one the store's
+ * reader never mended may miss a list, hold holes in one, or keep a goal or override that is not a number.
+ */
+export type CountedPlanner = Pick<Planner, "timer"> & Partial<{
+  tasks: readonly (Task | null)[];
+  blocks: readonly (Block | null)[];
+  sessions: readonly (Session | null)[];
+  adj: Partial<Record<DayKey, unknown>>;
+  goals: Partial<Record<DayKey, unknown>>;
+  settings: { goal?: unknown };
+}>;
+
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 /**
  * The contribution entries of a day on a planner, in task order. `today` is the page's current day (the
  * timer counts live only then) and `now` the moment the timer is read at.
  */
-export function contributionsOf(p: Planner, day: DayKey, today: DayKey, now: Moment = Date.now()): Contribution[] {
+export function contributionsOf(p: CountedPlanner, day: DayKey, today: DayKey, now: Moment = Date.now()): Contribution[] {
   return contributionsOfDays(p, [day], today, now).get(day) ?? [];
 }
 
@@ -107,7 +120,7 @@ function dayAt(bounds: readonly DayBounds[], at: Moment): DayKey | undefined {
   let hi = bounds.length - 1;
   while (lo <= hi) {
     const mid = (lo + hi) >> 1;
-    const b = bounds[mid]!;
+    const b = bounds[mid];
     if (at < b.from) hi = mid - 1;
     else if (at >= b.to) lo = mid + 1;
     else return b.day;
@@ -120,7 +133,7 @@ function dayAt(bounds: readonly DayBounds[], at: Moment): DayKey | undefined {
  * blocks and tasks: exactly what `contributionsOf` gives for each day (it is the same rule), so the stats,
  * which ask for weeks and months of days at once, never disagree with the goal ring.
  */
-export function contributionsOfDays(p: Planner, days: readonly DayKey[], today: DayKey, now: Moment = Date.now()): Map<DayKey, Contribution[]> {
+export function contributionsOfDays(p: CountedPlanner, days: readonly DayKey[], today: DayKey, now: Moment = Date.now()): Map<DayKey, Contribution[]> {
   const out = new Map<DayKey, Contribution[]>();
   for (const day of days) out.set(day, []);
   // Each task's shares, one per day it has anything on: few per task, so a short search finds the day.
@@ -132,7 +145,7 @@ export function contributionsOfDays(p: Planner, days: readonly DayKey[], today: 
       byTask.set(task, [sh]);
       return sh;
     }
-    for (let i = list.length - 1; i >= 0; i--) if (list[i]!.day === day) return list[i]!;
+    for (let i = list.length - 1; i >= 0; i--) if (list[i].day === day) return list[i];
     const sh: DayShare = { day, planned: 0 };
     list.push(sh);
     return sh;
@@ -141,8 +154,8 @@ export function contributionsOfDays(p: Planner, days: readonly DayKey[], today: 
   // of thousands of session starts into a day key.
   const bounds = boundsOf(out.keys());
   if (bounds.length) {
-    const first = bounds[0]!.from;
-    const last = bounds[bounds.length - 1]!.to;
+    const first = bounds[0].from;
+    const last = bounds[bounds.length - 1].to;
     for (const s of p.sessions ?? []) {
       if (!s || !(s.start >= first && s.start < last)) continue;
       const day = dayAt(bounds, s.start);
@@ -194,14 +207,14 @@ export function contributionsOfDays(p: Planner, days: readonly DayKey[], today: 
 }
 
 /** The sum of the counted minutes of a day's contributions on a planner. */
-export function productiveOf(p: Planner, day: DayKey, today: DayKey, now: Moment = Date.now()): number {
+export function productiveOf(p: CountedPlanner, day: DayKey, today: DayKey, now: Moment = Date.now()): number {
   let sum = 0;
   for (const c of contributionsOf(p, day, today, now)) sum += c.min;
   return sum;
 }
 
 /** A day's goal in minutes on a planner: its own goal when set, else the default goal of the settings. */
-export function goalOf(p: Planner, day: DayKey): number {
+export function goalOf(p: CountedPlanner, day: DayKey): number {
   const own = p.goals?.[day];
   if (finite(own)) return own;
   const def = p.settings?.goal;
@@ -236,7 +249,7 @@ export function goalFor(day: DayKey): number {
 export function setAdj(taskId: string, minutes?: number | null): void {
   const day = G.view;
   G.commit(() => {
-    const adj = G.state.adj ?? (G.state.adj = {});
+    const adj = G.state.adj;
     const map = { ...(adj[day] ?? {}) };
     if (minutes === undefined || minutes === null || !finite(minutes)) delete map[taskId];
     else map[taskId] = minutes;

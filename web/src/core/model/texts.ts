@@ -57,8 +57,11 @@ function endsRun(record: unknown): boolean {
   return (h >>> 0) % RUN_CUT === 0;
 }
 
+/** JSON.stringify as it behaves: no text at all for undefined or a function. */
+const jsonText = JSON.stringify as (value: unknown) => string | undefined;
+
 function isPlainObject(v: object): boolean {
-  const proto = Object.getPrototypeOf(v);
+  const proto: unknown = Object.getPrototypeOf(v);
   return (proto === Object.prototype || proto === null) && !Array.isArray(v);
 }
 
@@ -160,7 +163,7 @@ function narrowed(text: string): string {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c < 0x100) codes.push(c);
-    else codes.push(...BACKSLASH_U, HEX[c >> 12]!, HEX[(c >> 8) & 15]!, HEX[(c >> 4) & 15]!, HEX[c & 15]!);
+    else codes.push(...BACKSLASH_U, HEX[c >> 12], HEX[(c >> 8) & 15], HEX[(c >> 4) & 15], HEX[c & 15]);
     if (codes.length >= 8192) { chunks.push(String.fromCharCode(...codes)); codes.length = 0; }
   }
   chunks.push(String.fromCharCode(...codes));
@@ -212,11 +215,11 @@ export function runsOf(list: readonly unknown[], previous: readonly Run[] = [], 
     if (at < 0) {
       if (!byFirst) {
         byFirst = new Map();
-        for (let k = previous.length - 1; k >= 0; k--) byFirst.set(previous[k]!.recs[0], k);
+        for (let k = previous.length - 1; k >= 0; k--) byFirst.set(previous[k].recs[0], k);
       }
       at = byFirst.get(list[start]) ?? -1;
     }
-    const prev = at >= 0 ? previous[at]! : null;
+    const prev = at >= 0 ? previous[at] : null;
     if (prev && holds(prev, list, start)) {
       const end = start + prev.recs.length;
       // The run's inner records are no cuts, since their ids are unchanged; only its end must still be one.
@@ -327,7 +330,7 @@ export function plannerText(planner: Record<string, unknown>): string {
       for (const r of runs) { length += r.text.length + 1; wide += r.wide; }
       part = runs;
     } else {
-      part = JSON.stringify(value);
+      part = jsonText(value);
       // A value JSON has no text for (undefined, a function) leaves its key out, as JSON.stringify does.
       if (part === undefined) continue;
       length += part.length;
@@ -346,7 +349,7 @@ export function plannerText(planner: Record<string, unknown>): string {
   const out: string[] = ["{"];
   for (let i = 0; i < parts.length; i += 2) {
     if (i) out.push(",");
-    for (const p of [parts[i]!, ":", parts[i + 1]!]) {
+    for (const p of [parts[i], ":", parts[i + 1]]) {
       if (typeof p === "string") {
         out.push(narrow ? narrowed(p) : p);
         continue;

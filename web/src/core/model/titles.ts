@@ -9,8 +9,9 @@
 export const TITLE_MAX = 140;
 
 // Zero-width space, non-joiner, joiner and the byte order mark. Inside a title they stay (a joiner binds the
-// parts of an emoji); only a title of nothing else is blank.
-const INVISIBLE = /[\u200B\u200C\u200D\uFEFF]/g;
+// parts of an emoji); only a title of nothing else is blank. Written as alternatives: in a class, the joiner
+// between two others would look like one joined character to a reader.
+const INVISIBLE = /\u200B|\u200C|\u200D|\uFEFF/g;
 
 /** Whether a text shows nothing: empty, spaces, or zero-width characters alone. */
 export function blankText(text: string): boolean {

@@ -52,7 +52,8 @@ export function realDay(v: unknown): v is DayKey {
 /** A stored zone that is no zone this device knows; null when the zone is empty or known. */
 export function unknownZone(tz: unknown): string | null {
   if (tz === undefined || tz === null || tz === "") return null;
-  return typeof tz === "string" && HBTZ.ok(tz) ? null : String(tz);
+  if (typeof tz !== "string") return JSON.stringify(tz);
+  return HBTZ.ok(tz) ? null : tz;
 }
 
 /**
@@ -67,7 +68,7 @@ export function soundSettings(stored: Record<string, unknown>, defaults: Readonl
   for (const key of ["hours", "snap", "dur"] as const) {
     if (!(CHOICES[key] as readonly unknown[]).includes(out[key])) out[key] = def[key];
   }
-  if (!whole(out.start, 0, LAST_START) || (out.start as number) % 60 !== 0) out.start = def.start;
+  if (!whole(out.start, 0, LAST_START) || out.start % 60 !== 0) out.start = def.start;
   if (!whole(out.goal, 0, MAX_GOAL)) out.goal = def.goal;
   for (const key of SWITCHES) if (typeof out[key] !== "boolean") out[key] = def[key];
   if (typeof out.autoRem !== "string" || (out.autoRem !== "" && !BEFORE_CODES.test(out.autoRem))) out.autoRem = def.autoRem;
@@ -82,13 +83,14 @@ export function soundSettings(stored: Record<string, unknown>, defaults: Readonl
  */
 function soundRule(rule: unknown): RepeatRule | null {
   if (!isRecord(rule)) return null;
-  if (!REPEAT_KINDS.includes(rule.f)) return rule as RepeatRule;
-  let out: RepeatRule | null = null;
+  if (!REPEAT_KINDS.includes(rule.f)) return rule;
+  // Typed by a cast: it is set inside `fix`, which the type check's narrowing does not follow.
+  let out = null as RepeatRule | null;
   const fix = (): RepeatRule => (out ??= { ...rule });
   if (rule.n !== undefined && !(typeof rule.n === "number" && rule.n >= EVERY_MIN && rule.n <= EVERY_MAX)) fix().n = EVERY_MIN;
   if (rule.days !== undefined) {
     const days = Array.isArray(rule.days) ? rule.days.filter((d) => whole(d, 0, 6)) : [];
-    if (!Array.isArray(rule.days) || days.length !== rule.days.length) fix().days = [...new Set(days as number[])].sort((a, b) => a - b);
+    if (!Array.isArray(rule.days) || days.length !== rule.days.length) fix().days = [...new Set(days)].sort((a, b) => a - b);
   }
   const timed = rule.s !== undefined || rule.e !== undefined;
   if (timed && !(whole(rule.s, 0, 1440) && whole(rule.e, 0, 1440))) {
@@ -96,14 +98,14 @@ function soundRule(rule: unknown): RepeatRule | null {
     delete fix().e;
   }
   if (rule.last !== undefined && !realDay(rule.last)) delete fix().last;
-  return out ?? (rule as RepeatRule);
+  return out ?? rule;
 }
 
 const DAY_FIELDS = ["due", "anytime", "repDay", "lapsed"] as const;
 
 /** The task with its known optional fields kept only where they hold a value they may; the task itself when all do. */
 export function soundTask(t: Task): Task {
-  let out: Task | null = null;
+  let out = null as Task | null; // set inside `fix`, as in `soundRule`
   const fix = (): Task => (out ??= { ...t });
   for (const key of DAY_FIELDS) if (t[key] !== undefined && !realDay(t[key])) delete fix()[key];
   if (t.dueTime !== undefined && (!CLOCK.test(String(t.dueTime)) || typeof t.dueTime !== "string" || !(out ?? t).due)) delete fix().dueTime;
@@ -126,17 +128,17 @@ export function soundTask(t: Task): Task {
 export function soundTasks(tasks: Task[]): Task[] {
   let out: Task[] | null = null;
   for (let i = 0; i < tasks.length; i++) {
-    const t = soundTask(tasks[i]!);
+    const t = soundTask(tasks[i]);
     if (t !== tasks[i]) (out ??= tasks.slice())[i] = t;
   }
   const list = out ?? tasks;
   const parentOf = new Map<string, string>();
   for (const t of list) if (typeof t.parent === "string" && !parentOf.has(t.id)) parentOf.set(t.id, t.parent);
   for (let i = 0; i < list.length; i++) {
-    const t = list[i]!;
+    const t = list[i];
     if (typeof t.parent !== "string" || !comesBack(t.id, parentOf)) continue;
     const { parent: _dropped, ...rest } = t;
-    (out ??= tasks.slice())[i] = rest as Task;
+    (out ??= tasks.slice())[i] = rest;
     parentOf.delete(t.id);
   }
   return out ?? tasks;

@@ -102,7 +102,7 @@ export const VIEW_COMMANDS: readonly Command[] = Object.freeze<Command[]>([
   { id: "copySel", label: "Copy the selected task", keys: ["Mod+c"], enabled: (ctx) => hasTask(ctx) && !textSelected(), run: () => void copySelected() },
   { id: "search", label: "Search the tasks", keys: ["/"], enabled: () => !!$("#q"), run: focusSearch },
   { id: "today", label: "Go to today", keys: ["t"], run: () => G.nav(0) },
-  { id: "week", label: "See the week", keys: ["w"], feature: "browse", enabled: () => typeof G.openWeek === "function", run: () => G.openWeek() },
+  { id: "week", label: "See the week", keys: ["w"], feature: "browse", enabled: () => typeof G.openWeek === "function", run: () => void G.openWeek() },
   { id: "prevDay", label: "Previous day", keys: ["ArrowLeft"], run: () => G.nav(-1) },
   { id: "nextDay", label: "Next day", keys: ["ArrowRight"], run: () => G.nav(1) },
   {

@@ -22,7 +22,7 @@ declare global {
     dayCats(day: DayKey): DayCats;
     dayName(day: DayKey): string;
     weekStart(day: DayKey): DayKey;
-    openWeek(day?: DayKey | null): void;
+    openWeek(day?: DayKey | null): void | Promise<void>;
     renderWeek(): void;
     /** The first day (a Sunday) of the week the week dialog shows. */
     wk: DayKey;
@@ -166,7 +166,7 @@ function bindHeader(): void {
   const hl = $id("hl");
   hl?.addEventListener("click", (e) => {
     const t = e.target as Element | null;
-    if (t?.closest("#wkBtn")) { G.openWeek(G.view); return; }
+    if (t?.closest("#wkBtn")) { void G.openWeek(G.view); return; }
     const seg = t?.closest<HTMLElement>(".hseg.nextday");
     if (seg?.dataset.day) G.nav(seg.dataset.day);
   });

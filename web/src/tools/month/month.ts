@@ -163,7 +163,7 @@ function onClick(e: MouseEvent): void {
   }
   if (id === "mWeek") {
     dialog()?.close();
-    G.openWeek(G.view);
+    void G.openWeek(G.view);
     return;
   }
   const cell = target.closest<HTMLElement>(".mc[data-pday]");

@@ -122,7 +122,7 @@ const ITEMS = new Map<string, StripItem>([
   ["filter", { id: "filter", name: "Filter", needs: "browse", kind: "button", icon: I.filter, run: () => toTasks(() => press("filtBtn")) }],
   ["sort", { id: "sort", name: "Sort", needs: "browse", kind: "button", icon: I.sort, run: () => toTasks(() => press("sortBtn")) }],
   ["repo", { id: "repo", name: "Task Repository", needs: "hidePanel", kind: "button", icon: I.repo, run: () => press("repoOpen"), has: () => !!document.getElementById("repoOpen") }],
-  ["week", { id: "week", name: "Week", needs: "browse", kind: "button", icon: I.week, run: () => G.openWeek(), has: () => typeof G.openWeek === "function", lit: () => G.panelView?.() === "week" }],
+  ["week", { id: "week", name: "Week", needs: "browse", kind: "button", icon: I.week, run: () => void G.openWeek(), has: () => typeof G.openWeek === "function", lit: () => G.panelView?.() === "week" }],
   ["month", { id: "month", name: "Month", needs: "monthView", kind: "button", icon: I.month, run: () => G.openMonth?.(), has: () => typeof G.openMonth === "function", lit: () => G.panelView?.() === "month" }],
   ["today", { id: "today", name: "Today", kind: "button", icon: I.today, run: () => G.nav(), lit: () => G.view === G.today }],
   ["tomorrow", { id: "tomorrow", name: "Tomorrow", kind: "button", icon: I.tomorrow, run: () => G.nav(G.addDays(G.today, 1)), lit: () => G.view === G.addDays(G.today, 1) }],

@@ -57,7 +57,7 @@ export function openMore(x: number, y: number, ids: readonly string[]): void {
     line.setAttribute("role", "separator");
     el.append(line);
   }
-  el.append(entryButton(html`Customize strip…`.text, () => G.openStripEditor?.()));
+  el.append(entryButton(html`Customize strip…`.text, () => void G.openStripEditor?.()));
   el.style.left = "0px";
   el.style.top = "0px";
   document.body.append(el);

@@ -23,7 +23,7 @@ declare global {
     /** The chip forms of the category and urgency groups. */
     HBForm?: { get(id: string): ChipForm; set(id: string, form: ChipForm): void; items(id: string): MenuEntry[] };
     /** Opens the strip's editor. */
-    openStripEditor?(): void;
+    openStripEditor?(): void | Promise<void>;
   }
 }
 
@@ -343,7 +343,7 @@ function addBarToggles(): void {
 function onBarClick(e: MouseEvent): void {
   const target = e.target as Element | null;
   if (!target || e.defaultPrevented) return;
-  if (target.closest("#stripLbl")) { G.openStripEditor?.(); return; }
+  if (target.closest("#stripLbl")) { void G.openStripEditor?.(); return; }
   const tag = target.closest<HTMLElement>(".stag[data-tag]");
   // With the pointer engine in place, a press on a chip that never became a drag reaches `clickItem` there.
   if (tag && !G.bindDrag) {
