@@ -208,11 +208,11 @@ async function roundTrips(browser: Browser, url: string, s: StandIn, backend: st
   console.log(`      the conditional write                                  ${ms(median(up.write))}`);
   console.log(`  another device's change: the check to the download applied ${ms(median(down.total))}`);
   console.log(`    the stamp check                                          ${ms(median(down.check))}`);
-  console.log(`    the download (request, reply, parse)                     ${ms(median(down.download))}`);
-  console.log(`    applying it on the main thread                           ${ms(median(down.apply))}`);
-  for (const k of ["copy", "merge", "norm", "store", "compare", "draw", "keep"]) {
+  console.log(`    the download (request and reply)                         ${ms(median(down.download))}`);
+  console.log(`    applying it (the merge in the worker)                    ${ms(median(down.apply))}`);
+  for (const k of ["merge", "norm", "store", "compare", "draw", "keep"]) {
     const label = {
-      copy: "the base's text", merge: "the three-way merge (the base parsed once)", norm: "norm",
+      merge: "read and merged in the worker, the patch applied", norm: "norm",
       store: "the planner's text and its write", compare: "was the planner changed", draw: "rollover, draw, Settings, features",
       keep: "the base kept in the database (mostly waiting)",
     }[k]!;

@@ -210,6 +210,18 @@ async function buildPopout(out) {
   return { raw: text.length, gz: gzipped(text) };
 }
 
+/**
+ * Bundles the sync engine's worker (a download's merge, a large upload) into `out`/sync-worker.js, one file
+ * beside the page's scripts, so the offline worker keeps it with them; only a signed-in device starts it.
+ */
+async function buildSyncWorker(out) {
+  await build({
+    absWorkingDir: root, entryPoints: [join(root, "web/sync-worker.ts")], outfile: join(out, "sync-worker.js"),
+    bundle: true, format: "iife", platform: "browser", target: ["es2020"], minify: true, sourcemap: "linked",
+    legalComments: "none", logLevel: "warning",
+  });
+}
+
 /** The first load's script size of a page whose entry is `entry` (relative to the project), bundled into `dir`. */
 export async function scriptSize(entry, dir) {
   const out = resolve(root, dir);
@@ -230,6 +242,7 @@ export async function buildPage(dir = process.env.DIST_DIR || "dist") {
   await cp(join(root, "web/manifest.webmanifest"), join(out, "manifest.webmanifest"));
   await writeFile(join(out, "version.txt"), buildVersion() + "\n");
   const popout = await buildPopout(out);
+  await buildSyncWorker(out);
   // The web site and the demo page, beside the planner's files but never in its worker's precache.
   const site = await buildSite(out);
   await writeHeaders(out);

@@ -283,7 +283,9 @@ test.describe("on the usual stand-in (PGlite)", () => {
     const text = JSON.stringify(planner);
     expect(text.length).toBeGreaterThan(3_500_000);
     const a = await device(browser, baseURL!, usual, { "hourloom.v1": text });
+    const syncWorker = () => a.page.workers().some((w) => new URL(w.url()).pathname === "/sync-worker.js");
     try {
+      expect(syncWorker(), "no sync worker before the first download or large upload").toBe(false);
       await signIn(a.page, email);
       await settled(a.page, usual, email);
       const kept = () => a.page.evaluate(() => new Promise<{ account: string; stamp: string; size: number } | null>((resolve) => {
@@ -316,6 +318,7 @@ test.describe("on the usual stand-in (PGlite)", () => {
       const after = (await usual.doc(email))!.data.tasks;
       expect(after.find((t) => t.id === mineId)?.title).toBe("Renamed here");
       expect(after.find((t) => t.id === theirsId)?.title).toBe("Renamed by the connector");
+      expect(syncWorker(), "merged and sent in the sync worker").toBe(true);
       await expect(a.page.locator("#toast")).not.toContainText("Could not save");
       expect(a.errors).toEqual([]);
     } finally {

@@ -6,6 +6,7 @@ import { seeded } from "../fixtures/random";
 import { asStoredByDatabase } from "../fixtures/jsonb";
 import { mergeByTexts } from "../fixtures/merge-by-texts";
 import { HEAVY, generatePlanner } from "../../../bench/fixture";
+import { applyPatch, mergeDownload } from "../../../web/src/sync/download-logic";
 
 type Doc = Record<string, unknown>;
 type Rec = Record<string, unknown> & { id: string };
@@ -406,6 +407,30 @@ function oneSidedChangesSurvive(b: Doc, l: Doc, r: Doc, out: Doc): void {
   }
 }
 
+/**
+ * The merge as the sync engine runs it in its worker: every copy as text, the reply of the download as the
+ * backend sends it, and the result back (through a structured copy, as a message) as a patch of this device's
+ * copy. Gives the merged document, which keeps this device's own record wherever it holds the merged one.
+ */
+function mergedInWorker(b: Doc | null, l: Doc, r: Doc, dirty = true): Doc {
+  const got = mergeDownload({
+    reply: JSON.stringify([{ updated_at: "2026-03-02 10:00:00+00", data: r }]), base: b && JSON.stringify(b),
+    local: JSON.stringify(l), force: false, dirty, seen: "2026-03-02 09:00:00+00",
+  });
+  if (!("row" in got) || !got.row || !got.patch) throw new Error(`no patch: ${JSON.stringify(got)}`);
+  expect(JSON.parse(got.cloudText), "the next base is the cloud's copy").toEqual(r);
+  const out = applyPatch(l, structuredClone(got.patch));
+  for (const k of LISTS) {
+    const mine = new Map<unknown, Rec>();
+    for (const rec of (l[k] ?? []) as Rec[]) if (!mine.has(rec.id)) mine.set(rec.id, rec);
+    for (const rec of out[k] as Rec[]) {
+      const own = mine.get(rec.id);
+      if (own && text(own) === text(rec)) expect(rec, `${k} ${rec.id} is this device's own record`).toBe(own);
+    }
+  }
+  return out;
+}
+
 function fuzzCase(seed: number): void {
   const rnd = seeded(seed);
   const base = randomBase(rnd);
@@ -423,6 +448,8 @@ function fuzzCase(seed: number): void {
   expect(text(out), "as the rule reads on canonical texts").toBe(text(mergeByTexts(b, l, r)));
   oneSidedChangesSurvive(b, l, r, out);
   expect(text(merge(r, out, r)), "merging the result again with the cloud's copy as base").toBe(text(out));
+  expect(text(mergedInWorker(b, l, r)), "merged in the worker").toBe(text(out));
+  expect(text(mergedInWorker(null, l, r, false)), "the cloud's copy taken in the worker").toBe(text(r));
 
   const unchanged = merge(b, b, r);
   expect(sharesWith(unchanged, b)).toBe(false);

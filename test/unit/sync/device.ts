@@ -4,9 +4,11 @@
 import { vi } from "vitest";
 import { G } from "../../../web/src/core/hub";
 import { install as installClient, type SyncRecord } from "../../../web/src/sync/client";
-import { install as installEngine, resetEngine, useBaseStore } from "../../../web/src/sync/engine";
+import { install as installEngine, resetEngine, useBaseStore, useTurns } from "../../../web/src/sync/engine";
 import { memoryBaseStore } from "../../../web/src/sync/base-store";
 import { cloudData } from "../../../web/src/sync/cloud";
+// The engine loads its merge on the first download; loaded here, that load takes no time the fake clock misses.
+import "../../../web/src/sync/off-page";
 import { plant } from "../fixtures/hub";
 import { makePlanner, startCore, stopCore, type Core } from "../fixtures/planner";
 import type { Planner } from "../../../web/src/core/model/types";
@@ -79,6 +81,8 @@ export function openDevice(o: DeviceOptions = {}): Device {
   const statuses: string[] = [];
   resetEngine();
   useBaseStore(store);
+  // In fake time a turn of the page is taken at once, so every step lands at the moment the test looks.
+  useTurns(() => Promise.resolve());
   delete (globalThis as { initSync?: unknown }).initSync;
   plant({ drag: null, rollover: () => {}, refillSettings: () => {}, applyFeatures: () => {}, syncUI: () => {}, ...o.hooks });
   installClient();
@@ -95,6 +99,7 @@ export function openDevice(o: DeviceOptions = {}): Device {
 /** Closes the device: the engine forgets, the real clock comes back. */
 export function closeDevice(): void {
   resetEngine();
+  useTurns(null);
   vi.unstubAllGlobals();
   stopCore();
 }

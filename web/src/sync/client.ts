@@ -29,6 +29,17 @@ export interface SbOptions {
   keepalive?: boolean;
   /** Sends and keeps the backend's cookies: only for the calls whose reply binds something to this browser. */
   withCookies?: boolean;
+  /** Gives the reply's text as it came, for a large reply read elsewhere. */
+  asText?: boolean;
+  /** Sends the request in place of the page's own `fetch` (a large body goes from a worker): gives the reply. */
+  send?: (url: string, init: SentRequest) => Promise<{ status: number; text: string }>;
+}
+
+/** A request as `SbOptions.send` is given it. */
+export interface SentRequest {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
 }
 
 declare global {
@@ -236,13 +247,19 @@ export async function sb(path: string, options: SbOptions = {}, auth = true): Pr
   const token = auth ? G.sync.access : undefined;
   if (token) headers.set("Authorization", `Bearer ${token}`);
   for (const [k, v] of Object.entries(options.headers ?? {})) headers.set(k, v);
-  let res: Response;
+  let res: { status: number; text(): Promise<string> };
   try {
-    res = await fetch(SB + path, {
-      method: options.method ?? "GET", headers, ...(options.body !== undefined ? { body: options.body } : {}),
-      ...(options.keepalive ? { keepalive: true } : {}),
-      ...(options.withCookies ? { credentials: "include" as const } : {}),
-    });
+    const method = options.method ?? "GET";
+    const body = options.body !== undefined ? { body: options.body } : {};
+    if (options.send) {
+      const got = await options.send(SB + path, { method, headers: Object.fromEntries(headers), ...body });
+      res = { status: got.status, text: () => Promise.resolve(got.text) };
+    } else {
+      res = await fetch(SB + path, {
+        method, headers, ...body, ...(options.keepalive ? { keepalive: true } : {}),
+        ...(options.withCookies ? { credentials: "include" as const } : {}),
+      });
+    }
   } catch (e) {
     throw new BackendError(undefined, e instanceof Error ? e.message : String(e));
   }
@@ -265,6 +282,7 @@ export async function sb(path: string, options: SbOptions = {}, auth = true): Pr
     throw new BackendError(undefined, e instanceof Error ? e.message : String(e));
   }
   if (!text) return undefined;
+  if (options.asText) return text;
   try {
     return JSON.parse(text) as unknown;
   } catch {

@@ -19,6 +19,11 @@
 // - A download replaces the planner outside the undo history, whose steps hold whole earlier pictures: undoing
 //   one after a download would send the other device's changes back as this device's edits. A download that
 //   changes the planner empties the history.
+// - Parsed and merged on the page, a heavy planner's download froze it for a few hundred milliseconds on a
+//   phone. The reply comes as text and is read and merged in a worker (off-page.ts), which hands back a patch
+//   of this device's copy, so the records the download left alone stay the page's own objects (the save and
+//   the draw take them for unchanged); storing and drawing are tasks of their own. A large upload is sent
+//   from the worker too, since the browser encodes a body on the thread that sends it.
 // - One round at a time: a trigger that comes while one runs joins it (a check) or follows it (an upload, a
 //   forced download, a first sync), so no two rounds ever interleave their stamps.
 //
@@ -28,7 +33,8 @@ import { G, define } from "../core/hub";
 import { deviceKey, deviceStorage, writeText } from "../core/model/document";
 import { lastTextParts, plannerText } from "../core/model/texts";
 import { clearHistory } from "../core/model/commit";
-import type { HBMerge as Merge } from "../lib/merge";
+import type * as OffPage from "./off-page";
+import type { DownloadReply } from "./download-logic";
 import type { Planner } from "../core/model/types";
 import { cloudData } from "./cloud";
 import { endGone, sb, syncSave } from "./client";
@@ -38,16 +44,15 @@ import { BASE_DB, memoryBaseStore, type BaseStore } from "./base-store";
 import { databaseBaseStore } from "./base-store.idb";
 import {
   ADDING_TASKS, MAX_ROUNDS, PATHS, POLL, RETURN_ROW, SAVE_DELAY, SIGNED_OUT_WAIT, STATUS, baseMatches, createBody,
-  failureStatus, fitsKeepalive, isBlank, mergeKind, readBaseRecord, readDownload, readStamp, readWrite, sameSnapshot,
+  UnreadableReply, failureStatus, fitsKeepalive, isBlank, readBaseRecord, readStamp, readWrite, sameSnapshot,
   snapshotText, syncedSnapshot, updateBody, type BaseRecord, type Snapshot, type StampCheck,
 } from "./engine-logic";
 
-/** The copy last agreed with the cloud, in memory: its record as kept, and its parse once a merge needed it. */
+/** The copy last agreed with the cloud, in memory, as its record keeps it (the merge worker keeps its parse). */
 interface Base {
   account: string;
   stamp: string | null;
   text: string;
-  doc: Record<string, unknown> | null;
 }
 
 /** How a download round ended. */
@@ -89,6 +94,8 @@ let poll: ReturnType<typeof setInterval> | null = null;
 let checked = false;
 let loadedAt = 0;
 const waiters: Array<() => void> = [];
+/** The merge and the large uploads off the page, a chunk loaded at the first need. */
+let offPage: typeof OffPage | null = null;
 
 // ---- small helpers ----
 
@@ -137,23 +144,6 @@ function snapshotOfSave(): Snapshot {
 function currentBase(): Base | null {
   if (base && (base.account !== G.sync.uid || base.stamp !== seenNow())) base = null;
   return base;
-}
-
-/** The base's document, parsed once; null (and no base) when its text does not parse. */
-function baseDoc(): Record<string, unknown> | null {
-  const b = currentBase();
-  if (!b) return null;
-  if (!b.doc) {
-    try {
-      const doc = JSON.parse(b.text) as unknown;
-      if (typeof doc !== "object" || doc === null || Array.isArray(doc)) throw new Error("no document");
-      b.doc = doc as Record<string, unknown>;
-    } catch {
-      base = null;
-      return null;
-    }
-  }
-  return b.doc;
 }
 
 // ---- the kept base ----
@@ -206,7 +196,7 @@ async function loadBase(): Promise<void> {
     }
   }
   if (rec?.aside) kept = rec;
-  else if (rec && baseMatches(rec, G.sync)) base = { account: rec.account, stamp: rec.stamp, text: rec.document, doc: null };
+  else if (rec && baseMatches(rec, G.sync)) base = { account: rec.account, stamp: rec.stamp, text: rec.document };
   loaded = true;
 }
 
@@ -214,8 +204,8 @@ async function loadBase(): Promise<void> {
  * Makes a copy the base agreed with the cloud under `stamp`: kept in the database first, then the record takes
  * the stamp (stored by the caller). False when the session changed meanwhile.
  */
-async function agree(who: string, stamp: string, text: string, doc: Record<string, unknown> | null = null): Promise<boolean> {
-  base = { account: who, stamp, text, doc };
+async function agree(who: string, stamp: string, text: string): Promise<boolean> {
+  base = { account: who, stamp, text };
   kept = null;
   const rec: BaseRecord = { account: who, stamp, document: text };
   await inOrder((s) => s.write(rec));
@@ -235,7 +225,7 @@ export function setBase(doc: Record<string, unknown> | null): void {
   const who = G.sync.uid;
   if (!who) return;
   const text = JSON.stringify(doc);
-  base = { account: who, stamp: seenNow(), text, doc: null };
+  base = { account: who, stamp: seenNow(), text };
   const rec: BaseRecord = { account: who, stamp: seenNow(), document: text };
   void inOrder((s) => s.write(rec));
 }
@@ -263,10 +253,10 @@ export function keepBaseAside(): void {
 }
 
 /**
- * Times the steps of applying a download as user-timing measures ("sync copy", "sync merge", …), so a profile
+ * Times the steps of applying a download as user-timing measures ("sync merge", "sync norm", …), so a profile
  * shows where the time goes; only the last download's are kept.
  */
-const LAPS = ["copy", "merge", "norm", "store", "compare", "draw", "keep"] as const;
+const LAPS = ["merge", "norm", "store", "compare", "draw", "keep"] as const;
 
 function laps(): (name: (typeof LAPS)[number]) => void {
   const perf = globalThis.performance;
@@ -413,10 +403,14 @@ async function uploadOnce(known: StampCheck | null): Promise<Pushed> {
     const seen = seenNow();
     const update = row && seen !== null;
     const body = update ? updateBody(text) : createBody(who, text);
+    const small = fitsKeepalive(body);
+    // A large body goes from the worker, where encoding it costs the page nothing; hiding, the page sends it.
+    if (!small && !hide) offPage ??= await import("./off-page");
     let outcome: string; // a stamp, "moved" or "refused"
     try {
       outcome = readWrite(await sb(update ? PATHS.update(who, seen) : PATHS.create, {
-        method: update ? "PATCH" : "POST", body, headers: { ...RETURN_ROW }, keepalive: hide && fitsKeepalive(body),
+        method: update ? "PATCH" : "POST", body, headers: { ...RETURN_ROW }, keepalive: hide && small,
+        ...(!small && !hide ? { send: offPage!.sendOffPage } : {}),
       }));
     } catch (e) {
       // An account's first copy refused because a row appeared meanwhile.
@@ -441,8 +435,6 @@ async function uploadOnce(known: StampCheck | null): Promise<Pushed> {
   }
 }
 
-let merge: typeof Merge | null = null;
-
 /** One check of the cloud, applying its copy when it changed; `moved`: known to have moved, so downloaded at once. */
 async function pullOnce(force: boolean, moved: boolean): Promise<Pulled> {
   if (!engaged() || !signedIn() || pushing || G.drag || !online()) return "skipped";
@@ -464,18 +456,11 @@ async function pullOnce(force: boolean, moved: boolean): Promise<Pulled> {
         return "unchanged";
       }
     }
-    const got = readDownload(await sb(PATHS.download));
-    // The merge is a chunk of its own: only a signed-in device that downloads a copy needs it.
-    merge ??= (await import("../lib/merge")).HBMerge;
+    // The reply is read and merged off the page (off-page.ts), so it comes as text.
+    const reply = await sb(PATHS.download, { asText: true });
+    offPage ??= await import("./off-page");
     if (!sameAccount(who)) return "skipped";
-    if (!got.row) {
-      setRecord({ dirty: true });
-      return "no-row";
-    }
-    // Nothing is redrawn under a drag: the next check tries again.
-    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a drag may have begun while the fetch ran
-    if (G.drag) return "dropped";
-    return await apply(who, got.stamp, got.data, force);
+    return await apply(who, reply as string | undefined, force);
   } catch (e) {
     fail(e);
     return "failed";
@@ -484,35 +469,78 @@ async function pullOnce(force: boolean, moved: boolean): Promise<Pulled> {
   }
 }
 
-/** Applies a downloaded copy: merged as the situation asks, stored, drawn, and agreed as the new base. */
-async function apply(who: string, stamp: string, cloud: Record<string, unknown>, force: boolean): Promise<Pulled> {
-  const HBMerge = merge!;
-  const lap = laps();
-  // The base is the cloud's copy as it came, apart from the planner (which may share its records).
-  const cloudText = JSON.stringify(cloud);
-  lap("copy");
-  const before: Planner = G.state;
-  const local = cloudData(before);
-  let kind = mergeKind({ force, hasBase: !!currentBase(), dirty: !!G.sync.dirty, seen: seenNow(), stamp });
-  let b: Record<string, unknown> | null = null;
-  if (kind === "three-way") {
-    b = baseDoc();
-    if (!b) kind = mergeKind({ force, hasBase: false, dirty: !!G.sync.dirty, seen: seenNow(), stamp });
-  }
-  let merged: Record<string, unknown>;
-  if (kind === "three-way") merged = HBMerge.merge(b, local, cloud);
-  else if (kind === "over-cloud") merged = HBMerge.merge(cloud, local, cloud);
-  else if (kind === "first") merged = HBMerge.mergeFirst(local, G.norm(cloud));
-  else merged = cloud;
-  const ahead = merged !== cloud && !HBMerge.same(merged, cloud);
-  lap("merge");
+/** A download merged with this device's copy: the document to apply, and whether it differs from the cloud's. */
+interface Merged { got: DownloadReply; before: Planner; doc: Record<string, unknown> | null; ahead: boolean }
 
+/** The download merged with this device's copy as it stands; null when a change came here while it ran. */
+async function merged(reply: string | undefined, force: boolean): Promise<Merged | null> {
+  // A change whose write waits for its frame counts before the merge and after it, so one made meanwhile is seen.
+  G.flushSave();
+  const before: Planner = G.state;
+  const v = ver;
+  const b = currentBase();
+  const got = await offPage!.mergeOffPage({
+    reply, base: b?.text ?? null, local: snapshotText(snapshotNow()), force, dirty: !!G.sync.dirty, seen: seenNow(),
+  });
+  G.flushSave();
+  if (G.state !== before || ver !== v || currentBase() !== b) return null;
+  if (!("row" in got) || !got.row) return { got, before, doc: null, ahead: false };
+  if (got.baseBroken) base = null;
+  const local = cloudData(before);
+  if (got.patch) return { got, before, doc: offPage!.applyPatch(local, got.patch), ahead: got.ahead };
+  // The first-sync merge needs the planner's own rules, so it runs here.
+  const cloud = JSON.parse(got.cloudText) as Record<string, unknown>;
+  const doc = offPage!.HBMerge.mergeFirst(local, G.norm(cloud));
+  return { got, before, doc, ahead: !offPage!.HBMerge.same(doc, cloud) };
+}
+
+/** Gives the page a turn, so the steps of applying a download are tasks of their own. */
+function taskAfter(): Promise<void> {
+  return new Promise((resolve) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      resolve();
+    };
+    ch.port2.postMessage(0);
+  });
+}
+
+let nextTask = taskAfter;
+
+/** Applies a downloaded copy: merged as the situation asks, stored, drawn, and agreed as the new base. */
+async function apply(who: string, reply: string | undefined, force: boolean): Promise<Pulled> {
+  const lap = laps();
+  let m: Merged | null = null;
+  let next: Planner | null = null;
+  // The merge is made again, twice at most, when this device changed meanwhile; then the next check tries.
+  for (let tries = 0; !next && tries < 3; tries++) {
+    m = await merged(reply, force);
+    if (!m) continue;
+    if (!m.doc) break;
+    lap("merge");
+    next = G.norm(m.doc);
+    lap("norm");
+    // The store's write is a task of its own.
+    const v = ver;
+    await nextTask();
+    G.flushSave();
+    if (G.state !== m.before || ver !== v) next = null;
+  }
+  if (!m) return "dropped";
+  const { got, before, ahead } = m;
+  if ("error" in got) throw new UnreadableReply(got.error);
+  if (!got.row) {
+    setRecord({ dirty: true });
+    return "no-row";
+  }
+  // Nothing is redrawn under a drag: the next check tries again.
+  if (!next || G.drag) return "dropped";
+  if (!sameAccount(who)) return "skipped";
   // This device's timer and focus session never travel and are never replaced.
-  const next = G.norm(merged);
   next.timer = before.timer ?? null;
   if (before.focus === undefined) delete next.focus;
   else next.focus = before.focus;
-  lap("norm");
   // Written straight to the store (and taken as the last text seen, so the tick does not read it back as
   // another window's save). A copy that cannot be stored is not applied: the next check tries again.
   const text = plannerText(next);
@@ -521,7 +549,7 @@ async function apply(who: string, stamp: string, cloud: Record<string, unknown>,
   G.state = next;
   lap("store");
   // Compared by value: the cloud's copy comes back with the keys of every record reordered.
-  const changed = !HBMerge.same(local, cloudData(next));
+  const changed = !offPage!.HBMerge.same(cloudData(before), cloudData(next));
   lap("compare");
   lastSnap = snap;
   const verApplied = ver;
@@ -530,6 +558,7 @@ async function apply(who: string, stamp: string, cloud: Record<string, unknown>,
     clearHistory();
     if (typeof G.dropUndo === "function") G.dropUndo();
   }
+  await nextTask();
   for (const [name, step] of [["rollover", G.rollover], ["render", G.render], ["refillSettings", G.refillSettings],
     ["applyFeatures", G.applyFeatures]] as const) {
     try {
@@ -539,7 +568,7 @@ async function apply(who: string, stamp: string, cloud: Record<string, unknown>,
     }
   }
   lap("draw");
-  if (!(await agree(who, stamp, cloudText))) return "skipped";
+  if (!(await agree(who, got.stamp, got.cloudText))) return "skipped";
   lap("keep");
   // A change made here while the copy was being kept is this device's, still to go up.
   const dirty = ahead || ver !== verApplied;
@@ -569,7 +598,7 @@ async function firstSyncRound(): Promise<void> {
     // The same account again, with the copy agreed before the session ended: an ordinary three-way round.
     const rec: BaseRecord = { account: who, stamp: kept.stamp, document: kept.document };
     kept = null;
-    base = { account: who, stamp: rec.stamp, text: rec.document, doc: null };
+    base = { account: who, stamp: rec.stamp, text: rec.document };
     await inOrder((s) => s.write(rec));
     if (!sameAccount(who)) return;
     // Whatever changed here since, while signed out included, counts as this device's: merged, not lost.
@@ -782,6 +811,11 @@ export function startEngine(): void {
 /** Puts a store of the kept base in place (tests); the next start reads it. */
 export function useBaseStore(store: BaseStore | null): void {
   baseStore = store;
+}
+
+/** Puts in place how the engine gives the page a turn (tests in fake time: at once); null: a task after this one. */
+export function useTurns(turn: (() => Promise<void>) | null): void {
+  nextTask = turn ?? taskAfter;
 }
 
 /** Forgets everything the engine holds, as a new page load would (tests that start the page more than once). */
