@@ -20,6 +20,7 @@ import type { HBCheck } from "../lib/checklist";
 import type { HBRemind } from "../lib/remind";
 import type { DayKey, MenuEntry, Planner, Selection } from "./model/types";
 import type { Drag } from "../planner/drag/drag-logic";
+import type { Region } from "./frame/redraw-logic";
 
 declare global {
   /**
@@ -47,7 +48,8 @@ declare global {
     drag: Drag | null;
     scrollTo: boolean;
     ticks: number;
-    render(): unknown;
+    /** Redraws the screen, or only the regions given. */
+    render(only?: ReadonlySet<Region> | null): unknown;
     save(): void;
 
     // The change pipeline.

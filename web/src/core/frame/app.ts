@@ -16,6 +16,8 @@ import { keepUnreadable, type AsideStore } from "./aside";
 import * as actions from "../model/actions";
 import * as commands from "../commands";
 import { PHONE_QUERY } from "./select";
+import * as redraw from "./redraw";
+import type { Region } from "./redraw-logic";
 import "./theme.css";
 import "./app.css";
 import "./frame.css";
@@ -80,29 +82,37 @@ export function wrapBefore(name: Wrappable, work: (...args: unknown[]) => void):
 /** One draw step of a module that may be missing, or may fail: the rest of the screen is drawn anyway. */
 const step = guard;
 
-/** The draw order: the pop-out window draws only its timer panel. Nothing drawn may change the planner. */
-export function drawAll(): void {
+type StepName = "renderHeader" | "renderProd" | "renderCats" | "renderSoon" | "renderRepo" | "renderTray" | "renderTL" |
+  "renderHL" | "renderDock" | "renderFocus" | "renderRems";
+
+/** The draw steps in the draw order, each with the region it draws. */
+const STEPS: ReadonlyArray<readonly [Region, StepName]> = [
+  ["header", "renderHeader"], ["prod", "renderProd"], ["cats", "renderCats"], ["soon", "renderSoon"],
+  ["list", "renderRepo"], ["tray", "renderTray"], ["timeline", "renderTL"], ["hl", "renderHL"],
+  ["dock", "renderDock"], ["focus", "renderFocus"], ["rems", "renderRems"],
+];
+
+/**
+ * The draw order, every step or only those of the regions given: the pop-out window draws only its timer
+ * panel. Nothing drawn may change the planner.
+ */
+export function drawAll(only?: ReadonlySet<Region> | null): void {
   if (G.POP) {
     step("renderPop", G.renderPop);
     return;
   }
-  step("renderHeader", G.renderHeader);
-  step("renderProd", G.renderProd);
-  step("renderCats", G.renderCats);
-  step("renderSoon", G.renderSoon);
   // Read at the call, so the wrappers of later modules run.
-  step("renderRepo", G.renderRepo);
-  step("renderTray", G.renderTray);
-  step("renderTL", G.renderTL);
-  step("renderHL", G.renderHL);
-  step("renderDock", G.renderDock);
-  step("renderFocus", G.renderFocus);
-  step("renderRems", G.renderRems);
+  for (const [region, name] of STEPS) if (!only || only.has(region)) step(name, G[name]);
 }
 
-/** Redraws the whole screen inside the draw cache. */
-export function render(): unknown {
-  return G.rc(() => drawAll());
+/**
+ * Redraws the screen inside the draw cache: all of it, or only the regions a change touched (the wrappers of
+ * later modules are given the same regions).
+ */
+export function render(only?: ReadonlySet<Region> | null): unknown {
+  const result = G.rc(() => drawAll(only));
+  redraw.drawn();
+  return result;
 }
 
 /**
@@ -233,6 +243,7 @@ export function start(options: DocumentOptions & { aside?: AsideStore | null } =
   commands.install();
   actions.install();
   define("app", { render, drawAll });
+  redraw.install();
 
   // The planner first (it puts its chosen zone in force, so today is that zone's day), then the page globals.
   // Plain properties of the page's global object: an outside script that assigns `state` or `paint`

@@ -351,9 +351,9 @@ function runHooks(): void {
   }
 }
 
-function redraw(): void {
+function redraw(only?: Parameters<typeof G.render>[0]): void {
   if (typeof G.render !== "function") return;
-  try { G.render(); } catch (e) { console.error(e); }
+  try { G.render(only); } catch (e) { console.error(e); }
 }
 
 /** Shows a change's message, once the page frame has put the toast there (a commit may come before it). */
@@ -367,6 +367,7 @@ export function commit(fn: () => void, msg?: string): void {
   // that kept the tick from adopting): the change is made on that planner. Changes look their records up
   // by id, so they find them in the planner taken over. The redraw comes after the change.
   adoptNewer(false);
+  const start = G.state;
   // The runs of every list as the planner stands: the snapshot's texts, the earlier texts of the tasks for
   // the stamps, and what a failed change is put back from (sessions included), without copying any record.
   const runs = runsNow(G.state, [...LISTS, "sessions"]);
@@ -395,9 +396,9 @@ export function commit(fn: () => void, msg?: string): void {
     G.state = norm(doc);
     throw e;
   }
-  // The change is drawn first; its write follows the frame that shows it.
+  // The change is drawn first, only where it shows; its write follows the frame that shows it.
   saveAfterPaint(msg);
-  redraw();
+  redraw(G.changedRegions?.(start, runs, restText(G.state) !== snap.rest));
   if (msg) tell(msg, true);
 }
 
@@ -439,7 +440,8 @@ export function undo(): void {
   else next.focus = current.focus;
   G.state = next;
   saveAfterPaint();
-  redraw();
+  // The sessions are the ones in memory: only the lists given back can differ.
+  redraw(G.changedRegions?.(current, runs, restText(next) !== restText(current)));
   // A step taken before midnight gives back yesterday's unfinished work, which the rollover had cleared:
   // it clears it again (the slips it records carry derived ids, so none is recorded twice).
   if (predates(next, G.today)) G.rollover();

@@ -184,6 +184,18 @@ function setFilterPlace(inHead: boolean): void {
   }
 }
 
+/** The days the panel shows while it shows a week or a month (as last drawn); null while it shows the task list. */
+function panelDays(): DayKey[] | null {
+  const view = $id("repo")?.dataset.view ?? "tasks";
+  if (view === "tasks") return null;
+  const at = anchor || G.view;
+  if (view === "week") {
+    const first = G.weekStart(at);
+    return Array.from({ length: 7 }, (_, i) => G.addDays(first, i));
+  }
+  return HBMonth.gridFor(at).map((c) => c.day);
+}
+
 /** Draws the panel in the view in force (with the repository filter applied to every day's items). */
 export function drawPanel(): void {
   const u = ui();
@@ -286,8 +298,9 @@ function onAreaClick(e: MouseEvent): void {
 /** How deep inside `render` the page is: the render's own follow-up draws the panel once at its end. */
 let rendering = 0;
 
-function afterRender(): void {
+function afterRender(only?: ReadonlySet<string> | null): void {
   const view = panelView();
+  if (only && !only.has("panel") && view !== "tasks") return;
   const area = $id("repoCal");
   const focused = !!area && area.contains(document.activeElement);
   if (view !== "tasks" && !focused && leftSpan(view, anchor || G.view, G.view, calendar)) anchor = G.view;
@@ -296,18 +309,18 @@ function afterRender(): void {
 
 function wrapRender(): void {
   // The arguments pass through as every wrapper of `render` passes them.
-  const replaced: (...args: unknown[]) => unknown = G.render;
+  const replaced = G.render;
   G.render = function (this: unknown, ...args: unknown[]) {
     rendering++;
     let result: unknown;
     try {
-      result = replaced.apply(this, args);
+      result = replaced.apply(this, args as Parameters<typeof replaced>);
     } finally {
       rendering--;
     }
     if (rendering === 0) {
       try {
-        afterRender();
+        afterRender(args[0] as ReadonlySet<string> | null | undefined);
       } catch (err) {
         console.warn("side panel failed", err);
       }
@@ -367,7 +380,7 @@ export function install(): void {
   filterHome = null;
   calShown = false;
   listScroll = 0;
-  define("panel", { renderPanel: drawPanel, panelView });
+  define("panel", { renderPanel: drawPanel, panelView, panelDays });
   wrapRender();
   wrapAfter("renderRepo", () => {
     if (rendering === 0 && panelView() !== "tasks") drawPanel();

@@ -1,0 +1,153 @@
+// A change redraws only the parts of the screen it touched: for each kind of change, the page right after it
+// must read exactly as the page a full redraw then gives (same markup), and the kinds a partial redraw can
+// follow must indeed have been drawn in part.
+import type { Page } from "@playwright/test";
+import { test, expect } from "./fixtures";
+import { TODAY, TOMORROW, open, task, type Seed } from "./seeded";
+
+const seed: Seed = {
+  tasks: [
+    task("rep", "Write the report", 1, { cat: "work" }),
+    task("gym", "Gym", 2, { cat: "home" }),
+    task("bill", "Pay the bill", 3, { due: "2026-03-11" }),
+    task("trip", "Plan the trip", 4, { anytime: TODAY }),
+    task("move", "Move house", 5, { cat: "home" }),
+    task("box", "Pack the boxes", 6, { parent: "move" }),
+    task("van", "Book the van", 7, { parent: "move", due: "2026-03-12" }),
+    task("read", "Read a book", 8),
+    task("far", "Far ahead", 9, { cat: "study" }),
+    task("hol", "Holiday", 10),
+    task("tix", "Buy the tickets", 11, { parent: "hol" }),
+  ],
+  blocks: [
+    { id: "b1", task: "rep", date: TODAY, s: 540, e: 600 },
+    { id: "b2", task: "gym", date: TOMORROW, s: 1080, e: 1140 },
+    { id: "b3", task: "box", date: TODAY, s: 720, e: 780 },
+    { id: "b4", task: "far", date: "2026-03-20", s: 600, e: 660 },
+    { id: "b5", task: "move", date: TODAY, s: 900, e: 960 },
+    { id: "b6", task: "tix", date: TODAY, s: 1000, e: 1060 },
+  ],
+  // The category bar in its order of recent use, which a change to a task may reorder.
+  settings: { catRecent: true },
+};
+
+/**
+ * The changes, each made in one commit in the page. `partial` says whether the redraw may be partial (a
+ * change to the settings or the categories cannot be followed and draws everything).
+ */
+const CASES: ReadonlyArray<readonly [name: string, partial: boolean]> = [
+  ["nothing changes", true],
+  ["a task without blocks is completed", true],
+  ["a task with a block on the day viewed is completed", true],
+  ["a block's task is renamed", true],
+  ["a task is added", true],
+  ["a block moves within the day", true],
+  ["a block moves to tomorrow", true],
+  ["a block far ahead moves", true],
+  ["a due day is set", true],
+  ["a task gets a category", true],
+  ["a parent's category changes its parts' colour", true],
+  ["a parent is renamed", true],
+  ["a part's due day moves out of the week", true],
+  ["a parent's due day comes closer", true],
+  ["a part is completed under its parent", true],
+  ["a task goes to today's Anytime tray", true],
+  ["a task with blocks is deleted", true],
+  ["a block is selected, then a task is renamed", true],
+  ["the last change is undone", true],
+  ["a setting changes", false],
+  ["the planner was replaced without a draw before the change", false],
+  ["a category is renamed", false],
+];
+
+async function change(page: Page, name: string): Promise<{ partial: string; full: string; regions: string[] | null }> {
+  return page.evaluate((which) => {
+    const w = window as any;
+    const st = () => w.state;
+    const t = (id: string) => st().tasks.find((x: any) => x.id === id);
+    const b = (id: string) => st().blocks.find((x: any) => x.id === id);
+    const cases: Record<string, () => void> = {
+      "nothing changes": () => {},
+      "a task without blocks is completed": () => { Object.assign(t("read"), { done: true, doneAt: Date.now() }); },
+      "a task with a block on the day viewed is completed": () => { Object.assign(t("rep"), { done: true, doneAt: Date.now() }); },
+      "a block's task is renamed": () => { t("rep").title = "Write the long report"; },
+      "a task is added": () => { st().tasks.push({ id: "new", title: "Call mum", desc: "", cat: "home", done: false, created: Date.now() }); },
+      "a block moves within the day": () => { Object.assign(b("b1"), { s: 600, e: 660 }); },
+      "a block moves to tomorrow": () => { b("b3").date = "2026-03-11"; },
+      "a block far ahead moves": () => { Object.assign(b("b4"), { s: 660, e: 720 }); },
+      "a due day is set": () => { t("read").due = "2026-03-10"; },
+      "a task gets a category": () => { t("far").cat = "work"; },
+      "a parent's category changes its parts' colour": () => { t("move").cat = "study"; },
+      "a parent is renamed": () => { t("move").title = "Move to the new house"; },
+      "a part's due day moves out of the week": () => { t("van").due = "2026-03-18"; },
+      "a parent's due day comes closer": () => { t("hol").due = "2026-03-12"; },
+      "a part is completed under its parent": () => { Object.assign(t("van"), { done: true, doneAt: Date.now() }); },
+      "a task goes to today's Anytime tray": () => { t("gym").anytime = "2026-03-10"; },
+      "a task with blocks is deleted": () => {
+        st().tasks = st().tasks.filter((x: any) => x.id !== "gym");
+        st().blocks = st().blocks.filter((x: any) => x.task !== "gym");
+      },
+      "a block is selected, then a task is renamed": () => { w.sel = { task: "rep", block: "b1" }; t("far").title = "Far, far ahead"; },
+      "the planner was replaced without a draw before the change": () => { t("far").title = "Far away"; },
+      "a setting changes": () => { st().settings.snap = 30; },
+      "a category is renamed": () => { st().cats[0].name = "Job"; },
+    };
+    let regions: string[] | null | undefined;
+    const read = w.changedRegions;
+    w.changedRegions = (...args: unknown[]) => {
+      const r = read(...args);
+      regions = r ? [...r].sort() : null;
+      return r;
+    };
+    try {
+      // As when another window's save is taken over: the screen still shows the planner it replaced.
+      if (which.startsWith("the planner was replaced")) {
+        w.state = JSON.parse(JSON.stringify(st()));
+        t("trip").title = "Plan the long trip";
+      }
+      if (which === "the last change is undone") w.undo();
+      else w.commit(cases[which]);
+    } finally {
+      w.changedRegions = read;
+    }
+    // The clock runs: the now line moves between two draws, and the tick keeps it where it belongs anyway.
+    const markup = () => document.getElementById("app")!.outerHTML.replace(/(id="(?:now|past)2?" class="\w+" style=")[^"]*/g, "$1");
+    const partial = markup();
+    w.render();
+    return { partial, full: markup(), regions: regions ?? null };
+  }, name);
+}
+
+for (const view of ["tasks", "week"] as const) {
+  test(`after each kind of change, with the ${view === "tasks" ? "task list" : "week"} in the side panel, the page reads as a full redraw gives it`, async ({ page, errors }) => {
+    if (view === "week") {
+      await page.addInitScript(() => { localStorage.setItem("hourloom.repoView", JSON.stringify("week")); });
+    }
+    await open(page, seed);
+    await expect(page.locator("#grid .blk")).toHaveCount(4);
+    if (view === "week") await expect(page.locator("#rcBody [data-pday]")).toHaveCount(7);
+    // The first commit finds the screen as the start-up drew it.
+    await page.evaluate(() => (window as any).render());
+    for (const [name, partial] of CASES) {
+      const r = await change(page, name);
+      expect(r.partial, name).toBe(r.full);
+      if (partial) {
+        expect(r.regions, name).not.toBeNull();
+        expect(r.regions!.length, name).toBeLessThan(12);
+      } else {
+        expect(r.regions, name).toBeNull();
+      }
+    }
+    expect(errors).toEqual([]);
+  });
+}
+
+test("a partial redraw leaves out the parts a change cannot reach", async ({ page }) => {
+  await open(page, seed);
+  await page.evaluate(() => (window as any).render());
+  // A task without blocks, due day or category changes only the list and what is drawn after every change.
+  expect((await change(page, "a task without blocks is completed")).regions).toEqual(["dock", "focus", "list", "rems"]);
+  // A block on the day viewed: the timeline, the goal ring and the highlight bar as well.
+  expect((await change(page, "a block moves within the day")).regions).toEqual(
+    ["cats", "dock", "focus", "hl", "list", "prod", "rems", "timeline", "tray"]);
+});

@@ -1,0 +1,101 @@
+// What a change redraws: the rule from a change's marks to the regions, and the marks read from the runs of
+// record texts a commit takes as it begins.
+import { describe, expect, it } from "vitest";
+import { regionsFor, type Change, type Shown, type TaskMark } from "../../../../web/src/core/frame/redraw-logic";
+import { changeOf } from "../../../../web/src/core/frame/redraw";
+import { forgetRuns, listRuns, type RecordList, type Run } from "../../../../web/src/core/model/texts";
+import type { Planner } from "../../../../web/src/core/model/types";
+
+const TODAY = "2026-03-10";
+const SHOWN: Shown = { timeline: [TODAY], tray: TODAY, hl: [TODAY, "2026-03-11"], panel: null };
+const WEEK = ["2026-03-09", "2026-03-10", "2026-03-11", "2026-03-12", "2026-03-13", "2026-03-14", "2026-03-15"];
+const ALWAYS = ["dock", "focus", "rems"];
+const mark = (m: Partial<TaskMark>): TaskMark => ({ days: [], cat: false, soon: false, ...m });
+
+describe("the regions a change redraws", () => {
+  const cases: ReadonlyArray<[string, Change, Shown, string[] | null]> = [
+    ["a change the marks cannot follow draws everything", { whole: true, tasks: [] }, SHOWN, null],
+    ["no record changed: only what every change draws", { whole: false, tasks: [] }, SHOWN, ALWAYS],
+    ["a task on no day shown: the list", { whole: false, tasks: [mark({ days: ["2026-03-20"] })] }, SHOWN, [...ALWAYS, "list"]],
+    ["a task on the day viewed: the timeline, the goal ring, the tray and the highlight bar",
+      { whole: false, tasks: [mark({ days: [TODAY] })] }, SHOWN, [...ALWAYS, "list", "timeline", "prod", "tray", "hl"]],
+    ["a task on the second pane's day: its timeline", { whole: false, tasks: [mark({ days: ["2026-03-11"] })] },
+      { ...SHOWN, timeline: [TODAY, "2026-03-11"] }, [...ALWAYS, "list", "timeline", "prod", "hl"]],
+    ["a task tomorrow: the highlight bar's next day", { whole: false, tasks: [mark({ days: ["2026-03-11"] })] }, SHOWN, [...ALWAYS, "list", "hl"]],
+    ["a task of a category: the bar's order and the highlight bar's dots", { whole: false, tasks: [mark({ cat: true })] }, SHOWN,
+      [...ALWAYS, "list", "cats", "hl"]],
+    ["a task with a due day: the due-soon strip", { whole: false, tasks: [mark({ soon: true })] }, SHOWN, [...ALWAYS, "list", "soon"]],
+    ["a task in the week the panel shows", { whole: false, tasks: [mark({ days: ["2026-03-13"] })] }, { ...SHOWN, panel: WEEK },
+      [...ALWAYS, "list", "panel"]],
+    ["a task outside the panel's week", { whole: false, tasks: [mark({ days: ["2026-03-20"] })] }, { ...SHOWN, panel: WEEK },
+      [...ALWAYS, "list"]],
+    ["a category's order moving redraws the panel's rings", { whole: false, tasks: [mark({ cat: true })] }, { ...SHOWN, panel: WEEK },
+      [...ALWAYS, "list", "cats", "hl", "panel"]],
+    ["the marks of several tasks add up", { whole: false, tasks: [mark({ soon: true }), mark({ days: [TODAY] })] }, SHOWN,
+      [...ALWAYS, "list", "soon", "timeline", "prod", "tray", "hl"]],
+  ];
+  it.each(cases)("%s", (_name, change, shown, want) => {
+    const got = regionsFor(change, shown);
+    expect(got === null ? null : [...got].sort()).toEqual(want === null ? null : [...want].sort());
+  });
+});
+
+function planner(): Planner {
+  const task = (id: string, extra: Record<string, unknown> = {}) => ({ id, title: id, desc: "", cat: null, done: false, created: 1, ...extra });
+  return {
+    tasks: [
+      task("a", { cat: "w" }), task("b"), task("c", { due: "2026-03-12" }), task("p"), task("k", { parent: "p" }),
+      ...Array.from({ length: 80 }, (_, i) => task(`filler${i}`)),
+    ],
+    cats: [{ id: "w", name: "Work", color: "#6b8fd6" }],
+    blocks: [
+      { id: "ba", task: "a", date: TODAY, s: 540, e: 600 },
+      { id: "bk", task: "k", date: "2026-03-14", s: 600, e: 660 },
+    ],
+    sessions: [],
+    moves: [],
+    settings: {},
+  } as unknown as Planner;
+}
+
+function runsOf(st: Planner): Record<RecordList, Run[]> {
+  const out = {} as Record<RecordList, Run[]>;
+  for (const k of ["tasks", "cats", "blocks", "sessions", "moves"] as const) out[k] = listRuns(k, st[k]);
+  return out;
+}
+
+/** Each mark as its sorted days and flags, the marks sorted, or "whole". */
+function summary(change: Change): string[] | "whole" {
+  if (change.whole) return "whole";
+  return change.tasks.map((m) => `${[...m.days].sort().join(",")}${m.cat ? " cat" : ""}${m.soon ? " soon" : ""}`).sort();
+}
+
+describe("what a change did to the records", () => {
+  type Edit = (st: Planner) => void;
+  const t = (st: Planner, id: string) => st.tasks.find((x) => x.id === id)!;
+  const cases: ReadonlyArray<[string, Edit, string[] | "whole"]> = [
+    ["nothing", () => {}, []],
+    ["a task without days renamed", (st) => { t(st, "b").title = "B"; }, [""]],
+    ["a task with a block today completed", (st) => { Object.assign(t(st, "a"), { done: true }); }, [`${TODAY} cat`]],
+    ["a task given an Anytime day", (st) => { t(st, "b").anytime = "2026-03-11"; }, ["2026-03-11"]],
+    ["a due day moved: both days", (st) => { t(st, "c").due = "2026-03-20"; }, ["2026-03-12,2026-03-20 soon"]],
+    ["a block moved to another day: both days", (st) => { st.blocks[0].date = "2026-03-11"; }, [`${TODAY},2026-03-11 cat`]],
+    ["a block removed", (st) => { st.blocks.splice(0, 1); }, [`${TODAY} cat`]],
+    ["a task added", (st) => { st.tasks.push({ id: "n", title: "New", desc: "", cat: null, done: false, created: 2 }); }, [""]],
+    ["a task removed with its block", (st) => { st.tasks.splice(0, 1); st.blocks.splice(0, 1); }, [`${TODAY} cat`]],
+    ["a parent renamed: its part's days", (st) => { t(st, "p").title = "P"; }, ["2026-03-14"]],
+    ["a part renamed: its parent's days", (st) => { t(st, "p").anytime = TODAY; t(st, "k").title = "K"; },
+      [`${TODAY},2026-03-14`, `${TODAY},2026-03-14`]],
+    ["a category marked as used only", (st) => { st.cats[0].used = 5; }, [" cat"]],
+    ["a category renamed", (st) => { st.cats[0].name = "Job"; }, "whole"],
+    ["a tracked session added", (st) => { st.sessions.push({ id: "s", task: "a", start: 1, dur: 60_000 }); }, "whole"],
+    ["tasks reordered without a change", (st) => { st.tasks.push(st.tasks.shift()!); }, "whole"],
+  ];
+  it.each(cases)("%s", (_name, edit, want) => {
+    forgetRuns();
+    const st = planner();
+    const before = runsOf(st);
+    edit(st);
+    expect(summary(changeOf(before, st))).toEqual(want);
+  });
+});

@@ -1,0 +1,79 @@
+// Which parts of the screen a change to the planner can have changed, so a commit redraws only those. A
+// change is described by what it did to the records (which tasks, and for each the days it touches) and
+// whether it did anything the description cannot follow (a setting, a category, a tracked session, the
+// planner replaced), in which case everything is drawn again.
+
+import type { DayKey } from "../model/types";
+
+/** A part of the screen with a draw step of its own. */
+export type Region =
+  | "header" | "prod" | "cats" | "soon" | "list" | "tray" | "timeline" | "hl" | "dock" | "focus" | "rems" | "panel";
+
+/** Every region: what a full redraw draws. */
+export const REGIONS: readonly Region[] = [
+  "header", "prod", "cats", "soon", "list", "tray", "timeline", "hl", "dock", "focus", "rems", "panel",
+];
+
+/**
+ * Drawn after every change: cheap, and read from more than the records (the timer's and the focus session's
+ * tasks, reminders worked out from blocks and settings alike). The header reads only the day and the
+ * settings, so a change to records leaves it as it is.
+ */
+const ALWAYS: readonly Region[] = ["dock", "focus", "rems"];
+
+/** One task a change added, removed or edited, itself or through one of its blocks. */
+export interface TaskMark {
+  /**
+   * The days it shows on, before and after the change: its blocks' days, its Anytime day and its due day,
+   * with those of its parent and its parts (whose colour and urgency follow it).
+   */
+  days: readonly DayKey[];
+  /** Whether it counts for a category, before or after (its own or its parent's): the bar's order may move. */
+  cat: boolean;
+  /** Whether it may show in the due-soon strip, before or after: a due day or a hand-set level in its family. */
+  soon: boolean;
+}
+
+/** What a change did to the planner. */
+export interface Change {
+  /**
+   * True when it did something the marks cannot follow: the planner replaced, anything outside the record
+   * lists (settings, the timer…), a category, a tracked session, records reordered without a change.
+   */
+  whole: boolean;
+  tasks: readonly TaskMark[];
+}
+
+/** What the screen shows, as far as the regions depend on days. */
+export interface Shown {
+  /** The days the timeline's panes show. */
+  timeline: readonly DayKey[];
+  /** The Anytime tray's day. */
+  tray: DayKey;
+  /** The highlight bar's two days. */
+  hl: readonly DayKey[];
+  /** The side panel's days while it shows a week or a month; null while it shows the task list. */
+  panel: readonly DayKey[] | null;
+}
+
+/** The regions a change must redraw; null when everything must be drawn again. */
+export function regionsFor(change: Change, shown: Shown): Set<Region> | null {
+  if (change.whole) return null;
+  const out = new Set<Region>(ALWAYS);
+  if (!change.tasks.length) return out;
+  out.add("list");
+  const touches = (days: readonly DayKey[] | null) => !!days && change.tasks.some((m) => m.days.some((d) => days.includes(d)));
+  if (change.tasks.some((m) => m.cat)) {
+    // The bar's order follows recent activity, and the highlight bar's dots follow the bar's order.
+    out.add("cats");
+    out.add("hl");
+  }
+  if (change.tasks.some((m) => m.soon)) out.add("soon");
+  // The goal ring counts the viewed day's blocks.
+  if (touches(shown.timeline)) { out.add("timeline"); out.add("prod"); }
+  if (touches([shown.tray])) out.add("tray");
+  if (touches(shown.hl)) out.add("hl");
+  // The month's rings follow the bar's order too.
+  if (shown.panel && (out.has("cats") || touches(shown.panel))) out.add("panel");
+  return out;
+}

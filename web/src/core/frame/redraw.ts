@@ -1,0 +1,211 @@
+// What a commit changed, read from the runs of record texts it took as it began and the runs the lists give
+// now (texts.ts): a run whose text is among the earlier ones holds no change, so only the records of the runs
+// that differ are compared one by one. The rule in redraw-logic.ts turns that into the regions to redraw.
+//
+// A partial redraw also needs the screen to stand as the last draw left it: when the day viewed, the tab, the
+// layout or the like changed since, without a full draw, everything is drawn again.
+
+import { G, define } from "../hub";
+import { listRuns, type RecordList, type Run } from "../model/texts";
+import type { DayKey, Planner, Task } from "../model/types";
+import { phone } from "./select";
+import { regionsFor, type Change, type Region, type Shown, type TaskMark } from "./redraw-logic";
+
+declare global {
+  interface HourloomHub {
+    /** The regions a commit that began with these runs must redraw; null for everything. */
+    changedRegions?(from: Planner, before: Readonly<Partial<Record<RecordList, readonly Run[]>>>, restChanged: boolean): Set<Region> | null;
+    /** The days the side panel shows while it shows a week or a month; null while it shows the task list. */
+    panelDays?(): DayKey[] | null;
+  }
+}
+
+type Rec = Record<string, unknown>;
+
+/** The records of a list that a change added, removed or edited, by id, as they were and as they are. */
+interface ListDiff {
+  was: Map<string, Rec>;
+  now: Map<string, Rec>;
+}
+
+/** Gives the diff, "same" when nothing changed, or null when the change cannot be followed record by record. */
+function diffList(name: RecordList, before: readonly Run[], list: readonly unknown[]): ListDiff | "same" | null {
+  const after = listRuns(name, list);
+  if (after.length === before.length && after.every((r, i) => r.text === before[i].text)) return "same";
+  const afterTexts = new Set(after.map((r) => r.text));
+  const beforeTexts = new Set(before.map((r) => r.text));
+  // The runs kept stand in the same order, or records were moved.
+  const keptBefore = before.filter((r) => afterTexts.has(r.text));
+  const keptAfter = after.filter((r) => beforeTexts.has(r.text));
+  if (keptBefore.length !== keptAfter.length || keptBefore.some((r, i) => r.text !== keptAfter[i].text)) return null;
+  const was = new Map<string, Rec>();
+  const now = new Map<string, Rec>();
+  const wasOrder: string[] = [];
+  const nowOrder: string[] = [];
+  const take = (recs: readonly unknown[], into: Map<string, Rec>, order: string[]) => {
+    for (const rec of recs) {
+      const id = (rec as Rec | null)?.id;
+      if (typeof id !== "string" || into.has(id)) return false;
+      into.set(id, rec as Rec);
+      order.push(id);
+    }
+    return true;
+  };
+  for (const r of before) if (!afterTexts.has(r.text) && !take(JSON.parse(`[${r.text}]`) as unknown[], was, wasOrder)) return null;
+  for (const r of after) if (!beforeTexts.has(r.text) && !take(r.recs, now, nowOrder)) return null;
+  const common = (order: string[], other: Map<string, Rec>) => order.filter((id) => other.has(id)).join("\n");
+  if (common(wasOrder, now) !== common(nowOrder, was)) return null;
+  // A record beside a changed one shares its run without being changed itself.
+  for (const id of wasOrder) {
+    if (now.has(id) && JSON.stringify(now.get(id)) === JSON.stringify(was.get(id))) {
+      was.delete(id);
+      now.delete(id);
+    }
+  }
+  return { was, now };
+}
+
+/** Whether records changed only in when they were last used (the same records, in the same order). */
+function onlyUsed(d: ListDiff): boolean {
+  if (d.was.size !== d.now.size) return false;
+  const rest = (r: Rec) => JSON.stringify({ ...r, used: undefined });
+  for (const [id, was] of d.was) {
+    const now = d.now.get(id);
+    if (!now || rest(now) !== rest(was)) return false;
+  }
+  return true;
+}
+
+const text = (v: unknown): string | null => (typeof v === "string" && v ? v : null);
+
+/** The marks of the tasks a change touched, itself or through its blocks. */
+function marks(st: Planner, tasks: ListDiff, blocks: ListDiff): TaskMark[] {
+  const touched = new Set<string>([...tasks.was.keys(), ...tasks.now.keys()]);
+  const blockDays = new Map<string, Set<DayKey>>();
+  const addDay = (id: string, day: unknown) => {
+    const d = text(day);
+    if (!d) return;
+    let set = blockDays.get(id);
+    if (!set) blockDays.set(id, (set = new Set()));
+    set.add(d);
+  };
+  for (const b of [...blocks.was.values(), ...blocks.now.values()]) {
+    const id = text(b.task);
+    if (!id) continue;
+    touched.add(id);
+    addDay(id, b.date);
+  }
+  if (!touched.size) return [];
+  const byId = new Map<string, Task>();
+  const parts = new Map<string, Task[]>();
+  for (const t of st.tasks) {
+    if (!byId.has(t.id)) byId.set(t.id, t);
+    if (t.parent && touched.has(t.parent)) {
+      const list = parts.get(t.parent);
+      if (list) list.push(t); else parts.set(t.parent, [t]);
+    }
+  }
+  const sides = new Map<string, Array<Rec | undefined>>();
+  const family = new Set<string>(touched);
+  for (const id of touched) {
+    const live = byId.get(id) as Rec | undefined;
+    const before = tasks.was.get(id) ?? (tasks.now.has(id) ? undefined : live);
+    const after = tasks.now.get(id) ?? (tasks.was.has(id) ? undefined : live);
+    sides.set(id, [before, after]);
+    for (const side of [before, after]) if (text(side?.parent)) family.add(side!.parent as string);
+    for (const k of parts.get(id) ?? []) family.add(k.id);
+  }
+  for (const b of st.blocks) if (family.has(b.task)) addDay(b.task, b.date);
+  const daysOf = (id: string, recs: ReadonlyArray<Rec | undefined>, into: Set<DayKey>) => {
+    for (const d of blockDays.get(id) ?? []) into.add(d);
+    for (const r of recs) {
+      for (const d of [text(r?.anytime), text(r?.due)]) if (d) into.add(d);
+    }
+  };
+  const out: TaskMark[] = [];
+  for (const id of touched) {
+    const [before, after] = sides.get(id)!;
+    const days = new Set<DayKey>();
+    daysOf(id, [before, after], days);
+    const parents = [text(before?.parent), text(after?.parent)].map((p) => (p ? byId.get(p) : undefined));
+    const kids = parts.get(id) ?? [];
+    for (const p of parents) if (p) daysOf(p.id, [p], days);
+    for (const k of kids) daysOf(k.id, [k], days);
+    out.push({
+      days: [...days],
+      cat: !!(text(before?.cat) || text(after?.cat) || parents.some((p) => text(p?.cat))),
+      soon: !!(before?.due || after?.due || before?.urg || after?.urg || parents.some((p) => p?.due) ||
+        kids.some((k) => k.due && !k.done)),
+    });
+  }
+  return out;
+}
+
+/** What the screen shows that a partial redraw must find as the last draw left it. */
+function screenKey(): string {
+  return JSON.stringify([
+    G.today, G.view, G.split ? G.view2 : null, !!G.split, G.tab, G.paint, G.paintTag, phone(),
+    typeof document === "undefined" ? "" : document.body.dataset.m ?? "",
+  ]);
+}
+
+let drawnKey: string | null = null;
+let drawnSel = "null";
+let drawnState: Planner | null = null;
+
+/** Notes that the screen was drawn for what it shows now. */
+export function drawn(): void {
+  drawnState = G.state;
+  drawnKey = screenKey();
+  drawnSel = JSON.stringify(G.sel ?? null);
+}
+
+function shown(): Shown {
+  const view = G.view;
+  return {
+    timeline: G.split && G.view2 ? [view, G.view2] : [view],
+    tray: view,
+    hl: [view, G.addDays(view, 1)],
+    panel: G.panelDays?.() ?? null,
+  };
+}
+
+/** What a change did to a planner, from the runs of its lists as the change began (a list left out it kept as it was). */
+export function changeOf(before: Readonly<Partial<Record<RecordList, readonly Run[]>>>, st: Planner): Change {
+  const whole: Change = { whole: true, tasks: [] };
+  const diffs = new Map<RecordList, ListDiff>();
+  for (const name of ["cats", "sessions", "tasks", "blocks"] as const) {
+    const runs = before[name];
+    const list = st[name];
+    if (!runs) continue;
+    if (!Array.isArray(list)) return whole;
+    const d = diffList(name, runs, list);
+    if (d === null) return whole;
+    if (d === "same") continue;
+    if (name === "sessions" || (name === "cats" && !onlyUsed(d))) return whole;
+    diffs.set(name, d);
+  }
+  const none: ListDiff = { was: new Map(), now: new Map() };
+  const tasks = marks(st, diffs.get("tasks") ?? none, diffs.get("blocks") ?? none);
+  // A category given to a task is marked as used, which only its place in the bar's order follows.
+  if (diffs.has("cats")) tasks.push({ days: [], cat: true, soon: false });
+  return { whole: false, tasks };
+}
+
+/**
+ * The regions a change must redraw that began on the planner `from`, whose lists then had these runs (a list
+ * left out is one the change kept as it was); null for everything. Everything is drawn again when the screen
+ * was last drawn from another planner (another window's save taken over since) or for another day or layout.
+ */
+export function changedRegions(from: Planner, before: Readonly<Partial<Record<RecordList, readonly Run[]>>>, restChanged: boolean): Set<Region> | null {
+  if (restChanged || from !== drawnState || G.scrollTo === true || G.scrollTo2 || drawnKey === null || drawnKey !== screenKey()) return null;
+  const regions = regionsFor(changeOf(before, G.state), shown());
+  // A selection changed without a draw shows in every place that marks it.
+  if (regions && JSON.stringify(G.sel ?? null) !== drawnSel) for (const r of ["list", "timeline", "tray"] as const) regions.add(r);
+  return regions;
+}
+
+/** Publishes the change reader for the commit. */
+export function install(): void {
+  define("redraw", { changedRegions });
+}
