@@ -176,6 +176,13 @@ async function syncRound(s: StandIn, url: string, exe: string): Promise<number[]
       const rec = JSON.parse(localStorage.getItem("hourloom.sync") ?? "{}") as { dirty?: boolean; seen?: string };
       return rec.dirty === false && !!rec.seen;
     }, null, { timeout: 120_000 });
+    // The page's own deferred start-up work (the chunks it fetches ahead, the first suggestion) is no part of
+    // a sync round: the rounds begin once the page has been idle a few times over.
+    await tab.evaluate(() => new Promise<void>((done) => {
+      let idle = 0;
+      const again = () => requestIdleCallback(() => { if (++idle < 3) setTimeout(again, 200); else done(); });
+      again();
+    }));
     await throttle(tab);
     const longest: number[] = [];
     for (let i = 0; i < 5; i++) {

@@ -407,16 +407,18 @@ function oneSidedChangesSurvive(b: Doc, l: Doc, r: Doc, out: Doc): void {
   }
 }
 
+const replyOf = (data: Doc) => JSON.stringify([{ updated_at: "2026-03-02 10:00:00+00", data }]);
+
 /**
  * The merge as the sync engine runs it in its worker: every copy as text, the reply of the download as the
  * backend sends it, and the result back (through a structured copy, as a message) as a patch of this device's
- * copy. Gives the merged document, which keeps this device's own record wherever it holds the merged one.
+ * copy. The base is the copy of a download read before, which the worker keeps rather than being sent it
+ * again. Gives the merged document, which keeps this device's own record wherever it holds the merged one.
  */
 function mergedInWorker(b: Doc | null, l: Doc, r: Doc, dirty = true): Doc {
-  const got = mergeDownload({
-    reply: JSON.stringify([{ updated_at: "2026-03-02 10:00:00+00", data: r }]), base: b && JSON.stringify(b),
-    local: JSON.stringify(l), force: false, dirty, seen: "2026-03-02 09:00:00+00",
-  });
+  const seen = "2026-03-02 09:00:00+00";
+  if (b) mergeDownload({ reply: replyOf(b), base: null, local: "{}", force: true, dirty: false, seen });
+  const got = mergeDownload({ reply: replyOf(r), base: null, baseIsLast: !!b, local: JSON.stringify(l), force: false, dirty, seen });
   if (!("row" in got) || !got.row || !got.patch) throw new Error(`no patch: ${JSON.stringify(got)}`);
   expect(JSON.parse(got.cloudText), "the next base is the cloud's copy").toEqual(r);
   const out = applyPatch(l, structuredClone(got.patch));

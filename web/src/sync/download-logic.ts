@@ -17,6 +17,11 @@ export interface DownloadRequest {
   reply: string | undefined;
   /** The text of the copy last agreed with the cloud, or null when there is none. */
   base: string | null;
+  /**
+   * The base is the cloud's copy of the last download read here, as it is after every download: the worker
+   * keeps that copy, so the page need not send its text again (`base` is then null).
+   */
+  baseIsLast?: boolean;
   /** This device's synced document, as JSON text. */
   local: string;
   force: boolean;
@@ -52,14 +57,19 @@ export type DownloadReply =
 
 const isDoc = (v: unknown): v is Doc => typeof v === "object" && v !== null && !Array.isArray(v);
 
-// The base stays the same from one download to the next: its parse is kept (the merge never changes it), and
-// with it the merge's own index of the base's records.
+// The base stays the same from one download to the next, and after a download it is that download's copy:
+// the parse of both is kept (the merge never changes its inputs), and with it the merge's own index of the
+// base's records.
 let lastBase: { text: string; doc: Doc } | null = null;
+let lastCloud: { text: string; doc: Doc } | null = null;
 
-function parseBase(text: string | null): Doc | null {
-  if (text !== null && lastBase?.text === text) return lastBase.doc;
+function parseBase(req: DownloadRequest): Doc | null {
+  if (req.baseIsLast) return lastCloud?.doc ?? null;
+  const text = req.base;
+  if (text === null) return null;
+  for (const kept of [lastBase, lastCloud]) if (kept?.text === text) return kept.doc;
   const doc = parseDoc(text);
-  lastBase = doc && text !== null ? { text, doc } : null;
+  lastBase = doc ? { text, doc } : null;
   return doc;
 }
 
@@ -142,16 +152,18 @@ export function mergeDownload(req: DownloadRequest): DownloadReply {
   const cloud = got.data;
   const cloudText = JSON.stringify(cloud);
   const ask = { force: req.force, dirty: req.dirty, seen: req.seen, stamp: got.stamp };
-  let kind = mergeKind({ ...ask, hasBase: req.base !== null });
+  let kind = mergeKind({ ...ask, hasBase: req.base !== null || !!req.baseIsLast });
   let base: Doc | null = null;
   let baseBroken = false;
   if (kind === "three-way") {
-    base = parseBase(req.base);
+    base = parseBase(req);
     if (!base) {
       baseBroken = true;
       kind = mergeKind({ ...ask, hasBase: false });
     }
   }
+  // Kept after the base is read: it may be the last download's copy.
+  lastCloud = { text: cloudText, doc: cloud };
   if (kind === "first") return { row: true, stamp: got.stamp, cloudText, baseBroken, kind, patch: null, ahead: false };
   const local = parseDoc(req.local) ?? {};
   let merged: Doc;

@@ -27,10 +27,13 @@ let worker: Worker | null = null;
 /** The worker could not start or failed: everything runs here from then on. */
 let broken = false;
 let nextId = 0;
+/** The cloud's copy of the last download the worker read, which it keeps. */
+let workerCloud: string | null = null;
 const pending = new Map<number, Pending>();
 
 function failAll(why: string): void {
   broken = true;
+  workerCloud = null;
   worker?.terminate();
   worker = null;
   for (const p of pending.values()) p.reject(new Error(why));
@@ -73,9 +76,16 @@ async function inWorker(job: object): Promise<Answer | null> {
 
 /** The download read and merged, in the worker when one runs. */
 export async function mergeOffPage(request: DownloadRequest): Promise<DownloadReply> {
-  const answer = await inWorker({ request });
+  // The base is mostly the copy the worker read last: it is not copied over again.
+  const sent = request.base !== null && request.base === workerCloud ? { ...request, base: null, baseIsLast: true } : request;
+  workerCloud = null;
+  const answer = await inWorker({ request: sent });
   if (answer?.failed !== undefined) throw new Error(answer.failed);
-  return answer?.reply ?? mergeDownload(request);
+  if (answer?.reply) {
+    if ("row" in answer.reply && answer.reply.row) workerCloud = answer.reply.cloudText;
+    return answer.reply;
+  }
+  return mergeDownload(request);
 }
 
 /** A request sent from the worker when one runs, else from the page: its status and its reply's text. */
