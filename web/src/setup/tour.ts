@@ -366,8 +366,11 @@ function putPanelBack(): void {
 
 /** Clears the tour's demonstration timer (the one started on its play step) without recording a session. */
 function clearDemoTimer(): void {
+  if (!run?.demo) return;
+  // Written without a commit: another window's newer save is taken over first, never written over.
+  G.adoptNewer();
   const timer = G.state.timer;
-  if (!run?.demo || !timer || timer.started !== run.demo) return;
+  if (!timer || timer.started !== run.demo) return;
   run.demo = 0;
   G.state.timer = null;
   G.save();

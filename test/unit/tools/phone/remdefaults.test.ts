@@ -105,6 +105,17 @@ describe("the one-time fill", () => {
     expect([core.toasts, undoDepth()]).toEqual([[], 0]);
   });
 
+  it("with nothing to fill, marks itself done on the planner another window saved since, not over it", () => {
+    const a = makeTask({ id: "a" });
+    page({ tasks: [a], blocks: [makeBlock(a)], settings: { autoRem: "" } as Planner["settings"] }, () => {});
+    const theirs = JSON.parse(JSON.stringify(G.state)) as Planner;
+    theirs.tasks.push(makeTask({ id: "w", title: "Written by another window" }));
+    core.storage.setItem("hourloom.v1", JSON.stringify(theirs));
+    fillDefaults();
+    const stored = JSON.parse(core.storage.getItem("hourloom.v1")!) as Planner;
+    expect([stored.tasks.map((t) => t.id), stored.settings.remFill]).toEqual([["a", "w"], 1]);
+  });
+
   it("waits while a drag runs, and fills once it ended", () => {
     const a = makeTask({ id: "a" });
     page({ tasks: [a], blocks: [makeBlock(a)] }, () => {}, true);

@@ -98,6 +98,21 @@ describe("copies made outside a commit", () => {
     vi.advanceTimersByTime(10_000);
     expect(G.state.tasks).toEqual([]);
   });
+
+  it("the run after load makes its copy on the planner another window saved since, not over it", async () => {
+    const core = startCore({ now: TUESDAY });
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout"] });
+    vi.setSystemTime(TUESDAY);
+    series(core, { f: "day" }, { repDay: core.day(-1), anytime: undefined, rep: { f: "day", last: core.day(-1) } });
+    G.save();
+    const { install } = await loadRecur();
+    install();
+    const theirs = stored(core)!;
+    theirs.tasks.push(makeTask({ id: "w", title: "Written by another window" }));
+    core.storage.setItem("hourloom.v1", JSON.stringify(theirs));
+    vi.advanceTimersByTime(3000);
+    expect(stored(core)?.tasks.map((t) => t.id)).toEqual(["s", "w", `r-s-${core.day(0)}`]);
+  });
 });
 
 describe("switched off", () => {

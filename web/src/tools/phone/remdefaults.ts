@@ -87,6 +87,9 @@ export function fillDefaults(): void {
     setTimeout(fillDefaults, DRAG_RETRY_MS);
     return;
   }
+  // The fill may write without a commit: another window's newer save is taken over first, never written over.
+  G.adoptNewer();
+  if (G.state.settings.remFill) return;
   const hasUpcoming = (id: string) => G.upcoming(id).length > 0;
   const plan = G.rc(() => fillPlan(G.state.tasks, G.autoRems(), hasUpcoming));
   if (!plan.length) {

@@ -30,6 +30,8 @@ export function recur(): boolean {
 
 /** Runs `recur` outside a commit: saves and draws when it changed something, with no undo step. */
 export function afterRollover(): void {
+  // Written without a commit: another window's newer save is taken over first, never written over.
+  G.adoptNewer();
   if (!recur()) return;
   G.save();
   if (typeof G.render === "function") G.render();
