@@ -215,10 +215,12 @@ describe("everyday sync on one device", () => {
     expect([rowTitle(d, "A"), rowTitle(d, "C")]).toEqual(["Alpha 2", "Gamma there"]);
   });
 
-  it("a change made while a download travels is merged into it, not lost under it", async () => {
+  it.each([["written at once", true], ["whose write still waits for its frame", false]])("a change made while a download travels, %s, is merged into it, not lost under it", async (_name, written) => {
     const d = await agreedDevice({
       route: (_req, call) => {
-        if (call === "download") rename("A", "Alpha meanwhile");
+        if (call !== "download") return undefined;
+        if (written) rename("A", "Alpha meanwhile");
+        else G.commit(() => { G.state.tasks.find((t) => t.id === "A")!.title = "Alpha meanwhile"; });
         return undefined;
       },
     });
