@@ -5,7 +5,7 @@
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/streamableHttp.js";
 import type { Page } from "@playwright/test";
-import { test, expect, openPlanner, openSettingsPage } from "./fixtures";
+import { test, expect, openPlanner, openSettingsPage, reviewSeen } from "./fixtures";
 import { SB, address, addTask, makeUser, record, signInByForm } from "./standin";
 
 const T0 = new Date("2026-03-02T09:00:00+01:00");
@@ -54,6 +54,7 @@ test.describe("the Claude connector", () => {
     const email = address("connector");
     await makeUser(email, "secret-pass");
     await page.clock.setFixedTime(T0);
+    await reviewSeen(page.context(), "2026-03-01");
     await openPlanner(page);
     await addTask(page, "Draft the plan");
     await openSettingsPage(page, "account");

@@ -17,6 +17,20 @@ export async function knownDevice(context: BrowserContext): Promise<void> {
 }
 
 /**
+ * Marks the weekly review of a week (named by its Sunday) as seen on every load of a context's planner page:
+ * on a Sunday evening or a Monday morning it would open by itself over what a test of something else does.
+ */
+export async function reviewSeen(context: BrowserContext, sunday: string): Promise<void> {
+  await context.addInitScript((week) => {
+    try {
+      if (localStorage.getItem("hourloom.reviewSeen") === null) localStorage.setItem("hourloom.reviewSeen", JSON.stringify(week));
+    } catch {
+      // A page without storage shows what it shows.
+    }
+  }, sunday);
+}
+
+/**
  * A page whose console errors and uncaught exceptions are collected for the test to check. Its device has
  * seen the welcome screen, unless the test asks for a first visit (`test.use({ firstVisit: true })`).
  */

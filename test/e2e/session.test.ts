@@ -4,7 +4,7 @@
 // out in one window signs out the other. Signing out revokes the session on the backend and keeps the planner
 // and the e-mail; a sign-out while offline still ends, and the work made offline is there at the next sign-in.
 import type { Page } from "@playwright/test";
-import { test, expect, openPlanner, openSettingsPage } from "./fixtures";
+import { test, expect, openPlanner, openSettingsPage, reviewSeen } from "./fixtures";
 import { addTask, address, makeUser, moveClock, openSync, record, renews, signInByForm, titles } from "./standin";
 
 const T0 = new Date("2026-03-02T09:00:00+01:00");
@@ -25,6 +25,7 @@ test("two windows share one session through three renewals, one renewal each tim
   const email = address("windows");
   await makeUser(email, "secret-pass");
   await page.clock.install({ time: T0 });
+  await reviewSeen(context, "2026-03-01");
   await openSync(page);
   await signInByForm(page, email, "secret-pass");
   const other = await context.newPage();
@@ -61,6 +62,7 @@ test("two windows share one session through three renewals, one renewal each tim
 test.describe("signing out", () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.setFixedTime(T0);
+    await reviewSeen(page.context(), "2026-03-01");
   });
 
   test("revokes the session on the backend and keeps the planner and the e-mail", async ({ page }) => {

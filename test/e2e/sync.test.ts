@@ -9,12 +9,14 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { test, expect, openPlanner, openSettingsPage, knownDevice, afterWrite } from "./fixtures";
+import { test, expect, openPlanner, openSettingsPage, knownDevice, afterWrite, reviewSeen } from "./fixtures";
 import { SB, addTask, address, record, signInByForm, titles } from "./standin";
 import { clusterUnavailable, startCluster, type Cluster } from "../../server/dev/cluster";
 import { HEAVY, generatePlanner } from "../../bench/fixture";
 
 const T0 = new Date("2026-03-02T09:00:00+01:00");
+/** T0 is a Monday morning, when the weekly review of the week before would open by itself. */
+const T0_SUNDAY = "2026-03-01";
 const PG_PORT = Number(process.env.E2E_PORT || 4199) + 201;
 
 /** The test surface of a stand-in: accounts, and the planner row as another device or the connector writes it. */
@@ -59,6 +61,7 @@ async function connectorAdds(backend: Backend, email: string, title: string): Pr
 async function device(browser: Browser, baseURL: string, backend: Backend, seed?: Record<string, string>): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ baseURL, timezoneId: "Europe/Berlin", locale: "en-US" });
   await knownDevice(context);
+  await reviewSeen(context, T0_SUNDAY);
   if (backend.url !== SB) {
     // The page is built to call the usual stand-in: its calls go to the one under test instead.
     await context.route(`${SB}/**`, (route) => route.continue({ url: route.request().url().replace(SB, backend.url) }));

@@ -119,6 +119,20 @@ describe("when the review opens by itself", () => {
     }
   });
 
+  it("waits when a dialog opened while its code was on the way", async () => {
+    const entry = await load("2026-03-08T17:05");
+    const sd = document.getElementById("sd") as HTMLDialogElement;
+    const check = entry.reviewCheck();
+    sd.showModal();
+    try {
+      await check;
+      expect(opened()).toBe(false);
+      expect(core.storage.getItem("hourloom.reviewSeen")).toBeNull();
+    } finally {
+      sd.close();
+    }
+  });
+
   it("with the setting off, the stats button and the quick action still open it; with the feature off nothing does", async () => {
     await load("2026-03-08T17:05", { doc: planner({ settings: { review: false } as unknown as Planner["settings"] }) });
     await G.openReview!();

@@ -41,6 +41,9 @@ export async function reviewCheck(): Promise<void> {
   if (typeof G.freshPlanner === "function" && G.freshPlanner()) return;
   const week = reviewWeek(HBTZ.parts(Date.now()), G.today);
   if (!week || seenHere === week || G.pref<unknown>(SEEN, "") === week) return;
+  // The review's code can take a while to arrive: what holds it back is asked again once it is here, so it
+  // never opens over a dialog opened meanwhile. One that cannot arrive is tried at the next check.
+  if (!(await reviewChunk.prefetch()) || heldBack()) return;
   await G.openReview?.();
   if (!byId<HTMLDialogElement>("rvd")?.open) return;
   seenHere = week;
