@@ -151,3 +151,31 @@ test("a partial redraw leaves out the parts a change cannot reach", async ({ pag
   expect((await change(page, "a block moves within the day")).regions).toEqual(
     ["cats", "dock", "focus", "hl", "list", "prod", "rems", "timeline", "tray"]);
 });
+
+test("moving to another day redraws the day's parts only, and the page reads as a full redraw gives it", async ({ page, errors }) => {
+  await open(page, seed);
+  await page.evaluate(() => (window as any).render());
+  const steps: ReadonlyArray<readonly [string, string | number, boolean]> = [
+    ["the next day", 1, false], ["the day after", 1, false], ["back one day", -1, false], ["today", 0, false],
+    ["a day by its date", "2026-03-20", false], ["the next day with a block selected", 1, true],
+  ];
+  for (const [name, to, select] of steps) {
+    const r = await page.evaluate(({ to, select }) => {
+      const w = window as any;
+      // A selection drawn on screen, which moving clears.
+      if (select) { w.sel = { task: "far", block: "b4" }; w.render(); }
+      let regions: string[] | null | undefined;
+      const read = w.viewRegions;
+      w.viewRegions = () => { const got = read(); regions = got ? [...got].sort() : null; return got; };
+      try { w.nav(to); } finally { w.viewRegions = read; }
+      const markup = () => document.getElementById("app")!.outerHTML.replace(/(id="(?:now|past)2?" class="\w+" style=")[^"]*/g, "$1");
+      const partial = markup();
+      w.render();
+      return { partial, full: markup(), regions: regions ?? null };
+    }, { to, select });
+    expect(r.partial, name).toBe(r.full);
+    expect(r.regions, name).toEqual(
+      ["dock", "focus", "header", "hl", ...(select ? ["list"] : []), "panel", "prod", "rems", "timeline", "tray"]);
+  }
+  expect(errors).toEqual([]);
+});

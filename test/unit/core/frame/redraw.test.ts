@@ -1,7 +1,7 @@
 // What a change redraws: the rule from a change's marks to the regions, and the marks read from the runs of
 // record texts a commit takes as it begins.
 import { describe, expect, it } from "vitest";
-import { regionsFor, type Change, type Shown, type TaskMark } from "../../../../web/src/core/frame/redraw-logic";
+import { dayRegions, regionsFor, type Change, type Shown, type TaskMark } from "../../../../web/src/core/frame/redraw-logic";
 import { changeOf } from "../../../../web/src/core/frame/redraw";
 import { forgetRuns, listRuns, type RecordList, type Run } from "../../../../web/src/core/model/texts";
 import type { Planner } from "../../../../web/src/core/model/types";
@@ -37,6 +37,14 @@ describe("the regions a change redraws", () => {
   it.each(cases)("%s", (_name, change, shown, want) => {
     const got = regionsFor(change, shown);
     expect(got === null ? null : [...got].sort()).toEqual(want === null ? null : [...want].sort());
+  });
+});
+
+describe("the regions moving to another day redraws", () => {
+  it("draws the day's own parts, and the list only when a selection went with the move", () => {
+    const day = ["dock", "focus", "header", "hl", "panel", "prod", "rems", "timeline", "tray"];
+    expect([...dayRegions(false)].sort()).toEqual(day);
+    expect([...dayRegions(true)].sort()).toEqual([...day, "list"].sort());
   });
 });
 

@@ -77,3 +77,14 @@ export function regionsFor(change: Change, shown: Shown): Set<Region> | null {
   if (shown.panel && (out.has("cats") || touches(shown.panel))) out.add("panel");
   return out;
 }
+
+/**
+ * The regions that show the viewed day, which moving to another day redraws: its header, goal ring, tray,
+ * timeline, highlight bar and the side panel that follows it, and the selection's places when moving cleared
+ * one. The list, the due-soon strip, the category bar and the reminders read today, never the viewed day.
+ */
+export function dayRegions(selectionChanged: boolean): Set<Region> {
+  const out = new Set<Region>([...ALWAYS, "header", "prod", "tray", "timeline", "hl", "panel"]);
+  if (selectionChanged) out.add("list");
+  return out;
+}

@@ -9,12 +9,14 @@ import { G, define } from "../hub";
 import { listRuns, type RecordList, type Run } from "../model/texts";
 import type { DayKey, Planner, Task } from "../model/types";
 import { phone } from "./select";
-import { regionsFor, type Change, type Region, type Shown, type TaskMark } from "./redraw-logic";
+import { dayRegions, regionsFor, type Change, type Region, type Shown, type TaskMark } from "./redraw-logic";
 
 declare global {
   interface HourloomHub {
     /** The regions a commit that began with these runs must redraw; null for everything. */
     changedRegions?(from: Planner, before: Readonly<Partial<Record<RecordList, readonly Run[]>>>, restChanged: boolean): Set<Region> | null;
+    /** The regions moving to another day redraws; null for everything. */
+    viewRegions?(): Set<Region> | null;
     /** The days the side panel shows while it shows a week or a month; null while it shows the task list. */
     panelDays?(): DayKey[] | null;
   }
@@ -141,21 +143,23 @@ function marks(st: Planner, tasks: ListDiff, blocks: ListDiff): TaskMark[] {
   return out;
 }
 
-/** What the screen shows that a partial redraw must find as the last draw left it. */
+/** What the screen shows, apart from the day viewed, that a partial redraw must find as the last draw left it. */
 function screenKey(): string {
   return JSON.stringify([
-    G.today, G.view, G.split ? G.view2 : null, !!G.split, G.tab, G.paint, G.paintTag, phone(),
+    G.today, G.split ? G.view2 : null, !!G.split, G.tab, G.paint, G.paintTag, phone(),
     typeof document === "undefined" ? "" : document.body.dataset.m ?? "",
   ]);
 }
 
 let drawnKey: string | null = null;
+let drawnView = "";
 let drawnSel = "null";
 let drawnState: Planner | null = null;
 
 /** Notes that the screen was drawn for what it shows now. */
 export function drawn(): void {
   drawnState = G.state;
+  drawnView = G.view;
   drawnKey = screenKey();
   drawnSel = JSON.stringify(G.sel ?? null);
 }
@@ -198,14 +202,24 @@ export function changeOf(before: Readonly<Partial<Record<RecordList, readonly Ru
  * was last drawn from another planner (another window's save taken over since) or for another day or layout.
  */
 export function changedRegions(from: Planner, before: Readonly<Partial<Record<RecordList, readonly Run[]>>>, restChanged: boolean): Set<Region> | null {
-  if (restChanged || from !== drawnState || G.scrollTo === true || G.scrollTo2 || drawnKey === null || drawnKey !== screenKey()) return null;
+  if (restChanged || from !== drawnState || G.view !== drawnView || G.scrollTo === true || G.scrollTo2 || !drawnAsNow()) return null;
   const regions = regionsFor(changeOf(before, G.state), shown());
   // A selection changed without a draw shows in every place that marks it.
   if (regions && JSON.stringify(G.sel ?? null) !== drawnSel) for (const r of ["list", "timeline", "tray"] as const) regions.add(r);
   return regions;
 }
 
-/** Publishes the change reader for the commit. */
+function drawnAsNow(): boolean {
+  return drawnKey !== null && drawnKey === screenKey();
+}
+
+/** The regions moving to another day redraws; null for everything (the screen changed otherwise since). */
+export function viewRegions(): Set<Region> | null {
+  if (G.state !== drawnState || !drawnAsNow()) return null;
+  return dayRegions(JSON.stringify(G.sel ?? null) !== drawnSel);
+}
+
+/** Publishes the change reader for the commit and the day's regions for moving to another day. */
 export function install(): void {
-  define("redraw", { changedRegions });
+  define("redraw", { changedRegions, viewRegions });
 }

@@ -48,7 +48,7 @@ export function nav(n?: DayKey | number | null): void {
   else G.view = G.today;
   G.sel = null;
   G.scrollTo = true;
-  G.render();
+  G.render(G.viewRegions?.());
 }
 
 /** Completes an open task or reopens a done one. */
