@@ -316,8 +316,28 @@ test.describe("on the usual stand-in (PGlite)", () => {
         const w = window as unknown as { commit(fn: () => void): void; state: { tasks: Array<{ id: string; title: string }> } };
         w.commit(() => { w.state.tasks.find((t) => t.id === id)!.title = "Renamed here"; });
       }, mineId);
+      // The regions the download's redraw is given (the last reading of what changed).
+      await a.page.evaluate(() => {
+        const w = window as unknown as { changedRegions(...args: unknown[]): Set<string> | null; __regions?: string[] | null };
+        const read = w.changedRegions;
+        w.changedRegions = (...args) => {
+          const r = read(...args);
+          w.__regions = r && [...r].sort();
+          return r;
+        };
+      });
       await usual.edit(email, (data) => { data.tasks.find((t) => t.id === theirsId)!.title = "Renamed by the connector"; });
       await settled(a.page, usual, email);
+      const redrawn = await a.page.evaluate(() => {
+        const w = window as unknown as { render(): void; __regions?: string[] | null };
+        const markup = () => document.getElementById("app")!.outerHTML.replace(/(id="(?:now|past)2?" class="\w+" style=")[^"]*/g, "$1");
+        const partial = markup();
+        w.render();
+        return { regions: w.__regions, same: partial === markup() };
+      });
+      expect(redrawn.regions, "the download drew only where its change shows").toEqual(expect.arrayContaining(["list"]));
+      expect(redrawn.regions!.length).toBeLessThan(12);
+      expect(redrawn.same, "the page reads as a full redraw gives it").toBe(true);
       const after = (await usual.doc(email))!.data.tasks;
       expect(after.find((t) => t.id === mineId)?.title).toBe("Renamed here");
       expect(after.find((t) => t.id === theirsId)?.title).toBe("Renamed by the connector");

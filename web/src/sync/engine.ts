@@ -31,7 +31,7 @@
 
 import { G, define } from "../core/hub";
 import { deviceKey, deviceStorage, writeText } from "../core/model/document";
-import { lastTextParts, plannerText } from "../core/model/texts";
+import { lastTextParts, plannerText, type RecordList, type Run } from "../core/model/texts";
 import { clearHistory } from "../core/model/commit";
 import type * as OffPage from "./off-page";
 import type { DownloadReply } from "./download-logic";
@@ -469,8 +469,33 @@ async function pullOnce(force: boolean, moved: boolean): Promise<Pulled> {
   }
 }
 
-/** A download merged with this device's copy: the document to apply, and whether it differs from the cloud's. */
-interface Merged { got: DownloadReply; before: Planner; doc: Record<string, unknown> | null; ahead: boolean }
+/**
+ * A download merged with this device's copy: the document to apply, whether it differs from the cloud's, and
+ * the runs of this device's lists it was merged with (for the redraw to tell what the download changed).
+ */
+interface Merged {
+  got: DownloadReply;
+  before: Planner;
+  runs: Partial<Record<RecordList, readonly Run[]>>;
+  doc: Record<string, unknown> | null;
+  ahead: boolean;
+}
+
+/** The runs of a snapshot's record lists. */
+function runsIn(snap: Snapshot): Partial<Record<RecordList, readonly Run[]>> {
+  const out: Partial<Record<RecordList, readonly Run[]>> = {};
+  for (const [k, part] of snap.parts) if (typeof part !== "string") out[k as RecordList] = part;
+  return out;
+}
+
+const RECORD_LISTS: ReadonlySet<string> = new Set(["tasks", "cats", "blocks", "sessions", "moves"]);
+
+/** Everything of a planner but its record lists. */
+function restOf(p: Planner): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(p)) if (!RECORD_LISTS.has(k)) out[k] = (p as unknown as Record<string, unknown>)[k];
+  return out;
+}
 
 /** The download merged with this device's copy as it stands; null when a change came here while it ran. */
 async function merged(reply: string | undefined, force: boolean): Promise<Merged | null> {
@@ -479,19 +504,21 @@ async function merged(reply: string | undefined, force: boolean): Promise<Merged
   const before: Planner = G.state;
   const v = ver;
   const b = currentBase();
+  const snap = snapshotNow();
   const got = await offPage!.mergeOffPage({
-    reply, base: b?.text ?? null, local: snapshotText(snapshotNow()), force, dirty: !!G.sync.dirty, seen: seenNow(),
+    reply, base: b?.text ?? null, local: snapshotText(snap), force, dirty: !!G.sync.dirty, seen: seenNow(),
   });
   G.flushSave();
   if (G.state !== before || ver !== v || currentBase() !== b) return null;
-  if (!("row" in got) || !got.row) return { got, before, doc: null, ahead: false };
+  const runs = runsIn(snap);
+  if (!("row" in got) || !got.row) return { got, before, runs, doc: null, ahead: false };
   if (got.baseBroken) base = null;
   const local = cloudData(before);
-  if (got.patch) return { got, before, doc: offPage!.applyPatch(local, got.patch), ahead: got.ahead };
+  if (got.patch) return { got, before, runs, doc: offPage!.applyPatch(local, got.patch), ahead: got.ahead };
   // The first-sync merge needs the planner's own rules, so it runs here.
   const cloud = JSON.parse(got.cloudText) as Record<string, unknown>;
   const doc = offPage!.HBMerge.mergeFirst(local, G.norm(cloud));
-  return { got, before, doc, ahead: !offPage!.HBMerge.same(doc, cloud) };
+  return { got, before, runs, doc, ahead: !offPage!.HBMerge.same(doc, cloud) };
 }
 
 /** Gives the page a turn, so the steps of applying a download are tasks of their own. */
@@ -528,7 +555,7 @@ async function apply(who: string, reply: string | undefined, force: boolean): Pr
     if (G.state !== m.before || ver !== v) next = null;
   }
   if (!m) return "dropped";
-  const { got, before, ahead } = m;
+  const { got, before, ahead, runs } = m;
   if ("error" in got) throw new UnreadableReply(got.error);
   if (!got.row) {
     setRecord({ dirty: true });
@@ -559,7 +586,13 @@ async function apply(who: string, reply: string | undefined, force: boolean): Pr
     if (typeof G.dropUndo === "function") G.dropUndo();
   }
   await nextTask();
-  for (const [name, step] of [["rollover", G.rollover], ["render", G.render], ["refillSettings", G.refillSettings],
+  // Records the download left alone are this device's own objects, so the redraw can tell what it changed
+  // and draw only where that shows (the day's rollover included, which runs first).
+  const draw = () => {
+    const restChanged = !offPage!.HBMerge.same(restOf(before), restOf(G.state));
+    G.render(G.changedRegions?.(before, runs, restChanged));
+  };
+  for (const [name, step] of [["rollover", G.rollover], ["render", draw], ["refillSettings", G.refillSettings],
     ["applyFeatures", G.applyFeatures]] as const) {
     try {
       step?.();
