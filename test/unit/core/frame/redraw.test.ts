@@ -1,8 +1,10 @@
 // What a change redraws: the rule from a change's marks to the regions, and the marks read from the runs of
 // record texts a commit takes as it begins.
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { dayRegions, regionsFor, type Change, type Shown, type TaskMark } from "../../../../web/src/core/frame/redraw-logic";
-import { changeOf } from "../../../../web/src/core/frame/redraw";
+import { changeOf, changedRegions, drawn } from "../../../../web/src/core/frame/redraw";
+import { plant } from "../../fixtures/hub";
+import { addDays } from "../../../../web/src/core/model/helpers";
 import { forgetRuns, listRuns, type RecordList, type Run } from "../../../../web/src/core/model/texts";
 import type { Planner } from "../../../../web/src/core/model/types";
 
@@ -105,5 +107,35 @@ describe("what a change did to the records", () => {
     const before = runsOf(st);
     edit(st);
     expect(summary(changeOf(before, st))).toEqual(want);
+  });
+});
+
+describe("the regions of a commit", () => {
+  function drawnPlanner(): Planner {
+    forgetRuns();
+    const st = planner();
+    plant({ state: st, today: TODAY, view: TODAY, tab: "avail", sel: null, paint: null, paintTag: null, scrollTo: false, split: false, view2: null, addDays });
+    drawn();
+    return st;
+  }
+
+  it("follows a change to the planner the screen was drawn from", () => {
+    const st = drawnPlanner();
+    const before = runsOf(st);
+    st.tasks[1].title = "B";
+    expect([...changedRegions(st, before, false)!].sort()).toEqual([...ALWAYS, "list"].sort());
+  });
+
+  it("draws everything for another planner, a change outside the lists, or a change it cannot read", () => {
+    const st = drawnPlanner();
+    const before = runsOf(st);
+    st.tasks[1].title = "B";
+    expect(changedRegions(planner(), before, false)).toBeNull();
+    expect(changedRegions(st, before, true)).toBeNull();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const broken = { ...before, tasks: before.tasks.map((r, i) => (i === 0 ? { ...r, text: "{not json" } : r)) };
+    expect(changedRegions(st, broken, false)).toBeNull();
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
   });
 });

@@ -203,7 +203,14 @@ export function changeOf(before: Readonly<Partial<Record<RecordList, readonly Ru
  */
 export function changedRegions(from: Planner, before: Readonly<Partial<Record<RecordList, readonly Run[]>>>, restChanged: boolean): Set<Region> | null {
   if (restChanged || from !== drawnState || G.view !== drawnView || G.scrollTo === true || G.scrollTo2 || !drawnAsNow()) return null;
-  const regions = regionsFor(changeOf(before, G.state), shown());
+  let regions: Set<Region> | null;
+  try {
+    regions = regionsFor(changeOf(before, G.state), shown());
+  } catch (e) {
+    // A change that cannot be read is drawn whole: the commit it belongs to goes on as ever.
+    console.warn("reading a change failed", e);
+    return null;
+  }
   // A selection changed without a draw shows in every place that marks it.
   if (regions && JSON.stringify(G.sel ?? null) !== drawnSel) for (const r of ["list", "timeline", "tray"] as const) regions.add(r);
   return regions;
