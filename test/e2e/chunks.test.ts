@@ -6,6 +6,8 @@ import type { Page, Route } from "@playwright/test";
 import { test, expect } from "./fixtures";
 import { open, task, type Seed } from "./seeded";
 
+/** Chunks the page fetches on timers of its own, whatever the person opens. */
+const ON_THEIR_OWN = ["suggest", "remdefaults"];
 const seed = (): Seed => ({ tasks: [task("a", "Write the report", 1)] });
 
 // A browser without offline workers: every chunk comes from the server, where a test can hold it back.
@@ -137,7 +139,9 @@ test("once the page is idle, the editor and Settings are fetched ahead, so openi
   await page.locator("#eCancel").click();
   await page.locator("#setBtn").click();
   await expect(page.locator("#sd")).toBeVisible();
-  expect(asked.length).toBe(ahead);
+  // The suggestion card and the default reminders' fill fetch their code on timers of their own, 4-5 s after
+  // load, which a loaded machine reaches by now.
+  expect(asked.slice(ahead).filter((name) => !ON_THEIR_OWN.includes(name))).toEqual([]);
 });
 
 test("a screen built at its first opening gets the parts other modules add to it: the reminders list's master switch", async ({ page, errors }) => {
