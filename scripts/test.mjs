@@ -36,8 +36,8 @@ const cruised = ["web/src", "web/site", "desktop", "server"].filter((d) => exist
 if (run(bin("depcruise"), [...cruised, "--config", join(root, ".dependency-cruiser.cjs")]) === 0) passed++; else failed++;
 
 console.log("\n== lint");
-// Findings kept from before the linter (eslint-suppressions.json) may be mended at any time without a fail.
-if (run(bin("eslint"), [root, "--pass-on-unpruned-suppressions"]) === 0) passed++; else failed++;
+// Every finding fails the run: a kept one says why at its line, in a disable comment.
+if (run(bin("eslint"), [root]) === 0) passed++; else failed++;
 
 if (only !== "e2e") {
   for (const tz of ZONES) {
