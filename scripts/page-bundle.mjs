@@ -53,6 +53,24 @@ async function exportsOf(modules, common) {
   return names;
 }
 
+/** The text of an output file of a pass: from the pass when it was not written, else from the disk. */
+function textOf(pass, cwd, file) {
+  const path = join(cwd, file);
+  const kept = pass?.outputFiles?.find((f) => f.path === path);
+  return kept ? kept.text : readFileSync(path, "utf8");
+}
+
+/** The local name of each export of a minified module, by its exported name (its last export statement). */
+function exportedLocals(text) {
+  const clause = [...text.matchAll(/export\{([^}]*)\}/g)].at(-1)?.[1] ?? "";
+  const locals = new Map();
+  for (const item of clause.split(",").map((i) => i.trim()).filter(Boolean)) {
+    const [local, exported = local] = item.split(/\s+as\s+/);
+    locals.set(exported, local);
+  }
+  return locals;
+}
+
 /**
  * Bundles the page whose entry is `entry` (relative to `common.absWorkingDir`) into `out`: app.js (and
  * app.css) for the first load, chunks/ for the rest. Gives both passes' metafiles and the build's warnings.
@@ -84,91 +102,116 @@ export async function bundlePage({ entry, out, common }) {
   const rel = (path) => relative(cwd, path).split("\\").join("/");
   const target = (args) => resolved.get(`${rel(args.importer)}\0${args.path}`);
 
-  const laterPass = later.size ? await build({
-    ...common, entryPoints: [...later], outdir: out, bundle: true, splitting: true, format: "esm", metafile: true,
-    entryNames: "chunks/[name]-[hash]", chunkNames: "chunks/[name]-[hash]",
-    plugins: [...(common.plugins ?? []), {
-      name: "first-load-from-app",
-      setup(b) {
-        b.onResolve({ filter: new RegExp(`^${APP}$`) }, () => ({ path: "../app.js", external: true }));
-        b.onResolve({ filter: /.*/ }, (args) => {
-          if (args.namespace !== "file" || args.kind === "entry-point") return undefined;
-          const to = target(args);
-          if (!to || !first.has(to)) return undefined;
-          // One stand-in module per importer: shared by several chunks, it would be a file of its own that each
-          // of them waits for, a request more and one more file whose failure would keep them all out.
-          return { path: `${to}|${rel(args.importer)}`, namespace: FIRST };
-        });
-        b.onLoad({ filter: /.*/, namespace: FIRST }, (args) => {
-          const path = args.path.slice(0, args.path.indexOf("|"));
-          // The page's one style sheet already holds a first-load module's rules.
-          if (path.endsWith(".css")) return { contents: "", loader: "js" };
-          const list = (alias.get(path) ?? []).map(([name, short]) => `${short} as ${name}`);
-          return { contents: `export { ${list.join(", ")} } from "${APP}";`, loader: "js", resolveDir: cwd };
-        });
-      },
-    }],
-  }) : null;
+  /** The chunks, then app.js, each chunk importing what it shares with app.js under the names in `shared`. */
+  const passes = async (shared, write) => {
+    const laterPass = later.size ? await build({
+      ...common, entryPoints: [...later], outdir: out, bundle: true, splitting: true, format: "esm", metafile: true, write,
+      entryNames: "chunks/[name]-[hash]", chunkNames: "chunks/[name]-[hash]",
+      plugins: [...(common.plugins ?? []), {
+        name: "first-load-from-app",
+        setup(b) {
+          b.onResolve({ filter: new RegExp(`^${APP}$`) }, () => ({ path: "../app.js", external: true }));
+          b.onResolve({ filter: /.*/ }, (args) => {
+            if (args.namespace !== "file" || args.kind === "entry-point") return undefined;
+            const to = target(args);
+            if (!to || !first.has(to)) return undefined;
+            // One stand-in module per importer: shared by several chunks, it would be a file of its own that each
+            // of them waits for, a request more and one more file whose failure would keep them all out.
+            return { path: `${to}|${rel(args.importer)}`, namespace: FIRST };
+          });
+          b.onLoad({ filter: /.*/, namespace: FIRST }, (args) => {
+            const path = args.path.slice(0, args.path.indexOf("|"));
+            // The page's one style sheet already holds a first-load module's rules.
+            if (path.endsWith(".css")) return { contents: "", loader: "js" };
+            const list = (shared.get(path) ?? []).map(([name, short]) => `${short} as ${name}`);
+            return { contents: `export { ${list.join(", ")} } from "${APP}";`, loader: "js", resolveDir: cwd };
+          });
+        },
+      }],
+    }) : null;
 
-  const chunkOf = new Map();
-  for (const [file, output] of Object.entries(laterPass?.metafile.outputs ?? {})) {
-    if (output.entryPoint) chunkOf.set(output.entryPoint, "./" + relative(out, join(cwd, file)).split("\\").join("/"));
-  }
-  // A first-load module bundled into a chunk as well would run twice, with state of its own.
-  const twice = Object.keys(laterPass?.metafile.inputs ?? {}).filter((m) => first.has(m));
-  if (twice.length) throw new Error(`${twice.join(", ")}: part of the first load, yet bundled into a chunk too`);
-  const sheets = Object.entries(laterPass?.metafile.outputs ?? {}).filter(([file]) => file.endsWith(".css"));
-  if (sheets.length) {
-    const own = sheets.flatMap(([, output]) => Object.keys(output.inputs));
-    throw new Error(`${own.join(", ")}: imported only by code loaded later; import it from the screen's first-load file`);
-  }
-
-  // The files of each chunk that shares files with others, so the page can fetch them all before it imports
-  // it (retry-import.ts); a chunk of one file is asked for again at its own address.
-  const outputs = laterPass?.metafile.outputs ?? {};
-  const filesOf = (file) => {
-    const seen = new Set();
-    const walk = (f) => {
-      if (seen.has(f) || !Object.hasOwn(outputs, f)) return;
-      seen.add(f);
-      for (const imp of outputs[f].imports) if (imp.kind === "import-statement" && !imp.external) walk(imp.path);
-    };
-    walk(file);
-    return [...seen].map((f) => relative(out, join(cwd, f)).split("\\").join("/"));
-  };
-  const chunkFiles = {};
-  // Named without the folder and the ending every chunk has ("chunks/", ".js").
-  const short = (f) => f.replace(/^chunks\//, "").replace(/\.js$/, "");
-  for (const [file, output] of Object.entries(outputs)) {
-    const files = output.entryPoint ? filesOf(file).map(short) : [];
-    if (files.length > 1) chunkFiles[files[0]] = files;
-  }
-
-  // app.js re-exports only the bindings some chunk imports: each export keeps its binding from being shaken out.
-  const used = new Set();
-  for (const file of Object.keys(outputs)) {
-    if (!file.endsWith(".js")) continue;
-    for (const m of readFileSync(join(cwd, file), "utf8").matchAll(/import\s*\{([^}]*)\}\s*from\s*"\.\.\/app\.js"/g)) {
-      for (const part of m[1].split(",")) used.add(part.trim().split(/\s+as\s+/)[0]);
+    const chunkOf = new Map();
+    for (const [file, output] of Object.entries(laterPass?.metafile.outputs ?? {})) {
+      if (output.entryPoint) chunkOf.set(output.entryPoint, "./" + relative(out, join(cwd, file)).split("\\").join("/"));
     }
-  }
-  for (const [m, list] of alias) alias.set(m, list.filter(([, exported]) => used.has(exported)));
+    // A first-load module bundled into a chunk as well would run twice, with state of its own.
+    const twice = Object.keys(laterPass?.metafile.inputs ?? {}).filter((m) => first.has(m));
+    if (twice.length) throw new Error(`${twice.join(", ")}: part of the first load, yet bundled into a chunk too`);
+    const sheets = Object.entries(laterPass?.metafile.outputs ?? {}).filter(([file]) => file.endsWith(".css"));
+    if (sheets.length) {
+      const own = sheets.flatMap(([, output]) => Object.keys(output.inputs));
+      throw new Error(`${own.join(", ")}: imported only by code loaded later; import it from the screen's first-load file`);
+    }
 
-  const reexports = [...alias].filter(([, list]) => list.length).map(([m, list]) => `export { ${list.map(([name, exported]) => `${name} as ${exported}`).join(", ")} } from "./${m}";`);
-  const firstPass = await build({
-    ...common, stdin: { contents: [`import "./${entry}";`, ...reexports].join("\n"), resolveDir: cwd, sourcefile: "first-load.js", loader: "js" },
-    outfile: join(out, "app.js"), bundle: true, splitting: false, format: "esm", metafile: true,
-    define: { ...common.define, __HB_CHUNK_FILES__: JSON.stringify(chunkFiles) },
-    plugins: [...(common.plugins ?? []), {
-      name: "chunks-by-file",
-      setup(b) {
-        b.onResolve({ filter: /.*/ }, (args) => {
-          if (args.kind !== "dynamic-import" || args.namespace !== "file") return undefined;
-          const file = chunkOf.get(target(args) ?? "");
-          return file ? { path: file, external: true } : undefined;
-        });
-      },
-    }],
-  });
+    // The files of each chunk that shares files with others, so the page can fetch them all before it imports
+    // it (retry-import.ts); a chunk of one file is asked for again at its own address.
+    const outputs = laterPass?.metafile.outputs ?? {};
+    const filesOf = (file) => {
+      const seen = new Set();
+      const walk = (f) => {
+        if (seen.has(f) || !Object.hasOwn(outputs, f)) return;
+        seen.add(f);
+        for (const imp of outputs[f].imports) if (imp.kind === "import-statement" && !imp.external) walk(imp.path);
+      };
+      walk(file);
+      return [...seen].map((f) => relative(out, join(cwd, f)).split("\\").join("/"));
+    };
+    const chunkFiles = {};
+    // Named without the folder and the ending every chunk has ("chunks/", ".js").
+    const short = (f) => f.replace(/^chunks\//, "").replace(/\.js$/, "");
+    for (const [file, output] of Object.entries(outputs)) {
+      const files = output.entryPoint ? filesOf(file).map(short) : [];
+      if (files.length > 1) chunkFiles[files[0]] = files;
+    }
+
+    // app.js re-exports only the bindings some chunk imports: each export keeps its binding from being shaken out.
+    const used = new Set();
+    for (const file of Object.keys(outputs)) {
+      if (!file.endsWith(".js")) continue;
+      for (const m of textOf(laterPass, cwd, file).matchAll(/import\s*\{([^}]*)\}\s*from\s*"\.\.\/app\.js"/g)) {
+        for (const part of m[1].split(",")) used.add(part.trim().split(/\s+as\s+/)[0]);
+      }
+    }
+    // One export per binding: a binding that two modules give (one re-exporting the other's) has one name.
+    const given = new Set();
+    const reexports = [];
+    for (const [m, list] of shared) {
+      const kept = list.filter(([, exported]) => used.has(exported) && !given.has(exported) && given.add(exported));
+      if (kept.length) reexports.push(`export { ${kept.map(([name, exported]) => `${name} as ${exported}`).join(", ")} } from "./${m}";`);
+    }
+    const firstPass = await build({
+      ...common, stdin: { contents: [`import "./${entry}";`, ...reexports].join("\n"), resolveDir: cwd, sourcefile: "first-load.js", loader: "js" },
+      outfile: join(out, "app.js"), bundle: true, splitting: false, format: "esm", metafile: true, write,
+      define: { ...common.define, __HB_CHUNK_FILES__: JSON.stringify(chunkFiles) },
+      plugins: [...(common.plugins ?? []), {
+        name: "chunks-by-file",
+        setup(b) {
+          b.onResolve({ filter: /.*/ }, (args) => {
+            if (args.kind !== "dynamic-import" || args.namespace !== "file") return undefined;
+            const file = chunkOf.get(target(args) ?? "");
+            return file ? { path: file, external: true } : undefined;
+          });
+        },
+      }],
+    });
+    return { laterPass, firstPass };
+  };
+
+  // app.js exports each binding under its own minified name: its export list then costs a third of the bytes
+  // it costs under names of their own. The names are known only once app.js is minified, so rounds that are
+  // not written learn them. Each round's names change the letters' counts, by which the minifier orders the
+  // names it gives, so a few bindings trade names from one round to the next; the rounds stop once that no
+  // longer falls. Any name is correct: a chunk imports a binding by whatever name app.js exports it under.
+  const app = relative(cwd, join(out, "app.js"));
+  let named = alias;
+  let apart = Infinity;
+  for (let round = 0; round < 4; round++) {
+    const locals = exportedLocals(textOf((await passes(named, false)).firstPass, cwd, app));
+    const now = [...locals].filter(([exported, local]) => exported !== local).length;
+    if (now >= apart) break;
+    apart = now;
+    named = new Map([...named].map(([m, list]) => [m, list.flatMap(([name, short]) => (locals.has(short) ? [[name, locals.get(short)]] : []))]));
+  }
+  const { laterPass, firstPass } = await passes(named, true);
   return { first: firstPass.metafile, later: laterPass?.metafile ?? null, warnings };
 }
