@@ -4,9 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { G } from "../../../../web/src/core/hub";
 import { hostFacts, type HostEnv } from "../../../../web/src/sync/offline/host-logic";
-import {
-  checkUpdate, hbUpdateReady, install, installMarkup, openTaskFromOutside, reloader, resetPwa, swRegistration,
-} from "../../../../web/src/sync/offline/pwa";
+import { checkUpdate, install, openTaskFromOutside, reloader, resetPwa, swRegistration } from "../../../../web/src/sync/offline/pwa";
+import { hbUpdateReady, installMarkup } from "../../../../web/src/sync/offline/pwa-ui";
 import { addSettings } from "../../../../web/src/planner/settings/settings";
 import { plant } from "../../fixtures/hub";
 import { makePlanner, makeTask, startCore, stopCore } from "../../fixtures/planner";
@@ -166,6 +165,8 @@ describe("the browser's installation offer", () => {
   it("is held back and kept; \"Install app\" shows it, waits for the answer and drops it", async () => {
     install();
     const card = () => document.getElementById("pwaInst")!;
+    // The section's code is a chunk of its own, built once it arrived.
+    await vi.waitFor(() => expect(document.getElementById("pwaInst")).not.toBeNull());
     expect(card().textContent).toBe("To install, use your browser menu: Install app or Add to Home Screen.");
     const asked: string[] = [];
     let answer!: (v: unknown) => void;

@@ -1,6 +1,8 @@
-// The page's side of the installable app: the host facts, the offline worker's registration, the update bar
-// and the new-version check, Refresh app, the install section, and the task named in the address (`?task=`,
-// the address a tapped reminder opens when no planner window is there).
+// The page's side of the installable app: the host facts, the offline worker's registration, the new-version
+// check, the browser's installation offer, and the task named in the address (`?task=`, the address a tapped
+// reminder opens when no planner window is there). What a person sees of it (the update bar, Refresh app and
+// the install section) is a chunk, pwa-ui.ts, fetched when the page is idle: a new version is found after the
+// first draw, and the two sections show only in Settings.
 //
 // The update bar shows once, however the new version was found (the worker's update or a changed version
 // file); its button lets the waiting worker take over and reloads. The page reloads on a change of its
@@ -8,8 +10,8 @@
 // page, and that must not reload it under the person's hands.
 
 import { G, define, shareName } from "../../core/hub";
-import { html, raw } from "../../lib/markup";
 import { APP_VERSION } from "../../lib/version";
+import { lazyChunk, prefetchWhenIdle } from "../../core/frame/lazy";
 import { hostFacts, type HostFacts } from "./host-logic";
 import "./pwa.css";
 
@@ -30,19 +32,8 @@ declare global {
 export const HB_VERSION = APP_VERSION;
 /** The worker file, next to the page. */
 export const WORKER_FILE = "sw.js";
-/** How long after the waiting worker was told to take over the page reloads in any case, ms. */
-export const REFRESH_RELOAD_MS = 1500;
 /** How long after load a task named in the address opens, ms. */
 export const TASK_OPEN_MS = 300;
-
-export const TEXTS = {
-  bar: "New version available",
-  barButton: "Tap to refresh",
-  refreshing: "Refreshing…",
-  installed: "Installed on this device ✓ Updates install themselves, no need to reinstall.",
-  installButton: "Install app",
-  installLine: "Opens in its own window, works offline",
-} as const;
 
 // ---- The host facts ----
 
@@ -100,7 +91,7 @@ export async function checkUpdate(): Promise<void> {
   if (appVer === null && v) appVer = v;
 }
 
-// ---- The update bar ----
+// ---- What the person sees ----
 
 let registration: ServiceWorkerRegistration | null = null;
 let refreshAsked = false;
@@ -108,35 +99,27 @@ let refreshAsked = false;
 /** Reloads the page; tests watch it here. */
 export const reloader = { run: (): void => location.reload() };
 
-function reload(): void {
+/** Reloads the page. */
+export function reload(): void {
   reloader.run();
 }
 
-function refreshNow(): void {
-  const waiting = registration?.waiting;
-  if (!waiting) {
-    reload();
-    return;
-  }
-  refreshAsked = true;
-  try {
-    waiting.postMessage("skipWaiting");
-  } catch {
-    // The reload below comes all the same.
-  }
-  setTimeout(reload, REFRESH_RELOAD_MS);
+/** The worker waiting to take over, if any. */
+export function waitingWorker(): ServiceWorker | null {
+  return registration?.waiting ?? null;
 }
 
-/** Shows the bar "New version available" (at most one). */
-export function hbUpdateReady(): void {
-  if (typeof document === "undefined" || document.getElementById("updBar")) return;
-  const bar = document.createElement("div");
-  bar.id = "updBar";
-  bar.className = "updbar";
-  bar.setAttribute("role", "status");
-  bar.innerHTML = html`<span>${TEXTS.bar}</span> <button type="button">${TEXTS.barButton}</button>`.text;
-  bar.querySelector("button")!.addEventListener("click", refreshNow);
-  document.body.append(bar);
+/** Notes that the person asked for the refresh: the next change of controlling worker reloads the page. */
+export function askRefresh(): void {
+  refreshAsked = true;
+}
+
+/** The update bar, Refresh app and the install section; set up, it wires Settings' two buttons. */
+export const pwaUi = lazyChunk("the update bar", () => import("./pwa-ui"), (m) => m.install());
+
+/** Shows the bar "New version available" (at most one), once its chunk is there. */
+function updateReady(): void {
+  void pwaUi.use((m) => m.hbUpdateReady());
 }
 
 // ---- Registration ----
@@ -164,7 +147,7 @@ function watchInstalling(reg: ServiceWorkerRegistration): void {
   if (!worker) return;
   worker.addEventListener("statechange", () => {
     // An update, not the first install: another worker controls the page.
-    if (worker.state === "installed" && navigator.serviceWorker.controller) hbUpdateReady();
+    if (worker.state === "installed" && navigator.serviceWorker.controller) updateReady();
   });
 }
 
@@ -192,7 +175,7 @@ async function register(): Promise<void> {
   registration = reg;
   for (const done of readyWaiters) done(reg);
   readyWaiters = [];
-  if (reg.waiting && container.controller) hbUpdateReady();
+  if (reg.waiting && container.controller) updateReady();
   reg.addEventListener("updatefound", () => watchInstalling(reg));
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "visible") reg.update().catch(() => {});
@@ -206,83 +189,34 @@ async function register(): Promise<void> {
   repaintPwa();
 }
 
-// ---- Refresh app ----
+// ---- The browser's installation offer ----
 
-/** Unregisters every offline worker and deletes every cache of the origin, then reloads; the planner stays. */
-export async function refreshApp(button?: HTMLButtonElement | null): Promise<void> {
-  if (button) {
-    button.disabled = true;
-    button.textContent = TEXTS.refreshing;
-  }
-  const quiet = async (step: () => unknown) => {
-    try {
-      await step();
-    } catch {
-      // Each step's failure is ignored; the reload always comes.
-    }
-  };
-  // The push subscription ends with its worker: noted first, so the next load subscribes again.
-  await quiet(() => G.pushBeforeRefresh?.());
-  await quiet(async () => {
-    // The worker container is absent where the page is not served securely.
-    const regs = await (navigator.serviceWorker as ServiceWorkerContainer | undefined)?.getRegistrations();
-    await Promise.all((regs ?? []).map((r) => r.unregister().catch(() => false)));
-  });
-  await quiet(async () => {
-    if (typeof caches === "undefined") return;
-    const names = await caches.keys();
-    await Promise.all(names.map((n) => caches.delete(n).catch(() => false)));
-  });
-  reload();
-}
-
-// ---- The install section ----
-
-type InstallOffer = Event & { prompt(): Promise<unknown>; userChoice: Promise<unknown> };
+/** The browser's offer to install the app, held back until the person asks for it. */
+export type InstallOffer = Event & { prompt(): Promise<unknown>; userChoice: Promise<unknown> };
 
 let offer: InstallOffer | null = null;
 
-/** What the install section says, for the host and whether the browser offered installation. */
-export function installMarkup(f: HostFacts, offered: boolean): string {
-  if (!f.WEB) return "";
-  if (f.installed) return html`<p class="shint">${TEXTS.installed}</p>`.text;
-  if (f.iOS) {
-    return html`<p class="shint"><b>Install on iPhone or iPad:</b> open this page in Safari, tap Share <span aria-hidden="true">⎋</span>, then <b>Add to Home Screen</b>, and open Hourloom from the new icon. Reminders on iPhone need iOS 16.4 or later and only work from the Home Screen app.</p>`.text;
-  }
-  if (offered) {
-    return html`<button id="pwInstall" type="button" class="primary">${TEXTS.installButton}</button><p class="shint">${TEXTS.installLine}</p>`.text;
-  }
-  return html`<p class="shint">To install, use your browser menu: <b>Install app</b> or <b>Add to Home Screen</b>.</p>`.text;
+/** The installation offer the browser made and nobody used yet, or null. */
+export function installOffer(): InstallOffer | null {
+  return offer;
 }
 
-function paintInstall(): void {
-  const card = document.getElementById("pwaInst");
-  if (!card) return;
-  const markup = installMarkup(facts, !!offer);
-  card.innerHTML = raw(markup).text;
-  card.hidden = !markup;
-  const heading = card.previousElementSibling;
-  if (heading?.tagName === "H3") (heading as HTMLElement).hidden = !markup;
-}
-
-/** Repaints the install section and the push section beside it. */
-export function repaintPwa(): void {
-  if (typeof document === "undefined") return;
-  paintInstall();
-  void G.paintPush?.();
-}
-
-async function promptInstall(): Promise<void> {
-  const kept = offer;
-  if (!kept) return;
-  try {
-    await kept.prompt();
-    await kept.userChoice;
-  } catch {
-    // Refused or already used: the section repaints without it.
-  }
+/** Forgets the installation offer (used, refused or the app installed) and repaints the install section. */
+export function dropOffer(): void {
   offer = null;
   repaintPwa();
+}
+
+/** The host facts read at install. */
+export function hostNow(): HostFacts {
+  return facts;
+}
+
+/** Repaints the install section (once Settings built it) and the push section beside it. */
+export function repaintPwa(): void {
+  if (typeof document === "undefined") return;
+  pwaUi.now()?.paintInstall();
+  void G.paintPush?.();
 }
 
 // ---- A task named from outside ----
@@ -321,42 +255,31 @@ function takeTaskSwitch(): void {
 
 let facts: HostFacts = { WEB: false, installed: false, iOS: false, canPush: false };
 
-function onDialogClick(e: Event): void {
-  const button = e.target instanceof Element ? e.target.closest<HTMLButtonElement>("button") : null;
-  if (button?.id === "refreshApp") void refreshApp(button);
-  else if (button?.id === "pwInstall") void promptInstall();
-}
-
 /** Publishes the version names and the host facts, takes the task switch and, on the web, registers the worker. */
 export function install(): void {
   facts = readFacts();
   appVer = null;
-  define("pwa", { HB_VERSION, HOST: facts, hbUpdateReady, checkUpdate, swRegistration, repaintPwa, openTaskFromOutside });
+  define("pwa", { HB_VERSION, HOST: facts, hbUpdateReady: updateReady, checkUpdate, swRegistration, repaintPwa, openTaskFromOutside });
   shareName("pwa", "appVer", () => appVer);
   if (typeof document === "undefined" || G.POP) return;
   takeTaskSwitch();
+  // Installed again on a fresh page, Settings' buttons there are wired again once the chunk is there.
+  pwaUi.ready()?.install();
+  const code = () => pwaUi.fetch().then(() => pwaUi.now()!);
   G.addSettings?.({
     owner: "install", heading: "Install the app", id: "pwaInst",
-    build: () => paintInstall(),
-    fill: () => repaintPwa(),
+    load: () => code().then((m) => ({ build: () => m.paintInstall(), fill: () => repaintPwa() })),
   });
-  G.addSettings?.({
-    owner: "refresh", heading: "About", id: "refreshW",
-    build: (card) => {
-      card.innerHTML = html`<div class="srow"><span>Hourloom ${HB_VERSION}</span><button id="refreshApp" type="button">Refresh app</button></div><p class="shint">Reloads the app's files from the network. Your planner and sign-in stay as they are.</p>`.text;
-    },
-  });
-  document.getElementById("sd")?.addEventListener("click", onDialogClick);
+  G.addSettings?.({ owner: "refresh", heading: "About", id: "refreshW", load: () => code().then((m) => ({ build: m.buildAbout })) });
   if (!facts.WEB) return;
   addEventListener("beforeinstallprompt", (e) => {
     e.preventDefault();
     offer = e as InstallOffer;
     repaintPwa();
   });
-  addEventListener("appinstalled", () => {
-    offer = null;
-    repaintPwa();
-  });
+  addEventListener("appinstalled", () => dropOffer());
+  // A new version is found after the first draw, when the server may hold only the new version's files.
+  prefetchWhenIdle(pwaUi);
   // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- absent where the page is not served securely
   if (navigator.serviceWorker && !G.DEMO) void register();
 }
