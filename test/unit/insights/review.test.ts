@@ -221,6 +221,9 @@ describe("the review's tip", () => {
 describe("the Settings switch", () => {
   it("is in the Weekly review card and writes the setting only when changed", async () => {
     await load("2026-03-07T10:00");
+    // The switch's code arrives as a chunk of its own.
+    await import("../../../web/src/insights/insights-settings");
+    await vi.advanceTimersByTimeAsync(0);
     const wrap = document.getElementById("sReviewW")!;
     expect(wrap.closest(".ssec")!.classList.contains("s-rv")).toBe(true);
     expect(wrap.closest(".ssec")!.previousElementSibling!.textContent).toBe("Weekly review");

@@ -49,6 +49,9 @@ async function load(minute: number, storage = new MemoryStorage(), doc: Partial<
   installSettings();
   vi.resetModules();
   (await import("../../../web/src/insights/suggest-entry")).install();
+  // The Settings block's code arrives as a chunk of its own.
+  await import("../../../web/src/insights/insights-settings");
+  await vi.advanceTimersByTimeAsync(0);
   await G.showSuggestion!();
 }
 

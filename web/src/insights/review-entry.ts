@@ -1,6 +1,7 @@
 // What the first load holds of the weekly review: the check that opens it by itself once a week (5 s after
 // load, every 10 minutes, and 1.5 s after the page's visibility changes), a stand-in for `openReview` that
-// fetches the review's chunk (review.ts), and the Settings switch.
+// fetches the review's chunk (review.ts), and the registration of the Settings switch (insights-settings.ts,
+// fetched with Settings).
 //
 // The week is marked seen once its review has opened, in memory as well as in device storage: a review whose
 // drawing failed is not lost for the week, and where the storage refuses writes (a planner near the device's
@@ -8,10 +9,8 @@
 
 import { G } from "../core/hub";
 import { lazyChunk, standIns } from "../core/frame/lazy";
-import { html } from "../lib/markup";
 import { HBTZ } from "../lib/tz";
 import { reviewWeek } from "./review-week-logic";
-import type { Settings } from "../core/model/types";
 import "./review.css";
 
 const FIRST_MS = 5000;
@@ -52,32 +51,6 @@ export async function reviewCheck(): Promise<void> {
 
 const check = () => { void reviewCheck(); };
 
-// ---- Settings ----
-
-/** Whether the box was filled from the settings (until then it holds the markup's default, which is no choice). */
-let filled = false;
-
-function buildSettings(card: HTMLElement): void {
-  card.innerHTML = html`<label id="sReviewW" class="tg" data-f="review"><input id="sReview" type="checkbox"><span><b>Weekly review</b><small>Opens on Sunday evening with your scores, what slipped and one thing to try</small></span></label>`.text;
-}
-
-function fillSettings(): void {
-  const wrap = byId("sReviewW");
-  const box = byId<HTMLInputElement>("sReview");
-  if (!wrap || !box) return;
-  wrap.hidden = !featOn("review");
-  box.checked = G.S().review !== false;
-  filled = true;
-}
-
-function saveSettings(rec: Settings): void {
-  const box = byId<HTMLInputElement>("sReview");
-  // Written only when it differs from what holds now (absent means on), so a save with nothing changed
-  // changes nothing; ticking again after unticking writes true.
-  if (!box || !filled || box.checked === (rec.review !== false)) return;
-  rec.review = box.checked;
-}
-
 let first: ReturnType<typeof setTimeout> | null = null;
 let every: ReturnType<typeof setInterval> | null = null;
 let bound = false;
@@ -95,6 +68,6 @@ export function install(): void {
     document.addEventListener("visibilitychange", () => setTimeout(check, VISIBLE_MS));
   }
   if (typeof G.addSettings === "function" && !byId("sReviewW")) {
-    G.addSettings({ owner: "review", page: "s-rv", heading: "Weekly review", build: buildSettings, fill: fillSettings, save: saveSettings });
+    G.addSettings({ owner: "review", page: "s-rv", heading: "Weekly review", load: () => import("./insights-settings").then((m) => m.reviewSection) });
   }
 }

@@ -1,12 +1,11 @@
-// What the first load holds of the suggestions: the empty, hidden strip above the task list, its repaints
+// What the first load holds of the suggestions: the empty, hidden strip above the task list and its repaints
 // (just after every commit, 2.5 s after load, every 5 minutes, 1 s after the page comes back into sight and
-// just after Settings closes) and its Settings block. The rules and the painter are a chunk (suggest.ts),
-// fetched at the first repaint while suggestions are on, so a planner in Simple never fetches it.
+// just after Settings closes). The rules and the painter are a chunk (suggest.ts), fetched at the first
+// repaint while suggestions are on, so a planner in Simple never fetches it; the Settings block is one too
+// (insights-settings.ts), fetched with Settings.
 
 import { G } from "../core/hub";
 import { lazyChunk, standIns } from "../core/frame/lazy";
-import { html } from "../lib/markup";
-import type { Settings } from "../core/model/types";
 import "./suggest.css";
 
 declare global {
@@ -66,45 +65,6 @@ function addStrip(): void {
   soon.parentElement.insertBefore(strip, soon);
 }
 
-// ---- Settings ----
-
-/** Whether the box was filled from the settings (until then it holds the markup's default, which is no choice). */
-let filled = false;
-
-function buildSettings(card: HTMLElement): void {
-  const block = document.createElement("div");
-  block.id = "sSugW";
-  block.setAttribute("data-f", "suggest");
-  block.innerHTML = html`<label class="tg"><input id="sSug" type="checkbox"><span><b>Suggestions</b><small>At most one tip a day above your tasks, based on what’s slipping in your scores</small></span></label><button id="sSugReset" type="button" class="elink">Show hidden suggestions again</button>`.text;
-  block.querySelector("#sSugReset")?.addEventListener("click", resetHidden);
-  card.append(block);
-}
-
-function fillSettings(): void {
-  const block = byId("sSugW");
-  const box = byId<HTMLInputElement>("sSug");
-  if (!block || !box) return;
-  block.hidden = !featOn("suggest");
-  box.checked = G.S().suggest !== false;
-  filled = true;
-  const reset = byId("sSugReset");
-  if (reset) reset.hidden = !(Array.isArray(G.S().sugOff) && (G.S().sugOff as unknown[]).length > 0);
-}
-
-function saveSettings(rec: Settings): void {
-  const box = byId<HTMLInputElement>("sSug");
-  // Written only when it differs from what holds now (absent means on), so a save with nothing changed
-  // changes nothing; ticking again after unticking writes true.
-  if (!box || !filled || box.checked === (rec.suggest !== false)) return;
-  rec.suggest = box.checked;
-}
-
-function resetHidden(): void {
-  G.commit(() => { delete (G.state.settings as Record<string, unknown>).sugOff; }, "Hidden suggestions are back");
-  const reset = byId("sSugReset");
-  if (reset) reset.hidden = true;
-}
-
 let first: ReturnType<typeof setTimeout> | null = null;
 let every: ReturnType<typeof setInterval> | null = null;
 let bound = false;
@@ -128,6 +88,6 @@ export function install(): void {
   }
   byId("sd")?.addEventListener("close", () => setTimeout(repaint, 0));
   if (typeof G.addSettings === "function") {
-    G.addSettings({ owner: "suggest", page: "s-gl", build: buildSettings, fill: fillSettings, save: saveSettings });
+    G.addSettings({ owner: "suggest", page: "s-gl", load: () => import("./insights-settings").then((m) => m.suggestSection) });
   }
 }
