@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { HBICONS } from "../../../web/src/lib/icons";
-import { MODE_INFO, PACKS } from "../../../web/src/core/model/features";
+import { MODE_INFO, PACKS } from "../../../web/src/core/model/feature-packs";
 import { HBSetup } from "../../../web/src/lib/setup";
 import { PAGES } from "../../../web/src/setup/pages-logic";
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FEATURES, PACKS } from "../../../web/src/core/model/features";
+import { FEATURES } from "../../../web/src/core/model/features";
+import { PACKS } from "../../../web/src/core/model/feature-packs";
 import { entryMap, entryPanels, entryPatch, entryResult, type EntryState } from "../../../web/src/setup/entry-logic";
 
 const ESS = ["timer", "reminders", "remSwitch", "due", "swipes", "stats"];

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { ESS, FEATURES, PACKS, feat, switchFeature } from "../../../web/src/core/model/features";
+import { FEATURES, feat, switchFeature } from "../../../web/src/core/model/features";
+import { ESS, PACKS } from "../../../web/src/core/model/feature-packs";
 import { groupTurnsOn, switchGroup } from "../../../web/src/setup/modes-logic";
 import type { Settings } from "../../../web/src/core/model/types";
 import { seeded } from "../fixtures/random";

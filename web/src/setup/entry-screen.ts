@@ -11,6 +11,7 @@ import { G, define } from "../core/hub";
 import { HBICONS } from "../lib/icons";
 import { html } from "../lib/markup";
 import { HBSetup } from "../lib/setup";
+import { PACKS } from "../core/model/feature-packs";
 import { entryMap, entryPanels, entryPatch, entryResult, type EntryChoice, type EntryState } from "./entry-logic";
 import { QUOTES, drawQuote } from "./quotes";
 
@@ -67,7 +68,7 @@ function questionHtml(n: number) {
 
 function resultHtml() {
   const map = entryMap(st, G.FEATURES);
-  const panels = entryPanels(map, G.PACKS);
+  const panels = entryPanels(map, PACKS);
   const r = entryResult(st, panels.length);
   const list = panels.length
     ? html`<ul class="obpanels">${panels.map((p) => html`<li>${icon(p.ic ?? "puzzle")}<span><b>${p.n}</b><small>${p.who ?? ""}</small></span></li>`)}</ul>`

@@ -9,7 +9,8 @@
 import { G, define } from "../core/hub";
 import { HBICONS } from "../lib/icons";
 import { html, raw } from "../lib/markup";
-import type { FeatureDef, FeaturePack, ModeLetter } from "../core/model/features";
+import type { FeatureDef, ModeLetter } from "../core/model/features";
+import { ESS, PACKS, type FeaturePack } from "../core/model/feature-packs";
 import { featureQuery, groupTurnsOn, rowMatches, switchGroup, type FeatureGroup } from "./modes-logic";
 
 declare global {
@@ -41,7 +42,7 @@ let query = "";
 
 const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
 const card = () => byId("sModeBox");
-const groups = (): FeaturePack[] => [...G.PACKS, G.ESS];
+const groups = (): FeaturePack[] => [...PACKS, ESS];
 const nameOf = (key: string) => G.featDef(key)?.name ?? key;
 
 function introHtml(mode: ModeLetter) {
@@ -55,7 +56,7 @@ function introHtml(mode: ModeLetter) {
 }
 
 function tabsHtml() {
-  const tabs = [...G.PACKS.map((p) => ({ k: p.k, n: p.n, ic: p.ic ?? "puzzle" })), { k: ALL, n: "Custom", ic: "puzzle" }];
+  const tabs = [...PACKS.map((p) => ({ k: p.k, n: p.n, ic: p.ic ?? "puzzle" })), { k: ALL, n: "Custom", ic: "puzzle" }];
   return html`<div class="mdtabs" role="tablist" aria-label="Kinds of features">${tabs.map((t) => {
     const on = t.k === panel;
     return html`<button type="button" class="mdtab${on ? " on" : ""}" role="tab" data-pk="${t.k}" aria-selected="${on ? "true" : "false"}" tabindex="${on ? "0" : "-1"}"><span class="mdic">${HBICONS.icon(t.ic)}</span><span>${t.n}</span></button>`;
@@ -98,7 +99,7 @@ export function drawModes(): void {
   const box = card();
   if (!box || typeof G.curMode !== "function") return;
   const mode = G.curMode();
-  const pack = G.PACKS.find((p) => p.k === panel);
+  const pack = PACKS.find((p) => p.k === panel);
   const focused = document.activeElement?.closest<HTMLElement>("#sModeBox [data-pk]") ?? null;
   box.innerHTML = html`${introHtml(mode)}${tabsHtml()}<p class="shint mdwho">${pack?.who ?? "Every feature, one by one."}</p><input id="mdQ" class="ssearch mdq" type="search" placeholder="Search features" aria-label="Search features" autocomplete="off" value="${query}"><p class="shint mdnote"><button type="button" class="lnk" data-go="guide">What does each feature do? ›</button> Switching a feature off only hides it. Nothing you made with it is deleted, and it comes back when you switch it on again.</p>${groups().map(groupHtml)}`.text;
   applySearch();

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import {
-  ESS, FEATURES, PACKS, RANK, curMode, feat, featDef, freshPlanner, inMode, install, switchFeature,
-  type NamedMode,
+  FEATURES, RANK, curMode, feat, featDef, freshPlanner, inMode, install, switchFeature, type NamedMode,
 } from "../../../../web/src/core/model/features";
+import { ESS, PACKS } from "../../../../web/src/core/model/feature-packs";
 import type { Settings } from "../../../../web/src/core/model/types";
 
 const root = globalThis as Record<string, unknown>;
