@@ -1,14 +1,11 @@
 // What the first load holds of the assistant: its button beside the goal ring, the painting that hides it
 // while the assistant is switched off or the entry screen is up, the A key, stand-ins for the panel and
-// `hbAiCard` that fetch the assistant's chunk at their first use, and its Settings section's switch (with the
-// empty shells the on-device voice and brain sections are drawn into where they may run). Where on-device AI
-// may run, the first opening of Settings or of the panel also fetches the on-device chunk. Nothing of it runs
-// in the pop-out.
+// `hbAiCard` that fetch the assistant's chunk at their first use, and the registration of its Settings section
+// (ai-settings.ts, fetched with Settings). Where on-device AI may run, the first opening of Settings or of the
+// panel also fetches the on-device chunk. Nothing of it runs in the pop-out.
 
 import { G, define } from "../core/hub";
-import { html } from "../lib/markup";
 import { HBOfflineAI } from "../lib/offline-ai";
-import type { Settings } from "../core/model/types";
 import { addCommands } from "../core/commands";
 import { lazyChunk } from "../core/frame/lazy";
 import { MIC, SPARKLE } from "./icons";
@@ -32,7 +29,7 @@ export const aiChunk = lazyChunk("the assistant", () => import("./ai"), (m) => m
 export const onDeviceChunk = lazyChunk("on-device AI", () => import("./ondevice"), (m) => m.install());
 
 /** Fetches the on-device chunk where on-device AI may run, and paints its Settings sections; elsewhere nothing. */
-function onDevice(): void {
+export function onDevice(): void {
   if (HBOfflineAI.allowed(typeof window === "undefined" ? null : window)) void onDeviceChunk.use((m) => m.paint());
 }
 
@@ -44,7 +41,8 @@ const openPanel = (how: "show" | "toggle") => {
 
 const TITLE = "Ask Hourloom: speak or type (A)";
 
-const offered = () => G.S().ai !== false;
+/** Whether the person keeps the assistant on. */
+export const offered = (): boolean => G.S().ai !== false;
 
 /** Puts the button right after the goal ring, or at the end of the page without one. */
 function addButton(): HTMLButtonElement {
@@ -74,36 +72,11 @@ export function paint(): void {
   if (hide) aiChunk.ready()?.show(false);
 }
 
-const SWITCH_LINE = "Speak or type a request (“move gym to 6:30pm”, “add call mum tomorrow”) and check the changes before they are applied. Your voice clip and the part of your planner it needs are sent to Google’s Gemini to work out the changes. Audio is not stored. Press A to open it.";
-
-const sAi = () => document.getElementById("sAi") as HTMLInputElement | null;
-
-// Until the switch was filled at an opening of Settings it holds the markup's blank, which is no setting.
-let filled = false;
-
-/** The Settings section: the switch that shows the assistant, and the on-device sections' empty shells. */
-function buildSection(card: HTMLElement): void {
-  card.innerHTML = html`<label class="tg"><input id="sAi" type="checkbox"><span><b>Show the AI assistant button</b><small>${SWITCH_LINE}</small></span></label><div id="sWh" class="aiwh" hidden></div><div id="sBr" class="aiwh" hidden></div>`.text;
-}
-
-function fillSection(): void {
-  const box = sAi();
-  if (box) box.checked = offered();
-  filled = true;
-  onDevice();
-}
-
-function saveSection(s: Settings): void {
-  if (!filled || !(document.getElementById("sd") as HTMLDialogElement | null)?.open) return;
-  const box = sAi();
-  if (box) s.ai = box.checked;
-}
-
 /** Adds the button, the A key, the stand-ins and the Settings section, and paints the button now and whenever Settings opens or closes. */
 export function install(): void {
   if (G.POP) return;
   define("ai", { aiPaint: paint, hbAiCard: (reply: unknown) => aiChunk.use((m) => m.card(reply)), HBOfflineAI });
-  G.addSettings?.({ owner: "ai", page: "s-ai", heading: "Assistant", build: buildSection, fill: fillSection, save: saveSection });
+  G.addSettings?.({ owner: "ai", page: "s-ai", heading: "Assistant", load: () => import("./ai-settings") });
   addCommands("ai", [{
     id: "ai", label: "Ask Hourloom", keys: ["a"], enabled: offered, run: () => void openPanel("show"),
   }]);
