@@ -93,6 +93,8 @@ describe("the task panel", () => {
 describe("the switch in Settings", () => {
   it("shows the device's choice each time Settings opens and stores a change at once", async () => {
     open({ prefs: { swipeNav: false } });
+    // The switch's code arrives as a chunk of its own.
+    await vi.waitFor(() => expect(document.getElementById("sSwipe")).not.toBeNull());
     const box = document.getElementById("sSwipe") as HTMLInputElement;
     expect(box.closest(".ssec")!.previousElementSibling!.textContent).toBe("Trackpad");
     expect(box.checked).toBe(false);

@@ -2,10 +2,9 @@
 // previous day, and over the task panel steps between Task Repository, Week and Month. The scroll events go
 // through the state machine of swipe-logic.ts; this file reads them off the two panels, keeps each region's
 // step timer and performs the steps. The switch "Two-finger swipe" in Settings (device preference
-// `swipeNav`) turns it off; ordinary scrolling is never touched.
+// `swipeNav`, swipe-settings.ts) turns it off; ordinary scrolling is never touched.
 
 import { G } from "../../core/hub";
-import { html } from "../../lib/markup";
 import { possibleViews, neighbourView } from "../panel/panel-logic";
 import { feed, fire, freshState, type Region, type ScrollInput } from "./swipe-logic";
 
@@ -63,27 +62,6 @@ function onWheel(region: Region, e: WheelEvent): void {
   }, d.delay);
 }
 
-function addSwitch(): void {
-  G.addSettings?.({
-    owner: "swipe",
-    page: "s-tp",
-    heading: "Trackpad",
-    id: "sSwipeW",
-    build(card) {
-      card.innerHTML = html`<label class="tg"><input id="sSwipe" type="checkbox"><span><b>Two-finger swipe</b><small>Swipe sideways on the timeline to change day, and on the left panel to switch between Task Repository, Week and Month</small></span></label>`.text;
-      card.querySelector<HTMLInputElement>("#sSwipe")?.addEventListener("change", (e) => {
-        G.setPref("swipeNav", (e.currentTarget as HTMLInputElement).checked);
-      });
-    },
-    fill() {
-      const box = document.getElementById("sSwipe") as HTMLInputElement | null;
-      if (box) box.checked = swipeOn();
-    },
-  });
-  const box = document.getElementById("sSwipe") as HTMLInputElement | null;
-  if (box) box.checked = swipeOn();
-}
-
 const wired = new WeakSet<EventTarget>();
 
 /** Listens for sideways scrolls on the two panels and adds the Trackpad switch to Settings. */
@@ -96,5 +74,7 @@ export function install(): void {
     // Only a listener that is not passive may keep the panel from scrolling sideways under a swipe.
     el.addEventListener("wheel", (e) => onWheel(region, e), { passive: false });
   }
-  if (!document.getElementById("sSwipe")) addSwitch();
+  if (!document.getElementById("sSwipeW")) {
+    G.addSettings?.({ owner: "swipe", page: "s-tp", heading: "Trackpad", id: "sSwipeW", load: () => import("./swipe-settings") });
+  }
 }
