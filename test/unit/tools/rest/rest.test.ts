@@ -56,6 +56,8 @@ function setup(settings: Partial<Settings> = {}, p: Partial<Planner> = {}): void
 
 const $ = <E extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<E>(sel)!;
 const flush = () => new Promise((r) => setTimeout(r, 0));
+/** The weekdays' code arrives as a chunk of its own. */
+const weekdaysBuilt = () => vi.waitFor(() => expect(document.getElementById("sRestW")).not.toBeNull());
 
 beforeEach(() => setup());
 
@@ -130,6 +132,7 @@ describe("the weekdays in Settings", () => {
 
   it("sit in the goal section, show the rule at each opening and save it Sunday to Saturday", async () => {
     setup({ restDays: [6] });
+    await weekdaysBuilt();
     expect($("#sRestW").closest(".ssec")!.classList.contains("s-gl")).toBe(true);
     expect(buttons().map((b) => b.textContent)).toEqual(["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"]);
     G.openSettings!();
@@ -143,14 +146,16 @@ describe("the weekdays in Settings", () => {
     expect(G.S().restDays).toEqual([0, 6]);
   });
 
-  it("write nothing before they were filled from the planner: unfilled buttons would wipe the rule", () => {
+  it("write nothing before they were filled from the planner: unfilled buttons would wipe the rule", async () => {
     setup({ restDays: [0, 6] });
+    await weekdaysBuilt();
     const rec = { ...G.S() };
     document.dispatchEvent(new CustomEvent("hbsettings", { detail: rec }));
     expect(rec.restDays).toEqual([0, 6]);
   });
 
   it("save nothing when nothing changed", async () => {
+    await weekdaysBuilt();
     G.openSettings!();
     await flush();
     expect(G.saveSettings!()).toBe(false);
@@ -160,6 +165,7 @@ describe("the weekdays in Settings", () => {
 
   it("are hidden while the feature is off", async () => {
     setup({ mode: "b" });
+    await weekdaysBuilt();
     G.openSettings!();
     await flush();
     expect($("#sRestW").hidden).toBe(true);
