@@ -9,7 +9,10 @@ import { deviceKey } from "../core/model/document";
 import { plannerText } from "../core/model/texts";
 import { clearHistory } from "../core/model/commit";
 import { databaseAside } from "../core/frame/aside.idb";
-import { tellKeptApart } from "./owner-ask";
+import { lazyChunk } from "../core/frame/lazy";
+
+/** The sign-in's questions (owner-ask.ts), fetched when one must be asked: most sign-ins ask none. */
+export const ownerAsk = lazyChunk("the sign-in question", () => import("./owner-ask"));
 
 /** What the person is told once the planner is kept. */
 export function keptApartNotice(from: string, to: string): string {
@@ -45,8 +48,8 @@ export async function keepApart(from: string, to: string): Promise<void> {
   }
   // Said over Settings, where the sign-in happens (the page's own notices would show under it, out of reach).
   // A planner not kept is replaced only once the person had the chance to take the file.
-  if (kept) void tellKeptApart(keptApartNotice(from, to), download);
-  else await tellKeptApart(notKeptApartNotice(from), download);
+  if (kept) void ownerAsk.use((m) => m.tellKeptApart(keptApartNotice(from, to), download));
+  else await ownerAsk.use((m) => m.tellKeptApart(notKeptApartNotice(from), download));
   G.state = G.fresh();
   clearHistory();
   G.dropUndo();

@@ -38,8 +38,7 @@ import type { DownloadReply } from "./download-logic";
 import type { Planner } from "../core/model/types";
 import { cloudData } from "./cloud";
 import { endGone, sb, syncSave } from "./client";
-import { keepApart } from "./apart";
-import { askAddTasks } from "./owner-ask";
+import { keepApart, ownerAsk } from "./apart";
 import { BASE_DB, memoryBaseStore, type BaseStore } from "./base-store";
 import { databaseBaseStore } from "./base-store.idb";
 import {
@@ -689,8 +688,9 @@ async function settleOwner(who: string): Promise<boolean> {
   if (!foreign()) return true;
   const from = G.sync.ownerEmail ?? "another account";
   const to = G.sync.email ?? "this account";
-  const add = await askAddTasks(from, to);
-  if (!sameAccount(who)) return false;
+  const add = await ownerAsk.use((m) => m.askAddTasks(from, to));
+  // A question that could not load (the person was told) moves nothing: the next sync asks again.
+  if (add === undefined || !sameAccount(who)) return false;
   if (!add) await keepApart(from, to);
   if (!sameAccount(who)) return false;
   setRecord({ owner: who, ...(G.sync.email ? { ownerEmail: G.sync.email } : {}) });
