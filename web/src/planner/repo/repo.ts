@@ -12,17 +12,17 @@ import { forgetSpots } from "../drag/engine";
 import { G, define, shareName } from "../../core/hub";
 import { html, raw, safeColour, type Markup } from "../../lib/markup";
 import { feat } from "../../core/model/features";
-import { catList } from "../../core/model/categories";
-import { handLevel, levelShort } from "../../core/model/urgency";
+import { handLevel } from "../../core/model/urgency";
 import {
-  DEFAULT_SORT, DUE_F, FLAGS, SORTS, TABS, buildList, descLine, emptyText, filterCount, filterSet, filterWords,
+  DEFAULT_SORT, SORTS, TABS, buildList, descLine, emptyText, filterCount, filterSet, filterWords,
   hiQ, kidSort as kidSortFor, normQuery, passes, rank, readFilter, readSort, sorter as sorterFor,
   titleFromSearch, waitingWeeks, type Filter, type Row, type SortBy, type SortDir, type SortKey,
 } from "./repo-logic";
 import { windowedList, type WindowRow, type WindowedList } from "./windowed";
 import { keepingFocus } from "../../core/frame/keepfocus";
+import { lazyChunk } from "../../core/frame/lazy";
 import { hostItems, placeStop } from "../keys/items";
-import type { MenuEntry, Task } from "../../core/model/types";
+import type { Task } from "../../core/model/types";
 import "./repo.css";
 
 declare global {
@@ -72,7 +72,8 @@ function openSet(): Set<string> {
   return readOpen(G.pref<unknown>("open", []));
 }
 
-function storeOpen(ids: Iterable<string>): void {
+/** Stores which parents show their parts. */
+export function storeOpen(ids: Iterable<string>): void {
   G.setPref("open", [...new Set(ids)]);
 }
 
@@ -107,7 +108,8 @@ export function setFilt(f: Filter): void {
   if (panelOpen) filtPanel();
 }
 
-function setSort(s: SortBy): void {
+/** Stores a new sort order and redraws the list. */
+export function setSort(s: SortBy): void {
   ensureLoaded();
   sortBy = readSort(s);
   G.setPref("sort", sortBy);
@@ -475,49 +477,16 @@ function onSoonScroll(e: Event): void {
   renderSoon();
 }
 
-// ---- The filter panel --------------------------------------------------------------------------------------
+// ---- The filter panel and the sort menu ----------------------------------------------------------------------
 
-function dot(colour: string): Markup {
-  return html`<i class="dot" style="background:${safeColour(colour, G.NEUTRAL)}"></i>`;
-}
+/** The filter panel's drawing and the sort menu (repo-menus.ts), fetched at the first opening of either. */
+const menus = lazyChunk("the filter", () => import("./repo-menus"));
 
-function toggle(group: string, value: string, on: boolean, label: Markup | string): Markup {
-  return html`<button type="button" class="ftg${on ? " on" : ""}" data-fk="${group}" data-fv="${value}" aria-pressed="${String(on)}">${label}</button>`;
-}
-
-/** Draws the filter panel and shows it. */
+/** Draws the filter panel and shows it, unless it was closed while its code was on its way. */
 export function filtPanel(): void {
-  const box = $("#filtPanel");
-  if (!box) return;
-  ensureLoaded();
-  const focused = document.activeElement instanceof HTMLElement && box.contains(document.activeElement) ? document.activeElement.id : "";
-  const cats = filt.cats ?? [];
-  const urg = filt.urg ?? [];
-  const flags = filt.flags ?? [];
-  const live = new Set(G.state.cats.map((c) => c.id));
-  // A category deleted while chosen stays chosen (it matches nothing) and can be taken out here.
-  const gone = cats.filter((id) => id !== "" && !live.has(id));
-  const catBtns = [
-    ...catList().map((c) => toggle("cats", c.id, cats.includes(c.id), html`${dot(c.color)}${c.name}`)),
-    toggle("cats", "", cats.includes(""), html`${dot(G.NEUTRAL)}No category`),
-    ...gone.map((id) => toggle("cats", id, true, html`${dot(G.NEUTRAL)}Deleted category`)),
-  ];
-  const dueBtns = DUE_F.map((d) => toggle("due", d.key, filt.due === d.key, d.label));
-  const range = filt.due === "range"
-    ? html`<div class="frange"><label>From <input type="date" id="fFrom" value="${filt.from ?? ""}"></label><label>To <input type="date" id="fTo" value="${filt.to ?? ""}"></label></div>`
-    : "";
-  const urgBtns = [
-    ...(["r", "o", "y"] as const).map((l) => toggle("urg", l, urg.includes(l), html`${dot(G.URG[l].color)}${levelShort(l)}`)),
-    toggle("urg", "", urg.includes(""), "None"),
-  ];
-  const flagBtns = FLAGS.map((f) => toggle("flags", f.key, flags.includes(f.key), f.label));
-  box.innerHTML = html`<div class="fhead"><b>Filter tasks</b>${filtOn() ? html`<button type="button" class="lnk" data-act="clearFilt">Clear all</button>` : ""}<button type="button" class="fx" data-act="closeFilt" title="Close">×</button></div>
-<div class="fsec"><div class="fsl">Category</div><div class="frow">${catBtns}</div></div>
-<div class="fsec"><div class="fsl">Due</div><div class="frow">${dueBtns}</div>${range}</div>
-<div class="fsec"><div class="fsl">Urgency</div><div class="frow">${urgBtns}</div></div>
-<div class="fsec"><div class="fsl">Only</div><div class="frow">${flagBtns}</div></div>`.text;
-  box.hidden = false;
-  if (focused) $("#" + CSS.escape(focused))?.focus();
+  void menus.use((m) => {
+    if (panelOpen) m.drawFilter();
+  });
 }
 
 function closePanel(): void {
@@ -527,59 +496,16 @@ function closePanel(): void {
   $("#filtBtn")?.setAttribute("aria-expanded", "false");
 }
 
-function onPanelClick(e: MouseEvent): void {
-  const btn = (e.target as Element | null)?.closest<HTMLElement>("[data-fk]");
-  if (!btn) return;
-  const group = btn.dataset.fk as "cats" | "urg" | "flags" | "due";
-  const value = btn.dataset.fv ?? "";
-  const next: Filter = { ...filt };
-  if (group === "due") {
-    // One due choice at most: choosing the chosen one again clears it.
-    if (filt.due === value) delete next.due;
-    else next.due = value;
-    delete next.from;
-    delete next.to;
-  } else {
-    const list = new Set(filt[group] ?? []);
-    if (list.has(value)) list.delete(value); else list.add(value);
-    next[group] = [...list];
-  }
-  setFilt(next);
-}
-
-function onRangeChange(e: Event): void {
-  const el = e.target as HTMLElement | null;
-  if (!el || (el.id !== "fFrom" && el.id !== "fTo")) return;
-  const from = $<HTMLInputElement>("#fFrom")?.value ?? "";
-  const to = $<HTMLInputElement>("#fTo")?.value ?? "";
-  setFilt({ ...filt, due: "range", from, to });
-}
-
-// ---- The sort menu -----------------------------------------------------------------------------------------
-
-function sortMenu(anchor: HTMLElement): void {
+/** The filter as it stands. */
+export function currentFilt(): Filter {
   ensureLoaded();
-  const r = anchor.getBoundingClientRect();
-  const mark = (by: SortKey, dir: SortDir) =>
-    sortBy.by === by && (by === "auto" || sortBy.dir === dir) ? " ✓" : "";
-  const entry = (label: string, by: SortKey, dir: SortDir): MenuEntry =>
-    [html`${label}${mark(by, dir)}`.text, () => setSort({ by, dir })];
-  const withParts = () => G.state.tasks.filter((t) => t.parent && G.task(t.parent)).map((t) => t.parent as string);
-  G.showMenu(r.left, r.bottom + 6, [
-    entry("Default order", "auto", 1),
-    "-",
-    entry("Days left · soonest first", "due", 1),
-    entry("Days left · latest first", "due", -1),
-    "-",
-    entry("Date created · newest first", "created", -1),
-    entry("Date created · oldest first", "created", 1),
-    "-",
-    entry("Recently updated · newest first", "updated", -1),
-    entry("Recently updated · oldest first", "updated", 1),
-    "-",
-    ["▾ Show all sub-tasks", () => { storeOpen(withParts()); G.renderRepo?.(); }],
-    ["▸ Hide all sub-tasks", () => { storeOpen([]); G.renderRepo?.(); }],
-  ]);
+  return filt;
+}
+
+/** The sort order as it stands. */
+export function currentSort(): SortBy {
+  ensureLoaded();
+  return sortBy;
 }
 
 // ---- Taps and keys -----------------------------------------------------------------------------------------
@@ -670,10 +596,14 @@ function bindPanel(): void {
     else { panelOpen = true; filtPanel(); }
     renderFilterControls(filtOn());
   });
+  // The panel holds controls only once the chunk drew them.
   const panel = $("#filtPanel");
-  panel?.addEventListener("click", onPanelClick);
-  panel?.addEventListener("change", onRangeChange);
-  $("#sortBtn")?.addEventListener("click", (e) => sortMenu(e.currentTarget as HTMLElement));
+  panel?.addEventListener("click", (e) => menus.now()?.onPanelClick(e));
+  panel?.addEventListener("change", (e) => menus.now()?.onRangeChange(e));
+  $("#sortBtn")?.addEventListener("click", (e) => {
+    const anchor = e.currentTarget as HTMLElement;
+    void menus.use((m) => m.sortMenu(anchor));
+  });
   $("#sortDir")?.addEventListener("click", () => setSort({ by: sortBy.by, dir: sortBy.dir === 1 ? -1 : 1 }));
   $("#newBtn")?.addEventListener("click", () => G.openEditor?.(null));
 }
