@@ -1,19 +1,19 @@
 // The category bar under the header: one chip per category in bar order, or a single drop-down pill when the
 // chips do not fit (or on a phone), and tap-to-apply: pick a category or a tag, then tap tasks to give each
 // of them that category or tag until "Done ✕". Dragging chips is the drag engine's; a chip's context menu
-// belongs to the menus.
+// belongs to the menus; the categories' menu (catmenu.ts) loads at its first opening.
 
 import { $ } from "../../core/model/helpers";
 import { G, define } from "../../core/hub";
 import { html, safeColour, type Markup } from "../../lib/markup";
 import { TAGS, catList, catScores } from "../../core/model/categories";
 import { handLevel } from "../../core/model/urgency";
-import { tidy } from "../menus/menu-logic";
 import type { Category, MenuEntry } from "../../core/model/types";
+import { lazyChunk } from "../../core/frame/lazy";
 import "./catbar.css";
 
 /** The strip's chip forms, when the strip module is loaded. */
-interface ChipForms {
+export interface ChipForms {
   get(id: string): string;
   items(id: string): MenuEntry[];
 }
@@ -34,21 +34,24 @@ declare global {
 const OVERFLOW_SLACK = 2;
 const TAG_ICON = "M20.6 13.4 13.4 20.6a2 2 0 0 1-2.8 0L3 13V3h10l7.6 7.6a2 2 0 0 1 0 2.8zM7.5 7.5h.01";
 
-function forms(): ChipForms | null {
+/** The strip's chip forms, or null while the strip module is not loaded. */
+export function forms(): ChipForms | null {
   const f = (G as unknown as Record<string, unknown>).HBForm as ChipForms | undefined;
   return f && typeof f.get === "function" && typeof f.items === "function" ? f : null;
 }
 
 /** The phone layout, as the selection module tells it; a wide screen while that module is missing. */
-function phone(): boolean {
+export function phone(): boolean {
   return typeof G.phone === "function" && G.phone();
 }
 
-function colourOf(c: Category | undefined): string {
+/** A category's colour, made safe. */
+export function colourOf(c: Category | undefined): string {
   return safeColour(c?.color, G.NEUTRAL);
 }
 
-function dot(colour: string, cls = "dot"): Markup {
+/** A coloured dot. */
+export function dot(colour: string, cls = "dot"): Markup {
   return html`<i class="${cls}" style="background:${colour}"></i>`;
 }
 
@@ -173,13 +176,14 @@ export function paintUI(): void {
 }
 
 /** Starts applying a category by tapping, or stops when it is the one being applied. */
-function tapCat(id: string): void {
+export function tapCat(id: string): void {
   G.paint = G.paint === id ? null : id;
   G.paintTag = null;
   paintUI();
 }
 
-function stopPaint(): void {
+/** Stops applying by tapping. */
+export function stopPaint(): void {
   G.paint = null;
   G.paintTag = null;
   paintUI();
@@ -208,35 +212,12 @@ export function applyTag(id: string, tag: string): void {
   }, was ? `“${t.title}” counts toward your goal again` : `“${t.title}”: Off the Clock`);
 }
 
-function deleteMenu(anchor: Element): void {
-  const r = anchor.getBoundingClientRect();
-  G.showMenu(r.left, r.bottom + 6, catList().map((c): MenuEntry => [
-    html`${dot(colourOf(c))}${c.name}`.text, () => G.delCat(c.id), "danger",
-  ]));
-}
+/** The categories' menu (catmenu.ts), fetched at its first opening. */
+const menuChunk = lazyChunk("the categories' menu", () => import("./catmenu"));
 
 /** The categories' menu: apply one by tapping, stop, add one, and the ways to edit them. */
 export function catMenu(anchor: Element): void {
-  const r = anchor.getBoundingClientRect();
-  const cats = catList();
-  const entries: MenuEntry[] = cats.map((c): MenuEntry => [
-    html`${dot(colourOf(c))}${c.name}${G.paint === c.id ? " ✓" : ""}`.text, () => tapCat(c.id),
-  ]);
-  entries.push("-");
-  if (G.paint) entries.push(["Stop tagging", stopPaint]);
-  entries.push(["Add category…", () => G.openCat(null)]);
-  if (!phone()) {
-    entries.push("-");
-    const f = forms();
-    if (f) entries.push(...f.items("cats"), "-");
-    entries.push(["Edit a category: right-click or hold its chip", () => {}, "mnote"]);
-  } else {
-    const panel = G.openCatPanel;
-    if (panel) entries.push(["Edit categories…", () => panel()]);
-    if (cats.length) entries.push(["Delete category…", () => deleteMenu(anchor)]);
-  }
-  // Without categories the list would open with a separator.
-  G.showMenu(r.left - 150, r.bottom + 6, tidy(entries));
+  void menuChunk.use((m) => m.catMenu(anchor));
 }
 
 function onBarClick(e: MouseEvent): void {
