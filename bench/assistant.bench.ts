@@ -68,7 +68,7 @@ export function reply20(st: Planner, today: string): unknown[] {
 export default async function run(): Promise<void> {
   HBTZ.set("");
   installKernel({ search: "", storage: new BenchStorage(), bridge: null });
-  installFeatures(new EventTarget());
+  installFeatures();
   installActions();
   installProductive();
   G.render = () => undefined;

@@ -107,7 +107,7 @@ export default async function run(): Promise<void> {
   installKernel({ search: "", storage, bridge: null });
   G.render = () => undefined;
   G.commitHooks.length = 0;
-  installFeatures(new EventTarget());
+  installFeatures();
   installLearned();
   console.log("learned lengths on the heavy planner in Node:");
   inNode("as generated", generatePlanner(HEAVY, { seed: 42 }));

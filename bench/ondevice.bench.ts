@@ -34,7 +34,7 @@ export interface Step { ms: number; longest: number; over50: number }
 function localRequest(): { ms: number; sent: string } {
   HBTZ.set("");
   installKernel({ search: "", storage: new BenchStorage(), bridge: null });
-  installFeatures(new EventTarget());
+  installFeatures();
   installProductive();
   G.today = dk();
   G.state = generatePlanner(HEAVY, { seed: 42 });

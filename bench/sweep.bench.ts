@@ -89,7 +89,7 @@ export default async function run(): Promise<void> {
   HBTZ.set("");
   installKernel({ search: "", storage: new BenchStorage(), bridge: null });
   G.render = () => undefined;
-  installFeatures(new EventTarget());
+  installFeatures();
   installSweep();
   console.log("staleTasks on the heavy planner in Node:");
   const heavy = generatePlanner(HEAVY, { seed: 42 });

@@ -18,7 +18,7 @@ import { seeded } from "../fixtures/random";
 
 beforeEach(() => {
   startCore({ now: "2026-11-24T15:00:00Z", tz: "Europe/Berlin" });
-  installFeatures(new EventTarget());
+  installFeatures();
   installActions();
   installProductive();
   plant({ restDay, setPref: () => {}, applyTheme: () => {} });

@@ -43,7 +43,7 @@ function fixture(): Partial<Planner> {
 
 beforeEach(() => {
   startCore({ now: NOW, tz: "America/New_York" });
-  installFeatures(new EventTarget());
+  installFeatures();
   installActions();
   installProductive();
   plant({ restDay });

@@ -19,7 +19,7 @@ const block = (id: string, t: string, n: number, s: number, e: number): Block =>
 beforeEach(() => {
   // 10:00 on Tuesday 24 November 2026 in New York.
   startCore({ now: "2026-11-24T15:00:00Z", tz: "America/New_York" });
-  installFeatures(new EventTarget());
+  installFeatures();
   installActions();
   installProductive();
   forgetExchange();

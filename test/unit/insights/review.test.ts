@@ -39,7 +39,7 @@ async function load(at: string, options: { storage?: MemoryStorage; doc?: Partia
   const now = wall(at);
   core = startCore({ now, tz: ZONE, storage: options.storage, planner: options.doc ?? planner() });
   vi.useFakeTimers({ now, toFake: ["Date", "setTimeout", "setInterval", "clearTimeout", "clearInterval"] });
-  installFeatures(new EventTarget());
+  installFeatures();
   installSettingsEntry();
   installSettings();
   // A fresh load of the insights modules (and of the zone service they import, set to the planner's zone).

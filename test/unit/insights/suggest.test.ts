@@ -44,7 +44,7 @@ async function load(minute: number, storage = new MemoryStorage(), doc: Partial<
   document.body.innerHTML = BODY;
   core = startCore({ now: at(TODAY, minute), storage, planner: doc });
   vi.useFakeTimers({ now: at(TODAY, minute), toFake: ["Date", "setTimeout", "setInterval", "clearTimeout", "clearInterval"] });
-  installFeatures(new EventTarget());
+  installFeatures();
   installSettingsEntry();
   installSettings();
   vi.resetModules();

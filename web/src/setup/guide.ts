@@ -5,6 +5,7 @@
 import { G, define } from "../core/hub";
 import { html, raw } from "../lib/markup";
 import { FEATURE_INFO, featInfoHtml } from "./guide-info";
+import { install as installInfoButtons } from "./info-buttons";
 
 declare global {
   interface HourloomHub {
@@ -62,7 +63,8 @@ export function buildGuide(): Promise<void> {
   return building;
 }
 
-/** Publishes the guide's names. */
+/** Publishes the guide's names and installs its lists' info buttons. */
 export function install(): void {
   define("guide", { FEATURE_INFO, featInfoHtml, modeFeatList, buildGuide });
+  installInfoButtons();
 }

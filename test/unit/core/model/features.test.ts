@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import {
-  FEATURES, RANK, curMode, feat, featDef, freshPlanner, inMode, install, switchFeature, type NamedMode,
+  FEATURES, RANK, curMode, feat, featDef, freshPlanner, inMode, switchFeature, type NamedMode,
 } from "../../../../web/src/core/model/features";
 import { ESS, PACKS } from "../../../../web/src/core/model/feature-packs";
+import { install as installInfoButtons } from "../../../../web/src/setup/info-buttons";
 import type { Settings } from "../../../../web/src/core/model/types";
 
 const root = globalThis as Record<string, unknown>;
@@ -203,8 +204,8 @@ describe("info buttons", () => {
 
   it("opens one card at a time in a list, closes it on a second click, and keeps the click to itself", () => {
     document.body.innerHTML = `<form id="f">${list("a")}${list("b")}<button type="button" id="other">x</button></form>`;
-    install(window);
-    install(window);
+    installInfoButtons(window);
+    installInfoButtons(window);
     const seen: string[] = [];
     document.addEventListener("click", (e) => seen.push((e.target as Element).id || "info"));
     click("a", 0);

@@ -13,7 +13,7 @@ let core: Core;
 
 beforeEach(() => {
   core = startCore({ planner: { cats: [{ id: "work", name: "Work", color: "#6b8fd6" }], settings: { mode: "a" } as Planner["settings"] } });
-  installFeatures(new EventTarget());
+  installFeatures();
   installLearned();
 });
 afterEach(() => stopCore());

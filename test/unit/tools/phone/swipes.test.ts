@@ -16,7 +16,7 @@ let core: Core;
 function start(tasks: Task[], blocks = [] as ReturnType<typeof makeBlock>[], settings: Record<string, unknown> = {}): void {
   core = startCore({ planner: { tasks, blocks, settings: { mode: "a", ...settings } as Planner["settings"] } });
   installActions();
-  installFeatures(new EventTarget());
+  installFeatures();
 }
 
 afterEach(() => stopCore());

@@ -15,7 +15,7 @@ let core: Core;
 
 function start(cats: Category[], tasks: Task[] = []): void {
   core = startCore({ planner: { cats, tasks, settings: { mode: "a" } as Planner["settings"] } });
-  installFeatures(new EventTarget());
+  installFeatures();
   installActions();
   installLearned();
   installPresets();

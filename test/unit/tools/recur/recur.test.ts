@@ -118,7 +118,7 @@ describe("copies made outside a commit", () => {
 describe("switched off", () => {
   it("makes and lapses nothing, and keeps the rules", async () => {
     const core = startCore({ now: TUESDAY, planner: { settings: { mode: "c", features: { recurring: false } } as unknown as Planner["settings"] } });
-    installFeatures(new EventTarget());
+    installFeatures();
     const { install, recur } = await loadRecur();
     install();
     series(core, { f: "day" }, { done: true });

@@ -33,7 +33,7 @@ function open(tasks: Task[], settings: Partial<Planner["settings"]> = {}): void 
   core = startCore({ now: NOW, storage: undefined, planner: { tasks, cats: [{ id: "home", name: "Home", color: "#5fae94" }], settings: { mode: "a", ...settings } as Planner["settings"] } });
   vi.useFakeTimers({ now: NOW, toFake: ["Date", "setTimeout", "setInterval", "clearTimeout", "clearInterval"] });
   plant({ edExtras: [] });
-  installFeatures(new EventTarget());
+  installFeatures();
   installActions();
   installSettingsEntry();
   installSettings();

@@ -28,7 +28,7 @@ function page(settings: Record<string, unknown> = {}, bell = true, prefs: Record
   core = startCore({ planner: { settings: { mode: "a", ...settings } as Planner["settings"] } });
   for (const [k, v] of Object.entries(prefs)) G.setPref(k, v);
   vi.useFakeTimers({ now: Date.now(), toFake: ["Date", "setTimeout"] });
-  installFeatures(new EventTarget());
+  installFeatures();
   installReminders();
   // A draw that counts and then runs the wrappers the switches added.
   plant({ render: () => undefined });
