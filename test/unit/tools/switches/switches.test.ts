@@ -37,11 +37,15 @@ function page(settings: Record<string, unknown> = {}, bell = true, prefs: Record
 
 afterEach(() => stopCore());
 
+/** The switch's code arrives as a chunk of its own. */
+const switchThere = () => vi.waitFor(() => expect(document.getElementById("remAll")).not.toBeNull());
+
 const ALL_OFF = { remStart: false, remDue: false, remAt: false, remLate: false, remMid: -1 };
 
 describe("the all-reminders switch", () => {
-  it("sits before the dialog's note, and switches every kind off and back to its own value", () => {
+  it("sits before the dialog's note, and switches every kind off and back to its own value", async () => {
     page({ remDue: false, remMid: 15 });
+    await switchThere();
     const box = $<HTMLInputElement>("#remAll");
     expect($("#remAllW").nextElementSibling!.id).toBe("remNote");
     expect(box.checked).toBe(true);
@@ -63,14 +67,26 @@ describe("the all-reminders switch", () => {
     expect(undoDepth()).toBe(2);
   });
 
-  it("greys the bell from the first paint when all are off", () => {
+  it("greys the bell from the first paint when all are off", async () => {
     page({ ...ALL_OFF, remPrev: {} });
+    await switchThere();
     expect($<HTMLInputElement>("#remAll").checked).toBe(false);
     expect($("#remBtn").classList.contains("remoff")).toBe(true);
   });
 
-  it("brings reminders back on just after the draw once the one-switch feature alone goes off", () => {
+  it("greys the bell from the first paint when the list was never opened (its code is not there yet)", () => {
+    page({ ...ALL_OFF, remPrev: {} }, false);
+    document.body.insertAdjacentHTML("beforeend", '<button id="remBtn"></button>');
+    G.render();
+    expect([$("#remBtn").classList.contains("remoff"), $("#remBtn").dataset.off, document.getElementById("remAll")]).toEqual([true, "1", null]);
+    G.commit(() => { delete G.state.settings.remStart; });
+    G.render();
+    expect($("#remBtn").classList.contains("remoff")).toBe(false);
+  });
+
+  it("brings reminders back on just after the draw once the one-switch feature alone goes off", async () => {
     page({ ...ALL_OFF, remPrev: { remDue: false } });
+    await switchThere();
     G.state.settings.mode = "c";
     G.state.settings.features = { remSwitch: false };
     let insideDraw = true;
@@ -87,8 +103,9 @@ describe("the all-reminders switch", () => {
     expect(core.toasts).toEqual([["Reminders back on", true]]);
   });
 
-  it("leaves reminders off while the Reminders feature itself is off", () => {
+  it("leaves reminders off while the Reminders feature itself is off", async () => {
     page({ ...ALL_OFF, remPrev: { remDue: false }, mode: "c", features: { reminders: false } });
+    await switchThere();
     G.render();
     vi.advanceTimersByTime(10);
     expect(G.state.settings).toMatchObject(ALL_OFF);
