@@ -43,7 +43,7 @@ async function oneFile(dist: string): Promise<string> {
       __HOURLOOM_GCAL_HOST__: '"calendar.google.com"',
       __HOURLOOM_HOSTS__: JSON.stringify({ site: "hourloom.app", app: "app.hourloom.app" }),
       __HOURLOOM_BACKEND__: JSON.stringify({ sb: "http://127.0.0.1:1", sbk: "bench" }),
-      __HOURLOOM_MODELS__: JSON.stringify({ host: "http://127.0.0.1:1", ids: {} }),
+      __HOURLOOM_MODELS__: JSON.stringify(JSON.stringify({ host: "http://127.0.0.1:1", ids: {} })),
     },
   });
   return out;

@@ -145,6 +145,9 @@ function bundleScript(entry, out) {
       absWorkingDir: root,
       platform: "browser",
       target: ["es2020"],
+      // Every browser the page runs in has class fields (it calls Array.prototype.at, which came later). The
+      // lowered form needs a helper, and the chunks' copy of it would be a shared file each chunk waits for.
+      supported: { "class-field": true },
       minify: true,
       sourcemap: "linked",
       legalComments: "none",
@@ -156,7 +159,8 @@ function bundleScript(entry, out) {
       define: {
         ...hostSettings(),
         __HOURLOOM_BACKEND__: JSON.stringify(backendSettings()),
-        __HOURLOOM_MODELS__: JSON.stringify((({ host, ids }) => ({ host, ids }))(modelSettings())),
+        // As JSON text: an object the chunks read would be a shared file of its own that every chunk waits for.
+        __HOURLOOM_MODELS__: JSON.stringify(JSON.stringify((({ host, ids }) => ({ host, ids }))(modelSettings()))),
       },
       logLevel: "warning",
     },

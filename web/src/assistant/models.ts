@@ -2,8 +2,9 @@
 // repository id on the model host. The host and other repository ids are settings of the build; the defaults
 // are the public model host and, for each model, a repository in a form the runtime loads.
 
-declare const __HOURLOOM_MODELS__: { host: string; ids: Record<string, string> } | undefined;
-const BUILT = typeof __HOURLOOM_MODELS__ === "object" ? __HOURLOOM_MODELS__ : null;
+/** The build's model settings, as JSON text. */
+declare const __HOURLOOM_MODELS__: string | undefined;
+const BUILT = typeof __HOURLOOM_MODELS__ === "string" ? (JSON.parse(__HOURLOOM_MODELS__) as { host: string; ids: Record<string, string> }) : null;
 
 /** The model host the on-device models download from. */
 export const MODEL_HOST: string = BUILT?.host ?? "https://huggingface.co";
