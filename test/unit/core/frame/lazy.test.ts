@@ -198,9 +198,11 @@ describe("an import asked for again after it failed", () => {
       .mockImplementationOnce((url) => { asked.push(url); return Promise.reject(new Error("still offline")); })
       .mockImplementationOnce(async (url) => { asked.push(url); return { answer: 42 }; });
     const base = "https://app.example/app.js";
-    await expect(retryImport(thunk, base, importer)).rejects.toThrow("Failed to fetch");
-    await expect(retryImport(thunk, base, importer)).rejects.toThrow("still offline");
-    expect(await retryImport(thunk, base, importer)).toEqual({ answer: 42 });
+    // The chunk's own file arrived each time; the import failed all the same (the connection lost in between).
+    const arrived = async () => undefined;
+    await expect(retryImport(thunk, base, importer, arrived)).rejects.toThrow("Failed to fetch");
+    await expect(retryImport(thunk, base, importer, arrived)).rejects.toThrow("still offline");
+    expect(await retryImport(thunk, base, importer, arrived)).toEqual({ answer: 42 });
     // The original address is never asked for again: the browser would answer with the failure it kept.
     expect(failing).toHaveBeenCalledTimes(1);
     expect(asked).toEqual(["https://app.example/chunks/probe-1.js?retry=1", "https://app.example/chunks/probe-1.js?retry=2"]);

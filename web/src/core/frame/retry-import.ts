@@ -2,11 +2,11 @@
 // at once without asking the network. A chunk asked for while offline would stay out of reach until a reload,
 // and so would every chunk sharing a file with one cut off halfway. So the build sends every `import("…")` of
 // the page through `retryImport` (its plugin rewrites each into `retryImport(() => import("…"),
-// import.meta.url)`). A chunk that shares files with other chunks is imported only once those files arrived
-// through fetch(), whose failures nothing remembers. Should the import fail all the same (the connection lost
-// in between), the next try asks for the chunk's address with a query of its own, which the module map keeps
-// apart; the offline worker answers it from its cache (it matches ignoring the query). Imports nothing, so it
-// costs the first load a few bytes.
+// import.meta.url)`). A chunk is imported only once all its files (its own, and those it shares with other
+// chunks) arrived through fetch(), whose failures nothing remembers. Should the import fail all the same (the
+// connection lost in between), the next try asks for the chunk's address with a query of its own, which the
+// module map keeps apart; the offline worker answers it from its cache (it matches ignoring the query).
+// Imports nothing, so it costs the first load a few bytes.
 
 declare const __HB_CHUNK_FILES__: Record<string, readonly string[]> | undefined;
 
@@ -62,7 +62,10 @@ export async function retryImport<M>(
   if (!url) return load();
   // Every file of the chunk, its own too, is fetched before the import starts: a connection lost meanwhile
   // fails the fetch, never the module loader, which would keep a failed shared file for the life of the page.
-  if (!imported.has(url)) await fetchFiles(chunkFiles(url));
+  if (!imported.has(url)) {
+    const files = chunkFiles(url);
+    await fetchFiles(files.length ? files : [url]);
+  }
   const again = instead.get(url);
   try {
     const m = again ? ((await importer(again)) as M) : await load();
