@@ -8,6 +8,7 @@ import { G, define } from "../core/hub";
 import { HBOfflineAI } from "../lib/offline-ai";
 import { addCommands } from "../core/commands";
 import { lazyChunk } from "../core/frame/lazy";
+import { offered, onDevice } from "./ai-ondevice";
 import { MIC, SPARKLE } from "./icons";
 import "./ai.css";
 
@@ -25,13 +26,6 @@ declare global {
 /** The assistant's chunk; its set-up builds the panel and publishes the resolver. */
 export const aiChunk = lazyChunk("the assistant", () => import("./ai"), (m) => m.install());
 
-/** The on-device chunk: speech to text here and the drawing of the on-device settings. */
-export const onDeviceChunk = lazyChunk("on-device AI", () => import("./ondevice"), (m) => m.install());
-
-/** Fetches the on-device chunk where on-device AI may run, and paints its Settings sections; elsewhere nothing. */
-export function onDevice(): void {
-  if (HBOfflineAI.allowed(typeof window === "undefined" ? null : window)) void onDeviceChunk.use((m) => m.paint());
-}
 
 /** Opens or toggles the panel, with the on-device chunk on its way where it may run. */
 const openPanel = (how: "show" | "toggle") => {
@@ -41,8 +35,6 @@ const openPanel = (how: "show" | "toggle") => {
 
 const TITLE = "Ask Hourloom: speak or type (A)";
 
-/** Whether the person keeps the assistant on. */
-export const offered = (): boolean => G.S().ai !== false;
 
 /** Puts the button right after the goal ring, or at the end of the page without one. */
 function addButton(): HTMLButtonElement {

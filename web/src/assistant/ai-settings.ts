@@ -3,7 +3,7 @@
 
 import { html } from "../lib/markup";
 import type { Settings } from "../core/model/types";
-import { offered, onDevice } from "./ai-entry";
+import { offered, onDevice } from "./ai-ondevice";
 
 const SWITCH_LINE = "Speak or type a request (“move gym to 6:30pm”, “add call mum tomorrow”) and check the changes before they are applied. Your voice clip and the part of your planner it needs are sent to Google’s Gemini to work out the changes. Audio is not stored. Press A to open it.";
 

@@ -4,8 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { G } from "../../../../web/src/core/hub";
 import { hostFacts, type HostEnv } from "../../../../web/src/sync/offline/host-logic";
-import { checkUpdate, install, openTaskFromOutside, reloader, resetPwa, swRegistration } from "../../../../web/src/sync/offline/pwa";
-import { hbUpdateReady, installMarkup } from "../../../../web/src/sync/offline/pwa-ui";
+import { checkUpdate, install, openTaskFromOutside, reloader, resetPwa, swRegistration, uiState } from "../../../../web/src/sync/offline/pwa";
+import { hbUpdateReady, install as installUi, installMarkup } from "../../../../web/src/sync/offline/pwa-ui";
 import { addSettings } from "../../../../web/src/planner/settings/settings";
 import { plant } from "../../fixtures/hub";
 import { makePlanner, makeTask, startCore, stopCore } from "../../fixtures/planner";
@@ -60,6 +60,8 @@ describe("the new-version check and the update bar", () => {
     startCore({ planner: makePlanner({ tasks: [makeTask({ id: "t1", title: "Write" })] }) });
     document.body.innerHTML = "";
     resetPwa();
+    // The bar's chunk, set up as the page sets it up.
+    installUi(uiState());
     versions = [];
     reloads = 0;
     reloader.run = () => { reloads++; };

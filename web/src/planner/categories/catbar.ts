@@ -5,18 +5,13 @@
 
 import { $ } from "../../core/model/helpers";
 import { G, define } from "../../core/hub";
-import { html, safeColour, type Markup } from "../../lib/markup";
+import { html, type Markup } from "../../lib/markup";
 import { TAGS, catList, catScores } from "../../core/model/categories";
 import { handLevel } from "../../core/model/urgency";
-import type { Category, MenuEntry } from "../../core/model/types";
+import type { Category } from "../../core/model/types";
 import { lazyChunk } from "../../core/frame/lazy";
+import { colourOf, dot, forms, phone, stopPaint, tapCat } from "./catbar-shared";
 import "./catbar.css";
-
-/** The strip's chip forms, when the strip module is loaded. */
-export interface ChipForms {
-  get(id: string): string;
-  items(id: string): MenuEntry[];
-}
 
 declare global {
   interface HourloomHub {
@@ -33,27 +28,6 @@ declare global {
 /** How far the chips may overflow their room before the bar folds them into the pill, px. */
 const OVERFLOW_SLACK = 2;
 const TAG_ICON = "M20.6 13.4 13.4 20.6a2 2 0 0 1-2.8 0L3 13V3h10l7.6 7.6a2 2 0 0 1 0 2.8zM7.5 7.5h.01";
-
-/** The strip's chip forms, or null while the strip module is not loaded. */
-export function forms(): ChipForms | null {
-  const f = (G as unknown as Record<string, unknown>).HBForm as ChipForms | undefined;
-  return f && typeof f.get === "function" && typeof f.items === "function" ? f : null;
-}
-
-/** The phone layout, as the selection module tells it; a wide screen while that module is missing. */
-export function phone(): boolean {
-  return typeof G.phone === "function" && G.phone();
-}
-
-/** A category's colour, made safe. */
-export function colourOf(c: Category | undefined): string {
-  return safeColour(c?.color, G.NEUTRAL);
-}
-
-/** A coloured dot. */
-export function dot(colour: string, cls = "dot"): Markup {
-  return html`<i class="${cls}" style="background:${colour}"></i>`;
-}
 
 function tagIcon(colour: string): Markup {
   return html`<svg class="ic" width="15" height="15" viewBox="0 0 24 24" fill="none" stroke="${colour}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="${TAG_ICON}"/></svg>`;
@@ -173,20 +147,6 @@ export function paintUI(): void {
   }
   renderCats();
   markPaint();
-}
-
-/** Starts applying a category by tapping, or stops when it is the one being applied. */
-export function tapCat(id: string): void {
-  G.paint = G.paint === id ? null : id;
-  G.paintTag = null;
-  paintUI();
-}
-
-/** Stops applying by tapping. */
-export function stopPaint(): void {
-  G.paint = null;
-  G.paintTag = null;
-  paintUI();
 }
 
 /**

@@ -6,7 +6,7 @@ import { html } from "../../lib/markup";
 import { catList } from "../../core/model/categories";
 import { tidy } from "../menus/menu-logic";
 import type { MenuEntry } from "../../core/model/types";
-import { colourOf, dot, forms, phone, stopPaint, tapCat } from "./catbar";
+import { colourOf, dot, forms, phone, stopPaint, tapCat } from "./catbar-shared";
 
 function deleteMenu(anchor: Element): void {
   const r = anchor.getBoundingClientRect();

@@ -6,9 +6,25 @@ import { G } from "../../core/hub";
 import { html, safeColour, type Markup } from "../../lib/markup";
 import { catList } from "../../core/model/categories";
 import { levelShort } from "../../core/model/urgency";
-import { DUE_F, FLAGS, type Filter, type SortDir, type SortKey } from "./repo-logic";
-import { currentFilt, currentSort, filtOn, setFilt, setSort, storeOpen } from "./repo";
+import { DUE_F, FLAGS, type Filter, type SortBy, type SortDir, type SortKey } from "./repo-logic";
 import type { MenuEntry } from "../../core/model/types";
+
+/** What the list gives its menus: it keeps the filter, the order and the unfolded parents. */
+export interface RepoState {
+  currentFilt(): Filter;
+  currentSort(): SortBy;
+  filtOn(): boolean;
+  setFilt(f: Filter): void;
+  setSort(s: SortBy): void;
+  storeOpen(ids: Iterable<string>): void;
+}
+
+let repo: RepoState;
+
+/** Takes the list's state, once, when the chunk is set up. */
+export function install(state: RepoState): void {
+  repo = state;
+}
 
 // ---- The filter panel ----
 
@@ -24,7 +40,7 @@ function toggle(group: string, value: string, on: boolean, label: Markup | strin
 export function drawFilter(): void {
   const box = $("#filtPanel");
   if (!box) return;
-  const filt = currentFilt();
+  const filt = repo.currentFilt();
   const focused = document.activeElement instanceof HTMLElement && box.contains(document.activeElement) ? document.activeElement.id : "";
   const cats = filt.cats ?? [];
   const urg = filt.urg ?? [];
@@ -46,7 +62,7 @@ export function drawFilter(): void {
     toggle("urg", "", urg.includes(""), "None"),
   ];
   const flagBtns = FLAGS.map((f) => toggle("flags", f.key, flags.includes(f.key), f.label));
-  box.innerHTML = html`<div class="fhead"><b>Filter tasks</b>${filtOn() ? html`<button type="button" class="lnk" data-act="clearFilt">Clear all</button>` : ""}<button type="button" class="fx" data-act="closeFilt" title="Close">×</button></div>
+  box.innerHTML = html`<div class="fhead"><b>Filter tasks</b>${repo.filtOn() ? html`<button type="button" class="lnk" data-act="clearFilt">Clear all</button>` : ""}<button type="button" class="fx" data-act="closeFilt" title="Close">×</button></div>
 <div class="fsec"><div class="fsl">Category</div><div class="frow">${catBtns}</div></div>
 <div class="fsec"><div class="fsl">Due</div><div class="frow">${dueBtns}</div>${range}</div>
 <div class="fsec"><div class="fsl">Urgency</div><div class="frow">${urgBtns}</div></div>
@@ -57,7 +73,7 @@ export function drawFilter(): void {
 
 /** A click on one of the panel's choices: flips it in the filter. */
 export function onPanelClick(e: MouseEvent): void {
-  const filt = currentFilt();
+  const filt = repo.currentFilt();
   const btn = (e.target as Element | null)?.closest<HTMLElement>("[data-fk]");
   if (!btn) return;
   const group = btn.dataset.fk as "cats" | "urg" | "flags" | "due";
@@ -74,7 +90,7 @@ export function onPanelClick(e: MouseEvent): void {
     if (list.has(value)) list.delete(value); else list.add(value);
     next[group] = [...list];
   }
-  setFilt(next);
+  repo.setFilt(next);
 }
 
 /** A change of the range's dates: the filter takes them. */
@@ -83,19 +99,19 @@ export function onRangeChange(e: Event): void {
   if (!el || (el.id !== "fFrom" && el.id !== "fTo")) return;
   const from = $<HTMLInputElement>("#fFrom")?.value ?? "";
   const to = $<HTMLInputElement>("#fTo")?.value ?? "";
-  setFilt({ ...currentFilt(), due: "range", from, to });
+  repo.setFilt({ ...repo.currentFilt(), due: "range", from, to });
 }
 
 // ---- The sort menu ----
 
 /** Opens the sort menu under its button, the order in force ticked. */
 export function sortMenu(anchor: HTMLElement): void {
-  const sortBy = currentSort();
+  const sortBy = repo.currentSort();
   const r = anchor.getBoundingClientRect();
   const mark = (by: SortKey, dir: SortDir) =>
     sortBy.by === by && (by === "auto" || sortBy.dir === dir) ? " ✓" : "";
   const entry = (label: string, by: SortKey, dir: SortDir): MenuEntry =>
-    [html`${label}${mark(by, dir)}`.text, () => setSort({ by, dir })];
+    [html`${label}${mark(by, dir)}`.text, () => repo.setSort({ by, dir })];
   const withParts = () => G.state.tasks.filter((t) => t.parent && G.task(t.parent)).map((t) => t.parent as string);
   G.showMenu(r.left, r.bottom + 6, [
     entry("Default order", "auto", 1),
@@ -109,7 +125,7 @@ export function sortMenu(anchor: HTMLElement): void {
     entry("Recently updated · newest first", "updated", -1),
     entry("Recently updated · oldest first", "updated", 1),
     "-",
-    ["▾ Show all sub-tasks", () => { storeOpen(withParts()); G.renderRepo?.(); }],
-    ["▸ Hide all sub-tasks", () => { storeOpen([]); G.renderRepo?.(); }],
+    ["▾ Show all sub-tasks", () => { repo.storeOpen(withParts()); G.renderRepo?.(); }],
+    ["▸ Hide all sub-tasks", () => { repo.storeOpen([]); G.renderRepo?.(); }],
   ]);
 }

@@ -480,7 +480,7 @@ function onSoonScroll(e: Event): void {
 // ---- The filter panel and the sort menu ----------------------------------------------------------------------
 
 /** The filter panel's drawing and the sort menu (repo-menus.ts), fetched at the first opening of either. */
-const menus = lazyChunk("the filter", () => import("./repo-menus"));
+const menus = lazyChunk("the filter", () => import("./repo-menus"), (m) => m.install({ currentFilt, currentSort, filtOn, setFilt, setSort, storeOpen }));
 
 /** Draws the filter panel and shows it, unless it was closed while its code was on its way. */
 export function filtPanel(): void {

@@ -4,8 +4,20 @@
 
 import { G } from "../../core/hub";
 import { html, raw } from "../../lib/markup";
-import { HB_VERSION, askRefresh, dropOffer, hostNow, installOffer, reload, waitingWorker } from "./pwa";
 import type { HostFacts } from "./host-logic";
+
+/** What this acts on, kept by pwa.ts from the start: the worker's registration and the browser's offer. */
+export interface PwaState {
+  version: string;
+  askRefresh(): void;
+  dropOffer(): void;
+  hostNow(): HostFacts;
+  installOffer(): { prompt(): Promise<unknown>; userChoice: Promise<unknown> } | null;
+  reload(): void;
+  waitingWorker(): ServiceWorker | null;
+}
+
+let pwa: PwaState;
 
 /** How long after the waiting worker was told to take over the page reloads in any case, ms. */
 export const REFRESH_RELOAD_MS = 1500;
@@ -22,18 +34,18 @@ export const TEXTS = {
 // ---- The update bar ----
 
 function refreshNow(): void {
-  const waiting = waitingWorker();
+  const waiting = pwa.waitingWorker();
   if (!waiting) {
-    reload();
+    pwa.reload();
     return;
   }
-  askRefresh();
+  pwa.askRefresh();
   try {
     waiting.postMessage("skipWaiting");
   } catch {
     // The reload below comes all the same.
   }
-  setTimeout(reload, REFRESH_RELOAD_MS);
+  setTimeout(pwa.reload, REFRESH_RELOAD_MS);
 }
 
 /** Shows the bar "New version available" (at most one). */
@@ -75,12 +87,12 @@ export async function refreshApp(button?: HTMLButtonElement | null): Promise<voi
     const names = await caches.keys();
     await Promise.all(names.map((n) => caches.delete(n).catch(() => false)));
   });
-  reload();
+  pwa.reload();
 }
 
 /** Builds the About section: the version and Refresh app. */
 export function buildAbout(card: HTMLElement): void {
-  card.innerHTML = html`<div class="srow"><span>Hourloom ${HB_VERSION}</span><button id="refreshApp" type="button">Refresh app</button></div><p class="shint">Reloads the app's files from the network. Your planner and sign-in stay as they are.</p>`.text;
+  card.innerHTML = html`<div class="srow"><span>Hourloom ${pwa.version}</span><button id="refreshApp" type="button">Refresh app</button></div><p class="shint">Reloads the app's files from the network. Your planner and sign-in stay as they are.</p>`.text;
 }
 
 // ---- The install section ----
@@ -102,7 +114,7 @@ export function installMarkup(f: HostFacts, offered: boolean): string {
 export function paintInstall(): void {
   const card = document.getElementById("pwaInst");
   if (!card) return;
-  const markup = installMarkup(hostNow(), !!installOffer());
+  const markup = installMarkup(pwa.hostNow(), !!pwa.installOffer());
   card.innerHTML = raw(markup).text;
   card.hidden = !markup;
   const heading = card.previousElementSibling;
@@ -110,7 +122,7 @@ export function paintInstall(): void {
 }
 
 async function promptInstall(): Promise<void> {
-  const kept = installOffer();
+  const kept = pwa.installOffer();
   if (!kept) return;
   try {
     await kept.prompt();
@@ -118,7 +130,7 @@ async function promptInstall(): Promise<void> {
   } catch {
     // Refused or already used: the section repaints without it.
   }
-  dropOffer();
+  pwa.dropOffer();
 }
 
 function onDialogClick(e: Event): void {
@@ -129,8 +141,9 @@ function onDialogClick(e: Event): void {
 
 const wired = new WeakSet<Element>();
 
-/** Wires Settings' Refresh app and Install app buttons (once per dialog). */
-export function install(): void {
+/** Takes pwa.ts's state, and wires Settings' Refresh app and Install app buttons (once per dialog). */
+export function install(state: PwaState): void {
+  pwa = state;
   const sd = typeof document === "undefined" ? null : document.getElementById("sd");
   if (!sd || wired.has(sd)) return;
   wired.add(sd);

@@ -114,8 +114,13 @@ export function askRefresh(): void {
   refreshAsked = true;
 }
 
+/** What the update bar, Refresh app and the install section act on. */
+export function uiState() {
+  return { version: HB_VERSION, askRefresh, dropOffer, hostNow, installOffer, reload, waitingWorker };
+}
+
 /** The update bar, Refresh app and the install section; set up, it wires Settings' two buttons. */
-export const pwaUi = lazyChunk("the update bar", () => import("./pwa-ui"), (m) => m.install());
+export const pwaUi = lazyChunk("the update bar", () => import("./pwa-ui"), (m) => m.install(uiState()));
 
 /** Shows the bar "New version available" (at most one), once its chunk is there. */
 function updateReady(): void {
@@ -264,7 +269,7 @@ export function install(): void {
   if (typeof document === "undefined" || G.POP) return;
   takeTaskSwitch();
   // Installed again on a fresh page, Settings' buttons there are wired again once the chunk is there.
-  pwaUi.ready()?.install();
+  pwaUi.ready()?.install(uiState());
   const code = () => pwaUi.fetch().then(() => pwaUi.now()!);
   G.addSettings?.({
     owner: "install", heading: "Install the app", id: "pwaInst",

@@ -5,7 +5,7 @@ import { G } from "../../core/hub";
 import { html } from "../../lib/markup";
 import type { Settings } from "../../core/model/types";
 import { WEEKDAYS, ruleDays, savedRestDays } from "./rest-logic";
-import { featureOn } from "./rest";
+import { featureOn } from "./rest-feature";
 
 const NOTE = "Rest Days don’t break your streak or count in scores. Mark any single day from the goal ring.";
 

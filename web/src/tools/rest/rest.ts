@@ -7,17 +7,11 @@ import { G, define, guard } from "../../core/hub";
 import { addCommands } from "../../core/commands";
 import type { DayKey } from "../../core/model/types";
 import { byRule, hasEntry, isRest, restMessage, restNote, setRest } from "./rest-logic";
+import { FEATURE, featureOn } from "./rest-feature";
 import "./rest.css";
-
-const FEATURE = "rest";
 
 const byId = <E extends HTMLElement = HTMLElement>(id: string) =>
   (typeof document === "undefined" ? null : document.getElementById(id)) as E | null;
-
-/** Whether the feature "rest" is on. */
-export function featureOn(): boolean {
-  return typeof G.feat === "function" ? G.feat(FEATURE) : true;
-}
 
 /** Whether a day is a Rest Day; every day is a working day while the feature is off. */
 export function restDay(day: DayKey): boolean {

@@ -3,7 +3,7 @@
 
 import { G } from "../../core/hub";
 import { html } from "../../lib/markup";
-import { swipeOn } from "./swipe";
+import { swipeOn } from "./swipe-pref";
 
 /** Puts the switch into its card; a change is stored at once. */
 export function build(card: HTMLElement): void {

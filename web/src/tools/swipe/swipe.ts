@@ -7,6 +7,7 @@
 import { G } from "../../core/hub";
 import { possibleViews, neighbourView } from "../panel/panel-logic";
 import { feed, fire, freshState, type Region, type ScrollInput } from "./swipe-logic";
+import { swipeOn } from "./swipe-pref";
 
 const REGIONS: ReadonlyArray<{ id: string; region: Region }> = [
   { id: "tlWrap", region: "tl" },
@@ -23,10 +24,6 @@ function featOn(key: string): boolean {
   return typeof G.feat === "function" ? G.feat(key) : true;
 }
 
-/** Whether the swipes are switched on (only a stored false switches them off). */
-export function swipeOn(): boolean {
-  return G.pref<unknown>("swipeNav", true) !== false;
-}
 
 /** A wheel event's deltas in pixels, whatever unit the device reported them in. */
 function input(e: WheelEvent, width: number): ScrollInput {
