@@ -220,7 +220,7 @@ test.describe("a list of thousands of tasks", () => {
       const body = document.getElementById("repoBody")!;
       const line = body.querySelector(".rhead")!.getBoundingClientRect().bottom;
       const c = [...document.querySelectorAll<HTMLElement>("#list .card")].find((el) => el.getBoundingClientRect().top >= line)!;
-      return { id: c.dataset.task, top: Math.round(c.getBoundingClientRect().top) };
+      return { id: c.dataset.task, top: c.getBoundingClientRect().top };
     });
     await mark();
     const seen = await anchor();
@@ -230,7 +230,10 @@ test.describe("a list of thousands of tasks", () => {
       w.state.tasks.push({ id: "plumber", title: "Call the plumber", desc: "", cat: null, done: false, created: Date.now() });
     }, "Added “Call the plumber”"));
     await expect(page.locator("#toast")).toContainText("Added “Call the plumber”");
-    expect(await anchor()).toEqual(seen);
+    // The same card stays first in view, where it was to within the pixel the scroll position rounds to.
+    const after = await anchor();
+    expect(after.id).toBe(seen.id);
+    expect(Math.abs(after.top - seen.top)).toBeLessThanOrEqual(1);
     const scrolled = await same();
     expect(scrolled.changed).toEqual([]);
     expect(scrolled.kept).toBe(scrolled.drawn);
