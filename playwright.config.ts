@@ -14,8 +14,8 @@ export default defineConfig({
   outputDir: process.env.PW_OUT || "test-results",
   fullyParallel: true,
   workers: 4,
-  // A test that fails once and then passes is run a second time only: the run counts it, and the summary
-  // names it as flaky, so a timing that depends on the machine's load is seen without failing the run.
+  // A test that fails runs once more: if it then passes, the run counts it and the summary lists it as flaky,
+  // so a timing that depends on the machine's load shows without failing the run.
   retries: 1,
   timeout: 30_000,
   reporter: [["list"], ["json"]],

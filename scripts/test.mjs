@@ -63,7 +63,6 @@ if (only !== "unit") {
     const code = run(bin("playwright"), ["test", ...extra], { HOURLOOM_CHROMIUM: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: file });
     const r = readJson(file);
     if (r?.stats) { passed += r.stats.expected + (r.stats.flaky || 0); failed += r.stats.unexpected; }
-    for (const name of flakyTests(r)) console.log(`flaky (passed when run again): ${name}`);
     if (!r?.stats || (code !== 0 && !r.stats.unexpected)) failed++;
   }
 }
@@ -89,16 +88,3 @@ async function pageBuilt() {
   return true;
 }
 
-
-/** The titles of the browser tests that failed once and passed on their second run. */
-function flakyTests(report) {
-  const names = [];
-  const walk = (suite, path) => {
-    for (const spec of suite?.specs ?? []) {
-      if (spec.tests?.some((t) => t.status === "flaky")) names.push(`${spec.file}:${spec.line} › ${[...path, spec.title].join(" › ")}`);
-    }
-    for (const child of suite?.suites ?? []) walk(child, child.file === child.title ? path : [...path, child.title]);
-  };
-  for (const s of report?.suites ?? []) walk(s, []);
-  return names;
-}
