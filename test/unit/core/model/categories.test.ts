@@ -2,7 +2,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { G } from "../../../../web/src/core/hub";
 import { installKernel } from "../../../../web/src/core/kernel";
 import { catList, catScores, resetCatRank } from "../../../../web/src/core/model/categories";
+import { commit } from "../../../../web/src/core/model/commit";
+import type { Region } from "../../../../web/src/core/frame/redraw-logic";
 import type { Category, Planner, Task } from "../../../../web/src/core/model/types";
+import { makeCat, makeTask, startCore, stopCore } from "../../fixtures/planner";
 
 const TODAY = "2026-03-10";
 const NOW = Date.UTC(2026, 2, 10, 15, 0);
@@ -107,5 +110,52 @@ describe("catList", () => {
     catList();
     use({ cats: cats().map((c) => ({ ...c, name: c.id.toUpperCase() })) });
     expect(catList().map((c) => c.name)).toEqual(["C", "B", "A"]);
+  });
+});
+
+describe("the recent order across this window's changes and saves", () => {
+  afterEach(stopCore);
+  const order = () => catList().map((c) => c.id);
+  // A planner whose order is b before a, saved once; the change below makes a the most recently used.
+  function start(): void {
+    startCore();
+    G.state.cats.push(makeCat({ id: "a" }), makeCat({ id: "b", used: Date.now() }));
+    G.save();
+    resetCatRank();
+    expect(order()).toEqual(["b", "a"]);
+  }
+  const useA = () => { G.state.cats[0].used = Date.now() + 60_000; };
+
+  it.each<[string, Set<Region> | null, string[]]>([
+    ["a change the category bar need not show keeps the order", new Set<Region>(["list", "dock"]), ["b", "a"]],
+    ["a change the category bar shows works it out again", new Set<Region>(["list", "cats"]), ["a", "b"]],
+    ["a change drawn whole works it out again", null, ["a", "b"]],
+  ])("%s", (_, regions, expected) => {
+    start();
+    G.changedRegions = () => regions;
+    commit(useA);
+    expect(order()).toEqual(expected);
+    G.flushSave();
+    expect(order()).toEqual(expected);
+  });
+
+  it.each<[string, () => void, string[]]>([
+    ["its own save after the change's frame keeps it", () => G.flushSave(), ["b", "a"]],
+    ["another save of the planner works it out again", () => G.save(), ["a", "b"]],
+    ["another window's text works it out again", () => { G.flushSave(); G.lastRaw = "another window's"; }, ["a", "b"]],
+    ["a change after its own save, which the bar need not show, keeps it", () => {
+      G.flushSave();
+      G.changedRegions = () => new Set<Region>(["list"]);
+      commit(() => G.state.tasks.push(makeTask({ id: "u" })));
+    }, ["b", "a"]],
+  ])("%s", (_, then, expected) => {
+    start();
+    G.changedRegions = () => null;
+    commit(() => G.state.tasks.push(makeTask({ id: "t" })));
+    expect(order()).toEqual(["b", "a"]);
+    // Activity no save told of: only working the order out again shows it.
+    useA();
+    then();
+    expect(order()).toEqual(expected);
   });
 });

@@ -123,3 +123,21 @@ describe("runs", () => {
     expect(second.map((r) => r.text).join(",")).toBe(JSON.stringify(list).slice(1, -1));
   });
 });
+
+describe("runs after edits the caller names", () => {
+  it.each<[string, (list: Rec[]) => Rec[]]>([
+    ["an edited record", (list) => { list[700].n = -1; return [list[700]]; }],
+    ["records inserted and removed, with none edited", (list) => { list.splice(1500, 0, { id: "new", n: 0 }); list.splice(10, 2); return []; }],
+    ["an edited record moved elsewhere", (list) => { const [r] = list.splice(40, 1); r.n = -3; list.splice(2900, 0, r); return [r]; }],
+    ["a record replaced by a copy", (list) => { list[5] = { ...list[5], n: -4 }; return []; }],
+  ])("give the list's text after %s", (_what, edit) => {
+    const list: Rec[] = Array.from({ length: 3000 }, (_, i) => ({ id: `id-${i}`, n: i }));
+    const first = runsOf(list);
+    const edited = new Set<unknown>(edit(list));
+    const after = runsOf(list, first, false, edited);
+    expect(after.map((r) => r.text).join(",")).toBe(JSON.stringify(list).slice(1, -1));
+    // Every run of records standing as they stood is the very run made before.
+    const before = new Set(first);
+    expect(after.filter((r) => !before.has(r)).length).toBeLessThanOrEqual(3);
+  });
+});

@@ -41,6 +41,18 @@ describe("the table", () => {
     expect(learnedTable().work?.min).toBe(90);
   });
 
+  it("is kept across this window's own save of the change it was built after, and built again at the next change", () => {
+    for (const m of [40, 45, 50]) timed(m);
+    G.save();
+    G.commit(() => { timed(90); });
+    const first = learnedTable();
+    expect(first.work).not.toBeNull();
+    G.flushSave(); // as the frame that shows the change does
+    expect(learnedTable()).toBe(first);
+    G.commit(() => { timed(90); });
+    expect(learnedTable()).not.toBe(first);
+  });
+
   it("is built again when the planner was replaced whole under the same text (undo, another window)", () => {
     for (const m of [40, 45, 50]) timed(m);
     G.save();

@@ -14,7 +14,7 @@ import { dayRegions, regionsFor, type Change, type Region, type Shown, type Task
 declare global {
   interface HourloomHub {
     /** The regions a commit that began with these runs must redraw; null for everything. */
-    changedRegions?(from: Planner, before: Readonly<Partial<Record<RecordList, readonly Run[]>>>, restChanged: boolean): Set<Region> | null;
+    changedRegions?(from: Planner, before: Readonly<Partial<Record<RecordList, readonly Run[]>>>, restChanged: boolean, now?: Lists): Set<Region> | null;
     /** The regions moving to another day redraws; null for everything. */
     viewRegions?(): Set<Region> | null;
     /** The days the side panel shows while it shows a week or a month; null while it shows the task list. */
@@ -23,6 +23,8 @@ declare global {
 }
 
 type Rec = Record<string, unknown>;
+/** Runs of some of the planner's lists. */
+type Lists = Readonly<Partial<Record<RecordList, readonly Run[]>>>;
 
 /** The records of a list that a change added, removed or edited, by id, as they were and as they are. */
 interface ListDiff {
@@ -30,9 +32,12 @@ interface ListDiff {
   now: Map<string, Rec>;
 }
 
-/** Gives the diff, "same" when nothing changed, or null when the change cannot be followed record by record. */
-function diffList(name: RecordList, before: readonly Run[], list: readonly unknown[]): ListDiff | "same" | null {
-  const after = listRuns(name, list);
+/**
+ * Gives the diff, "same" when nothing changed, or null when the change cannot be followed record by record;
+ * `made` are the list's runs as it stands, when the caller just made them.
+ */
+function diffList(name: RecordList, before: readonly Run[], list: readonly unknown[], made?: readonly Run[]): ListDiff | "same" | null {
+  const after = made ?? listRuns(name, list);
   if (after.length === before.length && after.every((r, i) => r.text === before[i].text)) return "same";
   const afterTexts = new Set(after.map((r) => r.text));
   const beforeTexts = new Set(before.map((r) => r.text));
@@ -174,8 +179,11 @@ function shown(): Shown {
   };
 }
 
-/** What a change did to a planner, from the runs of its lists as the change began (a list left out it kept as it was). */
-export function changeOf(before: Readonly<Partial<Record<RecordList, readonly Run[]>>>, st: Planner): Change {
+/**
+ * What a change did to a planner, from the runs of its lists as the change began (a list left out it kept as
+ * it was) and, where the caller just made them, as they stand now.
+ */
+export function changeOf(before: Lists, st: Planner, now: Lists = {}): Change {
   const whole: Change = { whole: true, tasks: [] };
   const diffs = new Map<RecordList, ListDiff>();
   for (const name of ["cats", "sessions", "tasks", "blocks"] as const) {
@@ -183,7 +191,7 @@ export function changeOf(before: Readonly<Partial<Record<RecordList, readonly Ru
     const list = st[name];
     if (!runs) continue;
     if (!Array.isArray(list)) return whole;
-    const d = diffList(name, runs, list);
+    const d = diffList(name, runs, list, now[name]);
     if (d === null) return whole;
     if (d === "same") continue;
     if (name === "sessions" || (name === "cats" && !onlyUsed(d))) return whole;
@@ -198,14 +206,15 @@ export function changeOf(before: Readonly<Partial<Record<RecordList, readonly Ru
 
 /**
  * The regions a change must redraw that began on the planner `from`, whose lists then had these runs (a list
- * left out is one the change kept as it was); null for everything. Everything is drawn again when the screen
+ * left out is one the change kept as it was), and `now` the runs of any list the caller made as it stands;
+ * null for everything. Everything is drawn again when the screen
  * was last drawn from another planner (another window's save taken over since) or for another day or layout.
  */
-export function changedRegions(from: Planner, before: Readonly<Partial<Record<RecordList, readonly Run[]>>>, restChanged: boolean): Set<Region> | null {
+export function changedRegions(from: Planner, before: Lists, restChanged: boolean, now?: Lists): Set<Region> | null {
   if (restChanged || from !== drawnState || G.view !== drawnView || G.scrollTo === true || G.scrollTo2 || !drawnAsNow()) return null;
   let regions: Set<Region> | null;
   try {
-    regions = regionsFor(changeOf(before, G.state), shown());
+    regions = regionsFor(changeOf(before, G.state, now), shown());
   } catch (e) {
     // A change that cannot be read is drawn whole: the commit it belongs to goes on as ever.
     console.warn("reading a change failed", e);

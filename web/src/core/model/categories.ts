@@ -4,7 +4,7 @@
 
 import { G } from "../hub";
 import { effCat, rc } from "./lookups";
-import { editCount } from "./document";
+import { editCount, savedOwnChanges } from "./document";
 import type { Category, DayKey } from "./types";
 
 /** The tags that the strip's chips apply by tapping, in order: colour and name. */
@@ -104,6 +104,11 @@ function recentOrder(cats: Category[]): Category[] {
   return order.map((x) => x.c);
 }
 
+/** This window's own save of the planner the order was worked out for changes the text, not the order. */
+function carryOverOwnSave(key: string): void {
+  if (catRank.key !== key && savedOwnChanges(catRank.key, key, catRank.edits)) catRank.key = key;
+}
+
 /**
  * The categories in bar order: `cats` as stored with the manual order, else the most recently used first,
  * worked out again only after a change, when the saved planner text changed or when a category came or went.
@@ -113,6 +118,7 @@ export function catList(): Category[] {
   if (G.state.settings.catRecent === false) return cats.slice();
   const key = G.lastRaw ?? "";
   const edits = editCount();
+  carryOverOwnSave(key);
   if (catRank.key === key && catRank.edits === edits && catRank.ids.length === cats.length) {
     // The ids are matched to the categories in the planner now, which may have been replaced whole (undo,
     // another window, a dry run of the assistant) since the order was worked out.
@@ -124,6 +130,17 @@ export function catList(): Category[] {
   const list = recentOrder(cats);
   catRank = { key, edits, ids: list.map((c) => c.id) };
   return list;
+}
+
+/**
+ * Keeps the order worked out before the change just made (the latest counted) for after it: the change
+ * touched no category and no task that counts for one, so only time moved the scores, which it moves for
+ * every category alike. The category bar, left as it was, and every other list of categories then agree.
+ */
+export function keepCatOrder(): void {
+  const key = G.lastRaw ?? "";
+  carryOverOwnSave(key);
+  if (catRank.edits === editCount() - 1 && catRank.key === key) catRank.edits = editCount();
 }
 
 /** Forgets the cached order (for tests that start a fresh planner under the same text). */

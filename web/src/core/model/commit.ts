@@ -11,8 +11,9 @@
 // ones, so only a failed change needs them back, and it gets them from the runs taken as the commit began.
 
 import { G, define } from "../hub";
+import { keepCatOrder } from "./categories";
 import { adoptStored, norm, saveAfterPaint, uid } from "./document";
-import { listRuns, recordsAsMade, recordsOfTexts, type RecordList, type Run } from "./texts";
+import { listRuns, listRunsEdited, recordsAsMade, recordsOfTexts, type RecordList, type Run } from "./texts";
 import type { DayKey, Move, MoveKind, Planner, Task } from "./types";
 
 declare global {
@@ -310,8 +311,8 @@ function logMoves(before: Pictures, after: Scan): void {
 }
 
 // The runs taken as the commit began hold every task's text, so only the tasks of runs whose text came out
-// different are looked at one by one.
-function stamp(st: Planner, before: Pictures, after: Scan, beforeRuns: readonly Run[], now: number): void {
+// different are looked at one by one. Gives the tasks' runs as the stamps leave them.
+function stamp(st: Planner, before: Pictures, after: Scan, beforeRuns: readonly Run[], now: number): Run[] {
   const afterRuns = listRuns("tasks", st.tasks);
   const kept = new Set(beforeRuns.map((r) => r.text));
   const afterTexts = new Set(afterRuns.map((r) => r.text));
@@ -339,8 +340,13 @@ function stamp(st: Planner, before: Pictures, after: Scan, beforeRuns: readonly 
   }
   const blocks = after.blocks;
   for (const t of st.tasks) {
-    if (stamped.has(t) || (blocks.get(t.id) ?? "") !== (before.blocks.get(t.id) ?? "")) t.updated = now;
+    if (stamped.has(t) || (blocks.get(t.id) ?? "") !== (before.blocks.get(t.id) ?? "")) {
+      t.updated = now;
+      stamped.add(t);
+    }
   }
+  // Nothing but the stamps touched a task since the runs above were made.
+  return listRunsEdited("tasks", st.tasks, stamped);
 }
 
 function runHooks(): void {
@@ -352,6 +358,8 @@ function runHooks(): void {
 }
 
 function redraw(only?: Parameters<typeof G.render>[0]): void {
+  // A change the category bar need not show leaves the categories' recent order as it was.
+  if (only && !only.has("cats")) keepCatOrder();
   if (typeof G.render !== "function") return;
   try { G.render(only); } catch (e) { console.error(e); }
 }
@@ -373,6 +381,7 @@ export function commit(fn: () => void, msg?: string): void {
   const runs = runsNow(G.state, [...LISTS, "sessions"]);
   const snap = snapshotOf(G.state, runs);
   pushSnapshot(snap);
+  let tasksNow: Run[];
   try {
     const now = Date.now();
     const before = takePictures(G.state);
@@ -386,7 +395,7 @@ export function commit(fn: () => void, msg?: string): void {
     followParents(st, before, after, now);
     autoReminders(st, before, after.upcoming);
     logMoves(before, after);
-    stamp(st, before, after, runs.tasks, now);
+    tasksNow = stamp(st, before, after, runs.tasks, now);
   } catch (e) {
     // Nothing of a change that failed part-way may stay in memory, where the next save would store it.
     const at = history.lastIndexOf(snap);
@@ -398,7 +407,7 @@ export function commit(fn: () => void, msg?: string): void {
   }
   // The change is drawn first, only where it shows; its write follows the frame that shows it.
   saveAfterPaint(msg);
-  redraw(G.changedRegions?.(start, runs, restText(G.state) !== snap.rest));
+  redraw(G.changedRegions?.(start, runs, restText(G.state) !== snap.rest, { tasks: tasksNow }));
   if (msg) tell(msg, true);
 }
 

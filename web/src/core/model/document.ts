@@ -383,7 +383,10 @@ export function flushSave(): void {
   if (!due) return;
   const message = dueMessage;
   const wasFailing = failed;
+  const before = G.lastRaw;
+  const at = edits;
   G.save();
+  if (G.lastRaw !== before && !failed) ownWrite = { before, after: G.lastRaw, edits: at };
   if (failed && !wasFailing && message && typeof G.toast === "function") G.toast(message, true);
 }
 
@@ -392,12 +395,27 @@ export function editCount(): number {
   return edits;
 }
 
+// The last write of a change's save after its frame: the stored text it replaced and the one it wrote, and
+// the count of changes it holds. Any other save forgets it, since what it wrote may differ from what the
+// changes left (a rollover, a replaced planner).
+let ownWrite: { before: string | null; after: string | null; edits: number } | null = null;
+
+/**
+ * Whether the stored text went from `before` to `now` only by this window's own save of the planner as the
+ * changes counted in `atEdits` left it: a table worked out from that planner under the text `before` then
+ * still holds under `now`, as long as no change came since.
+ */
+export function savedOwnChanges(before: string | null, now: string | null, atEdits: number): boolean {
+  return ownWrite !== null && ownWrite.before === before && ownWrite.after === now && ownWrite.edits === atEdits;
+}
+
 /**
  * Writes the planner to the store and tells the sync engine. A failed write shows "Could not save: storage
  * is full or blocked" until a write succeeds again; the planner stays in memory and nothing is lost.
  */
 export function save(): void {
   due = false;
+  ownWrite = null;
   if (held) {
     wanted = true;
     return;

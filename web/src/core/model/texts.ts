@@ -186,10 +186,23 @@ function makeRun(recs: unknown[], typed: boolean): Run {
   return { recs, text, tape, exact: tape !== null && !inexact, wide, narrow: wide || typed ? narrowed(text) : text };
 }
 
-/** Whether the run's records, standing in `list` from `start` on (or as kept, without a list), are unchanged. */
-function holds(run: Run, list: readonly unknown[] = run.recs, start = 0): boolean {
+/**
+ * Whether the run's records, standing in `list` from `start` on (or as kept, without a list), are unchanged.
+ * With `edited`, the records outside it are known to hold the values they had when the run was made, so a
+ * run of such records alone is checked only for standing where it stood.
+ */
+function holds(run: Run, list: readonly unknown[] = run.recs, start = 0, edited?: ReadonlySet<unknown>): boolean {
   const { recs, tape } = run;
   if (!tape || start + recs.length > list.length) return false;
+  if (edited) {
+    let touched = false;
+    for (let j = 0; j < recs.length; j++) {
+      const r = list[start + j];
+      if (r !== recs[j]) return false;
+      if (edited.has(r)) touched = true;
+    }
+    if (!touched) return true;
+  }
   let p = 0;
   for (let j = 0; j < recs.length; j++) {
     const r = list[start + j];
@@ -202,7 +215,7 @@ function holds(run: Run, list: readonly unknown[] = run.recs, start = 0): boolea
  * The runs of a list: every run of `previous` that still holds is taken over as it is, the rest are made
  * afresh. The texts joined by commas are always exactly the JSON text of the list without its brackets.
  */
-export function runsOf(list: readonly unknown[], previous: readonly Run[] = [], typed = false): Run[] {
+export function runsOf(list: readonly unknown[], previous: readonly Run[] = [], typed = false, edited?: ReadonlySet<unknown>): Run[] {
   const out: Run[] = [];
   const n = list.length;
   let next = 0;
@@ -220,7 +233,7 @@ export function runsOf(list: readonly unknown[], previous: readonly Run[] = [], 
       at = byFirst.get(list[start]) ?? -1;
     }
     const prev = at >= 0 ? previous[at] : null;
-    if (prev && holds(prev, list, start)) {
+    if (prev && holds(prev, list, start, edited)) {
       const end = start + prev.recs.length;
       // The run's inner records are no cuts, since their ids are unchanged; only its end must still be one.
       if (end === n || prev.recs.length >= RUN_MAX || endsRun(list[end - 1])) {
@@ -282,6 +295,16 @@ const latest = new Map<RecordList, Run[]>();
 /** The runs of one of the planner's lists, taking over what still holds from the last pass over it. */
 export function listRuns(name: RecordList, list: readonly unknown[]): Run[] {
   const runs = runsOf(list, latest.get(name), TYPED.has(name));
+  latest.set(name, runs);
+  return runs;
+}
+
+/**
+ * The runs of one of the planner's lists, right after the last pass over it, when the caller edited only the
+ * records in `edited` since: the other records are not checked value by value again.
+ */
+export function listRunsEdited(name: RecordList, list: readonly unknown[], edited: ReadonlySet<unknown>): Run[] {
+  const runs = runsOf(list, latest.get(name), TYPED.has(name), edited);
   latest.set(name, runs);
   return runs;
 }

@@ -84,11 +84,19 @@ function dialog(): HTMLDialogElement | null {
 
 // ---- Times, dates and hints --------------------------------------------------------------------------------
 
+/** The markup each time list was last filled with. */
+const filledWith = new WeakMap<HTMLSelectElement, string>();
+
 /** Fills a time list: every quarter hour labelled in 12-hour form, the current value kept, an optional none entry. */
 export function timeOpts(select: HTMLSelectElement, noneLabel?: string | null, current?: string | null): void {
   const entries = timeEntries(current);
   const none = noneLabel ? html`<option value="">${noneLabel}</option>` : "";
-  select.innerHTML = html`${none}${entries.map(([v, label]) => html`<option value="${v}">${label}</option>`)}`.text;
+  const markup = html`${none}${entries.map(([v, label]) => html`<option value="${v}">${label}</option>`)}`.text;
+  // A hundred options parsed again at every opening cost a phone several milliseconds for the same list.
+  if (filledWith.get(select) !== markup || select.options.length !== entries.length + (none ? 1 : 0)) {
+    select.innerHTML = markup;
+    filledWith.set(select, markup);
+  }
   const own = minutesOf(current);
   if (own !== null) select.value = toHM(own);
   else select.value = noneLabel ? "" : "09:00";

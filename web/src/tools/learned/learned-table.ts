@@ -6,7 +6,7 @@
 import { G } from "../../core/hub";
 import { HBTZ } from "../../lib/tz";
 import type { Planner, Task } from "../../core/model/types";
-import { editCount } from "../../core/model/document";
+import { editCount, savedOwnChanges } from "../../core/model/document";
 import { learnedTable as buildTable, type LearnedEntry, type LearnedTable } from "./learned-logic";
 
 declare global {
@@ -38,6 +38,8 @@ export function learnedTable(): LearnedTable {
   const raw = G.lastRaw;
   const st = G.state;
   const edits = editCount();
+  // This window's own save of the planner the table was built from changes the text, not the table.
+  if (cache && cache.raw !== raw && cache.state === st && savedOwnChanges(cache.raw, raw, cache.edits)) cache.raw = raw ?? "";
   if (cache && raw !== null && cache.raw === raw && cache.edits === edits && cache.state === st) return cache.table;
   const table = buildTable(st, { now: Date.now(), dayOf: (m) => HBTZ.key(m) });
   cache = typeof raw === "string" ? { raw, edits, state: st, table } : null;
