@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { HBTZ } from "../../../../web/src/lib/tz";
 import { addDays } from "../../../../web/src/core/model/helpers";
 import { DEF } from "../../../../web/src/core/model/constants";
-import { hintText, learnedMinutes, learnedTable, median, spanLength } from "../../../../web/src/tools/learned/learned-logic";
+import { learnedMinutes, learnedTable, median } from "../../../../web/src/tools/learned/learned-logic";
+import { hintText, spanLength } from "../../../../web/src/tools/learned/learned-hint";
 import type { DayKey, Planner, Task } from "../../../../web/src/core/model/types";
 
 const ZONE = "Europe/Berlin";

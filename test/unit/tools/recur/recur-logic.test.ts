@@ -3,10 +3,8 @@
 // would be skipped or repeated), the rule in words, the copies a series gets, and what the editor's Repeat
 // control makes of its fields.
 import { describe, expect, it } from "vitest";
-import {
-  applyRepeat, copyDay, nextDay, recurPlanner, repWords, ruleOf, summary, weekday, workingDay,
-  type RecurContext, type WhenFields,
-} from "../../../../web/src/tools/recur/recur-logic";
+import { copyDay, nextDay, recurPlanner, repWords, weekday, type RecurContext } from "../../../../web/src/tools/recur/recur-logic";
+import { applyRepeat, ruleOf, summary, workingDay, type WhenFields } from "../../../../web/src/tools/recur/repeat-logic";
 import { addDays, fmtD, pd } from "../../../../web/src/core/model/helpers";
 import { seeded } from "../../fixtures/random";
 import type { Block, DayKey, Planner, RepeatRule, Task } from "../../../../web/src/core/model/types";

@@ -12,6 +12,7 @@ import { install as installActions } from "../../../../web/src/core/model/action
 import { install as installSettings } from "../../../../web/src/planner/settings/settings";
 import { install as installSettingsEntry } from "../../../../web/src/planner/settings/settings-entry";
 import { install as installSweep, sweepCheck, sweepExtra } from "../../../../web/src/tools/sweep/sweep";
+import { install as installSweepEntry } from "../../../../web/src/tools/sweep/sweep-entry";
 import { HBTZ } from "../../../../web/src/lib/tz";
 import { makeTask, startCore, stopCore, type Core } from "../../fixtures/planner";
 import { plant } from "../../fixtures/hub";
@@ -163,6 +164,20 @@ describe("the automatic check", () => {
     $<HTMLDialogElement>("#sd").close();
     vi.advanceTimersByTime(30 * 60_000);
     expect($<HTMLDialogElement>("#swd").open).toBe(true);
+  });
+});
+
+describe("the first load's clock", () => {
+  it("fetches the dialog's chunk at the first check and opens the sweep once it is due", async () => {
+    open([old("a")]);
+    G.setPref("sweepSeen", NOW - 40 * DAY);
+    installSweepEntry();
+    vi.advanceTimersByTime(7999);
+    await vi.dynamicImportSettled();
+    expect($<HTMLDialogElement>("#swd").open).toBe(false);
+    vi.advanceTimersByTime(1);
+    await vi.waitFor(() => expect($<HTMLDialogElement>("#swd").open).toBe(true));
+    expect(G.pref("sweepSeen", 0)).toBeGreaterThanOrEqual(NOW + 8000);
   });
 });
 

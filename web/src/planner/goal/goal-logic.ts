@@ -1,17 +1,15 @@
 // The goal's pure rules: the dialog's presets and choices, and the wording of what is left to reach a goal.
 
-import { clamp, short } from "../../core/model/helpers";
+import { clamp } from "../../core/model/helpers";
 import type { DayKey } from "../../core/model/types";
+import { shortMin } from "./goal-text";
+
+export { shortMin };
 
 /** The preset goals of the dialog, in hours. */
 export const PRESET_HOURS = [4, 5, 6, 7, 8, 9, 10, 12] as const;
 /** The longest goal: a whole day, in minutes. */
 const MAX_GOAL = 1440;
-const MIN_MS = 60_000;
-
-/** Minutes as the goal's short text ("1h 30m"). */
-export const shortMin = (minutes: number) => short(minutes * MIN_MS);
-
 /**
  * The dialog's hour and minute choices for a goal: the minutes rounded to the nearest 5. A rounded 60 carries
  * into the hour, so a goal of 478 minutes opens as 8 h 00 and saving it unchanged keeps it near 478.

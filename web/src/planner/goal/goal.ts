@@ -7,7 +7,7 @@ import { html } from "../../lib/markup";
 import { clamp } from "../../core/model/helpers";
 import { lazyChunk, standIns } from "../../core/frame/lazy";
 import type { DayKey } from "../../core/model/types";
-import { shortMin } from "./goal-logic";
+import { shortMin } from "./goal-text";
 
 /** The ring: a circle of radius 8 in a 20 x 20 box. */
 const RING_R = 8;

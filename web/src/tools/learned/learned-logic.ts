@@ -1,5 +1,5 @@
 // Learned block lengths as rules fed plain values: the table of how long each category's tasks really take
-// on the timer, and the editor's hint about it. learned.ts reads the planner and the editor and hands them in.
+// on the timer. learned.ts reads the planner and hands it in; the editor's hint about it is learned-hint.ts.
 //
 // A sample is one task on one day: the minutes timed on it that day (its sessions that started that day in
 // the chosen zone) beside the minutes planned for it that day (its blocks dated that day). Only days that
@@ -121,19 +121,4 @@ export function learnedTable(st: Pick<Planner, "tasks" | "cats" | "blocks" | "se
     });
   }
   return Object.freeze(table);
-}
-
-/** A block's length from the editor's start and end minutes: an end not after the start runs past midnight. */
-export function spanLength(start: number, end: number): number {
-  return end - start + (end > start ? 0 : DAY);
-}
-
-/** The editor hint's text: what the category's tasks usually take, and how far off the plans were when by 10 % or more. */
-export function hintText(categoryName: string, entry: LearnedEntry, shortOf: (minutes: number) => string): string {
-  let text = `⏱ ${categoryName} tasks usually take ${shortOf(entry.min)} on the timer`;
-  // The rounded percentage decides, as it is the figure shown: 1 − 27/30 is 0.0999… in floating point, so
-  // a plan off by exactly 10 % would be left unsaid if the raw ratio were compared.
-  const pct = Math.round(Math.abs(entry.ratio - 1) * 100);
-  if (pct >= 10) text += ` (${pct}% ${entry.ratio > 1 ? "longer" : "shorter"} than planned)`;
-  return text;
 }

@@ -6,7 +6,7 @@ import { html } from "../../lib/markup";
 import { short } from "../../core/model/helpers";
 import type { EditorExtra } from "../../planner/editor/editor-shared";
 import type { Settings } from "../../core/model/types";
-import { hintText, spanLength } from "./learned-logic";
+import { hintText, spanLength } from "./learned-hint";
 import { FEATURE, featureOn, learnOn, learnedTable } from "./learned-table";
 
 const MIN_MS = 60_000;

@@ -7,7 +7,7 @@ import { G, define } from "../../core/hub";
 import { addCommands } from "../../core/commands";
 import { lazyChunk, standIns } from "../../core/frame/lazy";
 import type { MenuEntry, Task } from "../../core/model/types";
-import { applyToTask, isNewTask } from "./presets-logic";
+import { applyToTask, isNewTask } from "./presets-read";
 import { buildButton, catPre, seen } from "./presets-shared";
 import "./catpanel.css";
 

@@ -1,24 +1,12 @@
-// Category presets as rules fed plain values: what a category's stored presets hold, how one change to them
-// is written, their labels, what the editor fills for a new task and what the commit hook gives other new
-// tasks. catpanel.ts reads the planner and the page and hands them in.
-//
-// Presets arrive from other devices and files, so every field is checked where it is read: a value this
-// version cannot use counts as unset rather than reaching a task.
+// Category presets as rules fed plain values: how one change to them is written, their labels and what the
+// editor fills for a new task. catpanel.ts reads the planner and the page and hands them in. What a stored
+// preset holds and what the commit hook gives other new tasks are in the first load (presets-read.ts), given
+// here again so the rules read as one.
 
-import { addDays } from "../../core/model/helpers";
-import type { CategoryPresets, DayKey, Task } from "../../core/model/types";
+import type { CategoryPresets, DayKey } from "../../core/model/types";
+import { dueFrom, type Level, type Presets } from "./presets-read";
 
-export type Level = "r" | "o" | "y";
-
-/** A category's presets as this version reads them. */
-export interface Presets {
-  urg?: Level;
-  offClock?: true;
-  /** Block length in minutes. */
-  dur?: number;
-  /** Days after the day a task is made that it is due, as text ("0", "1", "3", "7"). */
-  due?: string;
-}
+export { NEW_MS, applyToTask, dueFrom, isLength, isNewTask, presetsOf, type Level, type Presets } from "./presets-read";
 
 /** The urgency choices of the panel: value ("" for Auto) and label. */
 export const URGENCY_CHOICES: ReadonlyArray<readonly [Level | "", string]> = [["", "Auto"], ["r", "Today"], ["o", "Soon"], ["y", "Week"]];
@@ -30,32 +18,6 @@ export const DUE_CHOICES: ReadonlyArray<readonly [string, string]> = [
 
 /** The block lengths the panel offers, in minutes. */
 export const LENGTHS: readonly number[] = [15, 30, 45, 60, 90, 120];
-
-/** How soon after it was made a task counts as new for the commit hook, ms. */
-export const NEW_MS = 5000;
-
-const DUE_TEXT = /^\d{1,3}$/;
-
-function isLevel(v: unknown): v is Level {
-  return v === "r" || v === "o" || v === "y";
-}
-
-/** Whether a stored length can be a block length: whole minutes, within a day. */
-export function isLength(v: unknown): v is number {
-  return typeof v === "number" && Number.isInteger(v) && v >= 5 && v <= 1440;
-}
-
-/** The presets of a stored `pre`, every field checked; unknown or broken fields are left out. */
-export function presetsOf(pre: unknown): Presets {
-  if (typeof pre !== "object" || pre === null || Array.isArray(pre)) return {};
-  const p = pre as Record<string, unknown>;
-  const out: Presets = {};
-  if (isLevel(p.urg)) out.urg = p.urg;
-  if (p.offClock === true) out.offClock = true;
-  if (isLength(p.dur)) out.dur = p.dur;
-  if (typeof p.due === "string" && DUE_TEXT.test(p.due)) out.due = p.due;
-  return out;
-}
 
 /** Whether a stored `pre` sets anything: urgency, Off the Clock, a length or a non-empty due offset. */
 export function presetSet(pre: unknown): boolean {
@@ -104,27 +66,6 @@ export function summaryChips(p: Presets, shortOf: (minutes: number) => string): 
 /** "<n> open task" or "<n> open tasks". */
 export function openTasksText(n: number): string {
   return `${n} open task${n === 1 ? "" : "s"}`;
-}
-
-/** The due day of a task made today with a due offset. */
-export function dueFrom(today: DayKey, due: string): DayKey {
-  return addDays(today, Number(due));
-}
-
-/**
- * Gives a new task its category's presets where it has nothing of its own: urgency, Off the Clock and the
- * due day. The length acts only through the learned length.
- */
-export function applyToTask(t: Task, p: Presets, today: DayKey): void {
-  if (p.urg && !isLevel(t.urg)) t.urg = p.urg;
-  if (p.offClock && !t.offClock) t.offClock = true;
-  if (p.due !== undefined && !t.due) t.due = dueFrom(today, p.due);
-}
-
-/** Whether the commit hook gives a task presets: made within the last few seconds, and no part of a series. */
-export function isNewTask(t: Task, now: number): boolean {
-  if (t.ser || t.rep) return false;
-  return typeof t.created === "number" && now - t.created <= NEW_MS;
 }
 
 /** The editor's fields presets fill. */

@@ -3,7 +3,7 @@
 
 import { G } from "../../core/hub";
 import { html } from "../../lib/markup";
-import { presetsOf, type Presets } from "./presets-logic";
+import { presetsOf, type Presets } from "./presets-read";
 
 const TAG_ICON = "M20.6 13.4 13.4 20.6a2 2 0 0 1-2.8 0L3 13V3h10l7.6 7.6a2 2 0 0 1 0 2.8zM7.5 7.5h.01";
 

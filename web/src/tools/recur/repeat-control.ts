@@ -6,10 +6,8 @@ import { G } from "../../core/hub";
 import { html } from "../../lib/markup";
 import type { EditorExtra } from "../../planner/editor/editor-shared";
 import type { RepeatRule, Task } from "../../core/model/types";
-import {
-  EVERY_MAX, EVERY_MIN, WEEKDAYS, applyRepeat, isDay, isKind, isRule, ruleOf, stepOf, summary, weekday, weekdaysOf, workingDay,
-  type WorkingDay,
-} from "./recur-logic";
+import { EVERY_MAX, EVERY_MIN, WEEKDAYS, isDay, isKind, isRule, stepOf, weekday, weekdaysOf } from "./recur-logic";
+import { applyRepeat, ruleOf, summary, workingDay, type WorkingDay } from "./repeat-logic";
 
 /** The Repeat select's entries: value and text. */
 export const REPEAT_CHOICES: ReadonlyArray<readonly [string, string]> = [

@@ -1,13 +1,11 @@
-// The monthly sweep's stale tasks and its automatic check (8 s after load, then every 30 minutes), on the page
-// from the first load (sweep-entry.ts) and used by the dialog's chunk (sweep.ts).
+// The monthly sweep's stale tasks and its automatic check, which the sweep's clock (sweep-clock.ts) runs; they
+// come with the dialog's chunk (sweep.ts).
 
 import { G } from "../../core/hub";
 import type { Task } from "../../core/model/types";
 import { sweepDue, staleOf } from "./sweep-logic";
 
 export const FEATURE = "sweep";
-export const FIRST_CHECK_MS = 8000;
-export const CHECK_EVERY_MS = 30 * 60_000;
 const SEEN = "sweepSeen";
 
 /** Whether the sweep is switched on. */
@@ -36,18 +34,4 @@ export function sweepCheck(): void {
   if (due === "none") return;
   G.setPref(SEEN, now);
   if (due === "open") G.openSweep();
-}
-
-let firstCheck: ReturnType<typeof setTimeout> | null = null;
-let checks: ReturnType<typeof setInterval> | null = null;
-
-/** Starts the automatic check, once for the page (also when a test page installs again). */
-export function startChecks(): void {
-  if (firstCheck) clearTimeout(firstCheck);
-  if (checks) clearInterval(checks);
-  firstCheck = setTimeout(() => {
-    firstCheck = null;
-    sweepCheck();
-    checks = setInterval(sweepCheck, CHECK_EVERY_MS);
-  }, FIRST_CHECK_MS);
 }

@@ -10,9 +10,10 @@ import { HBTZ } from "../../lib/tz";
 import type { EditorExtra } from "../../planner/editor/editor-shared";
 import type { Settings, Task } from "../../core/model/types";
 import { sweepLine, weeksUntouched } from "./sweep-logic";
-import { FEATURE, featureOn, staleTasks, startChecks } from "./sweep-checks";
+import { FEATURE, featureOn, staleTasks, sweepCheck } from "./sweep-checks";
+import { startChecks } from "./sweep-clock";
 
-export { staleTasks, sweepCheck } from "./sweep-checks";
+export { staleTasks, sweepCheck };
 
 const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
 
@@ -272,5 +273,5 @@ export function install(): void {
   addSection();
   // An undo while the dialog is open brings a task back into its rows.
   wrapAfter("render", () => { if (dialog()?.open) drawRows(); });
-  startChecks();
+  startChecks(sweepCheck);
 }

@@ -1,5 +1,8 @@
 // The timeline tools' rules, fed with plain numbers: the hours-on-screen and snap choices, the words of the
 // three buttons, and the arithmetic that keeps the time in the middle of a pane in place when its hours change.
+// The buttons' words are drawn at the first paint (tltools-words.ts); the rest comes with the tools' menus.
+
+export { rangeWords, snapWords, splitTip } from "./tltools-words";
 
 /** The hours-on-screen choices, with the small note some carry in the menu. */
 export const RANGES: ReadonlyArray<{ hours: number; name: string; note?: string }> = [
@@ -16,25 +19,6 @@ export const SNAPS: readonly number[] = [5, 10, 15, 30];
 export const PANE_PAD = 16;
 /** Where the day begins inside the inner column, px: half the room above. */
 const DAY_TOP = PANE_PAD / 2;
-
-/** The range button's text and tooltip. */
-export function rangeWords(hours: number): { text: string; tip: string } {
-  return { text: `${hours}h`, tip: `Showing ${hours} hours at a time · click to zoom in or out` };
-}
-
-/** The snap label's long and short texts and tooltip; a past day adds how drops log there. */
-export function snapWords(snap: number, pastDay: boolean): { long: string; short: string; tip: string } {
-  return {
-    long: `${snap}-min snap`,
-    short: `${snap}m`,
-    tip: `Blocks snap to ${snap} minutes · click to change${pastDay ? " · past day: drops log as done" : ""}`,
-  };
-}
-
-/** The split button's tooltip. */
-export function splitTip(on: boolean): string {
-  return on ? "Close split view" : "Split view: two days side by side, each with its own scroll";
-}
 
 /**
  * The middle of a pane's view as a fraction of its day, or null for a pane that is not displayed (its inner

@@ -6,7 +6,7 @@
 
 import { G, define } from "../../core/hub";
 import { html, raw } from "../../lib/markup";
-import { rangeWords, snapWords, splitTip } from "./tltools-logic";
+import { rangeWords, snapWords, splitTip } from "./tltools-words";
 import { lazyChunk, standIns } from "../../core/frame/lazy";
 import "./tltools.css";
 
