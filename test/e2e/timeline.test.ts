@@ -170,6 +170,72 @@ test.describe("a busy day", () => {
   });
 });
 
+test.describe("a day of a hundred and fifty blocks", () => {
+  /** 150 blocks over the whole of today, overlapping in threes, each with its own task. */
+  function crowdedPlanner() {
+    const doc = busyPlanner();
+    doc.tasks = [];
+    doc.blocks = [];
+    for (let i = 0; i < 150; i++) {
+      doc.tasks.push({ id: `t${i}`, title: `Task ${i}`, desc: "", cat: i % 2 ? "work" : "home", done: i % 7 === 0, created: created + i * 1000, ...(i % 5 ? {} : { due: TODAY }) });
+      const s = Math.min(1380, i * 9);
+      doc.blocks.push({ id: `b${i}`, task: `t${i}`, date: TODAY, s, e: s + 30 + (i % 3) * 15 });
+    }
+    return doc;
+  }
+
+  test("paints the blocks in view first, exactly as a whole draw has them, and the rest follow in place", async ({ page, errors }) => {
+    // What the first frame with blocks painted: read at the next frame, before anything else ran.
+    await page.addInitScript(() => {
+      const look = () => requestAnimationFrame(() => {
+        const grid = document.getElementById("grid");
+        if (!grid?.querySelector(".blk")) { look(); return; }
+        (window as unknown as { __first: Record<string, string> }).__first =
+          Object.fromEntries([...grid.querySelectorAll(".blk")].map((b) => [b.getAttribute("data-block"), b.outerHTML]));
+      });
+      look();
+    });
+    await page.clock.install({ time: new Date(NOW) });
+    await page.addInitScript((doc) => {
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      localStorage.setItem("hourloom.v1", JSON.stringify(doc));
+    }, crowdedPlanner());
+    await page.setViewportSize({ width: 1360, height: 900 });
+    await openPlanner(page);
+    await expect(page.locator("#grid .blk")).toHaveCount(150);
+    const first = await page.evaluate(() => (window as unknown as { __first: Record<string, string | undefined> }).__first);
+
+    // After the rest came in, a whole draw changes nothing: same blocks, same markup, same order (the now line
+    // moves with the running clock).
+    const whole = () => page.locator("#grid").evaluate((g) => [...g.children].filter((el) => !el.matches("#now, #past")).map((el) => el.outerHTML));
+    const completed = await whole();
+    await page.evaluate(() => (window as unknown as { renderTL(): void }).renderTL());
+    expect(await whole()).toEqual(completed);
+
+    // Every block in view was in the first frame, as it is now; blocks far out of view came after it.
+    const now = await page.locator("#grid .blk").evaluateAll((els) => {
+      const view = document.getElementById("tlBody")!.getBoundingClientRect();
+      return els.map((b) => {
+        const r = b.getBoundingClientRect();
+        return { id: b.getAttribute("data-block")!, html: b.outerHTML, seen: r.bottom > view.top && r.top < view.bottom };
+      });
+    });
+    const seen = now.filter((b) => b.seen);
+    expect(seen.length).toBeGreaterThan(20);
+    for (const b of seen) expect(first[b.id], b.id).toBe(b.html);
+    for (const b of now) if (first[b.id] !== undefined) expect(first[b.id], b.id).toBe(b.html);
+    expect(first.b3).toBeUndefined(); // 00:27, hours above the view
+    // The pane's one Tab stop was among the first drawn.
+    expect(Object.values(first).filter((html) => /^<div[^>]* tabindex="0"/.test(html ?? ""))).toHaveLength(1);
+
+    // Scrolling to the night's start shows its blocks.
+    await page.locator("#tlBody").evaluate((b) => { b.scrollTop = 0; });
+    await expect(blk(page, "b3")).toBeInViewport();
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe("the now line and scrolling", () => {
   test("opens today near the present minute and moves only the now line as time passes", async ({ page, errors }) => {
     await openBusy(page);

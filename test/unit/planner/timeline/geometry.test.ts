@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
-  blockBox, bridge, firstScroll, hourLabel, layout, paneHeight, sizeClasses, snapLines, spanParts, splitPoint,
+  blockBox, bridge, firstScroll, hourLabel, layout, paneHeight, seenIn, shownMinutes, sizeClasses, snapLines, spanParts,
+  splitPoint,
 } from "../../../../web/src/planner/timeline/geometry";
 
 const h = (t: string) => { const [a, b] = t.split(":").map(Number); return a * 60 + b; };
@@ -64,6 +65,29 @@ describe("pane size and block classes", () => {
 
   it("places a block by per cent of the day and of the width", () => {
     expect(blockBox(540, 600, 1, 2)).toBe("top:calc(37.5% + 1px);height:calc(4.1667% - 2px);left:calc(50% + 2px);width:calc(50% - 4px)");
+  });
+});
+
+describe("the minutes in view", () => {
+  it.each([
+    // scrolled to px, body px, day px, margin, minutes shown
+    [0, 600, 1200, 0, [0, 720]],
+    [600, 600, 1200, 30, [690, 1470]], // the second half of the day, half an hour more each way
+    [250, 500, 2000, 0, [180, 540]],
+  ])("a body scrolled to %i px, %i px high, of a %i px day with %i minutes more each way shows %j", (top, body, day, margin, want) => {
+    expect(shownMinutes(top, body, day, margin)).toEqual(want);
+  });
+
+  it.each([
+    ["inside", 600, 660, true],
+    ["across the top edge", 500, 620, true],
+    ["across the bottom edge", 1000, 1100, true],
+    ["covering the whole view", 0, 1440, true],
+    ["ending where the view starts", 540, 600, true],
+    ["above", 480, 590, false],
+    ["below", 1021, 1080, false],
+  ])("a span %s of 10:00 to 17:00 is seen: %s", (_name, s, e, want) => {
+    expect(seenIn({ s, e }, [600, 1020])).toBe(want);
   });
 });
 

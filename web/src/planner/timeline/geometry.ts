@@ -52,6 +52,23 @@ export function blockBox(s: number, e: number, col: number, n: number): string {
   return `top:calc(${pct(s)}% + 1px);height:calc(${pct(e - s)}% - 2px);left:calc(${left}% + 2px);width:calc(${w}% - 4px)`;
 }
 
+/**
+ * A day with more blocks than this has its first draw at start-up show only the blocks in view: laying out
+ * hundreds of blocks holds up the first paint, and the rest follow right after it.
+ */
+export const FIRST_DRAW_WHOLE = 60;
+
+/** The minutes a pane body `bodyPx` high shows when scrolled to `top`, of a day `dayPx` high, widened by `margin` minutes each way. */
+export function shownMinutes(top: number, bodyPx: number, dayPx: number, margin: number): [number, number] {
+  const perPx = DAY_MINUTES / dayPx;
+  return [top * perPx - margin, (top + bodyPx) * perPx + margin];
+}
+
+/** Whether a span is seen between two minutes (touching either end counts). */
+export function seenIn(x: Span, [from, to]: readonly [number, number]): boolean {
+  return x.e >= from && x.s <= to;
+}
+
 /** Per cent of the day's height at which a minute sits. */
 export function minutePct(minute: number): number {
   return pct(Math.min(DAY_MINUTES, Math.max(0, minute)));

@@ -11,9 +11,9 @@ import { drawable } from "../../core/model/spans";
 import { rowKeeper, type Row } from "../../core/frame/patch";
 import { html, safeColour, type Markup } from "../../lib/markup";
 import {
-  blockBox, bridge, firstScroll, hourLabel, layout, minutePct, paneHeight, sizeClasses, snapLines, spanParts,
-  splitPoint,
-  type DayBlock,
+  FIRST_DRAW_WHOLE, blockBox, bridge, firstScroll, hourLabel, layout, minutePct, paneHeight, seenIn, shownMinutes,
+  sizeClasses, snapLines, spanParts, splitPoint,
+  type DayBlock, type Laid,
 } from "./geometry";
 import type { Block, DayKey, Task } from "../../core/model/types";
 import { phone } from "../../core/frame/select";
@@ -136,12 +136,78 @@ function labelsHtml(): string {
   return out;
 }
 
-/** The markup of each of the day's blocks whose task exists, laid out in columns. */
-function blockRows(day: DayKey, host: ItemHost): string[] {
+/** One of a day's blocks as laid out, with its markup once built. */
+interface BlockRow { x: Laid<Block>; markup: string | null }
+
+/**
+ * Each of the day's blocks whose task exists, laid out in columns, in the day's order. Given the minutes in
+ * view, a busy day builds only the blocks seen there, and the pane's Tab stop and the selected block.
+ */
+function blockRows(day: DayKey, host: ItemHost, shown: readonly [number, number] | null): BlockRow[] {
   const mine = G.state.blocks.filter((b) => b.date === day && drawable(b) && G.task(b.task));
   const laid = layout(mine);
   stopBlock = G.tabStop?.(host, laid.map((x) => x.b.id)) ?? null;
-  return laid.map((x) => blockHtml(x.b, x.col, x.n).text).filter(Boolean);
+  const all = !shown || laid.length <= FIRST_DRAW_WHOLE;
+  return laid.map((x) => ({
+    x,
+    markup: all || seenIn(x.b, shown) || x.b.id === stopBlock || x.b.id === G.sel?.block ? blockHtml(x.b, x.col, x.n).text : null,
+  }));
+}
+
+/** Puts a pane's lines and marks and the blocks built so far in its grid, keeping the rows that stay. */
+function patchGrid(p: Pane, suffix: "" | "2", fixed: readonly Row[], blocks: readonly BlockRow[], keepTouched = false): void {
+  const rows: Row[] = [...fixed];
+  for (const r of blocks) if (r.markup) rows.push(r.markup);
+  const host: ItemHost = suffix ? "grid2" : "grid";
+  keepingFocus(p.grid, hostItems(host), () => gridRows[suffix].patch(p.grid, rows, { keepTouched }));
+}
+
+/** A pane whose first draw left blocks out of view to be drawn after the first paint. */
+interface Later { suffix: "" | "2"; fixed: Row[]; blocks: BlockRow[]; stop: string | null }
+
+/** The panes with blocks still to draw; any later draw of the timeline draws every block and empties it. */
+let later: Later[] = [];
+/** The pane bodies drawn once: only a body's first draw at start-up leaves blocks for later. */
+const drawnOnce = new WeakSet<Element>();
+/** Minutes beyond each edge of the view the first draw includes. */
+const SHOWN_MARGIN = 30;
+/** The longest an idle moment spends building blocks, ms: the page stays ready for a tap between. */
+const LATER_SLICE_MS = 10;
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 500 });
+  else setTimeout(run, 0);
+}
+
+/**
+ * Builds the blocks a first draw left out, a slice of an idle moment at a time, and puts them in their places
+ * among those drawn. Rows others marked since (the selection) keep their marks: nothing the timeline shows
+ * changed, else it would have been drawn again (another day, a change, a new height), which empties `later`.
+ */
+function drawLater(): void {
+  if (!later.length) return;
+  const job = later[0];
+  const p = pane(job.suffix);
+  if (!p) return;
+  const until = performance.now() + LATER_SLICE_MS;
+  const stop = stopBlock;
+  G.rc(() => {
+    drawTables = blocksByTask();
+    stopBlock = job.stop;
+    try {
+      for (const r of job.blocks) {
+        if (r.markup !== null) continue;
+        r.markup = blockHtml(r.x.b, r.x.col, r.x.n).text;
+        if (performance.now() >= until) break;
+      }
+    } finally {
+      drawTables = null;
+      stopBlock = stop;
+    }
+  });
+  patchGrid(p, job.suffix, job.fixed, job.blocks, true);
+  if (job.blocks.every((r) => r.markup !== null)) later.shift();
+  if (later.length) whenIdle(drawLater);
 }
 
 /**
@@ -171,17 +237,20 @@ function sizePane(p: Pane, dayPx: number): void {
   p.inner.style.setProperty("--day-px", `${dayPx}px`);
 }
 
-/** Draws one pane for a day, `dayPx` high for the whole day. */
-function paintPane(p: Pane, day: DayKey, suffix: "" | "2", dayPx: number): void {
+/**
+ * Draws one pane for a day, `dayPx` high for the whole day: every block, or given the minutes in view, a busy
+ * day's blocks seen there (the rest follow in idle moments).
+ */
+function paintPane(p: Pane, day: DayKey, suffix: "" | "2", dayPx: number, shown: readonly [number, number] | null = null): void {
   const s = G.S();
   sizePane(p, dayPx);
   if (!p.labels.firstChild) p.labels.innerHTML = labelsHtml();
   const isToday = day === G.today;
-  const rows: Row[] = gridLines(dayPx, Number(s.snap));
-  if (isToday) rows.push(...nowMarks(p.grid, suffix));
-  const host: ItemHost = suffix ? "grid2" : "grid";
-  rows.push(...blockRows(day, host));
-  keepingFocus(p.grid, hostItems(host), () => gridRows[suffix].patch(p.grid, rows));
+  const fixed: Row[] = gridLines(dayPx, Number(s.snap));
+  if (isToday) fixed.push(...nowMarks(p.grid, suffix));
+  const blocks = blockRows(day, suffix ? "grid2" : "grid", shown);
+  patchGrid(p, suffix, fixed, blocks);
+  if (blocks.some((r) => r.markup === null)) later.push({ suffix, fixed, blocks, stop: stopBlock });
   // A day without blocks has no block to hold the pane's Tab stop: the pane itself takes it, so the keys can
   // still scroll through its hours.
   if (stopBlock) p.body.removeAttribute("tabindex");
@@ -271,6 +340,17 @@ function keepTopMinute(p: Pane, dayPx: number): void {
   topMinute.set(p.body, minute);
 }
 
+/**
+ * The minutes a pane body shows at its first draw while the page is still loading, which draws a busy day's
+ * blocks in view first; null for every later draw.
+ */
+function firstShown(body: HTMLElement, bodyPx: number, dayPx: number): [number, number] | null {
+  if (drawnOnce.has(body)) return null;
+  drawnOnce.add(body);
+  if (document.readyState === "complete" || bodyPx <= 0) return null;
+  return shownMinutes(body.scrollTop, bodyPx, dayPx, SHOWN_MARGIN);
+}
+
 /** Scrolls a pane to its first interesting hour: near now on today, the day's start on other days. */
 function scrollPane(p: Pane, day: DayKey, dayPx: number): void {
   const s = G.S();
@@ -286,6 +366,7 @@ export function renderTL(): void {
 }
 
 function drawTimeline(): void {
+  later = [];
   const p1 = pane("");
   if (!p1) return;
   const p2 = pane("2");
@@ -328,12 +409,13 @@ function drawTimeline(): void {
       G.scrollTo2 = false;
     } else if (two) keepTopMinute(p2, h2);
     if (two) drawnPx.set(p2.body, h2);
-    paintPane(p1, G.view, "", h1);
-    if (two) paintPane(p2, G.view2!, "2", h2);
+    paintPane(p1, G.view, "", h1, firstShown(p1.body, b1, h1));
+    if (two) paintPane(p2, G.view2!, "2", h2, firstShown(p2.body, b2, h2));
     else if (p2) p2.grid.innerHTML = "";
   } finally {
     drawTables = null;
   }
+  if (later.length) afterPaint(() => whenIdle(drawLater));
   posNow();
   G.renderTlTools?.();
 }
