@@ -41,6 +41,7 @@ const CASES: ReadonlyArray<readonly [name: string, partial: boolean]> = [
   ["a task with a block on the day viewed is completed", true],
   ["a block's task is renamed", true],
   ["a task is added", true],
+  ["the last change is undone", true],
   ["a block moves within the day", true],
   ["a block moves to tomorrow", true],
   ["a block far ahead moves", true],

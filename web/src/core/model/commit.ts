@@ -411,6 +411,8 @@ export function commit(fn: () => void, msg?: string): void {
   if (msg) tell(msg, true);
 }
 
+const NONE: ReadonlySet<unknown> = new Set();
+
 /** Goes one step back, keeping the timer, the sessions and the focus session as they are now. */
 export function undo(): void {
   // A drag holds objects of the planner as it stands; replacing it under them would make the drop edit a
@@ -449,8 +451,12 @@ export function undo(): void {
   else next.focus = current.focus;
   G.state = next;
   saveAfterPaint();
+  // The records given back are those of the runs just checked, or new ones parsed from the step's texts,
+  // which stand where no run held them: only where they stand need be checked for the redraw.
+  const given: Partial<Record<RecordList, Run[]>> = {};
+  for (const k of ["tasks", "cats", "blocks"] as const) given[k] = listRunsEdited(k, next[k], NONE);
   // The sessions are the ones in memory: only the lists given back can differ.
-  redraw(G.changedRegions?.(current, runs, restText(next) !== restText(current)));
+  redraw(G.changedRegions?.(current, runs, restText(next) !== restText(current), given));
   // A step taken before midnight gives back yesterday's unfinished work, which the rollover had cleared:
   // it clears it again (the slips it records carry derived ids, so none is recorded twice).
   if (predates(next, G.today)) G.rollover();
