@@ -8,6 +8,7 @@
 // changes made at load wait for, and the pages that never sync.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { G } from "../../../web/src/core/hub";
+import { refuseWrites } from "../../../web/src/core/model/document";
 import { HBMerge } from "../../../web/src/lib/merge";
 import { ADDING_TASKS, STATUS } from "../../../web/src/sync/engine-logic";
 import type { Planner, Task } from "../../../web/src/core/model/types";
@@ -462,6 +463,21 @@ describe("the agreed copy kept in the database", () => {
     expect(record(d).seen).toBe(row.stamp);
     // The store kept the older copy: at the next load it no longer matches the record.
     expect(d.store.record!.stamp).not.toBe(record(d).seen);
+  });
+
+  it("is no longer written once deleting all data has begun, by a download or a session's end", async () => {
+    const d = await agreedDevice();
+    const before = structuredClone(d.store.record);
+    refuseWrites();
+    d.row.edit((doc) => { (doc.tasks as Task[])[1].title = "Beta there"; });
+    dispatchEvent(new Event("focus"));
+    await wait();
+    expect(pageTitle("B")).toBe("Beta there");
+    expect(d.store.record).toEqual(before);
+    G.setBase!(null);
+    G.keepBaseAside!();
+    await wait();
+    expect(d.store.record).toEqual(before);
   });
 
   it("a change made while a download's copy is being written stays waiting, and goes up", async () => {

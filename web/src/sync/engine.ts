@@ -151,9 +151,12 @@ function storeOfBase(): BaseStore {
   return (baseStore ??= databaseBaseStore(deviceKey(BASE_DB)) ?? memoryBaseStore());
 }
 
-/** Runs a database operation after the ones before it; its failure is reported, never thrown. */
+/**
+ * Runs a database operation after the ones before it; its failure is reported, never thrown. Once deleting all
+ * data has begun it runs none: a write would make the database again after the wipe removed it.
+ */
 function inOrder(work: (store: BaseStore) => Promise<unknown>): Promise<void> {
-  const run = io.then(() => work(storeOfBase())).then(() => {}, (e: unknown) => { console.warn("the synced copy could not be kept", e); });
+  const run = io.then(() => (G.writesRefused() ? undefined : work(storeOfBase()))).then(() => {}, (e: unknown) => { console.warn("the synced copy could not be kept", e); });
   io = run;
   return run;
 }
