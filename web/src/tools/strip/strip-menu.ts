@@ -7,7 +7,7 @@ import { html } from "../../lib/markup";
 import { TAGS } from "../../core/model/categories";
 import type { MenuEntry } from "../../core/model/types";
 import { FORMS, formOf, menuIds, type ChipForm } from "./strip-logic";
-import { fit, isPhone, offered, overflowIds, shownLayout } from "./strip";
+import { fit, fitSoon, isPhone, offered, overflowIds, shownLayout } from "./strip";
 import { lazyChunk, standIns } from "../../core/frame/lazy";
 
 /** The ⋯ menu, fetched at its first opening. */
@@ -147,5 +147,5 @@ export function install(): void {
   bar.addEventListener("click", onBarClick);
   bar.addEventListener("contextmenu", onBarContext);
   // The urgency group may have been fitted before its form could be read.
-  fit();
+  fitSoon();
 }

@@ -160,7 +160,7 @@ export function apply(): void {
   for (const id of ["range", "snap", "split"]) document.body.classList.toggle("sh-" + id, layout.items.includes(id));
   paintState();
   try { G.renderCats?.(); } catch { /* the bar draws again at the next redraw */ }
-  fit();
+  fitSoon();
   requestAnimationFrame(() => refit());
 }
 
@@ -211,6 +211,24 @@ function fitInputs(bar: HTMLElement): string {
 export function refit(): void {
   const bar = $id("taskBar");
   if (bar && fitInputs(bar) !== fitted) fit();
+}
+
+let soon = 0;
+
+/**
+ * Fits the strip now once the page has loaded. While it loads, later modules still add to the bar and the page
+ * was never laid out: the fit waits for the first frame, which lays out once what all of them added.
+ */
+export function fitSoon(): void {
+  if (document.readyState === "complete") {
+    fit();
+    return;
+  }
+  fitted = "";
+  soon ||= requestAnimationFrame(() => {
+    soon = 0;
+    refit();
+  });
 }
 
 /** Fits the strip to the width: folds the urgency chips, scrolls on a desktop, hides the last items on a phone. */
@@ -426,7 +444,7 @@ export function install(): void {
   wrapAfter("render", afterRender);
   addEventListener("resize", onResize);
   // The items' widths change when a web font arrives, and nothing else in the bar does.
-  (document as Partial<Document>).fonts?.addEventListener("loadingdone", () => fit());
+  (document as Partial<Document>).fonts?.addEventListener("loadingdone", fitSoon);
   phoneQuery?.addEventListener("change", () => {
     applyBar();
     apply();
