@@ -144,6 +144,24 @@ test("once the page is idle, the editor and Settings are fetched ahead, so openi
   expect(asked.slice(ahead).filter((name) => !ON_THEIR_OWN.includes(name))).toEqual([]);
 });
 
+test("a chunk's files cross the network once: read ahead whole, then imported from the browser's cache", async ({ page, errors }) => {
+  // Nothing fetched ahead at idle: Settings' chunk and its sections' are fetched when it opens.
+  await page.addInitScript(() => Object.defineProperty(navigator, "connection", { value: { saveData: true } }));
+  const imports: Array<{ file: string; cached: boolean }> = [];
+  const cdp = await page.context().newCDPSession(page);
+  cdp.on("Network.responseReceived", ({ type, response }) => {
+    const file = /\/chunks\/([^/?]*\.js)$/.exec(response.url)?.[1];
+    if (file && type === "Script") imports.push({ file, cached: response.fromDiskCache === true });
+  });
+  await cdp.send("Network.enable");
+  await open(page, seed());
+  await page.locator("#setBtn").click();
+  await expect(page.locator("#sd")).toBeVisible();
+  expect(imports.map((i) => i.file)).toEqual(expect.arrayContaining([expect.stringMatching(/^settings-/)]));
+  expect(imports.filter((i) => !i.cached)).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
 test("a screen built at its first opening gets the parts other modules add to it: the reminders list's master switch", async ({ page, errors }) => {
   await open(page, seed());
   await page.locator("#remBtn").click();

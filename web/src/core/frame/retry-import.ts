@@ -40,13 +40,17 @@ export function chunkFiles(url: string, files: Record<string, readonly string[]>
   return [];
 }
 
-/** Fetches files and fails unless every one arrived; nothing to fetch from the disk (the desktop shell's page). */
+/**
+ * Fetches files and fails unless every one arrived whole; nothing to fetch from the disk (the desktop shell's
+ * page). Read whole, a file is kept in the browser's cache (the host keeps chunks for good: their names change
+ * with their text), so the import that follows takes it from there instead of asking the network again.
+ */
 async function fetchAll(urls: readonly string[]): Promise<void> {
-  const replies = await Promise.all(urls.filter((u) => /^https?:/.test(u)).map((u) => fetch(u)));
-  for (const r of replies) {
-    void r.body?.cancel().catch(() => undefined);
+  await Promise.all(urls.filter((u) => /^https?:/.test(u)).map(async (u) => {
+    const r = await fetch(u);
+    await r.arrayBuffer();
     if (!r.ok) throw new Error(`${r.url} answered ${r.status}`);
-  }
+  }));
 }
 
 const byAddress = (url: string): Promise<unknown> => import(/* the chunk's own address, fetched anew */ url);
