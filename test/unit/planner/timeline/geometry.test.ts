@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import {
-  blockBox, bridge, firstScroll, hourLabel, layout, paneHeight, seenIn, shownMinutes, sizeClasses, snapLines, spanParts,
-  splitPoint,
+  blockBox, bridge, firstScroll, hourLabel, layout, paneHeight, seenIn, shownMinutes, sizeClasses, snapLines,
 } from "../../../../web/src/planner/timeline/geometry";
+import { spanParts, splitPoint } from "../../../../web/src/planner/timeline/span-logic";
 
 const h = (t: string) => { const [a, b] = t.split(":").map(Number); return a * 60 + b; };
 const span = (id: string, from: string, to: string) => ({ id, s: h(from), e: h(to) });

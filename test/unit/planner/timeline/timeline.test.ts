@@ -4,7 +4,8 @@ import { G } from "../../../../web/src/core/hub";
 import { HBCheck } from "../../../../web/src/lib/checklist";
 import { install as installActions } from "../../../../web/src/core/model/actions";
 import { install as installUrgency } from "../../../../web/src/planner/urgency/urgency";
-import { install as installTimeline } from "../../../../web/src/planner/timeline/timeline";
+import { blockHtml, install as installTimeline } from "../../../../web/src/planner/timeline/timeline";
+import { addSpan, splitBlock } from "../../../../web/src/planner/timeline/spans-edit";
 import { makeBlock, makeCat, makeTask, makeTimer, startCore, stopCore, type Core } from "../../fixtures/planner";
 import type { Block, Task } from "../../../../web/src/core/model/types";
 
@@ -26,7 +27,7 @@ const place = (t: Task, over: Partial<Block> = {}) => { const b = makeBlock(t, o
 /** A block drawn into a detached element, to read it as the browser would. */
 function drawn(b: Block, col = 0, n = 1): HTMLElement {
   const host = document.createElement("div");
-  host.innerHTML = String(G.blockHtml(b, col, n));
+  host.innerHTML = String(blockHtml(b, col, n));
   return host.firstElementChild as HTMLElement;
 }
 
@@ -196,7 +197,7 @@ describe("placing spans and splitting blocks", () => {
     ["9:00-10:30 stays one block", 540, 630, [[0, 540, 630]]],
   ])("%s", (_name, s, e, want) => {
     const t = add();
-    G.commit(() => { G.addSpan(t, core.day(0), s, e); });
+    G.commit(() => { addSpan(t, core.day(0), s, e); });
     expect(spans(t)).toEqual(want.map(([d, a, b]) => [core.day(d), a, b]));
   });
 
@@ -204,14 +205,14 @@ describe("placing spans and splitting blocks", () => {
     const t = add();
     const b = place(t, { s: 540, e: 600 });
     const cont = place(t, { date: core.day(1), s: 0, e: 30 });
-    G.commit(() => { G.addSpan(t, core.day(0), 1320, 90, b.id); });
+    G.commit(() => { addSpan(t, core.day(0), 1320, 90, b.id); });
     expect(spans(t)).toEqual([[core.day(0), 1320, 1440], [core.day(1), 0, 90]]);
     expect(G.state.blocks.find((x) => x.id === cont.id)!.e).toBe(90);
   });
 
   it("logs work placed on a past day as done at noon that day", () => {
     const t = add();
-    G.commit(() => { G.addSpan(t, core.day(-1), 540, 600); });
+    G.commit(() => { addSpan(t, core.day(-1), 540, 600); });
     expect(G.task(t.id)).toMatchObject({ done: true, doneAt: G.atWall(core.day(-1), 720) });
   });
 
@@ -221,7 +222,7 @@ describe("placing spans and splitting blocks", () => {
   ])("%s", (_name, s, e, at, want) => {
     const t = add({ title: "Write" });
     const b = place(t, { s, e });
-    G.splitBlock(b.id, at);
+    splitBlock(b.id, at);
     expect(spans(t).map(([, a, z]) => [a, z])).toEqual(want);
     expect(core.toasts.at(-1)).toEqual([`Split “Write” at ${G.fmtT(want[0][1])}: drag the second part where it fits`, true]);
     G.undo();
@@ -231,7 +232,7 @@ describe("placing spans and splitting blocks", () => {
   it("refuses to split a 15-minute block", () => {
     const t = add();
     const b = place(t, { s: 600, e: 615 });
-    G.splitBlock(b.id, 607);
+    splitBlock(b.id, 607);
     expect(spans(t)).toEqual([[core.day(0), 600, 615]]);
     expect(core.toasts).toEqual([["Too short to split", false]]);
   });

@@ -26,6 +26,7 @@ import { bindParts, edKidsDraw, parList, parentOf, drawParChip, hidePicker } fro
 import { bindChecklist, ckAdd, drawTabMarks, edCkDraw } from "./checklist-tab";
 import { announce, checked, coarse, edTask, el, featOn, input, setText, show, value } from "./fields";
 import { publishState, type EditorExtra } from "./editor-shared";
+import { addSpan } from "../timeline/spans-edit";
 
 /** A timeline slot a new task was started from. */
 export interface PendingSlot { date: DayKey; s: number; e: number }
@@ -544,7 +545,7 @@ function saveTimeline(x: Task): void {
     // upcoming session of the task off the timeline.
     if (!eb && !G.edBlock) G.placeTask(x, day, span.s, span.firstEnd);
     const target = eb ?? G.state.blocks.find((b) => b.task === x.id && b.date === day && b.s === span.s);
-    G.addSpan(x, day, span.s, span.e, target?.id ?? null);
+    addSpan(x, day, span.s, span.e, target?.id ?? null);
     return;
   }
   if (eb) {
@@ -663,7 +664,7 @@ function addSession(): void {
   const id = t.id;
   G.commit(() => {
     const x = G.task(id);
-    if (x) G.addSpan(x, day, span.s, span.e);
+    if (x) addSpan(x, day, span.s, span.e);
   }, `Added a session of “${t.title}” on ${G.fmtD(day)}`);
   fill(id, null, false, G.edBlock);
 }

@@ -107,6 +107,7 @@ function reach(item: { host: ItemHost; key: string; el: HTMLElement }): void {
 /** The items of a host in their order: the list's cards (shown parts included), a pane's blocks by time. */
 function order(host: ItemHost): string[] {
   if (host === "list") return [...G.cardOrder()];
+  G.drawWholePane(host);
   return [...(document.getElementById(host)?.querySelectorAll<HTMLElement>(BLOCK) ?? [])].map((el) => el.dataset.block!);
 }
 

@@ -14,6 +14,7 @@ import { levelShort, urgency } from "../../core/model/urgency";
 import { levelEntries } from "../urgency/urgency";
 import { chipMenu, taskMenu, tidy, type TaskEntry } from "./menu-logic";
 import type { Category, MenuEntry } from "../../core/model/types";
+import { splitBlock } from "../timeline/spans-edit";
 
 /** The strip's chip forms, when the strip module is loaded. */
 interface ChipForms {
@@ -129,7 +130,7 @@ function taskEntry(key: TaskEntry, id: string, place: MenuPlace, reopen: () => v
     case "rmBlock": return ["Remove from timeline", run("rmBlock")];
     case "split": {
       const minute = minuteUnder(place);
-      return [splitLabel(place), () => G.splitBlock(place.block!, minute)];
+      return [splitLabel(place), () => splitBlock(place.block!, minute)];
     }
     case "session": return ["＋ Another session…", () => {
       G.sel = { task: id, block: place.block };

@@ -53,10 +53,10 @@ export function blockBox(s: number, e: number, col: number, n: number): string {
 }
 
 /**
- * A day with more blocks than this has its first draw at start-up show only the blocks in view: laying out
- * hundreds of blocks holds up the first paint, and the rest follow right after it.
+ * A day with more blocks than this draws the blocks in and near view first: laying out hundreds of blocks
+ * holds up the frame that shows the day, and the rest follow right after it.
  */
-export const FIRST_DRAW_WHOLE = 60;
+export const WHOLE_UP_TO = 60;
 
 /** The minutes a pane body `bodyPx` high shows when scrolled to `top`, of a day `dayPx` high, widened by `margin` minutes each way. */
 export function shownMinutes(top: number, bodyPx: number, dayPx: number, margin: number): [number, number] {
@@ -115,24 +115,6 @@ export function firstScroll(isToday: boolean, nowMinute: number, hours: number, 
 /** A minute rounded to the nearest multiple of the snap step. */
 export function snapTo(minute: number, step: number): number {
   return step > 0 ? Math.round(minute / step) * step : minute;
-}
-
-/**
- * Where a block splits when cut at a minute: snapped, kept at least `minPart` from the start and, where room
- * allows, from the end (the start wins when both cannot hold); null when that point is not strictly inside.
- */
-export function splitPoint(s: number, e: number, minute: number, step: number, minPart: number): number | null {
-  let p = snapTo(minute, step);
-  p = Math.min(p, e - minPart);
-  p = Math.max(p, s + minPart);
-  return p > s && p < e ? p : null;
-}
-
-/** The blocks a span becomes: one on its day, and one from midnight on the next day when it runs past midnight. */
-export function spanParts(s: number, e: number): { first: Span; next: number | null } {
-  const start = Math.min(DAY_MINUTES - 1, Math.max(0, s));
-  if (e <= start) return { first: { s: start, e: DAY_MINUTES }, next: e > 0 ? Math.min(e, DAY_MINUTES) : null };
-  return { first: { s: start, e: Math.min(e, DAY_MINUTES) }, next: null };
 }
 
 /** A block with its day, as the continuation rule reads it. */

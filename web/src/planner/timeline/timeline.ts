@@ -11,8 +11,8 @@ import { drawable } from "../../core/model/spans";
 import { rowKeeper, type Row } from "../../core/frame/patch";
 import { html, safeColour, type Markup } from "../../lib/markup";
 import {
-  FIRST_DRAW_WHOLE, blockBox, bridge, firstScroll, hourLabel, layout, minutePct, paneHeight, seenIn, shownMinutes,
-  sizeClasses, snapLines, spanParts, splitPoint,
+  WHOLE_UP_TO, blockBox, bridge, firstScroll, hourLabel, layout, minutePct, paneHeight, seenIn, shownMinutes,
+  sizeClasses, snapLines,
   type DayBlock, type Laid,
 } from "./geometry";
 import type { Block, DayKey, Task } from "../../core/model/types";
@@ -33,10 +33,8 @@ declare global {
     /** The second pane's scroll request. */
     scrollTo2: boolean;
     gridDay(grid: Element | null | undefined): DayKey;
-    addSpan(t: Task, day: DayKey, s: number, e: number, blockId?: string | null): Block;
-    splitBlock(blockId: string, minute: number): void;
-    dayLbl(day: DayKey): string;
-    blockHtml(b: Block, col: number, n: number): Markup;
+    /** Draws all of a pane's blocks (a busy day draws those near the hours in view first). */
+    drawWholePane(host: ItemHost): void;
   }
 }
 
@@ -136,78 +134,145 @@ function labelsHtml(): string {
   return out;
 }
 
-/** One of a day's blocks as laid out, with its markup once built. */
-interface BlockRow { x: Laid<Block>; markup: string | null }
+// ---- Busy days ----
+// Styling, laying out and painting a few hundred blocks holds a day's first frame for far longer than a tenth
+// of a second on a phone. So a pane showing a day of many blocks draws those in and near the hours in view
+// first, and the rest in idle moments after the frame. A scroll draws at once, in the frame that
+// shows it, the blocks it brings near; the keyboard's steps between blocks draw the rest of the day first.
+// Every block drawn stays drawn while the pane shows that day, with the markup drawing them all at once gives.
+
+/** The blocks a draw gives reach this share of the view beyond its top and its bottom. */
+const NEAR = 0.125;
+/** A scroll draws further ahead, so that a quick one finds its blocks already drawn. */
+const SCROLL_NEAR = 0.5;
+/** How many more blocks an idle moment draws: the page stays ready for a tap between. */
+const PER_IDLE = 20;
+
+type Suffix = "" | "2";
+
+/** What a pane drew of its day: the day's blocks laid out, which of them are drawn and with what markup. */
+interface Drawn {
+  day: DayKey;
+  dayPx: number;
+  laid: Laid<Block>[];
+  shown: Set<string>;
+  markup: Map<string, string>;
+  /** The rows before the blocks (the lines, the past shade and the now line). */
+  lines: Row[];
+  /** An idle moment is asked for to draw more. */
+  queued: boolean;
+}
+
+const drawn: Record<Suffix, Drawn | null> = { "": null, "2": null };
+
+/** Each pane body's scroll position as last set or scrolled to: asking the body would lay the page out. */
+const viewTop = new WeakMap<Element, number>();
+
+const whole = (d: Drawn) => d.shown.size >= d.laid.length;
+/** The blocks of a pane's day it has not drawn yet. */
+const rest = (d: Drawn) => d.laid.filter((x) => !d.shown.has(x.b.id));
+
+/** The minutes a pane body shows as last drawn or scrolled, widened by `near` of the view on each side. */
+function bandOf(body: HTMLElement, dayPx: number, near: number): [number, number] {
+  const bodyPx = drawnFor.get(body) ?? 0;
+  return shownMinutes(viewTop.get(body) ?? body.scrollTop, bodyPx, dayPx, (bodyPx * near * 1440) / dayPx);
+}
 
 /**
- * Each of the day's blocks whose task exists, laid out in columns, in the day's order. Given the minutes in
- * view, a busy day builds only the blocks seen there, and the pane's Tab stop and the selected block.
+ * The rows of a pane's day: the lines, then the markup of each of the day's blocks to draw whose task exists,
+ * laid out in columns. On a busy day in view those are the blocks drawn before on the same day, those in and
+ * near view, and the ones holding the Tab stop (which the focus takes) and the selection.
  */
-function blockRows(day: DayKey, host: ItemHost, shown: readonly [number, number] | null): BlockRow[] {
+function paneRows(p: Pane, day: DayKey, suffix: Suffix, dayPx: number, lines: Row[]): Row[] {
+  const host: ItemHost = suffix ? "grid2" : "grid";
   const mine = G.state.blocks.filter((b) => b.date === day && drawable(b) && G.task(b.task));
   const laid = layout(mine);
   stopBlock = G.tabStop?.(host, laid.map((x) => x.b.id)) ?? null;
-  const all = !shown || laid.length <= FIRST_DRAW_WHOLE;
-  return laid.map((x) => ({
-    x,
-    markup: all || seenIn(x.b, shown) || x.b.id === stopBlock || x.b.id === G.sel?.block ? blockHtml(x.b, x.col, x.n).text : null,
-  }));
+  const was = drawn[suffix];
+  const same = was?.day === day && was.dayPx === dayPx ? was : null;
+  const band = bandOf(p.body, dayPx, NEAR);
+  // A body not shown (a phone's other tab) lays nothing out, so it is drawn whole.
+  const all = laid.length <= WHOLE_UP_TO || !drawnFor.get(p.body) || (!!same && whole(same));
+  const draw = (x: Laid<Block>) => all || !!same?.shown.has(x.b.id) || x.b.id === stopBlock || x.b.id === G.sel?.block
+    || seenIn(x.b, band);
+  const d: Drawn = {
+    day, dayPx, laid, lines, markup: new Map(), shown: new Set(laid.filter(draw).map((x) => x.b.id)), queued: false,
+  };
+  drawn[suffix] = d;
+  if (!whole(d)) queueMore(suffix);
+  return rowsOf(d);
 }
 
-/** Puts a pane's lines and marks and the blocks built so far in its grid, keeping the rows that stay. */
-function patchGrid(p: Pane, suffix: "" | "2", fixed: readonly Row[], blocks: readonly BlockRow[], keepTouched = false): void {
-  const rows: Row[] = [...fixed];
-  for (const r of blocks) if (r.markup) rows.push(r.markup);
-  const host: ItemHost = suffix ? "grid2" : "grid";
-  keepingFocus(p.grid, hostItems(host), () => gridRows[suffix].patch(p.grid, rows, { keepTouched }));
+/** A pane's rows for the blocks it draws; a block drawn before keeps its markup of then. */
+function rowsOf(d: Drawn): Row[] {
+  const rows: Row[] = [...d.lines];
+  for (const x of d.laid) {
+    if (!d.shown.has(x.b.id)) continue;
+    let markup = d.markup.get(x.b.id);
+    if (markup === undefined) d.markup.set(x.b.id, (markup = blockHtml(x.b, x.col, x.n).text));
+    if (markup) rows.push(markup);
+  }
+  return rows;
 }
 
-/** A pane whose first draw left blocks out of view to be drawn after the first paint. */
-interface Later { suffix: "" | "2"; fixed: Row[]; blocks: BlockRow[]; stop: string | null }
+/**
+ * Draws more of a busy day's blocks into a pane, leaving every block drawn as it is (a selection mark, a
+ * drag's lift): `pick` names those to add. Nothing happens once the pane shows another day or height.
+ */
+function drawMore(suffix: Suffix, pick: (d: Drawn) => ReadonlyArray<Laid<Block>>): void {
+  const d = drawn[suffix];
+  const p = pane(suffix);
+  if (!d || !p || whole(d) || (suffix ? G.view2 : G.view) !== d.day || drawnPx.get(p.body) !== d.dayPx) return;
+  const add = pick(d);
+  if (!add.length) return;
+  for (const x of add) d.shown.add(x.b.id);
+  G.rc(() => {
+    drawTables = blocksByTask();
+    try {
+      stopBlock = G.tabStop?.(suffix ? "grid2" : "grid", d.laid.map((x) => x.b.id)) ?? null;
+      // A drag's slot preview lives in the grid too.
+      gridRows[suffix].patch(p.grid, [...rowsOf(d), ...p.grid.querySelectorAll(":scope > .dprev")], { keepTouched: true });
+    } finally {
+      drawTables = null;
+    }
+  });
+}
 
-/** The panes with blocks still to draw; any later draw of the timeline draws every block and empties it. */
-let later: Later[] = [];
-/** The pane bodies drawn once: only a body's first draw at start-up leaves blocks for later. */
-const drawnOnce = new WeakSet<Element>();
-/** Minutes beyond each edge of the view the first draw includes. */
-const SHOWN_MARGIN = 30;
-/** The longest an idle moment spends building blocks, ms: the page stays ready for a tap between. */
-const LATER_SLICE_MS = 10;
+/** Draws the rest of a busy day's blocks, a few in each idle moment after the frame. */
+function queueMore(suffix: Suffix): void {
+  const d = drawn[suffix];
+  if (!d || d.queued) return;
+  d.queued = true;
+  // An idle moment comes after the frame that shows the draw.
+  whenIdle(() => {
+    d.queued = false;
+    const p = pane(suffix);
+    if (drawn[suffix] !== d || !p) return;
+    drawMore(suffix, (x) => rest(x).slice(0, PER_IDLE));
+    if (!whole(d)) queueMore(suffix);
+  });
+}
 
 function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 500 });
   else setTimeout(run, 0);
 }
 
-/**
- * Builds the blocks a first draw left out, a slice of an idle moment at a time, and puts them in their places
- * among those drawn. Rows others marked since (the selection) keep their marks: nothing the timeline shows
- * changed, else it would have been drawn again (another day, a change, a new height), which empties `later`.
- */
-function drawLater(): void {
-  if (!later.length) return;
-  const job = later[0];
-  const p = pane(job.suffix);
-  if (!p) return;
-  const until = performance.now() + LATER_SLICE_MS;
-  const stop = stopBlock;
-  G.rc(() => {
-    drawTables = blocksByTask();
-    stopBlock = job.stop;
-    try {
-      for (const r of job.blocks) {
-        if (r.markup !== null) continue;
-        r.markup = blockHtml(r.x.b, r.x.col, r.x.n).text;
-        if (performance.now() >= until) break;
-      }
-    } finally {
-      drawTables = null;
-      stopBlock = stop;
-    }
+/** Draws every block of a pane's day not drawn yet, so its blocks can be stepped through in order. */
+export function drawWholePane(host: ItemHost): void {
+  drawMore(host === "grid2" ? "2" : "", rest);
+}
+
+/** Draws at once the blocks of a busy day that a scroll brings in or near view. */
+function drawScrolledIn(body: HTMLElement): void {
+  const top = body.scrollTop;
+  // The event of the draw's own scroll: the draw gave what that view needs.
+  if (viewTop.get(body) === top) return;
+  viewTop.set(body, top);
+  drawMore(body.id === "tlBody2" ? "2" : "", (d) => {
+    const band = bandOf(body, d.dayPx, SCROLL_NEAR);
+    return rest(d).filter((x) => seenIn(x.b, band));
   });
-  patchGrid(p, job.suffix, job.fixed, job.blocks, true);
-  if (job.blocks.every((r) => r.markup !== null)) later.shift();
-  if (later.length) whenIdle(drawLater);
 }
 
 /**
@@ -237,20 +302,18 @@ function sizePane(p: Pane, dayPx: number): void {
   p.inner.style.setProperty("--day-px", `${dayPx}px`);
 }
 
-/**
- * Draws one pane for a day, `dayPx` high for the whole day: every block, or given the minutes in view, a busy
- * day's blocks seen there (the rest follow in idle moments).
- */
-function paintPane(p: Pane, day: DayKey, suffix: "" | "2", dayPx: number, shown: readonly [number, number] | null = null): void {
+/** Draws one pane for a day, `dayPx` high for the whole day (a busy day: the blocks near the view first). */
+function paintPane(p: Pane, day: DayKey, suffix: Suffix, dayPx: number): void {
   const s = G.S();
   sizePane(p, dayPx);
   if (!p.labels.firstChild) p.labels.innerHTML = labelsHtml();
   const isToday = day === G.today;
-  const fixed: Row[] = gridLines(dayPx, Number(s.snap));
-  if (isToday) fixed.push(...nowMarks(p.grid, suffix));
-  const blocks = blockRows(day, suffix ? "grid2" : "grid", shown);
-  patchGrid(p, suffix, fixed, blocks);
-  if (blocks.some((r) => r.markup === null)) later.push({ suffix, fixed, blocks, stop: stopBlock });
+  const lines: Row[] = gridLines(dayPx, Number(s.snap));
+  if (isToday) lines.push(...nowMarks(p.grid, suffix));
+  const host: ItemHost = suffix ? "grid2" : "grid";
+  followTop(p.body);
+  const rows = paneRows(p, day, suffix, dayPx, lines);
+  keepingFocus(p.grid, hostItems(host), () => gridRows[suffix].patch(p.grid, rows));
   // A day without blocks has no block to hold the pane's Tab stop: the pane itself takes it, so the keys can
   // still scroll through its hours.
   if (stopBlock) p.body.removeAttribute("tabindex");
@@ -323,6 +386,7 @@ function followTop(body: HTMLElement): void {
   body.addEventListener("scroll", () => {
     const px = drawnPx.get(body);
     if (px && drawnFor.get(body) === body.clientHeight) topMinute.set(body, (body.scrollTop * 1440) / px);
+    drawScrolledIn(body);
   }, { passive: true });
 }
 
@@ -337,24 +401,16 @@ function keepTopMinute(p: Pane, dayPx: number): void {
   const minute = topMinute.get(p.body) ?? (p.body.scrollTop * 1440) / was;
   sizePane(p, dayPx);
   p.body.scrollTop = (minute * dayPx) / 1440;
+  viewTop.set(p.body, p.body.scrollTop);
   topMinute.set(p.body, minute);
-}
-
-/**
- * The minutes a pane body shows at its first draw while the page is still loading, which draws a busy day's
- * blocks in view first; null for every later draw.
- */
-function firstShown(body: HTMLElement, bodyPx: number, dayPx: number): [number, number] | null {
-  if (drawnOnce.has(body)) return null;
-  drawnOnce.add(body);
-  if (document.readyState === "complete" || bodyPx <= 0) return null;
-  return shownMinutes(body.scrollTop, bodyPx, dayPx, SHOWN_MARGIN);
 }
 
 /** Scrolls a pane to its first interesting hour: near now on today, the day's start on other days. */
 function scrollPane(p: Pane, day: DayKey, dayPx: number): void {
   const s = G.S();
   p.body.scrollTop = firstScroll(day === G.today, G.nowMin(), Number(s.hours) || 12, Number(s.start) || 0, dayPx);
+  // Read back after the browser kept it within the pane.
+  viewTop.set(p.body, p.body.scrollTop);
 }
 
 /**
@@ -366,7 +422,6 @@ export function renderTL(): void {
 }
 
 function drawTimeline(): void {
-  later = [];
   const p1 = pane("");
   if (!p1) return;
   const p2 = pane("2");
@@ -409,13 +464,15 @@ function drawTimeline(): void {
       G.scrollTo2 = false;
     } else if (two) keepTopMinute(p2, h2);
     if (two) drawnPx.set(p2.body, h2);
-    paintPane(p1, G.view, "", h1, firstShown(p1.body, b1, h1));
-    if (two) paintPane(p2, G.view2!, "2", h2, firstShown(p2.body, b2, h2));
-    else if (p2) p2.grid.innerHTML = "";
+    paintPane(p1, G.view, "", h1);
+    if (two) paintPane(p2, G.view2!, "2", h2);
+    else if (p2) {
+      p2.grid.innerHTML = "";
+      drawn["2"] = null;
+    }
   } finally {
     drawTables = null;
   }
-  if (later.length) afterPaint(() => whenIdle(drawLater));
   posNow();
   G.renderTlTools?.();
 }
@@ -466,52 +523,6 @@ function drawTray(): void {
   el.innerHTML = html`${label}${body}`.text;
 }
 
-/**
- * Puts a task on a day from s to e (inside the caller's commit), moving the given block when it exists. A
- * span that ends at or before its start runs past midnight into a block from 0 on the next day, which takes
- * over the task's block starting at 0 there when it has one.
- */
-export function addSpan(t: Task, day: DayKey, s: number, e: number, blockId?: string | null): Block {
-  const { first, next } = spanParts(s, e);
-  const blocks = G.state.blocks;
-  let b = blockId ? blocks.find((x) => x.id === blockId) : undefined;
-  if (b) {
-    b.date = day;
-    b.s = first.s;
-    b.e = first.e;
-  } else {
-    b = { id: G.uid(), task: t.id, date: day, s: first.s, e: first.e };
-    blocks.push(b);
-  }
-  if (next !== null) {
-    const nextDay = G.addDays(day, 1);
-    const cont = blocks.find((x) => x !== b && x.task === t.id && x.date === nextDay && x.s === 0);
-    if (cont) cont.e = next;
-    else blocks.push({ id: G.uid(), task: t.id, date: nextDay, s: 0, e: next });
-  }
-  G.logPast(t, day);
-  return b;
-}
-
-/** Splits a block at a minute (snapped, at least 15 minutes in) as one undoable change. */
-export function splitBlock(blockId: string, minute: number): void {
-  const b = G.state.blocks.find((x) => x.id === blockId);
-  if (!b) return;
-  const at = splitPoint(b.s, b.e, minute, Number(G.S().snap) || 15, G.MIN_DUR);
-  if (at === null) {
-    G.toast("Too short to split");
-    return;
-  }
-  const title = G.task(b.task)?.title ?? "";
-  G.commit(() => {
-    const x = G.state.blocks.find((y) => y.id === blockId);
-    if (!x) return;
-    const end = x.e;
-    x.e = at;
-    G.state.blocks.push({ id: G.uid(), task: x.task, date: x.date, s: at, e: end });
-  }, `Split “${title}” at ${G.fmtT(at)}: drag the second part where it fits`);
-}
-
 let split: boolean | null = null;
 
 /** Split view as remembered on this device, read once the preferences are in place. */
@@ -527,7 +538,7 @@ function splitOn(): boolean {
 export function install(): void {
   define("timeline", {
     hourPx: 40, view2: null, scrollTo2: false,
-    renderTL, renderTray, posNow, gridDay, addSpan, splitBlock, dayLbl, blockHtml,
+    renderTL, renderTray, posNow, gridDay, drawWholePane,
   });
   shareName("timeline", "split", splitOn, (on) => { split = !!on; });
 }

@@ -1,0 +1,190 @@
+// A day of many blocks in a real browser, moved to from another day: the pane draws the blocks in and near view
+// and the rest in idle moments after; a scroll draws those it brings into view in the frame that shows them,
+// and what the pane holds is what drawing every block at once gives. The blocks a scroll draws leave a drag and
+// the focus as they were, and the keyboard steps through every block of the day. The tests hold the clock, so
+// no idle moment draws the rest unless one lets it run.
+import type { Page } from "@playwright/test";
+import { test, expect, openPlanner } from "./fixtures";
+
+const NOW = "2026-03-10T06:00:00+01:00";
+const TODAY = "2026-03-10";
+const TOMORROW = "2026-03-11";
+const LATER = "2026-03-10T06:01:00+01:00";
+const COUNT = 160;
+
+/** 160 overlapping blocks from midnight to midnight, with every kind of mark among them. */
+function busyPlanner() {
+  const created = Date.parse("2026-03-01T09:00:00+01:00");
+  const tasks = [];
+  const blocks = [];
+  for (let i = 0; i < COUNT; i++) {
+    tasks.push({
+      id: `t${i}`, title: `Task number ${i}`, desc: "", cat: i % 3 ? "work" : null, created: created + i * 1000,
+      done: i % 7 === 0, ...(i % 5 === 0 ? { due: TODAY } : {}), ...(i % 11 === 0 ? { urg: "o" } : {}),
+    });
+    const s = i * 9;
+    blocks.push({ id: `b${i}`, task: `t${i}`, date: TODAY, s, e: Math.min(1440, s + 30 + (i % 4) * 15) });
+  }
+  tasks.push({ id: "other", title: "Tomorrow's one", desc: "", cat: null, created, done: false });
+  blocks.push({ id: "b-other", task: "other", date: TOMORROW, s: 600, e: 660 });
+  return {
+    tasks, blocks, sessions: [], moves: [], trackSince: "2026-03-01", timer: null, goals: {}, adj: {}, rest: {},
+    cats: [{ id: "work", name: "Work", color: "#6b8fd6" }],
+    settings: { hours: 12, snap: 15, start: 480, catRecent: false, remFill: 1 },
+  };
+}
+
+/** In the page: the day's blocks that meet the hours the first pane shows, and the blocks it holds. */
+const PROBES = () => {
+  const w = window as unknown as { __inView(): string[]; __drawn(): string[] } & HourloomHub;
+  w.__inView = () => {
+    const body = document.getElementById("tlBody")!;
+    const perPx = 1440 / document.getElementById("grid")!.getBoundingClientRect().height;
+    const from = (body.scrollTop - 8) * perPx;
+    const to = from + body.clientHeight * perPx;
+    return w.state.blocks.filter((b) => b.date === w.view && b.s < to && b.e > from).map((b) => b.id);
+  };
+  w.__drawn = () => [...document.querySelectorAll<HTMLElement>("#grid .blk")].map((el) => el.dataset.block!);
+};
+
+async function openBusy(page: Page): Promise<void> {
+  await page.clock.install({ time: new Date(NOW) });
+  await page.addInitScript((doc) => {
+    if (sessionStorage.getItem("seeded")) return;
+    sessionStorage.setItem("seeded", "1");
+    localStorage.setItem("hourloom.v1", JSON.stringify(doc));
+  }, busyPlanner());
+  await page.setViewportSize({ width: 1360, height: 900 });
+  await openPlanner(page);
+  await expect(page.locator("#grid .blk").first()).toBeVisible();
+  await page.evaluate(PROBES);
+  await page.clock.pauseAt(new Date(LATER));
+}
+
+/** Moves to tomorrow and back to today; gives how many blocks the pane drew then. */
+const backToToday = (page: Page) => page.evaluate(([today, tomorrow]) => {
+  const w = window as unknown as Probed;
+  w.nav(tomorrow);
+  w.nav(today);
+  return w.__drawn().length;
+}, [TODAY, TOMORROW]);
+
+type Probed = Window & HourloomHub & { __inView(): string[]; __drawn(): string[] };
+
+/** Scrolls the first pane to a height and waits for the scroll's event. */
+async function scrollPane(page: Page, top: number): Promise<void> {
+  await page.evaluate(async (y) => {
+    const body = document.getElementById("tlBody")!;
+    const scrolled = new Promise((done) => body.addEventListener("scroll", done, { once: true }));
+    body.scrollTop = y;
+    await scrolled;
+  }, top);
+}
+
+/** The blocks in view that the pane does not hold. */
+const missing = (page: Page) => page.evaluate(() => {
+  const w = window as unknown as Probed;
+  const drawn = new Set(w.__drawn());
+  return w.__inView().filter((id) => !drawn.has(id));
+});
+
+test.describe("a day of many blocks", () => {
+  test("shows every block in view, a scroll brings in the rest, and every block is as drawing them all at once gives", async ({ page, errors }) => {
+    await openBusy(page);
+    const first = await backToToday(page);
+    expect(await missing(page)).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as Probed).__inView().length)).toBeGreaterThan(20);
+    expect(first).toBeLessThan(COUNT);
+
+    // Through the day a view at a time, from midnight: each view is whole as soon as its scroll is seen.
+    const { view, day } = await page.evaluate(() => ({
+      view: document.getElementById("tlBody")!.clientHeight,
+      day: document.getElementById("tlInner")!.scrollHeight,
+    }));
+    for (let y = 0; y < day; y += view) {
+      await scrollPane(page, y);
+      expect(await missing(page)).toEqual([]);
+    }
+    await expect(page.locator("#grid .blk")).toHaveCount(COUNT);
+
+    // A whole redraw of the same day gives every block the very markup it has, in the same order: it keeps
+    // every element.
+    const whole = await page.evaluate(() => {
+      const w = window as unknown as Probed;
+      const before = [...document.querySelectorAll<HTMLElement & { __mine?: true }>("#grid .blk")];
+      const markup = before.map((el) => el.outerHTML);
+      for (const el of before) el.__mine = true;
+      w.render();
+      const after = [...document.querySelectorAll<HTMLElement & { __mine?: true }>("#grid .blk")];
+      return {
+        replaced: after.filter((el) => !el.__mine).map((el) => el.dataset.block),
+        sameMarkup: after.map((el) => el.outerHTML).join("\n") === markup.join("\n"),
+        blocksOfDay: w.state.blocks.filter((b) => b.date === w.view).length,
+      };
+    });
+    expect(whole).toEqual({ replaced: [], sameMarkup: true, blocksOfDay: COUNT });
+    // Moving to another day and back draws the hours in view again, as the first visit did; once the clock
+    // runs, idle moments draw the rest.
+    expect(await backToToday(page)).toBe(first);
+    await page.clock.resume();
+    await expect(page.locator("#grid .blk")).toHaveCount(COUNT);
+    expect(await missing(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test("the blocks a scroll draws during a drag leave the drag and the focus as they were", async ({ page, errors }) => {
+    await openBusy(page);
+    await backToToday(page);
+    const id = await page.evaluate(() => (window as unknown as Probed).__inView()[6]);
+    const el = page.locator(`#grid [data-block="${id}"]`);
+    await el.focus();
+    const box = (await el.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 30, { steps: 4 });
+    await expect(el).toHaveClass(/\bdragsrc\b/);
+    const marked = await page.evaluate(() => {
+      const els = [...document.querySelectorAll<HTMLElement & { __mine?: true }>("#grid .blk")];
+      for (const x of els) x.__mine = true;
+      return { marks: els.map((x) => `${x.dataset.block} ${x.className}`), count: els.length };
+    });
+    // The wheel scrolls the pane under the drag, down to the day's end.
+    await page.mouse.wheel(0, 3000);
+    await expect.poll(() => page.evaluate(() => {
+      const body = document.getElementById("tlBody")!;
+      return body.scrollHeight - body.clientHeight - body.scrollTop;
+    })).toBeLessThan(1);
+    expect(await missing(page)).toEqual([]);
+    const after = await page.evaluate(() => {
+      const all = [...document.querySelectorAll<HTMLElement & { __mine?: true }>("#grid .blk")];
+      return {
+        marks: all.filter((x) => x.__mine).map((x) => `${x.dataset.block} ${x.className}`),
+        preview: !!document.querySelector("#grid > .dprev"),
+        focus: (document.activeElement as HTMLElement | null)?.dataset.block,
+        more: all.length,
+      };
+    });
+    expect(after.more).toBeGreaterThan(marked.count);
+    expect(after).toEqual({ marks: marked.marks, preview: true, focus: id, more: after.more });
+    await page.mouse.up();
+    expect(errors).toEqual([]);
+  });
+
+  test("the keyboard steps through every block of the day, drawn or not", async ({ page, errors }) => {
+    await openBusy(page);
+    await backToToday(page);
+    const last = `b${COUNT - 1}`;
+    await expect(page.locator(`#grid [data-block="${last}"]`)).toHaveCount(0);
+    const id = await page.evaluate(() => (window as unknown as Probed).__inView()[3]);
+    await page.locator(`#grid [data-block="${id}"]`).focus();
+    await page.keyboard.press("End");
+    await expect(page.locator(":focus")).toHaveAttribute("data-block", last);
+    await page.keyboard.press("ArrowUp");
+    await expect(page.locator(":focus")).toHaveAttribute("data-block", `b${COUNT - 2}`);
+    await page.keyboard.press("Home");
+    await expect(page.locator(":focus")).toHaveAttribute("data-block", "b0");
+    await page.keyboard.press("ArrowDown");
+    await expect(page.locator(":focus")).toHaveAttribute("data-block", "b1");
+    expect(errors).toEqual([]);
+  });
+});
