@@ -4,13 +4,12 @@
 
 import { G, define } from "../../core/hub";
 import { html } from "../../lib/markup";
-import { TAGS } from "../../core/model/categories";
 import type { MenuEntry } from "../../core/model/types";
 import { FORMS, formOf, menuIds, type ChipForm } from "./strip-logic";
 import { fit, fitSoon, isPhone, offered, overflowIds, shownLayout } from "./strip";
 import { lazyChunk, standIns } from "../../core/frame/lazy";
 
-/** The ⋯ menu, fetched at its first opening. */
+/** The ⋯ menu and the Urgency dropdown's menu, fetched at the first opening of either. */
 const moreChunk = lazyChunk("the strip's menu", () => import("./strip-more"));
 
 /** The strip's editor, fetched at its first opening. */
@@ -69,7 +68,7 @@ function onMoreClick(e: MouseEvent): void {
   void moreChunk.use((m) => m.toggleMore(r.right - MENU_LEFT, r.bottom + MENU_BELOW, moreIds()));
 }
 
-// ---- Form menus and the Urgency dropdown -------------------------------------------------------------------
+// ---- Form menus ---------------------------------------------------------------------------------------------
 
 /** The group a right-click or a click on an empty part belongs to: "cats", "urgency" or null. */
 function formGroup(target: Element, click: boolean): string | null {
@@ -85,30 +84,16 @@ function formGroup(target: Element, click: boolean): string | null {
   return null;
 }
 
-function tapTag(tag: string): void {
-  G.paintTag = G.paintTag === tag ? null : tag;
-  G.paint = null;
-  G.paintUI();
-}
-
-/** The Urgency dropdown's menu: the urgency tags to apply by tapping, and on a desktop the group's forms. */
-export function urgencyMenu(pill: Element): void {
-  const r = pill.getBoundingClientRect();
-  const entries: MenuEntry[] = TAGS.filter((t) => t.tag.startsWith("urg:")).map((t): MenuEntry => [
-    html`<i class="mdot" style="background:${t.color}"></i>${t.name}${G.paintTag === t.tag ? " ✓" : ""}`.text, () => tapTag(t.tag),
-  ]);
-  if (G.paintTag?.startsWith("urg:")) {
-    entries.push("-", ["Stop tagging", () => { G.paintTag = null; G.paint = null; G.paintUI(); }]);
-  }
-  if (!isPhone()) entries.push("-", ...items("urgency"));
-  G.showMenu(r.left, r.bottom + PILL_BELOW, entries);
-}
-
 function onBarClick(e: MouseEvent): void {
   const target = e.target as Element | null;
   if (!target || e.defaultPrevented) return;
   const pill = target.closest(".udrop");
-  if (pill) { urgencyMenu(pill); e.preventDefault(); return; }
+  if (pill) {
+    const r = pill.getBoundingClientRect();
+    void moreChunk.use((m) => m.urgencyMenu(r.left, r.bottom + PILL_BELOW, isPhone() ? [] : items("urgency")));
+    e.preventDefault();
+    return;
+  }
   if (isPhone()) return;
   const group = formGroup(target, true);
   if (group) {

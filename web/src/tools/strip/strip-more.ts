@@ -1,7 +1,9 @@
-// The ⋯ menu at the strip's end: what the strip does not show, and the way into its editor. Loads at its first
-// opening (strip-menu.ts holds the button).
+// The ⋯ menu at the strip's end (what the strip does not show, and the way into its editor) and the Urgency
+// dropdown's menu. Loads at the first opening of either (strip-menu.ts holds the buttons).
 
 import { G } from "../../core/hub";
+import { TAGS } from "../../core/model/categories";
+import type { MenuEntry } from "../../core/model/types";
 import { html, raw } from "../../lib/markup";
 import { placeMenu } from "./strip-logic";
 import { iconOf, item } from "./strip-items";
@@ -86,4 +88,22 @@ export function openMore(x: number, y: number, ids: readonly string[]): void {
 export function toggleMore(x: number, y: number, ids: readonly string[]): void {
   if (open) closeMore();
   else openMore(x, y, ids);
+}
+
+function tapTag(tag: string): void {
+  G.paintTag = G.paintTag === tag ? null : tag;
+  G.paint = null;
+  G.paintUI();
+}
+
+/** Opens the Urgency dropdown's menu at a point: the urgency tags to apply by tapping, then `forms` (the group's forms). */
+export function urgencyMenu(x: number, y: number, forms: MenuEntry[]): void {
+  const entries: MenuEntry[] = TAGS.filter((t) => t.tag.startsWith("urg:")).map((t): MenuEntry => [
+    html`<i class="mdot" style="background:${t.color}"></i>${t.name}${G.paintTag === t.tag ? " ✓" : ""}`.text, () => tapTag(t.tag),
+  ]);
+  if (G.paintTag?.startsWith("urg:")) {
+    entries.push("-", ["Stop tagging", () => { G.paintTag = null; G.paint = null; G.paintUI(); }]);
+  }
+  if (forms.length) entries.push("-", ...forms);
+  G.showMenu(x, y, entries);
 }
