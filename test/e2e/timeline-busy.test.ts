@@ -1,8 +1,7 @@
-// A day of many blocks in a real browser, moved to from another day: the pane draws the blocks in and near view
-// and the rest in idle moments after; a scroll draws those it brings into view in the frame that shows them,
-// and what the pane holds is what drawing every block at once gives. The blocks a scroll draws leave a drag and
-// the focus as they were, and the keyboard steps through every block of the day. The tests hold the clock, so
-// no idle moment draws the rest unless one lets it run.
+// A day of many blocks in a real browser, moved to from another day: the pane draws the blocks in and near view,
+// a scroll draws those it brings into view in the frame that shows them, and what the pane holds is what drawing
+// every block at once gives. The blocks a scroll draws leave a drag and the focus as they were, and the keyboard
+// steps through every block of the day. The tests hold the clock, so nothing but what they do draws more.
 import type { Page } from "@playwright/test";
 import { test, expect, openPlanner } from "./fixtures";
 
@@ -123,12 +122,8 @@ test.describe("a day of many blocks", () => {
       };
     });
     expect(whole).toEqual({ replaced: [], sameMarkup: true, blocksOfDay: COUNT });
-    // Moving to another day and back draws the hours in view again, as the first visit did; once the clock
-    // runs, idle moments draw the rest.
+    // Moving to another day and back draws the hours in view again, as the first visit did.
     expect(await backToToday(page)).toBe(first);
-    await page.clock.resume();
-    await expect(page.locator("#grid .blk")).toHaveCount(COUNT);
-    expect(await missing(page)).toEqual([]);
     expect(errors).toEqual([]);
   });
 

@@ -137,7 +137,7 @@ function labelsHtml(): string {
 // ---- Busy days ----
 // Styling, laying out and painting a few hundred blocks holds a day's first frame for far longer than a tenth
 // of a second on a phone. So a pane showing a day of many blocks draws those in and near the hours in view
-// first, and the rest in idle moments after the frame. A scroll draws at once, in the frame that
+// first, and at start-up the rest in idle moments after the frame. A scroll draws at once, in the frame that
 // shows it, the blocks it brings near; the keyboard's steps between blocks draw the rest of the day first.
 // Every block drawn stays drawn while the pane shows that day, with the markup drawing them all at once gives.
 
@@ -199,7 +199,9 @@ function paneRows(p: Pane, day: DayKey, suffix: Suffix, dayPx: number, lines: Ro
     day, dayPx, laid, lines, markup: new Map(), shown: new Set(laid.filter(draw).map((x) => x.b.id)), queued: false,
   };
   drawn[suffix] = d;
-  if (!whole(d)) queueMore(suffix);
+  // At start-up the rest follows in idle moments; after that it waits for a scroll or the keys, since drawing
+  // it behind the person's next tap would hold that tap up.
+  if (!whole(d) && document.readyState !== "complete") queueMore(suffix);
   return rowsOf(d);
 }
 
