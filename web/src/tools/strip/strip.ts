@@ -203,8 +203,11 @@ function setFold(group: Element | null, fold: boolean, pillLook: boolean): void 
  */
 let fitted = "";
 
+/** A button's pressed look: it changes colours only, never a width, so flipping it (a day switch) needs no fit. */
+const PRESSED = / aria-pressed="\w+"|(?<=class="[^"]*) on(?=[ "])/g;
+
 function fitInputs(bar: HTMLElement): string {
-  return `${innerWidth}|${document.body.className}|${bar.innerHTML}`;
+  return `${innerWidth}|${document.body.className}|${bar.innerHTML.replace(PRESSED, "")}`;
 }
 
 /** Fits the strip unless neither the width nor anything in the bar changed since the last fit. */
