@@ -38,13 +38,22 @@ export function planner(seed: Seed) {
 
 /** Opens the planner on a seed, with the clock fixed; `query` is the address's query ("?popout"). */
 export async function open(page: Page, seed: Seed, size = { width: 1280, height: 860 }, query = ""): Promise<void> {
-  await page.clock.install({ time: new Date(NOW) });
+  await openStored(page, planner(seed), { size, query });
+}
+
+/**
+ * Opens the planner on a stored planner of the test's own, stored once for the tab (a reload keeps what the
+ * page saved since), with the clock installed at `at`.
+ */
+export async function openStored(page: Page, doc: unknown, o: { at?: string; size?: { width: number; height: number }; query?: string } = {}): Promise<void> {
+  const query = o.query ?? "";
+  await page.clock.install({ time: new Date(o.at ?? NOW) });
   await page.addInitScript((d) => {
     if (sessionStorage.getItem("seeded")) return;
     sessionStorage.setItem("seeded", "1");
     localStorage.setItem("hourloom.v1", JSON.stringify(d));
-  }, planner(seed));
-  await page.setViewportSize(size);
+  }, doc);
+  await page.setViewportSize(o.size ?? { width: 1280, height: 860 });
   await openPlanner(page, query);
   if (!query.includes("popout")) await expect(page.locator("#grid .ln").first()).toBeAttached();
 }

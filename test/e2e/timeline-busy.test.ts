@@ -3,7 +3,8 @@
 // every block at once gives. The blocks a scroll draws leave a drag and the focus as they were, and the keyboard
 // steps through every block of the day. The tests hold the clock, so nothing but what they do draws more.
 import type { Page } from "@playwright/test";
-import { test, expect, openPlanner } from "./fixtures";
+import { test, expect } from "./fixtures";
+import { openStored } from "./seeded";
 
 const NOW = "2026-03-10T06:00:00+01:00";
 const TODAY = "2026-03-10";
@@ -47,14 +48,7 @@ const PROBES = () => {
 };
 
 async function openBusy(page: Page): Promise<void> {
-  await page.clock.install({ time: new Date(NOW) });
-  await page.addInitScript((doc) => {
-    if (sessionStorage.getItem("seeded")) return;
-    sessionStorage.setItem("seeded", "1");
-    localStorage.setItem("hourloom.v1", JSON.stringify(doc));
-  }, busyPlanner());
-  await page.setViewportSize({ width: 1360, height: 900 });
-  await openPlanner(page);
+  await openStored(page, busyPlanner(), { at: NOW, size: { width: 1360, height: 900 } });
   await expect(page.locator("#grid .blk").first()).toBeVisible();
   await page.evaluate(PROBES);
   await page.clock.pauseAt(new Date(LATER));

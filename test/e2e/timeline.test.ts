@@ -3,6 +3,7 @@
 // week dialog, and hostile text from an imported planner shown as text everywhere.
 import type { Page } from "@playwright/test";
 import { test, expect, openPlanner } from "./fixtures";
+import { openStored } from "./seeded";
 
 declare global {
   interface Window { __pwned?: number }
@@ -195,14 +196,7 @@ test.describe("a day of a hundred and fifty blocks", () => {
       });
       look();
     });
-    await page.clock.install({ time: new Date(NOW) });
-    await page.addInitScript((doc) => {
-      if (sessionStorage.getItem("seeded")) return;
-      sessionStorage.setItem("seeded", "1");
-      localStorage.setItem("hourloom.v1", JSON.stringify(doc));
-    }, crowdedPlanner());
-    await page.setViewportSize({ width: 1360, height: 900 });
-    await openPlanner(page);
+    await openStored(page, crowdedPlanner(), { at: NOW, size: { width: 1360, height: 900 } });
     await expect(page.locator("#grid .blk")).toHaveCount(150);
     const first = await page.evaluate(() => (window as unknown as { __first: Record<string, string | undefined> }).__first);
 
