@@ -9,12 +9,26 @@ import { makeBlock, makeCat, makeSession, makePlanner, makeTask, makeTimer, star
 afterEach(stopCore);
 
 const T = (id: string) => task(id)!;
+
+/**
+ * How the tasks of a case are put in the planner: alone, or each between a hundred other tasks, so that a
+ * long list's runs hold each of them apart and the rules must find the tasks a change touched among
+ * thousands it did not (a part, its parent and their blocks each in a run of their own).
+ */
+const LAYOUTS: ReadonlyArray<readonly [string, (...tasks: Task[]) => void]> = [
+  ["alone", (...tasks) => { G.state.tasks.push(...tasks); }],
+  ["far apart in a long list", (...tasks) => {
+    const filler = (n: number) => Array.from({ length: 100 }, () => makeTask({ title: `Filler ${n}` }));
+    tasks.forEach((t, i) => G.state.tasks.push(...filler(i), t));
+    G.state.tasks.push(...filler(tasks.length));
+  }],
+];
 function place(t: Task, date: string): void {
   G.state.blocks = G.state.blocks.filter((b) => b.task !== t.id);
   G.state.blocks.push(makeBlock(t, { date }));
 }
 
-describe("automatic reminders", () => {
+describe.each(LAYOUTS)("automatic reminders, tasks %s", (_layout, add) => {
   it.each<[string, Partial<Task>, string | undefined, string | undefined]>([
     ["a task without reminders gets the defaults", {}, undefined, "b10,b0"],
     ["switched-off codes are left out", { remindOff: "b0" }, undefined, "b10"],
@@ -24,14 +38,14 @@ describe("automatic reminders", () => {
     ["only before-start codes of the setting count", {}, "b30, x5,b5,at:2026", "b30,b5"],
   ])("placing on today's timeline: %s", (_, fields, setting, expected) => {
     const core = startCore({ planner: setting === undefined ? {} : { settings: { autoRem: setting } as never } });
-    G.state.tasks.push(makeTask({ id: "a", ...fields }));
+    add(makeTask({ id: "a", ...fields }));
     commit(() => place(T("a"), core.day(0)));
     expect(T("a").remind).toBe(expected);
   });
 
   it("taking the task off the timeline drops the before-start codes and keeps the others", () => {
     const core = startCore();
-    G.state.tasks.push(makeTask({ id: "a", remind: "d1" }));
+    add(makeTask({ id: "a", remind: "d1" }));
     commit(() => place(T("a"), core.day(0)));
     commit(() => { G.state.blocks = []; });
     expect(T("a").remind).toBe("d1");
@@ -42,7 +56,7 @@ describe("automatic reminders", () => {
 
   it("codes set by hand in the same change win", () => {
     const core = startCore();
-    G.state.tasks.push(makeTask({ id: "a" }));
+    add(makeTask({ id: "a" }));
     commit(() => { place(T("a"), core.day(0)); T("a").remind = "d0"; });
     expect(T("a").remind).toBe("d0");
   });
@@ -50,7 +64,7 @@ describe("automatic reminders", () => {
   it("a new task placed in the same change gets them; a block on a past day does not", () => {
     const core = startCore();
     commit(() => {
-      G.state.tasks.push(makeTask({ id: "new" }), makeTask({ id: "past" }));
+      add(makeTask({ id: "new" }), makeTask({ id: "past" }));
       G.state.blocks.push(makeBlock("new", { date: core.day(3) }), makeBlock("past", { date: core.day(-1) }));
     });
     expect([T("new").remind, T("past").remind]).toEqual(["b10,b0", undefined]);
@@ -66,14 +80,14 @@ describe("automatic reminders", () => {
   });
 });
 
-describe("categories follow parents", () => {
+describe.each(LAYOUTS)("categories follow parents, tasks %s", (_layout, add) => {
   function withCats() {
     return startCore({ now: "2026-11-24T15:00:00Z", planner: { cats: [makeCat({ id: "work", used: 1 }), makeCat({ id: "home", used: 1 })] } });
   }
 
   it("linking an uncategorised part to a categorised parent gives the part the parent's category", () => {
     withCats();
-    G.state.tasks.push(makeTask({ id: "p", cat: "work" }), makeTask({ id: "k" }));
+    add(makeTask({ id: "p", cat: "work" }), makeTask({ id: "k" }));
     commit(() => { T("k").parent = "p"; });
     expect(T("k").cat).toBe("work");
     expect(G.state.cats[0].used).toBe(Date.now());
@@ -81,14 +95,14 @@ describe("categories follow parents", () => {
 
   it("linking a categorised part to an uncategorised parent gives the parent that category, then its other parts", () => {
     withCats();
-    G.state.tasks.push(makeTask({ id: "p" }), makeTask({ id: "other", parent: "p" }), makeTask({ id: "keeps", parent: "p", cat: "work" }), makeTask({ id: "k", cat: "home" }));
+    add(makeTask({ id: "p" }), makeTask({ id: "other", parent: "p" }), makeTask({ id: "keeps", parent: "p", cat: "work" }), makeTask({ id: "k", cat: "home" }));
     commit(() => { T("k").parent = "p"; });
     expect(["p", "other", "keeps", "k"].map((id) => T(id).cat)).toEqual(["home", "home", "work", "home"]);
   });
 
   it("changing a parent's category moves its parts that had none or the old one", () => {
     withCats();
-    G.state.tasks.push(
+    add(
       makeTask({ id: "p", cat: "work" }), makeTask({ id: "same", parent: "p", cat: "work" }),
       makeTask({ id: "none", parent: "p" }), makeTask({ id: "own", parent: "p", cat: "home" }),
     );
@@ -100,13 +114,13 @@ describe("categories follow parents", () => {
 
   it("stamps used only on categories given in this change", () => {
     withCats();
-    G.state.tasks.push(makeTask({ id: "a", cat: "home" }));
+    add(makeTask({ id: "a", cat: "home" }));
     commit(() => { T("a").title = "renamed"; });
     expect(G.state.cats.map((c) => c.used)).toEqual([1, 1]);
   });
 });
 
-describe("slips", () => {
+describe.each(LAYOUTS)("slips, tasks %s", (_layout, add) => {
   // Days in the expected records are offsets from today.
   it.each<[string, (day: (n: number) => string) => void, Array<Record<string, unknown>>]>([
     ["moving the only block from today to tomorrow is one push", (day) => { G.state.blocks[0].date = day(1); },
@@ -119,7 +133,7 @@ describe("slips", () => {
     ["deleting it is nothing", () => { G.state.tasks = []; G.state.blocks = []; }, []],
   ])("%s", (_, change, expected) => {
     const core = startCore();
-    G.state.tasks.push(makeTask({ id: "a" }));
+    add(makeTask({ id: "a" }));
     G.state.blocks.push(makeBlock("a", { date: core.day(0) }));
     commit(() => change(core.day));
     expect(G.state.moves).toEqual(expected.map((m) => ({
@@ -128,6 +142,9 @@ describe("slips", () => {
     })));
   });
 
+});
+
+describe("planned days and slips", () => {
   it("plannedOn gives an open task's earliest day from today on", () => {
     const core = startCore();
     G.state.tasks.push(
@@ -168,20 +185,31 @@ describe("stamping changed tasks", () => {
     expect(["a", "b", "c", "d"].map((id) => T(id).updated)).toEqual([now, 1, now, now]);
   });
 
-  it("in a long list stamps only what changed, also around an insertion, a removal and duplicated ids", () => {
-    startCore();
-    G.state.tasks = Array.from({ length: 300 }, (_, i) => makeTask({ id: `t${i}`, title: `Task ${i}`, updated: 1 }));
-    G.state.tasks.push(makeTask({ id: "t5", title: "a second t5", updated: 1 }));
-    vi.setSystemTime(Date.now() + 1000);
-    commit(() => {
-      const st = G.state;
+  it.each<[string, (st: ReturnType<typeof makePlanner>) => void, string[]]>([
+    ["an insertion, a removal, an edit and a renamed duplicate id", (st) => {
       st.tasks.splice(150, 0, makeTask({ id: "new" }));
       st.tasks.splice(40, 1);
       st.tasks[250].desc = "edited";
       st.tasks.at(-1)!.title = "renamed duplicate";
-    });
+    }, ["Task", "Task 250", "renamed duplicate"]],
+    ["a block moved, its task's record untouched", (st) => { st.blocks[0].s += 30; }, ["Task 200"]],
+    ["a block added and one taken off", (st) => {
+      st.blocks.push(makeBlock("t20"));
+      st.blocks.splice(0, 1);
+    }, ["Task 20", "Task 200"]],
+    ["the list's halves swapped and a block moved", (st) => {
+      st.tasks.push(...st.tasks.splice(0, 150));
+      st.blocks[0].e += 15;
+    }, ["Task 200"]],
+  ])("in a long list stamps only what changed: %s", (_, change, expected) => {
+    startCore();
+    G.state.tasks = Array.from({ length: 300 }, (_t, i) => makeTask({ id: `t${i}`, title: `Task ${i}`, updated: 1 }));
+    G.state.tasks.push(makeTask({ id: "t5", title: "a second t5", updated: 1 }));
+    G.state.blocks.push(makeBlock("t200"));
+    vi.setSystemTime(Date.now() + 1000);
+    commit(() => change(G.state));
     const stamped = G.state.tasks.filter((t) => t.updated !== 1).map((t) => t.title);
-    expect(stamped).toEqual(["Task", "Task 250", "renamed duplicate"]);
+    expect(stamped.sort()).toEqual([...expected].sort());
   });
 });
 

@@ -14,7 +14,7 @@ import { G, define } from "../hub";
 import { keepCatOrder } from "./categories";
 import { adoptStored, norm, saveAfterPaint, uid } from "./document";
 import { listRuns, listRunsEdited, recordsAsMade, recordsOfTexts, type RecordList, type Run } from "./texts";
-import type { DayKey, Move, MoveKind, Planner, Task } from "./types";
+import type { Block, DayKey, Move, MoveKind, Planner, Task } from "./types";
 
 declare global {
   interface HourloomHub {
@@ -179,10 +179,15 @@ export function logMove(taskId: string, kind: MoveKind, from: DayKey, to?: DayKe
   }
 }
 
+/** Whether a task id is among those a change touched. */
+type Touched = (id: string) => boolean;
+const EVERY: Touched = () => true;
+
 /**
- * What the commit reads of the tasks and their blocks, gathered in one pass over each list: the tasks by id
- * (the first of an id wins), the tasks with a block dated today or later, each open task's planned day and
- * the text of each task's blocks (which makes moving or resizing a block an edit of its task).
+ * What the commit reads of the tasks and their blocks, gathered in one pass over each list, for the task ids
+ * `keep` takes: the tasks by id (the first of an id wins), the tasks with a block dated today or later, each
+ * open task's planned day and the text of each task's blocks (which makes moving or resizing a block an edit
+ * of its task).
  */
 interface Scan {
   byId: Map<string, Task>;
@@ -191,33 +196,94 @@ interface Scan {
   blocks: Map<string, string>;
 }
 
-function scan(st: Planner, today: DayKey, texts = true): Scan {
+function scan(tasks: readonly Task[], blocks: readonly Block[], today: DayKey, keep: Touched, texts = true): Scan {
   const byId = new Map<string, Task>();
   const open = new Set<string>();
-  for (const t of st.tasks) {
+  for (const t of tasks) {
+    if (!keep(t.id)) continue;
     if (!byId.has(t.id)) byId.set(t.id, t);
     if (!t.done) open.add(t.id);
   }
   const upcoming = new Set<string>();
   const planned = new Map<string, DayKey>();
-  const blocks = new Map<string, string>();
+  const blockText = new Map<string, string>();
   const offer = (id: string, day: DayKey) => {
     const had = planned.get(id);
     if (had === undefined || day < had) planned.set(id, day);
   };
-  for (const b of st.blocks) {
-    if (texts) blocks.set(b.task, (blocks.get(b.task) ?? "") + `${b.date} ${b.s}-${b.e};`);
+  for (const b of blocks) {
+    if (!keep(b.task)) continue;
+    if (texts) blockText.set(b.task, (blockText.get(b.task) ?? "") + `${b.date} ${b.s}-${b.e};`);
     if (b.date < today) continue;
     upcoming.add(b.task);
     if (open.has(b.task)) offer(b.task, b.date);
   }
-  for (const t of st.tasks) if (!t.done && t.anytime && t.anytime >= today) offer(t.id, t.anytime);
-  return { byId, upcoming, planned, blocks };
+  for (const t of tasks) if (!t.done && t.anytime && t.anytime >= today && keep(t.id)) offer(t.id, t.anytime);
+  return { byId, upcoming, planned, blocks: blockText };
 }
 
 /** Each open task's planned day: the earliest of its blocks and its Anytime day from today on. */
 export function plannedOn(): Map<string, DayKey> {
-  return scan(G.state, G.today, false).planned;
+  return scan(G.state.tasks, G.state.blocks, G.today, EVERY, false).planned;
+}
+
+/** Gives the records of a run parsed from its text, each text parsed once. */
+type Parse = (run: Run) => unknown[];
+
+function parser(): Parse {
+  const texts = new Map<string, unknown[]>();
+  return (run) => {
+    let recs = texts.get(run.text);
+    if (!recs) texts.set(run.text, (recs = JSON.parse(`[${run.text}]`) as unknown[]));
+    return recs;
+  };
+}
+
+/**
+ * A list as it was when its runs `before` were made, from the runs it has now: the records of the runs whose
+ * text is unchanged stand for themselves, the others are parsed. Null when the unchanged runs do not stand in
+ * the order they stood (records moved whole), which the commit reads as a change of every record.
+ */
+function listBefore(before: readonly Run[], after: readonly Run[], parsed: Parse): { was: unknown[]; made: Run[]; gone: Run[] } | null {
+  const afterByText = new Map<string, Run>();
+  for (const r of after) afterByText.set(r.text, r);
+  const beforeTexts = new Set(before.map((r) => r.text));
+  const keptBefore = before.filter((r) => afterByText.has(r.text));
+  const keptAfter = after.filter((r) => beforeTexts.has(r.text));
+  if (keptBefore.length !== keptAfter.length || keptBefore.some((r, i) => r.text !== keptAfter[i].text)) return null;
+  const was: unknown[] = [];
+  const gone: Run[] = [];
+  for (const r of before) {
+    const same = afterByText.get(r.text);
+    if (!same) gone.push(r);
+    for (const rec of same ? same.recs : parsed(r)) was.push(rec);
+  }
+  return { was, made: after.filter((r) => !beforeTexts.has(r.text)), gone };
+}
+
+/**
+ * What the commit needs of the change, read from the runs of the tasks and the blocks as it began and as the
+ * change left them: which task ids it touched (a task record added, removed or edited, or one of the task's
+ * blocks), and the two lists as they were. A task id outside that set has the same records with the same values
+ * and the same blocks before and after, so the rules below need look at the touched tasks alone.
+ */
+function readChange(before: Record<"tasks" | "blocks", readonly Run[]>, st: Planner, after: Record<"tasks" | "blocks", readonly Run[]>, parsed: Parse) {
+  const tasks = listBefore(before.tasks, after.tasks, parsed);
+  const blocks = listBefore(before.blocks, after.blocks, parsed);
+  if (!tasks || !blocks) return null;
+  const ids = new Set<string>();
+  for (const r of tasks.gone) for (const t of parsed(r) as Task[]) ids.add(t.id);
+  for (const r of tasks.made) for (const t of r.recs as Task[]) ids.add(t.id);
+  for (const r of blocks.gone) for (const b of parsed(r) as Block[]) ids.add(b.task);
+  for (const r of blocks.made) for (const b of r.recs as Block[]) ids.add(b.task);
+  // The rules pass categories between parents and parts: the parents a touched task had or has, and the parts
+  // of any task among them, down every level, are read as touched too.
+  for (const list of [tasks.was as Task[], st.tasks]) for (const t of list) if (t.parent && ids.has(t.id)) ids.add(t.parent);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const t of st.tasks) if (t.parent && ids.has(t.parent) && !ids.has(t.id)) { ids.add(t.id); grew = true; }
+  }
+  return { touched: (id: string) => ids.has(id), tasks: tasks.was as Task[], blocks: blocks.was as Block[] };
 }
 
 interface Pictures extends Scan {
@@ -233,8 +299,8 @@ function fieldsText(t: Task): string {
   return JSON.stringify(fields);
 }
 
-function takePictures(st: Planner): Pictures {
-  const p: Pictures = { ...scan(st, G.today), remind: new Map(), cat: new Map(), parent: new Map() };
+function takePictures(tasks: readonly Task[], blocks: readonly Block[], keep: Touched): Pictures {
+  const p: Pictures = { ...scan(tasks, blocks, G.today, keep), remind: new Map(), cat: new Map(), parent: new Map() };
   for (const t of p.byId.values()) {
     p.remind.set(t.id, typeof t.remind === "string" ? t.remind : "");
     p.cat.set(t.id, t.cat || null);
@@ -243,13 +309,17 @@ function takePictures(st: Planner): Pictures {
   return p;
 }
 
-function followParents(st: Planner, before: Pictures, after: Scan, now: number): void {
+// The rules after a change look only at the tasks it touched and their families (`touched`; the pictures
+// hold only those), which hold every task the rules themselves may change.
+
+function followParents(st: Planner, before: Pictures, after: Scan, now: number, touched: Touched, edited: Set<Task>): void {
   const byId = after.byId;
   for (const t of st.tasks) {
-    const parent = t.parent ? byId.get(t.parent) : undefined;
+    const parent = t.parent && touched(t.id) ? byId.get(t.parent) : undefined;
     if (!parent || (before.parent.get(t.id) ?? null) === t.parent) continue;
     if (!t.cat && parent.cat) t.cat = parent.cat;
     else if (t.cat && !parent.cat) parent.cat = t.cat;
+    edited.add(t).add(parent);
   }
   let partsOf: Map<string, Task[]> | null = null;
   for (const t of st.tasks) {
@@ -265,19 +335,20 @@ function followParents(st: Planner, before: Pictures, after: Scan, now: number):
         if (list) list.push(k); else partsOf.set(k.parent, [k]);
       }
     }
-    for (const part of partsOf.get(t.id) ?? []) if (!part.cat || part.cat === old) part.cat = cur;
+    for (const part of partsOf.get(t.id) ?? []) if (!part.cat || part.cat === old) { part.cat = cur; edited.add(part); }
   }
   for (const t of st.tasks) {
-    if (!t.cat) continue;
+    if (!t.cat || !touched(t.id)) continue;
     if (before.cat.has(t.id) && before.cat.get(t.id) === t.cat) continue;
     const c = st.cats.find((x) => x.id === t.cat);
     if (c) c.used = now;
   }
 }
 
-function autoReminders(st: Planner, before: Pictures, upcoming: ReadonlySet<string>): void {
+function autoReminders(st: Planner, before: Pictures, upcoming: ReadonlySet<string>, touched: Touched, edited: Set<Task>): void {
   let auto: string[] | null = null;
   for (const t of st.tasks) {
+    if (!touched(t.id)) continue;
     const had = before.upcoming.has(t.id) && before.cat.has(t.id);
     const has = upcoming.has(t.id);
     if (had === has) continue;
@@ -295,6 +366,7 @@ function autoReminders(st: Planner, before: Pictures, upcoming: ReadonlySet<stri
     }
     if (next.length) t.remind = next.join(",");
     else delete t.remind;
+    edited.add(t);
   }
 }
 
@@ -312,35 +384,30 @@ function logMoves(before: Pictures, after: Scan): void {
 
 // The runs taken as the commit began hold every task's text, so only the tasks of runs whose text came out
 // different are looked at one by one. Gives the tasks' runs as the stamps leave them.
-function stamp(st: Planner, before: Pictures, after: Scan, beforeRuns: readonly Run[], now: number): Run[] {
-  const afterRuns = listRuns("tasks", st.tasks);
+function stamp(st: Planner, before: Pictures, after: Scan, beforeRuns: readonly Run[], now: number, touched: Touched,
+  edited: ReadonlySet<Task>, parsed: Parse): Run[] {
+  // The runs were made after the change: only the rules since edited tasks.
+  const afterRuns = listRunsEdited("tasks", st.tasks, edited);
   const kept = new Set(beforeRuns.map((r) => r.text));
   const afterTexts = new Set(afterRuns.map((r) => r.text));
-  const textsOf = (runs: readonly Run[]) => {
-    const byId = new Map<string, Task>();
-    for (const run of runs) {
-      for (const t of JSON.parse(`[${run.text}]`) as Task[]) if (!byId.has(t.id)) byId.set(t.id, t);
-    }
-    return byId;
-  };
   let gone: Map<string, Task> | null = null;
-  let all: Map<string, Task> | null = null;
   const stamped = new Set<Task>();
   for (const run of afterRuns) {
     if (kept.has(run.text)) continue;
-    gone ??= textsOf(beforeRuns.filter((r) => !afterTexts.has(r.text)));
+    if (!gone) {
+      gone = new Map();
+      for (const r of beforeRuns) if (!afterTexts.has(r.text)) for (const t of parsed(r) as Task[]) if (!gone.has(t.id)) gone.set(t.id, t);
+    }
     for (const t of run.recs as Task[]) {
       // An unchanged task may sit in a changed run beside one that changed: its earlier text is in a run
-      // that went (or, with duplicated records, in any run); a task in none of them is new. A task whose id
-      // the planner did not hold is new without reading the earlier runs, so adding one task to a long list
-      // never parses the whole list.
-      const was = gone.get(t.id) ?? (before.cat.has(t.id) ? (all ??= textsOf(beforeRuns)).get(t.id) : undefined);
+      // that went (or, with duplicated records, is the first of its id); a task in none of them is new.
+      const was = gone.get(t.id) ?? before.byId.get(t.id);
       if (!was || fieldsText(was) !== fieldsText(t)) stamped.add(t);
     }
   }
   const blocks = after.blocks;
   for (const t of st.tasks) {
-    if (stamped.has(t) || (blocks.get(t.id) ?? "") !== (before.blocks.get(t.id) ?? "")) {
+    if (stamped.has(t) || (touched(t.id) && (blocks.get(t.id) ?? "") !== (before.blocks.get(t.id) ?? ""))) {
       t.updated = now;
       stamped.add(t);
     }
@@ -381,21 +448,26 @@ export function commit(fn: () => void, msg?: string): void {
   const runs = runsNow(G.state, [...LISTS, "sessions"]);
   const snap = snapshotOf(G.state, runs);
   pushSnapshot(snap);
-  let tasksNow: Run[];
+  let made: { tasks: Run[]; blocks: Run[] };
   try {
     const now = Date.now();
-    const before = takePictures(G.state);
     fn();
     runHooks();
     // The planner is read again: the change may have replaced it whole.
     const st = G.state;
-    // Read once after the change: the steps below change categories, reminders and slips, never a block,
+    // Read once after the change: the rules below change categories, reminders and slips, never a block,
     // an id, a Done mark or an Anytime day.
-    const after = scan(st, G.today);
-    followParents(st, before, after, now);
-    autoReminders(st, before, after.upcoming);
+    const lists = { tasks: listRuns("tasks", st.tasks), blocks: listRuns("blocks", st.blocks) };
+    const parsed = parser();
+    const change = readChange(runs, st, lists, parsed);
+    const touched = change?.touched ?? EVERY;
+    const before = takePictures(change?.tasks ?? recordsAsMade(runs.tasks) as Task[], change?.blocks ?? recordsAsMade(runs.blocks) as Block[], touched);
+    const after = scan(st.tasks, st.blocks, G.today, touched);
+    const edited = new Set<Task>();
+    followParents(st, before, after, now, touched, edited);
+    autoReminders(st, before, after.upcoming, touched, edited);
     logMoves(before, after);
-    tasksNow = stamp(st, before, after, runs.tasks, now);
+    made = { tasks: stamp(st, before, after, runs.tasks, now, touched, edited, parsed), blocks: lists.blocks };
   } catch (e) {
     // Nothing of a change that failed part-way may stay in memory, where the next save would store it.
     const at = history.lastIndexOf(snap);
@@ -407,7 +479,7 @@ export function commit(fn: () => void, msg?: string): void {
   }
   // The change is drawn first, only where it shows; its write follows the frame that shows it.
   saveAfterPaint(msg);
-  redraw(G.changedRegions?.(start, runs, restText(G.state) !== snap.rest, { tasks: tasksNow }));
+  redraw(G.changedRegions?.(start, runs, restText(G.state) !== snap.rest, made));
   if (msg) tell(msg, true);
 }
 
