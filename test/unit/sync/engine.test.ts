@@ -180,6 +180,29 @@ describe("everyday sync on one device", () => {
     expect(d.status()).toMatch(/^Synced \d/);
   });
 
+  it("a download drawn in part is drawn in steps, and a press begun between two steps puts the rest off until it ends", async () => {
+    const drawn: string[][] = [];
+    const d = await agreedDevice({
+      hooks: {
+        changedRegions: () => new Set(["list", "cats", "hl", "rems", "dock", "focus"] as const),
+        render: (only?: ReadonlySet<string> | null) => {
+          drawn.push(only ? [...only].sort() : ["everything"]);
+          // The press lands as the list is drawn: the steps after it wait for the release.
+          if (drawn.length === 1) G.drag = {} as typeof G.drag;
+        },
+      },
+    });
+    d.row.edit((doc) => { (doc.tasks as Task[])[0].title = "Alpha there"; });
+    await wait(45_000);
+    expect(drawn).toEqual([["list"]]);
+    expect(d.events).toEqual([]);
+    G.drag = null;
+    await wait(50);
+    expect(drawn).toEqual([["list"], ["cats", "hl"], ["dock", "focus", "rems"]]);
+    expect(pageTitle("A")).toBe("Alpha there");
+    expect(d.events).toEqual(["hbpulled"]);
+  });
+
   it("offline, a due upload says so and waits; back online, it goes up", async () => {
     const d = await agreedDevice();
     vi.stubGlobal("navigator", { ...navigator, onLine: false });

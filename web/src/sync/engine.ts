@@ -590,14 +590,15 @@ async function apply(who: string, reply: string | undefined, force: boolean): Pr
   await nextTask();
   // Records the download left alone are this device's own objects, so the redraw can tell what it changed
   // and draw only where that shows (the day's rollover included, which runs first).
+  // Drawn in steps, each a task of its own, so no one of them holds the page long.
   const draw = () => {
     const restChanged = !offPage!.HBMerge.same(restOf(before), restOf(G.state));
-    G.render(G.changedRegions?.(before, runs, restChanged));
+    return offPage!.drawInSteps(G.changedRegions?.(before, runs, restChanged), nextTask, G.render, () => !!G.drag);
   };
   for (const [name, step] of [["rollover", G.rollover], ["render", draw], ["refillSettings", G.refillSettings],
     ["applyFeatures", G.applyFeatures]] as const) {
     try {
-      step?.();
+      await step?.();
     } catch (e) {
       console.error(`${name} after a download failed`, e);
     }

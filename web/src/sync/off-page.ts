@@ -2,13 +2,14 @@
 // browser encodes a request's body on the thread that sends it, some 70 ms for a heavy planner on a phone).
 // Both run in a worker of its own, so the page stays responsive, or here when the browser starts no worker
 // (or the worker fails). The merge is the same step either way (download-logic.ts). This module is a chunk of
-// its own: only a signed-in device needs it.
+// its own, with the download's redraw in steps (download-draw.ts): only a signed-in device needs it.
 
 import { mergeDownload, type DownloadReply, type DownloadRequest } from "./download-logic";
 import type { SentRequest } from "./client";
 
 export { applyPatch } from "./download-logic";
 export { HBMerge } from "../lib/merge";
+export { drawInSteps } from "./download-draw";
 
 /** What the worker answers a job with. */
 interface Answer {
