@@ -503,10 +503,10 @@ export function undo(): void {
   // Runs that came out the same as in memory give their records rather than a parse of the whole planner.
   const runs = runsNow(current, snap.sessions ? [...LISTS, "sessions"] : LISTS);
   const doc = JSON.parse(snap.rest) as Record<string, unknown>;
-  for (const k of LISTS) doc[k] = recordsOfTexts(snap.lists[k], runs[k]);
+  const lists = {} as Record<ListName, unknown[]>;
+  for (const k of LISTS) lists[k] = recordsOfTexts(snap.lists[k], runs[k]);
   if (snap.sessions) {
-    doc.sessions = recordsOfTexts(snap.sessions, runs.sessions);
-    G.state = norm(doc);
+    G.state = norm({ ...doc, ...lists, sessions: recordsOfTexts(snap.sessions, runs.sessions) });
     saveAfterPaint();
     redraw();
     // The planner given back may be in another time zone and have other features switched on.
@@ -515,8 +515,10 @@ export function undo(): void {
     tell("Undone");
     return;
   }
-  doc.sessions = current.sessions;
+  // The lists given back hold only records this page had in memory (those of the runs just checked, or parsed
+  // from the texts it made of its own records), which were sound then: only the rest is made sound again.
   const next = norm(doc);
+  Object.assign(next, lists);
   next.timer = current.timer ?? null;
   next.sessions = current.sessions;
   if (current.focus === undefined) delete next.focus;
