@@ -1,7 +1,8 @@
 // A day of many blocks in a real browser, moved to from another day: the pane draws the blocks in and near view,
 // a scroll draws those it brings into view in the frame that shows them, and what the pane holds is what drawing
 // every block at once gives. The blocks a scroll draws leave a drag and the focus as they were, and the keyboard
-// steps through every block of the day. The tests hold the clock, so nothing but what they do draws more.
+// steps through every block of the day. The week dialog lays out such a day's items beyond a few screens only as
+// a scroll nears them. The tests hold the clock, so nothing but what they do draws more.
 import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures";
 import { openStored } from "./seeded";
@@ -174,6 +175,49 @@ test.describe("a day of many blocks", () => {
     await expect(page.locator(":focus")).toHaveAttribute("data-block", "b0");
     await page.keyboard.press("ArrowDown");
     await expect(page.locator(":focus")).toHaveAttribute("data-block", "b1");
+    expect(errors).toEqual([]);
+  });
+
+  test("the week dialog lays out a busy day's later items only as a scroll nears them, and shows what drawing them all gives", async ({ page, errors }) => {
+    await openBusy(page);
+    await page.keyboard.press("w");
+    const dialog = page.locator("#wd");
+    await expect(dialog).toBeVisible();
+    const items = page.locator(`#wGrid .wday[data-day="${TODAY}"] .wit`);
+    // Every block of the day, in order, each once.
+    expect(await items.locator("span").allTextContents()).toEqual(Array.from({ length: COUNT }, (_, i) => `Task number ${i}`));
+    const look = () => page.evaluate((day) => {
+      const d = document.getElementById("wd")!;
+      const cell = document.querySelector(`#wGrid .wday[data-day="${day}"]`)!;
+      const all = [...cell.querySelectorAll<HTMLElement>(".wit")];
+      return {
+        height: d.scrollHeight,
+        laidOut: all.filter((el) => el.checkVisibility({ contentVisibilityAuto: true })).length,
+        tops: all.filter((el) => el.parentElement!.classList.contains("wits")).map((el) => el.offsetTop),
+        foot: cell.querySelector<HTMLElement>(".wft")!.offsetTop,
+      };
+    }, TODAY);
+    const first = await look();
+    expect(first.laidOut).toBe(first.tops.length);
+    expect(first.laidOut).toBeLessThan(COUNT);
+    // Scrolling to the end lays the rest out where the dialog already made room for it.
+    await dialog.evaluate((d) => { d.scrollTop = d.scrollHeight; });
+    await expect(items.last()).toBeInViewport();
+    const end = await look();
+    expect(end.laidOut).toBe(COUNT);
+    expect(end.tops).toEqual(first.tops);
+    expect(Math.abs(end.height - first.height)).toBeLessThanOrEqual(1);
+    expect(Math.abs(end.foot - first.foot)).toBeLessThanOrEqual(1);
+    // An item laid out late opens its task as any other does.
+    await items.last().click();
+    await expect(page.locator("#ed")).toBeVisible();
+    await expect(page.locator("#eTitle")).toHaveValue(`Task number ${COUNT - 1}`);
+    await page.keyboard.press("Escape");
+    // Another week and back draws the day as at the opening.
+    await page.locator("#wNext").click();
+    await page.locator("#wPrev").click();
+    await dialog.evaluate((d) => { d.scrollTop = 0; });
+    expect(await look()).toEqual(first);
     expect(errors).toEqual([]);
   });
 });

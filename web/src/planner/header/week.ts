@@ -8,8 +8,17 @@ import type { DayKey, Task } from "../../core/model/types";
 
 const $id = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
 
-/** The week dialog's cell of one day. */
-function weekCell(day: DayKey): Markup {
+/** The height in px an item row takes at the least: its 12 px line, its padding and the gap after it. */
+const ROW_PX = 19;
+/**
+ * A busy day holds hundreds of items, and laying them all out held up the dialog's opening. A day's items
+ * past this many screens of rows go into a part the browser lays out only once a scroll brings it near, which
+ * it counts from a screen and a half beyond the view.
+ */
+const SCREENS_FIRST = 2.5;
+
+/** The week dialog's cell of one day; items past the first `first` wait in a part laid out when scrolled near. */
+function weekCell(day: DayKey, first: number): Markup {
   const d = G.pd(day);
   const cls = ["wday"];
   if (day === G.today) cls.push("today");
@@ -23,7 +32,9 @@ function weekCell(day: DayKey): Markup {
     .filter((b) => b.date === day && drawable(b) && G.task(b.task))
     .sort((a, b) => a.s - b.s)
     .map((b) => item(G.task(b.task)!, G.fmtT(b.s)));
-  const items = any.length || blocks.length ? html`${any}${blocks}` : html`<div class="wnone">—</div>`;
+  const all = [...any, ...blocks];
+  const later = all.length > first ? html`<div class="wlater" style="--n:${all.length - first}">${all.slice(first)}</div>` : "";
+  const items = all.length ? html`${all.slice(0, first)}${later}` : html`<div class="wnone">—</div>`;
   let foot = "";
   if (rest) foot = "🌿 Rest Day";
   else {
@@ -44,7 +55,7 @@ export function weekTitle(first: DayKey, locale?: string): string {
 }
 
 /** Draws the week dialog for the week starting on `wk`. */
-export function drawWeek(): void {
+function drawWeek(): void {
   if (!G.wk) G.wk = G.weekStart(G.view);
   const title = $id("wTitle");
   if (title) title.textContent = weekTitle(G.wk);
@@ -53,8 +64,34 @@ export function drawWeek(): void {
   const grid = $id("wGrid");
   if (grid) {
     const days = Array.from({ length: 7 }, (_, i) => G.addDays(G.wk, i));
-    grid.innerHTML = G.rc(() => html`${days.map(weekCell)}`.text);
+    const first = Math.ceil((innerHeight * SCREENS_FIRST) / ROW_PX);
+    grid.innerHTML = G.rc(() => html`${days.map((d) => weekCell(d, first))}`.text);
   }
+}
+
+/**
+ * Sizes each part of items not laid out yet as its rows will be, from the rows above it, so the dialog scrolls
+ * as far as it will once they are. Asked once the dialog is laid out; the layout's own offsets are used, since
+ * the dialog's opening animation scales what the screen shows.
+ */
+function sizeLater(): void {
+  if (!$id<HTMLDialogElement>("wd")?.open) return;
+  for (const part of document.querySelectorAll<HTMLElement>("#wGrid .wlater")) {
+    const top = part.parentElement?.firstElementChild as HTMLElement | null;
+    const above = part.previousElementSibling as HTMLElement | null;
+    const drawn = (part.parentElement?.children.length ?? 0) - 1;
+    if (!top || !above || drawn < 2) continue;
+    const gap = parseFloat(getComputedStyle(part).rowGap) || 0;
+    const pitch = (above.offsetTop - top.offsetTop) / (drawn - 1);
+    const n = Number(part.style.getPropertyValue("--n")) || 0;
+    if (pitch > 0) part.style.containIntrinsicBlockSize = `auto ${(n * pitch - gap).toFixed(2)}px`;
+  }
+}
+
+/** Draws the week dialog for the week starting on `wk`, sized as it scrolls when open. */
+export function renderWeek(): void {
+  drawWeek();
+  sizeLater();
 }
 
 /** Shows the week of a day (else the viewed day), opening the week dialog unless it is open. */
@@ -63,11 +100,12 @@ export function openWeek(day?: DayKey | null): void {
   drawWeek();
   const dlg = $id<HTMLDialogElement>("wd");
   if (dlg && !dlg.open) dlg.showModal();
+  sizeLater();
 }
 
 function stepWeek(n: number): void {
   G.wk = G.addDays(G.wk || G.weekStart(G.view), n);
-  drawWeek();
+  renderWeek();
 }
 
 function onWeekClick(e: MouseEvent): void {
@@ -87,12 +125,12 @@ const wired = new WeakSet<Element>();
 
 /** Publishes `openWeek` and `renderWeek` and wires the dialog's steps and days. */
 export function install(): void {
-  define("header", { openWeek, renderWeek: drawWeek });
+  define("header", { openWeek, renderWeek });
   const grid = $id("wGrid");
   if (!grid || wired.has(grid)) return;
   wired.add(grid);
   $id("wPrev")?.addEventListener("click", () => stepWeek(-7));
   $id("wNext")?.addEventListener("click", () => stepWeek(7));
-  $id("wNow")?.addEventListener("click", () => { G.wk = G.weekStart(G.today); drawWeek(); });
+  $id("wNow")?.addEventListener("click", () => { G.wk = G.weekStart(G.today); renderWeek(); });
   grid.addEventListener("click", onWeekClick);
 }
