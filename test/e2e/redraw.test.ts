@@ -153,6 +153,24 @@ test("a partial redraw leaves out the parts a change cannot reach", async ({ pag
     ["cats", "dock", "focus", "hl", "list", "prod", "rems", "timeline", "tray"]);
 });
 
+test("a card the keys reached keeps its element and the focus when a change redraws the list", async ({ page, errors }) => {
+  await open(page, seed);
+  await page.evaluate(() => (window as any).render());
+  const card = page.locator('#list .card[data-task="read"]');
+  await card.focus();
+  await expect(card).toHaveClass(/\bsel\b/);
+  await page.evaluate(() => { document.querySelector<HTMLElement & { mark?: string }>('#list .card[data-task="read"]')!.mark = "drawn before"; });
+  for (const name of ["a block's task is renamed", "a task is added"]) {
+    const r = await change(page, name);
+    expect(r.partial, name).toBe(r.full);
+    expect(await page.evaluate(() => {
+      const el = document.querySelector<HTMLElement & { mark?: string }>('#list .card[data-task="read"]')!;
+      return [el.mark, document.activeElement === el];
+    }), name).toEqual(["drawn before", true]);
+  }
+  expect(errors).toEqual([]);
+});
+
 test("moving to another day redraws the day's parts only, and the page reads as a full redraw gives it", async ({ page, errors }) => {
   await open(page, seed);
   await page.evaluate(() => (window as any).render());

@@ -38,6 +38,26 @@ describe("keeping drawn rows", () => {
     expect(byId("a")).not.toBe(a);
     expect(byId("a").classList.contains("droplink")).toBe(false);
   });
+
+  it("keeps a touched row that came to read exactly as a row of the draw, and only that", () => {
+    const keeper = rowKeeper();
+    const selected = '<div class="r sel" data-id="a" tabindex="0">a</div>';
+    keeper.patch(host, ['<div class="r" data-id="a" tabindex="-1">a</div>', row("b"), row("c")]);
+    const a = byId("a");
+    // As the keys mark the card they reach, which the next draw marks as selected.
+    a.classList.add("sel");
+    a.tabIndex = 0;
+    keeper.patch(host, [row("b"), selected, row("c", "changed")]);
+    expect(byId("a")).toBe(a);
+    expect(ids()).toEqual(["b", "a", "c"]);
+    // Kept under its new markup: the next draw keeps it as any unchanged row.
+    keeper.patch(host, [row("b"), selected]);
+    expect(byId("a")).toBe(a);
+    a.classList.add("lift");
+    keeper.patch(host, [row("b"), selected]);
+    expect(byId("a")).not.toBe(a);
+    expect(byId("a").outerHTML).toBe(selected);
+  });
 });
 
 describe("rows held aside", () => {

@@ -150,14 +150,23 @@ export function rowKeeper(options: KeeperOptions = {}): RowKeeper {
       w.takeRecords();
       return;
     }
+    // A row something else touched that came to read exactly as a row of the draw (the keys marked the very
+    // card the draw marks as selected) stays, and with it the focus and a screen reader's place.
+    let stale: Map<string, Element> | null = null;
+    if (!keepTouched && parsed.length && parsed[0].parentNode !== host) {
+      for (const child of host.children) if (touched.has(child)) (stale ??= new Map()).set(child.outerHTML, child);
+    }
     fresh.forEach((i, k) => {
-      const el = parsed[k];
       const markup = rows[i] as string;
+      const reads = stale ? parsed[k].outerHTML : "";
+      const was = stale?.get(reads);
+      if (was) stale!.delete(reads);
+      const el = was ?? parsed[k];
       els[i] = el;
       next.set(markup, el);
       markupOf.set(el, markup);
       touched.delete(el);
-      made?.(el);
+      if (!was) made?.(el);
     });
     // Rows that stay are left where they are (moving an element restyles it); the new ones go in between.
     const keep = new Set(els);
