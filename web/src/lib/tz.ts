@@ -18,6 +18,8 @@ const DEVICE_TTL = 5000;
 const MEMO_LIMIT = 20000;
 const HALF_DAY = 43_200_000;
 const MINUTE = 60_000;
+const HOUR = 3_600_000;
+const DAY_MINUTES = 1440;
 
 let chosen = "";
 let deviceName = "";
@@ -30,6 +32,7 @@ const shortNames = new Map<string, Intl.DateTimeFormat>();
 const showFormats = new Map<string, Intl.DateTimeFormat>();
 const keyMemo = new Map<string, DayKey>();
 const minuteMemo = new Map<string, number>();
+const steadyMemo = new Map<string, number | null>();
 
 function formatterFor(name: string): Intl.DateTimeFormat | null {
   const kept = formatters.get(name);
@@ -189,12 +192,35 @@ function offsetAt(t: Moment, z: string): number {
 
 const DAY_KEY = /^(-?\d{4,})-(\d{2})-(\d{2})$/;
 
+/**
+ * The offset in force through every moment a wall day (its midnight read as UTC) can fall at, in a zone; null
+ * when the clocks change near it. Read at both ends and the middle of those moments, once per zone and day.
+ */
+function steadyOffset(midnight: Moment, z: string): number | null {
+  const memoKey = z + "|" + midnight;
+  let kept = steadyMemo.get(memoKey);
+  if (kept === undefined) {
+    // Offsets lie between -12 h and +14 h: the day's moments run from 14 h before its midnight read as UTC
+    // to 12 h after its end, with an hour to spare at each side.
+    const first = offsetAt(midnight - 15 * HOUR, z);
+    kept = first === offsetAt(midnight + 11 * HOUR, z) && first === offsetAt(midnight + 37 * HOUR, z) ? first : null;
+    remember(steadyMemo, memoKey, kept);
+  }
+  return kept;
+}
+
 function instant(day: DayKey, min = 0, name?: string | null): Moment {
   const m = typeof day === "string" ? DAY_KEY.exec(day) : null;
   const mins = Number(min);
   if (!m || !Number.isFinite(mins)) return NaN;
   const z = resolve(name);
-  const wall = utc(Number(m[1]), Number(m[2]), Number(m[3])) + mins * MINUTE;
+  const midnight = utc(Number(m[1]), Number(m[2]), Number(m[3]));
+  const wall = midnight + mins * MINUTE;
+  // Most days keep one offset throughout: their times need no search.
+  if (mins >= 0 && mins < DAY_MINUTES) {
+    const steady = steadyOffset(midnight, z);
+    if (steady !== null) return wall - steady;
+  }
   // The offsets half a day either side differ only when the clocks change near the wall time: the earlier
   // candidate wins in an overlap, and a skipped time lands after the gap, moved on by the gap's size.
   // The half days are measured around the moment the wall time roughly falls at, not around the wall time
