@@ -542,6 +542,8 @@ async function apply(who: string, reply: string | undefined, force: boolean): Pr
   const lap = laps();
   let m: Merged | null = null;
   let next: Planner | null = null;
+  let text = "";
+  let snap: Snapshot | null = null;
   // The merge is made again, twice at most, when this device changed meanwhile; then the next check tries.
   for (let tries = 0; !next && tries < 3; tries++) {
     m = await merged(reply, force);
@@ -550,7 +552,13 @@ async function apply(who: string, reply: string | undefined, force: boolean): Pr
     lap("merge");
     next = G.norm(m.doc);
     lap("norm");
-    // The store's write is a task of its own.
+    // This device's timer and focus session never travel and are never replaced.
+    next.timer = m.before.timer ?? null;
+    if (m.before.focus === undefined) delete next.focus;
+    else next.focus = m.before.focus;
+    // The text is made here; the store's write is a task of its own.
+    text = plannerText(next);
+    snap = syncedSnapshot(lastTextParts()!);
     const v = ver;
     await nextTask();
     G.flushSave();
@@ -566,14 +574,8 @@ async function apply(who: string, reply: string | undefined, force: boolean): Pr
   // Nothing is redrawn under a drag: the next check tries again.
   if (!next || G.drag) return "dropped";
   if (!sameAccount(who)) return "skipped";
-  // This device's timer and focus session never travel and are never replaced.
-  next.timer = before.timer ?? null;
-  if (before.focus === undefined) delete next.focus;
-  else next.focus = before.focus;
   // Written straight to the store (and taken as the last text seen, so the tick does not read it back as
   // another window's save). A copy that cannot be stored is not applied: the next check tries again.
-  const text = plannerText(next);
-  const snap = syncedSnapshot(lastTextParts()!);
   if (!writeText(text)) return "failed";
   G.state = next;
   lap("store");
