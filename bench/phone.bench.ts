@@ -25,6 +25,9 @@ const RELOADS = 5;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const ms = (x: number) => (Number.isFinite(x) ? `${x.toFixed(0)} ms` : "—").padStart(8);
 
+/** How the page says on its console that the first frame with task rows was painted, and when. */
+const ROWS_PAINTED = "rows painted at ";
+
 /**
  * In the page before its own scripts: `__arm(type)` makes the next event of that type (seen first, on the
  * window, in the capture phase) start a clock that stops once the frame after it has been painted; the
@@ -45,9 +48,10 @@ const WATCH = `(() => {
     }, true);
   }
   w.__arm = (type) => { w.__armed = type; };
+  // Said on the console: the benchmark waits for it without running any script of its own in the loading page.
   const look = () => requestAnimationFrame(() => {
     if (!document.querySelector("#list .card")) { look(); return; }
-    painted(() => { w.__rowsPainted = performance.now(); });
+    painted(() => console.debug(${JSON.stringify(ROWS_PAINTED)} + performance.now()));
   });
   look();
 })();`;
@@ -118,12 +122,16 @@ async function everyday(tab: Page, out: Record<Action, number[]>): Promise<void>
   }
 }
 
+/**
+ * The load's figures, read from the page's console: a script the benchmark ran in the loading page (a wait for a
+ * condition compiles Playwright's own helper there, some 45 ms at 4x) would count in the load it measures.
+ */
 async function loadTimes(tab: Page): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < RELOADS; i++) {
+    const said = tab.waitForEvent("console", { predicate: (m) => m.text().startsWith(ROWS_PAINTED), timeout: 60_000 });
     await tab.reload();
-    await tab.waitForFunction(() => (window as unknown as { __rowsPainted?: number }).__rowsPainted, null, { timeout: 60_000 });
-    out.push(await tab.evaluate(() => (window as unknown as { __rowsPainted: number }).__rowsPainted));
+    out.push(Number((await said).text().slice(ROWS_PAINTED.length)));
   }
   return out;
 }
