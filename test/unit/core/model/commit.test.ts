@@ -112,6 +112,13 @@ describe.each(LAYOUTS)("categories follow parents, tasks %s", (_layout, add) => 
     expect(["same", "none", "own"].map((id) => T(id).cat)).toEqual([null, null, null]);
   });
 
+  it("a parent's new category reaches the parts of its parts listed after them", () => {
+    withCats();
+    add(makeTask({ id: "p", cat: "work" }), makeTask({ id: "k", parent: "p", cat: "work" }), makeTask({ id: "g", parent: "k" }));
+    commit(() => { T("p").cat = "home"; });
+    expect(["k", "g"].map((id) => T(id).cat)).toEqual(["home", "home"]);
+  });
+
   it("stamps used only on categories given in this change", () => {
     withCats();
     add(makeTask({ id: "a", cat: "home" }));
