@@ -111,7 +111,8 @@ test.describe("the category bar", () => {
     expect(await writes(page)).toBe(before);
     await card(page, "none").click();
     await expect(card(page, "none")).toContainText("Work");
-    expect(await writes(page)).toBe(before + 1);
+    // The save follows the painted frame, so the card can show the change a moment before it is written.
+    await expect.poll(() => writes(page)).toBe(before + 1);
     // Still applying: the person keeps tapping.
     await expect(page.locator("#paintHint")).toBeVisible();
 
