@@ -185,7 +185,7 @@ test.describe("a day of a hundred and fifty blocks", () => {
     return doc;
   }
 
-  test("paints the blocks in view first, exactly as a whole draw has them, and the rest follow in place", async ({ page, errors }) => {
+  test("paints the blocks in view first, exactly as a whole draw has them, and the rest come in place as a scroll nears them", async ({ page, errors }) => {
     // What the first frame with blocks painted: read at the next frame, before anything else ran.
     await page.addInitScript(() => {
       const look = () => requestAnimationFrame(() => {
@@ -197,17 +197,10 @@ test.describe("a day of a hundred and fifty blocks", () => {
       look();
     });
     await openStored(page, crowdedPlanner(), { at: NOW, size: { width: 1360, height: 900 } });
-    await expect(page.locator("#grid .blk")).toHaveCount(150);
+    await expect.poll(() => page.evaluate(() => !!(window as unknown as { __first?: object }).__first)).toBe(true);
     const first = await page.evaluate(() => (window as unknown as { __first: Record<string, string | undefined> }).__first);
 
-    // After the rest came in, a whole draw changes nothing: same blocks, same markup, same order (the now line
-    // moves with the running clock).
-    const whole = () => page.locator("#grid").evaluate((g) => [...g.children].filter((el) => !el.matches("#now, #past")).map((el) => el.outerHTML));
-    const completed = await whole();
-    await page.evaluate(() => (window as unknown as { renderTL(): void }).renderTL());
-    expect(await whole()).toEqual(completed);
-
-    // Every block in view was in the first frame, as it is now; blocks far out of view came after it.
+    // Every block in view was in the first frame, as it is now; blocks far out of view wait for a scroll.
     const now = await page.locator("#grid .blk").evaluateAll((els) => {
       const view = document.getElementById("tlBody")!.getBoundingClientRect();
       return els.map((b) => {
@@ -220,12 +213,31 @@ test.describe("a day of a hundred and fifty blocks", () => {
     for (const b of seen) expect(first[b.id], b.id).toBe(b.html);
     for (const b of now) if (first[b.id] !== undefined) expect(first[b.id], b.id).toBe(b.html);
     expect(first.b3).toBeUndefined(); // 00:27, hours above the view
+    await expect(blk(page, "b3")).toHaveCount(0);
     // The pane's one Tab stop was among the first drawn.
     expect(Object.values(first).filter((html) => /^<div[^>]* tabindex="0"/.test(html ?? ""))).toHaveLength(1);
 
-    // Scrolling to the night's start shows its blocks.
-    await page.locator("#tlBody").evaluate((b) => { b.scrollTop = 0; });
+    // Scrolling to the night's start shows its blocks; half a view at a time down to the day's end brings in
+    // every other block.
+    const scrollTo = (top: number) => page.locator("#tlBody").evaluate(async (body, y) => {
+      const scrolled = new Promise((done) => body.addEventListener("scroll", done, { once: true }));
+      body.scrollTop = y;
+      await scrolled;
+      return body.scrollTop + body.clientHeight >= body.scrollHeight;
+    }, top);
+    await scrollTo(0);
     await expect(blk(page, "b3")).toBeInViewport();
+    const step = await page.locator("#tlBody").evaluate((b) => b.clientHeight / 2);
+    for (let y = step; !(await scrollTo(y)); y += step);
+    await expect(page.locator("#grid .blk")).toHaveCount(150);
+    for (const b of now) expect(await blk(page, b.id).evaluate((el) => el.outerHTML), b.id).toBe(b.html);
+
+    // Then a whole draw changes nothing: same blocks, same markup, same order (the now line moves with the
+    // running clock).
+    const whole = () => page.locator("#grid").evaluate((g) => [...g.children].filter((el) => !el.matches("#now, #past")).map((el) => el.outerHTML));
+    const completed = await whole();
+    await page.evaluate(() => (window as unknown as { renderTL(): void }).renderTL());
+    expect(await whole()).toEqual(completed);
     expect(errors).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { forgetRuns, plannerText, recordsAsMade, recordsOfTexts, runsOf } from "../../../../web/src/core/model/texts";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { forgetRuns, plannerText, recordsAsMade, recordsOfTexts, runsOf, warmRuns } from "../../../../web/src/core/model/texts";
 
 // Small seeded generator, so a failing sequence can be replayed.
 function rng(seed: number): (n: number) => number {
@@ -139,5 +139,40 @@ describe("runs after edits the caller names", () => {
     // Every run of records standing as they stood is the very run made before.
     const before = new Set(first);
     expect(after.filter((r) => !before.has(r)).length).toBeLessThanOrEqual(3);
+  });
+});
+
+describe("runs made ahead a few at a time", () => {
+  afterEach(() => { vi.restoreAllMocks(); });
+
+  it.each<[string, number, (p: Rec) => void, number]>([
+    ["nothing", -1, () => {}, 0],
+    ["a task edited and one inserted in the stretch already made", 3, (p) => {
+      (p.tasks as Rec[])[5].title = "Edited";
+      (p.tasks as Rec[]).splice(2, 0, { id: "new", title: "New" });
+    }, 2],
+    ["a save, which makes the tasks' runs itself", 2, (p) => { plannerText(p); }, 0],
+    // The blocks' runs made before stand where their records moved; the rest are the save's to make.
+    ["the blocks replaced by a new list while they are made", 10, (p) => { p.blocks = (p.blocks as Rec[]).slice(100); }, 20],
+  ])("leave a save only the runs a change touched, after %s in between", (_what, at, between, remade) => {
+    forgetRuns();
+    const p = planner(1000);
+    const made = vi.spyOn(JSON, "stringify");
+    let calls = 0;
+    for (let done = false; !done; calls++) {
+      // Each call goes on where the last one stopped: the whole planner is some 130 runs.
+      expect(calls).toBeLessThan(60);
+      let left = 4;
+      made.mockClear();
+      done = warmRuns(p, () => left-- > 0);
+      // Each call stops when told to.
+      expect(made.mock.calls.length).toBeLessThanOrEqual(4);
+      if (calls === at) between(p);
+    }
+    expect(calls).toBeGreaterThan(at + 1);
+    made.mockClear();
+    expect(plannerText(p)).toBe(JSON.stringify(p));
+    // A run is made by stringifying its records (the planner itself and its settings are no list).
+    expect(made.mock.calls.filter(([v]) => Array.isArray(v)).length).toBeLessThanOrEqual(remade);
   });
 });

@@ -10,7 +10,7 @@ import { G, define, guard } from "../hub";
 import { installKernel } from "../kernel";
 import { loadedText, needsFirstSave, plannerKey, retrySave, type DocumentOptions } from "../model/document";
 import * as screen from "./screen";
-import { plannerText } from "../model/texts";
+import { warmRuns } from "../model/texts";
 import { adoptNewer } from "../model/commit";
 import { keepUnreadable, type AsideStore } from "./aside";
 import * as actions from "../model/actions";
@@ -286,12 +286,31 @@ export function start(options: DocumentOptions & { aside?: AsideStore | null } =
   warmTexts();
 }
 
+/** The longest stretch of one idle moment spent on the kept texts: a tap or a reload waits no longer. */
+const WARM_SLICE_MS = 8;
+
 /**
- * Builds the kept texts of the planner's records once the page is idle, so the first change after loading
- * a large planner costs what every later one does instead of stringifying every record.
+ * Builds the kept texts of the planner's records in idle moments once the page is idle, so the first change
+ * after loading a large planner costs what every later one does instead of stringifying every record. A
+ * large planner's texts take over 100 ms on a phone: they are made a few milliseconds at a time, so a tap
+ * (or leaving the page) right after the load does not wait for them all.
  */
 function warmTexts(): void {
-  const warm = () => { try { plannerText(G.state); } catch { /* the first save builds them instead */ } };
-  if (typeof requestIdleCallback === "function") requestIdleCallback(warm, { timeout: 3000 });
-  else setTimeout(warm, 1000);
+  const planner = G.state;
+  const later = (run: () => void) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 3000 });
+    else setTimeout(run, 1000);
+  };
+  const slice = () => {
+    // A planner replaced since (another window's save, a download) has its texts made by its own save.
+    if (G.state !== planner) return;
+    const until = performance.now() + WARM_SLICE_MS;
+    try {
+      if (warmRuns(planner, () => performance.now() < until)) return;
+    } catch {
+      return; // the first save builds them instead
+    }
+    later(slice);
+  };
+  later(slice);
 }

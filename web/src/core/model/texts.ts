@@ -243,15 +243,20 @@ export function runsOf(list: readonly unknown[], previous: readonly Run[] = [], 
         continue;
       }
     }
-    let end = start;
-    for (;;) {
-      const r = list[end++];
-      if (end === n || end - start >= RUN_MAX || endsRun(r)) break;
-    }
+    const end = runEnd(list, start);
     out.push(makeRun(list.slice(start, end), typed));
     start = end;
   }
   return out;
+}
+
+/** Where a run of new records begun at `start` ends. */
+function runEnd(list: readonly unknown[], start: number): number {
+  let end = start;
+  for (;;) {
+    const r = list[end++];
+    if (end >= list.length || end - start >= RUN_MAX || endsRun(r)) return end;
+  }
 }
 
 function pushAll(out: unknown[], items: readonly unknown[]): void {
@@ -312,7 +317,43 @@ export function listRunsEdited(name: RecordList, list: readonly unknown[], edite
 /** Forgets the runs kept (tests and benchmarks that measure a first pass). */
 export function forgetRuns(): void {
   latest.clear();
+  warming = null;
   lastParts = null;
+}
+
+// The list whose runs `warmRuns` is making, the runs made so far (kept as the list's latest meanwhile) and the
+// record the next run begins at.
+let warming: { name: RecordList; list: readonly unknown[]; runs: Run[]; at: number } | null = null;
+
+/**
+ * Makes the runs of the planner's lists that no pass has made yet, a run at a time while `more()` allows, going
+ * on where the last call stopped; gives true once every list has its runs. The runs made so far stand as the
+ * list's latest, so a pass over the list in between takes them over, and the warming of that list ends there.
+ * Runs are only ever taken over once their records are found unchanged, so an edit in between costs no more
+ * than the run it touched.
+ */
+export function warmRuns(planner: Record<string, unknown>, more: () => boolean): boolean {
+  for (const name of RECORD_LISTS) {
+    const list = planner[name];
+    if (!isPlainList(list as object)) continue;
+    const kept = latest.get(name);
+    let w = warming?.name === name ? warming : null;
+    // A pass over the list since, or another list in its place, ends its warming.
+    if (w && (kept !== w.runs || w.list !== list)) w = warming = null;
+    if (kept && !w) continue;
+    if (!w) {
+      w = warming = { name, list: list as unknown[], runs: [], at: 0 };
+      latest.set(name, w.runs);
+    }
+    while (w.at < w.list.length) {
+      if (!more()) return false;
+      const end = runEnd(w.list, w.at);
+      w.runs.push(makeRun(w.list.slice(w.at, end), TYPED.has(name)));
+      w.at = end;
+    }
+    warming = null;
+  }
+  return true;
 }
 
 /** The pieces the last planner text was joined from: each top-level key with its value's text or its list's runs. */

@@ -137,16 +137,14 @@ function labelsHtml(): string {
 // ---- Busy days ----
 // Styling, laying out and painting a few hundred blocks holds a day's first frame for far longer than a tenth
 // of a second on a phone. So a pane showing a day of many blocks draws those in and near the hours in view
-// first, and at start-up the rest in idle moments after the frame. A scroll draws at once, in the frame that
-// shows it, the blocks it brings near; the keyboard's steps between blocks draw the rest of the day first.
+// first. A scroll draws at once, in the frame that shows it, the blocks it brings near; the keyboard's steps
+// between blocks draw the rest of the day first.
 // Every block drawn stays drawn while the pane shows that day, with the markup drawing them all at once gives.
 
 /** The blocks a draw gives reach this share of the view beyond its top and its bottom. */
 const NEAR = 0.125;
 /** A scroll draws further ahead, so that a quick one finds its blocks already drawn. */
 const SCROLL_NEAR = 0.5;
-/** How many more blocks an idle moment draws: the page stays ready for a tap between. */
-const PER_IDLE = 20;
 
 type Suffix = "" | "2";
 
@@ -159,8 +157,6 @@ interface Drawn {
   markup: Map<string, string>;
   /** The rows before the blocks (the lines, the past shade and the now line). */
   lines: Row[];
-  /** An idle moment is asked for to draw more. */
-  queued: boolean;
 }
 
 const drawn: Record<Suffix, Drawn | null> = { "": null, "2": null };
@@ -196,12 +192,11 @@ function paneRows(p: Pane, day: DayKey, suffix: Suffix, dayPx: number, lines: Ro
   const draw = (x: Laid<Block>) => all || !!same?.shown.has(x.b.id) || x.b.id === stopBlock || x.b.id === G.sel?.block
     || seenIn(x.b, band);
   const d: Drawn = {
-    day, dayPx, laid, lines, markup: new Map(), shown: new Set(laid.filter(draw).map((x) => x.b.id)), queued: false,
+    day, dayPx, laid, lines, markup: new Map(), shown: new Set(laid.filter(draw).map((x) => x.b.id)),
   };
+  // The rest waits for a scroll or the keys, at start-up too: each idle moment's few blocks took a frame of
+  // about a tenth of a second on a phone, which a tap (or a reload) in the page's first second waited for.
   drawn[suffix] = d;
-  // At start-up the rest follows in idle moments; after that it waits for a scroll or the keys, since drawing
-  // it behind the person's next tap would hold that tap up.
-  if (!whole(d) && document.readyState !== "complete") queueMore(suffix);
   return rowsOf(d);
 }
 
@@ -238,26 +233,6 @@ function drawMore(suffix: Suffix, pick: (d: Drawn) => ReadonlyArray<Laid<Block>>
       drawTables = null;
     }
   });
-}
-
-/** Draws the rest of a busy day's blocks, a few in each idle moment after the frame. */
-function queueMore(suffix: Suffix): void {
-  const d = drawn[suffix];
-  if (!d || d.queued) return;
-  d.queued = true;
-  // An idle moment comes after the frame that shows the draw.
-  whenIdle(() => {
-    d.queued = false;
-    const p = pane(suffix);
-    if (drawn[suffix] !== d || !p) return;
-    drawMore(suffix, (x) => rest(x).slice(0, PER_IDLE));
-    if (!whole(d)) queueMore(suffix);
-  });
-}
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 500 });
-  else setTimeout(run, 0);
 }
 
 /** Draws every block of a pane's day not drawn yet, so its blocks can be stepped through in order. */
