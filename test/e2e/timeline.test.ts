@@ -131,8 +131,16 @@ test.describe("a busy day", () => {
     await expect(blk(page, "b-launch-a")).toHaveAttribute("data-ecat", "work");
     await expect(blk(page, "b-launch-a").locator(".due")).toHaveAttribute("title", "Due Wed, Mar 11 · 1 day left · click to change");
     await expect(blk(page, "b-standup")).toHaveAttribute("data-drag", "block");
-    await expect(blk(page, "b-standup").locator('[data-drag="top"]')).toHaveCount(1);
-    await expect(blk(page, "b-standup").locator('[data-drag="bot"]')).toHaveCount(1);
+    // Its top and bottom edges resize it: the pointer there shows the resize cursor, between them the grab.
+    await blk(page, "b-standup").evaluate((el) => new Promise((done) => {
+      el.scrollIntoView({ block: "center" });
+      requestAnimationFrame(() => requestAnimationFrame(done));
+    }));
+    const edges = (await blk(page, "b-standup").boundingBox())!;
+    for (const [dy, cursor] of [[2, "ns-resize"], [edges.height / 2, "grab"], [edges.height - 2, "ns-resize"]] as const) {
+      await page.mouse.move(edges.x + edges.width / 3, edges.y + dy);
+      await expect(blk(page, "b-standup")).toHaveCSS("cursor", cursor);
+    }
     await expect(blk(page, "b-standup").locator(".play")).toHaveAttribute("title", "Start timer");
 
     // The tray: open tasks first, then by creation.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
-  candidate, catInsertPos, edgePress, ghostOpacity, listTarget, mayOrder, minuteAt, moveTo, partsOrder, pointerStep, rankAt,
+  candidate, catInsertPos, edgeAt, edgePress, ghostOpacity, listTarget, mayOrder, minuteAt, moveTo, partsOrder, pointerStep, rankAt,
   releaseCase, scrollDelta, trayTop, type Drag, type Ranked, type ReleaseScene,
 } from "../../../../web/src/planner/drag/drag-logic";
 
@@ -264,5 +264,30 @@ describe("a press on a block's edge handle", () => {
     ["bot", 103, 100, 106, "block"], ["top", 102.5, 100, 106, "block"], ["top", 101.9, 100, 106, "top"], ["bot", 104.1, 100, 106, "bot"],
   ])("%s at %f on a block from %f to %f: %s", (kind, y, top, bottom, want) => {
     expect(edgePress(kind, y, top, bottom)).toBe(want);
+  });
+
+  // A block from x 10 to 110 and y 100 to 160 with a 3 px colour bar on the left and 1 px borders elsewhere
+  // (its edges 6 px tall inside them); a tiny one from 100 to 112 has no top or bottom border (edges 4 px).
+  const tall = { left: 10, top: 100, right: 110, bottom: 160 };
+  const frame = { left: 3, top: 1, right: 1, bottom: 1 };
+  it.each<[string, number, number, typeof tall, typeof frame, "top" | "bot" | null]>([
+    ["the top edge's first row", 50, 101, tall, frame, "top"],
+    ["the top edge's last row", 50, 106.9, tall, frame, "top"],
+    ["just below the top edge", 50, 107, tall, frame, null],
+    ["the middle", 50, 130, tall, frame, null],
+    ["just above the bottom edge", 50, 152.9, tall, frame, null],
+    ["the bottom edge", 50, 153, tall, frame, "bot"],
+    ["the bottom edge's last row", 50, 158.99, tall, frame, "bot"],
+    ["the top border", 50, 100.5, tall, frame, null],
+    ["the bottom border", 50, 159, tall, frame, null],
+    ["the colour bar beside the top edge", 12, 102, tall, frame, null],
+    ["the top edge's first column", 13, 102, tall, frame, "top"],
+    ["the right border beside the bottom edge", 109.5, 156, tall, frame, null],
+    ["a tiny block's top third", 50, 103.9, { ...tall, bottom: 112 }, { ...frame, top: 0, bottom: 0 }, "top"],
+    ["a tiny block's middle", 50, 104, { ...tall, bottom: 112 }, { ...frame, top: 0, bottom: 0 }, null],
+    ["a tiny block's bottom third", 50, 108, { ...tall, bottom: 112 }, { ...frame, top: 0, bottom: 0 }, "bot"],
+    ["a tiny block's last row", 50, 111.5, { ...tall, bottom: 112 }, { ...frame, top: 0, bottom: 0 }, "bot"],
+  ])("%s (%f, %f) is on edge %s", (_, x, y, box, border, want) => {
+    expect(edgeAt(x, y, box, border)).toBe(want);
   });
 });

@@ -48,7 +48,8 @@ describe("block markup", () => {
     expect(el.querySelector(".bt")!.textContent).toBe("☾ ↻ Draft");
     expect(el.querySelector(".bm")!.textContent).toBe("9:00 – 10:30 AM · ☑ 1/2");
     expect(el.querySelector(".due")!.className).toBe("due u-r");
-    expect([...el.querySelectorAll("[data-drag]")].map((x) => (x as HTMLElement).dataset.drag)).toEqual(["top", "bot"]);
+    // Its resize edges are its own, told by where a press lands: nothing inside it has a drag kind of its own.
+    expect(el.querySelectorAll("[data-drag]")).toHaveLength(0);
     expect(el.querySelector(".play")!.getAttribute("title")).toBe("Start timer");
   });
 

@@ -11,7 +11,7 @@ import type { Drag, DragKind, Insertion, Rect } from "./drag-types";
 
 // The rules a press and a reorder need before any drag has begun live apart, in the first load; the rest
 // here loads with the drag's moves (moves.ts).
-export { edgePress, HOLD_MS, minuteAt, MOUSE_PX, pointerStep, pressRelease, SCROLL_PX, TOUCH_PX, type Step } from "./press-logic";
+export { edgeAt, edgePress, HOLD_MS, minuteAt, MOUSE_PX, pointerStep, pressRelease, SCROLL_PX, TOUCH_PX, type Step } from "./press-logic";
 export { END_GAP, mayOrder, moveTo, partsOrder, quoted, rankAt, type OrderTask, type RankPlan, type Ranked } from "./order-logic";
 export type { Drag, DragKind, Insertion, PointerSpot, Rect } from "./drag-types";
 

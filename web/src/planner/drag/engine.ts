@@ -15,7 +15,7 @@
 import { G, define } from "../../core/hub";
 import { lazyChunk, standIns } from "../../core/frame/lazy";
 import { snapTo } from "../timeline/geometry";
-import { edgePress, HOLD_MS, pointerStep, pressRelease } from "./press-logic";
+import { edgeAt, edgePress, HOLD_MS, pointerStep, pressRelease } from "./press-logic";
 import { bindFallbackKeys } from "./keys";
 import { blockLen, minAt } from "./measure";
 
@@ -41,7 +41,8 @@ declare global {
   }
 }
 
-const KINDS: readonly DragKind[] = ["task", "block", "top", "bot", "cat", "tag"];
+/** The drag kinds the page marks elements with; a block's edges are told by the pointer's place (`edgeOf`). */
+const KINDS: readonly DragKind[] = ["task", "block", "cat", "tag"];
 const VIBRATE_MS = 12;
 
 
@@ -81,20 +82,52 @@ function pressed(target: Element): HTMLElement | null {
   return src;
 }
 
-function record(src: HTMLElement, e: PointerEvent): Drag {
-  let kind = src.dataset.drag as DragKind;
-  const edge = kind === "top" || kind === "bot";
-  const el = edge ? src.closest<HTMLElement>("[data-drag='block']") ?? src : src;
+// ---- A block's resize edges ----------------------------------------------------------------------------------
+// A timeline block's top and bottom edges resize it, yet are no elements of their own: two more boxes in every
+// block were a sixth of the cost of drawing a busy day. The pointer's place in the block tells them apart
+// (`edgeAt`, the sizes the edge boxes had). While the pointer is at an edge, `edge` on the block's grid gives
+// the block the resize cursor and lets a press on its due chip through to the block; only the play button lies
+// above the edges.
+
+/** The grid marked for its hovered or pressed block's edge. */
+let edgeGrid: Element | null = null;
+
+/** The resize edge of a timeline block at a pointer, or null. */
+function edgeOf(el: HTMLElement, e: PointerEvent): "top" | "bot" | null {
+  const r = el.getBoundingClientRect();
+  const cs = getComputedStyle(el);
+  const b = (side: string) => parseFloat(cs.getPropertyValue(`border-${side}-width`));
+  const edge = edgeAt(e.clientX, e.clientY, r, { top: b("top"), bottom: b("bottom"), left: b("left"), right: b("right") });
+  return edge && edgePress(edge, e.clientY, r.top, r.bottom) === edge ? edge : null;
+}
+
+/** The timeline block whose edge a pointer is at, off its play button. */
+function atEdge(e: PointerEvent): HTMLElement | null {
+  const t = e.target instanceof Element ? e.target : null;
+  const el = t?.closest<HTMLElement>(".blk[data-drag]");
+  return el && !t!.closest(".play") && edgeOf(el, e) ? el : null;
+}
+
+/** A tap began at an edge over a due chip: its click belongs to the block. */
+let chipTap = false;
+
+/** Marks the grid of the block at an edge (none: no grid). */
+function markEdge(el: HTMLElement | null): void {
+  const grid = el?.parentElement ?? null;
+  if (grid === edgeGrid) return;
+  edgeGrid?.classList.remove("edge");
+  grid?.classList.add("edge");
+  edgeGrid = grid;
+}
+
+function record(el: HTMLElement, e: PointerEvent): Drag {
+  let kind = el.dataset.drag as DragKind;
   const holder = el.closest<HTMLElement>("[data-task]");
   const touch = e.pointerType === "touch";
   const block = kind === "cat" || kind === "tag" ? null : holder?.dataset.block ?? el.dataset.block ?? null;
   const selected = !!block && G.sel?.block === block;
   // On a phone the edges resize only the selected block: an unselected block is moved whole.
-  if (edge && touch && !selected) kind = "block";
-  else if (edge) {
-    const r = el.getBoundingClientRect();
-    kind = edgePress(kind as "top" | "bot", e.clientY, r.top, r.bottom);
-  }
+  if (kind === "block" && el.classList.contains("blk") && (!touch || selected)) kind = edgeOf(el, e) ?? kind;
   return {
     kind, x0: e.clientX, y0: e.clientY, moved: false, el,
     task: kind === "cat" || kind === "tag" ? null : holder?.dataset.task ?? null,
@@ -112,7 +145,12 @@ function onDown(e: PointerEvent): void {
   const menu = document.getElementById("menu");
   if (menu && !menu.hidden && !menu.contains(target)) G.hideMenu();
   if (!e.isPrimary || e.button !== 0 || G.drag) return;
-  const src = pressed(target);
+  const edge = atEdge(e);
+  markEdge(e.pointerType === "touch" ? null : edge);
+  // A finger has no hover to mark the edge beforehand, so the click of its tap would reach the due chip: the
+  // click is kept from it (`chipTap`).
+  chipTap = !!edge && !!target.closest(".due");
+  const src = edge ?? pressed(target);
   if (!src) return;
   const d = record(src, e);
   G.drag = d;
@@ -146,6 +184,7 @@ function clearHold(d: Drag): void {
 
 function onMove(e: PointerEvent): void {
   const d = G.drag;
+  if (!d && e.pointerType !== "touch") markEdge(atEdge(e));
   if (!d || e.pointerId !== d.pointerId) return;
   const step = pointerStep(d, e.clientX, e.clientY);
   if (step === "wait") return;
@@ -181,6 +220,8 @@ function onUp(e: PointerEvent): void {
   // Targets and times are those of the release point, also when the pointer got there without a move.
   if (d.moved) void withMoves((m) => m.settle(d, ev));
   G.drag = null;
+  // A drag is followed by no click.
+  if (d.moved) chipTap = false;
   clearHold(d);
   if (!d.moved) {
     if (pressRelease(d) === "menu") G.ctxMenu?.(d.el, ev.clientX, ev.clientY);
@@ -210,7 +251,12 @@ function bindDrag(): void {
   document.addEventListener("pointercancel", onCancel);
   // Only a non-passive listener may stop the page from scrolling under an armed finger.
   document.addEventListener("touchmove", (e) => { if (G.drag?.armed && e.cancelable) e.preventDefault(); }, { passive: false });
-  document.addEventListener("scroll", forgetSpots, { capture: true, passive: true });
+  document.addEventListener("click", (e) => {
+    if (chipTap && e.target instanceof Element && e.target.closest(".due")) e.stopPropagation();
+    chipTap = false;
+  }, true);
+  // A scroll moves the blocks under a resting pointer: its next move finds the edge again.
+  document.addEventListener("scroll", () => { forgetSpots(); markEdge(null); }, { capture: true, passive: true });
   document.addEventListener("contextmenu", (e) => { if (G.drag?.touch) e.preventDefault(); });
   // The platform's own drag of images and selected text would steal the pointer.
   document.addEventListener("dragstart", (e) => { if (e.target instanceof Element && e.target.closest("[data-drag]")) e.preventDefault(); });

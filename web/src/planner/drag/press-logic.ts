@@ -23,6 +23,22 @@ export function minuteAt(y: number, grid: Rect): number {
 /** What a pointer move means for a recorded press. */
 export type Step = "scroll" | "wait" | "begin" | "move";
 
+/** How tall a block's resize edge is at most, px. */
+export const EDGE_PX = 6;
+
+/**
+ * The resize edge of a block under a point, or null: each edge lies inside the block's border, as wide as
+ * the block within it and EDGE_PX tall, at most a third of the height within it. `box` is the block's border
+ * box and `border` its border widths.
+ */
+export function edgeAt(x: number, y: number, box: Rect, border: Rect): "top" | "bot" | null {
+  const top = box.top + border.top;
+  const bottom = box.bottom - border.bottom;
+  if (x < box.left + border.left || x >= box.right - border.right || y < top || y >= bottom) return null;
+  const h = Math.min(EDGE_PX, (bottom - top) / 3);
+  return y < top + h ? "top" : y >= bottom - h ? "bot" : null;
+}
+
 /**
  * What a press on a block's edge handle does: it resizes, unless it lands in the middle third of the block,
  * which always moves it. A handle is at most a third of a block's height, but on a block a few pixels tall

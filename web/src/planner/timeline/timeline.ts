@@ -110,8 +110,9 @@ export function blockHtml(b: Block, col: number, n: number): Markup {
   const cont = bridge(b, ofTask, today, G.addDays(b.date, -1), G.addDays(b.date, 1));
   const ck = Array.isArray(t.checklist) && t.checklist.length ? ` · ☑ ${G.HBCheck.label(t.checklist)}` : "";
   const style = `${blockBox(b.s, b.e, col, n)};--c:${colour}`;
-  // Each pane is one stop of the Tab key, held by one block; a block's buttons are in its menu instead.
-  return html`<div class="${cls.join(" ")}" style="${style}" title="${tip}" data-block="${b.id}" data-task="${t.id}" data-cat="${own}" data-ecat="${eff}" data-drag="block" tabindex="${b.id === stopBlock ? 0 : -1}"><div class="rz top" data-drag="top"></div><div class="bc"><b class="bt">${prefix}${t.title}</b><small class="bm">${range}${cont}${ck}</small></div>${G.dueChip(t, false)}<button type="button" class="play" data-act="play" title="${running ? "Pause timer" : "Start timer"}" tabindex="-1">${running ? "❚❚" : "▶"}</button><div class="rz bot" data-drag="bot"></div></div>`;
+  // Each pane is one stop of the Tab key, held by one block; a block's buttons are in its menu instead. Its
+  // resize edges are parts of the block itself, which the drag code tells from where the pointer is.
+  return html`<div class="${cls.join(" ")}" style="${style}" title="${tip}" data-block="${b.id}" data-task="${t.id}" data-cat="${own}" data-ecat="${eff}" data-drag="block" tabindex="${b.id === stopBlock ? 0 : -1}"><div class="bc"><b class="bt">${prefix}${t.title}</b><small class="bm">${range}${cont}${ck}</small></div>${G.dueChip(t, false)}<button type="button" class="play" data-act="play" title="${running ? "Pause timer" : "Start timer"}" tabindex="-1">${running ? "❚❚" : "▶"}</button></div>`;
 }
 
 /** The block that holds the Tab stop of the pane being drawn. */
