@@ -194,7 +194,7 @@ test("moving to another day redraws the day's parts only, and the page reads as 
     }, { to, select });
     expect(r.partial, name).toBe(r.full);
     expect(r.regions, name).toEqual(
-      ["dock", "focus", "header", "hl", ...(select ? ["list"] : []), "panel", "prod", "rems", "timeline", "tray"]);
+      ["dock", "focus", "header", "hl", ...(select ? ["list"] : []), "panel", "prod", "timeline", "tray"]);
   }
   expect(errors).toEqual([]);
 });

@@ -158,6 +158,34 @@ test.describe("a list of thousands of tasks", () => {
     expect(errors).toEqual([]);
   });
 
+  test("paints every card in view in its first frame, each as it stays, and a scroll from there shows the whole list", async ({ page, errors }) => {
+    // The cards of the first frame with cards: read at the next frame, before anything else ran.
+    await page.addInitScript(() => {
+      const look = () => requestAnimationFrame(() => {
+        const cards = document.querySelectorAll<HTMLElement>("#list > .card");
+        if (!cards.length) { look(); return; }
+        (window as unknown as { __first: Record<string, string> }).__first = Object.fromEntries([...cards].map((c) => [c.dataset.task, c.outerHTML]));
+      });
+      look();
+    });
+    await open(page);
+    await expect.poll(() => page.evaluate(() => !!(window as unknown as { __first?: object }).__first)).toBe(true);
+    const first = await page.evaluate(() => (window as unknown as { __first: Record<string, string | undefined> }).__first);
+    // Drawn again whole, the list changes no card in view.
+    await hub(page, (w) => w.renderRepo!());
+    const seen = await page.evaluate(() => {
+      const line = document.querySelector("#repoBody .rhead")!.getBoundingClientRect().bottom;
+      const foot = document.getElementById("repoBody")!.getBoundingClientRect().bottom;
+      return [...document.querySelectorAll<HTMLElement>("#list > .card")]
+        .filter((c) => { const r = c.getBoundingClientRect(); return r.bottom > line && r.top < foot; })
+        .map((c) => ({ id: c.dataset.task!, html: c.outerHTML }));
+    });
+    expect(seen.length).toBeGreaterThan(5);
+    for (const c of seen) expect(first[c.id], c.id).toBe(c.html);
+    await expectWholeList(page, wholeList({ tab: "avail" }));
+    expect(errors).toEqual([]);
+  });
+
   test("search, filter and sort show what the whole list holds", async ({ page, errors }) => {
     await open(page);
     const work = PLANNER.cats[0].id;
@@ -204,7 +232,9 @@ test.describe("a list of thousands of tasks", () => {
       return { kept: now.filter((c) => w.__kept.get(c.dataset.task!) === c).length, drawn: now.length, changed: now.filter((c) => w.__kept.has(c.dataset.task!) && w.__kept.get(c.dataset.task!) !== c).map((c) => c.dataset.task) };
     });
 
-    // At the top: the new card comes first, every other card drawn before is the same element.
+    // At the top: the new card comes first, every other card drawn before is the same element. (The start-up
+    // drew no more than the view needs; any later draw reaches a view beyond it, as this one.)
+    await hub(page, (w) => w.renderRepo!());
     const before = await mark();
     await page.locator("#q").fill("Buy oat milk");
     await page.locator("#q").press("Enter");

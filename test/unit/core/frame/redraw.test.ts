@@ -44,7 +44,7 @@ describe("the regions a change redraws", () => {
 
 describe("the regions moving to another day redraws", () => {
   it("draws the day's own parts, and the list only when a selection went with the move", () => {
-    const day = ["dock", "focus", "header", "hl", "panel", "prod", "rems", "timeline", "tray"];
+    const day = ["dock", "focus", "header", "hl", "panel", "prod", "timeline", "tray"];
     expect([...dayRegions(false)].sort()).toEqual(day);
     expect([...dayRegions(true)].sort()).toEqual([...day, "list"].sort());
   });

@@ -54,10 +54,13 @@ describe("catScores", () => {
 
   it("counts changes, finishing, blocks, tracked half hours and parts under their parent's category", () => {
     use({
-      cats: [cat("c")],
+      cats: [cat("c"), cat("d")],
       tasks: [
         task("t", "c", { updated: NOW, done: true, doneAt: NOW }),
         task("kid", null, { parent: "t", updated: NOW }),
+        // A part whose category was deleted counts for its parent's; one of its own, for that one alone.
+        task("lost", "gone", { parent: "t", updated: NOW }),
+        task("own", "d", { parent: "t", updated: NOW }),
       ],
       blocks: [
         { id: "b1", task: "t", date: TODAY, s: 0, e: 30 },
@@ -67,9 +70,11 @@ describe("catScores", () => {
       ],
       sessions: [{ id: "s1", task: "t", start: NOW, dur: 90 * 60_000 }],
     });
-    // updated + done (t), updated (kid), two near blocks, three half hours; the creations, over a year ago,
-    // no longer count.
-    expect(catScores().get("c")).toBeCloseTo(2 + 1 + 2 + 3, 6);
+    // updated + done (t), updated (kid, lost), two near blocks, three half hours; the creations, over a year
+    // ago, no longer count.
+    const s = catScores();
+    expect(s.get("c")).toBeCloseTo(2 + 2 + 2 + 3, 6);
+    expect(s.get("d")).toBeCloseTo(1, 6);
   });
 });
 

@@ -80,11 +80,13 @@ export function regionsFor(change: Change, shown: Shown): Set<Region> | null {
 
 /**
  * The regions that show the viewed day, which moving to another day redraws: its header, goal ring, tray,
- * timeline, highlight bar and the side panel that follows it, and the selection's places when moving cleared
- * one. The list, the due-soon strip, the category bar and the reminders read today, never the viewed day.
+ * timeline, highlight bar and the side panel that follows it, the timer dock and the focus session (whose
+ * rest-day switch is the viewed day's), and the selection's places when moving cleared one. The list, the
+ * due-soon strip, the category bar and the reminders read today, never the viewed day; the bell counts itself
+ * again every minute and after every change.
  */
 export function dayRegions(selectionChanged: boolean): Set<Region> {
-  const out = new Set<Region>([...ALWAYS, "header", "prod", "tray", "timeline", "hl", "panel"]);
+  const out = new Set<Region>(["dock", "focus", "header", "prod", "tray", "timeline", "hl", "panel"]);
   if (selectionChanged) out.add("list");
   return out;
 }

@@ -3,7 +3,7 @@
 // nothing to sync, and it is worked out at most once per saved change.
 
 import { G } from "../hub";
-import { effCat, rc } from "./lookups";
+import { rc, task } from "./lookups";
 import { editCount, savedOwnChanges } from "./document";
 import type { Category, DayKey } from "./types";
 
@@ -59,8 +59,12 @@ export function catScores(): Map<string, number> {
 
     const catOf = new Map<string, number>();
     for (const t of state.tasks) {
-      const id = effCat(t);
-      const i = id === null ? undefined : index.get(id);
+      // The effective category (`effCat`), found in the index rather than by a search of the categories.
+      let i = t.cat ? index.get(t.cat) : undefined;
+      if (i === undefined && t.parent) {
+        const parent = task(t.parent);
+        i = parent?.cat ? index.get(parent.cat) : undefined;
+      }
       if (i === undefined) continue;
       if (!catOf.has(t.id)) catOf.set(t.id, i);
       if (t.created) add(i, ago(t.created));

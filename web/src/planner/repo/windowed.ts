@@ -302,7 +302,10 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
       const i = index.get(keep.key) ?? Math.min(keep.index, rows.length - 1);
       if (i >= 0) top = Math.max(0, scrollBack(keep, i) - listTop);
     }
-    draw(spanFor(offsets, top, top + height, height * MARGIN_VIEWS), false);
+    // Before the list was ever laid out (the start-up's draw), the view planned with is a tall window's, most
+    // often more than the list shows: that is margin enough, and the measure at the next frame draws more when
+    // the view needs it. Each row drawn beyond holds up the first paint.
+    draw(spanFor(offsets, top, top + height, viewH > 0 ? height * MARGIN_VIEWS : 0), false);
     if (!rows.length) anchor = null;
     else if (keep) settle(keep, false);
     else settleSoon();
