@@ -4,6 +4,7 @@
 
 import { html } from "../lib/markup";
 import { kpiInfoHtml } from "./explain-logic";
+import { openModal } from "../core/frame/modal";
 
 /** How long the opened item stays ringed, ms. */
 const RING_MS = 1200;
@@ -27,7 +28,7 @@ export function openKpiInfo(k?: string | null): void {
   if (!body) return;
   body.innerHTML = kpiInfoHtml();
   if (!d.open) {
-    try { d.showModal(); } catch { d.setAttribute("open", ""); }
+    try { openModal(d); } catch { d.setAttribute("open", ""); }
   }
   // Found inside this body: the Settings feature guide shows the same items under the same ids.
   const item = k && /^[A-Za-z]+$/.test(k) ? body.querySelector<HTMLDetailsElement>(`details#kpi-${k}`) : null;

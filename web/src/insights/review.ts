@@ -14,6 +14,7 @@ import { reviewFacts, scoreChange, tipScore, TIPS, type ReviewItem } from "./rev
 import { candidates, type Suggestion } from "./suggest-logic";
 import { runAction } from "./suggest";
 import { dayData } from "./page-model";
+import { openModal } from "../core/frame/modal";
 
 const featOn = (key: string) => (typeof G.feat === "function" ? G.feat(key) : true);
 const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
@@ -89,7 +90,7 @@ export function openReview(): void {
   if (!body) return;
   body.innerHTML = reviewMarkup().text;
   if (d.open) return;
-  try { d.showModal(); } catch { d.setAttribute("open", ""); }
+  try { openModal(d); } catch { d.setAttribute("open", ""); }
 }
 
 let ready = false;

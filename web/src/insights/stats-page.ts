@@ -25,6 +25,7 @@ import { setWeekTip } from "./goal-cards";
 import { candidates } from "./suggest-logic";
 import { offMinOf } from "./focus-cards";
 import type { DayKey, Task } from "../core/model/types";
+import { openModal } from "../core/frame/modal";
 
 declare global {
   interface HourloomHub {
@@ -228,7 +229,7 @@ export function openStats(): void {
   stWeek = sunday(G.today);
   renderStats();
   if (!d.open) {
-    try { d.showModal(); } catch { d.setAttribute("open", ""); }
+    try { openModal(d); } catch { d.setAttribute("open", ""); }
   }
   redraws ??= setInterval(redrawIfSeen, REDRAW_MS);
 }

@@ -14,6 +14,7 @@ import { HBSetup } from "../lib/setup";
 import { PACKS } from "../core/model/feature-packs";
 import { entryMap, entryPanels, entryPatch, entryResult, type EntryChoice, type EntryState } from "./entry-logic";
 import { QUOTES, drawQuote } from "./quotes";
+import { openModal } from "../core/frame/modal";
 
 declare global {
   interface HourloomHub {
@@ -204,12 +205,12 @@ export function showEntry(): void {
   d.addEventListener("cancel", (e) => e.preventDefault());
   d.addEventListener("keydown", (e) => { if (e.key === "Escape") e.preventDefault(); });
   d.addEventListener("close", () => {
-    if (!d.dataset.done && d.isConnected) d.showModal();
+    if (!d.dataset.done && d.isConnected) openModal(d);
   });
   document.body.append(d);
   document.body.classList.add("onboarding");
   G.aiPaint?.();
-  d.showModal();
+  openModal(d);
   draw();
 }
 

@@ -10,6 +10,7 @@ import {
   type Box, type BoxTree, type StepContext, type StepMeta,
 } from "./tour-logic";
 import { buildSteps, type Step, type TourRun } from "./tour-steps";
+import { isModal } from "../core/frame/modal";
 
 /** The tick, ms. */
 export const TICK_MS = 150;
@@ -96,7 +97,7 @@ function watchDialogs(records: MutationRecord[]): void {
     const d = r.target;
     if (!(d instanceof HTMLDialogElement)) continue;
     modals = modals.filter((m) => m !== d);
-    if (d.open && d.matches(":modal")) {
+    if (d.open && isModal(d)) {
       modals.push(d);
       reenter = true;
     }
@@ -389,7 +390,7 @@ export function startTour(keys?: string[]): void {
   if (only) run.task = shortTourTask();
   overlay ??= document.getElementById("spot") ?? makeOverlay();
   document.body.classList.add("touring");
-  modals = [...document.querySelectorAll<HTMLDialogElement>("dialog[open]")].filter((d) => d.matches(":modal"));
+  modals = [...document.querySelectorAll<HTMLDialogElement>("dialog[open]")].filter((d) => isModal(d));
   placeIn(document.body, true);
   show(0);
   // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- what it called may have ended the tour

@@ -23,6 +23,7 @@ import {
 import type { PhoneApp } from "./phone";
 import { nativePhoneApp } from "./phone-native";
 import { SB, sb, setMsg, setSession, syncSave } from "./client";
+import { openModal } from "../core/frame/modal";
 
 declare global {
   interface HourloomHub {
@@ -362,7 +363,7 @@ export function openPw(note?: string): void {
   if (msg) msg.textContent = "";
   if (d.open) return;
   try {
-    d.showModal();
+    openModal(d);
   } catch {
     d.setAttribute("open", "");
   }

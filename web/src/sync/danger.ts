@@ -10,6 +10,7 @@ import { BackendError, firstChars } from "./client-logic";
 import { sb } from "./client";
 import { wipeDemo, wipeDevice } from "./wipe";
 import { listenOnce } from "./wipe-listen";
+import { openModal } from "../core/frame/modal";
 
 declare global {
   interface HourloomHub {
@@ -64,7 +65,7 @@ export function openDelete(): void {
   }
   if (d.open) return;
   try {
-    d.showModal();
+    openModal(d);
   } catch {
     d.setAttribute("open", "");
   }

@@ -6,6 +6,7 @@
 
 import { html } from "../lib/markup";
 import { DOWNLOAD_LABEL } from "../core/frame/aside";
+import { openModal } from "../core/frame/modal";
 
 /** The question: the other account's e-mail, then this one's. */
 export function ownerQuestion(from: string, to: string): string {
@@ -38,7 +39,7 @@ function ask(text: string, choices: readonly Choice[]): Promise<string> {
   return new Promise<string>((answer) => {
     dlg.addEventListener("close", () => answer(dlg.returnValue), { once: true });
     try {
-      dlg.showModal();
+      openModal(dlg);
     } catch {
       dlg.setAttribute("open", "");
     }

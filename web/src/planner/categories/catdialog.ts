@@ -5,6 +5,7 @@ import { $ } from "../../core/model/helpers";
 import { G, define } from "../../core/hub";
 import { html, safeColour } from "../../lib/markup";
 import { COLORS, NEUTRAL } from "../../core/model/constants";
+import { openModal } from "../../core/frame/modal";
 
 declare global {
   interface HourloomHub {
@@ -45,7 +46,7 @@ export function openCat(id: string | null = null): void {
   name.value = c ? String(c.name ?? "").slice(0, NAME_MAX) : "";
   colour.value = c ? safeColour(c.color, NEUTRAL).toLowerCase() : nextColour(G.state.cats.length);
   markSwatch(colour.value);
-  if (!dlg.open) dlg.showModal();
+  if (!dlg.open) openModal(dlg);
   name.focus();
   name.select();
 }

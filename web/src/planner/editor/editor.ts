@@ -27,6 +27,7 @@ import { bindChecklist, ckAdd, drawTabMarks, edCkDraw } from "./checklist-tab";
 import { announce, checked, coarse, edTask, el, featOn, input, setText, show, value } from "./fields";
 import { publishState, type EditorExtra } from "./editor-shared";
 import { addSpan } from "../timeline/spans-edit";
+import { openModal } from "../../core/frame/modal";
 
 /** A timeline slot a new task was started from. */
 export interface PendingSlot { date: DayKey; s: number; e: number }
@@ -492,7 +493,7 @@ export function openEditor(id?: string | null, pend?: PendingSlot | null, schedu
   const dlg = dialog();
   if (!dlg || G.POP) return;
   const t = fill(id, pend ?? null, !!schedule);
-  if (!dlg.open) dlg.showModal();
+  if (!dlg.open) openModal(dlg);
   keepToastInSight(dlg);
   const title = input("eTitle");
   if (!t || !coarse()) title?.focus();
@@ -635,7 +636,7 @@ function saveEditor(action: "save" | "done"): void {
     // The commit put the planner back; the dialog comes back with everything typed.
     console.error("the task could not be saved", err);
     G.edPar = chosenParent;
-    if (dlg && !dlg.open) dlg.showModal();
+    if (dlg && !dlg.open) openModal(dlg);
   }
 }
 

@@ -6,6 +6,7 @@ import { html } from "../../lib/markup";
 import { addDays, fmtD } from "../../core/model/helpers";
 import type { DayKey } from "../../core/model/types";
 import { PRESET_HOURS, goalChoice, goalLine, goalValue, shortMin } from "./goal-logic";
+import { openModal } from "../../core/frame/modal";
 
 const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
 
@@ -58,7 +59,7 @@ export function goalMenu(): void {
   G.restGoalUI?.();
   if (!gd.open) {
     try {
-      gd.showModal();
+      openModal(gd);
     } catch {
       gd.setAttribute("open", "");
     }

@@ -5,6 +5,7 @@ import { G, define } from "../../core/hub";
 import { html, safeColour, type Markup } from "../../lib/markup";
 import { drawable } from "../../core/model/spans";
 import type { DayKey, Task } from "../../core/model/types";
+import { openModal } from "../../core/frame/modal";
 
 const $id = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
 
@@ -99,7 +100,7 @@ export function openWeek(day?: DayKey | null): void {
   G.wk = G.weekStart(day || G.view);
   drawWeek();
   const dlg = $id<HTMLDialogElement>("wd");
-  if (dlg && !dlg.open) dlg.showModal();
+  if (dlg && !dlg.open) openModal(dlg);
   sizeLater();
 }
 

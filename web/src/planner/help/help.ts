@@ -7,6 +7,7 @@ import { G, define, shareName } from "../../core/hub";
 import { html, type Markup } from "../../lib/markup";
 import { helpList, slideText, swipeStep, wrap, type Slide } from "./help-logic";
 import { addButton, build } from "./help-dialog";
+import { openModal } from "../../core/frame/modal";
 
 declare global {
   interface HourloomHub {
@@ -63,7 +64,7 @@ export function help(index: number): void {
   draw(list);
   const d = $id("help") as HTMLDialogElement | null;
   if (d && !d.open) {
-    d.showModal();
+    openModal(d);
     $id("hNext")?.focus();
   }
 }

@@ -8,6 +8,7 @@ import { addCommands, runCommand } from "../../core/commands";
 import { html, safeColour } from "../../lib/markup";
 import { pickLine, pickTasks, qaAction, qaList, type QuickAction } from "./quick-logic";
 import { TITLE, build } from "./quick-dialog";
+import { openModal } from "../../core/frame/modal";
 
 declare global {
   interface HourloomHub {
@@ -41,7 +42,7 @@ function setTitle(text: string): void {
 
 function openDialog(): void {
   const d = dialog();
-  if (d && !d.open) d.showModal();
+  if (d && !d.open) openModal(d);
 }
 
 function closeDialog(): void {

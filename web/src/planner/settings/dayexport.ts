@@ -3,6 +3,7 @@
 
 import { G, define } from "../../core/hub";
 import { dayText, type ExportOptions } from "./dayexport-logic";
+import { openModal } from "../../core/frame/modal";
 
 declare global {
   interface HourloomHub {
@@ -50,7 +51,7 @@ export function openExport(): void {
   refresh();
   if (xd.open) return;
   try {
-    xd.showModal();
+    openModal(xd);
   } catch {
     xd.setAttribute("open", "");
   }

@@ -17,6 +17,7 @@ import {
 } from "./settings-logic";
 import { applyTheme, storedTheme } from "./appearance";
 import type { SectionCode, SettingsSection } from "./settings-section";
+import { openModal } from "../../core/frame/modal";
 
 declare global {
   interface HourloomHub {
@@ -216,7 +217,7 @@ export function openSettings(): void {
   fillSettings();
   if (sd.open) return;
   try {
-    sd.showModal();
+    openModal(sd);
   } catch {
     sd.setAttribute("open", "");
   }

@@ -10,6 +10,7 @@ import { HBTZ } from "../../lib/tz";
 import { rowKeeper } from "../../core/frame/patch";
 import type { Task } from "../../core/model/types";
 import { BADGE_EVERY, buildBell, countBadge, isTask, paintBadge, refreshBadge, rowsIn } from "./bell";
+import { openModal } from "../../core/frame/modal";
 
 declare global {
   interface HourloomHub {
@@ -208,7 +209,7 @@ export function openRems(): void {
   if (!d) return;
   if (!d.open) {
     try {
-      d.showModal();
+      openModal(d);
     } catch {
       d.setAttribute("open", "");
     }

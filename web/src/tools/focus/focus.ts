@@ -26,6 +26,7 @@ import * as steps from "./session";
 import type { MenuEntry, Task } from "../../core/model/types";
 import { wrapAfter } from "../../core/frame/app";
 import { buildButtons, paintRest } from "./focus-buttons";
+import { openModal } from "../../core/frame/modal";
 
 /** The session's tick, ms. */
 export const FOCUS_TICK_MS = 1000;
@@ -130,7 +131,7 @@ export function openPicker(): void {
   if (!dlg || !q) return;
   q.value = "";
   fillPicker();
-  if (!dlg.open) dlg.showModal();
+  if (!dlg.open) openModal(dlg);
   if (!G.touchUI()) q.focus();
 }
 

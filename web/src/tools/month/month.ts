@@ -10,6 +10,7 @@ import { HBMonth } from "../../lib/month";
 import type { DayKey } from "../../core/model/types";
 import { UI, featOn } from "./month-ui";
 import type { MonthStyle } from "./month-logic";
+import { openModal } from "../../core/frame/modal";
 
 declare global {
   interface HourloomHub {
@@ -122,7 +123,7 @@ export function openMonth(day?: DayKey | null): void {
   shown = HBMonth.monthStart(day || G.view || G.today);
   picked = null;
   drawMonth();
-  if (!md.open) md.showModal();
+  if (!md.open) openModal(md);
 }
 
 function openDay(day: DayKey): void {

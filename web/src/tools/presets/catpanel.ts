@@ -20,6 +20,7 @@ import {
   summaryChips, withPreset, type Applied, type Presets,
 } from "./presets-logic";
 import { buildButton, catPre, seen } from "./presets-shared";
+import { openModal } from "../../core/frame/modal";
 
 export { catPre } from "./presets-shared";
 
@@ -267,7 +268,7 @@ export function openCatPanel(id?: string): void {
   paintPanel();
   if (dlg.open) return;
   try {
-    dlg.showModal();
+    openModal(dlg);
   } catch {
     dlg.setAttribute("open", "");
   }

@@ -8,6 +8,7 @@ import { html, raw } from "../../lib/markup";
 import type { StripLayout, StripMode } from "../../lib/stripcalc";
 import { iconOf, item } from "./strip-items";
 import { editLayout, isPhone, itemOn, setBar, storeLayout } from "./strip";
+import { openModal } from "../../core/frame/modal";
 
 const $id = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
 
@@ -83,7 +84,7 @@ export function openStripEditor(): void {
   const dlg = $id<HTMLDialogElement>("stripEd");
   if (!dlg) return;
   fill();
-  if (!dlg.open) dlg.showModal();
+  if (!dlg.open) openModal(dlg);
 }
 
 function hideBar(): void {

@@ -12,6 +12,7 @@ import type { Settings, Task } from "../../core/model/types";
 import { sweepLine, weeksUntouched } from "./sweep-logic";
 import { FEATURE, featureOn, staleTasks, sweepCheck } from "./sweep-checks";
 import { startChecks } from "./sweep-clock";
+import { openModal } from "../../core/frame/modal";
 
 export { staleTasks, sweepCheck };
 
@@ -86,7 +87,7 @@ export function openSweep(): void {
   drawRows();
   if (d.open) return;
   try {
-    d.showModal();
+    openModal(d);
   } catch {
     d.setAttribute("open", "");
   }
