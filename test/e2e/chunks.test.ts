@@ -42,11 +42,14 @@ test("N pressed before the editor's chunk has arrived opens the editor once, rea
   await page.addInitScript(() => {
     const opened: string[] = [];
     (window as any).opened = opened;
-    const showModal = HTMLDialogElement.prototype.showModal;
-    HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
-      opened.push(this.id);
-      return showModal.call(this);
-    };
+    // However the page opens a dialog (as a modal one, or shown in the top layer).
+    for (const way of ["showModal", "show"] as const) {
+      const open = HTMLDialogElement.prototype[way];
+      HTMLDialogElement.prototype[way] = function (this: HTMLDialogElement) {
+        opened.push(this.id);
+        return open.call(this);
+      };
+    }
   });
   const editor = await holdChunk(page, "editor-chunk");
   await open(page, seed());

@@ -19,28 +19,12 @@ const layered = (page: Page, id: string) => page.locator(`#${id}`).evaluate((d: 
   open: d.open, top: d.matches(":popover-open"), modal: d.getAttribute("aria-modal"), inertPage: !!document.querySelector("[inert]"),
 }));
 
-test("the week dialog takes the pointer, keeps the Tab key, closes on Escape and gives the focus back", async ({ page, errors }) => {
+test("the week dialog keeps the Tab key, closes on Escape or a press on its backdrop, and gives the focus back", async ({ page, errors }) => {
   await open(page, seed());
   await page.locator("#wkBtn").click();
   await expect(page.locator("#wd")).toBeVisible();
   expect(await layered(page, "wd")).toEqual({ open: true, top: true, modal: "true", inertPage: false });
   expect((await focus(page)).dialog).toBe("wd");
-
-  // Which presses reached the planner beneath the dialogs.
-  await page.evaluate(() => {
-    const w = window as unknown as { pageClicks: number };
-    w.pageClicks = 0;
-    document.addEventListener("click", (e) => { if (!(e.target as Element).closest("dialog, .mshield")) w.pageClicks++; }, true);
-  });
-  const pageClicks = () => page.evaluate(() => (window as unknown as { pageClicks: number }).pageClicks);
-  // A press on the backdrop reaches nothing of the page beneath, all round the dialog.
-  const box = (await page.locator("#wd").boundingBox())!;
-  expect(box.y).toBeGreaterThan(4);
-  await page.mouse.click(box.x + 20, box.y / 2);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height + 6);
-  await page.mouse.click(2, 2);
-  expect(await pageClicks()).toBe(0);
-  await expect(page.locator("#wd")).toBeVisible();
 
   // Round the dialog's controls both ways, never out of it.
   const stops = await page.locator("#wd").evaluate((d) => [...d.querySelectorAll<HTMLElement>("button, input, select, textarea, a[href], [tabindex]")]
@@ -63,6 +47,22 @@ test("the week dialog takes the pointer, keeps the Tab key, closes on Escape and
   await page.keyboard.press("Escape");
   await expect(page.locator("#wd")).toBeHidden();
   await expect(page.locator("#wd")).toHaveAttribute("data-cancelled", "1");
+  expect(await layered(page, "wd")).toEqual({ open: false, top: false, modal: null, inertPage: false });
+  expect(await focus(page)).toEqual({ id: "wkBtn", dialog: "" });
+
+  // A press on the backdrop closes it, as on a modal dialog's backdrop, and reaches nothing of the page beneath.
+  await page.locator("#wkBtn").click();
+  await expect(page.locator("#wd")).toBeVisible();
+  await page.evaluate(() => {
+    const w = window as unknown as { pageClicks: number };
+    w.pageClicks = 0;
+    document.addEventListener("click", (e) => { if (!(e.target as Element).closest("dialog, .mshield")) w.pageClicks++; }, true);
+  });
+  const box = (await page.locator("#wd").boundingBox())!;
+  expect(box.y).toBeGreaterThan(4);
+  await page.mouse.click(box.x + 20, box.y / 2);
+  await expect(page.locator("#wd")).toBeHidden();
+  expect(await page.evaluate(() => (window as unknown as { pageClicks: number }).pageClicks)).toBe(0);
   expect(await layered(page, "wd")).toEqual({ open: false, top: false, modal: null, inertPage: false });
   expect(await focus(page)).toEqual({ id: "wkBtn", dialog: "" });
   expect(errors).toEqual([]);
@@ -106,5 +106,29 @@ test("the focus goes back to where it was even when the page moved it while the 
   await page.evaluate(() => { document.getElementById("q")!.focus(); (document.getElementById("wd") as HTMLDialogElement).close(); });
   await expect(page.locator("#wd")).toBeHidden();
   expect(await focus(page)).toEqual({ id: "wkBtn", dialog: "" });
+  expect(errors).toEqual([]);
+});
+
+test("a dialog closed and opened again in one go opens whole, as a modal one or through the page", async ({ page, errors }) => {
+  await open(page, seed());
+  await page.locator("#wkBtn").click();
+  await expect(page.locator("#wd")).toBeVisible();
+  const again = await page.locator("#wd").evaluate((d: HTMLDialogElement) => {
+    d.close();
+    d.showModal();
+    const modal = d.matches(":modal") && !d.matches(":popover-open");
+    d.close();
+    return modal;
+  });
+  expect(again).toBe(true);
+  await expect(page.locator("#wd")).toBeHidden();
+  // The week button opens it in the top layer once more, with its shield alone under it.
+  await page.locator("#wkBtn").click();
+  await expect(page.locator("#wd")).toBeVisible();
+  expect(await layered(page, "wd")).toEqual({ open: true, top: true, modal: "true", inertPage: false });
+  expect(await page.locator(".mshield:popover-open").count()).toBe(1);
+  await page.keyboard.press("Escape");
+  await expect(page.locator("#wd")).toBeHidden();
+  expect(await page.locator(".mshield:popover-open").count()).toBe(0);
   expect(errors).toEqual([]);
 });

@@ -6,7 +6,7 @@
 // popover instead, above the page and its own ::backdrop as before, without the inert page. What the inert
 // page gave is kept by other means:
 // - a clear shield under the dialog, over the page, takes every press outside the dialog (a popover's
-//   backdrop lets the pointer through);
+//   backdrop lets the pointer through), and a press on it counts as one on the dialog's backdrop;
 // - Escape (and a phone's back gesture) asks the dialog to close through the browser's own close request,
 //   with its `cancel` event, as for a modal dialog;
 // - the Tab key goes round the dialog's controls (and of the newest dialog when one opens over another);
@@ -15,6 +15,8 @@
 //   dialog and its parents), and `aria-modal` says the dialog is a modal one.
 // A browser without these (no popovers, no close requests on a plain dialog) opens the dialog with
 // `showModal`, as does a page without one (a test's document).
+
+import { shieldsDialog } from "./backdrop";
 
 /** The dialogs opened here, oldest first: the last one holds the keyboard. */
 const layered: HTMLDialogElement[] = [];
@@ -31,6 +33,7 @@ function shieldOf(dlg: HTMLDialogElement): HTMLElement {
     el.setAttribute("popover", "manual");
     el.setAttribute("aria-hidden", "true");
     shields.set(dlg, el);
+    shieldsDialog(el, dlg);
   }
   if (!el.isConnected) document.body.append(el);
   return el;
@@ -52,7 +55,12 @@ export function openModal(dlg: HTMLDialogElement): void {
     dlg.showModal();
     return;
   }
+  left(dlg);
   listen().observe(dlg, { attributeFilter: ["open"] });
+  if (!closing.has(dlg)) {
+    closing.add(dlg);
+    dlg.addEventListener("beforetoggle", (e) => { if (e.newState === "closed" && dlg.open) left(dlg); });
+  }
   before.set(dlg, document.activeElement);
   dlg.setAttribute("popover", "manual");
   dlg.setAttribute("closedby", "closerequest");
@@ -86,13 +94,12 @@ function hideAround(dlg: HTMLDialogElement | undefined): void {
   }
 }
 
+/** The dialogs that leave the top layer as they begin to close. */
+const closing = new WeakSet<HTMLDialogElement>();
+
 let watch: MutationObserver | null = null;
 
-/**
- * Starts the page-wide parts once: the Tab key's round, and the watch on the dialogs' closing. However a
- * dialog closes (its `close`, a form's dialog method, a close request), it leaves the top layer before the
- * next frame, since a mutation's callback runs before the page is painted.
- */
+/** Starts the page-wide parts once: the Tab key's round, and the watch on the dialogs' closing. */
 function listen(): MutationObserver {
   if (watch) return watch;
   document.addEventListener("keydown", onTab);
@@ -102,21 +109,28 @@ function listen(): MutationObserver {
   return watch;
 }
 
+/**
+ * A dialog opened here leaves the top layer as it begins to close, however it closes (its `close`, a form's
+ * dialog method, a close request): so it can be opened again at once, in either way. A browser that gives no
+ * notice of the closing has the watch on the open attribute, which runs before the next frame.
+ *
+ * The focus goes back to where it was before the dialog opened, as from a modal dialog (a plain one gives it
+ * back only when it held it), unless that place lies under another dialog still open. A redraw that follows
+ * the closing then finds the focus on its item and keeps it there.
+ */
 function left(dlg: HTMLDialogElement): void {
   const i = layered.indexOf(dlg);
   if (i < 0) return;
   layered.splice(i, 1);
+  const back = before.get(dlg);
+  before.delete(dlg);
+  const over = layered.at(-1);
+  if (back instanceof HTMLElement && back.isConnected && document.activeElement !== back && (!over || over.contains(back))) back.focus();
   dlg.removeAttribute("popover");
   shields.get(dlg)?.hidePopover();
   dlg.removeAttribute("closedby");
   dlg.removeAttribute("aria-modal");
-  const back = before.get(dlg);
-  before.delete(dlg);
-  hideAround(layered.at(-1));
-  // A plain dialog gives the focus back only when it held it, a modal one always, unless the place it came
-  // from lies under another modal dialog still open.
-  const over = layered.at(-1);
-  if (back instanceof HTMLElement && back.isConnected && document.activeElement !== back && (!over || over.contains(back))) back.focus();
+  hideAround(over);
 }
 
 /** The controls the Tab key stops at, in order (a group of radio buttons stops at its checked one). */

@@ -8,6 +8,7 @@ import { $ } from "../model/helpers";
 import { html, type Markup } from "../../lib/markup";
 import { ellipsis } from "../model/titles";
 import type { MenuEntry } from "../model/types";
+import { backdropOf } from "./backdrop";
 
 declare global {
   interface HourloomHub {
@@ -389,8 +390,8 @@ export function bindDialogClose(): void {
   if (dialogsBound) return;
   dialogsBound = true;
   document.addEventListener("pointerdown", (e) => {
-    const d = e.target;
-    pressed = d instanceof HTMLDialogElement && d.open && !inside(d, e) ? d : null;
+    const d = backdropOf(e.target);
+    pressed = d?.open && !inside(d, e) ? d : null;
   }, true);
   document.addEventListener("input", (e) => {
     if (!isTextField(e.target)) return;
@@ -406,7 +407,7 @@ export function bindDialogClose(): void {
   document.addEventListener("click", (e) => {
     const d = pressed;
     pressed = null;
-    if (!d || e.target !== d || !d.open || inside(d, e) || d.classList.contains("typed")) return;
+    if (!d || backdropOf(e.target) !== d || !d.open || inside(d, e) || d.classList.contains("typed")) return;
     d.close();
   });
 }
