@@ -6,7 +6,7 @@
 // popover instead, above the page and its own ::backdrop as before, without the inert page. What the inert
 // page gave is kept by other means:
 // - a clear shield under the dialog, over the page, takes every press outside the dialog (a popover's
-//   backdrop lets the pointer through), and a press on it counts as one on the dialog's backdrop;
+//   backdrop lets the pointer through), and `backdropOf` reads a press on it as one on the dialog's backdrop;
 // - Escape (and a phone's back gesture) asks the dialog to close through the browser's own close request,
 //   with its `cancel` event, as for a modal dialog;
 // - the Tab key goes round the dialog's controls (and of the newest dialog when one opens over another);
@@ -15,15 +15,18 @@
 //   dialog and its parents), and `aria-modal` says the dialog is a modal one.
 // A browser without these (no popovers, no close requests on a plain dialog) opens the dialog with
 // `showModal`, as does a page without one (a test's document).
-
-import { shieldsDialog } from "./backdrop";
+//
+// Part of the first load (the backdrop's click is bound at start-up): as a chunk shared by every dialog's
+// chunk, a connection lost while one of them loaded would keep the failed file in the browser's module map
+// and every dialog out of reach until a reload.
 
 /** The dialogs opened here, oldest first: the last one holds the keyboard. */
 const layered: HTMLDialogElement[] = [];
 /** Where the focus was before each dialog opened. */
 const before = new WeakMap<HTMLDialogElement, Element | null>();
-/** Each dialog's shield, made the first time it opens. */
+/** Each dialog's shield, made the first time it opens, and the other way round. */
 const shields = new WeakMap<HTMLDialogElement, HTMLElement>();
+const shielded = new WeakMap<Element, HTMLDialogElement>();
 
 function shieldOf(dlg: HTMLDialogElement): HTMLElement {
   let el = shields.get(dlg);
@@ -33,7 +36,7 @@ function shieldOf(dlg: HTMLDialogElement): HTMLElement {
     el.setAttribute("popover", "manual");
     el.setAttribute("aria-hidden", "true");
     shields.set(dlg, el);
-    shieldsDialog(el, dlg);
+    shielded.set(el, dlg);
   }
   if (!el.isConnected) document.body.append(el);
   return el;
@@ -46,6 +49,15 @@ function canLayer(dlg: HTMLDialogElement): boolean {
 /** Whether a dialog is open as a modal one: with `showModal`, or through `openModal`. */
 export function isModal(dlg: Element): boolean {
   return dlg instanceof HTMLDialogElement && dlg.open && (layered.includes(dlg) || dlg.matches(":modal"));
+}
+
+/**
+ * The dialog whose backdrop a press landed on: a modal dialog's backdrop is the dialog itself to the pointer,
+ * and so is the shield of one opened here. Null for anything else.
+ */
+export function backdropOf(target: EventTarget | null): HTMLDialogElement | null {
+  if (target instanceof HTMLDialogElement) return target;
+  return target instanceof Element ? shielded.get(target) ?? null : null;
 }
 
 /** Opens a dialog as a modal one (nothing when it is open already). */

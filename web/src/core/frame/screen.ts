@@ -8,7 +8,7 @@ import { $ } from "../model/helpers";
 import { html, type Markup } from "../../lib/markup";
 import { ellipsis } from "../model/titles";
 import type { MenuEntry } from "../model/types";
-import { backdropOf } from "./backdrop";
+import { backdropOf } from "./modal";
 
 declare global {
   interface HourloomHub {
