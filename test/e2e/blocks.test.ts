@@ -218,6 +218,7 @@ test.describe("a block's resize edges", () => {
     return { x: box.left + box.width / 3, rows };
   }, id);
 
+  /** The cursor over a point, as the page's styles give it (a move reaches the page's handlers at its next frame). */
   const cursorAt = (page: Page, x: number, y: number) =>
     page.evaluate(([px, py]) => getComputedStyle(document.elementFromPoint(px, py)!).cursor, [x, y]);
   const pressedKind = (page: Page) => page.evaluate(() => (window as unknown as { drag: { kind: string } | null }).drag?.kind ?? null);
@@ -229,7 +230,7 @@ test.describe("a block's resize edges", () => {
       const { x, rows } = await probes(page, id);
       for (const [y, want] of rows) {
         await page.mouse.move(x, y);
-        expect(await cursorAt(page, x, y), `${id}'s cursor at ${y}`).toBe(want === "block" ? "grab" : "ns-resize");
+        await expect.poll(() => cursorAt(page, x, y), { message: `${id}'s cursor at ${y}` }).toBe(want === "block" ? "grab" : "ns-resize");
         await page.mouse.down();
         expect(await pressedKind(page), `${id} pressed at ${y}`).toBe(want);
         await page.mouse.up();
@@ -259,7 +260,7 @@ test.describe("a block's resize edges", () => {
     // The chip's rows within the top edge: the resize cursor, a press resizes, a click only selects the block.
     const y = chip.edgeRow;
     await page.mouse.move(chip.x, y);
-    expect(await cursorAt(page, chip.x, y)).toBe("ns-resize");
+    await expect.poll(() => cursorAt(page, chip.x, y)).toBe("ns-resize");
     await page.mouse.down();
     expect(await pressedKind(page)).toBe("top");
     await page.mouse.up();
@@ -267,14 +268,14 @@ test.describe("a block's resize edges", () => {
     expect(await page.evaluate(() => (window as unknown as { sel: unknown }).sel)).toEqual({ task: "t60", block: "b60" });
     // Below the edge the chip is itself: its cursor, and its click opens its menu.
     await page.mouse.move(chip.x, chip.middle);
-    expect(await cursorAt(page, chip.x, chip.middle)).toBe("pointer");
+    await expect.poll(() => cursorAt(page, chip.x, chip.middle)).toBe("pointer");
     await page.mouse.click(chip.x, chip.middle);
     await expect(page.locator("#menu")).toBeVisible();
     await page.keyboard.press("Escape");
     // The one-line block's play button reaches into both edges: its top row starts the timer, never a resize.
     const play = (await page.locator('#grid [data-block="b30"] .play').boundingBox())!;
     await page.mouse.move(play.x + play.width / 2, play.y + 0.5);
-    expect(await cursorAt(page, play.x + play.width / 2, play.y + 0.5)).toBe("pointer");
+    await expect.poll(() => cursorAt(page, play.x + play.width / 2, play.y + 0.5)).toBe("pointer");
     await page.mouse.down();
     expect(await pressedKind(page)).toBeNull();
     await page.mouse.up();
