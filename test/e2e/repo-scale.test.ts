@@ -270,6 +270,69 @@ test.describe("a list of thousands of tasks", () => {
     expect(errors).toEqual([]);
   });
 
+  test("a change seen from the list's top fills the view in its own frame, and the rest of the margin follows that frame", async ({ page, errors }) => {
+    await open(page);
+    // What the frame showing a key's change paints: a frame callback asked for after the page's own handlers
+    // ran comes after theirs, before that frame's paint.
+    await page.evaluate(() => {
+      const w = window as unknown as { __frame: Promise<unknown> | null; __drawn(): unknown };
+      w.__drawn = () => {
+        const body = document.getElementById("repoBody")!;
+        const cards = [...document.querySelectorAll<HTMLElement>("#list > .card")];
+        const last = cards.at(-1)?.getBoundingClientRect().bottom ?? -Infinity;
+        return { ids: cards.map((c) => c.dataset.task!), beyond: Math.round(last - body.getBoundingClientRect().bottom), view: body.clientHeight };
+      };
+      w.__frame = null;
+      for (const type of ["keydown", "input"]) {
+        document.addEventListener(type, () => { w.__frame = new Promise((done) => requestAnimationFrame(() => done(w.__drawn()))); });
+      }
+    });
+    type Drawn = { ids: string[]; beyond: number; view: number };
+    const inFrame = () => page.evaluate(() => (window as unknown as { __frame: Promise<Drawn> }).__frame);
+    const settled = () => page.evaluate(async () => {
+      for (let i = 0; i < 3; i++) await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+      return (window as unknown as { __drawn(): Drawn }).__drawn();
+    });
+    const cases: Array<[string, () => Promise<void>, () => string[]]> = [
+      ["Enter adding the title typed, which brings back the cards the search had left out", async () => {
+        await page.locator("#q").fill("Buy oat milk");
+        await page.locator("#q").press("Enter");
+      }, () => wholeList({})],
+      ["the first letter of a search", async () => {
+        await page.locator("#q").fill("");
+        await page.locator("#q").press("r");
+      }, () => wholeList({ q: "r" })],
+    ];
+    for (const [name, act, whole] of cases) {
+      await test.step(name, async () => {
+        await act();
+        const frame = await inFrame();
+        const after = await settled();
+        const added = name.startsWith("Enter") ? 1 : 0;
+        if (added) await expect(page.locator("#list > .card .ctitle").first()).toHaveText("Buy oat milk");
+        const want = whole();
+        for (const d of [frame, after]) {
+          // One run from the top of the whole list, in its order.
+          expect(d.ids.slice(added)).toEqual(want.slice(0, d.ids.length - added));
+        }
+        // The frame fills the view; after it, the cards reach most of a view further down.
+        expect(frame.beyond).toBeGreaterThan(0);
+        expect(after.ids.length).toBeGreaterThan(frame.ids.length);
+        expect(after.beyond).toBeGreaterThan(frame.beyond + frame.view / 2);
+        // And the list then reads as a full redraw draws it, which keeps every row drawn.
+        const redrawn = await page.evaluate(() => {
+          const list = document.getElementById("list")!;
+          const rows = [...list.children];
+          const before = list.outerHTML;
+          (window as unknown as HourloomHub).render();
+          return { same: list.outerHTML === before, kept: [...list.children].every((el, i) => el === rows[i]) };
+        });
+        expect(redrawn).toEqual({ same: true, kept: true });
+      });
+    }
+    expect(errors).toEqual([]);
+  });
+
   test("a card from far down the list drags onto the timeline, and reorders near the window's edge after the wheel scrolled the list", async ({ page, errors }) => {
     await open(page);
     const body = page.locator("#repoBody");

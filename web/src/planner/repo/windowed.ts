@@ -4,6 +4,10 @@
 // view and drops those far out of it; the rows it drops are held aside for a while, so scrolling back or
 // clearing a search puts the same elements back.
 //
+// A change's draw of a list seen from its top reaches only a little below the view: every card drawn is laid
+// out and painted in the frame that shows the change, so the rest of the margin, which only a scroll would
+// show, is drawn in the task after that frame.
+//
 // A draw of a scrolled list is measured before it returns: the rows drawn are laid out, their heights
 // recorded, and the row the person was looking at put back where it stood, so the view never jumps when rows
 // above it turn out taller or shorter than guessed, or when rows are added or removed above it. A list seen
@@ -60,7 +64,10 @@ export interface WindowOptions {
 
 /** How far beyond the view rows are drawn, in views: a normal flick of the wheel never shows empty room. */
 const MARGIN_VIEWS = 1;
-/** How near the view may come to the end of what is drawn before more is drawn, in views. */
+/**
+ * How near the view may come to the end of what is drawn before more is drawn, in views; also how far below
+ * the view a change's draw of a list seen from its top reaches before its frame.
+ */
 const SLACK_VIEWS = 0.35;
 /**
  * The view's height to plan with before the list was laid out (the first draw, a hidden phone panel), px: a
@@ -73,6 +80,9 @@ const SPARE_ROWS = 400;
 const PASSES = 4;
 
 interface Anchor { key: string; index: number; delta: number }
+
+/** The band of the list in view, in list heights, and the view's height. */
+interface View { top: number; bottom: number; height: number }
 
 /** A windowed list drawn into `host`. */
 export function windowedList(host: HTMLElement, options: WindowOptions): WindowedList {
@@ -115,11 +125,21 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
     offsets = rowOffsets(rows.map(heightOf), options.gap);
   }
 
-  /** The view in list heights: from where the scroller stands now (`sc`), else as last seen. */
-  function view(sc: HTMLElement | null): { top: number; height: number } {
+  /**
+   * The view in list heights: with the scroller at `at`, else where it stands now (`sc`), else as last seen.
+   * While the list's top is in view, the head above it takes the top of the view, so the view reaches that
+   * much less far.
+   */
+  function view(sc: HTMLElement | null, at?: number): View {
     const height = viewH > 0 ? viewH : FALLBACK_VIEW;
     if (sc) scrollPos = sc.scrollTop;
-    return { top: Math.max(0, scrollPos - listTop), height };
+    const pos = (at ?? scrollPos) - listTop;
+    return { top: Math.max(0, pos), bottom: Math.max(0, pos + height), height };
+  }
+
+  /** The rows that meet the view, widened by `margin` views on each side. */
+  function spanOf(v: View, margin: number): Span {
+    return spanFor(offsets, v.top, v.bottom, v.height * margin);
   }
 
   /** Puts the rows of a span in the page, with the room standing in for the others. */
@@ -217,9 +237,10 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
 
   /**
    * Lays the drawn rows out and measures them, puts the anchor row back where it stood, and draws again
-   * while the rows drawn do not cover the view; then notes the new anchor.
+   * (reaching `margin` views beyond the view) while the rows drawn do not cover the view; then notes the new
+   * anchor.
    */
-  function settle(keep: Anchor | null, keepTouched: boolean): void {
+  function settle(keep: Anchor | null, keepTouched: boolean, margin = MARGIN_VIEWS): void {
     const sc = options.scroller();
     if (!sc) return;
     busy = true;
@@ -234,8 +255,8 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
           }
         }
         const v = view(sc);
-        if (covers(span, offsets, v.top, v.top + v.height, v.height * SLACK_VIEWS)) break;
-        draw(spanFor(offsets, v.top, v.top + v.height, v.height * MARGIN_VIEWS), keepTouched);
+        if (covers(span, offsets, v.top, v.bottom, v.height * SLACK_VIEWS)) break;
+        draw(spanOf(v, margin), keepTouched);
       }
     } finally {
       busy = false;
@@ -243,13 +264,27 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
     noteAnchor(sc);
   }
 
-  /** Measures at the next frame, once however many draws come before it. */
+  /**
+   * Measures a list seen from its top at the next frame, once however many draws come before it, and draws the
+   * rest of the margin below it in the task after that frame's paint.
+   */
   function settleSoon(): void {
     if (frame !== null || typeof requestAnimationFrame !== "function") return;
     frame = requestAnimationFrame(() => {
       frame = null;
-      if (rows.length) settle(anchor, true);
+      if (!rows.length) return;
+      settle(anchor, true, SLACK_VIEWS);
+      setTimeout(widen, 0);
     });
+  }
+
+  /** Draws the whole margin below a list still seen from its top (a list scrolled since drew what it needs). */
+  function widen(): void {
+    const sc = options.scroller();
+    if (busy || !rows.length || !sc || anchor) return;
+    const want = spanOf(view(sc), MARGIN_VIEWS);
+    // Only rows out of view come: the marks others put on rows stay, as when scrolling.
+    if (want.to > span.to) { draw(want, true); settleSoon(); }
   }
 
   function onScroll(): void {
@@ -258,10 +293,10 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
     if (!sc) return;
     const v = view(sc);
     noteAnchor(sc);
-    if (covers(span, offsets, v.top, v.top + v.height, v.height * SLACK_VIEWS)) return;
+    if (covers(span, offsets, v.top, v.bottom, v.height * SLACK_VIEWS)) return;
     const keep = anchor;
     // Only the view moved: the marks others put on rows (a drag's outline, the selection) stay.
-    draw(spanFor(offsets, v.top, v.top + v.height, v.height * MARGIN_VIEWS), true);
+    draw(spanOf(v, MARGIN_VIEWS), true);
     settle(keep, true);
   }
 
@@ -291,24 +326,31 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
   function show(next: readonly WindowRow[]): void {
     bind();
     const keep = anchor;
+    const drawn = new Set(rows.slice(span.from, span.to).map((r) => r.key));
     rows = next;
     index = new Map();
     rows.forEach((r, i) => { if (!index.has(r.key)) index.set(r.key, i); });
     layOut();
     // Plan with what is known (the anchor and the last measures) and draw; measuring then corrects it.
-    const { top: planned, height } = view(null);
-    let top = planned;
+    let v = view(null);
     if (keep) {
       const i = index.get(keep.key) ?? Math.min(keep.index, rows.length - 1);
-      if (i >= 0) top = Math.max(0, scrollBack(keep, i) - listTop);
+      if (i >= 0) v = view(null, scrollBack(keep, i));
+      draw(spanOf(v, viewH > 0 ? MARGIN_VIEWS : 0), false);
+      settle(keep, false);
+      return;
     }
     // Before the list was ever laid out (the start-up's draw), the view planned with is a tall window's, most
     // often more than the list shows: that is margin enough, and the measure at the next frame draws more when
-    // the view needs it. Each row drawn beyond holds up the first paint.
-    draw(spanFor(offsets, top, top + height, viewH > 0 ? height * MARGIN_VIEWS : 0), false);
-    if (!rows.length) anchor = null;
-    else if (keep) settle(keep, false);
-    else settleSoon();
+    // the view needs it. Each row drawn beyond holds up the first paint. Rows that were drawn go on being drawn,
+    // up to the whole margin: a draw leaves them in place rather than taking them out until the widening. (Only
+    // a span of rows grows, never the shared empty one.)
+    const near = spanOf(v, viewH > 0 ? SLACK_VIEWS : 0);
+    const limit = spanOf(v, MARGIN_VIEWS).to;
+    while (near.to < limit && drawn.has(rows[near.to].key)) near.to++;
+    draw(near, false);
+    if (!rows.length) { anchor = null; return; }
+    settleSoon();
   }
 
   function showOnly(markup: string): void {
