@@ -129,9 +129,17 @@ export function rank(t: Task): number {
 const newestFirst: Compare = (a, b) => (b.created || 0) - (a.created || 0);
 
 function byDue(dir: SortDir): Compare {
+  // A sort asks each task's due day once per comparison: it is worked out once per task and sort.
+  const dues = new Map<Task, DayKey | undefined>();
+  const dueOf = (t: Task): DayKey | undefined => {
+    if (dues.has(t)) return dues.get(t);
+    const d = effDue(t);
+    dues.set(t, d);
+    return d;
+  };
   return (a, b) => {
-    const da = effDue(a);
-    const db = effDue(b);
+    const da = dueOf(a);
+    const db = dueOf(b);
     // Undated tasks sit at the end whichever way the dates run.
     if (da && db && da !== db) return (da < db ? -1 : 1) * dir;
     if (da && !db) return -1;
@@ -160,7 +168,10 @@ function autoOrder(tab: string): Compare {
   return (a, b) => rank(b) - rank(a);
 }
 
-/** The comparison of top-level tasks for a sort order; the Default order depends on the tab. */
+/**
+ * The comparison of top-level tasks for a sort order; the Default order depends on the tab. It is for one sort
+ * of the planner as it stands: it keeps each task's due day once asked.
+ */
 export function sorter(by: SortKey, dir: SortDir, tab: string): Compare {
   switch (by) {
     case "due": return byDue(dir);
@@ -172,7 +183,10 @@ export function sorter(by: SortKey, dir: SortDir, tab: string): Compare {
 
 const NO_ORDER = 1e15;
 
-/** The comparison of the parts of one parent: their own `order` first in the Default order, then the due order. */
+/**
+ * The comparison of the parts of one parent: their own `order` first in the Default order, then the due order;
+ * like `sorter`, for the sorts of one draw.
+ */
 export function kidSort(by: SortKey, dir: SortDir, tab: string): Compare {
   if (by !== "auto") return sorter(by, dir, tab);
   const due = byDue(1);
