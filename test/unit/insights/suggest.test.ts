@@ -55,8 +55,9 @@ async function load(minute: number, storage = new MemoryStorage(), doc: Partial<
   await G.showSuggestion!();
 }
 
-/** Lets the repaint that follows a commit run. */
+/** Lets the repaint that follows a commit's frame run. */
 async function settle(): Promise<void> {
+  await new Promise((done) => requestAnimationFrame(done));
   await vi.advanceTimersByTimeAsync(1);
 }
 

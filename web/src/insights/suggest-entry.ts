@@ -1,11 +1,12 @@
 // What the first load holds of the suggestions: the empty, hidden strip above the task list and its repaints
-// (just after every commit, 2.5 s after load, every 5 minutes, 1 s after the page comes back into sight and
+// (just after the frame that shows every commit, 2.5 s after load, every 5 minutes, 1 s after the page comes back into sight and
 // just after Settings closes). The rules and the painter are a chunk (suggest.ts), fetched at the first
 // repaint while suggestions are on, so a planner in Simple never fetches it; the Settings block is one too
 // (insights-settings.ts), fetched with Settings.
 
 import { G } from "../core/hub";
 import { lazyChunk, standIns } from "../core/frame/lazy";
+import { afterPaint } from "../lib/afterpaint";
 import "./suggest.css";
 
 declare global {
@@ -42,15 +43,19 @@ export function repaint(): void {
   void G.showSuggestion?.();
 }
 
-let pending: ReturnType<typeof setTimeout> | null = null;
+let pending = false;
 
-/** The commit hook: changes nothing, and repaints just after the commit (once for several in one task). */
+/**
+ * The commit hook: changes nothing, and repaints right after the frame that shows the commit (once for several
+ * in one task). Weighing the suggestions reads the whole planner, which on a long one would hold that frame.
+ */
 export function afterCommit(): void {
-  if (pending !== null) return;
-  pending = setTimeout(() => {
-    pending = null;
+  if (pending) return;
+  pending = true;
+  afterPaint(() => {
+    pending = false;
     repaint();
-  }, 0);
+  });
 }
 
 function addStrip(): void {

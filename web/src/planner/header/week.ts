@@ -4,6 +4,7 @@
 import { G, define } from "../../core/hub";
 import { html, safeColour, type Markup } from "../../lib/markup";
 import { drawable } from "../../core/model/spans";
+import { contributionsOfDays } from "../../core/model/productive";
 import type { DayKey, Task } from "../../core/model/types";
 import { openModal } from "../../core/frame/modal";
 
@@ -18,8 +19,11 @@ const ROW_PX = 19;
  */
 const SCREENS_FIRST = 2.5;
 
-/** The week dialog's cell of one day; items past the first `first` wait in a part laid out when scrolled near. */
-function weekCell(day: DayKey, first: number): Markup {
+/**
+ * The week dialog's cell of one day, with the day's productive minutes; items past the first `first` wait in a
+ * part laid out when scrolled near.
+ */
+function weekCell(day: DayKey, first: number, productive: number): Markup {
   const d = G.pd(day);
   const cls = ["wday"];
   if (day === G.today) cls.push("today");
@@ -38,10 +42,7 @@ function weekCell(day: DayKey, first: number): Markup {
   const items = all.length ? html`${all.slice(0, first)}${later}` : html`<div class="wnone">—</div>`;
   let foot = "";
   if (rest) foot = "🌿 Rest Day";
-  else {
-    const done = typeof G.productive === "function" ? G.productive(day) : 0;
-    if (done > 0) foot = `${G.short(done * 60_000)} productive`;
-  }
+  else if (productive > 0) foot = `${G.short(productive * 60_000)} productive`;
   return html`<div class="${cls.join(" ")}" data-day="${day}"><div class="wdh"><span>${d.toLocaleDateString(undefined, { weekday: "short" })}</span> <b>${d.getDate()}</b></div><div class="wits">${items}</div><div class="wft">${foot}</div></div>`;
 }
 
@@ -66,7 +67,10 @@ function drawWeek(): void {
   if (grid) {
     const days = Array.from({ length: 7 }, (_, i) => G.addDays(G.wk, i));
     const first = Math.ceil((innerHeight * SCREENS_FIRST) / ROW_PX);
-    grid.innerHTML = G.rc(() => html`${days.map((d) => weekCell(d, first))}`.text);
+    // The week's productive minutes in one pass over the planner, as the goal ring counts each day.
+    const counted = contributionsOfDays(G.state, days, G.today);
+    const minutes = (day: DayKey) => (counted.get(day) ?? []).reduce((sum, c) => sum + c.min, 0);
+    grid.innerHTML = G.rc(() => html`${days.map((d) => weekCell(d, first, minutes(d)))}`.text);
   }
 }
 
