@@ -142,11 +142,12 @@ function labelsHtml(): string {
 // between blocks draw the rest of the day first.
 // Every block drawn stays drawn while the pane shows that day, with the markup drawing them all at once gives.
 
-/** The blocks a draw gives reach this share of the view beyond its top and its bottom. */
+/** The blocks a later draw of the same day gives reach this share of the view beyond its top and its bottom. */
 const NEAR = 0.125;
 /**
- * A pane's first draw (the start-up's) reaches only this far beyond the view, past the grid's padding: every
- * block before the first paint holds it up, and a scroll draws the ones it brings near in its own frame.
+ * A pane's first draw of a day (at start-up, or on moving to that day) reaches only this far beyond the view,
+ * past the grid's padding: every block before the paint that shows the day holds it up, and a scroll draws the
+ * ones it brings near in its own frame.
  */
 const FIRST_NEAR = 0.05;
 /** A scroll draws further ahead, so that a quick one finds its blocks already drawn. */
@@ -192,7 +193,7 @@ function paneRows(p: Pane, day: DayKey, suffix: Suffix, dayPx: number, lines: Ro
   stopBlock = G.tabStop?.(host, laid.map((x) => x.b.id)) ?? null;
   const was = drawn[suffix];
   const same = was?.day === day && was.dayPx === dayPx ? was : null;
-  const band = bandOf(p.body, dayPx, was ? NEAR : FIRST_NEAR);
+  const band = bandOf(p.body, dayPx, same ? NEAR : FIRST_NEAR);
   // A body not shown (a phone's other tab) lays nothing out, so it is drawn whole.
   const all = laid.length <= WHOLE_UP_TO || !drawnFor.get(p.body) || (!!same && whole(same));
   const draw = (x: Laid<Block>) => all || !!same?.shown.has(x.b.id) || x.b.id === stopBlock || x.b.id === G.sel?.block
