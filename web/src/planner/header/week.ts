@@ -5,7 +5,7 @@ import { G, define } from "../../core/hub";
 import { html, safeColour, type Markup } from "../../lib/markup";
 import { drawable } from "../../core/model/spans";
 import { contributionsOfDays } from "../../core/model/productive";
-import type { DayKey, Task } from "../../core/model/types";
+import type { Block, DayKey, Task } from "../../core/model/types";
 import { openModal } from "../../core/frame/modal";
 
 const $id = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
@@ -19,11 +19,25 @@ const ROW_PX = 19;
  */
 const SCREENS_FIRST = 2.5;
 
+/** What the week holds on one day: its Anytime tasks and its drawable blocks, in the planner's order. */
+interface DayHold { any: Task[]; blocks: Block[] }
+
+/** The week's days with what each holds, from one pass over the tasks and one over the blocks. */
+function holdsOf(days: readonly DayKey[]): Map<DayKey, DayHold> {
+  const out = new Map<DayKey, DayHold>(days.map((d) => [d, { any: [], blocks: [] }]));
+  for (const t of G.state.tasks) if (t.anytime) out.get(t.anytime)?.any.push(t);
+  for (const b of G.state.blocks) {
+    const hold = out.get(b.date);
+    if (hold && drawable(b) && G.task(b.task)) hold.blocks.push(b);
+  }
+  return out;
+}
+
 /**
- * The week dialog's cell of one day, with the day's productive minutes; items past the first `first` wait in a
- * part laid out when scrolled near.
+ * The week dialog's cell of one day, with what it holds and its productive minutes; items past the first
+ * `first` wait in a part laid out when scrolled near.
  */
-function weekCell(day: DayKey, first: number, productive: number): Markup {
+function weekCell(day: DayKey, hold: DayHold, first: number, productive: number): Markup {
   const d = G.pd(day);
   const cls = ["wday"];
   if (day === G.today) cls.push("today");
@@ -32,9 +46,8 @@ function weekCell(day: DayKey, first: number, productive: number): Markup {
   if (rest) cls.push("rest");
   const item = (t: Task, when: Markup | string) =>
     html`<div class="wit${t.done ? " done" : ""}" style="--c:${safeColour(G.color(t), G.NEUTRAL)}" data-task="${t.id}"><small>${when}</small> <span>${t.title}</span></div>`;
-  const any = G.state.tasks.filter((t) => t.anytime === day).map((t) => item(t, "Anytime"));
-  const blocks = G.state.blocks
-    .filter((b) => b.date === day && drawable(b) && G.task(b.task))
+  const any = hold.any.map((t) => item(t, "Anytime"));
+  const blocks = hold.blocks
     .sort((a, b) => a.s - b.s)
     .map((b) => item(G.task(b.task)!, G.fmtT(b.s)));
   const all = [...any, ...blocks];
@@ -70,7 +83,10 @@ function drawWeek(): void {
     // The week's productive minutes in one pass over the planner, as the goal ring counts each day.
     const counted = contributionsOfDays(G.state, days, G.today);
     const minutes = (day: DayKey) => (counted.get(day) ?? []).reduce((sum, c) => sum + c.min, 0);
-    grid.innerHTML = G.rc(() => html`${days.map((d) => weekCell(d, first, minutes(d)))}`.text);
+    grid.innerHTML = G.rc(() => {
+      const holds = holdsOf(days);
+      return html`${days.map((d) => weekCell(d, holds.get(d)!, first, minutes(d)))}`.text;
+    });
   }
 }
 
