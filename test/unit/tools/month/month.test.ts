@@ -3,7 +3,7 @@
 // the style in force, the agenda, a phone's pick, and the ways the dialog opens.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { G } from "../../../../web/src/core/hub";
-import { makeBlock, makeCat, makeTask, makeTimer, stopCore } from "../../fixtures/planner";
+import { makeBlock, makeCat, makeTask, scatterActivity, stopCore } from "../../fixtures/planner";
 import { seeded } from "../../fixtures/random";
 import { plant } from "../../fixtures/hub";
 import { click, openPage, texts } from "../page";
@@ -101,22 +101,8 @@ describe("grid days", () => {
 describe("productive time of a month's days", () => {
   it.each([1, 2, 3])("is the goal ring's own count on every day of the grid (seed %i)", (seed) => {
     openPage({ now: NOW, tz: TZ });
-    const rnd = seeded(seed);
-    const int = (n: number) => Math.floor(rnd() * n);
     // Sessions and blocks from the week before the grid to the week after it, over the clock change of the 29th.
-    const start = Date.parse("2026-02-20T00:00:00Z");
-    for (let i = 0; i < 60; i++) {
-      const t = add({ done: rnd() < 0.7, ...(rnd() < 0.1 ? { offClock: true as const } : {}) });
-      for (let k = int(4); k > 0; k--) {
-        G.state.sessions.push({ id: `s${i}-${k}`, task: t.id, start: start + int(50 * 24 * 60) * 60_000, dur: (5 + int(120)) * 60_000 });
-      }
-      const day = G.addDays("2026-02-20", int(50));
-      if (rnd() < 0.6) G.state.blocks.push(makeBlock(t, { date: day, s: 480 + int(40) * 15, e: 1080 }));
-      // Overrides also on days the task has nothing else, and a timer on a task with nothing else.
-      const other = G.addDays("2026-02-20", int(50));
-      if (rnd() < 0.3) G.state.adj[other] = { ...G.state.adj[other], [t.id]: rnd() < 0.3 ? -1 : 1 + int(200) };
-    }
-    G.state.timer = makeTimer(add({ title: "Timed" }), 40);
+    scatterActivity(seeded(seed), "2026-02-20", 50, 60);
     const want = (day: string) => {
       const min = G.productive(day);
       return min > 0 ? `, ${G.short(min * 60_000)} productive` : "";
