@@ -1,8 +1,8 @@
 // What the first load holds of the suggestions: the empty, hidden strip above the task list and its repaints
-// (just after the frame that shows every commit, 2.5 s after load, every 5 minutes, 1 s after the page comes back into sight and
-// just after Settings closes). The rules and the painter are a chunk (suggest.ts), fetched at the first
-// repaint while suggestions are on, so a planner in Simple never fetches it; the Settings block is one too
-// (insights-settings.ts), fetched with Settings.
+// (just after the frame that shows every commit, 2.5 s after load, every 5 minutes, 1 s after the page comes
+// back into sight and just after Settings closes). The rules and the painter are a chunk (suggest.ts), fetched
+// at the first repaint while suggestions are on, so a planner in Simple never fetches it; the Settings block
+// is one too (insights-settings.ts), fetched with Settings.
 
 import { G } from "../core/hub";
 import { lazyChunk, standIns } from "../core/frame/lazy";

@@ -24,6 +24,8 @@
 const layered: HTMLDialogElement[] = [];
 /** Where the focus was before each dialog opened. */
 const before = new WeakMap<HTMLDialogElement, Element | null>();
+/** The dialogs that leave the top layer as they begin to close. */
+const closing = new WeakSet<HTMLDialogElement>();
 /** Each dialog's shield, made the first time it opens, and the other way round. */
 const shields = new WeakMap<HTMLDialogElement, HTMLElement>();
 const shielded = new WeakMap<Element, HTMLDialogElement>();
@@ -105,9 +107,6 @@ function hideAround(dlg: HTMLDialogElement | undefined): void {
     }
   }
 }
-
-/** The dialogs that leave the top layer as they begin to close. */
-const closing = new WeakSet<HTMLDialogElement>();
 
 let watch: MutationObserver | null = null;
 
