@@ -1,5 +1,5 @@
 // Opens the built planner page in the system's headless Chromium for the benchmarks that measure the page
-// itself, optionally seeded with a planner and device preferences before the page's own scripts run. The
+// itself, optionally seeded with a planner and device preferences before the page first opens. The
 // page is served over HTTP on 127.0.0.1 (its script is a module, which a file address may not load), on
 // BENCH_PORT or E2E_PORT when set, else on a free port.
 
@@ -68,12 +68,14 @@ export async function onPlannerPage<T>(what: string, options: PageOptions, measu
     const items: Record<string, string> = { ...(options.firstVisit ? {} : { "hourloom.helpSeen": "1" }), ...options.items };
     if (options.planner !== undefined) items["hourloom.v1"] = options.planner;
     if (Object.keys(items).length) {
-      // Seeded once per tab: a reload keeps what the page itself stored since.
-      await context.addInitScript((seed) => {
-        if (sessionStorage.getItem("seeded")) return;
-        sessionStorage.setItem("seeded", "1");
-        for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
-      }, items);
+      // Stored once, from a plain file of the page's origin, before the page first opens: a reload keeps what
+      // the page itself stored since. An init script would carry the planner into every document the tab
+      // loads, and one of a megabyte costs each reload about 200 ms at 4x slowdown (the DevTools message
+      // bringing it, its compile, a restyle of the page being left), all of it inside a load's figure.
+      const seeder = await context.newPage();
+      await seeder.goto(`${url}version.txt`);
+      await seeder.evaluate((seed) => { for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v); }, items);
+      await seeder.close();
     }
     if (options.init) await context.addInitScript(options.init);
     const tab = await context.newPage();
