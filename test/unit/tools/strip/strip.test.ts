@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { G } from "../../../../web/src/core/hub";
 import { HBStripCalc } from "../../../../web/src/lib/stripcalc";
 import { install as installTools } from "../../../../web/src/tools/tltools/tltools";
-import { install as installStrip } from "../../../../web/src/tools/strip/strip";
+import { install as installStrip, storeLayout } from "../../../../web/src/tools/strip/strip";
 import { HBForm, install as installMenu, moreIds } from "../../../../web/src/tools/strip/strip-menu";
 import { item } from "../../../../web/src/tools/strip/strip-items";
 import { shownIndexes } from "../../../../web/src/tools/strip/strip-editor";
@@ -146,6 +146,34 @@ describe("the ⋯ menu's list", () => {
       expect(G.stripItem!({ id: "quick", name: "Quick" })).toBe(false);
     } finally {
       G.stripItem!(was);
+    }
+  });
+});
+
+describe("an item another module changes", () => {
+  const layout = { items: ["cats", "today", "search", "space", "tomorrow"], mode: "both" };
+  const cases: Array<{ what: string; change: Record<string, unknown>; shows: string[] }> = [
+    { what: "shown, with a new name, label and caret", change: { id: "today", name: "Now", label: () => "Back to now", caret: true }, shows: ["cats", "today", "search", "space", "tomorrow"] },
+    { what: "left out of the layout", change: { id: "week", name: "Seven days" }, shows: ["cats", "today", "search", "space", "tomorrow"] },
+    { what: "shown, now needing a feature that is off", change: { id: "search", needs: "remSwitch" }, shows: ["cats", "today", "space", "tomorrow"] },
+  ];
+  it.each(cases)("$what: the bar reads as a whole build of it", ({ change, shows }) => {
+    open({}, { strip: { desktop: layout } });
+    features({ remSwitch: false });
+    const id = change.id as string;
+    const was = { ...item(id)! };
+    const bar = document.getElementById("taskBar")!;
+    const others = [...bar.querySelectorAll<HTMLElement>("[data-built]")].filter((el) => el.dataset.item !== id);
+    try {
+      G.stripItem!(change as { id: string });
+      const drawn = bar.outerHTML;
+      expect(strip()).toEqual(shows);
+      // Where the strip holds the same items as before, the other items keep their elements.
+      if (shows.includes("search")) expect(others.every((el) => el.isConnected)).toBe(true);
+      storeLayout(layout as never);
+      expect(bar.outerHTML).toBe(drawn);
+    } finally {
+      G.stripItem!({ ...was, label: was.label, caret: was.caret, needs: was.needs });
     }
   });
 });

@@ -147,10 +147,10 @@ const ITEMS = new Map<string, StripItem>([
   ["flex", { id: "flex", name: "Flexible space", kind: "gap" }],
 ]);
 
-/** Called after another module changed an item, so the strip shows it (set by the strip once built). */
-let changed: (() => void) | null = null;
+/** Called with an item's id after another module changed it, so the strip shows it (set by the strip once built). */
+let changed: ((id: string) => void) | null = null;
 
-export function onItemsChanged(fn: (() => void) | null): void {
+export function onItemsChanged(fn: ((id: string) => void) | null): void {
   changed = fn;
 }
 
@@ -181,7 +181,7 @@ export function stripItem(def: Partial<StripItem> & { id: string }): boolean {
   const had = ITEMS.get(def.id);
   if (!had) return false;
   ITEMS.set(def.id, { ...had, ...def, id: had.id });
-  changed?.();
+  changed?.(had.id);
   return true;
 }
 

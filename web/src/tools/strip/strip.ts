@@ -164,6 +164,32 @@ export function apply(): void {
   requestAnimationFrame(() => refit());
 }
 
+/**
+ * Draws an item another module changed: only its elements are built again, in their places, unless what the
+ * strip holds changed with it. Modules installed after the strip fill in their items while the page loads,
+ * and a whole rebuild for each would build the bar over again.
+ */
+function redrawItem(id: string): void {
+  const bar = $id("taskBar");
+  if (!bar || !$id("stripLbl")) return;
+  if (buildKey() !== built) {
+    apply();
+    return;
+  }
+  const shown = [...bar.querySelectorAll<HTMLElement>("[data-built]")].filter((el) => el.dataset.item === id);
+  for (const old of shown) {
+    const el = elementFor(id);
+    if (!el) continue;
+    el.style.order = old.style.order;
+    old.replaceWith(el);
+  }
+  if (!shown.length) return;
+  paintState();
+  // The room left for the category chips may have changed with the item's width.
+  try { G.renderCats?.(); } catch { /* the bar draws again at the next redraw */ }
+  fitSoon();
+}
+
 // ---- Fitting ------------------------------------------------------------------------------------------------
 
 function displayed(el: Element): boolean {
@@ -443,7 +469,7 @@ export function install(): void {
   buildLabel(bar);
   define("strip", { stripFit: refit, stripPaint: paintState, stripItem });
   bar.addEventListener("click", onBarClick);
-  onItemsChanged(() => { if (document.getElementById("stripLbl")) apply(); });
+  onItemsChanged(redrawItem);
   wrapAfter("render", afterRender);
   addEventListener("resize", onResize);
   // The items' widths change when a web font arrives, and nothing else in the bar does.
