@@ -43,11 +43,13 @@ export async function open(page: Page, seed: Seed, size = { width: 1280, height:
 
 /**
  * Opens the planner on a stored planner of the test's own, stored once for the tab (a reload keeps what the
- * page saved since), with the clock installed at `at`.
+ * page saved since), with the clock installed at `at` (or, with `fixed`, only the time fixed there: the page's
+ * timers and frame callbacks then run as the browser's own).
  */
-export async function openStored(page: Page, doc: unknown, o: { at?: string; size?: { width: number; height: number }; query?: string } = {}): Promise<void> {
+export async function openStored(page: Page, doc: unknown, o: { at?: string; size?: { width: number; height: number }; query?: string; fixed?: boolean } = {}): Promise<void> {
   const query = o.query ?? "";
-  await page.clock.install({ time: new Date(o.at ?? NOW) });
+  if (o.fixed) await page.clock.setFixedTime(new Date(o.at ?? NOW));
+  else await page.clock.install({ time: new Date(o.at ?? NOW) });
   await page.addInitScript((d) => {
     if (sessionStorage.getItem("seeded")) return;
     sessionStorage.setItem("seeded", "1");

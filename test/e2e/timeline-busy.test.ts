@@ -1,8 +1,10 @@
 // A day of many blocks in a real browser, moved to from another day: the pane draws the blocks in and near view,
 // a scroll draws those it brings into view in the frame that shows them, and what the pane holds is what drawing
 // every block at once gives. The blocks a scroll draws leave a drag and the focus as they were, and the keyboard
-// steps through every block of the day. The week dialog lays out such a day's items beyond a few screens only as
-// a scroll nears them. The tests hold the clock, so nothing but what they do draws more.
+// steps through every block of the day. The week dialog draws such a day's items in its opening frame only down to
+// a little below its view and the rest after that frame, and lays out those beyond a few screens only as a scroll
+// nears them. The tests hold the clock, so nothing but what they do draws more (the week dialog's, where they say
+// so, fix only the time).
 import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures";
 import { openStored } from "./seeded";
@@ -48,12 +50,32 @@ const PROBES = () => {
   w.__drawn = () => [...document.querySelectorAll<HTMLElement>("#grid .blk")].map((el) => el.dataset.block!);
 };
 
-async function openBusy(page: Page): Promise<void> {
-  await openStored(page, busyPlanner(), { at: NOW, size: { width: 1360, height: 900 } });
+/**
+ * Opens the busy day and holds the clock; with `fixed`, only the time stays where it is, and the page's timers
+ * and frame callbacks run as the browser's own.
+ */
+async function openBusy(page: Page, o: { fixed?: boolean } = {}): Promise<void> {
+  await openStored(page, busyPlanner(), { at: NOW, size: { width: 1360, height: 900 }, fixed: o.fixed });
   await expect(page.locator("#grid .blk").first()).toBeVisible();
   await page.evaluate(PROBES);
-  await page.clock.pauseAt(new Date(LATER));
+  if (!o.fixed) await page.clock.pauseAt(new Date(LATER));
 }
+
+/** In the page: the week dialog's items of the busy day as titles, and how far the last one reaches below its view. */
+const WEEK_PROBE = (day: string) => {
+  (window as unknown as { __week(): WeekDrawn }).__week = () => {
+    const d = document.getElementById("wd")!;
+    const items = [...document.querySelectorAll<HTMLElement>(`#wGrid .wday[data-day="${day}"] .wit`)];
+    const last = items.at(-1);
+    return {
+      titles: items.map((el) => el.querySelector("span")!.textContent),
+      below: last ? last.offsetTop + last.offsetHeight - (d.scrollTop + d.clientHeight) : -Infinity,
+    };
+  };
+};
+type WeekDrawn = { titles: string[]; below: number };
+const weekDrawn = (page: Page) => page.evaluate(() => (window as unknown as { __week(): WeekDrawn }).__week());
+const ALL_TITLES = Array.from({ length: COUNT }, (_, i) => `Task number ${i}`);
 
 /** Moves to tomorrow and back to today; gives how many blocks the pane drew then. */
 const backToToday = (page: Page) => page.evaluate(([today, tomorrow]) => {
@@ -179,13 +201,13 @@ test.describe("a day of many blocks", () => {
   });
 
   test("the week dialog lays out a busy day's later items only as a scroll nears them, and shows what drawing them all gives", async ({ page, errors }) => {
-    await openBusy(page);
+    await openBusy(page, { fixed: true });
     await page.keyboard.press("w");
     const dialog = page.locator("#wd");
     await expect(dialog).toBeVisible();
     const items = page.locator(`#wGrid .wday[data-day="${TODAY}"] .wit`);
     // Every block of the day, in order, each once.
-    expect(await items.locator("span").allTextContents()).toEqual(Array.from({ length: COUNT }, (_, i) => `Task number ${i}`));
+    await expect(items.locator("span")).toHaveText(ALL_TITLES);
     const look = () => page.evaluate((day) => {
       const d = document.getElementById("wd")!;
       const cell = document.querySelector(`#wGrid .wday[data-day="${day}"]`)!;
@@ -218,6 +240,85 @@ test.describe("a day of many blocks", () => {
     await page.locator("#wPrev").click();
     await dialog.evaluate((d) => { d.scrollTop = 0; });
     expect(await look()).toEqual(first);
+    expect(errors).toEqual([]);
+  });
+
+  test("the week dialog's opening frame draws a busy day's first items down past its view, and the rest after that frame as a full draw has them", async ({ page, errors }) => {
+    await openBusy(page, { fixed: true });
+    await page.evaluate(WEEK_PROBE, TODAY);
+    // What the frame that shows the dialog paints (the dialog's code may load first): a frame callback asked
+    // for as the dialog opens comes before that frame's paint.
+    await page.evaluate(() => {
+      const w = window as unknown as { __frame: Promise<WeekDrawn> | null; __week(): WeekDrawn };
+      w.__frame = null;
+      document.getElementById("wd")!.addEventListener("beforetoggle", (e) => {
+        if (e.newState === "open") w.__frame = new Promise((done) => requestAnimationFrame(() => done(w.__week())));
+      });
+    });
+    // The first opening guesses the rows' height at its least; a later one knows it.
+    for (const opening of ["the first opening", "an opening after one"]) {
+      await test.step(opening, async () => {
+        await page.keyboard.press("w");
+        await page.waitForFunction(() => !!(window as unknown as { __frame: unknown }).__frame);
+        const frame = await page.evaluate(() => {
+          const w = window as unknown as { __frame: Promise<WeekDrawn> | null };
+          const f = w.__frame!;
+          w.__frame = null;
+          return f;
+        });
+        expect(frame.titles.length).toBeLessThan(COUNT);
+        expect(frame.titles).toEqual(ALL_TITLES.slice(0, frame.titles.length));
+        expect(frame.below).toBeGreaterThan(0);
+        // The frame after it holds every item, as drawing the whole week gives it.
+        const after = await page.evaluate(async () => {
+          for (let i = 0; i < 2; i++) await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+          const grid = document.getElementById("wGrid")!;
+          const drawn = grid.innerHTML;
+          const w = window as unknown as HourloomHub & { __week(): WeekDrawn };
+          w.renderWeek();
+          return { titles: w.__week().titles, same: grid.innerHTML === drawn };
+        });
+        expect(after).toEqual({ titles: ALL_TITLES, same: true });
+        await page.keyboard.press("Escape");
+        await expect(page.locator("#wd")).toBeHidden();
+      });
+    }
+    expect(errors).toEqual([]);
+  });
+
+  test("a scroll or a key in the week dialog before its opening frame's rest is drawn brings every item at once", async ({ page, errors }) => {
+    // The held clock gives no frames, so what the dialog leaves for the task after its opening frame waits.
+    await openBusy(page);
+    await page.evaluate(WEEK_PROBE, TODAY);
+    const dialog = page.locator("#wd");
+    const last = page.locator(`#wGrid .wday[data-day="${TODAY}"] .wit`).last();
+    // Scrolls the dialog and waits for the scroll's event, so none is left to come after the next opening.
+    const scrollTo = (top: "end" | 0) => dialog.evaluate((d, to) => new Promise<void>((done) => {
+      const before = d.scrollTop;
+      d.scrollTop = to === "end" ? d.scrollHeight : to;
+      if (d.scrollTop === before) done();
+      else d.addEventListener("scroll", () => done(), { once: true });
+    }), top);
+    const cases: Array<[string, () => Promise<void>, boolean]> = [
+      ["a scroll", () => scrollTo("end"), false],
+      ["the arrow key down", () => page.keyboard.press("ArrowDown"), false],
+      ["the End key", () => page.keyboard.press("End"), true],
+    ];
+    for (const [name, act, atEnd] of cases) {
+      await test.step(name, async () => {
+        await page.keyboard.press("w");
+        await expect(dialog).toBeVisible();
+        expect((await weekDrawn(page)).titles.length).toBeLessThan(COUNT);
+        await act();
+        expect((await weekDrawn(page)).titles).toEqual(ALL_TITLES);
+        // The End key itself goes to the end of the whole day; after the others, so does a scroll on.
+        if (!atEnd) await scrollTo("end");
+        await expect(last).toBeInViewport();
+        await scrollTo(0);
+        await page.keyboard.press("Escape");
+        await expect(dialog).toBeHidden();
+      });
+    }
     expect(errors).toEqual([]);
   });
 });

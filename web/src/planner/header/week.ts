@@ -7,6 +7,7 @@ import { drawable } from "../../core/model/spans";
 import { contributionsOfDays } from "../../core/model/productive";
 import type { Block, DayKey, Task } from "../../core/model/types";
 import { openModal } from "../../core/frame/modal";
+import { afterPaint } from "../../lib/afterpaint";
 
 const $id = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
 
@@ -18,6 +19,11 @@ const ROW_PX = 19;
  * it counts from a screen and a half beyond the view.
  */
 const SCREENS_FIRST = 2.5;
+/**
+ * How far apart a busy day's rows stood at the last opening, px (the least a row takes until one was seen):
+ * the opening draws a screen of rows at this pitch, which reaches a little below the dialog's view.
+ */
+let rowPitch = ROW_PX;
 
 /** What the week holds on one day: its Anytime tasks and its drawable blocks, in the planner's order. */
 interface DayHold { any: Task[]; blocks: Block[] }
@@ -33,30 +39,42 @@ function holdsOf(days: readonly DayKey[]): Map<DayKey, DayHold> {
   return out;
 }
 
+/** A day's items left out of the opening's draw: where they go and their markup, built when they are drawn. */
+interface HeldItems { into: Element; markup(): string }
+/** The items the opening left out, until they are drawn. */
+let held: HeldItems[] = [];
+
 /**
  * The week dialog's cell of one day, with what it holds and its productive minutes; items past the first
- * `first` wait in a part laid out when scrolled near.
+ * `first` wait in a part laid out when scrolled near. Only the first `shown` items (at most `first`) are drawn;
+ * the rest, when there are more, are given back to be added to the cell's items later.
  */
-function weekCell(day: DayKey, hold: DayHold, first: number, productive: number): Markup {
+function weekCell(day: DayKey, hold: DayHold, first: number, shown: number, productive: number): { cell: Markup; more: (() => Markup) | null } {
   const d = G.pd(day);
   const cls = ["wday"];
   if (day === G.today) cls.push("today");
   if (day === G.view) cls.push("cur");
   const rest = !!G.restDay?.(day);
   if (rest) cls.push("rest");
-  const item = (t: Task, when: Markup | string) =>
+  const row = (t: Task, when: Markup | string) =>
     html`<div class="wit${t.done ? " done" : ""}" style="--c:${safeColour(G.color(t), G.NEUTRAL)}" data-task="${t.id}"><small>${when}</small> <span>${t.title}</span></div>`;
-  const any = hold.any.map((t) => item(t, "Anytime"));
-  const blocks = hold.blocks
-    .sort((a, b) => a.s - b.s)
-    .map((b) => item(G.task(b.task)!, G.fmtT(b.s)));
-  const all = [...any, ...blocks];
-  const later = all.length > first ? html`<div class="wlater" style="--n:${all.length - first}">${all.slice(first)}</div>` : "";
-  const items = all.length ? html`${all.slice(0, first)}${later}` : html`<div class="wnone">—</div>`;
+  const blocks = hold.blocks.sort((a, b) => a.s - b.s);
+  const any = hold.any.length;
+  const n = any + blocks.length;
+  const item = (i: number) => (i < any ? row(hold.any[i], "Anytime") : row(G.task(blocks[i - any].task)!, G.fmtT(blocks[i - any].s)));
+  const items = (from: number, to: number) => Array.from({ length: Math.max(0, to - from) }, (_, k) => item(from + k));
+  // The items from `from` on, up to `to`; the later part closes the run that reaches the end.
+  const run = (from: number, to: number) => {
+    const later = to >= n && n > first ? html`<div class="wlater" style="--n:${n - first}">${items(first, n)}</div>` : "";
+    return html`${items(from, Math.min(to, first))}${later}`;
+  };
+  // A day cut short stops at the later part or before it, so the rest adds to it as one run.
+  shown = shown >= n ? n : Math.min(shown, first);
   let foot = "";
   if (rest) foot = "🌿 Rest Day";
   else if (productive > 0) foot = `${G.short(productive * 60_000)} productive`;
-  return html`<div class="${cls.join(" ")}" data-day="${day}"><div class="wdh"><span>${d.toLocaleDateString(undefined, { weekday: "short" })}</span> <b>${d.getDate()}</b></div><div class="wits">${items}</div><div class="wft">${foot}</div></div>`;
+  const cell = html`<div class="${cls.join(" ")}" data-day="${day}"><div class="wdh"><span>${d.toLocaleDateString(undefined, { weekday: "short" })}</span> <b>${d.getDate()}</b></div><div class="wits">${n ? run(0, shown) : html`<div class="wnone">—</div>`}</div><div class="wft">${foot}</div></div>`;
+  return { cell, more: shown < n ? () => run(shown, n) : null };
 }
 
 /** The week dialog's title: "Mar 8 – 14", or with both months when the week spans two ("Dec 28 – Jan 3"). */
@@ -69,25 +87,72 @@ export function weekTitle(first: DayKey, locale?: string): string {
   return `${mon(a)} ${a.getDate()} – ${end}`;
 }
 
-/** Draws the week dialog for the week starting on `wk`. */
-function drawWeek(): void {
+/**
+ * Draws the week dialog for the week starting on `wk`, each day's items up to `shown`; gives the items left out.
+ */
+function drawWeek(shown = Infinity): HeldItems[] {
+  dropHeld();
   if (!G.wk) G.wk = G.weekStart(G.view);
   const title = $id("wTitle");
   if (title) title.textContent = weekTitle(G.wk);
   const now = $id("wNow");
   if (now) now.hidden = G.wk === G.weekStart(G.today);
   const grid = $id("wGrid");
-  if (grid) {
-    const days = Array.from({ length: 7 }, (_, i) => G.addDays(G.wk, i));
-    const first = Math.ceil((innerHeight * SCREENS_FIRST) / ROW_PX);
-    // The week's productive minutes in one pass over the planner, as the goal ring counts each day.
-    const counted = contributionsOfDays(G.state, days, G.today);
-    const minutes = (day: DayKey) => (counted.get(day) ?? []).reduce((sum, c) => sum + c.min, 0);
-    grid.innerHTML = G.rc(() => {
-      const holds = holdsOf(days);
-      return html`${days.map((d) => weekCell(d, holds.get(d)!, first, minutes(d)))}`.text;
-    });
+  if (!grid) return [];
+  const days = Array.from({ length: 7 }, (_, i) => G.addDays(G.wk, i));
+  const first = Math.ceil((innerHeight * SCREENS_FIRST) / ROW_PX);
+  // The week's productive minutes in one pass over the planner, as the goal ring counts each day.
+  const counted = contributionsOfDays(G.state, days, G.today);
+  const minutes = (day: DayKey) => (counted.get(day) ?? []).reduce((sum, c) => sum + c.min, 0);
+  const mores: Array<(() => Markup) | null> = [];
+  grid.innerHTML = G.rc(() => {
+    const holds = holdsOf(days);
+    return html`${days.map((d) => {
+      const { cell, more } = weekCell(d, holds.get(d)!, first, shown, minutes(d));
+      mores.push(more);
+      return cell;
+    })}`.text;
+  });
+  const out: HeldItems[] = [];
+  mores.forEach((more, i) => {
+    const into = grid.children[i].querySelector(".wits");
+    if (more && into) out.push({ into, markup: () => more().text });
+  });
+  return out;
+}
+
+/** Forgets the items the opening left out, and stops waiting for a scroll or a key to draw them. */
+function dropHeld(): void {
+  held = [];
+  document.removeEventListener("keydown", drawHeld, true);
+  $id("wd")?.removeEventListener("scroll", drawHeld);
+}
+
+/** Adds the items the opening left out to their days, as a full draw has them. */
+function drawHeld(): void {
+  const parts = held;
+  dropHeld();
+  if (!parts.length) return;
+  G.rc(() => { for (const p of parts) p.into.insertAdjacentHTML("beforeend", p.markup()); });
+  sizeLater();
+}
+
+/**
+ * Whether every day the opening cut short still reaches below the dialog's view, which the dialog has laid out
+ * by now; notes how far apart the rows stand for the next opening.
+ */
+function reachBelow(dlg: HTMLElement, parts: readonly HeldItems[]): boolean {
+  const bottom = dlg.scrollTop + dlg.clientHeight;
+  for (const { into } of parts) {
+    const top = into.firstElementChild as HTMLElement | null;
+    const last = into.lastElementChild as HTMLElement | null;
+    if (!top || !last || last.offsetTop + last.offsetHeight <= bottom) {
+      rowPitch = ROW_PX;
+      return false;
+    }
+    if (into.childElementCount > 1) rowPitch = Math.max(ROW_PX, (last.offsetTop - top.offsetTop) / (into.childElementCount - 1));
   }
+  return true;
 }
 
 /**
@@ -115,13 +180,29 @@ export function renderWeek(): void {
   sizeLater();
 }
 
-/** Shows the week of a day (else the viewed day), opening the week dialog unless it is open. */
+/**
+ * Shows the week of a day (else the viewed day), opening the week dialog unless it is open. The opening
+ * draws a busy day's items only as far as a little below the view, so its frame lays out what it shows; the
+ * rest follow in the task after that frame's paint, or at once when a scroll or a key comes first.
+ */
 export function openWeek(day?: DayKey | null): void {
   G.wk = G.weekStart(day || G.view);
-  drawWeek();
   const dlg = $id<HTMLDialogElement>("wd");
-  if (dlg && !dlg.open) openModal(dlg);
-  sizeLater();
+  if (!dlg || dlg.open) {
+    renderWeek();
+    return;
+  }
+  const parts = drawWeek(Math.ceil(innerHeight / rowPitch));
+  openModal(dlg);
+  if (!parts.length) return;
+  held = parts;
+  if (!reachBelow(dlg, parts)) {
+    drawHeld();
+    return;
+  }
+  document.addEventListener("keydown", drawHeld, true);
+  dlg.addEventListener("scroll", drawHeld);
+  afterPaint(() => { if (held === parts) drawHeld(); });
 }
 
 function stepWeek(n: number): void {
