@@ -198,3 +198,72 @@ test("moving to another day redraws the day's parts only, and the page reads as 
   }
   expect(errors).toEqual([]);
 });
+
+test("the task list a change brings up to date reads as a whole build gives it, under each sort, filter, tab and search", async ({ page, errors }) => {
+  // The rule that brings a kept list up to date arrives once the page is idle after its first paint.
+  const rule = page.waitForResponse(/\/relist-logic-[^/]*\.js$/);
+  await open(page, seed);
+  const url = (await rule).url();
+  await page.evaluate((u) => import(u), url);
+  /** Sets a view up, or makes a change, by its name; `n` makes each added task and title its own. */
+  const run = (name: string, n: number) => page.evaluate(({ name, n }) => {
+    const w = window as any;
+    const st = () => w.state;
+    const t = (id: string) => st().tasks.find((x: any) => x.id === id);
+    const q = document.getElementById("q") as HTMLInputElement;
+    const done = (id: string) => () => Object.assign(t(id), { done: true, doneAt: Date.now() });
+    const steps: Record<string, () => void> = {
+      "the default order": () => { w.sortBy = { by: "auto", dir: 1 }; },
+      "soonest due first": () => { w.sortBy = { by: "due", dir: 1 }; },
+      "newest first": () => { w.sortBy = { by: "created", dir: -1 }; },
+      "a category filter": () => { w.sortBy = { by: "auto", dir: 1 }; w.filt = { cats: ["home"] }; },
+      "the Done tab": () => { w.filt = {}; w.tab = "done"; w.commit(done("far")); },
+      "a search": () => { w.tab = "avail"; q.value = "the"; },
+      "no search": () => { q.value = ""; },
+      "a task is added": () => w.commit(() => st().tasks.push({ id: "n" + n, title: "Call the bank " + n, desc: "", cat: "home", done: false, created: Date.now() })),
+      "a task is completed": () => w.commit(done("read")),
+      "undone": () => w.undo(),
+      "a title is edited": () => w.commit(() => { t("gym").title = "Gym at the pool " + n; }),
+      "a due day is set": () => w.commit(() => { t("hol").due = "2026-03-1" + (n % 9); }),
+      "a task becomes a part": () => w.commit(() => { t("bill").parent = "move"; }),
+      "a parent is completed": () => w.commit(done("move")),
+      "undone twice": () => { w.undo(); w.undo(); },
+      "a task with parts is deleted": () => w.commit(() => { w.state.tasks = st().tasks.filter((x: any) => x.id !== "hol"); }),
+    };
+    steps[name]();
+  }, { name, n });
+  /** The task list's panel and the focused card, then the same after a full redraw. */
+  const compare = () => page.evaluate(() => {
+    const read = () => [document.getElementById("repo")!.outerHTML, (document.activeElement as HTMLElement | null)?.dataset.task ?? null];
+    const partial = read();
+    (window as any).render();
+    return { partial, full: read() };
+  });
+  const changes = ["a task is added", "a task is completed", "undone", "a title is edited", "a due day is set", "a task becomes a part",
+    "a parent is completed", "undone twice", "a task with parts is deleted", "undone"];
+  // Each view with the card that holds the focus throughout, as after the keys reached it.
+  const views = [["the default order", "bill"], ["soonest due first", "bill"], ["newest first", "bill"], ["a category filter", "van"],
+    ["the Done tab", "far"], ["a search", "bill"]] as const;
+  let n = 0;
+  for (const [view, focused] of views) {
+    await run(view, n++);
+    await page.evaluate(() => (window as any).render());
+    await page.locator(`#list .card[data-task="${focused}"]`).focus();
+    for (const name of changes) {
+      await run(name, n++);
+      const r = await compare();
+      expect(r.partial, `${view}: ${name}`).toEqual(r.full);
+      expect(r.partial[1], `${view}: ${name}`).toBe(focused);
+    }
+  }
+  // Enter in the search field adds the typed title and brings back the whole list kept from before the search.
+  await run("no search", n);
+  await page.evaluate(() => (window as any).render());
+  await page.locator("#q").click();
+  await page.keyboard.type("Buy oat milk");
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#list .card").first()).toContainText("Buy oat milk");
+  const r = await compare();
+  expect(r.partial).toEqual(r.full);
+  expect(errors).toEqual([]);
+});

@@ -110,7 +110,14 @@ export function drawAll(only?: ReadonlySet<Region> | null): void {
  * later modules are given the same regions).
  */
 export function render(only?: ReadonlySet<Region> | null): unknown {
-  const result = G.rc(() => drawAll(only));
+  redraw.beginDraw(only);
+  let result: unknown;
+  try {
+    result = G.rc(() => drawAll(only));
+  } catch (e) {
+    redraw.endDraw();
+    throw e;
+  }
   redraw.drawn();
   return result;
 }

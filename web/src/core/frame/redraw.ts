@@ -19,6 +19,12 @@ declare global {
     viewRegions?(): Set<Region> | null;
     /** The days the side panel shows while it shows a week or a month; null while it shows the task list. */
     panelDays?(): DayKey[] | null;
+    /** The screen's draws so far, counting the one under way. */
+    drawMark?(): number;
+    /** Whether a draw of the screen is under way. */
+    inDraw?(): boolean;
+    /** The ids of the tasks changed since the draw `mark` (the draw under way included); null when not known. */
+    changedSince?(mark: number): ReadonlySet<string> | null;
   }
 }
 
@@ -30,6 +36,8 @@ type Lists = Readonly<Partial<Record<RecordList, readonly Run[]>>>;
 interface ListDiff {
   was: Map<string, Rec>;
   now: Map<string, Rec>;
+  /** Every record of the runs that differ, before and after, the unchanged ones beside a change included. */
+  inRuns: Rec[];
 }
 
 /**
@@ -62,6 +70,7 @@ function diffList(name: RecordList, before: readonly Run[], list: readonly unkno
   for (const r of after) if (!beforeTexts.has(r.text) && !take(r.recs, now, nowOrder)) return null;
   const common = (order: string[], other: Map<string, Rec>) => order.filter((id) => other.has(id)).join("\n");
   if (common(wasOrder, now) !== common(nowOrder, was)) return null;
+  const inRuns = [...was.values(), ...now.values()];
   // A record beside a changed one shares its run without being changed itself.
   for (const id of wasOrder) {
     if (now.has(id) && JSON.stringify(now.get(id)) === JSON.stringify(was.get(id))) {
@@ -69,7 +78,7 @@ function diffList(name: RecordList, before: readonly Run[], list: readonly unkno
       now.delete(id);
     }
   }
-  return { was, now };
+  return { was, now, inRuns };
 }
 
 /** Whether records changed only in when they were last used (the same records, in the same order). */
@@ -161,12 +170,67 @@ let drawnView = "";
 let drawnSel = "null";
 let drawnState: Planner | null = null;
 
+// What each of the last draws showed of the tasks: the ids a change touched (none when it changed no record),
+// or null when the draw came from anything else (a whole redraw: the planner may have changed anywhere). A
+// partial draw of a change is followed record by record by the draw steps that can use it (the task list).
+const NO_IDS: ReadonlySet<string> = new Set();
+const LOGGED = 16;
+const shownIds: Array<ReadonlySet<string> | null> = [];
+/** The number of the last draw ended. */
+let draws = 0;
+/** The change that the regions just given out were worked out for, until the draw of those regions. */
+let pending: { regions: ReadonlySet<Region>; ids: ReadonlySet<string> } | null = null;
+/** The ids the draw under way shows a change of (null: not known); undefined between draws. */
+let current: ReadonlySet<string> | null | undefined;
+
+/** Notes that a draw of these regions (all of them when none) begins. */
+export function beginDraw(only?: ReadonlySet<Region> | null): void {
+  current = pending && only === pending.regions ? pending.ids : null;
+  pending = null;
+}
+
+/** Notes that a draw ended, drawn or not. */
+export function endDraw(): void {
+  shownIds.push(current ?? null);
+  if (shownIds.length > LOGGED) shownIds.shift();
+  draws++;
+  current = undefined;
+}
+
 /** Notes that the screen was drawn for what it shows now. */
 export function drawn(): void {
   drawnState = G.state;
   drawnView = G.view;
   drawnKey = screenKey();
   drawnSel = JSON.stringify(G.sel ?? null);
+  endDraw();
+}
+
+/** The screen's draws so far, counting the one under way. */
+export function drawMark(): number {
+  return current === undefined ? draws : draws + 1;
+}
+
+/** Whether a draw of the screen is under way. */
+export function inDraw(): boolean {
+  return current !== undefined;
+}
+
+/**
+ * The ids of the tasks changed since the draw numbered `mark`, up to and with the draw under way; null when
+ * any draw since showed what cannot be followed record by record, or lies too far back.
+ */
+export function changedSince(mark: number): ReadonlySet<string> | null {
+  const out = new Set<string>();
+  const logs = current === undefined ? shownIds : [...shownIds, current];
+  const last = drawMark();
+  if (mark > last || last - mark > logs.length) return null;
+  for (let i = logs.length - (last - mark); i < logs.length; i++) {
+    const ids = logs[i];
+    if (!ids) return null;
+    for (const id of ids) out.add(id);
+  }
+  return out;
 }
 
 function shown(): Shown {
@@ -180,11 +244,25 @@ function shown(): Shown {
 }
 
 /**
- * What a change did to a planner, from the runs of its lists as the change began (a list left out it kept as
- * it was) and, where the caller just made them, as they stand now.
+ * The ids of the tasks whose records a change added, removed, edited or replaced (every record of a run that
+ * differs counts: undo gives back copies), the parents those records had and have, and the tasks of the blocks
+ * it changed: what the task list must look at again.
  */
-export function changeOf(before: Lists, st: Planner, now: Lists = {}): Change {
-  const whole: Change = { whole: true, tasks: [] };
+function touchedIds(tasks: ListDiff | undefined, blocks: ListDiff | undefined): Set<string> {
+  const ids = new Set<string>();
+  for (const r of tasks?.inRuns ?? []) {
+    for (const id of [text(r.id), text(r.parent)]) if (id) ids.add(id);
+  }
+  if (blocks) for (const b of [...blocks.was.values(), ...blocks.now.values()]) { const id = text(b.task); if (id) ids.add(id); }
+  return ids;
+}
+
+/**
+ * What a change did to a planner, from the runs of its lists as the change began (a list left out it kept as
+ * it was) and, where the caller just made them, as they stand now; with it the tasks it touched (`touchedIds`).
+ */
+export function changeOf(before: Lists, st: Planner, now: Lists = {}): Change & { ids: ReadonlySet<string> } {
+  const whole = { whole: true, tasks: [], ids: new Set<string>() };
   const diffs = new Map<RecordList, ListDiff>();
   for (const name of ["cats", "sessions", "tasks", "blocks"] as const) {
     const runs = before[name];
@@ -197,11 +275,11 @@ export function changeOf(before: Lists, st: Planner, now: Lists = {}): Change {
     if (name === "sessions" || (name === "cats" && !onlyUsed(d))) return whole;
     diffs.set(name, d);
   }
-  const none: ListDiff = { was: new Map(), now: new Map() };
+  const none: ListDiff = { was: new Map(), now: new Map(), inRuns: [] };
   const tasks = marks(st, diffs.get("tasks") ?? none, diffs.get("blocks") ?? none);
   // A category given to a task is marked as used, which only its place in the bar's order follows.
   if (diffs.has("cats")) tasks.push({ days: [], cat: true, soon: false });
-  return { whole: false, tasks };
+  return { whole: false, tasks, ids: touchedIds(diffs.get("tasks"), diffs.get("blocks")) };
 }
 
 /**
@@ -213,15 +291,19 @@ export function changeOf(before: Lists, st: Planner, now: Lists = {}): Change {
 export function changedRegions(from: Planner, before: Lists, restChanged: boolean, now?: Lists): Set<Region> | null {
   if (restChanged || from !== drawnState || G.view !== drawnView || G.scrollTo === true || G.scrollTo2 || !drawnAsNow()) return null;
   let regions: Set<Region> | null;
+  let change: ReturnType<typeof changeOf>;
   try {
-    regions = regionsFor(changeOf(before, G.state, now), shown());
+    change = changeOf(before, G.state, now);
+    regions = regionsFor(change, shown());
   } catch (e) {
     // A change that cannot be read is drawn whole: the commit it belongs to goes on as ever.
     console.warn("reading a change failed", e);
     return null;
   }
+  if (!regions) return null;
   // A selection changed without a draw shows in every place that marks it.
-  if (regions && JSON.stringify(G.sel ?? null) !== drawnSel) for (const r of ["list", "timeline", "tray"] as const) regions.add(r);
+  if (JSON.stringify(G.sel ?? null) !== drawnSel) for (const r of ["list", "timeline", "tray"] as const) regions.add(r);
+  pending = { regions, ids: change.ids };
   return regions;
 }
 
@@ -232,10 +314,12 @@ function drawnAsNow(): boolean {
 /** The regions moving to another day redraws; null for everything (the screen changed otherwise since). */
 export function viewRegions(): Set<Region> | null {
   if (G.state !== drawnState || !drawnAsNow()) return null;
-  return dayRegions(JSON.stringify(G.sel ?? null) !== drawnSel);
+  const regions = dayRegions(JSON.stringify(G.sel ?? null) !== drawnSel);
+  pending = { regions, ids: NO_IDS };
+  return regions;
 }
 
 /** Publishes the change reader for the commit and the day's regions for moving to another day. */
 export function install(): void {
-  define("redraw", { changedRegions, viewRegions });
+  define("redraw", { changedRegions, viewRegions, drawMark, inDraw, changedSince });
 }

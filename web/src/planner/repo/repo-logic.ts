@@ -363,33 +363,66 @@ export interface ListResult {
 }
 
 /**
+ * What a build also notes of the planner's tasks, so the list can be brought up to date after a change that
+ * touched a few of them (relist-logic.ts) instead of being built again.
+ */
+export interface ListIndex {
+  /** Per task id, the tab its record was counted in, or null when the list leaves it out altogether. */
+  counted: Map<string, RepoTab | null>;
+  /** The items (the tab's tasks) by id, the first of an id. */
+  byId: Map<string, Task>;
+  /** Ids that more than one record holds. */
+  twice: Set<string>;
+  /** How many records the tasks list held. */
+  size: number;
+}
+
+/**
+ * The tab a task is counted in under a search and filter, or null when the list leaves it out: lapsed, archived
+ * (unless the filter asks for archived tasks), no match or filtered out.
+ */
+export function countedIn(t: Task, q: string, filter: Filter | null): RepoTab | null {
+  if (t.lapsed || (t.archived && !filter?.flags?.includes("arch"))) return null;
+  if (q && !matches(t, q)) return null;
+  if (filter && !passes(t, filter)) return null;
+  return status(t);
+}
+
+/** The item a part is drawn under: its parent, when that is an item itself (and not the part). */
+export function parentItem(t: Task, byId: ReadonlyMap<string, Task>): Task | undefined {
+  return t.parent && t.parent !== t.id ? byId.get(t.parent) : undefined;
+}
+
+/**
  * The list of one tab: candidates by search and filter, counted per tab; top-level items (whose parent is
  * not itself an item: a part whose parent is in another tab stands on its own) in the sort order, each with
- * its parts that are items, in the parts' order.
+ * its parts that are items, in the parts' order. With `index`, also notes what bringing the list up to date
+ * needs.
  */
-export function buildList(input: ListInput): ListResult {
+export function buildList(input: ListInput, index?: ListIndex): ListResult {
   const { tab, q, filter, sort } = input;
-  const withArchived = Boolean(filter?.flags?.includes("arch"));
   const counts: Record<RepoTab, number> = { avail: 0, sched: 0, done: 0 };
   const items: Task[] = [];
   for (const t of input.tasks) {
-    if (t.lapsed || (t.archived && !withArchived)) continue;
-    if (q && !matches(t, q)) continue;
-    if (filter && !passes(t, filter)) continue;
-    const st = status(t);
+    const st = countedIn(t, q, filter);
+    if (index) {
+      if (index.counted.has(t.id)) index.twice.add(t.id);
+      index.counted.set(t.id, st);
+    }
+    if (!st) continue;
     counts[st]++;
     if (st === tab) items.push(t);
   }
-  const byId = new Map<string, Task>();
+  const byId = index?.byId ?? new Map<string, Task>();
   for (const t of items) if (!byId.has(t.id)) byId.set(t.id, t);
+  if (index) index.size = input.tasks.length;
   // Only a parent drawn at the top takes parts: a stored chain deeper than one level, or a loop (a damaged or
   // hostile file), would otherwise leave its tasks under a card that is never drawn, out of sight for good.
-  const parentOf = (t: Task): Task | undefined => (t.parent && t.parent !== t.id ? byId.get(t.parent) : undefined);
   const top: Task[] = [];
   const parts = new Map<string, Task[]>();
   for (const t of items) {
-    const p = parentOf(t);
-    if (p && !parentOf(p)) {
+    const p = parentItem(t, byId);
+    if (p && !parentItem(p, byId)) {
       const list = parts.get(p.id);
       if (list) list.push(t); else parts.set(p.id, [t]);
     } else {
@@ -400,6 +433,17 @@ export function buildList(input: ListInput): ListResult {
   const kidOrder = kidSort(sort.by, sort.dir, tab);
   const rows = top.map((t) => ({ task: t, kids: (parts.get(t.id) ?? []).sort(kidOrder) }));
   return { counts, rows, empty: items.length === 0 };
+}
+
+/** A built list with what bringing it up to date needs. */
+export interface KeptList extends ListResult {
+  index: ListIndex;
+}
+
+/** Builds the list whole, noting what bringing it up to date needs. */
+export function buildKept(input: ListInput): KeptList {
+  const index: ListIndex = { counted: new Map(), byId: new Map(), twice: new Set(), size: 0 };
+  return { ...buildList(input, index), index };
 }
 
 /** The line shown instead of an empty list; the search text it repeats is escaped. */

@@ -14,13 +14,13 @@ import { html, raw, safeColour, type Markup } from "../../lib/markup";
 import { feat } from "../../core/model/features";
 import { handLevel } from "../../core/model/urgency";
 import {
-  DEFAULT_SORT, SORTS, TABS, buildList, descLine, emptyText, filterCount, filterSet, filterWords,
+  DEFAULT_SORT, SORTS, TABS, buildKept, buildList, descLine, emptyText, filterCount, filterSet, filterWords,
   hiQ, kidSort as kidSortFor, normQuery, passes, rank, readFilter, readSort, sorter as sorterFor,
-  titleFromSearch, waitingWeeks, type Filter, type Row, type SortBy, type SortDir, type SortKey,
+  titleFromSearch, waitingWeeks, type Filter, type KeptList, type ListInput, type ListResult, type Row, type SortBy, type SortDir, type SortKey,
 } from "./repo-logic";
 import { windowedList, type WindowRow, type WindowedList } from "./windowed";
 import { keepingFocus } from "../../core/frame/keepfocus";
-import { lazyChunk } from "../../core/frame/lazy";
+import { lazyChunk, setUpWhenIdle } from "../../core/frame/lazy";
 import { hostItems, placeStop } from "../keys/items";
 import type { Task } from "../../core/model/types";
 import "./repo.css";
@@ -104,7 +104,7 @@ export function setFilt(f: Filter): void {
   filt = readFilter(f);
   loaded = true;
   G.setPref("filter", filt);
-  G.renderRepo?.();
+  redrawShown();
   if (panelOpen) filtPanel();
 }
 
@@ -113,7 +113,7 @@ export function setSort(s: SortBy): void {
   ensureLoaded();
   sortBy = readSort(s);
   G.setPref("sort", sortBy);
-  G.renderRepo?.();
+  redrawShown();
 }
 
 /** The comparison of top-level tasks for a sort order, on the tab shown. */
@@ -223,6 +223,57 @@ export function cardOrder(): readonly string[] {
   return shownOrder;
 }
 
+// ---- The lists last built ---------------------------------------------------------------------------------
+
+/**
+ * The lists last built, by the tab, search, filter, sort and day they were built for, each with the draw it is
+ * up to date at: a change's draw brings one up to date with the tasks the change touched, and going back to a
+ * search or a tab shown a moment ago takes its list as it stands.
+ */
+const keptLists = new Map<string, { mark: number; list: KeptList; q: string }>();
+/**
+ * How many lists are kept with a search and without one: each search typed goes back to the list without
+ * it, which stays kept however many letters are typed.
+ */
+const KEPT_EACH = 2;
+const NO_IDS: ReadonlySet<string> = new Set();
+/** The rule that brings a kept list up to date, fetched once the page is idle after its first paint. */
+const relist = lazyChunk("the task list's update", () => import("./relist-logic"));
+/** True while the list is drawn again only for what it shows (a search, a tab, a sort, a filter, folding). */
+let sameRecords = false;
+
+/** Draws the list again for another search, tab, sort, filter or folding: the tasks stand as they were. */
+function redrawShown(): void {
+  sameRecords = true;
+  try {
+    G.renderRepo?.();
+  } finally {
+    sameRecords = false;
+  }
+}
+
+/** The list for `input`: a kept one brought up to date when the draws since say what changed, else built whole. */
+function listFor(input: ListInput): ListResult {
+  const mark = G.drawMark?.();
+  if (mark === undefined || !G.changedSince) return buildList(input);
+  // Drawn outside a draw of the screen and not only for what it shows: anything may have changed.
+  if (!sameRecords && !G.inDraw?.()) keptLists.clear();
+  const key = JSON.stringify([input.tab, input.q, input.filter, input.sort, G.today]);
+  const kept = keptLists.get(key);
+  keptLists.delete(key);
+  let list: KeptList | null = null;
+  if (kept) {
+    const ids = kept.mark === mark ? NO_IDS : G.changedSince(kept.mark);
+    const rule = ids?.size ? relist.now() : null;
+    if (ids) list = ids.size ? rule?.updateList(kept.list, input, ids) ?? null : kept.list;
+  }
+  list ??= buildKept(input);
+  keptLists.set(key, { mark, list, q: input.q });
+  const alike = [...keptLists].filter(([, k]) => !k.q === !input.q);
+  if (alike.length > KEPT_EACH) keptLists.delete(alike[0][0]);
+  return list;
+}
+
 // ---- Drawing -----------------------------------------------------------------------------------------------
 
 function query(): string {
@@ -310,26 +361,44 @@ function cardShape(t: Task, nested: boolean, tab: string): { shape: string; gues
   return { shape, guess };
 }
 
+/**
+ * The window rows made for each row of a list (a row belongs to the list of one search and tab), with the
+ * unfolded parents and the window they were made for: a list brought up to date keeps the rows of the tasks a
+ * change did not touch, and with them their shapes, worked out once.
+ */
+const madeRows = new WeakMap<Row, { open: string; win: WindowedList; rows: WindowRow[] }>();
+
 /** The rows of the list: each top-level card, and under a parent whose parts are shown, the row of its parts. */
 function windowRows(rows: readonly Row[], q: string, open: Set<string>, tab: string, win: WindowedList): WindowRow[] {
+  const openKey = [...open].join("\n");
   const out: WindowRow[] = [];
   const order: string[] = [];
   shownOrder = order;
-  for (const { task: t, kids } of rows) {
+  for (const row of rows) {
+    const { task: t, kids } = row;
+    const nested = kids.length > 0 && (!!q || open.has(t.id));
+    order.push(t.id);
+    if (nested) for (const k of kids) order.push(k.id);
+    const had = madeRows.get(row);
+    if (had?.open === openKey && had.win === win) {
+      for (const r of had.rows) out.push(r);
+      continue;
+    }
     let shaped: { shape: string; guess: number } | null = null;
     const shapeOf = () => (shaped ??= cardShape(t, false, tab));
-    out.push({ key: t.id, shape: () => shapeOf().shape, guess: () => shapeOf().guess, markup: () => card(t, false, kids.length, q, open).text });
-    order.push(t.id);
-    if (!kids.length || !(q || open.has(t.id))) continue;
-    for (const k of kids) order.push(k.id);
+    const own: WindowRow[] = [{ key: t.id, shape: () => shapeOf().shape, guess: () => shapeOf().guess, markup: () => card(t, false, kids.length, q, open).text }];
+    madeRows.set(row, { open: openKey, win, rows: own });
+    out.push(own[0]);
+    if (!nested) continue;
     let parts: Array<{ shape: string; guess: number }> | null = null;
     const partsOf = () => (parts ??= kids.map((k) => cardShape(k, true, tab)));
-    out.push({
+    own.push({
       key: "parts:" + t.id,
       shape: () => "parts:" + partsOf().map((p) => p.shape).join(","),
       guess: () => partsOf().reduce((sum, p) => sum + (win.learnedHeight(p.shape) ?? p.guess), KID_GAP * (kids.length - 1)),
       markup: () => html`<div class="kids" data-parent="${t.id}">${kids.map((k) => card(k, true, 0, q, open))}</div>`.text,
     });
+    out.push(own[1]);
   }
   return out;
 }
@@ -366,7 +435,7 @@ export function renderRepo(): void {
     const on = browse && filterSet(filt);
     const sort = browse ? sortBy : DEFAULT_SORT;
     const tab = (TABS as readonly string[]).includes(G.tab) ? G.tab : "avail";
-    const { counts, rows, empty } = buildList({ tasks: G.state.tasks, tab, q, filter: on ? filt : null, sort });
+    const { counts, rows, empty } = listFor({ tasks: G.state.tasks, tab, q, filter: on ? filt : null, sort });
 
     for (const b of document.querySelectorAll<HTMLElement>("#tabs [data-tab]")) {
       const t = b.dataset.tab as keyof typeof counts;
@@ -415,8 +484,8 @@ function searchDrawn(): void {
  * next paint, and once per frame for keys that come faster than frames (a paste, a key held down).
  */
 function onSearchInput(): void {
-  if (!drawnThisFrame) { G.renderRepo?.(); return; }
-  searchFrame ??= requestAnimationFrame(() => { searchFrame = null; G.renderRepo?.(); });
+  if (!drawnThisFrame) { redrawShown(); return; }
+  searchFrame ??= requestAnimationFrame(() => { searchFrame = null; redrawShown(); });
 }
 
 /** The due-soon strip: open tasks at red or orange, soonest first. */
@@ -515,7 +584,7 @@ function fold(id: string): void {
   const open = openSet();
   if (open.has(id)) open.delete(id); else open.add(id);
   storeOpen(open);
-  G.renderRepo?.();
+  redrawShown();
 }
 
 function markSelected(id: string): void {
@@ -560,7 +629,7 @@ function onSearchKey(e: KeyboardEvent): void {
   const field = e.currentTarget as HTMLInputElement;
   if (e.key === "Escape") {
     field.value = "";
-    G.renderRepo?.();
+    redrawShown();
     field.blur();
     return;
   }
@@ -588,7 +657,7 @@ function bindPanel(): void {
   for (const b of document.querySelectorAll<HTMLElement>("#tabs [data-tab]")) {
     b.addEventListener("click", () => {
       G.tab = b.dataset.tab!;
-      G.renderRepo?.();
+      redrawShown();
     });
   }
   $("#filtBtn")?.addEventListener("click", () => {
@@ -622,4 +691,5 @@ export function install(): void {
     { id: "closeFilt", label: "Close the filter panel", run: () => closePanel() },
   ]);
   bindPanel();
+  setUpWhenIdle(relist);
 }
