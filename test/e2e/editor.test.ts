@@ -320,6 +320,86 @@ test.describe("the task editor", () => {
     expect(errors.filter((e) => !e.includes("favicon"))).toEqual([]);
   });
 
+  test("every opening shows its task as the first one did, the notes at their size in its first frame, and an instant Save keeps every field", async ({ page, errors }) => {
+    await open(page, {
+      tasks: [
+        task("n", "Plan the offsite", 1, { desc: "Agenda\nBudget\nHiring\nRoadmap\nRisks", cat: "work", due: TOMORROW, dueTime: "17:10", urg: "r", complexity: 3 }),
+        task("p", "Move house", 2, { cat: "home" }),
+        task("k", "Pack the books", 3, { parent: "p", due: TODAY, checklist: [{ id: "i", text: "Boxes", done: false }] }),
+        task("m", "Morning run", 4, { offClock: true, dueTime: "09:00", due: TODAY }),
+      ],
+      blocks: [{ id: "bm", task: "m", date: TODAY, s: 600, e: 660 }],
+      // The one-time default reminders given already: their fill after start-up would change the tasks.
+      settings: { remFill: 1 },
+    });
+    // What the dialog shows: each rendered element with its attributes, own text, value and checked state;
+    // the options of every list, shown or folded away; and where the focus is.
+    const reading = () => page.evaluate(() => {
+      const shown = [...document.querySelectorAll<HTMLElement>("#ed *")].filter((x) => x.checkVisibility() && x.id !== "toast" && !x.closest("#toast"));
+      const own = (x: Element) => [...x.childNodes].filter((c) => c.nodeType === Node.TEXT_NODE).map((c) => c.textContent).join("").trim();
+      return {
+        shown: shown.map((x) => {
+          const f = x as HTMLInputElement;
+          // An emptied class list is no difference a person sees.
+          const attrs = [...x.attributes].filter((a) => a.name !== "class" || a.value.trim()).map((a) => ` ${a.name}="${a.value}"`);
+          return `<${x.localName}${attrs.join("")}>${own(x)}${"value" in f ? ` =${f.value}` : ""}${f.type === "checkbox" ? ` ${f.checked}` : ""}`;
+        }),
+        lists: [...document.querySelectorAll("#ed select")].map((s) => `${s.id || s.className}: ${s.innerHTML}`),
+        focus: document.activeElement?.id,
+      };
+    });
+    const settle = () => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))));
+    const close = async () => {
+      await page.locator("#eCancel").click();
+      await expect(editor(page)).toBeHidden();
+    };
+    // The first opening of each, by the card's click for the notes, whose height the pointer's release leaves
+    // (the editor's code fetched first, so the release opens it).
+    await page.evaluate(() => new Promise<void>((done) => (window as any).withEditor(done)));
+    await page.evaluate(() => addEventListener("pointerup", () => {
+      (window as any).__notes = document.getElementById("eDesc")!.offsetHeight;
+    }));
+    const first: Record<string, Awaited<ReturnType<typeof reading>>> = {};
+    await page.locator('#list .card[data-task="n"] .ctitle').click();
+    await settle();
+    const grown = await page.locator("#eDesc").evaluate((x) => x.offsetHeight);
+    expect(grown).toBeGreaterThan(90);
+    expect(await page.evaluate(() => (window as any).__notes)).toBe(grown);
+    first.n = await reading();
+    await close();
+    for (const id of ["k", "m"]) {
+      await page.evaluate((x) => (window as any).openEditor(x), id);
+      await settle();
+      first[id] = await reading();
+      await close();
+    }
+    expect(first.n.lists.find((l) => l.startsWith("eDueT"))).toContain('<option value="17:10">5:10 PM</option>');
+    expect(first.k.lists.find((l) => l.startsWith("eDueT"))).not.toContain("17:10");
+    expect(first.n.lists.find((l) => l.startsWith("eCat"))).toMatch(/^eCat: <option value="">No category<\/option>/);
+    expect(first.k.lists.find((l) => l.startsWith("eCat"))).toMatch(/^eCat: <option value="">Same as its parent \(Home\)<\/option>/);
+    for (const id of ["n", "k", "m"]) expect(first[id].focus).toBe("eTitle");
+    // Opened again, in another order, each reads as at its first opening.
+    for (const id of ["m", "n", "k", "n", "m", "k"]) {
+      await page.evaluate((x) => (window as any).openEditor(x), id);
+      await settle();
+      expect(await reading(), id).toEqual(first[id]);
+      await close();
+    }
+    // Saved in the very task that opened it, each task comes back as it was.
+    const before = await doc(page);
+    for (const id of ["n", "k", "m"]) {
+      await page.evaluate((x) => {
+        (window as any).openEditor(x);
+        document.getElementById("eSave")!.click();
+      }, id);
+      await expect(editor(page)).toBeHidden();
+    }
+    const after = await doc(page);
+    expect(after.tasks).toEqual(before.tasks);
+    expect(after.blocks).toEqual(before.blocks);
+    expect(errors).toEqual([]);
+  });
+
   test("on a phone it is a full-height sheet with fields a finger can hit, in the dark theme too", async ({ page, errors }) => {
     await page.emulateMedia({ colorScheme: "dark" });
     await open(page, basic(), { width: 390, height: 780 });

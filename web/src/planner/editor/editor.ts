@@ -86,22 +86,31 @@ function dialog(): HTMLDialogElement | null {
 
 // ---- Times, dates and hints --------------------------------------------------------------------------------
 
-/** The markup each time list was last filled with. */
-const filledWith = new WeakMap<HTMLSelectElement, string>();
+/** What each list of options was last filled with: the entries' key and how many options that gave. */
+const filledWith = new WeakMap<HTMLSelectElement, { key: string; count: number }>();
+
+/**
+ * Fills a list with the options `markup` gives, unless it holds what the same `key` gave it last: a hundred
+ * options built and parsed again at every opening cost a phone several milliseconds for the same list.
+ */
+function fillOptions(select: HTMLSelectElement, key: string, markup: () => string): void {
+  const last = filledWith.get(select);
+  if (last?.key === key && last.count === select.options.length) return;
+  select.innerHTML = markup();
+  filledWith.set(select, { key, count: select.options.length });
+}
 
 /** Fills a time list: every quarter hour labelled in 12-hour form, the current value kept, an optional none entry. */
 export function timeOpts(select: HTMLSelectElement, noneLabel?: string | null, current?: string | null): void {
-  const entries = timeEntries(current);
-  const none = noneLabel ? html`<option value="">${noneLabel}</option>` : "";
-  const markup = html`${none}${entries.map(([v, label]) => html`<option value="${v}">${label}</option>`)}`.text;
-  // A hundred options parsed again at every opening cost a phone several milliseconds for the same list.
-  if (filledWith.get(select) !== markup || select.options.length !== entries.length + (none ? 1 : 0)) {
-    select.innerHTML = markup;
-    filledWith.set(select, markup);
-  }
   const own = minutesOf(current);
-  if (own !== null) select.value = toHM(own);
-  else select.value = noneLabel ? "" : "09:00";
+  const shown = own === null ? null : toHM(own);
+  // The entries are the same quarter hours every time, with the current value among them when it is off them.
+  const extra = shown !== null && minutesOf(shown)! % 15 !== 0 ? shown : "";
+  fillOptions(select, `${noneLabel ?? ""}\u0000${extra}`, () => {
+    const none = noneLabel ? html`<option value="">${noneLabel}</option>` : "";
+    return html`${none}${timeEntries(current).map(([v, label]) => html`<option value="${v}">${label}</option>`)}`.text;
+  });
+  select.value = shown ?? (noneLabel ? "" : "09:00");
 }
 
 /** The day a quick-date key gives, from today. */
@@ -119,7 +128,9 @@ export function overnightHint(): void {
 /** Sizes the notes to their text, at most 35 % of the window, unless they are shown tall. */
 export function growDesc(): void {
   const desc = el<HTMLTextAreaElement>("eDesc");
-  if (!desc || dialog()?.classList.contains("tall")) return;
+  const dlg = dialog();
+  // A closed dialog's notes have no height to read: the opening sizes them once the dialog is shown.
+  if (!desc || !dlg?.open || dlg.classList.contains("tall")) return;
   desc.style.height = "auto";
   desc.style.height = `${Math.min(desc.scrollHeight + 2, Math.round(innerHeight * 0.35))}px`;
 }
@@ -321,7 +332,8 @@ function fillCategories(t: Task | undefined): void {
   const parent = t?.parent ? G.task(t.parent) : undefined;
   const parentCat = parent?.cat ? G.cat(parent.cat) : undefined;
   const first = t && !t.cat && parentCat ? `Same as its parent (${parentCat.name})` : "No category";
-  select.innerHTML = html`<option value="">${first}</option>${catList().map((c) => html`<option value="${c.id}">${c.name}</option>`)}`.text;
+  const markup = html`<option value="">${first}</option>${catList().map((c) => html`<option value="${c.id}">${c.name}</option>`)}`.text;
+  fillOptions(select, markup, () => markup);
   select.value = t?.cat && G.cat(t.cat) ? t.cat : "";
 }
 
@@ -495,10 +507,12 @@ export function openEditor(id?: string | null, pend?: PendingSlot | null, schedu
   const t = fill(id, pend ?? null, !!schedule);
   if (!dlg.open) openModal(dlg);
   keepToastInSight(dlg);
+  // Before the focus: the notes' height comes from the first layout of the open dialog, so the first frame
+  // shows them at their size and no second layout follows.
+  if (el("ePaneNotes")?.hidden === false) growDesc();
   const title = input("eTitle");
   if (!t || !coarse()) title?.focus();
   else if (document.activeElement === title) dlg.focus();
-  setTimeout(growDesc, 0);
 }
 
 /**

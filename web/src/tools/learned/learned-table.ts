@@ -38,9 +38,13 @@ export function learnedTable(): LearnedTable {
   const raw = G.lastRaw;
   const st = G.state;
   const edits = editCount();
-  // This window's own save of the planner the table was built from changes the text, not the table.
-  if (cache && cache.raw !== raw && cache.state === st && savedOwnChanges(cache.raw, raw, cache.edits)) cache.raw = raw ?? "";
-  if (cache && raw !== null && cache.raw === raw && cache.edits === edits && cache.state === st) return cache.table;
+  // A change since makes a new table whatever the text says: the stored texts, a megabyte each in a large
+  // planner, are compared only when none came.
+  if (cache && cache.edits === edits && cache.state === st && raw !== null) {
+    // This window's own save of the planner the table was built from changes the text, not the table.
+    if (cache.raw !== raw && savedOwnChanges(cache.raw, raw, cache.edits)) cache.raw = raw;
+    if (cache.raw === raw) return cache.table;
+  }
   const table = buildTable(st, { now: Date.now(), dayOf: (m) => HBTZ.key(m) });
   cache = typeof raw === "string" ? { raw, edits, state: st, table } : null;
   return table;
