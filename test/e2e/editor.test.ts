@@ -329,6 +329,7 @@ test.describe("the task editor", () => {
         task("m", "Morning run", 4, { offClock: true, dueTime: "09:00", due: TODAY }),
       ],
       blocks: [{ id: "bm", task: "m", date: TODAY, s: 600, e: 660 }],
+      cats: [{ id: "work", name: "Work", color: "#6b8fd6", pre: { dur: 90 } }, { id: "home", name: "Home", color: "#5fae94" }],
       // The one-time default reminders given already: their fill after start-up would change the tasks.
       settings: { remFill: 1 },
     });
@@ -362,7 +363,7 @@ test.describe("the task editor", () => {
     const first: Record<string, Awaited<ReturnType<typeof reading>>> = {};
     await page.locator('#list .card[data-task="n"] .ctitle').click();
     await settle();
-    const grown = await page.locator("#eDesc").evaluate((x) => x.offsetHeight);
+    const grown = await page.locator("#eDesc").evaluate((x) => (x as HTMLElement).offsetHeight);
     expect(grown).toBeGreaterThan(90);
     expect(await page.evaluate(() => (window as any).__notes)).toBe(grown);
     first.n = await reading();
@@ -397,6 +398,14 @@ test.describe("the task editor", () => {
     const after = await doc(page);
     expect(after.tasks).toEqual(before.tasks);
     expect(after.blocks).toEqual(before.blocks);
+    // Switched onto the timeline and saved in that same task, it takes its category's length.
+    await page.evaluate(() => {
+      (window as any).openEditor("n");
+      document.getElementById("eOn")!.click();
+      document.getElementById("eSave")!.click();
+    });
+    await expect(editor(page)).toBeHidden();
+    expect((await blocksOf(page, "n")).map((b) => b.e - b.s)).toEqual([90]);
     expect(errors).toEqual([]);
   });
 

@@ -74,15 +74,19 @@ describe("saving the When row", () => {
     expect($<HTMLDialogElement>("ed").open).toBe(false);
   });
 
-  it("moves the edited block in place and keeps the task's other blocks", () => {
+  it.each([
+    // Start typed (null: left as it was), End typed, the edited block after them
+    ["13:00", "14:30", { s: 780, e: 870 }],
+    [null, "10:15", { s: 540, e: 615 }],
+  ])("moves the edited block in place and keeps the task's other blocks: Start %s, End %s", (start, end, want) => {
     const t = withTask({}, [{ id: "b1", s: 540, e: 600 }, { id: "b2", date: core.day(2), s: 600, e: 660 }]);
     G.openEditor!(t.id);
     expect($("eS").value).toBe("09:00");
     expect($("eBlocks").textContent).toContain("10:00 – 11:00 AM");
-    field("eS", "13:00");
-    field("eE", "14:30");
+    if (start) field("eS", start);
+    field("eE", end);
     save();
-    expect(G.state.blocks.find((b) => b.id === "b1")).toMatchObject({ date: core.day(0), s: 780, e: 870 });
+    expect(G.state.blocks.find((b) => b.id === "b1")).toMatchObject({ date: core.day(0), ...want });
     expect(G.state.blocks.find((b) => b.id === "b2")).toMatchObject({ s: 600, e: 660 });
   });
 
@@ -301,6 +305,23 @@ describe("parts one level deep", () => {
     expect(G.state.tasks.find((x) => x.title === "two")?.parent).toBe(t.id);
     expect(task(t.id).checklist).toEqual([{ id: "a", text: "one edited", done: true }]);
     expect(core.toasts.at(-1)).toEqual(["“two” is now a sub-task", true]);
+  });
+});
+
+describe("an editor left open while the task changes elsewhere", () => {
+  it.each([["left unread", false], ["read by a module", true]])("keeps a place the task was given meanwhile when its When fields were left alone, End %s", (_, read) => {
+    const t = withTask({ anytime: core.day(1) });
+    G.openEditor!(t.id);
+    // End, folded away with the When row, reads the default length after Start.
+    const minutes = (hm: string) => Number(hm.slice(0, 2)) * 60 + Number(hm.slice(3));
+    if (read) expect(minutes($("eE").value) - minutes($("eS").value)).toBe(30);
+    // Another window puts the task on today's timeline, which ends its Anytime day.
+    delete task(t.id).anytime;
+    G.state.blocks.push(makeBlock(task(t.id), { date: core.day(0), s: 600, e: 660 }));
+    field("eTitle", "Write it up");
+    save();
+    expect(task(t.id).title).toBe("Write it up");
+    expect(spans(t.id)).toEqual([{ date: core.day(0), s: 600, e: 660 }]);
   });
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { attach } from "../../../../web/src/planner/editor/timepick";
+import { attach, fillLater, fillsLater } from "../../../../web/src/planner/editor/timepick";
 
 let field: HTMLInputElement;
 let heard: string[];
@@ -71,5 +71,41 @@ describe("the time picker", () => {
     expect(shown()).toEqual(look);
     // The lists' own events stay with them: the field announces one input and one change per pick.
     expect(heard).toEqual(["input hmsrc", "change hmsrc"]);
+  });
+});
+
+describe("a value left for later", () => {
+  it.each([
+    // what comes first, the value then read, how often it was worked out, what was heard
+    ["a read", "10:45", 1, []],
+    ["a module's write", "11:00", 0, []],
+    ["a pick in the lists", "14:30", 0, ["input hmsrc", "change hmsrc"]],
+  ])("is worked out at the first read, once, unless %s came first", (first, want, times, events) => {
+    let made = 0;
+    const filled: string[] = [];
+    fillLater(field, () => { made++; return "10:45"; }, (v) => filled.push(v));
+    expect(fillsLater(field)).toBe(true);
+    // Until then the lists show the value the field had.
+    expect([hour().value, minute().value]).toEqual(["9", "30"]);
+    if (first === "a module's write") field.value = "11:00";
+    if (first === "a pick in the lists") {
+      pick(hour(), "14");
+      pick(minute(), "30");
+      heard = heard.slice(-2);
+    }
+    expect([field.value, field.value]).toEqual([want, want]);
+    expect(made).toBe(times);
+    expect(filled).toEqual(times ? [want] : []);
+    expect(fillsLater(field)).toBe(false);
+    expect([hour().value, minute().value]).toEqual([String(Number(want.slice(0, 2))), want.slice(3)]);
+    expect(heard).toEqual(events);
+  });
+
+  it("is taken at once by a field without the picker", () => {
+    document.body.innerHTML = `<input id="plain" type="text">`;
+    const plain = document.getElementById("plain") as HTMLInputElement;
+    const filled: string[] = [];
+    fillLater(plain, () => "08:15", (v) => filled.push(v));
+    expect([plain.value, fillsLater(plain), filled]).toEqual(["08:15", false, ["08:15"]]);
   });
 });

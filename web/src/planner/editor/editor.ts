@@ -26,6 +26,7 @@ import { bindParts, edKidsDraw, parList, parentOf, drawParChip, hidePicker } fro
 import { bindChecklist, ckAdd, drawTabMarks, edCkDraw } from "./checklist-tab";
 import { announce, checked, coarse, edTask, el, featOn, input, setText, show, value } from "./fields";
 import { publishState, type EditorExtra } from "./editor-shared";
+import { fillLater, fillsLater } from "./timepick";
 import { addSpan } from "../timeline/spans-edit";
 import { openModal } from "../../core/frame/modal";
 
@@ -120,8 +121,9 @@ export function quickDate(key: string): DayKey | null {
 
 /** Shows the next-day hints of the When row and the session row while their spans run past midnight. */
 export function overnightHint(): void {
-  const end = value("eE");
-  show("eNight", checked("eOn") && overnight(value("eS"), end) && minutesOf(end) !== 0);
+  const on = checked("eOn");
+  const end = on ? value("eE") : "";
+  show("eNight", on && overnight(value("eS"), end) && minutesOf(end) !== 0);
   show("eSessNight", overnight(value("eSessS"), value("eSessE")));
 }
 
@@ -365,7 +367,8 @@ function fill(id: string | null | undefined, pend: PendingSlot | null, schedule:
   }
   edPillsReset();
   edTabPick(t ?? null);
-  opened = { task: t ? asShown(t) : null, when: whenFields(), placed: !!G.edBlock };
+  const end = input("eE");
+  opened = { task: t ? asShown(t) : null, when: whenFields(), end: fillsLater(end) ? null : value("eE"), placed: !!G.edBlock };
   endFollows = !G.edBlock;
   lastStart = minutesOf(value("eS"));
   return t;
@@ -407,15 +410,17 @@ function onEndChosen(e: Event): void {
 interface Opened {
   /** The task as the editor showed it at opening; null for a new task. */
   task: Task | null;
-  /** The When and Anytime fields as they were filled. */
+  /** The When and Anytime fields as they were filled, but for End. */
   when: string;
+  /** End as it was filled; null until an End left for later is worked out. */
+  end: string | null;
   /** Whether the When fields showed a block of the task. */
   placed: boolean;
 }
-let opened: Opened = { task: null, when: "", placed: false };
+let opened: Opened = { task: null, when: "", end: null, placed: false };
 
 function whenFields(): string {
-  return JSON.stringify([checked("eOn"), value("eDate"), value("eS"), value("eE"), checked("eAny"), value("eAnyD")]);
+  return JSON.stringify([checked("eOn"), value("eDate"), value("eS"), checked("eAny"), value("eAnyD")]);
 }
 
 /** A copy of the task with its texts and checklist as the fields hold them, so an untouched field reads unchanged. */
@@ -456,7 +461,13 @@ function fillFields(id: string | null | undefined, pend: PendingSlot | null, sch
   const start = input("eS");
   if (start) start.value = toHM(slot.s);
   const end = input("eE");
-  if (end) end.value = toHM(typeof slot.e === "number" ? slot.e : slot.s + lengthOf(t));
+  if (end) {
+    const make = () => toHM(typeof slot.e === "number" ? slot.e : slot.s + lengthOf(t));
+    // A task's own length asks the learned lengths, which every change works out anew from the whole
+    // planner: while the When row stays folded, End is worked out when something first reads it.
+    if (t && !tl && typeof slot.e !== "number") fillLater(end, make, (v) => { opened.end = v; });
+    else end.value = make();
+  }
   show("eWhen", tl);
 
   const title = input("eTitle");
@@ -587,7 +598,9 @@ function saveEditor(action: "save" | "done"): void {
   const dlg = dialog();
   const chosenParent = G.edPar;
   const base = id && opened.task?.id === id ? opened.task : null;
-  const whenMoved = whenFields() !== opened.when;
+  // An End still left for later was read by no one and written by no one since the opening.
+  const endMoved = !fillsLater(input("eE")) && value("eE") !== opened.end;
+  const whenMoved = endMoved || whenFields() !== opened.when;
   closeEditor();
   try {
     G.commit(() => {

@@ -18,6 +18,28 @@ function fillMinutes(select: HTMLSelectElement, extra: number | null): void {
   select.innerHTML = html`<option value="">––</option>${minuteEntries(extra).map((m) => html`<option value="${m}">${m}</option>`)}`.text;
 }
 
+/** Values a field works out at its first read, each with who is told of the value it then takes. */
+const later = new WeakMap<HTMLInputElement, { make: () => string; filled?: (v: string) => void }>();
+
+/**
+ * Gives the field the value `make` works out, at its first read instead of now; a write before it drops it.
+ * For a value that costs a pass over the planner and sits in a folded part of the dialog: `filled` hears the
+ * value when it is worked out. A field without the picker takes it at once.
+ */
+export function fillLater(field: HTMLInputElement, make: () => string, filled?: (v: string) => void): void {
+  if (!field.classList.contains("hmsrc")) {
+    field.value = make();
+    filled?.(field.value);
+    return;
+  }
+  later.set(field, { make, filled });
+}
+
+/** Whether the field's value is still to be worked out at its first read. */
+export function fillsLater(field: HTMLInputElement | null): boolean {
+  return !!field && later.has(field);
+}
+
 /** The name the lists are labelled with: the text of the field's label, else "Time". */
 function nameOf(field: HTMLInputElement): string {
   const label = field.id ? document.querySelector(`label[for="${CSS.escape(field.id)}"]`) : null;
@@ -50,11 +72,25 @@ export function attach(field: HTMLInputElement): void {
     hour.value = String(hm.h % 24);
     minute.value = String(hm.m).padStart(2, "0");
   };
-  // Every write to the field, by any module, shows in the lists; reading gives the stored text.
+  // Every write to the field, by any module, shows in the lists; reading gives the stored text, worked out
+  // first when it was left for later.
   Object.defineProperty(field, "value", {
     configurable: true,
-    get(): string { return VALUE.get!.call(this) as string; },
-    set(v: string) { VALUE.set!.call(this, v); showValue(); },
+    get(): string {
+      const due = later.get(field);
+      if (due) {
+        later.delete(field);
+        VALUE.set!.call(field, due.make());
+        showValue();
+        due.filled?.(VALUE.get!.call(field) as string);
+      }
+      return VALUE.get!.call(this) as string;
+    },
+    set(v: string) {
+      later.delete(field);
+      VALUE.set!.call(this, v);
+      showValue();
+    },
   });
 
   const pick = (e: Event) => {
@@ -63,6 +99,7 @@ export function attach(field: HTMLInputElement): void {
     if (e.type !== "change") return;
     const next = picked(hour.value, minute.value);
     minute.value = next.minute;
+    later.delete(field);
     VALUE.set!.call(field, next.field);
     field.dispatchEvent(new Event("input", { bubbles: true }));
     field.dispatchEvent(new Event("change", { bubbles: true }));

@@ -62,7 +62,8 @@ function setTicked(days: readonly number[]): void {
 function workingDayNow(): WorkingDay {
   const t = editing ? G.task(editing) : undefined;
   return workingDay(
-    { on: isChecked("eOn"), date: fieldValue("eDate"), start: fieldValue("eS"), end: fieldValue("eE"), any: isChecked("eAny"), anyDay: fieldValue("eAnyD") },
+    // End is read only for a day on the timeline: off it, the editor may not have worked it out yet.
+    { on: isChecked("eOn"), date: fieldValue("eDate"), start: fieldValue("eS"), get end() { return fieldValue("eE"); }, any: isChecked("eAny"), anyDay: fieldValue("eAnyD") },
     t?.repDay, G.today,
   );
 }
