@@ -46,6 +46,7 @@ const CASES: ReadonlyArray<readonly [name: string, partial: boolean]> = [
   ["a block moves to tomorrow", true],
   ["a block far ahead moves", true],
   ["a due day is set", true],
+  ["a reminder is set on a task due tomorrow", true],
   ["a task gets a category", true],
   ["a parent's category changes its parts' colour", true],
   ["a parent is renamed", true],
@@ -77,6 +78,8 @@ async function change(page: Page, name: string): Promise<{ partial: string; full
       "a block moves to tomorrow": () => { b("b3").date = "2026-03-11"; },
       "a block far ahead moves": () => { Object.assign(b("b4"), { s: 660, e: 720 }); },
       "a due day is set": () => { t("read").due = "2026-03-10"; },
+      // Tomorrow at 9 AM, within the bell's next 24 hours.
+      "a reminder is set on a task due tomorrow": () => { t("bill").remind = "d0"; },
       "a task gets a category": () => { t("far").cat = "work"; },
       "a parent's category changes its parts' colour": () => { t("move").cat = "study"; },
       "a parent is renamed": () => { t("move").title = "Move to the new house"; },
@@ -146,11 +149,13 @@ for (const view of ["tasks", "week"] as const) {
 test("a partial redraw leaves out the parts a change cannot reach", async ({ page }) => {
   await open(page, seed);
   await page.evaluate(() => (window as any).render());
-  // A task without blocks, due day or category changes only the list and what is drawn after every change.
-  expect((await change(page, "a task without blocks is completed")).regions).toEqual(["dock", "focus", "list", "rems"]);
+  // A task without blocks, due day, category or reminders changes only the list and what is drawn after every change.
+  expect((await change(page, "a task without blocks is completed")).regions).toEqual(["dock", "focus", "list"]);
   // A block on the day viewed: the timeline, the goal ring and the highlight bar as well.
   expect((await change(page, "a block moves within the day")).regions).toEqual(
     ["cats", "dock", "focus", "hl", "list", "prod", "rems", "timeline", "tray"]);
+  // A reminder within the next 24 hours: the bell.
+  expect((await change(page, "a reminder is set on a task due tomorrow")).regions).toEqual(["dock", "focus", "hl", "list", "rems", "soon"]);
 });
 
 test("a card the keys reached keeps its element and the focus when a change redraws the list", async ({ page, errors }) => {

@@ -2,25 +2,29 @@
 // record texts a commit takes as it begins.
 import { describe, expect, it, vi } from "vitest";
 import { dayRegions, regionsFor, type Change, type Shown, type TaskMark } from "../../../../web/src/core/frame/redraw-logic";
-import { changeOf, changedRegions, drawn } from "../../../../web/src/core/frame/redraw";
+import { beginDraw, changeOf, changedRegions, changedSince, drawMark, drawn, viewRegions } from "../../../../web/src/core/frame/redraw";
 import { plant } from "../../fixtures/hub";
 import { addDays } from "../../../../web/src/core/model/helpers";
 import { forgetRuns, listRuns, type RecordList, type Run } from "../../../../web/src/core/model/texts";
 import type { Planner } from "../../../../web/src/core/model/types";
 
 const TODAY = "2026-03-10";
-const SHOWN: Shown = { timeline: [TODAY], tray: TODAY, hl: [TODAY, "2026-03-11"], panel: null };
+const SHOWN: Shown = { timeline: [TODAY], tray: TODAY, hl: [TODAY, "2026-03-11"], panel: null, today: TODAY };
 const WEEK = ["2026-03-09", "2026-03-10", "2026-03-11", "2026-03-12", "2026-03-13", "2026-03-14", "2026-03-15"];
-const ALWAYS = ["dock", "focus", "rems"];
-const mark = (m: Partial<TaskMark>): TaskMark => ({ days: [], cat: false, soon: false, ...m });
+const ALWAYS = ["dock", "focus"];
+const mark = (m: Partial<TaskMark>): TaskMark => ({ days: [], cat: false, soon: false, rem: false, ...m });
 
 describe("the regions a change redraws", () => {
   const cases: ReadonlyArray<[string, Change, Shown, string[] | null]> = [
     ["a change the marks cannot follow draws everything", { whole: true, tasks: [] }, SHOWN, null],
     ["no record changed: only what every change draws", { whole: false, tasks: [] }, SHOWN, ALWAYS],
     ["a task on no day shown: the list", { whole: false, tasks: [mark({ days: ["2026-03-20"] })] }, SHOWN, [...ALWAYS, "list"]],
-    ["a task on the day viewed: the timeline, the goal ring, the tray and the highlight bar",
-      { whole: false, tasks: [mark({ days: [TODAY] })] }, SHOWN, [...ALWAYS, "list", "timeline", "prod", "tray", "hl"]],
+    ["a task on the day viewed, today: the timeline, the goal ring, the tray, the highlight bar and the bell",
+      { whole: false, tasks: [mark({ days: [TODAY] })] }, SHOWN, [...ALWAYS, "list", "timeline", "prod", "tray", "hl", "rems"]],
+    ["a task today, another day viewed: the bell's goal reminders", { whole: false, tasks: [mark({ days: [TODAY] })] },
+      { ...SHOWN, timeline: ["2026-03-12"], tray: "2026-03-12", hl: ["2026-03-12", "2026-03-13"] }, [...ALWAYS, "list", "rems"]],
+    ["a task with reminders on no day shown: the bell", { whole: false, tasks: [mark({ days: ["2026-03-20"], rem: true })] }, SHOWN,
+      [...ALWAYS, "list", "rems"]],
     ["a task on the second pane's day: its timeline", { whole: false, tasks: [mark({ days: ["2026-03-11"] })] },
       { ...SHOWN, timeline: [TODAY, "2026-03-11"] }, [...ALWAYS, "list", "timeline", "prod", "hl"]],
     ["a task tomorrow: the highlight bar's next day", { whole: false, tasks: [mark({ days: ["2026-03-11"] })] }, SHOWN, [...ALWAYS, "list", "hl"]],
@@ -34,7 +38,7 @@ describe("the regions a change redraws", () => {
     ["a category's order moving redraws the panel's rings", { whole: false, tasks: [mark({ cat: true })] }, { ...SHOWN, panel: WEEK },
       [...ALWAYS, "list", "cats", "hl", "panel"]],
     ["the marks of several tasks add up", { whole: false, tasks: [mark({ soon: true }), mark({ days: [TODAY] })] }, SHOWN,
-      [...ALWAYS, "list", "soon", "timeline", "prod", "tray", "hl"]],
+      [...ALWAYS, "list", "soon", "timeline", "prod", "tray", "hl", "rems"]],
   ];
   it.each(cases)("%s", (_name, change, shown, want) => {
     const got = regionsFor(change, shown);
@@ -55,6 +59,7 @@ function planner(): Planner {
   return {
     tasks: [
       task("a", { cat: "w" }), task("b"), task("c", { due: "2026-03-12" }), task("p"), task("k", { parent: "p" }),
+      task("r", { remind: "d1" }), task("q"), task("qk", { parent: "q", remind: "d0" }),
       ...Array.from({ length: 80 }, (_, i) => task(`filler${i}`)),
     ],
     cats: [{ id: "w", name: "Work", color: "#6b8fd6" }],
@@ -77,7 +82,7 @@ function runsOf(st: Planner): Record<RecordList, Run[]> {
 /** Each mark as its sorted days and flags, the marks sorted, or "whole". */
 function summary(change: Change): string[] | "whole" {
   if (change.whole) return "whole";
-  return change.tasks.map((m) => `${[...m.days].sort().join(",")}${m.cat ? " cat" : ""}${m.soon ? " soon" : ""}`).sort();
+  return change.tasks.map((m) => `${[...m.days].sort().join(",")}${m.cat ? " cat" : ""}${m.soon ? " soon" : ""}${m.rem ? " rem" : ""}`).sort();
 }
 
 describe("what a change did to the records", () => {
@@ -96,6 +101,10 @@ describe("what a change did to the records", () => {
     ["a parent renamed: its part's days", (st) => { t(st, "p").title = "P"; }, ["2026-03-14"]],
     ["a part renamed: its parent's days", (st) => { t(st, "p").anytime = TODAY; t(st, "k").title = "K"; },
       [`${TODAY},2026-03-14`, `${TODAY},2026-03-14`]],
+    ["a task with reminders renamed", (st) => { t(st, "r").title = "R"; }, [" rem"]],
+    ["a task's reminders switched off", (st) => { t(st, "b").remindOff = "b10"; }, [" rem"]],
+    ["a task's reminders cleared", (st) => { delete t(st, "r").remind; }, [" rem"]],
+    ["a parent whose part has reminders", (st) => { t(st, "q").title = "Q"; }, [" rem"]],
     ["a category marked as used only", (st) => { st.cats[0].used = 5; }, [" cat"]],
     ["a category renamed", (st) => { st.cats[0].name = "Job"; }, "whole"],
     ["a tracked session added", (st) => { st.sessions.push({ id: "s", task: "a", start: 1, dur: 60_000 }); }, "whole"],
@@ -137,5 +146,62 @@ describe("the regions of a commit", () => {
     expect(changedRegions(st, broken, false)).toBeNull();
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
+  });
+});
+
+describe("what the draws since a mark say of the tasks they showed", () => {
+  /** A draw of the screen: of the regions a commit's change gave, of a day moved to, or whole. */
+  function draw(kind: "change" | "day" | "whole" | "other regions", st: Planner): void {
+    if (kind === "change") {
+      const before = runsOf(st);
+      st.tasks[1].title += "!";
+      beginDraw(changedRegions(st, before, false));
+    } else if (kind === "day") {
+      beginDraw(viewRegions());
+    } else {
+      beginDraw(kind === "whole" ? null : new Set(["list"] as const));
+    }
+    drawn();
+  }
+  function start(): Planner {
+    forgetRuns();
+    const st = planner();
+    plant({ state: st, today: TODAY, view: TODAY, tab: "avail", sel: null, paint: null, paintTag: null, scrollTo: false, split: false, view2: null, addDays });
+    draw("whole", st);
+    return st;
+  }
+  const ids = (got: ReadonlySet<string> | null) => (got === null ? null : [...got].sort());
+  /** The ids of the records of the run that holds a task, with their parents: every one of them may be a copy after undo. */
+  const runOf = (st: Planner, id: string) => {
+    const run = listRuns("tasks", st.tasks).find((r) => (r.recs as Planner["tasks"]).some((x) => x.id === id))!;
+    return [...new Set((run.recs as Planner["tasks"]).flatMap((x) => [x.id, ...(x.parent ? [x.parent] : [])]))].sort();
+  };
+
+  it.each<[string, Array<"change" | "day" | "whole" | "other regions">, "b's run" | string[] | null]>([
+    ["nothing drawn since", [], []],
+    ["a change's draw: the tasks of the run it touched", ["change"], "b's run"],
+    ["a day moved to, then a change", ["day", "change"], "b's run"],
+    ["a whole draw: not known", ["change", "whole"], null],
+    ["regions other than the change's (a download drawn in steps): not known", ["other regions"], null],
+    ["more draws than are kept: not known", Array.from({ length: 17 }, () => "day" as const), null],
+  ])("%s", (_name, draws, want) => {
+    const st = start();
+    const expected = want === "b's run" ? runOf(st, "b") : want;
+    const since = drawMark();
+    for (const d of draws) draw(d, st);
+    expect(ids(changedSince(since))).toEqual(expected);
+  });
+
+  it("counts the draw under way, whose change a draw step reads while it draws", () => {
+    const st = start();
+    const since = drawMark();
+    const before = runsOf(st);
+    const expected = runOf(st, "a");
+    st.tasks[0].title = "A";
+    beginDraw(changedRegions(st, before, false));
+    expect(ids(changedSince(since))).toEqual(expected);
+    expect(ids(changedSince(drawMark()))).toEqual([]);
+    drawn();
+    expect(ids(changedSince(since))).toEqual(expected);
   });
 });

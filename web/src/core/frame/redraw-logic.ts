@@ -16,10 +16,11 @@ export const REGIONS: readonly Region[] = [
 
 /**
  * Drawn after every change: cheap, and read from more than the records (the timer's and the focus session's
- * tasks, reminders worked out from blocks and settings alike). The header reads only the day and the
- * settings, so a change to records leaves it as it is.
+ * tasks). The header reads only the day and the settings, so a change to records leaves it as it is. The
+ * bell's count of reminders reads the tasks with reminders and today's productive time (the goal reminders),
+ * and counts itself again every minute as time passes.
  */
-const ALWAYS: readonly Region[] = ["dock", "focus", "rems"];
+const ALWAYS: readonly Region[] = ["dock", "focus"];
 
 /** One task a change added, removed or edited, itself or through one of its blocks. */
 export interface TaskMark {
@@ -32,6 +33,8 @@ export interface TaskMark {
   cat: boolean;
   /** Whether it may show in the due-soon strip, before or after: a due day or a hand-set level in its family. */
   soon: boolean;
+  /** Whether it, its parent or a part holds reminders, before or after: the bell's count may move. */
+  rem: boolean;
 }
 
 /** What a change did to the planner. */
@@ -54,6 +57,8 @@ export interface Shown {
   hl: readonly DayKey[];
   /** The side panel's days while it shows a week or a month; null while it shows the task list. */
   panel: readonly DayKey[] | null;
+  /** Today, whose productive time the goal reminders follow. */
+  today: DayKey;
 }
 
 /** The regions a change must redraw; null when everything must be drawn again. */
@@ -69,6 +74,7 @@ export function regionsFor(change: Change, shown: Shown): Set<Region> | null {
     out.add("hl");
   }
   if (change.tasks.some((m) => m.soon)) out.add("soon");
+  if (change.tasks.some((m) => m.rem) || touches([shown.today])) out.add("rems");
   // The goal ring counts the viewed day's blocks.
   if (touches(shown.timeline)) { out.add("timeline"); out.add("prod"); }
   if (touches([shown.tray])) out.add("tray");

@@ -93,6 +93,8 @@ function onlyUsed(d: ListDiff): boolean {
 }
 
 const text = (v: unknown): string | null => (typeof v === "string" && v ? v : null);
+/** Whether a task record holds reminder codes, on or switched off. */
+const hasRems = (r: { remind?: unknown; remindOff?: unknown } | undefined): boolean => !!(text(r?.remind) || text(r?.remindOff));
 
 /** The marks of the tasks a change touched, itself or through its blocks. */
 function marks(st: Planner, tasks: ListDiff, blocks: ListDiff): TaskMark[] {
@@ -152,6 +154,7 @@ function marks(st: Planner, tasks: ListDiff, blocks: ListDiff): TaskMark[] {
       cat: !!(text(before?.cat) || text(after?.cat) || parents.some((p) => text(p?.cat))),
       soon: !!(before?.due || after?.due || before?.urg || after?.urg || parents.some((p) => p?.due) ||
         kids.some((k) => k.due && !k.done)),
+      rem: hasRems(before) || hasRems(after) || parents.some((p) => hasRems(p)) || kids.some((k) => hasRems(k)),
     });
   }
   return out;
@@ -240,6 +243,7 @@ function shown(): Shown {
     tray: view,
     hl: [view, G.addDays(view, 1)],
     panel: G.panelDays?.() ?? null,
+    today: G.today,
   };
 }
 
@@ -278,7 +282,7 @@ export function changeOf(before: Lists, st: Planner, now: Lists = {}): Change & 
   const none: ListDiff = { was: new Map(), now: new Map(), inRuns: [] };
   const tasks = marks(st, diffs.get("tasks") ?? none, diffs.get("blocks") ?? none);
   // A category given to a task is marked as used, which only its place in the bar's order follows.
-  if (diffs.has("cats")) tasks.push({ days: [], cat: true, soon: false });
+  if (diffs.has("cats")) tasks.push({ days: [], cat: true, soon: false, rem: false });
   return { whole: false, tasks, ids: touchedIds(diffs.get("tasks"), diffs.get("blocks")) };
 }
 
