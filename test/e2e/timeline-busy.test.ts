@@ -139,8 +139,13 @@ test.describe("a day of many blocks", () => {
       };
     });
     expect(whole).toEqual({ replaced: [], sameMarkup: true, blocksOfDay: COUNT });
-    // Moving to another day and back draws the hours in view again, as the first visit did.
-    expect(await backToToday(page)).toBe(first);
+    // Moving to another day and back shows the day again: every block in view, each as drawing them all has it.
+    const drawnAll = () => page.locator("#grid .blk").evaluateAll((els) => Object.fromEntries(els.map((el) => [el.getAttribute("data-block"), el.outerHTML])));
+    const all = await drawnAll();
+    await backToToday(page);
+    expect(await missing(page)).toEqual([]);
+    const again = await drawnAll();
+    for (const [id, markup] of Object.entries(again)) expect(markup, id).toBe(all[id]);
     expect(errors).toEqual([]);
   });
 

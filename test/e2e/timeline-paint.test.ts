@@ -4,6 +4,7 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures";
 import { openStored } from "./seeded";
+import { worstPixel } from "./pixels";
 
 const NOW = "2026-03-10T09:00:00+01:00";
 const TODAY = "2026-03-10";
@@ -30,27 +31,6 @@ function crossingPlanner() {
 
 /** The pane as drawn, with nothing moving. */
 const shot = (page: Page) => page.locator("#tlBody").screenshot({ animations: "disabled", caret: "hide" });
-
-/**
- * The largest difference of one colour channel between two shots of one size (0 to 255), decoded in the page:
- * a blurred shadow may be rastered a level apart, which no one can see.
- */
-function worstPixel(page: Page, a: Buffer, b: Buffer): Promise<number> {
-  return page.evaluate(async ([a, b]) => {
-    const pixels = async (b64: string) => {
-      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const ctx = canvas.getContext("2d")!;
-      ctx.drawImage(bitmap, 0, 0);
-      return ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
-    };
-    const [x, y] = [await pixels(a), await pixels(b)];
-    if (x.length !== y.length) return 255;
-    let worst = 0;
-    for (let i = 0; i < x.length; i++) worst = Math.max(worst, Math.abs(x[i] - y[i]));
-    return worst;
-  }, [a.toString("base64"), b.toString("base64")]);
-}
 
 /** Raises each block into a layer of its own, the hovered one above the rest, the now line above all. */
 const RAISED = "#grid .blk { z-index: 2 } #grid .blk:hover { z-index: 3 }";

@@ -1,9 +1,10 @@
 // The day timeline, the header and the highlight bar in a real browser, on a busy seeded day with a fixed
-// clock (Tuesday 10 March 2026, 14:20 in Berlin): block layout and marks, the now line, split view, the
-// week dialog, and hostile text from an imported planner shown as text everywhere.
+// clock (Tuesday 10 March 2026, 14:20 in Berlin): block layout and marks, the now line, another day and back,
+// split view, the week dialog, and hostile text from an imported planner shown as text everywhere.
 import type { Page } from "@playwright/test";
-import { test, expect, openPlanner } from "./fixtures";
+import { test, expect, openPlanner, afterWrite } from "./fixtures";
 import { openStored } from "./seeded";
+import { worstPixel } from "./pixels";
 
 declare global {
   interface Window { __pwned?: number }
@@ -267,6 +268,137 @@ test.describe("the now line and scrolling", () => {
     await expect(page.locator("#grid [data-probe=kept]")).toHaveCount(1); // not redrawn
     expect(errors).toEqual([]);
   });
+});
+
+test.describe("another day and back to today", () => {
+  const T = "2026-03-10T14:35:00+01:00";
+
+  /** The blocks the pointer reaches over the first pane's body, and the grid each hit belongs to. */
+  const underPointer = (page: Page) => page.evaluate(() => {
+    const body = document.getElementById("tlBody")!.getBoundingClientRect();
+    const blocks = new Set<string>();
+    const grids = new Set<string>();
+    for (let y = body.top + 2; y < body.bottom; y += 5) {
+      for (let x = body.left + 60; x < body.right - 10; x += 15) {
+        const el = document.elementFromPoint(x, y);
+        const b = el?.closest<HTMLElement>("[data-block]");
+        if (b) blocks.add(b.dataset.block!);
+        const g = el?.closest(".grid");
+        if (g) grids.add(g.id);
+      }
+    }
+    return { blocks: [...blocks].sort(), grids: [...grids] };
+  });
+
+  /** The block with the focus, if any. */
+  const focused = (page: Page) =>
+    page.evaluate(() => (document.activeElement as HTMLElement | null)?.closest<HTMLElement>("[data-block]")?.dataset.block ?? null);
+
+  /** Tabs from the search field to the first pane's stop: its block. */
+  async function tabIntoPane(page: Page): Promise<string | null> {
+    await page.locator("#q").focus();
+    for (let i = 0; i < 80; i++) {
+      await page.keyboard.press("Tab");
+      const b = await focused(page);
+      if (b) return b;
+    }
+    return null;
+  }
+
+  /** The blocks the Tab key and then the arrow keys reach from the search field. */
+  async function reachedByKeys(page: Page): Promise<string[]> {
+    const reached = new Set<string>();
+    const first = await tabIntoPane(page);
+    if (first) reached.add(first);
+    for (const key of first ? ["End", "Home", "ArrowDown", "ArrowDown", "ArrowUp"] : []) {
+      await page.keyboard.press(key);
+      const at = await focused(page);
+      if (at) reached.add(at);
+    }
+    return [...reached].sort();
+  }
+
+  // Tomorrow without an Anytime task has no tray, so its pane is taller than today's.
+  for (const [height, trayTomorrow] of [["the same height", true], ["another height", false]] as const) {
+    test(`the other day (${height}) shows nothing of today, and today comes back as a fresh page draws it, with the changes made meanwhile`, async ({ page, context, errors }) => {
+      await openBusy(page);
+      if (trayTomorrow) {
+        await page.evaluate((day) => {
+          const w = window as unknown as HourloomHub;
+          w.commit(() => { w.state.tasks.push({ id: "plants", title: "Water the plants", desc: "", cat: null, done: false, created: 0, anytime: day }); });
+        }, TOMORROW);
+      }
+      const todays = await page.locator("#grid .blk").evaluateAll((els) => els.map((b) => b.getAttribute("data-block")!));
+      // From a block of today, by the keys: the focus goes to tomorrow's stop.
+      expect(todays).toContain(await tabIntoPane(page));
+      await page.keyboard.press("ArrowRight");
+      await expect(page.locator("#tlTitle")).toHaveText("Wednesday, March 11");
+      await expect(page.locator("#grid .blk:focus")).toBeVisible();
+
+      // Tomorrow's two blocks are all the pane shows, the pointer and the keys reach and the lookups find.
+      await expect(page.locator("#tlInner .blk:visible")).toHaveCount(2);
+      await expect(page.locator("#tlInner :is(.now, .past):visible")).toHaveCount(0);
+      expect(await underPointer(page)).toEqual({ blocks: ["b-tmrw"], grids: ["grid"] });
+      expect(await reachedByKeys(page)).toEqual(["b-late2", "b-tmrw"]);
+      expect(await page.evaluate((ids) => ids.filter((id) => document.querySelector(`#grid [data-block="${id}"]`)), todays)).toEqual([]);
+      await expect(page.locator("#now, #past")).toHaveCount(0);
+      expect(await page.evaluate(() => [...document.querySelectorAll("#grid, #grid2")].length)).toBe(2);
+
+      // Meanwhile a block of today moves, one goes, one comes, a task is renamed, and a quarter of an hour passes.
+      await page.evaluate(() => {
+        const w = window as unknown as HourloomHub;
+        w.commit(() => {
+          const blocks = w.state.blocks;
+          const gym = blocks.find((b) => b.id === "b-gym")!;
+          gym.s += 30;
+          gym.e += 30;
+          blocks.splice(blocks.findIndex((b) => b.id === "b-mail"), 1);
+          blocks.push({ id: "b-new", task: "tmrw", date: "2026-03-10", s: 15 * 60, e: 16 * 60 });
+          w.task("standup")!.title = "Team standup, moved up";
+        });
+      });
+      await page.clock.pauseAt(new Date(T));
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.keyboard.press("t");
+      await expect(page.locator("#tlTitle")).toHaveText("Today's Timeline");
+      await page.mouse.move(0, 0);
+      const look = async (p: Page) => ({
+        // What the pane shows: the grid it keeps for another day is neither seen nor reached (as tested above).
+        markup: await p.locator("#tlBody").evaluate((b) => {
+          const shown = b.cloneNode(true) as HTMLElement;
+          for (const el of shown.querySelectorAll(".grid.kept")) el.remove();
+          return shown.outerHTML;
+        }),
+        scroll: await p.locator("#tlBody").evaluate((b) => b.scrollTop),
+        shot: await p.locator("#tlBody").screenshot({ animations: "disabled", caret: "hide" }),
+      });
+      const back = await look(page);
+      expect(back.markup).toContain("Team standup, moved up");
+      expect(await underPointer(page)).toMatchObject({ grids: ["grid"] });
+
+      // A fresh page of the same planner at the same moment.
+      await afterWrite(page, true);
+      const fresh = await context.newPage();
+      await fresh.setViewportSize({ width: 1360, height: 900 });
+      await openPlanner(fresh);
+      await expect(fresh.locator("#grid .blk").first()).toBeVisible();
+      await fresh.mouse.move(0, 0);
+      const whole = await look(fresh);
+      expect(back.markup).toBe(whole.markup);
+      expect(back.scroll).toBe(whole.scroll);
+      expect(await worstPixel(page, back.shot, whole.shot)).toBeLessThanOrEqual(2);
+
+      // Tomorrow once more, where the first page has tomorrow's grid of before: both show it alike.
+      for (const p of [page, fresh]) {
+        await p.keyboard.press("ArrowRight");
+        await expect(p.locator("#tlTitle")).toHaveText("Wednesday, March 11");
+      }
+      const [again, afresh] = [await look(page), await look(fresh)];
+      expect(again.markup).toBe(afresh.markup);
+      expect(await worstPixel(page, again.shot, afresh.shot)).toBeLessThanOrEqual(2);
+      expect(errors).toEqual([]);
+    });
+  }
 });
 
 test.describe("a window that changes height", () => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { G } from "../../../../web/src/core/hub";
 import { HBCheck } from "../../../../web/src/lib/checklist";
 import { install as installActions } from "../../../../web/src/core/model/actions";
@@ -92,10 +92,11 @@ describe("block markup", () => {
 });
 
 describe("the timeline in the page", () => {
+  const page = `<section id="tlWrap"><div id="tray"></div>
+      <div id="pane"><div id="paneHead"><span class="pane-day"></span></div><div id="tlBody"><div id="tlInner"><div id="labels"></div><div id="grid" class="grid"></div></div></div></div>
+      <div id="pane2" hidden><div id="paneHead2"><span class="pane-day"></span></div><div id="tlBody2"><div id="tlInner2"><div id="labels2"></div><div id="grid2" class="grid"></div></div></div></div></section>`;
   beforeEach(() => {
-    document.body.innerHTML = `<section id="tlWrap"><div id="tray"></div>
-      <div id="pane"><div id="paneHead"><span class="pane-day"></span></div><div id="tlBody"><div id="tlInner"><div id="labels"></div><div id="grid"></div></div></div></div>
-      <div id="pane2" hidden><div id="paneHead2"><span class="pane-day"></span></div><div id="tlBody2"><div id="tlInner2"><div id="labels2"></div><div id="grid2"></div></div></div></div></section>`;
+    document.body.innerHTML = page;
   });
 
   it("draws today's existing blocks with the now line, and the second pane only in split view", () => {
@@ -156,17 +157,29 @@ describe("the timeline in the page", () => {
       ]);
     });
 
-    it("draws a day afresh and drops the now line off today", () => {
+    it("shows another day alone, and today again as a whole draw of it, with what changed meanwhile", () => {
       const s = setup();
       G.view = core.day(1);
       G.renderTL!();
-      expect(s.grid.querySelector(".blk")).toBeNull();
-      expect(document.getElementById("now")).toBeNull();
+      expect(document.querySelectorAll("#grid .blk, #grid [data-block], #now, #past")).toHaveLength(0);
+      s.a.title = "A renamed";
+      G.state.blocks.splice(G.state.blocks.indexOf(s.blocks[2]), 1);
+      place(add({ title: "D" }), { s: 900, e: 960 });
+      vi.setSystemTime("2026-03-10T14:05:00Z");
       G.view = core.day(0);
       G.renderTL!();
-      expect(s.blocks.map((x) => s.el(x.id).isConnected)).toEqual([true, true, true]);
-      expect(s.el(s.blocks[1].id)).not.toBe(s.before[1]);
-      expect(document.getElementById("now")!.style.top).toBe(`${+(860 / 14.4).toFixed(4)}%`);
+      /** The pane without the grid it keeps hidden for another day. */
+      const shown = () => {
+        const inner = document.getElementById("tlInner")!.cloneNode(true) as HTMLElement;
+        for (const el of inner.querySelectorAll(".grid.kept")) el.remove();
+        return inner.outerHTML;
+      };
+      const back = shown();
+      expect([...document.querySelectorAll<HTMLElement>("#grid .bt")].map((x) => x.textContent)).toEqual(["A renamed", "B", "D"]);
+      expect(document.getElementById("now")!.style.top).toBe(`${+(905 / 14.4).toFixed(4)}%`);
+      document.body.innerHTML = page;
+      G.renderTL!();
+      expect(shown()).toBe(back);
     });
   });
 

@@ -34,28 +34,30 @@ function slotAt(grid: HTMLElement, y: number): PendingSlot {
 /** A double-click on a block opens the editor on its task; elsewhere on the grid it starts a new task there. */
 function onGridDouble(e: MouseEvent): void {
   const target = e.target as Element | null;
-  if (!target || target.closest("[data-act]")) return;
+  const grid = target?.closest<HTMLElement>(".grid");
+  if (!target || !grid || target.closest("[data-act]")) return;
   const blk = target.closest<HTMLElement>(".blk[data-task]");
   if (blk) {
     G.sel = { task: blk.dataset.task!, block: blk.dataset.block ?? null };
     G.openEditor?.(blk.dataset.task);
     return;
   }
-  G.openEditor?.(null, slotAt(e.currentTarget as HTMLElement, e.clientY));
+  G.openEditor?.(null, slotAt(grid, e.clientY));
 }
 
 /** On a touch screen, a tap on an empty spot first clears the selection; with none it starts a new task there. */
 function onGridTap(e: MouseEvent): void {
   if (!touch()) return;
   const target = e.target as Element | null;
-  if (!target || target.closest(".blk, [data-act]")) return;
+  const grid = target?.closest<HTMLElement>(".grid");
+  if (!target || !grid || target.closest(".blk, [data-act]")) return;
   if (Date.now() - (Number(G.dragEnd) || 0) < AFTER_DRAG_MS) return;
   if (G.sel) {
     G.sel = null;
     for (const x of document.querySelectorAll(".sel[data-task]")) x.classList.remove("sel");
     return;
   }
-  G.openEditor?.(null, slotAt(e.currentTarget as HTMLElement, e.clientY));
+  G.openEditor?.(null, slotAt(grid, e.clientY));
 }
 
 /**
@@ -129,10 +131,11 @@ export function bind(): void {
   if (bound || typeof document === "undefined") return;
   bound = true;
   if (G.POP) return;
-  for (const id of ["grid", "grid2"]) {
-    const grid = document.getElementById(id);
-    grid?.addEventListener("dblclick", onGridDouble);
-    grid?.addEventListener("click", onGridTap);
+  // On the panes' columns: a pane draws another day into a grid of its own while it keeps today's.
+  for (const id of ["tlInner", "tlInner2"]) {
+    const inner = document.getElementById(id);
+    inner?.addEventListener("dblclick", onGridDouble);
+    inner?.addEventListener("click", onGridTap);
   }
   document.addEventListener("contextmenu", onContextMenu);
   document.addEventListener("click", onCloseClick);

@@ -8,7 +8,7 @@
 
 import { G, define, shareName } from "../../core/hub";
 import { drawable } from "../../core/model/spans";
-import { rowKeeper, type Row } from "../../core/frame/patch";
+import { rowKeeper, type Row, type RowKeeper } from "../../core/frame/patch";
 import { html, safeColour, type Markup } from "../../lib/markup";
 import {
   WHOLE_UP_TO, blockBox, bridge, firstScroll, hourLabel, layout, minutePct, paneHeight, seenIn, shownMinutes,
@@ -264,7 +264,55 @@ function drawScrolledIn(body: HTMLElement): void {
  * line and block of a full day in split view is most of a drop's cost, so only the rows that changed are
  * drawn again.
  */
-const gridRows = { "": rowKeeper(), "2": rowKeeper() };
+const gridRows: Record<Suffix, RowKeeper> = { "": rowKeeper(), "2": rowKeeper() };
+
+// ---- Two grids a pane: today's, and another day's ----
+// Today and back is the commonest trip between days, and drawing a busy day again costs every block's parse,
+// style and layout: far more than a tenth of a second on a phone. So a pane showing another day than today
+// draws it into a second grid and keeps today's in the page, hidden with `content-visibility: hidden`: its
+// contents keep their style and layout while the pointer, the keys, screen readers and find-in-page pass them
+// by. Back on today the other day's grid is kept the same way, lines and blocks, for the next trip. The grid
+// shown carries the ids every lookup uses; the one kept, and its now line, carry them changed. Whichever grid
+// a day is drawn into, the redraw brings it up to date (the time, changes made meanwhile) as any redraw does.
+
+/** A grid of a pane not shown, with its rows and what it drew. */
+interface Kept { grid: HTMLElement; rows: RowKeeper; drawn: Drawn | null }
+
+/** What a kept grid and its now line add to their ids, so that no lookup finds them. */
+const KEPT_ID = "Kept";
+
+const kept: Record<Suffix, Kept | null> = { "": null, "2": null };
+
+/** Hides a grid with its now line, or shows them again. */
+function hide(grid: HTMLElement, on: boolean): void {
+  for (const el of [grid, ...grid.querySelectorAll(":scope > [id]")]) {
+    el.id = on ? el.id + KEPT_ID : el.id.slice(0, -KEPT_ID.length);
+  }
+  grid.classList.toggle("kept", on);
+}
+
+/**
+ * The grid a pane draws its day into: the one that holds that day, else the one that does not hold today
+ * (made on the first trip away from today), which then is shown in the other's place.
+ */
+function gridFor(p: Pane, day: DayKey, suffix: Suffix): HTMLElement {
+  const was = drawn[suffix];
+  // One the page no longer holds (its panes drawn anew) is dropped.
+  const other = kept[suffix]?.grid.isConnected ? kept[suffix] : null;
+  if (!was || was.day === day || (was.day !== G.today && other?.drawn?.day !== day)) return p.grid;
+  hide(p.grid, true);
+  kept[suffix] = { grid: p.grid, rows: gridRows[suffix], drawn: was };
+  const next = other ?? { grid: p.grid.cloneNode() as HTMLElement, rows: rowKeeper(), drawn: null };
+  if (!other) {
+    // A pointer at a block's edge marked the grid it cloned, not this one.
+    next.grid.classList.remove("edge");
+    p.grid.after(next.grid);
+  }
+  hide(next.grid, false);
+  gridRows[suffix] = next.rows;
+  drawn[suffix] = next.drawn;
+  return (p.grid = next.grid);
+}
 
 /**
  * A pane's past shade and now line, kept from the last draw where they stand in the grid: `posNow` moves
@@ -289,6 +337,10 @@ function sizePane(p: Pane, dayPx: number): void {
 /** Draws one pane for a day, `dayPx` high for the whole day (a busy day: the blocks near the view first). */
 function paintPane(p: Pane, day: DayKey, suffix: Suffix, dayPx: number): void {
   const s = G.S();
+  const had = document.activeElement;
+  const left = had instanceof HTMLElement && p.grid.contains(had) ? had : null;
+  const before = p.grid;
+  const grid = gridFor(p, day, suffix);
   sizePane(p, dayPx);
   if (!p.labels.firstChild) p.labels.innerHTML = labelsHtml();
   const isToday = day === G.today;
@@ -297,7 +349,14 @@ function paintPane(p: Pane, day: DayKey, suffix: Suffix, dayPx: number): void {
   const host: ItemHost = suffix ? "grid2" : "grid";
   followTop(p.body);
   const rows = paneRows(p, day, suffix, dayPx, lines);
-  keepingFocus(p.grid, hostItems(host), () => gridRows[suffix].patch(p.grid, rows));
+  const items = hostItems(host);
+  keepingFocus(grid, items, () => gridRows[suffix].patch(grid, rows));
+  // The focus on a block of a grid left behind goes to the day drawn, as when its blocks were drawn over.
+  if (left && grid !== before) {
+    const next = items.fallback();
+    if (next) next.focus({ preventScroll: true });
+    else left.blur();
+  }
   // A day without blocks has no block to hold the pane's Tab stop: the pane itself takes it, so the keys can
   // still scroll through its hours.
   if (stopBlock) p.body.removeAttribute("tabindex");
@@ -453,6 +512,8 @@ function drawTimeline(): void {
     else if (p2) {
       p2.grid.innerHTML = "";
       drawn["2"] = null;
+      kept["2"]?.grid.remove();
+      kept["2"] = null;
     }
   } finally {
     drawTables = null;
