@@ -30,7 +30,7 @@ export function backendSettings(env = process.env) {
  * The budget for the page script a first start downloads, gzipped, bytes. A phone compiles every byte of it
  * before it draws; what the first draw does not show loads later (web/src/core/frame/lazy.ts).
  */
-export const SCRIPT_BUDGET = 93 * 1024;
+export const SCRIPT_BUDGET = 89 * 1024;
 
 /** What the test run says when the first load is over its budget; null within it. */
 export function overBudget(size) {

@@ -5,6 +5,7 @@
 import type { Page, Route } from "@playwright/test";
 import { test, expect } from "./fixtures";
 import { open, task, type Seed } from "./seeded";
+import { addTask, address, makeUser, openSync, record, rowTitles, signInByForm } from "./standin";
 
 /** Chunks the page fetches on timers of its own, whatever the person opens. */
 const ON_THEIR_OWN = ["suggest", "remdefaults"];
@@ -175,4 +176,65 @@ test("a screen built at its first opening gets the parts other modules add to it
   await master.uncheck();
   await expect(master).not.toBeChecked();
   expect(errors).toEqual([]);
+});
+
+test.describe("the sync engine", () => {
+  /** The names of the chunks the page asks for, as it asks. */
+  function chunksAsked(page: Page): string[] {
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      const m = /\/chunks\/([a-z-]+)-[A-Z0-9]+\.js/.exec(r.url());
+      if (m && m[1] !== "chunk") asked.push(m[1]);
+    });
+    return asked;
+  }
+
+  test("a page never signed in never asks for it, a change and the wait for the first check included", async ({ page, errors }) => {
+    const asked = chunksAsked(page);
+    await open(page, seed());
+    await addTask(page, "Call the plumber");
+    await page.locator("#q").fill("");
+    // The default reminders' fill waits for the first check, which a page signed out passes 4 s after load.
+    await expect.poll(() => asked, { timeout: 10_000 }).toEqual(expect.arrayContaining(["editor-chunk", "settings", "remdefaults"]));
+    await page.waitForLoadState("networkidle");
+    expect(asked).not.toContain("engine");
+    expect(errors).toEqual([]);
+  });
+
+  const arrivals: Array<{ name: string; arrive(page: Page, engine: Awaited<ReturnType<typeof holdChunk>>): Promise<void> }> = [
+    { name: "held back at start, it goes up once the engine arrives", arrive: async (_page, engine) => engine.release() },
+    {
+      name: "cut off at start, the page says nothing and it goes up once the connection is back",
+      arrive: async (page, engine) => {
+        engine.fail();
+        engine.release();
+        await page.waitForTimeout(500);
+        await expect(page.locator("#toast")).not.toContainText("Could not load");
+        await page.evaluate(() => dispatchEvent(new Event("online")));
+      },
+    },
+  ];
+  for (const { name, arrive } of arrivals) {
+    test(`signed in, a change made while the engine is not there: ${name}`, async ({ page, errors }) => {
+      const email = address("held");
+      await makeUser(email, "held-pass");
+      await page.clock.setFixedTime(new Date("2026-03-02T09:00:00+01:00"));
+      await openSync(page);
+      await signInByForm(page, email, "held-pass");
+      await expect(page.locator("#syMsg")).toHaveText("Synced 9:00 AM");
+      expect(await record(page)).toMatchObject({ seen: expect.any(String) });
+      const engine = await holdChunk(page, "engine");
+      await page.reload();
+      await engine.asked;
+      await addTask(page, "Ring the bank");
+      // Saved, it is marked to go up: a page closed now would upload it at its next load.
+      await expect.poll(() => record(page)).toMatchObject({ dirty: true });
+      expect(await rowTitles(email)).not.toContain("Ring the bank");
+      await arrive(page, engine);
+      await expect.poll(() => rowTitles(email), { timeout: 15_000 }).toContain("Ring the bank");
+      await expect(page.locator("#setBtn")).toHaveAttribute("title", "Settings & backup · Sync: Synced 9:00 AM");
+      expect(await record(page)).toMatchObject({ dirty: false });
+      expect(errors.filter((e) => !e.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
+    });
+  }
 });

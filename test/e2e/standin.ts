@@ -43,6 +43,12 @@ export async function rowsOf(userId: string): Promise<Record<string, number>> {
   return (await control(`rows?user_id=${userId}`)) as Record<string, number>;
 }
 
+/** The titles of the tasks in the account's planner row; null while it has none. */
+export async function rowTitles(email: string): Promise<string[] | null> {
+  const row = (await control(`doc?email=${encodeURIComponent(email)}`)) as { data: { tasks: Array<{ title: string }> } } | null;
+  return row ? row.data.tasks.map((t) => t.title) : null;
+}
+
 /** Writes the account's planner row as another device would. */
 export async function putDoc(email: string, data: unknown): Promise<void> {
   await control("doc", { email, data }, "PUT");

@@ -48,7 +48,7 @@ import { install as installProgress } from "./sync/progress";
 import { install as installPwa } from "./sync/offline/pwa";
 import { install as installClient } from "./sync/client";
 import { install as installAccount } from "./sync/account-entry";
-import { install as installEngine } from "./sync/engine";
+import { install as installEngine } from "./sync/engine-entry";
 import { install as installPush } from "./sync/push/push-entry";
 import { install as installDanger } from "./sync/danger-entry";
 import { install as installFeeds } from "./sync/feeds-entry";

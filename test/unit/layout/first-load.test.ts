@@ -1,6 +1,6 @@
 // The page script's build: the first load is one file, a chunk imports what it shares with the first load from
 // it rather than keeping a copy, and the test run's budget check fails on planted imports that pull screens
-// loaded later (the task editor, Settings and its sections) into the first load.
+// loaded later (the task editor, Settings and its sections, the sync engine) into the first load.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -16,7 +16,7 @@ let withLater: FirstLoad;
 
 beforeAll(async () => {
   mkdirSync(work, { recursive: true });
-  const later = ["planner/editor/editor-chunk", "planner/settings/settings", "sync/account", "sync/feeds", "sync/gcal", "sync/connector"];
+  const later = ["planner/editor/editor-chunk", "planner/settings/settings", "sync/account", "sync/engine", "sync/feeds", "sync/gcal", "sync/connector"];
   writeFileSync(planted, ['import "../web/src/main";', ...later.map((m) => `import "../web/src/${m}";`)].join("\n") + "\n");
   page = await scriptSize("web/src/main.ts", ".hbtmp-first-load/page");
   withLater = await scriptSize(".hbtmp-first-load/planted.ts", ".hbtmp-first-load/planted");
@@ -38,7 +38,7 @@ describe("the page script", () => {
   it("fails the budget check once imports pull screens loaded later into the first load, and says so", () => {
     expect(overBudget(page)).toBeNull();
     expect(withLater.gz - page.gz).toBeGreaterThan(20 * 1024);
-    expect(overBudget(withLater)).toMatch(/^the page script is over its budget: \d+\.\d KB gzipped, 93\.0 KB allowed$/);
+    expect(overBudget(withLater)).toMatch(/^the page script is over its budget: \d+\.\d KB gzipped, 89\.0 KB allowed$/);
     expect(withLater.warnings).toContain(
       "web/src/planner/editor/editor-chunk.ts is loaded with import() but also imported at start, so it is part of the first load",
     );

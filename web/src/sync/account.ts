@@ -23,6 +23,7 @@ import {
 import type { PhoneApp } from "./phone";
 import { nativePhoneApp } from "./phone-native";
 import { SB, sb, setMsg, setSession, syncSave } from "./client";
+import { engineSetUp } from "./engine-entry";
 import { openModal } from "../core/frame/modal";
 
 declare global {
@@ -312,6 +313,8 @@ async function syncNow(): Promise<void> {
 export async function signOut(): Promise<void> {
   G.flushSave();
   const uid = G.sync.uid;
+  // The engine holds the copy agreed with the cloud, which the sign-out keeps aside or drops.
+  await bounded(engineSetUp);
   if (G.sync.dirty && G.push) await bounded(() => G.push!());
   await bounded(() => G.pushSignOut?.());
   await bounded(() => sb("/auth/v1/logout?scope=local", { method: "POST" }));

@@ -7,8 +7,8 @@ import { readBaseRecord, type BaseRecord } from "./engine-logic";
 
 export type { BaseRecord };
 
-/** The device key naming the browser's database that keeps the copy. */
-export const BASE_DB = "base";
+// Named in the first load, where the wipe finds it without loading the engine.
+export { BASE_DB } from "./engine-entry";
 
 /** The kept copy's storage. */
 export interface BaseStore {

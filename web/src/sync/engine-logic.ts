@@ -13,8 +13,6 @@ export const SAVE_DELAY = 3000;
 export const POLL = 45_000;
 /** How many times in a row an upload may find the cloud moved on (and merge again) before it waits. */
 export const MAX_ROUNDS = 3;
-/** How long after load a change that waits for the first check goes ahead while signed out, ms. */
-export const SIGNED_OUT_WAIT = 4000;
 /** The most body the browser lets a request carry past the page's end (`keepalive`), bytes. */
 export const KEEPALIVE_BYTES = 64 * 1024;
 

@@ -27,7 +27,8 @@
 // - One round at a time: a trigger that comes while one runs joins it (a check) or follows it (an upload, a
 //   forced download, a first sync), so no two rounds ever interleave their stamps.
 //
-// Nothing runs in the pop-out window; a demo frame sends nothing.
+// Nothing runs in the pop-out window; a demo frame sends nothing. The engine loads as a chunk where an account
+// is signed in (engine-entry.ts holds what the page needs of it before it arrives).
 
 import { G, define } from "../core/hub";
 import { deviceKey, deviceStorage, writeText } from "../core/model/document";
@@ -42,10 +43,11 @@ import { keepApart, ownerAsk } from "./apart";
 import { BASE_DB, memoryBaseStore, type BaseStore } from "./base-store";
 import { databaseBaseStore } from "./base-store.idb";
 import {
-  ADDING_TASKS, MAX_ROUNDS, PATHS, POLL, RETURN_ROW, SAVE_DELAY, SIGNED_OUT_WAIT, STATUS, baseMatches, createBody,
+  ADDING_TASKS, MAX_ROUNDS, PATHS, POLL, RETURN_ROW, SAVE_DELAY, STATUS, baseMatches, createBody,
   UnreadableReply, failureStatus, fitsKeepalive, isBlank, readBaseRecord, readStamp, readWrite, sameSnapshot,
   snapshotText, syncedSnapshot, updateBody, type BaseRecord, type Snapshot, type StampCheck,
 } from "./engine-logic";
+import { SIGNED_OUT_WAIT, afterFirstCheck, noteChecked, resetFirstCheck } from "./first-check";
 
 /** The copy last agreed with the cloud, in memory, as its record keeps it (the merge worker keeps its parse). */
 interface Base {
@@ -90,9 +92,7 @@ let wantedDone: { promise: Promise<void>; resolve: () => void } | null = null;
 let hiding = false;
 let started = false;
 let poll: ReturnType<typeof setInterval> | null = null;
-let checked = false;
 let loadedAt = 0;
-const waiters: Array<() => void> = [];
 /** The merge and the large uploads off the page, a chunk loaded at the first need. */
 let offPage: typeof OffPage | null = null;
 
@@ -176,7 +176,8 @@ async function readKept(): Promise<BaseRecord | null> {
  * moves an older copy out of device storage.
  */
 async function loadBase(): Promise<void> {
-  let rec = signedIn() ? await readKept() : null;
+  // Once deleting all data has begun, opening the database would make it again after the wipe removed it.
+  let rec = signedIn() && !G.writesRefused() ? await readKept() : null;
   const storage = deviceStorage();
   const oldKey = deviceKey("base");
   let old: string | null;
@@ -234,13 +235,19 @@ export function setBase(doc: Record<string, unknown> | null): void {
 
 /**
  * The session ends without the person asking, or with changes that could not be uploaded: keeps the base
- * aside with its account, stamp and whether changes were waiting, for that account's next sign-in.
+ * aside with its account, stamp and whether changes were waiting, for that account's next sign-in. `record`:
+ * the sign-in record as it was when the session ended (the engine may be set up only after it did).
  */
-export function keepBaseAside(): void {
-  const who = G.sync.uid;
-  const dirty = !!G.sync.dirty;
-  const put = () => {
-    const b = base && base.account === who ? base : null;
+export function keepBaseAside(record: typeof G.sync = G.sync): void {
+  const who = record.uid;
+  const dirty = !!record.dirty;
+  const put = async () => {
+    let b = base && base.account === who ? base : null;
+    if (!b && !G.writesRefused()) {
+      // Set up once the session had ended, the engine never read the base: it is kept aside as stored.
+      const stored = await readKept();
+      if (stored && baseMatches(stored, record)) b = { account: stored.account, stamp: stored.stamp, text: stored.document };
+    }
     base = null;
     if (!who || !b) {
       kept = null;
@@ -750,41 +757,10 @@ export function firstSync(): Promise<void> {
   return request("first");
 }
 
-function noteChecked(): void {
-  if (checked) return;
-  checked = true;
-  release();
-}
-
-function release(): void {
-  for (const fn of waiters.splice(0)) {
-    try {
-      fn();
-    } catch (e) {
-      console.error(e);
-    }
-  }
-}
-
 /** Lets what waits for the first check go ahead once the page is signed out (or sends nothing) after the wait. */
 function releaseIfSignedOut(): void {
   if ((signedIn() && engaged()) || Date.now() - loadedAt < SIGNED_OUT_WAIT) return;
-  checked = true;
-  release();
-}
-
-/** Runs `fn` once the planner of this page load is current with the cloud (signed out: 4000 ms after load). */
-export function afterFirstCheck(fn: () => void): void {
-  if (G.POP) return;
-  if (checked) {
-    setTimeout(fn, 0);
-    return;
-  }
-  waiters.push(fn);
-}
-
-function onVisibleAgain(): void {
-  if (document.visibilityState === "visible") void G.checkUpdate?.();
+  noteChecked();
 }
 
 function onHidden(): void {
@@ -827,9 +803,6 @@ export function startEngine(): void {
   started = true;
   loadedAt = Date.now();
   setTimeout(releaseIfSignedOut, SIGNED_OUT_WAIT);
-  // The new-version check, at start and on every return to the page, in a demo frame too.
-  void G.checkUpdate?.();
-  document.addEventListener("visibilitychange", onVisibleAgain);
   if (G.DEMO) return;
   ready = loadBase().catch((e) => { loaded = true; console.warn(e); });
   if (signedIn()) G.setMsg(G.sync.dirty ? STATUS.waiting : STATUS.synced);
@@ -863,20 +836,19 @@ export function resetEngine(): void {
   if (pushT) clearTimeout(pushT);
   if (started && typeof document !== "undefined") {
     document.removeEventListener("visibilitychange", onHidden);
-    document.removeEventListener("visibilitychange", onVisibleAgain);
     removeEventListener("focus", onFocus);
     removeEventListener("online", onOnline);
   }
   poll = pushT = null;
   ver = 0;
   lastSnap = null;
-  pushing = pulling = hiding = started = checked = loaded = false;
+  pushing = pulling = hiding = started = loaded = false;
   base = kept = null;
   active = null;
   wanted.clear();
   wantedDone = null;
   io = ready = Promise.resolve();
-  waiters.length = 0;
+  resetFirstCheck();
 }
 
 /** What the engine holds now, for tests. */

@@ -8,7 +8,7 @@
 // writing, and once it is all gone, to reload.
 
 import { deviceKey, deviceStorage, refuseWrites, type DataBridge } from "../core/model/document";
-import { BASE_DB } from "./base-store";
+import { BASE_DB } from "./engine-entry";
 import { channel, type WipeMessage } from "./wipe-listen";
 
 export { WIPE_CHANNEL, WIPE_WAIT_MS, listenForWipes, type WipeMessage } from "./wipe-listen";
