@@ -70,8 +70,9 @@ export async function onPlannerPage<T>(what: string, options: PageOptions, measu
     if (Object.keys(items).length) {
       // Stored once, from a plain file of the page's origin, before the page first opens: a reload keeps what
       // the page itself stored since. An init script would carry the planner into every document the tab
-      // loads, and one of a megabyte costs each reload about 200 ms at 4x slowdown (the DevTools message
-      // bringing it, its compile, a restyle of the page being left), all of it inside a load's figure.
+      // loads: one of a megabyte costs the reload of a page that sat idle a moment 200-400 ms at 4x slowdown
+      // (a full restyle of the page being left, the DevTools message bringing the script, its compile), all
+      // of it inside a load's figure. A reload right after the page painted pays only the message and compile.
       const seeder = await context.newPage();
       await seeder.goto(`${url}version.txt`);
       await seeder.evaluate((seed) => { for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v); }, items);
