@@ -307,6 +307,8 @@ test.describe("a list of thousands of tasks", () => {
       await test.step(name, async () => {
         await act();
         const frame = await inFrame();
+        // The rest of the margin comes in the task after that frame, a few frames later on a busy machine.
+        await expect.poll(async () => (await settled()).beyond).toBeGreaterThan(frame.beyond + frame.view / 2);
         const after = await settled();
         const added = name.startsWith("Enter") ? 1 : 0;
         if (added) await expect(page.locator("#list > .card .ctitle").first()).toHaveText("Buy oat milk");
