@@ -7,9 +7,6 @@ import { readBaseRecord, type BaseRecord } from "./engine-logic";
 
 export type { BaseRecord };
 
-// Named in the first load, where the wipe finds it without loading the engine.
-export { BASE_DB } from "./engine-entry";
-
 /** The kept copy's storage. */
 export interface BaseStore {
   /** The kept record, or null when there is none (or it cannot be read). */

@@ -18,8 +18,8 @@ import { lazyChunk, standIns } from "../core/frame/lazy";
 import { afterPaint } from "../lib/afterpaint";
 import { SIGNED_OUT_WAIT, afterFirstCheck, noteChecked } from "./first-check";
 
-/** The device key naming the browser's database that keeps the copy last agreed with the cloud. */
-export const BASE_DB = "base";
+// Named in the first load, where the wipe finds it without loading the engine.
+export { BASE_DB } from "./base-db";
 
 /** Whether a save came, signed in, before the engine was set up. */
 let changed = false;

@@ -40,7 +40,8 @@ import type { Planner } from "../core/model/types";
 import { cloudData } from "./cloud";
 import { endGone, sb, syncSave } from "./client";
 import { keepApart, ownerAsk } from "./apart";
-import { BASE_DB, memoryBaseStore, type BaseStore } from "./base-store";
+import { BASE_DB } from "./base-db";
+import { memoryBaseStore, type BaseStore } from "./base-store";
 import { databaseBaseStore } from "./base-store.idb";
 import {
   ADDING_TASKS, MAX_ROUNDS, PATHS, POLL, RETURN_ROW, SAVE_DELAY, STATUS, baseMatches, createBody,
