@@ -49,9 +49,13 @@ const WATCH = `(() => {
   }
   w.__arm = (type) => { w.__armed = type; };
   // Said on the console: the benchmark waits for it without running any script of its own in the loading page.
+  // The frame whose callback first finds a card is the one that paints it, so the message is posted from that
+  // callback (as the load benchmark does): waiting for a frame after it would count one frame too many.
   const look = () => requestAnimationFrame(() => {
     if (!document.querySelector("#list .card")) { look(); return; }
-    painted(() => console.debug(${JSON.stringify(ROWS_PAINTED)} + performance.now()));
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => console.debug(${JSON.stringify(ROWS_PAINTED)} + performance.now());
+    ch.port2.postMessage(0);
   });
   look();
 })();`;
@@ -79,6 +83,15 @@ async function latency(tab: Page, type: "keydown" | "click", act: () => Promise<
   // The page settles (the save after the frame, idle work) before the next action, as between a person's taps.
   await tab.waitForTimeout(250);
   return x;
+}
+
+/** Waits until the page has been idle a few times over, so its own deferred work is done. */
+function settled(tab: Page): Promise<void> {
+  return tab.evaluate(() => new Promise<void>((done) => {
+    let idle = 0;
+    const again = () => requestIdleCallback(() => { if (++idle < 3) setTimeout(again, 200); else done(); });
+    again();
+  }));
 }
 
 /** Moves the focus out of any field, so keys reach the planner's own shortcuts. */
@@ -129,6 +142,9 @@ async function everyday(tab: Page, out: Record<Action, number[]>): Promise<void>
 async function loadTimes(tab: Page): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < RELOADS; i++) {
+    // A person opens the planner anew with no other start of it under way: the page reloads once the last load's
+    // own start-up work (the chunks fetched ahead, the first idle jobs) is done, not in the middle of it.
+    await settled(tab);
     const said = tab.waitForEvent("console", { predicate: (m) => m.text().startsWith(ROWS_PAINTED), timeout: 60_000 });
     await tab.reload();
     out.push(Number((await said).text().slice(ROWS_PAINTED.length)));
@@ -186,11 +202,7 @@ async function syncRound(s: StandIn, url: string, exe: string): Promise<number[]
     }, null, { timeout: 120_000 });
     // The page's own deferred start-up work (the chunks it fetches ahead, the first suggestion) is no part of
     // a sync round: the rounds begin once the page has been idle a few times over.
-    await tab.evaluate(() => new Promise<void>((done) => {
-      let idle = 0;
-      const again = () => requestIdleCallback(() => { if (++idle < 3) setTimeout(again, 200); else done(); });
-      again();
-    }));
+    await settled(tab);
     await throttle(tab);
     const longest: number[] = [];
     for (let i = 0; i < 5; i++) {
