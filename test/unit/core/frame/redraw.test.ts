@@ -117,6 +117,26 @@ describe("what a change did to the records", () => {
     edit(st);
     expect(summary(changeOf(before, st))).toEqual(want);
   });
+
+  it.each([
+    ["a part's block moved, its parent listed before it", 0, (st: Planner) => { st.blocks.at(-1)!.date = "2026-03-15"; }, "2026-03-14,2026-03-15"],
+    ["a part's block moved, its parent listed after it", 1, (st: Planner) => { st.blocks.at(-1)!.date = "2026-03-15"; }, "2026-03-14,2026-03-15"],
+    ["a part renamed", 0, (st: Planner) => { st.tasks.find((x) => x.id === "kk")!.title = "K2"; }, "2026-03-14"],
+    ["a part removed, its block left", 1, (st: Planner) => { st.tasks.splice(st.tasks.findIndex((x) => x.id === "kk"), 1); }, "2026-03-14"],
+  ] as const)("%s: its parent's days and marks", (_name, at, edit, days) => {
+    forgetRuns();
+    const st = planner();
+    const parent = { id: "pp", title: "P", desc: "", cat: "w", done: false, created: 1, due: "2026-03-20" };
+    const part = { id: "kk", title: "K", desc: "", cat: null, done: false, created: 1, parent: "pp" };
+    // The parent's first record is the one that counts; a later one of its id, in a run of its own, does not.
+    const later = { ...parent, cat: null, due: "2026-04-01" };
+    const filler = Array.from({ length: 80 }, (_, i) => ({ id: `more${i}`, title: "", desc: "", cat: null, done: false, created: 1 }));
+    st.tasks.push(...(at ? [part, parent] : [parent, part]), ...filler, later);
+    st.blocks.push({ id: "bkk", task: "kk", date: "2026-03-14", s: 600, e: 660 });
+    const before = runsOf(st);
+    edit(st);
+    expect(summary(changeOf(before, st))).toEqual([`${days},2026-03-20 cat soon`]);
+  });
 });
 
 describe("the regions of a commit", () => {

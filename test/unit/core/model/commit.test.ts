@@ -1,12 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { G } from "../../../../web/src/core/hub";
-import { UNDO_DEPTH, adopted, autoRems, commit, logMove, plannedOn, undo, undoDepth } from "../../../../web/src/core/model/commit";
+import { UNDO_DEPTH, adopted, autoRems, commit, logMove, lookAtEveryTask, plannedOn, undo, undoDepth } from "../../../../web/src/core/model/commit";
+import { changedRegions, drawn } from "../../../../web/src/core/frame/redraw";
+import { addDays } from "../../../../web/src/core/model/helpers";
+import { plannerText } from "../../../../web/src/core/model/texts";
+import { plant } from "../../fixtures/hub";
 import { installRollover } from "../../../../web/src/core/model/rollover";
 import { task } from "../../../../web/src/core/model/lookups";
 import type { Block, Task } from "../../../../web/src/core/model/types";
 import { makeBlock, makeCat, makeSession, makePlanner, makeTask, makeTimer, startCore, stopCore } from "../../fixtures/planner";
 
-afterEach(stopCore);
+afterEach(() => { stopCore(); lookAtEveryTask(false); });
 
 const T = (id: string) => task(id)!;
 
@@ -190,6 +194,18 @@ describe("stamping changed tasks", () => {
     });
     const now = Date.now();
     expect(["a", "b", "c", "d"].map((id) => T(id).updated)).toEqual([now, 1, now, now]);
+  });
+
+  it("stamps a part whose category follows its parent's, in a run of its own", () => {
+    startCore();
+    const filler = () => Array.from({ length: 100 }, () => makeTask({ updated: 1 }));
+    G.state.tasks.push(makeTask({ id: "p", cat: "w", updated: 1 }), ...filler(), makeTask({ id: "k", parent: "p", updated: 1 }),
+      makeTask({ id: "o", updated: 1 }));
+    commit(() => {});
+    vi.setSystemTime(Date.now() + 1000);
+    commit(() => { T("p").cat = "h"; });
+    const now = Date.now();
+    expect(["p", "k", "o"].map((id) => [T(id).cat, T(id).updated])).toEqual([["h", now], ["h", now], [null, 1]]);
   });
 
   it.each<[string, (st: ReturnType<typeof makePlanner>) => void, string[]]>([
@@ -407,5 +423,78 @@ describe("undo", () => {
       undo();
       expect(comparable(), `step ${i}`).toBe(seen[i]);
     }
+  });
+});
+
+describe("the rules on the tasks a change touched, against the same rules on every task", () => {
+  // A family (a categorised parent, a part, a part of that part), tasks with blocks, reminders and due days, a
+  // duplicated id and a loose task, each between a hundred others, so that each stands in runs of its own.
+  function family(day: (n: number) => string): void {
+    const st = G.state;
+    st.cats.push(makeCat({ id: "w" }), makeCat({ id: "h" }));
+    const own = [
+      makeTask({ id: "p", cat: "w" }), makeTask({ id: "k", parent: "p" }), makeTask({ id: "g", parent: "k", cat: "w" }),
+      makeTask({ id: "a", cat: "h" }), makeTask({ id: "b", remind: "d1" }), makeTask({ id: "c", due: day(2) }),
+      makeTask({ id: "a", title: "a second a" }), makeTask({ id: "l" }),
+    ];
+    own.forEach((t, i) => {
+      st.tasks.push(...Array.from({ length: 100 }, (_, n) => makeTask({ id: `f${i}-${n}`, title: `Filler ${n}` })), t);
+    });
+    st.blocks.push(makeBlock("a", { id: "ba", date: day(0) }), makeBlock("b", { id: "bb", date: day(1) }),
+      makeBlock("g", { id: "bg", date: day(2) }), makeBlock("c", { id: "bc", date: day(-1) }), makeBlock("p", { id: "bp", date: day(3) }));
+  }
+  type Step = (day: (n: number) => string) => void;
+  const cases: ReadonlyArray<[string, Step, Step?]> = [
+    ["a task with a block today completed", () => { T("a").done = true; }],
+    ["a task renamed", () => { T("b").title = "renamed"; }],
+    ["a task added with a block today", (day) => {
+      G.state.tasks.unshift(makeTask({ id: "n" }));
+      G.state.blocks.push(makeBlock("n", { id: "bn", date: day(0) }));
+    }],
+    ["a task removed with its blocks", () => {
+      G.state.tasks = G.state.tasks.filter((t) => t.id !== "b");
+      G.state.blocks = G.state.blocks.filter((b) => b.task !== "b");
+    }],
+    ["a block moved later", (day) => { G.state.blocks.find((b) => b.id === "bb")!.date = day(4); }],
+    ["an upcoming block taken off", () => { G.state.blocks = G.state.blocks.filter((b) => b.id !== "bb"); }],
+    ["a part's block moved", (day) => { G.state.blocks.find((b) => b.id === "bg")!.date = day(0); }],
+    ["a loose task linked to a categorised parent", () => { T("l").parent = "p"; }],
+    ["a parent's category changed", () => { T("p").cat = "h"; }],
+    ["a part taken from its parent", () => { delete T("k").parent; T("k").cat = "h"; }],
+    ["the second record of an id edited", () => { G.state.tasks.filter((t) => t.id === "a")[1].desc = "edited"; }],
+    ["the list reversed and a task renamed", () => { G.state.tasks.reverse(); T("c").title = "renamed"; }],
+    ["a hook edits another task in place", () => { T("b").title = "renamed"; }, () => { T("c").desc = "by a hook"; }],
+    ["a hook gives a part a block today", () => { T("k").title = "renamed"; },
+      (day) => { if (!G.state.blocks.some((b) => b.id === "bk")) G.state.blocks.push(makeBlock("k", { id: "bk", date: day(0) })); }],
+    ["a change that fails after editing in place", () => { T("a").title = "half"; T("p").cat = null; throw new Error("broken"); }],
+  ];
+
+  /** What a commit of the change gives: the regions drawn, the stored text, the slips and the planner its undo gives back. */
+  function outcome(every: boolean, change: Step, hook?: Step) {
+    const core = startCore();
+    family(core.day);
+    plant({ changedRegions, tab: "avail", sel: null, paint: null, paintTag: null, scrollTo: false, split: false, view2: null, addDays });
+    const regions: string[] = [];
+    G.render = (only?: ReadonlySet<string> | null) => { regions.push(only ? [...only].sort().join(" ") : "all"); drawn(); };
+    commit(() => {});
+    lookAtEveryTask(every);
+    if (hook) G.commitHooks.push(() => hook(core.day));
+    vi.setSystemTime(Date.now() + 60_000);
+    // Slips carry new ids: they are compared without.
+    const text = () => plannerText({ ...G.state, moves: G.state.moves.map(({ id: _id, ...m }) => m) });
+    const before = text();
+    let failed = "";
+    try { commit(() => change(core.day)); } catch (e) { failed = String(e); }
+    const stored = text();
+    undo();
+    return { failed, regions, changed: stored !== before, stored, undone: JSON.stringify(G.state) };
+  }
+
+  it.each(cases)("%s", (_name, change, hook) => {
+    const touched = outcome(false, change, hook);
+    const every = outcome(true, change, hook);
+    expect(touched).toEqual(every);
+    // Each case changes the planner, but for the one that fails, which leaves it as it was.
+    expect(touched.changed).toBe(!touched.failed);
   });
 });

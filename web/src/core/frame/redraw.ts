@@ -114,15 +114,22 @@ function marks(st: Planner, tasks: ListDiff, blocks: ListDiff): TaskMark[] {
     addDay(id, b.date);
   }
   if (!touched.size) return [];
+  // The tasks looked up by id are the touched ones and their parents, each the first of its id in the list.
+  const wanted = new Set<string>(touched);
+  for (const r of [...tasks.was.values(), ...tasks.now.values()]) if (text(r.parent)) wanted.add(r.parent as string);
   const byId = new Map<string, Task>();
   const parts = new Map<string, Task[]>();
+  // The parent of a task touched through its blocks alone is known once the task is met: a second pass finds it.
+  const late = new Set<string>();
   for (const t of st.tasks) {
-    if (!byId.has(t.id)) byId.set(t.id, t);
+    if (wanted.has(t.id) && !byId.has(t.id)) byId.set(t.id, t);
     if (t.parent && touched.has(t.parent)) {
       const list = parts.get(t.parent);
       if (list) list.push(t); else parts.set(t.parent, [t]);
     }
+    if (text(t.parent) && touched.has(t.id) && !wanted.has(t.parent!)) late.add(t.parent!);
   }
+  if (late.size) for (const t of st.tasks) if (late.has(t.id) && !byId.has(t.id)) byId.set(t.id, t);
   const sides = new Map<string, Array<Rec | undefined>>();
   const family = new Set<string>(touched);
   for (const id of touched) {

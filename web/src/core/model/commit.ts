@@ -179,15 +179,10 @@ export function logMove(taskId: string, kind: MoveKind, from: DayKey, to?: DayKe
   }
 }
 
-/** Whether a task id is among those a change touched. */
-type Touched = (id: string) => boolean;
-const EVERY: Touched = () => true;
-
 /**
- * What the commit reads of the tasks and their blocks, gathered in one pass over each list, for the task ids
- * `keep` takes: the tasks by id (the first of an id wins), the tasks with a block dated today or later, each
- * open task's planned day and the text of each task's blocks (which makes moving or resizing a block an edit
- * of its task).
+ * What the commit reads of the tasks and their blocks, gathered in one pass over each list: the tasks by id (the
+ * first of an id wins), the tasks with a block dated today or later, each open task's planned day and the text
+ * of each task's blocks (which makes moving or resizing a block an edit of its task).
  */
 interface Scan {
   byId: Map<string, Task>;
@@ -196,11 +191,10 @@ interface Scan {
   blocks: Map<string, string>;
 }
 
-function scan(tasks: readonly Task[], blocks: readonly Block[], today: DayKey, keep: Touched, texts = true): Scan {
+function scan(tasks: readonly Task[], blocks: readonly Block[], today: DayKey, texts = true): Scan {
   const byId = new Map<string, Task>();
   const open = new Set<string>();
   for (const t of tasks) {
-    if (!keep(t.id)) continue;
     if (!byId.has(t.id)) byId.set(t.id, t);
     if (!t.done) open.add(t.id);
   }
@@ -212,19 +206,18 @@ function scan(tasks: readonly Task[], blocks: readonly Block[], today: DayKey, k
     if (had === undefined || day < had) planned.set(id, day);
   };
   for (const b of blocks) {
-    if (!keep(b.task)) continue;
     if (texts) blockText.set(b.task, (blockText.get(b.task) ?? "") + `${b.date} ${b.s}-${b.e};`);
     if (b.date < today) continue;
     upcoming.add(b.task);
     if (open.has(b.task)) offer(b.task, b.date);
   }
-  for (const t of tasks) if (!t.done && t.anytime && t.anytime >= today && keep(t.id)) offer(t.id, t.anytime);
+  for (const t of tasks) if (!t.done && t.anytime && t.anytime >= today) offer(t.id, t.anytime);
   return { byId, upcoming, planned, blocks: blockText };
 }
 
 /** Each open task's planned day: the earliest of its blocks and its Anytime day from today on. */
 export function plannedOn(): Map<string, DayKey> {
-  return scan(G.state.tasks, G.state.blocks, G.today, EVERY, false).planned;
+  return scan(G.state.tasks, G.state.blocks, G.today, false).planned;
 }
 
 /** Gives the records of a run parsed from its text, each text parsed once. */
@@ -239,51 +232,96 @@ function parser(): Parse {
   };
 }
 
+/** How a list's runs went from `before` to `after`: the runs whose text stayed, those made and those gone. */
+interface RunChange {
+  before: readonly Run[];
+  /** Each text kept, with the run that holds it now. */
+  kept: Map<string, Run>;
+  made: Run[];
+  gone: Run[];
+}
+
 /**
- * A list as it was when its runs `before` were made, from the runs it has now: the records of the runs whose
- * text is unchanged stand for themselves, the others are parsed. Null when the unchanged runs do not stand in
- * the order they stood (records moved whole), which the commit reads as a change of every record.
+ * Which of a list's runs the change left, made and took away. Null when the unchanged runs do not stand in the
+ * order they stood (records moved whole), which the commit reads as a change of every record.
  */
-function listBefore(before: readonly Run[], after: readonly Run[], parsed: Parse): { was: unknown[]; made: Run[]; gone: Run[] } | null {
+function runChange(before: readonly Run[], after: readonly Run[]): RunChange | null {
   const afterByText = new Map<string, Run>();
   for (const r of after) afterByText.set(r.text, r);
   const beforeTexts = new Set(before.map((r) => r.text));
   const keptBefore = before.filter((r) => afterByText.has(r.text));
   const keptAfter = after.filter((r) => beforeTexts.has(r.text));
   if (keptBefore.length !== keptAfter.length || keptBefore.some((r, i) => r.text !== keptAfter[i].text)) return null;
-  const was: unknown[] = [];
-  const gone: Run[] = [];
-  for (const r of before) {
-    const same = afterByText.get(r.text);
-    if (!same) gone.push(r);
-    for (const rec of same ? same.recs : parsed(r)) was.push(rec);
-  }
-  return { was, made: after.filter((r) => !beforeTexts.has(r.text)), gone };
+  return { before, kept: afterByText, made: after.filter((r) => !beforeTexts.has(r.text)), gone: before.filter((r) => !afterByText.has(r.text)) };
 }
 
 /**
- * What the commit needs of the change, read from the runs of the tasks and the blocks as it began and as the
- * change left them: which task ids it touched (a task record added, removed or edited, or one of the task's
- * blocks), and the two lists as they were. A task id outside that set has the same records with the same values
- * and the same blocks before and after, so the rules below need look at the touched tasks alone.
+ * The records of a list that `keep` takes, as they stand in its runs `after` and as they stood when the runs
+ * `before` were made, each in list order: a run whose text stayed holds the same records with the same values
+ * still, so only the runs that went are parsed.
  */
-function readChange(before: Record<"tasks" | "blocks", readonly Run[]>, st: Planner, after: Record<"tasks" | "blocks", readonly Run[]>, parsed: Parse) {
-  const tasks = listBefore(before.tasks, after.tasks, parsed);
-  const blocks = listBefore(before.blocks, after.blocks, parsed);
-  if (!tasks || !blocks) return null;
+function recordsOf<T>(runs: RunChange, after: readonly Run[], parsed: Parse, keep: (rec: T) => boolean): [was: T[], now: T[]] {
+  const inRun = new Map<Run, T[]>();
+  const now: T[] = [];
+  for (const r of after) {
+    const mine = (r.recs as T[]).filter(keep);
+    if (mine.length) { inRun.set(r, mine); now.push(...mine); }
+  }
+  const was: T[] = [];
+  for (const r of runs.before) {
+    const same = runs.kept.get(r.text);
+    was.push(...(same ? inRun.get(same) ?? [] : (parsed(r) as T[]).filter(keep)));
+  }
+  return [was, now];
+}
+
+/**
+ * What the rules after a change look at: the tasks it touched as they were and as they are, in list order, and
+ * the blocks of those tasks. Read from the runs of the tasks and the blocks as the change began and as it left
+ * them, it holds every task whose record was added, removed or edited, or one of whose blocks was, with the
+ * parents those tasks have and every part below all of them: the rules pass categories between parents and
+ * parts, and edit no other task. A task outside it has the same record with the same values and the same
+ * blocks before and after. Without runs to follow (records moved whole), it holds every task.
+ */
+interface Touched {
+  /** The ids of the tasks, or null for every task. */
+  ids: ReadonlySet<string> | null;
+  tasksBefore: Task[];
+  blocksBefore: Block[];
+  tasks: Task[];
+  blocks: Block[];
+}
+
+function readChange(before: Record<"tasks" | "blocks", readonly Run[]>, st: Planner, after: Record<"tasks" | "blocks", readonly Run[]>,
+  parsed: Parse): Touched {
+  const tasks = wholly ? null : runChange(before.tasks, after.tasks);
+  const blocks = wholly ? null : runChange(before.blocks, after.blocks);
+  if (!tasks || !blocks) {
+    return { ids: null, tasksBefore: recordsAsMade(before.tasks) as Task[], blocksBefore: recordsAsMade(before.blocks) as Block[],
+      tasks: st.tasks, blocks: st.blocks };
+  }
   const ids = new Set<string>();
   for (const r of tasks.gone) for (const t of parsed(r) as Task[]) ids.add(t.id);
   for (const r of tasks.made) for (const t of r.recs as Task[]) ids.add(t.id);
   for (const r of blocks.gone) for (const b of parsed(r) as Block[]) ids.add(b.task);
   for (const r of blocks.made) for (const b of r.recs as Block[]) ids.add(b.task);
-  // The rules pass categories between parents and parts: the parents a touched task had or has, and the parts
-  // of any task among them, down every level, are read as touched too.
-  for (const list of [tasks.was as Task[], st.tasks]) for (const t of list) if (t.parent && ids.has(t.id)) ids.add(t.parent);
+  // No rule looks at the parent a task had: a part taken away leaves that parent as it was.
+  for (const t of st.tasks) if (t.parent && ids.has(t.id)) ids.add(t.parent);
   for (let grew = true; grew;) {
     grew = false;
     for (const t of st.tasks) if (t.parent && ids.has(t.parent) && !ids.has(t.id)) { ids.add(t.id); grew = true; }
   }
-  return { touched: (id: string) => ids.has(id), tasks: tasks.was as Task[], blocks: blocks.was as Block[] };
+  const [tasksBefore, touchedTasks] = recordsOf<Task>(tasks, after.tasks, parsed, (t) => ids.has(t.id));
+  const [blocksBefore, touchedBlocks] = recordsOf<Block>(blocks, after.blocks, parsed, (b) => ids.has(b.task));
+  return { ids, tasksBefore, blocksBefore, tasks: touchedTasks, blocks: touchedBlocks };
+}
+
+// Set by tests, which compare what the commit makes of the touched tasks with what it makes of every task.
+let wholly = false;
+
+/** Makes every commit look at every task rather than at those its change touched (tests compare the two). */
+export function lookAtEveryTask(on: boolean): void {
+  wholly = on;
 }
 
 interface Pictures extends Scan {
@@ -299,8 +337,8 @@ function fieldsText(t: Task): string {
   return JSON.stringify(fields);
 }
 
-function takePictures(tasks: readonly Task[], blocks: readonly Block[], keep: Touched): Pictures {
-  const p: Pictures = { ...scan(tasks, blocks, G.today, keep), remind: new Map(), cat: new Map(), parent: new Map() };
+function takePictures(tasks: readonly Task[], blocks: readonly Block[]): Pictures {
+  const p: Pictures = { ...scan(tasks, blocks, G.today), remind: new Map(), cat: new Map(), parent: new Map() };
   for (const t of p.byId.values()) {
     p.remind.set(t.id, typeof t.remind === "string" ? t.remind : "");
     p.cat.set(t.id, t.cat || null);
@@ -309,27 +347,29 @@ function takePictures(tasks: readonly Task[], blocks: readonly Block[], keep: To
   return p;
 }
 
-// The rules after a change look only at the tasks it touched and their families (`touched`; the pictures
-// hold only those), which hold every task the rules themselves may change.
+// The rules after a change look only at the tasks it touched and their families (`Touched`; the pictures hold
+// only those), which hold every task the rules themselves may change. They change no task's id or parent and
+// add or remove no task, so the touched tasks taken from the list once stay those of the list.
 
-function followParents(st: Planner, before: Pictures, after: Scan, now: number, touched: Touched, edited: Set<Task>): void {
+function followParents(st: Planner, tasks: readonly Task[], before: Pictures, after: Scan, now: number, edited: Set<Task>): void {
   const byId = after.byId;
-  for (const t of st.tasks) {
-    const parent = t.parent && touched(t.id) ? byId.get(t.parent) : undefined;
+  for (const t of tasks) {
+    const parent = t.parent ? byId.get(t.parent) : undefined;
     if (!parent || (before.parent.get(t.id) ?? null) === t.parent) continue;
     if (!t.cat && parent.cat) t.cat = parent.cat;
     else if (t.cat && !parent.cat) parent.cat = t.cat;
     edited.add(t).add(parent);
   }
   let partsOf: Map<string, Task[]> | null = null;
-  for (const t of st.tasks) {
+  for (const t of tasks) {
     if (!before.cat.has(t.id)) continue;
     const old = before.cat.get(t.id) ?? null;
     const cur = t.cat || null;
     if (old === cur) continue;
     if (!partsOf) {
+      // Every part of a touched task is touched.
       partsOf = new Map();
-      for (const k of st.tasks) {
+      for (const k of tasks) {
         if (!k.parent) continue;
         const list = partsOf.get(k.parent);
         if (list) list.push(k); else partsOf.set(k.parent, [k]);
@@ -337,18 +377,17 @@ function followParents(st: Planner, before: Pictures, after: Scan, now: number, 
     }
     for (const part of partsOf.get(t.id) ?? []) if (!part.cat || part.cat === old) { part.cat = cur; edited.add(part); }
   }
-  for (const t of st.tasks) {
-    if (!t.cat || !touched(t.id)) continue;
+  for (const t of tasks) {
+    if (!t.cat) continue;
     if (before.cat.has(t.id) && before.cat.get(t.id) === t.cat) continue;
     const c = st.cats.find((x) => x.id === t.cat);
     if (c) c.used = now;
   }
 }
 
-function autoReminders(st: Planner, before: Pictures, upcoming: ReadonlySet<string>, touched: Touched, edited: Set<Task>): void {
+function autoReminders(tasks: readonly Task[], before: Pictures, upcoming: ReadonlySet<string>, edited: Set<Task>): void {
   let auto: string[] | null = null;
-  for (const t of st.tasks) {
-    if (!touched(t.id)) continue;
+  for (const t of tasks) {
     const had = before.upcoming.has(t.id) && before.cat.has(t.id);
     const has = upcoming.has(t.id);
     if (had === has) continue;
@@ -383,11 +422,12 @@ function logMoves(before: Pictures, after: Scan): void {
 }
 
 // The runs taken as the commit began hold every task's text, so only the tasks of runs whose text came out
-// different are looked at one by one. Gives the tasks' runs as the stamps leave them.
-function stamp(st: Planner, before: Pictures, after: Scan, beforeRuns: readonly Run[], now: number, touched: Touched,
+// different are looked at one by one. `made` are the tasks' runs as the change left them, before the rules.
+// Gives the tasks' runs as the stamps leave them.
+function stamp(st: Planner, touched: Touched, before: Pictures, after: Scan, beforeRuns: readonly Run[], made: Run[], now: number,
   edited: ReadonlySet<Task>, parsed: Parse): Run[] {
-  // The runs were made after the change: only the rules since edited tasks.
-  const afterRuns = listRunsEdited("tasks", st.tasks, edited);
+  // Only the rules edited tasks since the runs were made.
+  const afterRuns = edited.size ? listRunsEdited("tasks", st.tasks, edited) : made;
   const kept = new Set(beforeRuns.map((r) => r.text));
   const afterTexts = new Set(afterRuns.map((r) => r.text));
   let gone: Map<string, Task> | null = null;
@@ -399,15 +439,18 @@ function stamp(st: Planner, before: Pictures, after: Scan, beforeRuns: readonly 
       for (const r of beforeRuns) if (!afterTexts.has(r.text)) for (const t of parsed(r) as Task[]) if (!gone.has(t.id)) gone.set(t.id, t);
     }
     for (const t of run.recs as Task[]) {
-      // An unchanged task may sit in a changed run beside one that changed: its earlier text is in a run
-      // that went (or, with duplicated records, is the first of its id); a task in none of them is new.
+      // A task the change did not touch holds its earlier values, though its run changed beside one that did.
+      if (touched.ids && !touched.ids.has(t.id)) continue;
+      // Its earlier text is in a run that went (or, with duplicated records, is the first of its id); a task in
+      // none of them is new.
       const was = gone.get(t.id) ?? before.byId.get(t.id);
       if (!was || fieldsText(was) !== fieldsText(t)) stamped.add(t);
     }
   }
+  for (const t of stamped) t.updated = now;
   const blocks = after.blocks;
-  for (const t of st.tasks) {
-    if (stamped.has(t) || (touched(t.id) && (blocks.get(t.id) ?? "") !== (before.blocks.get(t.id) ?? ""))) {
+  for (const t of touched.tasks) {
+    if (!stamped.has(t) && (blocks.get(t.id) ?? "") !== (before.blocks.get(t.id) ?? "")) {
       t.updated = now;
       stamped.add(t);
     }
@@ -459,15 +502,14 @@ export function commit(fn: () => void, msg?: string): void {
     // an id, a Done mark or an Anytime day.
     const lists = { tasks: listRuns("tasks", st.tasks), blocks: listRuns("blocks", st.blocks) };
     const parsed = parser();
-    const change = readChange(runs, st, lists, parsed);
-    const touched = change?.touched ?? EVERY;
-    const before = takePictures(change?.tasks ?? recordsAsMade(runs.tasks) as Task[], change?.blocks ?? recordsAsMade(runs.blocks) as Block[], touched);
-    const after = scan(st.tasks, st.blocks, G.today, touched);
+    const touched = readChange(runs, st, lists, parsed);
+    const before = takePictures(touched.tasksBefore, touched.blocksBefore);
+    const after = scan(touched.tasks, touched.blocks, G.today);
     const edited = new Set<Task>();
-    followParents(st, before, after, now, touched, edited);
-    autoReminders(st, before, after.upcoming, touched, edited);
+    followParents(st, touched.tasks, before, after, now, edited);
+    autoReminders(touched.tasks, before, after.upcoming, edited);
     logMoves(before, after);
-    made = { tasks: stamp(st, before, after, runs.tasks, now, touched, edited, parsed), blocks: lists.blocks };
+    made = { tasks: stamp(st, touched, before, after, runs.tasks, lists.tasks, now, edited, parsed), blocks: lists.blocks };
   } catch (e) {
     // Nothing of a change that failed part-way may stay in memory, where the next save would store it.
     const at = history.lastIndexOf(snap);
