@@ -1,7 +1,7 @@
 // The day timeline, the header and the highlight bar in a real browser, on a busy seeded day with a fixed
 // clock (Tuesday 10 March 2026, 14:20 in Berlin): block layout and marks, the now line, another day and back,
 // split view, the week dialog, and hostile text from an imported planner shown as text everywhere.
-import type { Page } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import { test, expect, openPlanner, afterWrite } from "./fixtures";
 import { openStored } from "./seeded";
 import { worstPixel } from "./pixels";
@@ -318,6 +318,28 @@ test.describe("another day and back to today", () => {
     return [...reached].sort();
   }
 
+  /** What a page's first pane shows: the grid it keeps for another day is neither seen nor reached (as tested below). */
+  const look = async (p: Page) => ({
+    markup: await p.locator("#tlBody").evaluate((b) => {
+      const shown = b.cloneNode(true) as HTMLElement;
+      for (const el of shown.querySelectorAll(".grid.kept")) el.remove();
+      return shown.outerHTML;
+    }),
+    scroll: await p.locator("#tlBody").evaluate((b) => b.scrollTop),
+    shot: await p.locator("#tlBody").screenshot({ animations: "disabled", caret: "hide" }),
+  });
+
+  /** A fresh page of the planner the page stored, at the same paused moment, with the pointer away. */
+  async function freshPage(page: Page, context: BrowserContext): Promise<Page> {
+    await afterWrite(page, true);
+    const fresh = await context.newPage();
+    await fresh.setViewportSize({ width: 1360, height: 900 });
+    await openPlanner(fresh);
+    await expect(fresh.locator("#grid .blk").first()).toBeVisible();
+    await fresh.mouse.move(0, 0);
+    return fresh;
+  }
+
   // Tomorrow without an Anytime task has no tray, so its pane is taller than today's.
   for (const [height, trayTomorrow] of [["the same height", true], ["another height", false]] as const) {
     test(`the other day (${height}) shows nothing of today, and today comes back as a fresh page draws it, with the changes made meanwhile`, async ({ page, context, errors }) => {
@@ -362,27 +384,12 @@ test.describe("another day and back to today", () => {
       await page.keyboard.press("t");
       await expect(page.locator("#tlTitle")).toHaveText("Today's Timeline");
       await page.mouse.move(0, 0);
-      const look = async (p: Page) => ({
-        // What the pane shows: the grid it keeps for another day is neither seen nor reached (as tested above).
-        markup: await p.locator("#tlBody").evaluate((b) => {
-          const shown = b.cloneNode(true) as HTMLElement;
-          for (const el of shown.querySelectorAll(".grid.kept")) el.remove();
-          return shown.outerHTML;
-        }),
-        scroll: await p.locator("#tlBody").evaluate((b) => b.scrollTop),
-        shot: await p.locator("#tlBody").screenshot({ animations: "disabled", caret: "hide" }),
-      });
       const back = await look(page);
       expect(back.markup).toContain("Team standup, moved up");
       expect(await underPointer(page)).toMatchObject({ grids: ["grid"] });
 
       // A fresh page of the same planner at the same moment.
-      await afterWrite(page, true);
-      const fresh = await context.newPage();
-      await fresh.setViewportSize({ width: 1360, height: 900 });
-      await openPlanner(fresh);
-      await expect(fresh.locator("#grid .blk").first()).toBeVisible();
-      await fresh.mouse.move(0, 0);
+      const fresh = await freshPage(page, context);
       const whole = await look(fresh);
       expect(back.markup).toBe(whole.markup);
       expect(back.scroll).toBe(whole.scroll);
@@ -396,6 +403,107 @@ test.describe("another day and back to today", () => {
       const [again, afresh] = [await look(page), await look(fresh)];
       expect(again.markup).toBe(afresh.markup);
       expect(await worstPixel(page, again.shot, afresh.shot)).toBeLessThanOrEqual(2);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  // What happens on today before the trip and on tomorrow, and the moments today is drawn at: a block whose
+  // markup would read otherwise now must not come back as today's grid last showed it. Each step runs in the page.
+  // A change logs the tasks stored near the one it changed too: `apart` is a task stored far from the others.
+  const trips: ReadonlyArray<{
+    name: string; at: string; back?: string; apart?: string; before?: () => void; away?: () => void; shows?: string;
+  }> = [
+    { name: "nothing changed", at: "14:25:00" },
+    {
+      name: "a block's task renamed", at: "14:25:00", shows: "Call the printers",
+      away: () => { const w = window as unknown as HourloomHub; w.commit(() => { w.task("call")!.title = "Call the printers"; }); },
+    },
+    {
+      // The block it now overlaps shares the width with it.
+      name: "a block moved beside another", at: "14:25:00", apart: "odd",
+      away: () => {
+        const w = window as unknown as HourloomHub;
+        w.commit(() => { Object.assign(w.state.blocks.find((b) => b.id === "b-odd")!, { s: 14 * 60, e: 14 * 60 + 30 }); });
+      },
+    },
+    {
+      // A part's due chip shows the time its parent is due on the part's due day.
+      name: "a part's parent due at a time on the part's day", at: "14:25:00", shows: "Due Wed, Mar 11 · 1 day left · by 9:00 AM",
+      apart: "launch",
+      away: () => {
+        const w = window as unknown as HourloomHub;
+        w.commit(() => { Object.assign(w.task("launch")!, { due: "2026-03-11", dueTime: "09:00" }); });
+      },
+    },
+    { name: "the minute past a due time", at: "16:59:30", back: "17:00:30", shows: '<span class="dl">late</span>' },
+    {
+      // Drawn while selected: a change elsewhere on the day redraws the timeline.
+      name: "a block selected when leaving", at: "14:25:00",
+      before: () => {
+        const w = window as unknown as HourloomHub;
+        w.sel = { task: "gym", block: "b-gym" };
+        w.commit(() => { w.task("lunch")!.title = "Long lunch"; });
+      },
+    },
+    {
+      // The Tab stop goes back to the day's first block.
+      name: "a block reached by the keys when leaving", at: "14:25:00",
+      before: () => {
+        const w = window as unknown as HourloomHub;
+        document.querySelector<HTMLElement>('#grid [data-block="b-lunch"]')!.focus();
+        w.sel = null;
+        w.commit(() => { w.task("gym")!.title = "Gym class"; });
+      },
+    },
+    {
+      name: "the hours in view changed", at: "14:25:00",
+      away: () => { const w = window as unknown as HourloomHub; w.commit(() => { w.state.settings.hours = 16; }); },
+    },
+    {
+      name: "a title changed in place and the timeline drawn alone", at: "14:25:00", shows: "Review the plan again",
+      away: () => {
+        const w = window as unknown as HourloomHub;
+        w.task("review")!.title = "Review the plan again";
+        w.save();
+        w.renderTL!();
+      },
+    },
+  ];
+  for (const trip of trips) {
+    test(`today comes back as a fresh page draws it: ${trip.name} while another day was shown`, async ({ page, context, errors }) => {
+      // The timeline's draws take markup again once what does it has arrived, at idle after the first paint.
+      const arrived = page.waitForResponse(/\/kept-markup-[^/]*\.js$/);
+      await openBusy(page);
+      await page.evaluate((url) => import(url), (await arrived).url());
+      // Tomorrow has an Anytime task too, so its pane has today's height.
+      await page.evaluate(({ day, apart }) => {
+        const w = window as unknown as HourloomHub;
+        w.commit(() => {
+          const tasks = w.state.tasks;
+          tasks.push({ id: "plants", title: "Water the plants", desc: "", cat: null, done: false, created: 0, anytime: day });
+          if (!apart) return;
+          const [far] = tasks.splice(tasks.findIndex((t) => t.id === apart), 1);
+          for (let i = 0; i < 200; i++) tasks.push({ id: `filler-${i}`, title: `Filler ${i}`, desc: "", cat: null, done: false, created: 0 });
+          tasks.push(far);
+        });
+      }, { day: TOMORROW, apart: trip.apart });
+      await page.clock.pauseAt(new Date(`${TODAY}T${trip.at}+01:00`));
+      await page.keyboard.press("t");
+      if (trip.before) await page.evaluate(trip.before);
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.keyboard.press("ArrowRight");
+      await expect(page.locator("#tlTitle")).toHaveText("Wednesday, March 11");
+      if (trip.away) await page.evaluate(trip.away);
+      if (trip.back) await page.clock.pauseAt(new Date(`${TODAY}T${trip.back}+01:00`));
+      await page.keyboard.press("t");
+      await expect(page.locator("#tlTitle")).toHaveText("Today's Timeline");
+      await page.mouse.move(0, 0);
+      const back = await look(page);
+      if (trip.shows) expect(back.markup).toContain(trip.shows);
+      const whole = await look(await freshPage(page, context));
+      expect(back.markup).toBe(whole.markup);
+      expect(back.scroll).toBe(whole.scroll);
+      expect(await worstPixel(page, back.shot, whole.shot)).toBeLessThanOrEqual(2);
       expect(errors).toEqual([]);
     });
   }

@@ -19,6 +19,8 @@ import type { Block, DayKey, Task } from "../../core/model/types";
 import { phone } from "../../core/frame/select";
 import { keepingFocus } from "../../core/frame/keepfocus";
 import { afterPaint } from "../../lib/afterpaint";
+import { lazyChunk, setUpWhenIdle } from "../../core/frame/lazy";
+import type { Made } from "./kept-markup";
 import { hostItems, type ItemHost } from "../keys/items";
 import "./timeline.css";
 
@@ -164,9 +166,14 @@ interface Drawn {
   markup: Map<string, string>;
   /** The rows before the blocks (the lines, the past shade and the now line). */
   lines: Row[];
+  /** What the markup was made under (none: it is not taken again). */
+  made?: Made | null;
 }
 
 const drawn: Record<Suffix, Drawn | null> = { "": null, "2": null };
+
+/** What takes a pane's block markup again where nothing it reads changed; until it arrives all is made anew. */
+const keptMarkup = lazyChunk("the timeline's update", () => import("./kept-markup"));
 
 /** Each pane body's scroll position as last set or scrolled to: asking the body would lay the page out. */
 const viewTop = new WeakMap<Element, number>();
@@ -201,6 +208,7 @@ function paneRows(p: Pane, day: DayKey, suffix: Suffix, dayPx: number, lines: Ro
   const d: Drawn = {
     day, dayPx, laid, lines, markup: new Map(), shown: new Set(laid.filter(draw).map((x) => x.b.id)),
   };
+  keptMarkup.ready()?.takeMarkup(same, d, stopBlock);
   // The rest waits for a scroll or the keys, at start-up too: each idle moment's few blocks took a frame of
   // about a tenth of a second on a phone, which a tap (or a reload) in the page's first second waited for.
   drawn[suffix] = d;
@@ -234,6 +242,7 @@ function drawMore(suffix: Suffix, pick: (d: Drawn) => ReadonlyArray<Laid<Block>>
     drawTables = blocksByTask();
     try {
       stopBlock = G.tabStop?.(suffix ? "grid2" : "grid", d.laid.map((x) => x.b.id)) ?? null;
+      keptMarkup.ready()?.addingMarkup(d, stopBlock);
       // A drag's slot preview lives in the grid too.
       gridRows[suffix].patch(p.grid, [...rowsOf(d), ...p.grid.querySelectorAll(":scope > .dprev")], { keepTouched: true });
     } finally {
@@ -586,5 +595,6 @@ export function install(): void {
     renderTL, renderTray, posNow, gridDay, drawWholePane,
   });
   shareName("timeline", "split", splitOn, (on) => { split = !!on; });
+  setUpWhenIdle(keptMarkup);
 }
 

@@ -1,0 +1,69 @@
+// Taking a pane's block markup again. Every draw of a pane gives the keyed patch the markup of every block it
+// shows, and building that is most of a busy day's draw when little or nothing changed (a commit elsewhere, the
+// way back to a day whose grid was kept). A block's markup reads its task, the parent whose category and due
+// day it takes, the parts whose due days it counts down to, the task's other blocks, its place in the columns,
+// and beside the records the day, the minute, the hour height, the timer, the selection and the Tab stop.
+// The draws of the screen log the tasks each changed (a part's change logs its parent, a block's its task),
+// or that they cannot tell (a category or a setting changed, an undo of a whole planner, a download): a block
+// whose task and parent none of the draws since logged, in the same columns under the same rest, reads as it
+// did, and its markup is taken again.
+//
+// The timeline's draw loads this once the page is idle after its first paint; until then every block is made.
+
+import { G } from "../../core/hub";
+import type { Block } from "../../core/model/types";
+import type { Laid } from "./geometry";
+
+/** What a pane's block markup was made under beside the records, in the draw numbered `mark`. */
+export interface Made { mark: number; at: string; sel?: string; stop: string | null }
+
+/** A pane's draw of a day: its blocks laid out, those it draws, and the markup made for them by block id. */
+export interface MadeDraw { laid: ReadonlyArray<Laid<Block>>; shown: ReadonlySet<string>; markup: Map<string, string>; made?: Made | null }
+
+/**
+ * The screen's draws up to a pane drawn outside one (alone, after a change in place): that change is logged
+ * nowhere, so markup made up to then is not taken again.
+ */
+let alone = -1;
+
+/** What block markup made now reads beside the records; none outside a draw of the screen. */
+export function madeNow(stop: string | null, inDraw = G.inDraw?.()): Made | null {
+  const mark = G.drawMark?.() ?? -1;
+  if (!inDraw) {
+    alone = mark;
+    return null;
+  }
+  const timer = G.state.timer;
+  // A due time is past from the first instant after its minute: the next whole minute tells.
+  const at = [G.today, Math.ceil(G.nowMin()), G.hourPx, timer?.task, !!timer?.run].join();
+  return { mark, at, sel: G.sel?.block ?? undefined, stop };
+}
+
+/** Forgets what a pane's draw made its markup under once blocks it adds now would read otherwise. */
+export function addingMarkup(d: MadeDraw, stop: string | null): void {
+  const now = madeNow(stop, true)!;
+  const made = d.made;
+  if (made && (now.at !== made.at || now.sel !== made.sel || now.stop !== made.stop)) d.made = null;
+}
+
+/**
+ * Notes what a pane's draw of a day makes its markup under, and gives it the markup `from`, the pane's last draw
+ * of that day at that height, made for each block that reads as it did then. A block that gained or lost the
+ * selection or the Tab stop is made afresh.
+ */
+export function takeMarkup(from: MadeDraw | null, to: MadeDraw, stop: string | null): void {
+  const was = from?.made;
+  const now = (to.made = madeNow(stop));
+  const changed = was && now && was.mark > alone && was.at === now.at ? G.changedSince?.(was.mark) : null;
+  if (!changed) return;
+  const afresh = new Set<unknown>();
+  for (const k of ["sel", "stop"] as const) if (was![k] !== now![k]) afresh.add(was![k]).add(now![k]);
+  const columns = new Map(from!.laid.map((x) => [x.b.id, `${x.col} ${x.n}`]));
+  for (const x of to.laid) {
+    const id = x.b.id;
+    const t = G.task(x.b.task);
+    const markup = from!.markup.get(id);
+    if (!t || markup === undefined || !to.shown.has(id) || columns.get(id) !== `${x.col} ${x.n}` || afresh.has(id)) continue;
+    if (!changed.has(t.id) && !(t.parent && changed.has(t.parent))) to.markup.set(id, markup);
+  }
+}
