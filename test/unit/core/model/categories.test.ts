@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { G } from "../../../../web/src/core/hub";
 import { installKernel } from "../../../../web/src/core/kernel";
-import { catList, catScores, resetCatRank } from "../../../../web/src/core/model/categories";
+import { catList, catScores, countWith, resetCatRank } from "../../../../web/src/core/model/categories";
 import { commit } from "../../../../web/src/core/model/commit";
 import type { Region } from "../../../../web/src/core/frame/redraw-logic";
 import type { Category, Planner, Task } from "../../../../web/src/core/model/types";
@@ -162,5 +162,49 @@ describe("the recent order across this window's changes and saves", () => {
     useA();
     then();
     expect(order()).toEqual(expected);
+  });
+});
+
+describe("catScores with a count kept change by change", () => {
+  const saved = { inDraw: G.inDraw, drawMark: G.drawMark, changedSince: G.changedSince };
+  afterEach(() => {
+    countWith(null);
+    Object.assign(G, saved);
+  });
+
+  it("is told the tasks the draws since its last count changed, and counts everything otherwise", () => {
+    use({ cats: [cat("a", { used: NOW })] });
+    const whole = catScores();
+    const told: Array<string | null> = [];
+    let fail = false;
+    countWith((_, changed) => {
+      told.push(changed && [...changed].join());
+      if (fail) throw new Error("a broken count");
+      return new Map([["a", 7]]);
+    });
+    let draw: number | null = null;
+    G.inDraw = () => draw !== null;
+    G.drawMark = () => draw ?? 0;
+    // The draws since the sixth cannot say what changed (a whole redraw among them).
+    G.changedSince = (mark) => (mark === 6 ? null : new Set([`since ${mark}`]));
+    const steps: Array<[number | null, string | null]> = [
+      [null, null], [3, null], [3, "since 3"], [5, "since 3"], [null, null], [6, null], [8, null], [9, "since 8"],
+    ];
+    for (const [inDraw] of steps) {
+      draw = inDraw;
+      expect(catScores()).toEqual(new Map([["a", 7]]));
+    }
+    expect(told).toEqual(steps.map(([, t]) => t));
+    // A count that fails gives the whole count, and the next one starts afresh.
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    fail = true;
+    draw = 10;
+    expect(catScores()).toEqual(whole);
+    expect(logged).toHaveBeenCalledTimes(1);
+    logged.mockRestore();
+    fail = false;
+    draw = 11;
+    catScores();
+    expect(told.slice(-2)).toEqual(["since 9", null]);
   });
 });

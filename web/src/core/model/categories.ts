@@ -5,6 +5,8 @@
 import { G } from "../hub";
 import { rc, task } from "./lookups";
 import { editCount, savedOwnChanges } from "./document";
+import { AHEAD_DAYS, DAY_MS, HALF_HOUR_MS, HORIZON_DAYS, dayNumber, weight } from "./catweights";
+import type { ScoreTally } from "./catscores-logic";
 import type { Category, DayKey } from "./types";
 
 /** The tags that the strip's chips apply by tapping, in order: colour and name. */
@@ -16,27 +18,15 @@ export const TAGS: ReadonlyArray<{ tag: string; color: string; name: string }> =
   { tag: "off:1", color: "#7d8ca3", name: "Off the Clock" },
 ];
 
-const DAY_MS = 86_400_000;
-const HALF_HOUR_MS = 1_800_000;
-/** Activity loses half its weight every this many days. */
-const HALF_LIFE_DAYS = 7;
-/** Blocks further ahead than this say little about what the person works on now. */
-const AHEAD_DAYS = 14;
-/**
- * Activity older than a year weighs less than 2^-52 of today's, below what a sum of scores can still tell
- * apart, so it is skipped: years of history then cost nothing on every saved change.
- */
-const HORIZON_DAYS = 364;
-const DECAY = Math.LN2 / HALF_LIFE_DAYS;
+/** The count kept change by change, once the category bar handed it over; until then each count is whole. */
+let tally: ScoreTally | null = null;
+/** The draw of the screen the tally was last brought up to date in; -1 when it must count every record. */
+let talliedAt = -1;
 
-/** The calendar day number of a day key (days since 1970-01-01), or NaN for anything else. */
-function dayNumber(day: DayKey): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  return m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) / DAY_MS : NaN;
-}
-
-function weight(daysAgo: number): number {
-  return daysAgo <= 0 ? 1 : Math.exp(-daysAgo * DECAY);
+/** Counts the scores with `t` from now on, from the tasks each draw since the last count changed. */
+export function countWith(t: ScoreTally | null): void {
+  tally = t;
+  talliedAt = -1;
 }
 
 /**
@@ -49,6 +39,19 @@ export function catScores(): Map<string, number> {
   return rc(() => {
     const state = G.state;
     const now = Date.now();
+    if (tally) {
+      // Inside a draw of the screen the draws since the last count name the tasks they changed; outside one,
+      // anything may have changed.
+      const mark = G.inDraw?.() ? G.drawMark!() : -1;
+      const changed = mark >= 0 && talliedAt >= 0 ? G.changedSince!(talliedAt) : null;
+      talliedAt = mark;
+      try {
+        return tally({ ...state, today: G.today, now }, changed);
+      } catch (e) {
+        talliedAt = -1;
+        console.error(e);
+      }
+    }
     const index = new Map<string, number>();
     for (const c of state.cats) if (!index.has(c.id)) index.set(c.id, index.size);
     const sum = new Array<number>(index.size).fill(0);

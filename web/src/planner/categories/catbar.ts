@@ -6,10 +6,10 @@
 import { $ } from "../../core/model/helpers";
 import { G, define } from "../../core/hub";
 import { html, type Markup } from "../../lib/markup";
-import { TAGS, catList, catScores } from "../../core/model/categories";
+import { TAGS, catList, catScores, countWith } from "../../core/model/categories";
 import { handLevel } from "../../core/model/urgency";
 import type { Category } from "../../core/model/types";
-import { lazyChunk } from "../../core/frame/lazy";
+import { lazyChunk, setUpWhenIdle } from "../../core/frame/lazy";
 import { colourOf, dot, forms, phone, stopPaint, tapCat } from "./catbar-shared";
 import "./catbar.css";
 
@@ -208,9 +208,13 @@ function onWheel(e: WheelEvent): void {
 
 let bound = false;
 
+/** The scores kept change by change: the bar's order then costs a loop over flat arrays at each change. */
+const tally = lazyChunk("the categories' order", () => import("../../core/model/catscores-logic"), (m) => countWith(m.createTally()));
+
 /** Publishes the bar's names and wires the bar. */
 export function install(): void {
   define("catbar", { renderCats, markPaint, paintUI, applyTag, catList, catScores, catMenu });
+  setUpWhenIdle(tally);
   if (bound) return;
   bound = true;
   const bar = $("#taskBar");
