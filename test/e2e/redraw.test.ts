@@ -48,6 +48,7 @@ const CASES: ReadonlyArray<readonly [name: string, partial: boolean]> = [
   ["a due day is set", true],
   ["a reminder is set on a task due tomorrow", true],
   ["a task gets a category", true],
+  ["tasks on no day shown move the category bar's order", true],
   ["a parent's category changes its parts' colour", true],
   ["a parent is renamed", true],
   ["a part's due day moves out of the week", true],
@@ -81,6 +82,11 @@ async function change(page: Page, name: string): Promise<{ partial: string; full
       // Tomorrow at 9 AM, within the bell's next 24 hours.
       "a reminder is set on a task due tomorrow": () => { t("bill").remind = "d0"; },
       "a task gets a category": () => { t("far").cat = "work"; },
+      // New tasks of the category whose dots come second today, enough to put it first.
+      "tasks on no day shown move the category bar's order": () => {
+        const second = Array.from(document.querySelectorAll<HTMLElement>("#hl .hseg.cur [data-hlcat]")).at(1)?.dataset.hlcat;
+        for (let n = 0; n < 12; n++) st().tasks.push({ id: `up${n}`, title: `Up ${n}`, desc: "", cat: second, done: false, created: Date.now() });
+      },
       "a parent's category changes its parts' colour": () => { t("move").cat = "study"; },
       "a parent is renamed": () => { t("move").title = "Move to the new house"; },
       "a part's due day moves out of the week": () => { t("van").due = "2026-03-18"; },
@@ -156,6 +162,19 @@ test("a partial redraw leaves out the parts a change cannot reach", async ({ pag
     ["cats", "dock", "focus", "hl", "list", "prod", "rems", "timeline", "tray"]);
   // A reminder within the next 24 hours: the bell.
   expect((await change(page, "a reminder is set on a task due tomorrow")).regions).toEqual(["dock", "focus", "hl", "list", "rems", "soon"]);
+});
+
+test("the highlight bar's dots follow the category bar's order when a change on no day shown moves it", async ({ page, errors }) => {
+  await open(page, seed);
+  await page.evaluate(() => (window as any).render());
+  const dots = () => page.locator("#hl .hseg.cur [data-hlcat]").evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.hlcat));
+  const before = await dots();
+  expect(before.filter(Boolean).length).toBeGreaterThan(1);
+  const r = await change(page, "tasks on no day shown move the category bar's order");
+  expect(r.regions).toEqual(["cats", "dock", "focus", "list"]);
+  expect(r.partial).toBe(r.full);
+  expect(await dots()).toEqual([before[1], before[0], ...before.slice(2)]);
+  expect(errors).toEqual([]);
 });
 
 test("a card the keys reached keeps its element and the focus when a change redraws the list", async ({ page, errors }) => {

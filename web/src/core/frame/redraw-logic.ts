@@ -68,11 +68,9 @@ export function regionsFor(change: Change, shown: Shown): Set<Region> | null {
   if (!change.tasks.length) return out;
   out.add("list");
   const touches = (days: readonly DayKey[] | null) => !!days && change.tasks.some((m) => m.days.some((d) => days.includes(d)));
-  if (change.tasks.some((m) => m.cat)) {
-    // The bar's order follows recent activity, and the highlight bar's dots follow the bar's order.
-    out.add("cats");
-    out.add("hl");
-  }
+  // The bar's order follows recent activity; the highlight bar's dots follow the bar's order, and the bar's
+  // draw redraws them when the order moved.
+  if (change.tasks.some((m) => m.cat)) out.add("cats");
   if (change.tasks.some((m) => m.soon)) out.add("soon");
   if (change.tasks.some((m) => m.rem) || touches([shown.today])) out.add("rems");
   // The goal ring counts the viewed day's blocks.

@@ -110,6 +110,7 @@ export function renderCats(): void {
   }
   renderHint();
   markPaint();
+  G.followCatOrder?.();
 }
 
 /** Lights the group that is applying and moves the hint next to it (on the next frame, after the layout). */

@@ -26,6 +26,8 @@ declare global {
     renderWeek(): void;
     /** The first day (a Sunday) of the week the week dialog shows. */
     wk: DayKey;
+    /** Draws the highlight bar again when the category bar's order moved since it was drawn. */
+    followCatOrder?(): void;
   }
 }
 
@@ -112,12 +114,12 @@ function catOrder(): Category[] {
   }
 }
 
-/** One segment of the highlight bar. */
-function segment(day: DayKey, next: boolean): Markup {
+/** One segment of the highlight bar, its dots in the bar's `order` of category ids. */
+function segment(day: DayKey, next: boolean, order: readonly string[]): Markup {
   const { open, sched } = dayCats(day);
   const name = dayName(day);
   const lower = name.toLowerCase();
-  const ids = catOrder().map((c) => c.id).filter((id, i, all) => open.has(id) && all.indexOf(id) === i);
+  const ids = order.filter((id, i, all) => open.has(id) && all.indexOf(id) === i);
   if (open.has("")) ids.push("");
   const dots = ids.map((id) => {
     const n = open.get(id)!.size;
@@ -134,14 +136,31 @@ function segment(day: DayKey, next: boolean): Markup {
     : html`<div class="hseg cur" title="${tip}"><b>${name}</b>${body}</div>`;
 }
 
+/** The category order the highlight bar was last drawn in, and the draw of the screen that drew it (-1: none). */
+let drawnOrder = "";
+let drawnIn = -1;
+
 /** Draws the highlight bar: the viewed day, the next day and the Week button. */
 export function renderHL(): void {
   const el = $id("hl");
   if (!el) return;
+  // The planner stands still through a draw of the screen: drawn once in it (for the bar's order), it is done.
+  const draw = G.inDraw?.() ? G.drawMark?.() ?? -1 : -1;
+  if (draw >= 0 && draw === drawnIn) return;
+  drawnIn = draw;
   const day = G.view;
   // The two days scroll sideways in their own strip when their dots do not fit, so the Week button always
   // keeps its place (and its focus ring) at the bar's end.
-  el.innerHTML = G.rc(() => html`<div class="hlsegs">${segment(day, false)}<span class="hdiv"></span>${segment(G.addDays(day, 1), true)}</div><span class="hdiv"></span><button type="button" id="wkBtn" class="wkbtn" data-f="browse" title="See the whole week">▦ Week</button>`.text);
+  el.innerHTML = G.rc(() => {
+    const order = catOrder().map((c) => c.id);
+    drawnOrder = order.join("\n");
+    return html`<div class="hlsegs">${segment(day, false, order)}<span class="hdiv"></span>${segment(G.addDays(day, 1), true, order)}</div><span class="hdiv"></span><button type="button" id="wkBtn" class="wkbtn" data-f="browse" title="See the whole week">▦ Week</button>`.text;
+  });
+}
+
+/** Draws the highlight bar again when the category bar's order moved since it was drawn: its dots follow it. */
+function followCatOrder(): void {
+  if (G.rc(() => catOrder().map((c) => c.id).join("\n")) !== drawnOrder) renderHL();
 }
 
 /** Dims every block of both panes whose effective category differs from the pointed dot's, or undims all. */
@@ -186,7 +205,7 @@ function bindHeader(): void {
 
 /** Publishes the header's names and wires the day buttons and the highlight bar; the week dialog loads later. */
 export function install(): void {
-  define("header", { renderHeader, renderHL, dayCats, dayName, weekStart });
+  define("header", { renderHeader, renderHL, followCatOrder, dayCats, dayName, weekStart });
   standIns("header", weekChunk, ["openWeek"]);
   shareName("header", "wk", () => wk, (v) => { wk = v; });
   // Installed again on a fresh page, the week dialog there is wired again once it loaded.
