@@ -426,4 +426,25 @@ test.describe("the task editor", () => {
     expect(colours).toEqual(["rgb(27, 27, 31)", "rgb(236, 236, 240)"]);
     expect(errors).toEqual([]);
   });
+
+  test("each list of the properties row is wide enough for its longest entry, from a narrow phone to a desktop", async ({ page, errors }) => {
+    const seed = { ...basic(), cats: [{ id: "work", name: "Work", color: "#6b8fd6" }, { id: "long", name: "Household chores and errands", color: "#5fae94" }] };
+    await open(page, seed);
+    for (const size of [{ width: 1280, height: 900 }, { width: 390, height: 780 }, { width: 320, height: 640 }]) {
+      await page.setViewportSize(size);
+      await page.evaluate(() => (window as any).openEditor("a"));
+      await expect(editor(page)).toBeVisible();
+      // A list's own least width is its longest entry with its arrow and padding.
+      const short = await page.evaluate(() => [...document.querySelectorAll<HTMLSelectElement>("#ed .eprops select")].flatMap((s) => {
+        const has = s.offsetWidth;
+        s.style.width = "min-content";
+        const needs = s.offsetWidth;
+        s.style.width = "";
+        return has < needs ? [`${s.id}: ${has} of ${needs}`] : [];
+      }));
+      expect(short, `${size.width} px`).toEqual([]);
+      await page.keyboard.press("Escape");
+    }
+    expect(errors).toEqual([]);
+  });
 });
