@@ -359,8 +359,9 @@ function drawOtherBlocks(t: Task | undefined): void {
  * editing, in place of the selected one.
  */
 function fill(id: string | null | undefined, pend: PendingSlot | null, schedule: boolean, keep?: string | null): Task | undefined {
-  // The fields are filled inside the draw cache: the lookups scan the heavy lists (sessions, blocks) once.
-  const t = G.rc(() => fillFields(id, pend, schedule, keep));
+  // Outside the draw cache: the form asks after one task, its block and its tracked time, and a scan of the
+  // lists for those answers is quicker than the cache's tables of every task, block and session.
+  const t = fillFields(id, pend, schedule, keep);
   for (const x of [...G.edExtras]) {
     if (typeof x.open !== "function") continue;
     try { x.open(t ?? null); } catch (err) { console.error("an editor part failed to open", err); }

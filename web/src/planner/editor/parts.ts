@@ -66,7 +66,8 @@ export function edKidsDraw(): void {
     list.innerHTML = html`<p class="kfirst">${SAVE_FIRST}</p>`.text;
     return;
   }
-  const sorted = shown.slice().sort(kidSort("auto", 1, G.tab));
+  // The order asks each part's due day and urgency at every comparison: the draw cache works them out once.
+  const sorted = G.rc(() => shown.slice().sort(kidSort("auto", 1, G.tab)));
   const done = sorted.filter((k) => k.done).length;
   const pct = sorted.length ? Math.round((done / sorted.length) * 100) : 0;
   const progress = sorted.length
