@@ -415,6 +415,167 @@ test.describe("a list of thousands of tasks", () => {
     expect(errors).toEqual([]);
   });
 
+  test("after complete, Ctrl+Z, the editor's Save and a change to the focused card the focus is on the card it belongs on, in view, and the list reads as a full redraw gives it", async ({ page, errors }) => {
+    await open(page);
+    // What the frame that shows a change paints, read in a frame callback asked for after the change: the
+    // focus, its ring, whether its card shows whole below the sticky head, and the list's scroll position.
+    await page.evaluate(() => {
+      (window as unknown as { __seen(): unknown }).__seen = () => {
+        const a = document.activeElement as HTMLElement | null;
+        const body = document.getElementById("repoBody")!;
+        const line = body.querySelector(".rhead")!.getBoundingClientRect().bottom;
+        const r = a?.getBoundingClientRect();
+        return {
+          focus: !a || a === document.body ? "page" : a.matches("#list .card") ? `card:${a.dataset.task}` : a.id || a.tagName.toLowerCase(),
+          ring: !!a?.matches(":focus-visible"),
+          whole: !!r && r.top >= line - 1 && r.bottom <= body.getBoundingClientRect().bottom + 1,
+          top: Math.round(body.scrollTop),
+        };
+      };
+    });
+    type Seen = { focus: string; ring: boolean; whole: boolean; top: number };
+    const seen = () => page.evaluate(() => (window as unknown as { __seen(): Seen }).__seen());
+    /** Runs a change on the page and reads what the frame showing it paints. */
+    const inFrame = (change: string, id: string) => page.evaluate(async ({ change, id }) => {
+      const w = window as unknown as HourloomHub & { __seen(): Seen };
+      const t = w.state.tasks.find((x) => x.id === id)!;
+      // A title of three lines; a category taken off or put on (the card's colour comes or goes).
+      if (change === "longer") w.commit(() => { t.title = "A much longer title that wraps onto more lines of the card than before it"; });
+      if (change === "colour") w.commit(() => { t.cat = t.cat ? null : w.state.cats[0].id; });
+      // Due today: the card's class gives it the red bar.
+      if (change === "due") w.commit(() => { t.due = w.today; });
+      await new Promise((done) => requestAnimationFrame(done));
+      return w.__seen();
+    }, { change, id });
+    /**
+     * The list's cards against a full redraw's, once the rest of its margin was drawn after the frame: where
+     * the two draw the same rows (a full redraw of a scrolled list reaches a whole view beyond it, the list
+     * drawn by changes may still hold rows further down), each row reads the same.
+     */
+    const redrawn = () => page.evaluate(async () => {
+      for (let i = 0; i < 3; i++) await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+      const rows = () => [...document.getElementById("list")!.children].map((el) => el.outerHTML);
+      const before = rows();
+      (window as unknown as HourloomHub).render();
+      const after = rows();
+      const from = after.indexOf(before[0]);
+      const back = before.indexOf(after[0]);
+      const shift = from >= 0 ? from : -back;
+      if (from < 0 && back < 0) return `the rows drawn and a full redraw's share no first row:\n${before[0]}\n${after[0]}`;
+      const differ = before.findIndex((row, k) => k + shift >= 0 && k + shift < after.length && row !== after[k + shift]);
+      return differ < 0 ? "same" : `row ${differ} of those drawn:\n${before[differ]}\n  where a full redraw gives\n${after[differ + shift]}`;
+    });
+    /** Focuses a card the foot of the list's view cuts through, or one scrolled 20 px under its sticky head. */
+    const cutCard = (at: "foot" | "head") => page.evaluate(async (at) => {
+      const body = document.getElementById("repoBody")!;
+      const line = body.querySelector(".rhead")!.getBoundingClientRect().bottom;
+      const foot = body.getBoundingClientRect().bottom;
+      const cards = [...document.querySelectorAll<HTMLElement>("#list > .card")];
+      const c = at === "foot"
+        ? cards.find((el) => { const r = el.getBoundingClientRect(); return r.top < foot - 8 && r.bottom > foot + 8; })!
+        : cards.find((el) => el.getBoundingClientRect().top > line + 20)!;
+      if (at === "head") {
+        const scroll = (window as unknown as { __scroll(el: Element, top: number): Promise<void> }).__scroll;
+        await scroll(body, body.scrollTop + c.getBoundingClientRect().top - line + 20);
+      }
+      c.focus({ preventScroll: true });
+      return c.dataset.task!;
+    }, at);
+
+    await test.step("scrolling the list with a card focused by keys leaves the focus on it and the view where it was scrolled to", async () => {
+      const card = page.locator("#list > .card").nth(1);
+      const id = (await card.getAttribute("data-task"))!;
+      await card.focus();
+      // Far enough for the list to draw the rows coming into view; the card is still drawn above them.
+      await scrollBy(page, 700);
+      expect(await seen()).toEqual({ focus: `card:${id}`, ring: true, whole: false, top: 700 });
+      await page.evaluate(() => (window as unknown as { __scroll(el: Element, top: number): Promise<void> }).__scroll(document.getElementById("repoBody")!, 0));
+      expect(await redrawn()).toBe("same");
+    });
+    // Completing the first card by its check puts the focus on the card holding the list's Tab stop: the card
+    // after it, or the one the keys reached last; Ctrl+Z leaves it there.
+    for (const [holder, reached] of [["the card after it", null], ["the card the keys reached", 2]] as const) {
+      await test.step(`completing the first card gives the focus to ${holder}`, async () => {
+        const next = (await page.locator("#list > .card").nth(1).getAttribute("data-task"))!;
+        const want = reached === null ? next : (await page.locator("#list > .card").nth(reached).getAttribute("data-task"))!;
+        if (reached !== null) await page.locator("#list > .card").nth(reached).focus();
+        await page.locator("#list > .card .chk").first().click();
+        await expect(page.locator("#list > .card").first()).toHaveAttribute("data-task", next);
+        expect(await seen()).toEqual({ focus: `card:${want}`, ring: false, whole: true, top: 0 });
+        expect(await redrawn()).toBe("same");
+        await page.keyboard.press("Control+z");
+        await expect(page.locator("#list > .card").nth(1)).toHaveAttribute("data-task", next);
+        expect(await seen()).toEqual({ focus: `card:${want}`, ring: false, whole: true, top: 0 });
+        expect(await redrawn()).toBe("same");
+      });
+    }
+    await test.step("the editor's Save on a card in view gives the focus back to that card, where it stands", async () => {
+      const card = page.locator("#list > .card").nth(1);
+      const id = (await card.getAttribute("data-task"))!;
+      await card.locator(".ctitle").click();
+      await expect(page.locator("#ed")).toBeVisible();
+      const before = (await seen()).top;
+      await page.locator("#eTitle").fill("Renamed from the editor");
+      await page.locator("#eSave").click();
+      await expect(page.locator("#ed")).toBeHidden();
+      await expect(card.locator(".ctitle")).toHaveText("Renamed from the editor");
+      expect(await seen()).toEqual({ focus: `card:${id}`, ring: false, whole: true, top: before });
+      expect(await redrawn()).toBe("same");
+    });
+    await test.step("a focused card cut by the foot of the view that a change makes taller is scrolled into view in the change's frame", async () => {
+      const id = await cutCard("foot");
+      const frame = await inFrame("longer", id);
+      expect(frame).toEqual({ focus: `card:${id}`, ring: false, whole: true, top: frame.top });
+      expect(frame.top).toBeGreaterThan(0);
+      expect(await redrawn()).toBe("same");
+      expect(await inFrame("due", id)).toEqual({ ...frame, top: (await seen()).top });
+      await expect(page.locator(`#list .card[data-task="${id}"]`)).toHaveClass(/\bu-r\b/);
+      expect(await redrawn()).toBe("same");
+    });
+    await test.step("in a scrolled list, a focused card under the sticky head that a change redraws comes out from under it", async () => {
+      await scrollBy(page, 20 * 700);
+      const id = await cutCard("head");
+      const before = (await seen()).top;
+      const frame = await inFrame("longer", id);
+      expect(frame).toEqual({ focus: `card:${id}`, ring: false, whole: true, top: frame.top });
+      expect(frame.top).toBeLessThan(before);
+      expect(await redrawn()).toBe("same");
+      expect(await inFrame("colour", id)).toEqual({ ...frame, top: frame.top });
+      expect(await redrawn()).toBe("same");
+    });
+    await test.step("under the due order, a focused card a new due day moves up or down the list keeps the focus", async () => {
+      await page.evaluate(async () => {
+        (window as unknown as HourloomHub).sortBy = { by: "due", dir: 1 };
+        await (window as unknown as { __scroll(el: Element, top: number): Promise<void> }).__scroll(document.getElementById("repoBody")!, 0);
+      });
+      const order = () => page.locator("#list > .card").evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.task!));
+      /** Gives the task of the card at `from` the due day of the one at `to` (one years before, to come first). */
+      const move = async (from: number, to: number) => {
+        const ids = await order();
+        const id = ids[from];
+        await page.locator(`#list > .card[data-task="${id}"]`).focus();
+        const frame = await page.evaluate(async ({ id, like, first }) => {
+          const w = window as unknown as HourloomHub & { __seen(): Seen };
+          const due = first ? "2020-01-01" : w.effDue(w.state.tasks.find((t) => t.id === like)!);
+          w.commit(() => { w.state.tasks.find((t) => t.id === id)!.due = due; });
+          await new Promise((done) => requestAnimationFrame(done));
+          return w.__seen();
+        }, { id, like: ids[to], first: to === 0 });
+        expect(frame).toEqual({ focus: `card:${id}`, ring: false, whole: true, top: frame.top });
+        expect(await redrawn()).toBe("same");
+        return { id, frame, at: (await order()).indexOf(id) };
+      };
+      // Up to the top, from where the list shows it (a kept card moved in the page loses the focus on the way).
+      const up = await move(7, 0);
+      expect(up.at).toBe(0);
+      // Down, far enough to be brought into view.
+      const down = await move(2, 7);
+      expect(down.at).toBeGreaterThan(4);
+      expect(down.frame.top).toBeGreaterThan(0);
+    });
+    expect(errors).toEqual([]);
+  });
+
   test("the card of a task far down the list, or a part under its parent, is drawn into view when asked", async ({ page, errors }) => {
     const parent = PLANNER.tasks.find((t) => !t.done && PLANNER.tasks.some((k) => k.parent === t.id && !k.done)
       && !PLANNER.blocks.some((b) => b.task === t.id))!;

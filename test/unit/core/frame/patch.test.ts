@@ -60,6 +60,43 @@ describe("keeping drawn rows", () => {
   });
 });
 
+describe("the focused row", () => {
+  const card = (id: string, text: string, attrs = 'tabindex="0"') => `<div class="r" data-id="${id}" ${attrs}>${text}</div>`;
+  const cases: ReadonlyArray<{ name: string; focus: "row" | "inside"; next: string; itemAttr?: string; kept: boolean }> = [
+    { name: "drawn anew: its element takes the new markup and keeps the focus", focus: "row", next: card("b", "<b>renamed</b>"), itemAttr: "data-id", kept: true },
+    { name: "with other attributes: a new element", focus: "row", next: card("b", "renamed", 'style="--c:red" tabindex="0"'), itemAttr: "data-id", kept: false },
+    { name: "without an item attribute: a new element", focus: "row", next: card("b", "renamed"), kept: false },
+    { name: "the focus on a button inside the row: a new element", focus: "inside", next: card("b", "renamed"), itemAttr: "data-id", kept: false },
+  ];
+  for (const c of cases) {
+    it(c.name, () => {
+      const keeper = rowKeeper();
+      keeper.patch(host, [card("a", "a"), card("b", "<button>b</button>"), card("c", "c")]);
+      const b = byId("b");
+      // Touched as the keys reaching it mark it, which a draw of the same markup would not keep.
+      b.classList.add("sel");
+      (c.focus === "row" ? b : b.querySelector("button")!).focus();
+      const given = keeper.patch(host, [card("a", "a"), c.next, card("d", "d")], { itemAttr: c.itemAttr });
+      expect(ids()).toEqual(["a", "b", "d"]);
+      expect(byId("b").outerHTML).toBe(c.next);
+      expect(byId("b") === b).toBe(c.kept);
+      expect(given).toBe(c.kept ? b : undefined);
+      if (c.kept) expect(document.activeElement).toBe(b);
+    });
+  }
+
+  it("kept as it stands when its markup is unchanged, and no other row takes its element", () => {
+    const keeper = rowKeeper();
+    keeper.patch(host, [card("a", "a"), card("b", "b")]);
+    const [a, b] = els();
+    b.focus();
+    expect(keeper.patch(host, [card("a", "changed"), card("b", "b")], { itemAttr: "data-id" })).toBeUndefined();
+    expect(byId("b")).toBe(b);
+    expect(byId("a")).not.toBe(a);
+    expect(els()).toHaveLength(2);
+  });
+});
+
 describe("rows held aside", () => {
   it("puts rows that went out back as the same elements, up to the number held", () => {
     const keeper = rowKeeper({ spare: 2 });

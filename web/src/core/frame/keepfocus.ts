@@ -18,7 +18,8 @@ export function keepingFocus(host: Element | null, items: FocusItems, draw: () =
   const had = typeof document === "undefined" ? null : document.activeElement;
   const key = host && had && host.contains(had) ? items.keyOf(had) : null;
   draw();
-  if (key === null || (had!.isConnected && host!.contains(had))) return;
+  // Still in the host and still focused: an element moved within the host loses the focus on the way.
+  if (key === null || (host!.contains(had) && document.activeElement === had)) return;
   const next = items.find(key) ?? items.fallback?.() ?? null;
-  next?.focus({ preventScroll: true });
+  if (next !== document.activeElement) next?.focus({ preventScroll: true });
 }

@@ -20,14 +20,21 @@ export interface PatchOptions {
    * only scrolls (nothing in the planner changed), where the marks others put on rows must stay.
    */
   keepTouched?: boolean;
+  /**
+   * The attribute that names a row's item (a task's id): a changed row of the item whose element holds the
+   * focus is drawn into that very element, so the focus stays where it is. Taking a focused element out of
+   * the page makes the browser lay the page out there and then, and focusing the new one does it again.
+   */
+  itemAttr?: string;
 }
 
 export interface RowKeeper {
   /**
    * Makes the host hold exactly these rows, in order, keeping the elements of rows drawn before whose markup
-   * is unchanged and that nothing touched since.
+   * is unchanged and that nothing touched since. Gives the focused row when it was drawn anew in its own
+   * element (`itemAttr`).
    */
-  patch(host: HTMLElement, rows: readonly Row[], options?: PatchOptions | ((el: Element) => void)): void;
+  patch(host: HTMLElement, rows: readonly Row[], options?: PatchOptions | ((el: Element) => void)): Element | undefined;
 }
 
 export interface KeeperOptions {
@@ -108,8 +115,8 @@ export function rowKeeper(options: KeeperOptions = {}): RowKeeper {
     }
   }
 
-  function patch(host: HTMLElement, rows: readonly Row[], opts?: PatchOptions | ((el: Element) => void)): void {
-    const { made, keepTouched = false } = typeof opts === "function" ? { made: opts } : opts ?? {};
+  function patch(host: HTMLElement, rows: readonly Row[], opts?: PatchOptions | ((el: Element) => void)): Element | undefined {
+    const { made, keepTouched = false, itemAttr } = typeof opts === "function" ? { made: opts } : opts ?? {};
     const w = watch(host);
     if (!w) {
       drawWhole(host, rows);
@@ -150,17 +157,29 @@ export function rowKeeper(options: KeeperOptions = {}): RowKeeper {
       w.takeRecords();
       return;
     }
+    // The focused row, when the draw changed it: drawn into its own element, which keeps the focus, when the
+    // two have the same attributes in the same order (taking one off and putting it back would change their
+    // order, and taking off the focused element's tabindex takes the focus away).
+    const active = itemAttr ? document.activeElement : null;
+    const item = active?.parentNode === host ? active.getAttribute(itemAttr!) : null;
+    const like = item ? parsed.find((el) => el.getAttribute(itemAttr!) === item) : undefined;
+    let tookOver: Element | undefined;
+    if (like && active!.getAttributeNames().join() === like.getAttributeNames().join()) {
+      for (const a of like.attributes) active!.setAttribute(a.name, a.value);
+      active!.replaceChildren(...like.childNodes);
+      tookOver = active!;
+    }
     // A row something else touched that came to read exactly as a row of the draw (the keys marked the very
     // card the draw marks as selected) stays, and with it the focus and a screen reader's place.
     let stale: Map<string, Element> | null = null;
     if (!keepTouched && parsed.length && parsed[0].parentNode !== host) {
-      for (const child of host.children) if (touched.has(child)) (stale ??= new Map()).set(child.outerHTML, child);
+      for (const child of host.children) if (touched.has(child) && child !== tookOver) (stale ??= new Map()).set(child.outerHTML, child);
     }
     fresh.forEach((i, k) => {
       const markup = rows[i] as string;
       const reads = stale ? parsed[k].outerHTML : "";
-      const was = stale?.get(reads);
-      if (was) stale!.delete(reads);
+      const was = tookOver && parsed[k] === like ? tookOver : stale?.get(reads);
+      if (was) stale?.delete(reads);
       const el = was ?? parsed[k];
       els[i] = el;
       next.set(markup, el);
@@ -184,6 +203,7 @@ export function rowKeeper(options: KeeperOptions = {}): RowKeeper {
     kept = next;
     w.takeRecords();
     holdAside(out);
+    return tookOver;
   }
 
   return { patch };

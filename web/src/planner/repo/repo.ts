@@ -210,11 +210,16 @@ export function card(t: Task, nested: boolean, shown: number, typed: string, ope
   const edge = colour === G.NEUTRAL ? "" : html` style="--c:${colour}"`;
   // The list is one stop of the Tab key, held by one card; a card's buttons are in its menu instead.
   // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a task from an older backup or a peer may have no title
-  return html`<div class="${cls.join(" ")}"${edge} data-task="${t.id}" data-drag="task" tabindex="${t.id === stopCard ? 0 : -1}"><button type="button" class="chk" data-act="done" title="${t.done ? "Mark not done" : "Complete"}" tabindex="-1">✓</button><div class="cbody">${top}<div class="ctitle">${hiQ(String(t.title ?? ""), q)}</div>${notes}${meta}</div><div class="cside">${G.dueChip(t, false)}</div></div>`;
+  return html`<div class="${cls.join(" ")}"${edge} data-task="${t.id}" data-drag="task" tabindex="${t.id === stopCard() ? 0 : -1}"><button type="button" class="chk" data-act="done" title="${t.done ? "Mark not done" : "Complete"}" tabindex="-1">✓</button><div class="cbody">${top}<div class="ctitle">${hiQ(String(t.title ?? ""), q)}</div>${notes}${meta}</div><div class="cside">${G.dueChip(t, false)}</div></div>`;
 }
 
-/** The card that holds the list's Tab stop in the draw under way. */
-let stopCard: string | null = null;
+/**
+ * The card that holds the list's Tab stop now: asked at each card's markup, since the keys move the stop
+ * between draws and a scroll draws cards too.
+ */
+function stopCard(): string | null {
+  return G.tabStop?.("list", shownOrder) ?? null;
+}
 /** The cards of the list as last drawn, in their order (parts shown under their parent included). */
 let shownOrder: string[] = [];
 
@@ -456,7 +461,12 @@ export function renderRepo(): void {
         return;
       }
       const shown = windowRows(rows, q, openSet(), tab, win);
-      stopCard = G.tabStop?.("list", shownOrder) ?? null;
+      const stop = stopCard();
+      // When the focused card leaves the list (completed, say), the focus goes to the card holding the Tab stop.
+      // Moved there before the draw, while that card's element stands, the draw redraws the element in place:
+      // taking a focused element out of the page, and focusing a new one, each lay the page out at once.
+      const had = document.activeElement?.closest<HTMLElement>("#list .card");
+      if (had && stop && !shownOrder.includes(had.dataset.task!)) list.querySelector<HTMLElement>(`:scope > [data-task="${CSS.escape(stop)}"]`)?.focus({ preventScroll: true });
       win.show(shown);
       placeStop("list");
     });

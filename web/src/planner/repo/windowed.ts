@@ -113,6 +113,11 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
   /** The scroller's top that a sticky head covers, as last measured, px. */
   let cover = 0;
   let busy = false;
+  /**
+   * The focused row a draw changed, kept as the same element: it is brought into view once the rows are laid
+   * out, as a row drawn anew is when the focus moves to it.
+   */
+  let focusRedrawn: Element | undefined;
   let frame: number | null = null;
   let bound: HTMLElement | null = null;
   let resizer: ResizeObserver | null = null;
@@ -148,7 +153,10 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
     options.within(() => {
       for (let i = next.from; i < next.to; i++) markup.push(rows[i].markup());
     });
-    keeper.patch(host, markup, { keepTouched });
+    // A card names its task, a row of parts its parent.
+    const kept = keeper.patch(host, markup, { keepTouched, itemAttr: "data-task" });
+    // Only a change's draw brings it into view: a scroll's draw keeps the focus and leaves the view to the person.
+    if (kept && !keepTouched) focusRedrawn = kept;
     span = next;
     fitRoom();
     options.changed?.();
@@ -262,6 +270,9 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
       busy = false;
     }
     noteAnchor(sc);
+    const focused = focusRedrawn;
+    focusRedrawn = undefined;
+    if (focused === document.activeElement) bringIntoView(focused);
   }
 
   /**
