@@ -435,6 +435,7 @@ test.describe("another day and back to today", () => {
         w.commit(() => { Object.assign(w.task("launch")!, { due: "2026-03-11", dueTime: "09:00" }); });
       },
     },
+    { name: "a quarter of an hour passing", at: "14:25:00", back: "14:40:00" },
     { name: "the minute past a due time", at: "16:59:30", back: "17:00:30", shows: '<span class="dl">late</span>' },
     {
       // Drawn while selected: a change elsewhere on the day redraws the timeline.

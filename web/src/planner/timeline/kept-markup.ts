@@ -2,7 +2,8 @@
 // shows, and building that is most of a busy day's draw when little or nothing changed (a commit elsewhere, the
 // way back to a day whose grid was kept). A block's markup reads its task, the parent whose category and due
 // day it takes, the parts whose due days it counts down to, the task's other blocks, its place in the columns,
-// and beside the records the day, the minute, the hour height, the timer, the selection and the Tab stop.
+// and beside the records the day, the minute (a due time today past or not), the hour height, the timer, the
+// selection and the Tab stop.
 // The draws of the screen log the tasks each changed (a part's change logs its parent, a block's its task),
 // or that they cannot tell (a category or a setting changed, an undo of a whole planner, a download): a block
 // whose task and parent none of the draws since logged, in the same columns under the same rest, reads as it
@@ -15,7 +16,7 @@ import type { Block } from "../../core/model/types";
 import type { Laid } from "./geometry";
 
 /** What a pane's block markup was made under beside the records, in the draw numbered `mark`. */
-export interface Made { mark: number; at: string; sel?: string; stop: string | null }
+export interface Made { mark: number; at: string; minute: number; sel?: string; stop: string | null }
 
 /** A pane's draw of a day: its blocks laid out, those it draws, and the markup made for them by block id. */
 export interface MadeDraw { laid: ReadonlyArray<Laid<Block>>; shown: ReadonlySet<string>; markup: Map<string, string>; made?: Made | null }
@@ -34,16 +35,16 @@ export function madeNow(stop: string | null, inDraw = G.inDraw?.()): Made | null
     return null;
   }
   const timer = G.state.timer;
+  const at = [G.today, G.hourPx, timer?.task, !!timer?.run].join();
   // A due time is past from the first instant after its minute: the next whole minute tells.
-  const at = [G.today, Math.ceil(G.nowMin()), G.hourPx, timer?.task, !!timer?.run].join();
-  return { mark, at, sel: G.sel?.block ?? undefined, stop };
+  return { mark, at, minute: Math.ceil(G.nowMin()), sel: G.sel?.block ?? undefined, stop };
 }
 
 /** Forgets what a pane's draw made its markup under once blocks it adds now would read otherwise. */
 export function addingMarkup(d: MadeDraw, stop: string | null): void {
   const now = madeNow(stop, true)!;
   const made = d.made;
-  if (made && (now.at !== made.at || now.sel !== made.sel || now.stop !== made.stop)) d.made = null;
+  if (made && (now.at !== made.at || now.minute !== made.minute || now.sel !== made.sel || now.stop !== made.stop)) d.made = null;
 }
 
 /**
@@ -64,6 +65,9 @@ export function takeMarkup(from: MadeDraw | null, to: MadeDraw, stop: string | n
     const t = G.task(x.b.task);
     const markup = from!.markup.get(id);
     if (!t || markup === undefined || !to.shown.has(id) || columns.get(id) !== `${x.col} ${x.n}` || afresh.has(id)) continue;
-    if (!changed.has(t.id) && !(t.parent && changed.has(t.parent))) to.markup.set(id, markup);
+    if (changed.has(t.id) || (t.parent && changed.has(t.parent))) continue;
+    // Of the minute the block reads only whether a due time today is past.
+    const u = G.urgency(t);
+    if (was!.minute === now!.minute || t.done || u.days !== 0 || !u.time) to.markup.set(id, markup);
   }
 }
