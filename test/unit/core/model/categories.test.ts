@@ -172,39 +172,47 @@ describe("catScores with a count kept change by change", () => {
     Object.assign(G, saved);
   });
 
-  it("is told the tasks the draws since its last count changed, and counts everything otherwise", () => {
+  it("is told the tasks the draws since its last count changed, and leaves a count outside a draw to the whole count", () => {
     use({ cats: [cat("a", { used: NOW })] });
     const whole = catScores();
+    const kept = new Map([["a", 7]]);
     const told: Array<string | null> = [];
     let fail = false;
+    let draw = { inside: false, mark: 2 };
+    G.inDraw = () => draw.inside;
+    G.drawMark = () => draw.mark;
+    // The draws since the sixth cannot say what changed (a whole redraw among them).
+    G.changedSince = (mark) => (mark === 6 ? null : new Set([`since ${mark}`]));
+    // Handed over after the second draw, it counts every record at once.
     countWith((_, changed) => {
       told.push(changed && [...changed].join());
       if (fail) throw new Error("a broken count");
-      return new Map([["a", 7]]);
+      return kept;
     });
-    let draw: number | null = null;
-    G.inDraw = () => draw !== null;
-    G.drawMark = () => draw ?? 0;
-    // The draws since the sixth cannot say what changed (a whole redraw among them).
-    G.changedSince = (mark) => (mark === 6 ? null : new Set([`since ${mark}`]));
-    const steps: Array<[number | null, string | null]> = [
-      [null, null], [3, null], [3, "since 3"], [5, "since 3"], [null, null], [6, null], [8, null], [9, "since 8"],
+    expect(told).toEqual([null]);
+    // In a draw or outside one, after the draw numbered `mark`; what the tally is told of the changes since,
+    // or that the whole count answers.
+    const WHOLE = "the whole count";
+    const steps: Array<[boolean, number, string | null]> = [
+      [true, 3, "since 2"], [true, 3, "since 3"], [true, 5, "since 3"], [false, 5, WHOLE],
+      [true, 6, "since 5"], [true, 8, null], [true, 9, "since 8"],
     ];
-    for (const [inDraw] of steps) {
-      draw = inDraw;
-      expect(catScores()).toEqual(new Map([["a", 7]]));
+    for (const [inside, mark, want] of steps) {
+      draw = { inside, mark };
+      told.length = 0;
+      expect(catScores()).toEqual(want === WHOLE ? whole : kept);
+      expect(told).toEqual(want === WHOLE ? [] : [want]);
     }
-    expect(told).toEqual(steps.map(([, t]) => t));
     // A count that fails gives the whole count, and the next one starts afresh.
     const logged = vi.spyOn(console, "error").mockImplementation(() => {});
     fail = true;
-    draw = 10;
+    draw = { inside: true, mark: 10 };
     expect(catScores()).toEqual(whole);
     expect(logged).toHaveBeenCalledTimes(1);
     logged.mockRestore();
     fail = false;
-    draw = 11;
+    draw = { inside: true, mark: 11 };
     catScores();
-    expect(told.slice(-2)).toEqual(["since 9", null]);
+    expect(told.slice(-1)).toEqual([null]);
   });
 });

@@ -20,13 +20,29 @@ export const TAGS: ReadonlyArray<{ tag: string; color: string; name: string }> =
 
 /** The count kept change by change, once the category bar handed it over; until then each count is whole. */
 let tally: ScoreTally | null = null;
-/** The draw of the screen the tally was last brought up to date in; -1 when it must count every record. */
+/** The draw of the screen after which the tally last counted; -1 when its next count must take every record. */
 let talliedAt = -1;
 
-/** Counts the scores with `t` from now on, from the tasks each draw since the last count changed. */
+/** The tally's count, told of the tasks changed since its last one (null: it counts every record); null if it failed. */
+function countByTally(t: ScoreTally, changed: ReadonlySet<string> | null): Map<string, number> | null {
+  talliedAt = G.drawMark?.() ?? -1;
+  try {
+    return t({ ...G.state, today: G.today, now: Date.now() }, changed);
+  } catch (e) {
+    talliedAt = -1;
+    console.error(e);
+    return null;
+  }
+}
+
+/**
+ * Counts the scores with `t` from now on, from the tasks each draw of the screen since its last count changed.
+ * Its first count, of every record, is made at once (the bar hands it over while the page is idle).
+ */
 export function countWith(t: ScoreTally | null): void {
   tally = t;
   talliedAt = -1;
+  if (t) countByTally(t, null);
 }
 
 /**
@@ -37,21 +53,12 @@ export function countWith(t: ScoreTally | null): void {
  */
 export function catScores(): Map<string, number> {
   return rc(() => {
+    // Inside a draw of the screen the draws since the tally's last count name the tasks they changed; outside
+    // one, a change may not be drawn yet, and the whole count answers.
+    const kept = tally && G.inDraw?.() ? countByTally(tally, talliedAt >= 0 ? G.changedSince!(talliedAt) : null) : null;
+    if (kept) return kept;
     const state = G.state;
     const now = Date.now();
-    if (tally) {
-      // Inside a draw of the screen the draws since the last count name the tasks they changed; outside one,
-      // anything may have changed.
-      const mark = G.inDraw?.() ? G.drawMark!() : -1;
-      const changed = mark >= 0 && talliedAt >= 0 ? G.changedSince!(talliedAt) : null;
-      talliedAt = mark;
-      try {
-        return tally({ ...state, today: G.today, now }, changed);
-      } catch (e) {
-        talliedAt = -1;
-        console.error(e);
-      }
-    }
     const index = new Map<string, number>();
     for (const c of state.cats) if (!index.has(c.id)) index.set(c.id, index.size);
     const sum = new Array<number>(index.size).fill(0);
