@@ -165,7 +165,8 @@ export function rowKeeper(options: KeeperOptions = {}): RowKeeper {
     const like = item ? parsed.find((el) => el.getAttribute(itemAttr!) === item) : undefined;
     let tookOver: Element | undefined;
     if (like && active!.getAttributeNames().join() === like.getAttributeNames().join()) {
-      for (const a of like.attributes) active!.setAttribute(a.name, a.value);
+      // Setting a focused element's tabindex, even to the same value, lays the page out to check its focus.
+      for (const a of like.attributes) if (active!.getAttribute(a.name) !== a.value) active!.setAttribute(a.name, a.value);
       active!.replaceChildren(...like.childNodes);
       tookOver = active!;
     }
