@@ -86,6 +86,44 @@ describe("lookups inside and outside a draw", () => {
     expect([level(), level()]).toEqual([4, 5]);
   });
 
+  // A draw takes the tables of the draw before it over: whatever changed between the two, the second draw's
+  // answers are those of a scan of the planner as it stands.
+  it.each<[string, () => void]>([
+    ["nothing", () => {}],
+    ["a task's id edited in place", () => { G.state.tasks[1].id = "b2"; }],
+    ["a task given back as a copy", () => { G.state.tasks[0] = { ...G.state.tasks[0], title: "copy" }; }],
+    ["the first of a repeated id given back as a copy", () => { G.state.tasks[2] = { ...G.state.tasks[2], title: "copy" }; }],
+    ["the second of a repeated id given back as a copy", () => { G.state.tasks[4] = { ...G.state.tasks[4], title: "copy" }; }],
+    ["the list given back whole as copies", () => { G.state = { ...G.state, tasks: G.state.tasks.map((t) => ({ ...t })) }; }],
+    ["two tasks of a repeated id swapped", () => { const [t] = G.state.tasks.splice(2, 1); G.state.tasks.push(t); }],
+    ["a task added before the others", () => { G.state.tasks.unshift(makeTask({ id: "a", title: "new first" })); }],
+    ["a task removed", () => { G.state.tasks.splice(0, 1); }],
+    ["a session's duration edited in place", () => { G.state.sessions[0].dur = 7000; }],
+    ["a session moved to another task", () => { G.state.sessions[1].task = "b"; }],
+    ["a session's start moved to after now", () => { G.state.sessions[0].start = Date.now() + 60_000; }],
+    ["a session given back as a copy of other values", () => { G.state.sessions[2] = { ...G.state.sessions[2], dur: 4000 }; }],
+    ["a session added", () => { G.state.sessions.push(makeSession("b", { dur: 9000 })); }],
+    ["a session removed", () => { G.state.sessions.pop(); }],
+    ["the clock reaching a session that ran past now", () => { vi.setSystemTime(Date.now() + 90_000); }],
+    ["the clock set back before a session's end", () => { vi.setSystemTime(Date.now() - 90_000); }],
+  ])("a draw after another answers from the planner as it stands: %s", (_name, change) => {
+    startCore();
+    const now = Date.now();
+    G.state.tasks.push(
+      makeTask({ id: "a" }), makeTask({ id: "b" }), makeTask({ id: "dup", title: "first" }), makeTask({ id: "c" }),
+      makeTask({ id: "dup", title: "second" }),
+    );
+    G.state.sessions.push(
+      makeSession("a", { dur: 1000 }), makeSession("a", { dur: 2000 }), makeSession("c", { dur: 3000 }),
+      // Ends 60 s from now: it counts as none until then.
+      makeSession("c", { start: now - 60_000, dur: 120_000 }), makeSession("b", { start: now - 60_000, dur: 60_000 }),
+    );
+    const read = () => ["a", "b", "b2", "c", "dup"].map((id) => [task(id)?.title ?? null, task(id)?.id ?? null, sessSum(id)]);
+    rc(read);
+    change();
+    expect(rc(read)).toEqual(read());
+  });
+
   it("answers from the planner in force when the planner is swapped whole during a cached call", () => {
     startCore();
     G.state.tasks.push(makeTask({ id: "a", title: "real" }));

@@ -89,11 +89,23 @@ export function task(id: string | null | undefined): Task | undefined {
   if (id === null || id === undefined) return undefined;
   const c = tables();
   if (!c) return G.state.tasks.find((t) => t.id === id);
-  if (!c.tasks) {
-    c.tasks = new Map();
-    for (const t of c.state.tasks) if (!c.tasks.has(t.id)) c.tasks.set(t.id, t);
-  }
+  c.tasks ??= idTable(c.state.tasks);
   return c.tasks.get(id);
+}
+
+// The id table last built, with the records and ids it was built from. A draw's first lookup takes it over when
+// one pass finds the same records with the same ids in the list: a change edits a few records, and every draw
+// would otherwise build a table of thousands of entries again.
+let keptIds: [recs: Task[], ids: string[], table: Map<string, Task>, twice: boolean] | undefined;
+
+function idTable(list: readonly Task[]): Map<string, Task> {
+  const [recs, ids, kept, twice] = keptIds ?? [];
+  // A record given back as a copy (an undo) is the one of its id, unless ids repeat.
+  if (recs?.length === list.length && list.every((t, i) => t.id === ids![i] && (t === recs[i] || (!twice && kept!.set(t.id, (recs[i] = t)))))) return kept!;
+  const table = new Map<string, Task>();
+  for (const t of list) if (!table.has(t.id)) table.set(t.id, t);
+  keptIds = [list.slice(), list.map((t) => t.id), table, table.size < list.length];
+  return table;
 }
 
 /** The first category with that id. */
