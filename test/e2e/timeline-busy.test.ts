@@ -2,7 +2,7 @@
 // a scroll draws those it brings into view in the frame that shows them, and what the pane holds is what drawing
 // every block at once gives. The blocks a scroll draws leave a drag and the focus as they were, and the keyboard
 // steps through every block of the day. The week dialog draws such a day's items in its opening frame only down to
-// a little below its view and the rest after that frame, and lays out those beyond a few screens only as a scroll
+// the bottom of its view and the rest after that frame, and lays out those beyond a few screens only as a scroll
 // nears them. The tests hold the clock, so nothing but what they do draws more (the week dialog's, where they say
 // so, fix only the time).
 import type { Page } from "@playwright/test";
@@ -61,19 +61,19 @@ async function openBusy(page: Page, o: { fixed?: boolean } = {}): Promise<void> 
   if (!o.fixed) await page.clock.pauseAt(new Date(LATER));
 }
 
-/** In the page: the week dialog's items of the busy day as titles, and how far the last one reaches below its view. */
+/**
+ * In the page: the week dialog's items of the busy day as titles, and how far the last one and the one before it
+ * reach below its view.
+ */
 const WEEK_PROBE = (day: string) => {
   (window as unknown as { __week(): WeekDrawn }).__week = () => {
     const d = document.getElementById("wd")!;
     const items = [...document.querySelectorAll<HTMLElement>(`#wGrid .wday[data-day="${day}"] .wit`)];
-    const last = items.at(-1);
-    return {
-      titles: items.map((el) => el.querySelector("span")!.textContent),
-      below: last ? last.offsetTop + last.offsetHeight - (d.scrollTop + d.clientHeight) : -Infinity,
-    };
+    const below = (el: HTMLElement | undefined) => (el ? el.offsetTop + el.offsetHeight - (d.scrollTop + d.clientHeight) : -Infinity);
+    return { titles: items.map((el) => el.querySelector("span")!.textContent), below: below(items.at(-1)), beforeLast: below(items.at(-2)) };
   };
 };
-type WeekDrawn = { titles: string[]; below: number };
+type WeekDrawn = { titles: string[]; below: number; beforeLast: number };
 const weekDrawn = (page: Page) => page.evaluate(() => (window as unknown as { __week(): WeekDrawn }).__week());
 const ALL_TITLES = Array.from({ length: COUNT }, (_, i) => `Task number ${i}`);
 
@@ -248,7 +248,7 @@ test.describe("a day of many blocks", () => {
     expect(errors).toEqual([]);
   });
 
-  test("the week dialog's opening frame draws a busy day's first items down past its view, and the rest after that frame as a full draw has them", async ({ page, errors }) => {
+  test("the week dialog's opening frame draws a busy day's first items down to its view's bottom, and the rest after that frame as a full draw has them", async ({ page, errors }) => {
     await openBusy(page, { fixed: true });
     await page.evaluate(WEEK_PROBE, TODAY);
     // What the frame that shows the dialog paints (the dialog's code may load first): a frame callback asked
@@ -274,6 +274,8 @@ test.describe("a day of many blocks", () => {
         expect(frame.titles.length).toBeLessThan(COUNT);
         expect(frame.titles).toEqual(ALL_TITLES.slice(0, frame.titles.length));
         expect(frame.below).toBeGreaterThan(0);
+        // Once an opening has seen where the rows stand, the next draws none beyond the first reaching below.
+        if (opening !== "the first opening") expect(frame.beforeLast).toBeLessThanOrEqual(2);
         // The frame after it holds every item, as drawing the whole week gives it.
         const after = await page.evaluate(async () => {
           for (let i = 0; i < 2; i++) await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));

@@ -21,20 +21,46 @@ const ROW_PX = 19;
 const SCREENS_FIRST = 2.5;
 /**
  * How far apart a busy day's rows stood at the last opening, px (the least a row takes until one was seen):
- * the opening draws a screen of rows at this pitch, which reaches a little below the dialog's view.
+ * the opening draws the rows down to the dialog's view's bottom at this pitch.
  */
 let rowPitch = ROW_PX;
+/** How tall a busy day's row was at the last opening, px (none until one was seen). */
+let rowHeight = 0;
+/**
+ * For each day of the week, how much of the window's height the last opening left without that day's rows:
+ * the dialog's margins, its head and the rows' top above them, px (none until an opening measured it).
+ */
+let rowsOff: number[] = [];
 
-/** What the week holds on one day: its Anytime tasks and its drawable blocks, in the planner's order. */
-interface DayHold { any: Task[]; blocks: Block[] }
+/** The locale's formatters, made once: building one for each date the dialog shows is most of its own draw. */
+const formats = new Map<string, Intl.DateTimeFormat>();
+function formatOf(locale: string | undefined, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${locale ?? ""}|${JSON.stringify(options)}`;
+  let f = formats.get(key);
+  if (!f) formats.set(key, (f = new Intl.DateTimeFormat(locale, options)));
+  return f;
+}
 
-/** The week's days with what each holds, from one pass over the tasks and one over the blocks. */
+/** What the week holds on one day: its Anytime tasks, its drawable blocks with their tasks, in the planner's order. */
+interface DayHold { any: Task[]; blocks: Array<{ block: Block; task: Task }> }
+
+/**
+ * The week's days with what each holds, from one pass over the blocks and one over the tasks: the blocks' tasks
+ * are looked up among the few the week's blocks name, not in a table of every task.
+ */
 function holdsOf(days: readonly DayKey[]): Map<DayKey, DayHold> {
   const out = new Map<DayKey, DayHold>(days.map((d) => [d, { any: [], blocks: [] }]));
-  for (const t of G.state.tasks) if (t.anytime) out.get(t.anytime)?.any.push(t);
-  for (const b of G.state.blocks) {
-    const hold = out.get(b.date);
-    if (hold && drawable(b) && G.task(b.task)) hold.blocks.push(b);
+  const week = G.state.blocks.filter((b) => out.has(b.date) && drawable(b));
+  const named = new Set(week.map((b) => b.task));
+  const tasks = new Map<string, Task>();
+  for (const t of G.state.tasks) {
+    if (t.anytime) out.get(t.anytime)?.any.push(t);
+    // The first task with an id is the one it names, as everywhere else.
+    if (named.has(t.id) && !tasks.has(t.id)) tasks.set(t.id, t);
+  }
+  for (const block of week) {
+    const task = tasks.get(block.task);
+    if (task) out.get(block.date)!.blocks.push({ block, task });
   }
   return out;
 }
@@ -58,10 +84,10 @@ function weekCell(day: DayKey, hold: DayHold, first: number, shown: number, prod
   if (rest) cls.push("rest");
   const row = (t: Task, when: Markup | string) =>
     html`<div class="wit${t.done ? " done" : ""}" style="--c:${safeColour(G.color(t), G.NEUTRAL)}" data-task="${t.id}"><small>${when}</small> <span>${t.title}</span></div>`;
-  const blocks = hold.blocks.sort((a, b) => a.s - b.s);
+  const blocks = hold.blocks.sort((a, b) => a.block.s - b.block.s);
   const any = hold.any.length;
   const n = any + blocks.length;
-  const item = (i: number) => (i < any ? row(hold.any[i], "Anytime") : row(G.task(blocks[i - any].task)!, G.fmtT(blocks[i - any].s)));
+  const item = (i: number) => (i < any ? row(hold.any[i], "Anytime") : row(blocks[i - any].task, G.fmtT(blocks[i - any].block.s)));
   const items = (from: number, to: number) => Array.from({ length: Math.max(0, to - from) }, (_, k) => item(from + k));
   // The items from `from` on, up to `to`; the later part closes the run that reaches the end.
   const run = (from: number, to: number) => {
@@ -73,7 +99,7 @@ function weekCell(day: DayKey, hold: DayHold, first: number, shown: number, prod
   let foot = "";
   if (rest) foot = "🌿 Rest Day";
   else if (productive > 0) foot = `${G.short(productive * 60_000)} productive`;
-  const cell = html`<div class="${cls.join(" ")}" data-day="${day}"><div class="wdh"><span>${d.toLocaleDateString(undefined, { weekday: "short" })}</span> <b>${d.getDate()}</b></div><div class="wits">${n ? run(0, shown) : html`<div class="wnone">—</div>`}</div><div class="wft">${foot}</div></div>`;
+  const cell = html`<div class="${cls.join(" ")}" data-day="${day}"><div class="wdh"><span>${formatOf(undefined, { weekday: "short" }).format(d)}</span> <b>${d.getDate()}</b></div><div class="wits">${n ? run(0, shown) : html`<div class="wnone">—</div>`}</div><div class="wft">${foot}</div></div>`;
   return { cell, more: shown < n ? () => run(shown, n) : null };
 }
 
@@ -82,15 +108,16 @@ export function weekTitle(first: DayKey, locale?: string): string {
   const last = G.addDays(first, 6);
   const a = G.pd(first);
   const b = G.pd(last);
-  const mon = (d: Date) => d.toLocaleDateString(locale, { month: "short" });
+  const mon = (d: Date) => formatOf(locale, { month: "short" }).format(d);
   const end = a.getMonth() === b.getMonth() ? String(b.getDate()) : `${mon(b)} ${b.getDate()}`;
   return `${mon(a)} ${a.getDate()} – ${end}`;
 }
 
 /**
- * Draws the week dialog for the week starting on `wk`, each day's items up to `shown`; gives the items left out.
+ * Draws the week dialog for the week starting on `wk`, each day's items up to `shown` of its place in the week;
+ * gives the items left out.
  */
-function drawWeek(shown = Infinity): HeldItems[] {
+function drawWeek(shown: (i: number) => number = () => Infinity): HeldItems[] {
   dropHeld();
   if (!G.wk) G.wk = G.weekStart(G.view);
   const title = $id("wTitle");
@@ -107,8 +134,8 @@ function drawWeek(shown = Infinity): HeldItems[] {
   const mores: Array<(() => Markup) | null> = [];
   grid.innerHTML = G.rc(() => {
     const holds = holdsOf(days);
-    return html`${days.map((d) => {
-      const { cell, more } = weekCell(d, holds.get(d)!, first, shown, minutes(d));
+    return html`${days.map((d, i) => {
+      const { cell, more } = weekCell(d, holds.get(d)!, first, shown(i), minutes(d));
       mores.push(more);
       return cell;
     })}`.text;
@@ -139,17 +166,21 @@ function drawHeld(): void {
 
 /**
  * Whether every day the opening cut short still reaches below the dialog's view, which the dialog has laid out
- * by now; notes how far apart the rows stand for the next opening.
+ * by now; notes how far apart the rows stand and where each day's rows begin, for the next opening.
  */
 function reachBelow(dlg: HTMLElement, parts: readonly HeldItems[]): boolean {
   const bottom = dlg.scrollTop + dlg.clientHeight;
+  rowsOff = [...dlg.querySelectorAll<HTMLElement>("#wGrid .wits")].map((day) => innerHeight - (bottom - day.offsetTop));
   for (const { into } of parts) {
     const top = into.firstElementChild as HTMLElement | null;
     const last = into.lastElementChild as HTMLElement | null;
     if (!top || !last || last.offsetTop + last.offsetHeight <= bottom) {
       rowPitch = ROW_PX;
+      rowHeight = 0;
+      rowsOff = [];
       return false;
     }
+    rowHeight = last.offsetHeight;
     if (into.childElementCount > 1) rowPitch = Math.max(ROW_PX, (last.offsetTop - top.offsetTop) / (into.childElementCount - 1));
   }
   return true;
@@ -182,7 +213,7 @@ export function renderWeek(): void {
 
 /**
  * Shows the week of a day (else the viewed day), opening the week dialog unless it is open. The opening
- * draws a busy day's items only as far as a little below the view, so its frame lays out what it shows; the
+ * draws a busy day's items only down to the bottom of the view, so its frame lays out what it shows; the
  * rest follow in the task after that frame's paint, or at once when a scroll or a key comes first.
  */
 export function openWeek(day?: DayKey | null): void {
@@ -192,7 +223,8 @@ export function openWeek(day?: DayKey | null): void {
     renderWeek();
     return;
   }
-  const parts = drawWeek(Math.ceil(innerHeight / rowPitch));
+  // Each day's rows down to the first whose bottom lies below the view (by a pixel, as offsets are rounded).
+  const parts = drawWeek((i) => Math.max(1, Math.floor((innerHeight - (rowsOff[i] ?? 0) + 1 - rowHeight) / rowPitch) + 2));
   openModal(dlg);
   if (!parts.length) return;
   held = parts;
