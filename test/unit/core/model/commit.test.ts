@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { G } from "../../../../web/src/core/hub";
 import { UNDO_DEPTH, adopted, autoRems, commit, logMove, lookAtEveryTask, plannedOn, undo, undoDepth } from "../../../../web/src/core/model/commit";
-import { changedRegions, drawn } from "../../../../web/src/core/frame/redraw";
+import { changeOf, changedRegions, drawn } from "../../../../web/src/core/frame/redraw";
 import { addDays } from "../../../../web/src/core/model/helpers";
 import { plannerText } from "../../../../web/src/core/model/texts";
 import { plant } from "../../fixtures/hub";
@@ -469,11 +469,41 @@ describe("the rules on the tasks a change touched, against the same rules on eve
     ["a change that fails after editing in place", () => { T("a").title = "half"; T("p").cat = null; throw new Error("broken"); }],
   ];
 
+  /** Each task's records and blocks, by id. */
+  const records = () => {
+    const out = new Map<string, string>();
+    for (const t of G.state.tasks) out.set(t.id, (out.get(t.id) ?? "") + JSON.stringify(t));
+    for (const b of G.state.blocks) out.set(b.task, (out.get(b.task) ?? "") + JSON.stringify(b));
+    return out;
+  };
+
+  /**
+   * The change the redraw reads from the runs the commit hands over, against the one it reads from the lists as
+   * they stand, stamps included: the same marks, and the same tasks named, but for tasks that did not change at all.
+   */
+  function readsAlike(before: Map<string, string>) {
+    const reads: unknown[] = [];
+    const marks = (c: ReturnType<typeof changeOf>) => c.tasks.map((m) => JSON.stringify({ ...m, days: [...m.days].sort() })).sort();
+    const check: NonNullable<typeof G.changedRegions> = (from, runs, restChanged, now) => {
+      const handed = changeOf(runs, G.state, now);
+      const standing = changeOf(runs, G.state);
+      const after = records();
+      const unchanged = (id: string) => after.get(id) === before.get(id);
+      reads.push({
+        whole: handed.whole === standing.whole, marks: marks(handed).join() === marks(standing).join(),
+        named: [...standing.ids].every((id) => handed.ids.has(id) || unchanged(id)) && [...handed.ids].every((id) => standing.ids.has(id)),
+      });
+      return changedRegions(from, runs, restChanged, now);
+    };
+    return { check, reads };
+  }
+
   /** What a commit of the change gives: the regions drawn, the stored text, the slips and the planner its undo gives back. */
   function outcome(every: boolean, change: Step, hook?: Step) {
     const core = startCore();
     family(core.day);
-    plant({ changedRegions, tab: "avail", sel: null, paint: null, paintTag: null, scrollTo: false, split: false, view2: null, addDays });
+    const alike = readsAlike(records());
+    plant({ changedRegions: alike.check, tab: "avail", sel: null, paint: null, paintTag: null, scrollTo: false, split: false, view2: null, addDays });
     const regions: string[] = [];
     G.render = (only?: ReadonlySet<string> | null) => { regions.push(only ? [...only].sort().join(" ") : "all"); drawn(); };
     commit(() => {});
@@ -487,13 +517,14 @@ describe("the rules on the tasks a change touched, against the same rules on eve
     try { commit(() => change(core.day)); } catch (e) { failed = String(e); }
     const stored = text();
     undo();
-    return { failed, regions, changed: stored !== before, stored, undone: JSON.stringify(G.state) };
+    return { failed, regions, changed: stored !== before, stored, undone: JSON.stringify(G.state), reads: alike.reads };
   }
 
   it.each(cases)("%s", (_name, change, hook) => {
     const touched = outcome(false, change, hook);
     const every = outcome(true, change, hook);
     expect(touched).toEqual(every);
+    for (const read of touched.reads) expect(read).toEqual({ whole: true, marks: true, named: true });
     // Each case changes the planner, but for the one that fails, which leaves it as it was.
     expect(touched.changed).toBe(!touched.failed);
   });

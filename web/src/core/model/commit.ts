@@ -423,7 +423,9 @@ function logMoves(before: Pictures, after: Scan): void {
 
 // The runs taken as the commit began hold every task's text, so only the tasks of runs whose text came out
 // different are looked at one by one. `made` are the tasks' runs as the change left them, before the rules.
-// Gives the tasks' runs as the stamps leave them.
+// Gives the tasks' runs as the rules left them, which the stamps change only in `updated`, of tasks the change
+// touched: what the redraw reads of the change is the same in them, and the save after the frame makes the
+// stamped runs' texts.
 function stamp(st: Planner, touched: Touched, before: Pictures, after: Scan, beforeRuns: readonly Run[], made: Run[], now: number,
   edited: ReadonlySet<Task>, parsed: Parse): Run[] {
   // Only the rules edited tasks since the runs were made.
@@ -455,8 +457,7 @@ function stamp(st: Planner, touched: Touched, before: Pictures, after: Scan, bef
       stamped.add(t);
     }
   }
-  // Nothing but the stamps touched a task since the runs above were made.
-  return listRunsEdited("tasks", st.tasks, stamped);
+  return afterRuns;
 }
 
 function runHooks(): void {
@@ -519,7 +520,8 @@ export function commit(fn: () => void, msg?: string): void {
     G.state = norm(doc);
     throw e;
   }
-  // The change is drawn first, only where it shows; its write follows the frame that shows it.
+  // The change is drawn first, only where it shows; its write follows the frame that shows it. The runs handed
+  // to the redraw are the lists' but for the stamps, which change nothing the redraw reads.
   saveAfterPaint(msg);
   redraw(G.changedRegions?.(start, runs, restText(G.state) !== snap.rest, made));
   if (msg) tell(msg, true);
