@@ -31,7 +31,7 @@ export interface SbOptions {
   withCookies?: boolean;
   /** Gives the reply's text as it came, for a large reply read elsewhere. */
   asText?: boolean;
-  /** Sends the request in place of the page's own `fetch` (a large body goes from a worker): gives the reply. */
+  /** Sends the request in place of the page's own `fetch` (a large body or reply goes by a worker): gives the reply. */
   send?: (url: string, init: SentRequest) => Promise<{ status: number; text: string }>;
 }
 

@@ -20,7 +20,7 @@
 //   one after a download would send the other device's changes back as this device's edits. A download that
 //   changes the planner empties the history.
 // - Parsed and merged on the page, a heavy planner's download froze it for a few hundred milliseconds on a
-//   phone. The reply comes as text and is read and merged in a worker (off-page.ts), which hands back a patch
+//   phone. The reply is fetched, read and merged in a worker (off-page.ts), which hands back a patch
 //   of this device's copy, so the records the download left alone stay the page's own objects (the save and
 //   the draw take them for unchanged); storing and drawing are tasks of their own. A large upload is sent
 //   from the worker too, since the browser encodes a body on the thread that sends it.
@@ -466,9 +466,9 @@ async function pullOnce(force: boolean, moved: boolean): Promise<Pulled> {
         return "unchanged";
       }
     }
-    // The reply is read and merged off the page (off-page.ts), so it comes as text.
-    const reply = await sb(PATHS.download, { asText: true });
+    // The reply is fetched, read and merged off the page (off-page.ts), so it comes as text.
     offPage ??= await import("./off-page");
+    const reply = await sb(PATHS.download, { asText: true, send: offPage.downloadOffPage });
     if (!sameAccount(who)) return "skipped";
     return await apply(who, reply as string | undefined, force);
   } catch (e) {
@@ -509,6 +509,10 @@ function restOf(p: Planner): Record<string, unknown> {
 
 /** The download merged with this device's copy as it stands; null when a change came here while it ran. */
 async function merged(reply: string | undefined, force: boolean): Promise<Merged | null> {
+  // The request is a task of its own, after the reply's and after the base's copy to the worker (when it holds
+  // another): each copies a megabyte of text.
+  await nextTask();
+  if (offPage!.offerBase(currentBase()?.text ?? null)) await nextTask();
   // A change whose write waits for its frame counts before the merge and after it, so one made meanwhile is seen.
   G.flushSave();
   const before: Planner = G.state;
