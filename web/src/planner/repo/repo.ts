@@ -442,6 +442,16 @@ export function renderRepo(): void {
     const tab = (TABS as readonly string[]).includes(G.tab) ? G.tab : "avail";
     const { counts, rows, empty } = listFor({ tasks: G.state.tasks, tab, q, filter: on ? filt : null, sort });
 
+    const win = windowFor(list);
+    const shown = empty ? null : windowRows(rows, q, openSet(), tab, win);
+    // When the focused card leaves the list (completed, say), the focus goes to the card holding the Tab stop.
+    // Moved there before the draw, while that card's element stands, the draw redraws the element in place:
+    // taking a focused element out of the page, and focusing a new one, each lay the page out at once. The
+    // focus itself lays out what was written before it, so it moves before the list's head is written too.
+    const stop = shown && stopCard();
+    const had = document.activeElement?.closest<HTMLElement>("#list .card");
+    if (had && stop && !shownOrder.includes(had.dataset.task!)) list.querySelector<HTMLElement>(`:scope > [data-task="${CSS.escape(stop)}"]`)?.focus({ preventScroll: true });
+
     for (const b of document.querySelectorAll<HTMLElement>("#tabs [data-tab]")) {
       const t = b.dataset.tab as keyof typeof counts;
       b.classList.toggle("on", t === tab);
@@ -453,20 +463,12 @@ export function renderRepo(): void {
     renderFilterControls(on);
     renderSort();
 
-    const win = windowFor(list);
     keepingFocus(list, hostItems("list"), () => {
-      if (empty) {
+      if (!shown) {
         shownOrder = [];
         win.showOnly(html`<p class="empty">${emptyText(typed, on, tab)}</p>`.text);
         return;
       }
-      const shown = windowRows(rows, q, openSet(), tab, win);
-      const stop = stopCard();
-      // When the focused card leaves the list (completed, say), the focus goes to the card holding the Tab stop.
-      // Moved there before the draw, while that card's element stands, the draw redraws the element in place:
-      // taking a focused element out of the page, and focusing a new one, each lay the page out at once.
-      const had = document.activeElement?.closest<HTMLElement>("#list .card");
-      if (had && stop && !shownOrder.includes(had.dataset.task!)) list.querySelector<HTMLElement>(`:scope > [data-task="${CSS.escape(stop)}"]`)?.focus({ preventScroll: true });
       win.show(shown);
       placeStop("list");
     });
