@@ -75,7 +75,11 @@ function mergedOf(page: typeof OffPage, reply: Awaited<ReturnType<typeof OffPage
   return page.applyPatch(local, reply.patch).tasks;
 }
 
-const carrying = (s: Sides, text: string) => s.posted.filter((m) => JSON.stringify(m).includes(text));
+/** Every text a message holds, at any depth. */
+const textsOf = (v: unknown): string[] =>
+  typeof v === "string" ? [v] : typeof v === "object" && v !== null ? Object.values(v).flatMap(textsOf) : [];
+/** The messages the page posted to the worker with a text holding `text`. */
+const carrying = (s: Sides, text: string) => s.posted.filter((m) => textsOf(m).some((t) => t.includes(text)));
 
 describe("the sync worker's kept texts", () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -100,7 +104,7 @@ describe("the sync worker's kept texts", () => {
     const second = await s.page.mergeOffPage({ reply: next.text, base: agreed, local: JSON.stringify(local), force: false, dirty: true, seen: "2026-03-02 10:00:00+00" });
     expect(mergedOf(s.page, second, local)).toEqual([task("a", "A again"), task("b", "B there"), task("d", "D there")]);
     expect(carrying(s, "D there")).toEqual([]);
-    expect(s.posted.filter((m) => JSON.stringify(m).includes(agreed.slice(1, -1)))).toEqual([]);
+    expect(carrying(s, agreed), "nor the copy it read").toEqual([]);
     expect(s.merges, "both merged in the worker").toEqual(["reply", "reply"]);
   });
 
