@@ -99,13 +99,26 @@ export function task(id: string | null | undefined): Task | undefined {
 let keptIds: [recs: Task[], ids: string[], table: Map<string, Task>, twice: boolean] | undefined;
 
 function idTable(list: readonly Task[]): Map<string, Task> {
-  const [recs, ids, kept, twice] = keptIds ?? [];
-  // A record given back as a copy (an undo) is the one of its id, unless ids repeat.
-  if (recs?.length === list.length && list.every((t, i) => t.id === ids![i] && (t === recs[i] || (!twice && kept!.set(t.id, (recs[i] = t)))))) return kept!;
+  if (keptIds && takeOver(list)) return keptIds[2];
   const table = new Map<string, Task>();
   for (const t of list) if (!table.has(t.id)) table.set(t.id, t);
   keptIds = [list.slice(), list.map((t) => t.id), table, table.size < list.length];
   return table;
+}
+
+/** Whether the kept id table serves `list`, brought up to date with any record given back as a copy. */
+function takeOver(list: readonly Task[]): boolean {
+  const [recs, ids, table, twice] = keptIds!;
+  if (recs.length !== list.length) return false;
+  for (let i = 0; i < list.length; i++) {
+    const t = list[i];
+    if (t.id !== ids[i]) return false;
+    if (t === recs[i]) continue;
+    // A copy (an undo gives records back so) is the record of its id, unless ids repeat.
+    if (twice) return false;
+    table.set(t.id, (recs[i] = t));
+  }
+  return true;
 }
 
 /** The first category with that id. */
