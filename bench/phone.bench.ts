@@ -166,15 +166,42 @@ async function onPhone(name: string, size: FixtureSize): Promise<Figures | undef
 
 // ---- a sync round ----
 
-const LONG_TASKS = `(() => {
-  window.__long = [];
-  try {
-    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__long.push({ start: e.startTime, ms: e.duration }); })
-      .observe({ type: "longtask", buffered: false });
-  } catch { /* no long-task timing in this browser */ }
-})();`;
+type TraceEvent = { name: string; ph?: string; pid: number; tid: number; ts: number; dur?: number; args?: { name?: string } };
 
-/** The longest tasks of a sync round, in ms (none at all when every task stayed under 50 ms), per round. */
+/**
+ * The longest task of the page's main thread while `during` runs, in ms, from a trace of the browser. A trace
+ * sees every task of the thread: the page's long-task timing leaves out tasks that run none of its script, such
+ * as the decoding of a large reply.
+ */
+async function longestTask(tab: Page, during: () => Promise<void>): Promise<number> {
+  const cdp = await tab.context().newCDPSession(tab);
+  const events: TraceEvent[] = [];
+  cdp.on("Tracing.dataCollected", (e) => { events.push(...(e.value as unknown as TraceEvent[])); });
+  await cdp.send("Tracing.start", { categories: "devtools.timeline,disabled-by-default-devtools.timeline", transferMode: "ReportEvents" });
+  try {
+    await during();
+  } finally {
+    const complete = new Promise<void>((done) => cdp.once("Tracing.tracingComplete", () => done()));
+    await cdp.send("Tracing.end");
+    await complete;
+    await cdp.detach();
+  }
+  // The page's main thread is its renderer's main thread that ran the most tasks: the one tab is the only page.
+  const mains = new Set(events.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${e.pid}:${e.tid}`));
+  const byThread = new Map<string, number[]>();
+  for (const e of events) {
+    const at = `${e.pid}:${e.tid}`;
+    if (e.name !== "RunTask" || e.ph !== "X" || !mains.has(at)) continue;
+    let tasks = byThread.get(at);
+    if (!tasks) byThread.set(at, (tasks = []));
+    tasks.push((e.dur ?? 0) / 1000);
+  }
+  const main = [...byThread.values()].sort((a, b) => b.length - a.length).at(0);
+  if (!main) throw new Error("the trace of the sync round holds no task of the page's main thread");
+  return Math.max(...main);
+}
+
+/** The longest task of each sync round, in ms. */
 async function syncRound(s: StandIn, url: string, exe: string): Promise<number[] | undefined> {
   const planner = JSON.stringify(generatePlanner(LIST, { seed: 42 }));
   const email = `phone-bench-${process.pid}@example.test`;
@@ -193,7 +220,6 @@ async function syncRound(s: StandIn, url: string, exe: string): Promise<number[]
       sessionStorage.setItem("seeded", "1");
       for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
     }, { "hourloom.v1": planner, "hourloom.sync": JSON.stringify(record), "hourloom.helpSeen": "1" });
-    await context.addInitScript(LONG_TASKS);
     const tab = await context.newPage();
     await tab.goto(url);
     await tab.waitForFunction(() => {
@@ -210,15 +236,15 @@ async function syncRound(s: StandIn, url: string, exe: string): Promise<number[]
       row.data.tasks[10 + i].title = `Changed there ${i}`;
       await fetch(`${s.url}/__test/doc`, { method: "PUT", body: JSON.stringify({ email, data: row.data }) });
       // This device changed another task since: the download is merged, then the merged copy goes up.
-      const t = await tab.evaluate(async (i) => {
-        const w = window as unknown as { __long: Array<{ start: number; ms: number }>; commit(f: () => void): void; pull(): Promise<void>; state: { tasks: Array<{ title: string }> } };
+      await tab.evaluate((i) => {
+        const w = window as unknown as { commit(f: () => void): void; state: { tasks: Array<{ title: string }> } };
         w.commit(() => { w.state.tasks[30 + i].title = `Changed here ${i}`; });
-        await new Promise((done) => setTimeout(done, 300));
-        const t0 = performance.now();
-        await w.pull();
-        await new Promise((done) => setTimeout(done, 1500));
-        return Math.max(0, ...w.__long.filter((e) => e.start >= t0).map((e) => e.ms));
       }, i);
+      await tab.waitForTimeout(300);
+      const t = await longestTask(tab, async () => {
+        await tab.evaluate(() => (window as unknown as { pull(): Promise<void> }).pull());
+        await tab.waitForTimeout(1500);
+      });
       const titles = await tab.evaluate(() => (window as unknown as { state: { tasks: Array<{ title: string }> } }).state.tasks.map((x) => x.title));
       if (!titles.includes(`Changed there ${i}`) || !titles.includes(`Changed here ${i}`)) throw new Error("the sync round lost a change");
       longest.push(t);
@@ -270,7 +296,7 @@ export default async function run(): Promise<void> {
   const rounds = await sync();
   if (rounds) {
     const worst = Math.max(...rounds);
-    console.log(`  sync round merging one change, longest task: ${worst ? `${worst.toFixed(0)} ms` : "none over 50 ms"} (worst of ${rounds.length}; goal: none over 50 ms)${worst > 50 ? "   missed" : ""}`);
+    console.log(`  sync round merging one change, longest task: ${worst.toFixed(0)} ms (worst of ${rounds.length}; goal: none over 50 ms)${worst > 50 ? "   missed" : ""}`);
   } else {
     console.log("  sync round: skipped (needs the system's Chromium)");
   }
