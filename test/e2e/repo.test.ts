@@ -94,6 +94,12 @@ test.describe("the category bar", () => {
     await page.setViewportSize({ width: 600, height: 860 });
     await expect(page.locator("#catMore")).toHaveText("Household ▾");
     await expect(page.locator("#cats")).toBeHidden();
+
+    // Wide again, the chips come back as they were.
+    await page.setViewportSize({ width: 1700, height: 860 });
+    await expect(page.locator("#cats .chip")).toHaveCount(8);
+    await expect(page.locator('#cats .chip[data-cat="c5"]')).toHaveClass(/\bon\b/);
+    await expect(page.locator("#cats")).toBeVisible();
     expect(errors).toEqual([]);
   });
 

@@ -64,6 +64,19 @@ export function $$<E extends Element = HTMLElement>(selector: string, root: Pare
   return Array.from(root.querySelectorAll<E>(selector));
 }
 
+/** The markup each element was last given by `setMarkup`. */
+const written = new WeakMap<Element, string>();
+
+/**
+ * Gives an element this markup, unless it was given the same here last: a draw that comes out the same leaves
+ * the element and what it holds untouched, so nothing of it is laid out again.
+ */
+export function setMarkup(el: Element, markup: string): void {
+  if (written.get(el) === markup) return;
+  el.innerHTML = markup;
+  written.set(el, markup);
+}
+
 /** A number's text, zero-padded to at least two digits. */
 export function pad(n: number): string {
   return String(n).padStart(2, "0");

@@ -3,7 +3,7 @@
 // of them that category or tag until "Done ✕". Dragging chips is the drag engine's; a chip's context menu
 // belongs to the menus; the categories' menu (catmenu.ts) loads at its first opening.
 
-import { $ } from "../../core/model/helpers";
+import { $, setMarkup } from "../../core/model/helpers";
 import { G, define } from "../../core/hub";
 import { html, type Markup } from "../../lib/markup";
 import { TAGS, catList, catScores, countWith } from "../../core/model/categories";
@@ -72,7 +72,7 @@ function renderPill(): void {
   if (!pill) return;
   const c = G.paint ? G.cat(G.paint) : undefined;
   pill.title = c ? c.name : "Category";
-  pill.innerHTML = html`${tagIcon(c ? colourOf(c) : "currentColor")}<span class="pn">${c ? c.name : "Category"}</span> ▾`.text;
+  setMarkup(pill, html`${tagIcon(c ? colourOf(c) : "currentColor")}<span class="pn">${c ? c.name : "Category"}</span> ▾`.text);
 }
 
 function renderHint(): void {
@@ -97,9 +97,9 @@ export function renderCats(): void {
   if (G.paint && !G.cat(G.paint)) G.paint = null;
   const chips = $("#cats");
   if (chips && phone()) {
-    if (chips.firstChild) chips.replaceChildren();
+    setMarkup(chips, "");
   } else if (chips) {
-    chips.innerHTML = catList().map((c) => html`<button type="button" class="chip${G.paint === c.id ? " on" : ""}" data-cat="${c.id}" data-drag="cat" title="${c.name} · click to apply to tasks · drag onto a task · right-click to edit">${dot(colourOf(c))}<span class="cn">${c.name}</span></button>`.text).join("");
+    setMarkup(chips, catList().map((c) => html`<button type="button" class="chip${G.paint === c.id ? " on" : ""}" data-cat="${c.id}" data-drag="cat" title="${c.name} · click to apply to tasks · drag onto a task · right-click to edit">${dot(colourOf(c))}<span class="cn">${c.name}</span></button>`.text).join(""));
   }
   renderPill();
   if (!layoutFrame) {

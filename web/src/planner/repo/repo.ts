@@ -5,7 +5,7 @@
 // of years of tasks holds thousands of cards, so only those in and near view are in the page (windowed.ts),
 // and a card is built only when it is drawn: a change costs the rows it touches, not the size of the planner.
 
-import { $ } from "../../core/model/helpers";
+import { $, setMarkup } from "../../core/model/helpers";
 import { readOpen } from "../../core/model/prefs";
 import { addCommands } from "../../core/commands";
 import { forgetSpots } from "../drag/engine";
@@ -291,11 +291,13 @@ export function renderSort(): void {
   const btn = $("#sortBtn");
   const dirBtn = $("#sortDir");
   const s = SORTS[sortBy.by];
-  if (btn) btn.textContent = "⇅ " + (sortBy.by === "auto" ? "Sort" : s.name);
+  const text = "⇅ " + (sortBy.by === "auto" ? "Sort" : s.name);
+  // Written only when it changes: the list's head is drawn with every change of the list.
+  if (btn && btn.textContent !== text) btn.textContent = text;
   if (!dirBtn) return;
   dirBtn.hidden = sortBy.by === "auto";
   const label = sortBy.dir === 1 ? s.up : s.down;
-  dirBtn.textContent = label;
+  if (dirBtn.textContent !== label) dirBtn.textContent = label;
   dirBtn.title = `Showing ${label.toLowerCase()} · click to flip`;
 }
 
@@ -541,15 +543,6 @@ export function renderSoon(): void {
 const SOON_FIRST = 24;
 /** Strips that were scrolled, which draw every pill from then on. */
 const soonOpened = new WeakSet<Element>();
-
-/** The markup each element was last given here, so a draw that comes out the same leaves it untouched. */
-const written = new WeakMap<Element, string>();
-
-function setMarkup(el: Element, markup: string): void {
-  if (written.get(el) === markup) return;
-  el.innerHTML = markup;
-  written.set(el, markup);
-}
 
 function onSoonScroll(e: Event): void {
   const box = e.currentTarget as HTMLElement;
