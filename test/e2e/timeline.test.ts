@@ -511,10 +511,13 @@ test.describe("another day and back to today", () => {
 });
 
 test.describe("a window that changes height", () => {
+  /** The minute at the top of the timeline. */
+  const minuteAtTop = (page: Page) => page.locator("#tlBody")
+    .evaluate((b) => (b.scrollTop / document.getElementById("grid")!.getBoundingClientRect().height) * 1440);
+
   test("keeps the hour at the top of the timeline in place", async ({ page, errors }) => {
     await openBusy(page);
-    const body = page.locator("#tlBody");
-    const topMinute = () => body.evaluate((b) => (b.scrollTop / document.getElementById("grid")!.getBoundingClientRect().height) * 1440);
+    const topMinute = () => minuteAtTop(page);
     const before = await topMinute();
     await page.setViewportSize({ width: 1280, height: 560 });
     await expect.poll(async () => Math.abs((await topMinute()) - before)).toBeLessThan(1);
@@ -522,6 +525,39 @@ test.describe("a window that changes height", () => {
     await expect.poll(async () => Math.abs((await topMinute()) - before)).toBeLessThan(1);
     expect(errors).toEqual([]);
   });
+
+  // The page scrolls the timeline as the window changes size, before the timeline is drawn for the new size:
+  // that scroll is the one kept. The browser pulling the day's end up into a window that grew is not.
+  const scrolls = [
+    { name: "a scroll the page makes as the window grows", from: 800, to: 1000, hour: 7 },
+    { name: "a scroll the page makes as the window shrinks", from: 1000, to: 560, hour: 5 },
+    { name: "the day's end as the window grows", from: 560, to: 1000, hour: null },
+  ];
+  for (const c of scrolls) {
+    test(`keeps ${c.name}`, async ({ page, errors }) => {
+      await openBusy(page);
+      const body = page.locator("#tlBody");
+      const drawnForSize = () => body.evaluate((b) => {
+        const day = document.getElementById("grid")!.getBoundingClientRect().height;
+        return Math.abs(day - Math.max(432, (b.clientHeight - 16) * 2)) < 1;
+      });
+      await page.setViewportSize({ width: 1280, height: c.from });
+      await expect.poll(drawnForSize).toBe(true);
+      let top = (c.hour ?? 0) * 60;
+      if (c.hour === null) {
+        await body.evaluate((b) => { b.scrollTop = b.scrollHeight; });
+        top = await minuteAtTop(page);
+      } else {
+        await body.evaluate((b, hour) => addEventListener("resize", () => {
+          b.scrollTop = (document.getElementById("grid")!.getBoundingClientRect().height * hour) / 24;
+        }, { once: true }), c.hour);
+      }
+      await page.setViewportSize({ width: 1280, height: c.to });
+      await expect.poll(drawnForSize).toBe(true);
+      expect(Math.abs((await minuteAtTop(page)) - top)).toBeLessThan(1);
+      expect(errors).toEqual([]);
+    });
+  }
 });
 
 test.describe("the header, split view and the week", () => {

@@ -424,20 +424,24 @@ function bodyHeight(body: HTMLElement): number | undefined {
 
 /** The day height each pane body was last drawn at. */
 const drawnPx = new WeakMap<Element, number>();
-/** The minute at the top of each pane body, as the person last scrolled it while its size stood. */
+/** The minute at the top of each pane body, as last scrolled by the person or the page. */
 const topMinute = new WeakMap<Element, number>();
 const followed = new WeakSet<Element>();
 
 /**
- * Follows the minute at the top of a pane. A scroll while the body has another height than it was drawn for
- * is the browser clamping the scroll to a body that grew, not the person: it is not taken.
+ * Follows the minute at the top of a pane, also through a scroll made before a new size is drawn. A scroll
+ * to the end of a body taller than it was drawn for is the browser clamping the scroll to a body that grew,
+ * not a scroll anyone made: it is not taken.
  */
 function followTop(body: HTMLElement): void {
   if (followed.has(body)) return;
   followed.add(body);
   body.addEventListener("scroll", () => {
     const px = drawnPx.get(body);
-    if (px && drawnFor.get(body) === body.clientHeight) topMinute.set(body, (body.scrollTop * 1440) / px);
+    const h = body.clientHeight;
+    if (px && !(h > drawnFor.get(body)! && body.scrollTop + h >= body.scrollHeight - 1)) {
+      topMinute.set(body, (body.scrollTop * 1440) / px);
+    }
     drawScrolledIn(body);
   }, { passive: true });
 }
