@@ -33,7 +33,7 @@ class RecordingStorage extends MemoryStorage {
   }
 }
 
-const DRAW_STEPS = ["renderHeader", "renderProd", "renderCats", "renderSoon", "renderRepo", "renderTray", "renderTL",
+const DRAW_STEPS = ["renderHeader", "renderProd", "renderRepo", "renderCats", "renderSoon", "renderTray", "renderTL",
   "renderHL", "renderDock", "renderFocus", "renderRems", "renderPop"] as const;
 
 let errors: unknown[][] = [];

@@ -85,10 +85,14 @@ const step = guard;
 type StepName = "renderHeader" | "renderProd" | "renderCats" | "renderSoon" | "renderRepo" | "renderTray" | "renderTL" |
   "renderHL" | "renderDock" | "renderFocus" | "renderRems";
 
-/** The draw steps in the draw order, each with the region it draws. */
+/**
+ * The draw steps in the draw order, each with the region it draws. The list comes before the category bar and
+ * the due-soon strip: a change that moves the focus to another card lays out, at that moment, what the draw
+ * wrote before the list.
+ */
 const STEPS: ReadonlyArray<readonly [Region, StepName]> = [
-  ["header", "renderHeader"], ["prod", "renderProd"], ["cats", "renderCats"], ["soon", "renderSoon"],
-  ["list", "renderRepo"], ["tray", "renderTray"], ["timeline", "renderTL"], ["hl", "renderHL"],
+  ["header", "renderHeader"], ["prod", "renderProd"], ["list", "renderRepo"], ["cats", "renderCats"],
+  ["soon", "renderSoon"], ["tray", "renderTray"], ["timeline", "renderTL"], ["hl", "renderHL"],
   ["dock", "renderDock"], ["focus", "renderFocus"], ["rems", "renderRems"],
 ];
 
