@@ -10,7 +10,7 @@ import { test, expect, openPlanner, stripOfCats } from "./fixtures";
 test.beforeEach(({ page }) => stripOfCats(page));
 
 declare global {
-  interface Window { __pwned?: number; __repoWrites?: number }
+  interface Window { __pwned?: number; __repoWrites?: number; __barFlips?: number }
 }
 
 const NOW = "2026-03-10T10:00:00+01:00";
@@ -100,6 +100,34 @@ test.describe("the category bar", () => {
     await expect(page.locator("#cats .chip")).toHaveCount(8);
     await expect(page.locator('#cats .chip[data-cat="c5"]')).toHaveClass(/\bon\b/);
     await expect(page.locator("#cats")).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test("a change that leaves the bar as it was leaves its folded chips folded, and a wider window still unfolds them", async ({ page, errors }) => {
+    const cats = ["Deep work", "Personal errands", "Study sessions", "Side projects", "Health and fitness",
+      "Household", "Finances", "Music practice"].map((name, i) => cat("c" + i, name));
+    await open(page, planner([task("t", "A task", { cat: "c1" })], cats), {}, 820);
+    await expect(page.locator("#catMore")).toBeVisible();
+    await expect(page.locator("#cats")).toBeHidden();
+    // The fonts' arrival after the first layout has the next one measure again.
+    await page.evaluate(() => document.fonts.ready);
+    await hub(page, (w) => w.commit(() => { w.task("t")!.title = "Renamed"; }));
+    await expect(card(page, "t")).toContainText("Renamed");
+    await page.evaluate(() => {
+      window.__barFlips = 0;
+      new MutationObserver((seen) => { window.__barFlips! += seen.length; })
+        .observe(document.getElementById("cats")!, { attributes: true, attributeFilter: ["hidden"] });
+    });
+    // A task of a category changes again: the bar is drawn again, the same as it was.
+    await hub(page, (w) => w.commit(() => { w.task("t")!.title = "Renamed again"; }));
+    await expect(card(page, "t")).toContainText("Renamed again");
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await page.evaluate(() => window.__barFlips)).toBe(0);
+    await expect(page.locator("#catMore")).toBeVisible();
+
+    await page.setViewportSize({ width: 1700, height: 860 });
+    await expect(page.locator("#cats")).toBeVisible();
+    await expect(page.locator("#catMore")).toBeHidden();
     expect(errors).toEqual([]);
   });
 

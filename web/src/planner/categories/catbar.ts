@@ -46,6 +46,17 @@ function applying(): { name: string; color: string } | null {
   return null;
 }
 
+/**
+ * What the chips' room and width follow, read without a layout: the form asked for, the window's width, the
+ * page's classes and the bar's markup (the theme changes colours only).
+ */
+function layoutInputs(bar: HTMLElement): string {
+  return `${phone()}|${forms()?.get("cats")}|${innerWidth}|${document.body.className}|${bar.outerHTML}`;
+}
+
+/** The inputs as the last layout (and the strip's fit after it) left them; "" when the next one must measure. */
+let laidOut = "";
+
 /** Decides between the chips and the pill; needs layout, so it runs on the animation frame after a draw. */
 function layout(): void {
   const bar = $("#taskBar");
@@ -89,6 +100,19 @@ function renderHint(): void {
 let layoutFrame = 0;
 
 /**
+ * Lays the bar out unless nothing it measures changed since the last layout: measuring shows the folded chips
+ * for a moment, which restyles and lays out the bar twice in that frame, and the strip's fit after it would
+ * find its own inputs as it left them too.
+ */
+function layoutOnce(): void {
+  layoutFrame = 0;
+  const bar = $("#taskBar");
+  if (bar && layoutInputs(bar) === laidOut) return;
+  layout();
+  laidOut = bar ? layoutInputs(bar) : "";
+}
+
+/**
  * Draws the chips, lays out chips or pill on the next frame, and shows the hint. On a phone the bar is the
  * pill alone, so no chips are drawn and the bar order (the recent order scores every category's activity)
  * is worked out only when the pill's menu opens.
@@ -102,12 +126,7 @@ export function renderCats(): void {
     setMarkup(chips, catList().map((c) => html`<button type="button" class="chip${G.paint === c.id ? " on" : ""}" data-cat="${c.id}" data-drag="cat" title="${c.name} · click to apply to tasks · drag onto a task · right-click to edit">${dot(colourOf(c))}<span class="cn">${c.name}</span></button>`.text).join(""));
   }
   renderPill();
-  if (!layoutFrame) {
-    layoutFrame = requestAnimationFrame(() => {
-      layoutFrame = 0;
-      layout();
-    });
-  }
+  if (!layoutFrame) layoutFrame = requestAnimationFrame(layoutOnce);
   renderHint();
   markPaint();
   G.followCatOrder?.();
@@ -221,6 +240,8 @@ export function install(): void {
   const bar = $("#taskBar");
   bar?.addEventListener("click", onBarClick);
   $("#cats")?.addEventListener("wheel", onWheel, { passive: false });
+  // A font that arrives changes the chips' width under the same markup.
+  (document as Partial<Document>).fonts?.addEventListener("loadingdone", () => { laidOut = ""; });
   document.addEventListener("keydown", (e) => {
     if (e.key === "Escape" && (G.paint || G.paintTag)) stopPaint();
   });
