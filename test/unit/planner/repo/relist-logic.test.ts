@@ -123,6 +123,22 @@ describe("bringing the list up to date gives what a whole build gives", () => {
     expect(updated).toEqual(whole);
   });
 
+  it("walks the planner once when the change names the touched tasks' parents", () => {
+    G.state = base();
+    const kept = G.rc(() => buildKept(input({})));
+    Object.assign(at(G.state, "k2"), { done: true, doneAt: NOW });
+    let walks = 0;
+    const tasks = new Proxy(G.state.tasks, {
+      get(target, key, receiver) {
+        if (key === Symbol.iterator) walks++;
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+    const next = G.rc(() => updateList(kept, { ...input({}), tasks }, new Set(["k2", "p"])));
+    expect(next && read(next)).toEqual(read(G.rc(() => buildList(input({})))));
+    expect(walks).toBe(1);
+  });
+
   it("follows random changes on every tab, sort and search, each step from the last", () => {
     const rnd = seeded(37);
     const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
@@ -165,6 +181,7 @@ describe("gives up, so the list is built whole", () => {
     ["a record added that the change does not name", {}, (st) => { st.tasks.push(task("quiet")); }, ["a"]],
     ["a record removed that the change does not name", {}, (st) => { st.tasks.pop(); }, ["a"]],
     ["a touched id held by two records", {}, (st) => { st.tasks.push(task("a")); }, ["a"]],
+    ["a part's id held by two records under a touched parent", {}, (st) => { st.tasks.push(task("k2", { parent: "p" })); }, ["p"]],
     ["the waiting flag, which follows the clock", { filter: { flags: ["stale"] } }, (st) => { at(st, "b").title = "b2"; }, ["b"]],
   ])("%s", (_name, view, change, touched) => {
     expect(both(base(), view, change, touched).updated).toBeNull();

@@ -44,17 +44,26 @@ export function updateList(kept: KeptList, input: ListInput, touched: ReadonlySe
   const { index } = kept;
   // What is shown of a task depends on its parent (category, due day) and its parts (due days, the parent
   // flag, where they are drawn): the family is the touched tasks, their parents, and every part below them.
+  // Their records are met on the way, the touched ones in the one pass over the planner and the parts in the
+  // table of parts; only a parent of a touched task that `touched` does not name is looked for in a second.
   const partsOf = new Map<string, Task[]>();
   const family = new Set(touched);
+  const recs = new Map<string, Task>();
+  const parents: string[] = [];
   for (const t of tasks) {
+    const mine = touched.has(t.id);
+    if (mine) {
+      if (recs.has(t.id)) return null;
+      recs.set(t.id, t);
+    }
     if (!t.parent) continue;
     const list = partsOf.get(t.parent);
     if (list) list.push(t); else partsOf.set(t.parent, [t]);
-    if (touched.has(t.id)) family.add(t.parent);
+    if (mine && !family.has(t.parent)) { family.add(t.parent); parents.push(t.parent); }
   }
   const stack = [...family];
   for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
-    for (const k of partsOf.get(id) ?? []) if (!family.has(k.id)) { family.add(k.id); stack.push(k.id); }
+    for (const k of partsOf.get(id) ?? []) if (!family.has(k.id)) { family.add(k.id); recs.set(k.id, k); stack.push(k.id); }
   }
   if (family.size > MOST_TOUCHED) return null;
   let had = 0;
@@ -62,11 +71,13 @@ export function updateList(kept: KeptList, input: ListInput, touched: ReadonlySe
     if (index.twice.has(id)) return null;
     if (index.counted.has(id)) had++;
   }
-  const recs = new Map<string, Task>();
-  for (const t of tasks) {
-    if (!family.has(t.id)) continue;
-    if (recs.has(t.id)) return null;
-    recs.set(t.id, t);
+  const seek = new Set(parents.filter((id) => !recs.has(id)));
+  if (seek.size) {
+    for (const t of tasks) {
+      if (!seek.has(t.id)) continue;
+      if (recs.has(t.id)) return null;
+      recs.set(t.id, t);
+    }
   }
   // Every record outside the family stood in the list before: a record added or removed unannounced shows here.
   if (tasks.length !== index.size - had + recs.size) return null;

@@ -391,18 +391,16 @@ function windowRows(rows: readonly Row[], q: string, open: Set<string>, tab: str
       for (const r of had.rows) out.push(r);
       continue;
     }
-    let shaped: { shape: string; guess: number } | null = null;
-    const shapeOf = () => (shaped ??= cardShape(t, false, tab));
-    const own: WindowRow[] = [{ key: t.id, shape: () => shapeOf().shape, guess: () => shapeOf().guess, markup: () => card(t, false, kids.length, q, open).text }];
+    const { shape, guess } = cardShape(t, false, tab);
+    const own: WindowRow[] = [{ key: t.id, shape, guess: () => guess, markup: () => card(t, false, kids.length, q, open).text }];
     madeRows.set(row, { open: openKey, win, rows: own });
     out.push(own[0]);
     if (!nested) continue;
-    let parts: Array<{ shape: string; guess: number }> | null = null;
-    const partsOf = () => (parts ??= kids.map((k) => cardShape(k, true, tab)));
+    const parts = kids.map((k) => cardShape(k, true, tab));
     own.push({
       key: "parts:" + t.id,
-      shape: () => "parts:" + partsOf().map((p) => p.shape).join(","),
-      guess: () => partsOf().reduce((sum, p) => sum + (win.learnedHeight(p.shape) ?? p.guess), KID_GAP * (kids.length - 1)),
+      shape: "parts:" + parts.map((p) => p.shape).join(","),
+      guess: () => parts.reduce((sum, p) => sum + (win.learnedHeight(p.shape) ?? p.guess), KID_GAP * (kids.length - 1)),
       markup: () => html`<div class="kids" data-parent="${t.id}">${kids.map((k) => card(k, true, 0, q, open))}</div>`.text,
     });
     out.push(own[1]);

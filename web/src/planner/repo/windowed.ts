@@ -24,9 +24,9 @@ export interface WindowRow {
   key: string;
   /**
    * Rows of one shape have one height at one width: a row never drawn is guessed at the height rows of its
-   * shape measured. Asked only for rows not measured yet.
+   * shape measured. Read for every row not measured yet at each layout of the list, so it is worked out once.
    */
-  shape(): string;
+  shape: string;
   /** The height to guess while no row of its shape was measured, px. */
   guess(): number;
   /** The row's markup, one element; built only when the row is drawn. */
@@ -95,7 +95,6 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
   const learned = new ShapeHeights();
   const margins = new Map<string, number>();
   let rows: readonly WindowRow[] = [];
-  let index = new Map<string, number>();
   let offsets = rowOffsets([], options.gap);
   let span: Span = NO_SPAN;
   /** Where row 0 starts in the scroller's content, as last measured. */
@@ -123,11 +122,20 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
   let resizer: ResizeObserver | null = null;
 
   function heightOf(row: WindowRow): number {
-    return measured.get(row.key) ?? learned.guess(row.shape()) ?? row.guess();
+    return measured.get(row.key) ?? learned.guess(row.shape) ?? row.guess();
   }
 
   function layOut(): void {
     offsets = rowOffsets(rows.map(heightOf), options.gap);
+  }
+
+  /**
+   * The index of the first row with this key, looked for when asked (a scrolled list's anchor, a card brought
+   * into view): a table of every key made at each draw would be used by few.
+   */
+  function indexOf(key: string): number | undefined {
+    const i = rows.findIndex((r) => r.key === key);
+    return i < 0 ? undefined : i;
   }
 
   /**
@@ -195,6 +203,8 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
   function measure(sc: HTMLElement): boolean {
     const box = host.getBoundingClientRect();
     if (box.width <= 0) return false;
+    /** Whether a row measured another height than it was laid out with. */
+    let moved = false;
     if (Math.abs(box.width - width) > 0.5) {
       // Rows wrap differently at another width: every height is to be learned again.
       if (width >= 0) { measured.clear(); learned.forget(); }
@@ -216,11 +226,16 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
       if (first === null) first = rect.top;
       const h = rect.height + marginOf(el);
       const had = measured.get(row.key);
-      if (had === undefined) learned.learn(row.shape(), h);
-      if (had === undefined || Math.abs(had - h) > 0.25) measured.set(row.key, h);
+      if (had === undefined || Math.abs(had - h) > 0.25) {
+        // A height other than the one laid out moves the rows below it, and a shape's first height the rows
+        // guessed at that shape: only then is the list laid out again.
+        moved ||= h !== heightOf(row) || learned.guess(row.shape) === undefined;
+        if (had === undefined) learned.learn(row.shape, h);
+        measured.set(row.key, h);
+      }
     }
     if (first !== null) listTop = first - sc.getBoundingClientRect().top + sc.scrollTop - laidAbove;
-    layOut();
+    if (moved) layOut();
     fitRoom();
     return true;
   }
@@ -252,15 +267,13 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
     const sc = options.scroller();
     if (!sc) return;
     busy = true;
+    const i = keep ? indexOf(keep.key) ?? Math.min(keep.index, rows.length - 1) : -1;
     try {
       for (let pass = 0; pass < PASSES; pass++) {
         if (!measure(sc)) break;
-        if (keep) {
-          const i = index.get(keep.key) ?? Math.min(keep.index, rows.length - 1);
-          if (i >= 0) {
-            const want = scrollBack(keep, i);
-            if (Math.abs(sc.scrollTop - want) >= 1) sc.scrollTop = want;
-          }
+        if (i >= 0) {
+          const want = scrollBack(keep!, i);
+          if (Math.abs(sc.scrollTop - want) >= 1) sc.scrollTop = want;
         }
         const v = view(sc);
         if (covers(span, offsets, v.top, v.bottom, v.height * SLACK_VIEWS)) break;
@@ -339,13 +352,11 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
     const keep = anchor;
     const drawn = new Set(rows.slice(span.from, span.to).map((r) => r.key));
     rows = next;
-    index = new Map();
-    rows.forEach((r, i) => { if (!index.has(r.key)) index.set(r.key, i); });
     layOut();
     // Plan with what is known (the anchor and the last measures) and draw; measuring then corrects it.
     let v = view(null);
     if (keep) {
-      const i = index.get(keep.key) ?? Math.min(keep.index, rows.length - 1);
+      const i = indexOf(keep.key) ?? Math.min(keep.index, rows.length - 1);
       if (i >= 0) v = view(null, scrollBack(keep, i));
       draw(spanOf(v, viewH > 0 ? MARGIN_VIEWS : 0), false);
       settle(keep, false);
@@ -367,7 +378,6 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
   function showOnly(markup: string): void {
     bind();
     rows = [];
-    index = new Map();
     offsets = rowOffsets([], options.gap);
     keeper.patch(host, [markup]);
     setRoom(0, 0);
@@ -377,7 +387,7 @@ export function windowedList(host: HTMLElement, options: WindowOptions): Windowe
   }
 
   function reveal(key: string): Element | null {
-    const i = index.get(key);
+    const i = indexOf(key);
     const sc = bind();
     if (i === undefined || !sc) return null;
     if (i < span.from || i >= span.to) {
