@@ -54,8 +54,11 @@ interface Places {
   own: Map<string, number>;
   /** By task id, the category its blocks and sessions count for: its first record's that counts for one. */
   counts: Map<string, number>;
-  /** The records filed by task while the page was idle; none from a change that moved records until then. */
-  where?: Where;
+  /**
+   * The records filed by task while the page was idle; none from a change that moved records until then. Never
+   * left out: places of one shape keep the count's loops on one shape.
+   */
+  where: Where | undefined;
 }
 
 /** The places of the records by the task they belong to, filed while the page was idle. */
@@ -75,7 +78,7 @@ function nothing(): Places {
     cats: [], tasks: [], ids: [], taskCat: new Int32Array(0), taskAt: new Float64Array(0),
     blocks: [], blockCat: new Int32Array(0), blockDay: new Float64Array(0),
     sessions: [], sessionCat: new Int32Array(0), sessionAt: new Float64Array(0), sessionTimes: new Float64Array(0),
-    own: new Map(), counts: new Map(),
+    own: new Map(), counts: new Map(), where: undefined,
   };
 }
 
@@ -206,6 +209,7 @@ function update(was: Places, input: ScoreInput, changed: ReadonlySet<string>, in
     tasks: taskFrom ? tasks.slice() : was.tasks,
     blocks: blockFrom ? blocks.slice() : was.blocks,
     sessions: sessionFrom ? sessions.slice() : was.sessions,
+    where: undefined,
   };
 }
 
@@ -245,8 +249,9 @@ function updateInPlace(
 ): Places | null {
   const { tasks, blocks, sessions } = input;
   const w = was.where;
-  const stand = sameRecords(was.tasks, tasks) && sameRecords(was.blocks, blocks) && sameRecords(was.sessions, sessions);
-  if (!w || !stand) return null;
+  if (!w || !sameRecords(was.tasks, tasks) || !sameRecords(was.blocks, blocks) || !sameRecords(was.sessions, sessions)) {
+    return null;
+  }
   const none: number[] = [];
   for (const id of changed) {
     for (const i of w.tasks.get(id) ?? none) if (tasks[i].id !== id || tasks[i].parent !== w.parents[i]) return null;
@@ -281,31 +286,32 @@ function updateInPlace(
     for (const i of w.blocks.get(id) ?? none) readBlock(was, i, blocks[i], counts);
     for (const i of w.sessions.get(id) ?? none) readSession(was, i, sessions[i], counts);
   }
-  return { ...was };
+  return was;
 }
 
 /** The scores at `input.now`, adding as the whole count does: tasks, blocks, sessions, then each last use. */
 function count(p: Places, input: ScoreInput, index: ReadonlyMap<string, number>): Map<string, number> {
   const now = input.now;
   const sum = new Float64Array(p.cats.length);
-  for (let i = 0; i < p.taskCat.length; i++) {
-    const c = p.taskCat[i];
+  const { taskCat, taskAt, blockCat, blockDay, sessionCat, sessionAt, sessionTimes } = p;
+  for (let i = 0; i < taskCat.length; i++) {
+    const c = taskCat[i];
     if (c === NONE) continue;
     for (let k = i * TASK_MOMENTS; k < (i + 1) * TASK_MOMENTS; k++) {
-      const d = (now - p.taskAt[k]) / DAY_MS;
+      const d = (now - taskAt[k]) / DAY_MS;
       if (d <= HORIZON_DAYS) sum[c] += weight(d);
     }
   }
   const today = dayNumber(input.today);
-  for (let i = 0; i < p.blockCat.length; i++) {
-    const c = p.blockCat[i];
-    const d = today - p.blockDay[i];
+  for (let i = 0; i < blockCat.length; i++) {
+    const c = blockCat[i];
+    const d = today - blockDay[i];
     if (c !== NONE && d >= -AHEAD_DAYS && d <= HORIZON_DAYS) sum[c] += weight(d);
   }
-  for (let i = 0; i < p.sessionCat.length; i++) {
-    const c = p.sessionCat[i];
-    const d = (now - p.sessionAt[i]) / DAY_MS;
-    if (c !== NONE && d <= HORIZON_DAYS) sum[c] += p.sessionTimes[i] * weight(d);
+  for (let i = 0; i < sessionCat.length; i++) {
+    const c = sessionCat[i];
+    const d = (now - sessionAt[i]) / DAY_MS;
+    if (c !== NONE && d <= HORIZON_DAYS) sum[c] += sessionTimes[i] * weight(d);
   }
   for (const c of input.cats) {
     const d = (now - Number(c.used)) / DAY_MS;
