@@ -156,48 +156,10 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-describe.each([
-  ["filed by task while the page is idle", true],
-  ["never filed", false],
-])("the scores kept change by change, the records %s", (_how, filed) => {
-  // Filed at once here: the next change finds them filed, as one a moment after an idle page does.
-  beforeEach(() => { if (filed) vi.stubGlobal("requestIdleCallback", (run: () => void) => { run(); return 0; }); });
-  afterEach(() => vi.unstubAllGlobals());
-
+describe("the scores kept change by change", () => {
   it.each([1, 2, 3, 4, 5, 6])("come out as the whole count to the last bit over a seeded run of changes (seed %i)", (seed) => {
     const result = compare(seed, 400);
     expect(result).toEqual({ differs: null, tie: true, edge: true });
-  });
-
-  // A small planner of two parents, a part of the first, another task, and a block and a session of the part.
-  const small = (run: Run) => {
-    const at = run.now - 3 * DAY_MS;
-    const t = (id: string, cat: string | null, parent?: string): Task =>
-      ({ id, title: id, desc: "", cat, done: false, created: at, ...(parent ? { parent } : {}) });
-    run.cats = ["a", "b", "c"].map((id) => ({ id, name: id, color: "#6b8fd6" }));
-    run.tasks = [t("p1", "a"), t("p2", "b"), t("kid", null, "p1"), t("x", "c")];
-    run.blocks = [{ id: "blk", task: "kid", date: dayKey(at), s: 0, e: 30 }];
-    run.sessions = [{ id: "ses", task: "kid", start: at, dur: 3_600_000 }];
-    return (id: string) => run.tasks.find((x) => x.id === id)!;
-  };
-  it.each<[string, (task: (id: string) => Task, run: Run) => string[], (task: (id: string) => Task) => string[]]>([
-    ["a part moved where it stands under another parent", (task) => { task("kid").parent = "p2"; return ["kid", "p1", "p2"]; },
-      (task) => { task("p2").cat = "c"; return ["p2"]; }],
-    ["a block moved where it stands to another task", (_, run) => { run.blocks[0].task = "x"; return ["kid", "x"]; },
-      (task) => { task("x").cat = "a"; return ["x"]; }],
-    ["a session moved where it stands to another task", (_, run) => { run.sessions[0].task = "p2"; return ["kid", "p2"]; },
-      (task) => { task("p2").cat = "c"; return ["p2"]; }],
-  ])("follow %s when its new owner changes next", (_, move, edit) => {
-    const run = new Run(1);
-    const task = small(run);
-    const tally = createTally();
-    const same = () => expect([...run.tallied(tally, new Set())]).toEqual([...run.whole()]);
-    run.tallied(tally, null);
-    run.now += 60_000;
-    same();
-    expect([...run.tallied(tally, new Set(move(task, run)))]).toEqual([...run.whole()]);
-    expect([...run.tallied(tally, new Set(edit(task)))]).toEqual([...run.whole()]);
-    same();
   });
 
   it.each<[string, (ids: ReadonlySet<string> | null) => ReadonlySet<string> | null]>([

@@ -1,10 +1,8 @@
 // The categories' scores of recent activity, kept up to date change by change. Every task, block and tracked
 // session has a place in flat arrays (the category it counts for and the moments it counts at); a change
 // works out again only the places of the tasks it touched, and each count at a later moment is one loop over
-// the arrays. Once the records are filed by task (while the page is idle), a change that edits records where
-// they stand finds those places there, without reading every record. The loop adds the same terms in the same
-// order as the whole count (`catScores`), so the sums come out the same to the last bit, and so does every
-// order drawn from them.
+// the arrays. The loop adds the same terms in the same order as the whole count (`catScores`), so the sums
+// come out the same to the last bit, and so does every order drawn from them.
 
 // The category bar loads this once the page is idle after its first paint; until then the count is whole.
 
@@ -54,23 +52,6 @@ interface Places {
   own: Map<string, number>;
   /** By task id, the category its blocks and sessions count for: its first record's that counts for one. */
   counts: Map<string, number>;
-  /**
-   * The records filed by task while the page was idle; none from a change that moved records until then. Never
-   * left out: places of one shape keep the count's loops on one shape.
-   */
-  where: Where | undefined;
-}
-
-/** The places of the records by the task they belong to, filed while the page was idle. */
-interface Where {
-  /** By id, the places of the task's records, in list order. */
-  tasks: Map<string, number[]>;
-  /** By parent id, the places of its parts' records, in list order. */
-  parts: Map<string, number[]>;
-  blocks: Map<string, number[]>;
-  sessions: Map<string, number[]>;
-  /** Each task record's parent as filed. */
-  parents: unknown[];
 }
 
 function nothing(): Places {
@@ -78,7 +59,7 @@ function nothing(): Places {
     cats: [], tasks: [], ids: [], taskCat: new Int32Array(0), taskAt: new Float64Array(0),
     blocks: [], blockCat: new Int32Array(0), blockDay: new Float64Array(0),
     sessions: [], sessionCat: new Int32Array(0), sessionAt: new Float64Array(0), sessionTimes: new Float64Array(0),
-    own: new Map(), counts: new Map(), where: undefined,
+    own: new Map(), counts: new Map(),
   };
 }
 
@@ -106,32 +87,6 @@ function align<R>(was: readonly R[], now: readonly R[], dropped: (j: number) => 
 
 function ownIndex(t: Task, index: ReadonlyMap<string, number>): number {
   return (t.cat ? index.get(t.cat) : undefined) ?? NONE;
-}
-
-/** Reads task `t` into place `i`: the category it counts for (its parent's when it has none) and its moments. */
-function readTask(
-  out: Pick<Places, "taskCat" | "taskAt">, i: number, t: Task, index: ReadonlyMap<string, number>, own: ReadonlyMap<string, number>,
-): void {
-  let c = ownIndex(t, index);
-  if (c === NONE && t.parent) c = own.get(t.parent) ?? NONE;
-  out.taskCat[i] = c;
-  const at = i * TASK_MOMENTS;
-  out.taskAt[at] = t.created ? Number(t.created) : NaN;
-  out.taskAt[at + 1] = t.updated && t.updated !== t.created ? Number(t.updated) : NaN;
-  out.taskAt[at + 2] = t.done && t.doneAt ? Number(t.doneAt) : NaN;
-}
-
-function readBlock(out: Pick<Places, "blockCat" | "blockDay">, i: number, b: Block, counts: ReadonlyMap<string, number>): void {
-  out.blockCat[i] = counts.get(b.task) ?? NONE;
-  out.blockDay[i] = dayNumber(b.date);
-}
-
-function readSession(
-  out: Pick<Places, "sessionCat" | "sessionAt" | "sessionTimes">, i: number, s: Session, counts: ReadonlyMap<string, number>,
-): void {
-  out.sessionCat[i] = s.dur > 0 ? counts.get(s.task) ?? NONE : NONE;
-  out.sessionAt[i] = Number(s.start);
-  out.sessionTimes[i] = Math.max(1, Math.round(s.dur / HALF_HOUR_MS));
 }
 
 /**
@@ -167,7 +122,13 @@ function update(was: Places, input: ScoreInput, changed: ReadonlySet<string>, in
     }
     ids[i] = t.id;
     recount.add(t.id);
-    readTask({ taskCat, taskAt }, i, t, index, own);
+    let c = ownIndex(t, index);
+    if (c === NONE && t.parent) c = own.get(t.parent) ?? NONE;
+    taskCat[i] = c;
+    const at = i * TASK_MOMENTS;
+    taskAt[at] = t.created ? Number(t.created) : NaN;
+    taskAt[at + 1] = t.updated && t.updated !== t.created ? Number(t.updated) : NaN;
+    taskAt[at + 2] = t.done && t.doneAt ? Number(t.doneAt) : NaN;
   }
   for (const id of recount) counts.delete(id);
   for (let i = 0; i < tasks.length; i++) {
@@ -182,7 +143,8 @@ function update(was: Places, input: ScoreInput, changed: ReadonlySet<string>, in
     const b = blocks[i];
     const j = blockFrom ? blockFrom[i] : i;
     if (j < 0 || recount.has(b.task)) {
-      readBlock({ blockCat, blockDay }, i, b, counts);
+      blockCat[i] = counts.get(b.task) ?? NONE;
+      blockDay[i] = dayNumber(b.date);
     } else if (blockFrom) {
       blockCat[i] = was.blockCat[j];
       blockDay[i] = was.blockDay[j];
@@ -197,7 +159,9 @@ function update(was: Places, input: ScoreInput, changed: ReadonlySet<string>, in
     const s = sessions[i];
     const j = sessionFrom ? sessionFrom[i] : i;
     if (j < 0 || recount.has(s.task)) {
-      readSession({ sessionCat, sessionAt, sessionTimes }, i, s, counts);
+      sessionCat[i] = s.dur > 0 ? counts.get(s.task) ?? NONE : NONE;
+      sessionAt[i] = Number(s.start);
+      sessionTimes[i] = Math.max(1, Math.round(s.dur / HALF_HOUR_MS));
     } else if (sessionFrom) {
       sessionCat[i] = was.sessionCat[j];
       sessionAt[i] = was.sessionAt[j];
@@ -209,109 +173,31 @@ function update(was: Places, input: ScoreInput, changed: ReadonlySet<string>, in
     tasks: taskFrom ? tasks.slice() : was.tasks,
     blocks: blockFrom ? blocks.slice() : was.blocks,
     sessions: sessionFrom ? sessions.slice() : was.sessions,
-    where: undefined,
   };
-}
-
-function file(map: Map<string, number[]>, key: string, at: number): void {
-  const list = map.get(key);
-  if (list) list.push(at);
-  else map.set(key, [at]);
-}
-
-/** Files every record of `p` under its task (a part under its parent too). */
-function whereOf(p: Places): Where {
-  const w: Where = { tasks: new Map(), parts: new Map(), blocks: new Map(), sessions: new Map(), parents: [] };
-  p.tasks.forEach((t, i) => {
-    file(w.tasks, t.id, i);
-    if (t.parent) file(w.parts, t.parent, i);
-    w.parents.push(t.parent);
-  });
-  p.blocks.forEach((b, i) => file(w.blocks, b.task, i));
-  p.sessions.forEach((s, i) => file(w.sessions, s.task, i));
-  return w;
-}
-
-function sameRecords<R>(was: readonly R[], now: readonly R[]): boolean {
-  if (was.length !== now.length) return false;
-  for (let i = 0; i < now.length; i++) if (was[i] !== now[i]) return false;
-  return true;
-}
-
-/**
- * `update` for a change that only edited records where they stand, once they are filed by task: the places it
- * works out again are found there, so the change costs what it touched, not a read of every record. Null when
- * a record came, went or moved, or one the change touched now names another id, parent or task than filed
- * (a change names a record's task as it was and as it is). Gives the same places as `update`.
- */
-function updateInPlace(
-  was: Places, input: ScoreInput, changed: ReadonlySet<string>, index: ReadonlyMap<string, number>,
-): Places | null {
-  const { tasks, blocks, sessions } = input;
-  const w = was.where;
-  if (!w || !sameRecords(was.tasks, tasks) || !sameRecords(was.blocks, blocks) || !sameRecords(was.sessions, sessions)) {
-    return null;
-  }
-  const none: number[] = [];
-  for (const id of changed) {
-    for (const i of w.tasks.get(id) ?? none) if (tasks[i].id !== id || tasks[i].parent !== w.parents[i]) return null;
-    for (const i of w.blocks.get(id) ?? none) if (blocks[i].task !== id) return null;
-    for (const i of w.sessions.get(id) ?? none) if (sessions[i].task !== id) return null;
-  }
-
-  const { own, counts, ids, taskCat } = was;
-  for (const id of changed) {
-    own.delete(id);
-    const first = w.tasks.get(id)?.[0];
-    if (first !== undefined) own.set(id, ownIndex(tasks[first], index));
-  }
-  const recount = new Set(changed);
-  const redo = new Set<number>();
-  for (const id of changed) {
-    for (const i of w.tasks.get(id) ?? none) redo.add(i);
-    for (const i of w.parts.get(id) ?? none) redo.add(i);
-  }
-  for (const i of redo) {
-    const t = tasks[i];
-    ids[i] = t.id;
-    recount.add(t.id);
-    readTask(was, i, t, index, own);
-  }
-  for (const id of recount) {
-    counts.delete(id);
-    const first = w.tasks.get(id)?.find((i) => taskCat[i] !== NONE);
-    if (first !== undefined) counts.set(id, taskCat[first]);
-  }
-  for (const id of recount) {
-    for (const i of w.blocks.get(id) ?? none) readBlock(was, i, blocks[i], counts);
-    for (const i of w.sessions.get(id) ?? none) readSession(was, i, sessions[i], counts);
-  }
-  return was;
 }
 
 /** The scores at `input.now`, adding as the whole count does: tasks, blocks, sessions, then each last use. */
 function count(p: Places, input: ScoreInput, index: ReadonlyMap<string, number>): Map<string, number> {
   const now = input.now;
   const sum = new Float64Array(p.cats.length);
-  const { taskCat, taskAt, blockCat, blockDay, sessionCat, sessionAt, sessionTimes } = p;
-  for (let i = 0; i < taskCat.length; i++) {
-    const c = taskCat[i];
+  for (let i = 0; i < p.taskCat.length; i++) {
+    const c = p.taskCat[i];
     if (c === NONE) continue;
     for (let k = i * TASK_MOMENTS; k < (i + 1) * TASK_MOMENTS; k++) {
-      const d = (now - taskAt[k]) / DAY_MS;
+      const d = (now - p.taskAt[k]) / DAY_MS;
       if (d <= HORIZON_DAYS) sum[c] += weight(d);
     }
   }
   const today = dayNumber(input.today);
-  for (let i = 0; i < blockCat.length; i++) {
-    const c = blockCat[i];
-    const d = today - blockDay[i];
+  for (let i = 0; i < p.blockCat.length; i++) {
+    const c = p.blockCat[i];
+    const d = today - p.blockDay[i];
     if (c !== NONE && d >= -AHEAD_DAYS && d <= HORIZON_DAYS) sum[c] += weight(d);
   }
-  for (let i = 0; i < sessionCat.length; i++) {
-    const c = sessionCat[i];
-    const d = (now - sessionAt[i]) / DAY_MS;
-    if (c !== NONE && d <= HORIZON_DAYS) sum[c] += sessionTimes[i] * weight(d);
+  for (let i = 0; i < p.sessionCat.length; i++) {
+    const c = p.sessionCat[i];
+    const d = (now - p.sessionAt[i]) / DAY_MS;
+    if (c !== NONE && d <= HORIZON_DAYS) sum[c] += p.sessionTimes[i] * weight(d);
   }
   for (const c of input.cats) {
     const d = (now - Number(c.used)) / DAY_MS;
@@ -322,17 +208,10 @@ function count(p: Places, input: ScoreInput, index: ReadonlyMap<string, number>)
   return scores;
 }
 
-type IdleScope = { requestIdleCallback?: (run: () => void) => number };
-
 /** A tally of its own: the places it keeps are those of the planner it was last asked about. */
 export function createTally(): ScoreTally {
   // None until a count went through: one that failed half way leaves the next to start afresh.
   let places: Places | null = null;
-  // Filing the records reads every one of them, as `update` does: it waits until the page is idle, and a change
-  // before that counts the whole way.
-  const fileWhenIdle = (p: Places) => (globalThis as IdleScope).requestIdleCallback?.(() => {
-    if (places === p && !p.where) p.where = whereOf(p);
-  });
   return (input, changed) => {
     const index = new Map<string, number>();
     for (const c of input.cats) if (!index.has(c.id)) index.set(c.id, index.size);
@@ -340,11 +219,8 @@ export function createTally(): ScoreTally {
     places = null;
     // The places hold category indices: categories that came, went or moved are counted anew.
     const same = changed && was && index.size === was.cats.length && was.cats.every((id, i) => index.get(id) === i);
-    const now = same
-      ? updateInPlace(was, input, changed, index) ?? update(was, input, changed, index)
-      : update(nothing(), input, new Set(), index);
+    const now = same ? update(was, input, changed, index) : update(nothing(), input, new Set(), index);
     places = now;
-    if (!now.where) fileWhenIdle(now);
     return count(now, input, index);
   };
 }
