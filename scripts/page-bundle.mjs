@@ -157,11 +157,12 @@ export async function bundlePage({ entry, out, common }) {
       return [...seen].map((f) => relative(out, join(cwd, f)).split("\\").join("/"));
     };
     const chunkFiles = {};
-    // Named without the folder and the ending every chunk has ("chunks/", ".js").
+    // Named without the folder and the ending every chunk has ("chunks/", ".js"); each chunk's entry lists the
+    // files it shares, its own name being the key.
     const short = (f) => f.replace(/^chunks\//, "").replace(/\.js$/, "");
     for (const [file, output] of Object.entries(outputs)) {
-      const files = output.entryPoint ? filesOf(file).map(short) : [];
-      if (files.length > 1) chunkFiles[files[0]] = files;
+      const [own, ...shared] = output.entryPoint ? filesOf(file).map(short) : [];
+      if (shared.length) chunkFiles[own] = shared;
     }
 
     // app.js re-exports only the bindings some chunk imports: each export keeps its binding from being shaken out.

@@ -173,7 +173,7 @@ describe("an import asked for again after it failed", () => {
   });
 
   it("finds a chunk's files by the build's list, beside the first load's file", () => {
-    const files = { "gcal-AB12": ["gcal-AB12", "chunk-CD34"] };
+    const files = { "gcal-AB12": ["chunk-CD34"] };
     expect(chunkFiles("https://app.example/x/chunks/gcal-AB12.js", files, "https://app.example/x/app.js"))
       .toEqual(["https://app.example/x/chunks/gcal-AB12.js", "https://app.example/x/chunks/chunk-CD34.js"]);
     expect(chunkFiles("https://app.example/x/chunks/help-EF56.js", files, "https://app.example/x/app.js")).toEqual([]);

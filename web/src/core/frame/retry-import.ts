@@ -10,7 +10,7 @@
 
 declare const __HB_CHUNK_FILES__: Record<string, readonly string[]> | undefined;
 
-/** The files of each chunk sharing files with others, by name (of chunks/, beside app.js); from the build. */
+/** The files each chunk shares with others, by its name (of chunks/, beside app.js); from the build. */
 const FILES: Record<string, readonly string[]> = typeof __HB_CHUNK_FILES__ === "object" ? __HB_CHUNK_FILES__ : {};
 
 /** Addresses whose import failed, with the address asked for instead (kept once it loaded). */
@@ -33,10 +33,10 @@ export function thunkAddress(load: () => Promise<unknown>, base: string): string
   }
 }
 
-/** The addresses of a chunk's files, by the build's list; none for an address it does not list. */
+/** The addresses of a chunk's files, its own first, by the build's list; none for an address it does not list. */
 export function chunkFiles(url: string, files: Record<string, readonly string[]> = FILES, app = import.meta.url): string[] {
   const at = (name: string) => new URL(`chunks/${name}.js`, app).href;
-  for (const [chunk, list] of Object.entries(files)) if (at(chunk) === url) return list.map(at);
+  for (const [chunk, shared] of Object.entries(files)) if (at(chunk) === url) return [chunk, ...shared].map(at);
   return [];
 }
 
