@@ -161,8 +161,8 @@ export async function bundlePage({ entry, out, common }) {
     // files it shares, its own name being the key.
     const short = (f) => f.replace(/^chunks\//, "").replace(/\.js$/, "");
     for (const [file, output] of Object.entries(outputs)) {
-      const [own, ...shared] = output.entryPoint ? filesOf(file).map(short) : [];
-      if (shared.length) chunkFiles[own] = shared;
+      const [own, ...others] = output.entryPoint ? filesOf(file).map(short) : [];
+      if (others.length) chunkFiles[own] = others;
     }
 
     // app.js re-exports only the bindings some chunk imports: each export keeps its binding from being shaken out.
