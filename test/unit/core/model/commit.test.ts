@@ -478,14 +478,15 @@ describe("the rules on the tasks a change touched, against the same rules on eve
   };
 
   /**
-   * The change the redraw reads from the runs the commit hands over, against the one it reads from the lists as
-   * they stand, stamps included: the same marks, and the same tasks named, but for tasks that did not change at all.
+   * The change the redraw reads from the runs and the tasks the commit hands over, against the one it reads from
+   * the lists as they stand, stamps included: the same marks, and the same tasks named, but for tasks that did not
+   * change at all.
    */
   function readsAlike(before: Map<string, string>) {
     const reads: unknown[] = [];
     const marks = (c: ReturnType<typeof changeOf>) => c.tasks.map((m) => JSON.stringify({ ...m, days: [...m.days].sort() })).sort();
-    const check: NonNullable<typeof G.changedRegions> = (from, runs, restChanged, now) => {
-      const handed = changeOf(runs, G.state, now);
+    const check: NonNullable<typeof G.changedRegions> = (from, runs, restChanged, now, tasks) => {
+      const handed = changeOf(runs, G.state, now, tasks);
       const standing = changeOf(runs, G.state);
       const after = records();
       const unchanged = (id: string) => after.get(id) === before.get(id);
@@ -493,7 +494,7 @@ describe("the rules on the tasks a change touched, against the same rules on eve
         whole: handed.whole === standing.whole, marks: marks(handed).join() === marks(standing).join(),
         named: [...standing.ids].every((id) => handed.ids.has(id) || unchanged(id)) && [...handed.ids].every((id) => standing.ids.has(id)),
       });
-      return changedRegions(from, runs, restChanged, now);
+      return changedRegions(from, runs, restChanged, now, tasks);
     };
     return { check, reads };
   }

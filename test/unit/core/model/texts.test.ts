@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { forgetRuns, plannerText, recordsAsMade, recordsOfTexts, runsOf, warmRuns } from "../../../../web/src/core/model/texts";
+import { forgetRuns, plannerText, recordsAsMade, recordsOfTexts, runChange, runsOf, warmRuns } from "../../../../web/src/core/model/texts";
 
 // Small seeded generator, so a failing sequence can be replayed.
 function rng(seed: number): (n: number) => number {
@@ -121,6 +121,23 @@ describe("runs", () => {
     expect(second.filter((r) => !kept.has(r.text)).length).toBeLessThanOrEqual(3);
     expect(first.length).toBeGreaterThan(20);
     expect(second.map((r) => r.text).join(",")).toBe(JSON.stringify(list).slice(1, -1));
+  });
+});
+
+describe("what a change did to a list's runs", () => {
+  it.each<[string, (list: Rec[]) => void, boolean]>([
+    ["a record inserted and one edited", (list) => { list.splice(1500, 0, { id: "new", n: 0 }); list[10].n = -1; }, true],
+    ["the list's halves swapped", (list) => { list.push(...list.splice(0, 1500)); }, false],
+  ])("tells whether the runs whose text stayed stand in their order: %s", (_what, edit, ordered) => {
+    const list: Rec[] = Array.from({ length: 3000 }, (_, i) => ({ id: `id-${i}`, n: i }));
+    const before = runsOf(list);
+    edit(list);
+    const after = runsOf(list, before);
+    const change = runChange(before, after);
+    expect(change.ordered).toBe(ordered);
+    const texts = (runs: readonly { text: string }[]) => new Set(runs.map((r) => r.text));
+    expect(change.made).toEqual(after.filter((r) => !texts(before).has(r.text)));
+    expect(change.gone).toEqual(before.filter((r) => !texts(after).has(r.text)));
   });
 });
 

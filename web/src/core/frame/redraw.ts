@@ -6,15 +6,16 @@
 // layout or the like changed since, without a full draw, everything is drawn again.
 
 import { G, define } from "../hub";
-import { listRuns, type RecordList, type Run } from "../model/texts";
-import type { DayKey, Planner, Task } from "../model/types";
+import { listRuns, parsedRun, runChange, type RecordList, type Run } from "../model/texts";
+import type { Block, DayKey, Planner, Task } from "../model/types";
 import { phone } from "./select";
 import { dayRegions, regionsFor, type Change, type Region, type Shown, type TaskMark } from "./redraw-logic";
 
 declare global {
   interface HourloomHub {
     /** The regions a commit that began with these runs must redraw; null for everything. */
-    changedRegions?(from: Planner, before: Readonly<Partial<Record<RecordList, readonly Run[]>>>, restChanged: boolean, now?: Lists): Set<Region> | null;
+    changedRegions?(from: Planner, before: Readonly<Partial<Record<RecordList, readonly Run[]>>>, restChanged: boolean, now?: Lists,
+      family?: Family): Set<Region> | null;
     /** The regions moving to another day redraws; null for everything. */
     viewRegions?(): Set<Region> | null;
     /** The days the side panel shows while it shows a week or a month; null while it shows the task list. */
@@ -29,6 +30,18 @@ declare global {
 }
 
 type Rec = Record<string, unknown>;
+
+/**
+ * Some of the planner's tasks and blocks, each in list order: every record of the tasks named, with every task's
+ * parent and every part below it named too, and their blocks. A commit has them at hand from its rules.
+ */
+export interface Family {
+  /** The ids of the tasks; null when the commit looked at every task, and the family stands in for none. */
+  ids: ReadonlySet<string> | null;
+  tasks: readonly Task[];
+  blocks: readonly Block[];
+}
+
 /** Runs of some of the planner's lists. */
 type Lists = Readonly<Partial<Record<RecordList, readonly Run[]>>>;
 
@@ -47,12 +60,9 @@ interface ListDiff {
 function diffList(name: RecordList, before: readonly Run[], list: readonly unknown[], made?: readonly Run[]): ListDiff | "same" | null {
   const after = made ?? listRuns(name, list);
   if (after.length === before.length && after.every((r, i) => r.text === before[i].text)) return "same";
-  const afterTexts = new Set(after.map((r) => r.text));
-  const beforeTexts = new Set(before.map((r) => r.text));
+  const runs = runChange(before, after);
   // The runs kept stand in the same order, or records were moved.
-  const keptBefore = before.filter((r) => afterTexts.has(r.text));
-  const keptAfter = after.filter((r) => beforeTexts.has(r.text));
-  if (keptBefore.length !== keptAfter.length || keptBefore.some((r, i) => r.text !== keptAfter[i].text)) return null;
+  if (!runs.ordered) return null;
   const was = new Map<string, Rec>();
   const now = new Map<string, Rec>();
   const wasOrder: string[] = [];
@@ -66,8 +76,8 @@ function diffList(name: RecordList, before: readonly Run[], list: readonly unkno
     }
     return true;
   };
-  for (const r of before) if (!afterTexts.has(r.text) && !take(JSON.parse(`[${r.text}]`) as unknown[], was, wasOrder)) return null;
-  for (const r of after) if (!beforeTexts.has(r.text) && !take(r.recs, now, nowOrder)) return null;
+  for (const r of runs.gone) if (!take(parsedRun(r), was, wasOrder)) return null;
+  for (const r of runs.made) if (!take(r.recs, now, nowOrder)) return null;
   const common = (order: string[], other: Map<string, Rec>) => order.filter((id) => other.has(id)).join("\n");
   if (common(wasOrder, now) !== common(nowOrder, was)) return null;
   const inRuns = [...was.values(), ...now.values()];
@@ -97,7 +107,7 @@ const text = (v: unknown): string | null => (typeof v === "string" && v ? v : nu
 const hasRems = (r: { remind?: unknown; remindOff?: unknown } | undefined): boolean => !!(text(r?.remind) || text(r?.remindOff));
 
 /** The marks of the tasks a change touched, itself or through its blocks. */
-function marks(st: Planner, tasks: ListDiff, blocks: ListDiff): TaskMark[] {
+function marks(planner: Planner, tasks: ListDiff, blocks: ListDiff, known?: Family): TaskMark[] {
   const touched = new Set<string>([...tasks.was.keys(), ...tasks.now.keys()]);
   const blockDays = new Map<string, Set<DayKey>>();
   const addDay = (id: string, day: unknown) => {
@@ -117,6 +127,10 @@ function marks(st: Planner, tasks: ListDiff, blocks: ListDiff): TaskMark[] {
   // The tasks looked up by id are the touched ones and their parents, each the first of its id in the list.
   const wanted = new Set<string>(touched);
   for (const r of [...tasks.was.values(), ...tasks.now.values()]) if (text(r.parent)) wanted.add(r.parent as string);
+  // A family handed over that names every task wanted holds every record looked up below (their parents, their
+  // parts and all their blocks): it stands in for the whole planner, so the lookups need not go through every task.
+  const ids = known?.ids;
+  const st = ids && [...wanted].every((id) => ids.has(id)) ? known : planner;
   const byId = new Map<string, Task>();
   const parts = new Map<string, Task[]>();
   // The parent of a task touched through its blocks alone is known once the task is met: a second pass finds it.
@@ -272,7 +286,7 @@ function touchedIds(tasks: ListDiff | undefined, blocks: ListDiff | undefined): 
  * What a change did to a planner, from the runs of its lists as the change began (a list left out it kept as
  * it was) and, where the caller just made them, as they stand now; with it the tasks it touched (`touchedIds`).
  */
-export function changeOf(before: Lists, st: Planner, now: Lists = {}): Change & { ids: ReadonlySet<string> } {
+export function changeOf(before: Lists, st: Planner, now: Lists = {}, family?: Family): Change & { ids: ReadonlySet<string> } {
   const whole = { whole: true, tasks: [], ids: new Set<string>() };
   const diffs = new Map<RecordList, ListDiff>();
   for (const name of ["cats", "sessions", "tasks", "blocks"] as const) {
@@ -287,7 +301,7 @@ export function changeOf(before: Lists, st: Planner, now: Lists = {}): Change & 
     diffs.set(name, d);
   }
   const none: ListDiff = { was: new Map(), now: new Map(), inRuns: [] };
-  const tasks = marks(st, diffs.get("tasks") ?? none, diffs.get("blocks") ?? none);
+  const tasks = marks(st, diffs.get("tasks") ?? none, diffs.get("blocks") ?? none, family);
   // A category given to a task is marked as used, which only its place in the bar's order follows.
   if (diffs.has("cats")) tasks.push({ days: [], cat: true, soon: false, rem: false });
   return { whole: false, tasks, ids: touchedIds(diffs.get("tasks"), diffs.get("blocks")) };
@@ -299,12 +313,12 @@ export function changeOf(before: Lists, st: Planner, now: Lists = {}): Change & 
  * null for everything. Everything is drawn again when the screen
  * was last drawn from another planner (another window's save taken over since) or for another day or layout.
  */
-export function changedRegions(from: Planner, before: Lists, restChanged: boolean, now?: Lists): Set<Region> | null {
+export function changedRegions(from: Planner, before: Lists, restChanged: boolean, now?: Lists, family?: Family): Set<Region> | null {
   if (restChanged || from !== drawnState || G.view !== drawnView || G.scrollTo === true || G.scrollTo2 || !drawnAsNow()) return null;
   let regions: Set<Region> | null;
   let change: ReturnType<typeof changeOf>;
   try {
-    change = changeOf(before, G.state, now);
+    change = changeOf(before, G.state, now, family);
     regions = regionsFor(change, shown());
   } catch (e) {
     // A change that cannot be read is drawn whole: the commit it belongs to goes on as ever.

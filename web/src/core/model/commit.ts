@@ -13,7 +13,7 @@
 import { G, define } from "../hub";
 import { keepCatOrder } from "./categories";
 import { adoptStored, norm, saveAfterPaint, uid } from "./document";
-import { listRuns, listRunsEdited, recordsAsMade, recordsOfTexts, type RecordList, type Run } from "./texts";
+import { listRuns, listRunsEdited, parsedRun, recordsAsMade, recordsOfTexts, runChange, type RecordList, type Run, type RunChange } from "./texts";
 import type { Block, DayKey, Move, MoveKind, Planner, Task } from "./types";
 
 declare global {
@@ -220,47 +220,12 @@ export function plannedOn(): Map<string, DayKey> {
   return scan(G.state.tasks, G.state.blocks, G.today, false).planned;
 }
 
-/** Gives the records of a run parsed from its text, each text parsed once. */
-type Parse = (run: Run) => unknown[];
-
-function parser(): Parse {
-  const texts = new Map<string, unknown[]>();
-  return (run) => {
-    let recs = texts.get(run.text);
-    if (!recs) texts.set(run.text, (recs = JSON.parse(`[${run.text}]`) as unknown[]));
-    return recs;
-  };
-}
-
-/** How a list's runs went from `before` to `after`: the runs whose text stayed, those made and those gone. */
-interface RunChange {
-  before: readonly Run[];
-  /** Each text kept, with the run that holds it now. */
-  kept: Map<string, Run>;
-  made: Run[];
-  gone: Run[];
-}
-
-/**
- * Which of a list's runs the change left, made and took away. Null when the unchanged runs do not stand in the
- * order they stood (records moved whole), which the commit reads as a change of every record.
- */
-function runChange(before: readonly Run[], after: readonly Run[]): RunChange | null {
-  const afterByText = new Map<string, Run>();
-  for (const r of after) afterByText.set(r.text, r);
-  const beforeTexts = new Set(before.map((r) => r.text));
-  const keptBefore = before.filter((r) => afterByText.has(r.text));
-  const keptAfter = after.filter((r) => beforeTexts.has(r.text));
-  if (keptBefore.length !== keptAfter.length || keptBefore.some((r, i) => r.text !== keptAfter[i].text)) return null;
-  return { before, kept: afterByText, made: after.filter((r) => !beforeTexts.has(r.text)), gone: before.filter((r) => !afterByText.has(r.text)) };
-}
-
 /**
  * The records of a list that `keep` takes, as they stand in its runs `after` and as they stood when the runs
  * `before` were made, each in list order: a run whose text stayed holds the same records with the same values
  * still, so only the runs that went are parsed.
  */
-function recordsOf<T>(runs: RunChange, after: readonly Run[], parsed: Parse, keep: (rec: T) => boolean): [was: T[], now: T[]] {
+function recordsOf<T>(runs: RunChange, after: readonly Run[], keep: (rec: T) => boolean): [was: T[], now: T[]] {
   const inRun = new Map<Run, T[]>();
   const now: T[] = [];
   for (const r of after) {
@@ -270,7 +235,7 @@ function recordsOf<T>(runs: RunChange, after: readonly Run[], parsed: Parse, kee
   const was: T[] = [];
   for (const r of runs.before) {
     const same = runs.kept.get(r.text);
-    was.push(...(same ? inRun.get(same) ?? [] : (parsed(r) as T[]).filter(keep)));
+    was.push(...(same ? inRun.get(same) ?? [] : (parsedRun(r) as T[]).filter(keep)));
   }
   return [was, now];
 }
@@ -292,18 +257,17 @@ interface Touched {
   blocks: Block[];
 }
 
-function readChange(before: Record<"tasks" | "blocks", readonly Run[]>, st: Planner, after: Record<"tasks" | "blocks", readonly Run[]>,
-  parsed: Parse): Touched {
-  const tasks = wholly ? null : runChange(before.tasks, after.tasks);
-  const blocks = wholly ? null : runChange(before.blocks, after.blocks);
-  if (!tasks || !blocks) {
+function readChange(before: Record<"tasks" | "blocks", readonly Run[]>, st: Planner, after: Record<"tasks" | "blocks", readonly Run[]>): Touched {
+  const tasks = runChange(before.tasks, after.tasks);
+  const blocks = runChange(before.blocks, after.blocks);
+  if (wholly || !tasks.ordered || !blocks.ordered) {
     return { ids: null, tasksBefore: recordsAsMade(before.tasks) as Task[], blocksBefore: recordsAsMade(before.blocks) as Block[],
       tasks: st.tasks, blocks: st.blocks };
   }
   const ids = new Set<string>();
-  for (const r of tasks.gone) for (const t of parsed(r) as Task[]) ids.add(t.id);
+  for (const r of tasks.gone) for (const t of parsedRun(r) as Task[]) ids.add(t.id);
   for (const r of tasks.made) for (const t of r.recs as Task[]) ids.add(t.id);
-  for (const r of blocks.gone) for (const b of parsed(r) as Block[]) ids.add(b.task);
+  for (const r of blocks.gone) for (const b of parsedRun(r) as Block[]) ids.add(b.task);
   for (const r of blocks.made) for (const b of r.recs as Block[]) ids.add(b.task);
   // No rule looks at the parent a task had: a part taken away leaves that parent as it was.
   for (const t of st.tasks) if (t.parent && ids.has(t.id)) ids.add(t.parent);
@@ -311,8 +275,8 @@ function readChange(before: Record<"tasks" | "blocks", readonly Run[]>, st: Plan
     grew = false;
     for (const t of st.tasks) if (t.parent && ids.has(t.parent) && !ids.has(t.id)) { ids.add(t.id); grew = true; }
   }
-  const [tasksBefore, touchedTasks] = recordsOf<Task>(tasks, after.tasks, parsed, (t) => ids.has(t.id));
-  const [blocksBefore, touchedBlocks] = recordsOf<Block>(blocks, after.blocks, parsed, (b) => ids.has(b.task));
+  const [tasksBefore, touchedTasks] = recordsOf<Task>(tasks, after.tasks, (t) => ids.has(t.id));
+  const [blocksBefore, touchedBlocks] = recordsOf<Block>(blocks, after.blocks, (b) => ids.has(b.task));
   return { ids, tasksBefore, blocksBefore, tasks: touchedTasks, blocks: touchedBlocks };
 }
 
@@ -427,19 +391,14 @@ function logMoves(before: Pictures, after: Scan): void {
 // touched: what the redraw reads of the change is the same in them, and the save after the frame makes the
 // stamped runs' texts.
 function stamp(st: Planner, touched: Touched, before: Pictures, after: Scan, beforeRuns: readonly Run[], made: Run[], now: number,
-  edited: ReadonlySet<Task>, parsed: Parse): Run[] {
+  edited: ReadonlySet<Task>): Run[] {
   // Only the rules edited tasks since the runs were made.
   const afterRuns = edited.size ? listRunsEdited("tasks", st.tasks, edited) : made;
-  const kept = new Set(beforeRuns.map((r) => r.text));
-  const afterTexts = new Set(afterRuns.map((r) => r.text));
-  let gone: Map<string, Task> | null = null;
+  const runs = runChange(beforeRuns, afterRuns);
+  const gone = new Map<string, Task>();
+  for (const r of runs.gone) for (const t of parsedRun(r) as Task[]) if (!gone.has(t.id)) gone.set(t.id, t);
   const stamped = new Set<Task>();
-  for (const run of afterRuns) {
-    if (kept.has(run.text)) continue;
-    if (!gone) {
-      gone = new Map();
-      for (const r of beforeRuns) if (!afterTexts.has(r.text)) for (const t of parsed(r) as Task[]) if (!gone.has(t.id)) gone.set(t.id, t);
-    }
+  for (const run of runs.made) {
     for (const t of run.recs as Task[]) {
       // A task the change did not touch holds its earlier values, though its run changed beside one that did.
       if (touched.ids && !touched.ids.has(t.id)) continue;
@@ -493,6 +452,7 @@ export function commit(fn: () => void, msg?: string): void {
   const snap = snapshotOf(G.state, runs);
   pushSnapshot(snap);
   let made: { tasks: Run[]; blocks: Run[] };
+  let touched: Touched;
   try {
     const now = Date.now();
     fn();
@@ -502,15 +462,14 @@ export function commit(fn: () => void, msg?: string): void {
     // Read once after the change: the rules below change categories, reminders and slips, never a block,
     // an id, a Done mark or an Anytime day.
     const lists = { tasks: listRuns("tasks", st.tasks), blocks: listRuns("blocks", st.blocks) };
-    const parsed = parser();
-    const touched = readChange(runs, st, lists, parsed);
+    touched = readChange(runs, st, lists);
     const before = takePictures(touched.tasksBefore, touched.blocksBefore);
     const after = scan(touched.tasks, touched.blocks, G.today);
     const edited = new Set<Task>();
     followParents(st, touched.tasks, before, after, now, edited);
     autoReminders(touched.tasks, before, after.upcoming, edited);
     logMoves(before, after);
-    made = { tasks: stamp(st, touched, before, after, runs.tasks, lists.tasks, now, edited, parsed), blocks: lists.blocks };
+    made = { tasks: stamp(st, touched, before, after, runs.tasks, lists.tasks, now, edited), blocks: lists.blocks };
   } catch (e) {
     // Nothing of a change that failed part-way may stay in memory, where the next save would store it.
     const at = history.lastIndexOf(snap);
@@ -521,9 +480,10 @@ export function commit(fn: () => void, msg?: string): void {
     throw e;
   }
   // The change is drawn first, only where it shows; its write follows the frame that shows it. The runs handed
-  // to the redraw are the lists' but for the stamps, which change nothing the redraw reads.
+  // to the redraw are the lists' but for the stamps, which change nothing the redraw reads; so are the tasks
+  // the rules looked at and their blocks.
   saveAfterPaint(msg);
-  redraw(G.changedRegions?.(start, runs, restText(G.state) !== snap.rest, made));
+  redraw(G.changedRegions?.(start, runs, restText(G.state) !== snap.rest, made, touched));
   if (msg) tell(msg, true);
 }
 

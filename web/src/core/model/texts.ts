@@ -211,6 +211,37 @@ function holds(run: Run, list: readonly unknown[] = run.recs, start = 0, edited?
   return true;
 }
 
+const parses = new WeakMap<Run, unknown[]>();
+
+/** The records a run's text parses to, parsed once a run: for reading only, never to be put in a planner. */
+export function parsedRun(run: Run): unknown[] {
+  let recs = parses.get(run);
+  if (!recs) parses.set(run, (recs = JSON.parse(`[${run.text}]`) as unknown[]));
+  return recs;
+}
+
+/** How a list's runs went from `before` to `after`: the runs whose text stayed, those made and those gone. */
+export interface RunChange {
+  before: readonly Run[];
+  /** Each text of `after`, with the run that holds it. */
+  kept: Map<string, Run>;
+  made: Run[];
+  gone: Run[];
+  /** Whether the runs whose text stayed stand in the order they stood; not when records were moved whole. */
+  ordered: boolean;
+}
+
+/** Which of a list's runs a change left, made and took away. */
+export function runChange(before: readonly Run[], after: readonly Run[]): RunChange {
+  const kept = new Map<string, Run>();
+  for (const r of after) kept.set(r.text, r);
+  const was = new Set(before.map((r) => r.text));
+  const keptBefore = before.filter((r) => kept.has(r.text));
+  const keptAfter = after.filter((r) => was.has(r.text));
+  return { before, kept, made: after.filter((r) => !was.has(r.text)), gone: before.filter((r) => !kept.has(r.text)),
+    ordered: keptBefore.length === keptAfter.length && keptBefore.every((r, i) => r.text === keptAfter[i].text) };
+}
+
 /**
  * The runs of a list: every run of `previous` that still holds is taken over as it is, the rest are made
  * afresh. The texts joined by commas are always exactly the JSON text of the list without its brackets.
