@@ -129,8 +129,7 @@ function marks(planner: Planner, tasks: ListDiff, blocks: ListDiff, known?: Fami
   for (const r of [...tasks.was.values(), ...tasks.now.values()]) if (text(r.parent)) wanted.add(r.parent as string);
   // A family handed over that names every task wanted holds every record looked up below (their parents, their
   // parts and all their blocks): it stands in for the whole planner, so the lookups need not go through every task.
-  const ids = known?.ids;
-  const st = ids && [...wanted].every((id) => ids.has(id)) ? known : planner;
+  const st = known?.ids && [...wanted].every((id) => known.ids!.has(id)) ? known : planner;
   const byId = new Map<string, Task>();
   const parts = new Map<string, Task[]>();
   // The parent of a task touched through its blocks alone is known once the task is met: a second pass finds it.

@@ -251,6 +251,8 @@ function recordsOf<T>(runs: RunChange, after: readonly Run[], keep: (rec: T) => 
 interface Touched {
   /** The ids of the tasks, or null for every task. */
   ids: ReadonlySet<string> | null;
+  /** How the tasks' runs went, up to the rules. */
+  runs: RunChange;
   tasksBefore: Task[];
   blocksBefore: Block[];
   tasks: Task[];
@@ -261,7 +263,7 @@ function readChange(before: Record<"tasks" | "blocks", readonly Run[]>, st: Plan
   const tasks = runChange(before.tasks, after.tasks);
   const blocks = runChange(before.blocks, after.blocks);
   if (wholly || !tasks.ordered || !blocks.ordered) {
-    return { ids: null, tasksBefore: recordsAsMade(before.tasks) as Task[], blocksBefore: recordsAsMade(before.blocks) as Block[],
+    return { ids: null, runs: tasks, tasksBefore: recordsAsMade(before.tasks) as Task[], blocksBefore: recordsAsMade(before.blocks) as Block[],
       tasks: st.tasks, blocks: st.blocks };
   }
   const ids = new Set<string>();
@@ -269,15 +271,22 @@ function readChange(before: Record<"tasks" | "blocks", readonly Run[]>, st: Plan
   for (const r of tasks.made) for (const t of r.recs as Task[]) ids.add(t.id);
   for (const r of blocks.gone) for (const b of parsedRun(r) as Block[]) ids.add(b.task);
   for (const r of blocks.made) for (const b of r.recs as Block[]) ids.add(b.task);
-  // No rule looks at the parent a task had: a part taken away leaves that parent as it was.
-  for (const t of st.tasks) if (t.parent && ids.has(t.id)) ids.add(t.parent);
-  for (let grew = true; grew;) {
-    grew = false;
-    for (const t of st.tasks) if (t.parent && ids.has(t.parent) && !ids.has(t.id)) { ids.add(t.id); grew = true; }
+  // No rule looks at the parent a task had: a part taken away leaves that parent as it was. The same pass gathers
+  // the parts of every task, which give every part below the touched ones without another pass over the list.
+  const parts = new Map<string, string[]>();
+  for (const t of st.tasks) {
+    if (!t.parent) continue;
+    if (ids.has(t.id)) ids.add(t.parent);
+    const list = parts.get(t.parent);
+    if (list) list.push(t.id); else parts.set(t.parent, [t.id]);
+  }
+  const below = [...ids];
+  for (let id = below.pop(); id !== undefined; id = below.pop()) {
+    for (const k of parts.get(id) ?? []) if (!ids.has(k)) { ids.add(k); below.push(k); }
   }
   const [tasksBefore, touchedTasks] = recordsOf<Task>(tasks, after.tasks, (t) => ids.has(t.id));
   const [blocksBefore, touchedBlocks] = recordsOf<Block>(blocks, after.blocks, (b) => ids.has(b.task));
-  return { ids, tasksBefore, blocksBefore, tasks: touchedTasks, blocks: touchedBlocks };
+  return { ids, runs: tasks, tasksBefore, blocksBefore, tasks: touchedTasks, blocks: touchedBlocks };
 }
 
 // Set by tests, which compare what the commit makes of the touched tasks with what it makes of every task.
@@ -394,7 +403,7 @@ function stamp(st: Planner, touched: Touched, before: Pictures, after: Scan, bef
   edited: ReadonlySet<Task>): Run[] {
   // Only the rules edited tasks since the runs were made.
   const afterRuns = edited.size ? listRunsEdited("tasks", st.tasks, edited) : made;
-  const runs = runChange(beforeRuns, afterRuns);
+  const runs = edited.size ? runChange(beforeRuns, afterRuns) : touched.runs;
   const gone = new Map<string, Task>();
   for (const r of runs.gone) for (const t of parsedRun(r) as Task[]) if (!gone.has(t.id)) gone.set(t.id, t);
   const stamped = new Set<Task>();
