@@ -66,9 +66,11 @@ export function runAction(run: SuggestionAction | undefined): void {
 /** What the strip shows now: the day's pinned suggestion while it applies, else nothing. */
 function shown(): Suggestion | null {
   if (!featOn("suggest") || G.state.settings.suggest === false) return null;
-  const list = pageCandidates();
   const pin = readPin();
-  if (pin && pin.day === G.today) return pin.hidden ? null : list.find((s) => s.key === pin.key) ?? null;
+  // The day's suggestion put away: nothing shows until tomorrow, so nothing need be weighed.
+  if (pin && pin.day === G.today && pin.hidden) return null;
+  const list = pageCandidates();
+  if (pin && pin.day === G.today) return list.find((s) => s.key === pin.key) ?? null;
   const first = list.at(0);
   if (first) writePin({ day: G.today, key: first.key, hidden: false });
   return first ?? null;
