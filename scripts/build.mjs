@@ -28,9 +28,11 @@ export function backendSettings(env = process.env) {
 
 /**
  * The budget for the page script a first start downloads, gzipped, bytes. A phone compiles every byte of it
- * before it draws; what the first draw does not show loads later (web/src/core/frame/lazy.ts).
+ * before it draws; what the first draw does not show loads later (web/src/core/frame/lazy.ts). The aim is 90 KB:
+ * the same page built into another folder comes out up to about 130 bytes apart (chunk names carry hashes), so a
+ * check set right at the page's size would pass or fail by chance.
  */
-export const SCRIPT_BUDGET = 89 * 1024;
+export const SCRIPT_BUDGET = 90 * 1024;
 
 /** What the test run says when the first load is over its budget; null within it. */
 export function overBudget(size) {

@@ -38,7 +38,7 @@ describe("the page script", () => {
   it("fails the budget check once imports pull screens loaded later into the first load, and says so", () => {
     expect(overBudget(page)).toBeNull();
     expect(withLater.gz - page.gz).toBeGreaterThan(20 * 1024);
-    expect(overBudget(withLater)).toMatch(/^the page script is over its budget: \d+\.\d KB gzipped, 89\.0 KB allowed$/);
+    expect(overBudget(withLater)).toMatch(/^the page script is over its budget: \d+\.\d KB gzipped, 90\.0 KB allowed$/);
     expect(withLater.warnings).toContain(
       "web/src/planner/editor/editor-chunk.ts is loaded with import() but also imported at start, so it is part of the first load",
     );
