@@ -252,19 +252,32 @@ test("the task list a change brings up to date reads as a whole build gives it, 
       "a task becomes a part": () => w.commit(() => { t("bill").parent = "move"; }),
       "a parent is completed": () => w.commit(done("move")),
       "undone twice": () => { w.undo(); w.undo(); },
+      // A session is a change the logs cannot follow: the list is drawn whole, and the changes after it keep the
+      // tracked time the cards show.
+      "a session is tracked": () => w.commit(() => st().sessions.push({ id: "s" + n, task: ["gym", "bill", "far"][n % 3], start: Date.now() - 7_200_000, dur: 3_600_000 + n * 60_000 })),
       "a task with parts is deleted": () => w.commit(() => { w.state.tasks = st().tasks.filter((x: any) => x.id !== "hol"); }),
     };
     steps[name]();
   }, { name, n });
-  /** The task list's panel and the focused card, then the same after a full redraw. */
+  /**
+   * The task list's panel and the focused card, then the same after a full redraw; and the cards whose tracked
+   * time is not their sessions' sum, as the lookups give it outside a draw (a full redraw reads the time from
+   * what the list keeps across draws as well).
+   */
   const compare = () => page.evaluate(() => {
+    const w = window as any;
     const read = () => [document.getElementById("repo")!.outerHTML, (document.activeElement as HTMLElement | null)?.dataset.task ?? null];
     const partial = read();
-    (window as any).render();
-    return { partial, full: read() };
+    const wrongTime = [...document.querySelectorAll<HTMLElement>("#list .card")].filter((c) => {
+      const ms = w.tracked(c.dataset.task) as number;
+      const meta = c.querySelector(":scope > .cbody > .cmeta")?.textContent ?? "";
+      return ms >= 60_000 ? !meta.includes("⏱ " + w.short(ms)) : meta.includes("⏱");
+    }).map((c) => c.dataset.task);
+    w.render();
+    return { partial, full: read(), wrongTime };
   });
-  const changes = ["a task is added", "a task is completed", "undone", "a title is edited", "a due day is set", "a task becomes a part",
-    "a parent is completed", "undone twice", "a task with parts is deleted", "undone"];
+  const changes = ["a session is tracked", "a task is added", "a task is completed", "undone", "a title is edited", "a due day is set",
+    "a task becomes a part", "a parent is completed", "undone twice", "a task with parts is deleted", "undone"];
   // Each view with the card that holds the focus throughout, as after the keys reached it.
   const views = [["the default order", "bill"], ["soonest due first", "bill"], ["newest first", "bill"], ["a category filter", "van"],
     ["the Done tab", "far"], ["a search", "bill"]] as const;
@@ -278,6 +291,7 @@ test("the task list a change brings up to date reads as a whole build gives it, 
       const r = await compare();
       expect(r.partial, `${view}: ${name}`).toEqual(r.full);
       expect(r.partial[1], `${view}: ${name}`).toBe(focused);
+      expect(r.wrongTime, `${view}: ${name}`).toEqual([]);
     }
   }
   // Enter in the search field adds the typed title and brings back the whole list kept from before the search.

@@ -123,7 +123,7 @@ describe("bringing the list up to date gives what a whole build gives", () => {
     expect(updated).toEqual(whole);
   });
 
-  it("walks the planner once when the change names the touched tasks' parents", () => {
+  it("walks no list of the planner of its own: the records come from the lookups' tables", () => {
     G.state = base();
     const kept = G.rc(() => buildKept(input({})));
     Object.assign(at(G.state, "k2"), { done: true, doneAt: NOW });
@@ -136,7 +136,7 @@ describe("bringing the list up to date gives what a whole build gives", () => {
     });
     const next = G.rc(() => updateList(kept, { ...input({}), tasks }, new Set(["k2", "p"])));
     expect(next && read(next)).toEqual(read(G.rc(() => buildList(input({})))));
-    expect(walks).toBe(1);
+    expect(walks).toBe(0);
   });
 
   it("follows random changes on every tab, sort and search, each step from the last", () => {
@@ -182,6 +182,7 @@ describe("gives up, so the list is built whole", () => {
     ["a record removed that the change does not name", {}, (st) => { st.tasks.pop(); }, ["a"]],
     ["a touched id held by two records", {}, (st) => { st.tasks.push(task("a")); }, ["a"]],
     ["a part's id held by two records under a touched parent", {}, (st) => { st.tasks.push(task("k2", { parent: "p" })); }, ["p"]],
+    ["the parent of a touched part held by two records", {}, (st) => { at(st, "k2").title = "k2b"; st.tasks.push(task("p")); }, ["k2"]],
     ["the waiting flag, which follows the clock", { filter: { flags: ["stale"] } }, (st) => { at(st, "b").title = "b2"; }, ["b"]],
   ])("%s", (_name, view, change, touched) => {
     expect(both(base(), view, change, touched).updated).toBeNull();

@@ -6,7 +6,12 @@
 
 // The list's draw loads this once the page is idle after its first paint; until then a change builds it whole.
 
+// The chunk also carries the cards' tracked time kept across draws (kept-tracked.ts), which a change's draw
+// asks along with this.
+export { forgetTracked, keptTracked } from "./kept-tracked";
+
 import { countedIn, kidSort, parentItem, sorter, type KeptList, type ListInput, type Row } from "./repo-logic";
+import { kids as partsOf, task } from "../../core/model/lookups";
 import type { Task } from "../../core/model/types";
 
 /** Beyond this many tasks to look at again, a whole build costs less than putting each back in its place. */
@@ -34,7 +39,8 @@ const rowTask = (r: Row) => r.task;
  * when the only tasks whose records were added, removed, edited or replaced since are those of the ids in
  * `touched`, which also holds the parents those records had. Gives null when it cannot tell (a filter that
  * follows the clock, ids held twice, a task count that does not add up, too many tasks): the list is built
- * whole then. `kept` is used up either way.
+ * whole then. `kept` is used up either way. `input.tasks` is the planner's own list: the records are looked up
+ * in it through the lookups.
  */
 export function updateList(kept: KeptList, input: ListInput, touched: ReadonlySet<string>): KeptList | null {
   if (touched.size > MOST_TOUCHED) return null;
@@ -44,42 +50,29 @@ export function updateList(kept: KeptList, input: ListInput, touched: ReadonlySe
   const { index } = kept;
   // What is shown of a task depends on its parent (category, due day) and its parts (due days, the parent
   // flag, where they are drawn): the family is the touched tasks, their parents, and every part below them.
-  // Their records are met on the way, the touched ones in the one pass over the planner and the parts in the
-  // table of parts; only a parent of a touched task that `touched` does not name is looked for in a second.
-  const partsOf = new Map<string, Task[]>();
+  // Their records come from the lookups, whose tables of ids and parts the draw builds once for every part of
+  // the screen, rather than from a pass over the planner of the list's own.
   const family = new Set(touched);
   const recs = new Map<string, Task>();
-  const parents: string[] = [];
-  for (const t of tasks) {
-    const mine = touched.has(t.id);
-    if (mine) {
-      if (recs.has(t.id)) return null;
-      recs.set(t.id, t);
-    }
-    if (!t.parent) continue;
-    const list = partsOf.get(t.parent);
-    if (list) list.push(t); else partsOf.set(t.parent, [t]);
-    if (mine && !family.has(t.parent)) { family.add(t.parent); parents.push(t.parent); }
+  for (const id of touched) {
+    const t = task(id);
+    if (!t) continue;
+    recs.set(id, t);
+    if (t.parent) family.add(t.parent);
   }
   const stack = [...family];
   for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
-    for (const k of partsOf.get(id) ?? []) if (!family.has(k.id)) { family.add(k.id); recs.set(k.id, k); stack.push(k.id); }
+    for (const k of partsOf(id)) if (!family.has(k.id)) { family.add(k.id); recs.set(k.id, k); stack.push(k.id); }
   }
   if (family.size > MOST_TOUCHED) return null;
   let had = 0;
   for (const id of family) {
     if (index.twice.has(id)) return null;
     if (index.counted.has(id)) had++;
+    if (!recs.has(id)) { const t = task(id); if (t) recs.set(id, t); }
   }
-  const seek = new Set(parents.filter((id) => !recs.has(id)));
-  if (seek.size) {
-    for (const t of tasks) {
-      if (!seek.has(t.id)) continue;
-      if (recs.has(t.id)) return null;
-      recs.set(t.id, t);
-    }
-  }
-  // Every record outside the family stood in the list before: a record added or removed unannounced shows here.
+  // Every record outside the family stood in the list before: a record added or removed unannounced, or an id
+  // of the family now held twice, shows here.
   if (tasks.length !== index.size - had + recs.size) return null;
 
   const counts = { ...kept.counts };

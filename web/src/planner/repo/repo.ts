@@ -162,7 +162,7 @@ function metaItems(t: Task): Array<Markup | string> {
   } else if (t.anytime && !t.done) {
     out.push(`Anytime ${t.anytime === G.today ? "today" : G.fmtD(t.anytime)}`);
   }
-  const ms = G.tracked(t.id);
+  const ms = relist.now()?.keptTracked(t.id, sameRecords) ?? G.tracked(t.id);
   if (ms >= 60_000) out.push("⏱ " + G.short(ms));
   const c = G.cat(G.effCat(t));
   // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a category from an older backup or a peer may have no name
@@ -262,7 +262,7 @@ function listFor(input: ListInput): ListResult {
   const mark = G.drawMark?.();
   if (mark === undefined || !G.changedSince) return buildList(input);
   // Drawn outside a draw of the screen and not only for what it shows: anything may have changed.
-  if (!sameRecords && !G.inDraw?.()) keptLists.clear();
+  if (!sameRecords && !G.inDraw?.()) { keptLists.clear(); relist.now()?.forgetTracked(); }
   const key = JSON.stringify([input.tab, input.q, input.filter, input.sort, G.today]);
   const kept = keptLists.get(key);
   keptLists.delete(key);
