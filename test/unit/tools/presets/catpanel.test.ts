@@ -1,8 +1,9 @@
 // Category presets on the planner core: the commit hook gives new tasks their category's presets, only
 // within a few seconds of their making and never to a series; a preset length wins over a learned one.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { G } from "../../../../web/src/core/hub";
 import { install as installActions } from "../../../../web/src/core/model/actions";
+import { forgetRuns } from "../../../../web/src/core/model/texts";
 import { install as installFeatures } from "../../../../web/src/core/model/features";
 import { blockLen } from "../../../../web/src/planner/drag/engine";
 import { install as installLearned } from "../../../../web/src/tools/learned/learned";
@@ -106,5 +107,58 @@ describe("the length of a new block", () => {
     G.commit(() => { delete G.state.cats[0].pre; });
     expect(G.learnedLen!(t)).toBeNull();
     expect(blockLen(t)).toBe(30);
+  });
+});
+
+describe("the commit's rule looks only at the runs it has not met", () => {
+  // Each case runs twice on a fresh module: once as the page runs it, once with the runs forgotten before every step,
+  // so that the rule meets every run as new and looks at every task, as when it walked the whole list. The tasks must come out the same after every step.
+  type Step = () => void;
+  const fresh = (id: string, over: Partial<Task> = {}) => makeTask({ id, cat: "work", created: Date.now(), ...over });
+  const filler = () => Array.from({ length: 80 }, (_, i) => makeTask({ id: `f${i}`, cat: "work", created: Date.UTC(2026, 0, 1) }));
+  const push = (id: string, over?: Partial<Task>) => () => G.commit(() => { G.state.tasks.push(fresh(id, over)); });
+  const cases: ReadonlyArray<[string, Step[]]> = [
+    ["a task added last", [push("n")]],
+    ["tasks put first and in the middle", [() => G.commit(() => { G.state.tasks.unshift(fresh("a")); G.state.tasks.splice(40, 0, fresh("m")); })]],
+    ["a task added beside an edit of an older one", [() => G.commit(() => { G.state.tasks[3].title = "Renamed"; G.state.tasks.splice(4, 0, fresh("n")); })]],
+    ["a task removed and given back by undo after its urgency was cleared", [
+      push("n"), () => G.commit(() => { delete G.state.tasks.at(-1)!.urg; }),
+      () => G.commit(() => { G.state.tasks.pop(); }), () => G.undo(), () => G.commit(() => {}),
+    ]],
+    ["tasks that arrive outside a commit, new and made earlier", [
+      () => { G.state.tasks.splice(10, 0, fresh("s"), fresh("o", { created: Date.now() - 6000 })); }, () => G.commit(() => {}),
+    ]],
+    ["the list replaced by copies with a new task among them", [() => G.commit(() => { G.state.tasks = [...G.state.tasks.map((t) => ({ ...t })), fresh("n")]; })]],
+    ["a copy of a series that loses its rule within seconds", [
+      push("c", { ser: "x", rep: { f: "day" } }), () => G.commit(() => { const t = G.state.tasks.at(-1)!; delete t.ser; delete t.rep; }),
+      push("n"),
+    ]],
+  ];
+
+  // The tasks but for the fillers that kept their values, which are never new.
+  const shown = () => JSON.stringify(G.state.tasks.filter((t) => !/^f\d+$/.test(t.id) || t.title !== "Task" || t.urg));
+
+  async function outcome(every: boolean, steps: Step[]): Promise<string[]> {
+    vi.resetModules();
+    const entry = await import("../../../../web/src/tools/presets/presets-entry");
+    core = startCore({ planner: { cats: [work({ urg: "r", offClock: true, due: "3" })], tasks: filler(), settings: { mode: "a" } as Planner["settings"] } });
+    installFeatures();
+    installActions();
+    entry.install();
+    G.commit(() => {});
+    const out: string[] = [];
+    for (const step of steps) {
+      if (every) forgetRuns();
+      step();
+      out.push(shown());
+    }
+    return out;
+  }
+
+  it.each(cases)("%s", async (_name, steps) => {
+    const met = await outcome(false, steps);
+    expect(met).toEqual(await outcome(true, steps));
+    // Every case gives presets to a task.
+    expect(met.join()).toContain('"urg":"r"');
   });
 });

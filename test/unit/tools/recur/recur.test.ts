@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { G } from "../../../../web/src/core/hub";
 import { undoDepth } from "../../../../web/src/core/model/commit";
+import { forgetRuns } from "../../../../web/src/core/model/texts";
 import { install as installFeatures } from "../../../../web/src/core/model/features";
 import { makeTask, startCore, stopCore, type Core } from "../../fixtures/planner";
 import type { Planner, RepeatRule, Task } from "../../../../web/src/core/model/types";
@@ -29,12 +30,12 @@ function series(core: Core, rule: RepeatRule, over: Partial<Task> = {}): Task {
 const stored = (core: Core) => JSON.parse(core.storage.getItem("hourloom.v1") ?? "null") as Planner | null;
 
 describe("copies made inside a commit", () => {
-  it("completing the live copy makes the next one in the same undo step, ahead of later hooks", async () => {
+  it("completing the live copy makes the next one in the same undo step, ahead of later rules", async () => {
     const core = startCore({ now: TUESDAY });
     const seen: string[][] = [];
     const { install } = await loadRecur();
     install();
-    G.commitHooks.push(() => { seen.push(G.state.tasks.map((t) => t.id)); });
+    G.commitRules.push(() => { seen.push(G.state.tasks.map((t) => t.id)); return null; });
     series(core, { f: "day", s: 480, e: 510 });
     G.commit(() => { G.state.tasks[0].done = true; });
     const next = `r-s-${core.day(1)}`;
@@ -45,6 +46,54 @@ describe("copies made inside a commit", () => {
     G.undo();
     expect(G.state.tasks.map((t) => [t.id, t.done])).toEqual([["s", false]]);
     expect(G.state.blocks).toEqual([]);
+  });
+});
+
+describe("the commit's rule looks only at the runs it has not met", () => {
+  // Each case runs twice on a fresh module: once as the page runs it, once with the runs forgotten before every step,
+  // so that the rule meets every run as new and looks at every task, as when it walked the whole list. The planner must come out the same after every step.
+  type Step = (core: Core) => void;
+  const live = () => G.state.tasks.find((t) => t.ser === "s" && !t.done && !t.lapsed)!;
+  const cases: ReadonlyArray<[string, Step[]]> = [
+    ["the live copy completed, undone and completed again", [
+      () => G.commit(() => { live().done = true; }), () => G.undo(), () => G.commit(() => { live().done = true; }),
+    ]],
+    ["a day passed before the rollover ran, then an edit elsewhere", [
+      (core) => { vi.setSystemTime("2026-03-12T10:00:00Z"); G.today = core.day(2); }, () => G.commit(() => { G.state.tasks[40].title = "Renamed"; }),
+    ]],
+    ["a series that arrives outside a commit, then an edit elsewhere", [
+      (core) => { G.state.tasks.splice(20, 0, makeTask({ id: "t", ser: "t", repDay: core.day(-1), rep: { f: "wkdays", s: 540, e: 570, last: core.day(-1) } })); },
+      () => G.commit(() => { G.state.tasks[3].title = "Renamed"; }),
+    ]],
+    ["the live copy's rule changed, then the copy completed", [
+      () => G.commit(() => { live().rep = { f: "every", n: 3, s: 480, e: 510 }; }), () => G.commit(() => { live().done = true; }),
+    ]],
+    ["the next copy made, then taken out of its series", [
+      () => G.commit(() => { live().done = true; }), () => G.commit(() => { delete live().ser; }), () => G.commit(() => {}),
+    ]],
+  ];
+
+  async function outcome(every: boolean, steps: Step[]): Promise<string[]> {
+    const core = startCore({ now: TUESDAY });
+    const { install } = await loadRecur();
+    install();
+    G.state.tasks.push(...Array.from({ length: 80 }, (_, i) => makeTask({ id: `f${i}` })));
+    series(core, { f: "day", s: 480, e: 510 });
+    G.commit(() => {});
+    const out: string[] = [];
+    for (const step of steps) {
+      if (every) forgetRuns();
+      step(core);
+      out.push(JSON.stringify([G.state.tasks, G.state.blocks]));
+    }
+    return out;
+  }
+
+  it.each(cases)("%s", async (_name, steps) => {
+    const met = await outcome(false, steps);
+    expect(met).toEqual(await outcome(true, steps));
+    // Every case makes a copy.
+    expect(met.at(-1)).toMatch(/"id":"r-/);
   });
 });
 

@@ -14,7 +14,7 @@ import { G, define } from "../hub";
 import { keepCatOrder } from "./categories";
 import { adoptStored, norm, saveAfterPaint, uid } from "./document";
 import { listRuns, listRunsEdited, parsedRun, recordsAsMade, recordsOfTexts, runChange, type RecordList, type Run, type RunChange } from "./texts";
-import type { Block, DayKey, Move, MoveKind, Planner, Task } from "./types";
+import type { Block, DayKey, MoveKind, Planner, Task } from "./types";
 
 declare global {
   interface HourloomHub {
@@ -22,8 +22,18 @@ declare global {
     adoptNewer: typeof adoptNewer;
     plannedOn: typeof plannedOn;
     autoRems: typeof autoRems;
+    /** The rules every commit runs after its change and hooks, in order (`CommitRule`). */
+    commitRules: CommitRule[];
   }
 }
+
+/**
+ * A rule every commit runs after the change and the hooks, handed the runs of the tasks as they then stand: a rule
+ * that needs only what changed since it last looked finds it in the runs it has not met before, since a run met
+ * again holds the same records with the same values. It gives the records it edited (records it added need not be
+ * among them), or nothing when it changed none: only those are checked again.
+ */
+export type CommitRule = (tasks: readonly Run[]) => ReadonlySet<unknown> | null | undefined;
 
 /** How many undo steps are kept. */
 export const UNDO_DEPTH = 60;
@@ -55,9 +65,10 @@ function runsNow(st: Planner, names: readonly RecordList[]): Record<RecordList, 
   return out;
 }
 
-function restText(st: Planner): string {
+/** The JSON text of the planner without its lists, and without the keys in `kept`. */
+function restText(st: Planner, kept?: ReadonlySet<string>): string {
   const others: Record<string, unknown> = {};
-  for (const k of Object.keys(st)) if (!LEFT_OUT.has(k)) others[k] = st[k];
+  for (const k of Object.keys(st)) if (!LEFT_OUT.has(k) && !kept?.has(k)) others[k] = st[k];
   return JSON.stringify(others);
 }
 
@@ -99,15 +110,13 @@ export function undoDepth(): number {
   return history.length;
 }
 
-// What undo leaves as it is now: a planner taken from another window that differs from ours only there
-// (a timer paused in the pop-out, its session, the progress stamp) leaves our undo steps valid.
-const KEPT_BY_UNDO: ReadonlySet<string> = new Set(["timer", "focus", "prog", "sessions"]);
+// What undo leaves as it is now besides the sessions: a planner taken from another window that differs from ours
+// only there (a timer paused in the pop-out, its session, the progress stamp) leaves our undo steps valid.
+const KEPT_BY_UNDO: ReadonlySet<string> = new Set(["timer", "focus", "prog"]);
 
 function undoableText(st: Planner): string {
-  const others: Record<string, unknown> = {};
-  for (const k of Object.keys(st)) if (!LEFT_OUT.has(k) && !KEPT_BY_UNDO.has(k)) others[k] = st[k];
   const runs = runsNow(st, LISTS);
-  return JSON.stringify(others) + LISTS.map((k) => runs[k].map((r) => r.text).join(",")).join("\n");
+  return restText(st, KEPT_BY_UNDO) + LISTS.map((k) => runs[k].map((r) => r.text).join(",")).join("\n");
 }
 
 /**
@@ -169,14 +178,8 @@ export function autoRems(): string[] {
 export function logMove(taskId: string, kind: MoveKind, from: DayKey, to?: DayKey | null, id?: string | null): void {
   const moves = G.state.moves;
   if (id && moves.some((m) => m.id === id)) return;
-  const move: Move = { id: id || uid(), task: taskId, kind, day: kind === "missed" ? from : G.today, from, at: Date.now() };
-  if (to) {
-    // Keep the stored field order of a move (to before at), as other devices write it.
-    const { at, ...head } = move;
-    moves.push({ ...head, to, at });
-  } else {
-    moves.push(move);
-  }
+  // The stored field order of a move (to before at), as other devices write it.
+  moves.push({ id: id || uid(), task: taskId, kind, day: kind === "missed" ? from : G.today, from, ...(to ? { to } : {}), at: Date.now() });
 }
 
 /**
@@ -436,6 +439,23 @@ function runHooks(): void {
   }
 }
 
+/** Runs the rules on the runs as the change and the hooks left them; gives the runs as the rules left them. */
+function runRules(st: Planner): { tasks: Run[]; blocks: Run[] } {
+  let lists = { tasks: listRuns("tasks", st.tasks), blocks: listRuns("blocks", st.blocks) };
+  for (const rule of G.commitRules) {
+    let edited: ReadonlySet<unknown> | null | undefined;
+    try {
+      edited = rule(lists.tasks);
+    } catch (e) {
+      // Nor a failing rule, which may have edited any record before it failed.
+      console.error(e);
+      lists = { tasks: listRuns("tasks", st.tasks), blocks: listRuns("blocks", st.blocks) };
+    }
+    if (edited) lists = { tasks: listRunsEdited("tasks", st.tasks, edited), blocks: listRunsEdited("blocks", st.blocks, edited) };
+  }
+  return lists;
+}
+
 function redraw(only?: Parameters<typeof G.render>[0]): void {
   // A change the category bar need not show leaves the categories' recent order as it was.
   if (only && !only.has("cats")) keepCatOrder();
@@ -448,7 +468,7 @@ function tell(msg: string, withUndo = false): void {
   if (typeof G.toast === "function") G.toast(msg, withUndo);
 }
 
-/** Runs a change as one undo step: hooks, categories, reminders, slips and stamps, then save, draw and toast. */
+/** Runs a change as one undo step: hooks, rules, categories, reminders, slips and stamps, then save, draw and toast. */
 export function commit(fn: () => void, msg?: string): void {
   // Another window may have saved since this one last looked (a tick missed while the page slept, a drag
   // that kept the tick from adopting): the change is made on that planner. Changes look their records up
@@ -470,7 +490,7 @@ export function commit(fn: () => void, msg?: string): void {
     const st = G.state;
     // Read once after the change: the rules below change categories, reminders and slips, never a block,
     // an id, a Done mark or an Anytime day.
-    const lists = { tasks: listRuns("tasks", st.tasks), blocks: listRuns("blocks", st.blocks) };
+    const lists = runRules(st);
     touched = readChange(runs, st, lists);
     const before = takePictures(touched.tasksBefore, touched.blocksBefore);
     const after = scan(touched.tasks, touched.blocks, G.today);
@@ -554,12 +574,12 @@ export function undo(): void {
 function predates(st: Planner, today: DayKey): boolean {
   const done = new Set<string>();
   for (const t of st.tasks) if (t.done) done.add(t.id);
-  if (st.blocks.some((b) => b.date < today && !done.has(b.task))) return true;
-  return st.tasks.some((t) => !t.done && typeof t.anytime === "string" && t.anytime !== "" && t.anytime < today);
+  return st.blocks.some((b) => b.date < today && !done.has(b.task)) ||
+    st.tasks.some((t) => !t.done && typeof t.anytime === "string" && t.anytime !== "" && t.anytime < today);
 }
 
 /** Publishes the change pipeline on the page's global object. */
 export function installCommit(): void {
   define("commit", { commit, undo, logMove, adoptNewer, plannedOn, autoRems });
-  if (!Array.isArray(G.commitHooks)) define("commit", { commitHooks: [] });
+  if (!Array.isArray(G.commitHooks)) define("commit", { commitHooks: [], commitRules: [] });
 }

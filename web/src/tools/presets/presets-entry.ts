@@ -1,4 +1,4 @@
-// What the first load holds of category presets: a category's presets (`catPre`), the commit hook that gives
+// What the first load holds of category presets: a category's presets (`catPre`), the commit's rule that gives
 // them to other new tasks, the preset length in front of `learnedLen`, the Categories button and the chip
 // menu's entry, and a stand-in for `openCatPanel`. The panel (catpanel.ts) loads at its first opening; the
 // editor's part loads with the editor.
@@ -6,6 +6,7 @@
 import { G, define } from "../../core/hub";
 import { addCommands } from "../../core/commands";
 import { lazyChunk, standIns } from "../../core/frame/lazy";
+import type { Run } from "../../core/model/texts";
 import type { MenuEntry, Task } from "../../core/model/types";
 import { applyToTask, isNewTask } from "./presets-read";
 import { buildButton, catPre, seen } from "./presets-shared";
@@ -31,19 +32,27 @@ export function wrapLearnedLen(): void {
   G.learnedLen = next;
 }
 
-// ---- The commit hook: other new tasks -------------------------------------------------------------------
+// ---- The commit's rule: other new tasks -----------------------------------------------------------------
 
-/** The commit hook: a task made within a few seconds gets its category's presets, once. */
-export function onCommit(): void {
+// The runs of the tasks looked through. Every id in them is seen, and a run met again holds the same records,
+// so a task not seen yet stands in a run not met yet.
+const looked = new WeakSet<Run>();
+
+/** The commit's rule: a task made within a few seconds gets its category's presets, once. */
+export function onCommit(runs: readonly Run[]): Set<Task> | null {
   const now = Date.now();
-  const today = G.today;
-  for (const t of G.state.tasks) {
-    if (seen.has(t.id)) continue;
-    seen.add(t.id);
-    if (!isNewTask(t, now)) continue;
-    const id = G.effCat(t);
-    if (id) applyToTask(t, catPre(id), today);
+  let given: Set<Task> | null = null;
+  for (const run of runs) {
+    if (looked.has(run)) continue;
+    looked.add(run);
+    for (const t of run.recs as Task[]) {
+      if (seen.has(t.id)) continue;
+      seen.add(t.id);
+      const id = isNewTask(t, now) && G.effCat(t);
+      if (id) { applyToTask(t, catPre(id), G.today); (given ??= new Set()).add(t); }
+    }
   }
+  return given;
 }
 
 /** Adds the presets' entry to a category chip's menu. */
@@ -55,7 +64,7 @@ export function onCatMenu(e: Event): void {
 }
 
 /**
- * Publishes `catPre` and the panel's stand-in, the commit hook and the length wrapper; adds the button, the chip
+ * Publishes `catPre` and the panel's stand-in, the commit's rule and the length wrapper; adds the button, the chip
  * menu's entry and the editor's part.
  */
 export function install(): void {
@@ -65,7 +74,7 @@ export function install(): void {
   addCommands("catpanel", [{ id: "catPanel", label: "Categories and their presets", run: () => G.openCatPanel?.() }]);
   wrapLearnedLen();
   for (const t of G.state.tasks) seen.add(t.id);
-  if (Array.isArray(G.commitHooks) && !G.commitHooks.includes(onCommit)) G.commitHooks.push(onCommit);
+  if (Array.isArray(G.commitRules) && !G.commitRules.includes(onCommit)) G.commitRules.push(onCommit);
   if (typeof document === "undefined") return;
   buildButton();
   document.removeEventListener("hbcatmenu", onCatMenu);

@@ -145,14 +145,19 @@ export interface RecurContext {
   autoRems: readonly string[];
 }
 
-/** The tasks of each series (tasks with both a series id and a rule), by series id, in the tasks' order. */
+/** Whether a task belongs to a series: it has both a series id and a rule. */
+export function inSeries(t: Task): boolean {
+  return typeof t.ser === "string" && !!t.ser && isRule(t.rep);
+}
+
+/** The tasks of each series, by series id, in the tasks' order. */
 export function seriesOf(tasks: readonly Task[]): Map<string, Task[]> {
   const out = new Map<string, Task[]>();
   for (const t of tasks) {
-    if (typeof t.ser !== "string" || !t.ser || !isRule(t.rep)) continue;
-    const list = out.get(t.ser);
+    if (!inSeries(t)) continue;
+    const list = out.get(t.ser!);
     if (list) list.push(t);
-    else out.set(t.ser, [t]);
+    else out.set(t.ser!, [t]);
   }
   return out;
 }
@@ -192,10 +197,11 @@ function copyOf(source: Task, ser: string, rule: RepeatRule, day: DayKey, ctx: R
 
 /**
  * Gives every series its next open occurrence and marks the copies whose day passed unfinished as lapsed.
+ * `members` are the planner's tasks that belong to a series, in list order, when the caller has them.
  * Changes the planner in place; true when it changed anything.
  */
-export function recurPlanner(st: Pick<Planner, "tasks" | "blocks">, ctx: RecurContext): boolean {
-  const series = seriesOf(st.tasks);
+export function recurPlanner(st: Pick<Planner, "tasks" | "blocks">, ctx: RecurContext, members: readonly Task[] = st.tasks): boolean {
+  const series = seriesOf(members);
   if (!series.size) return false;
   const { today } = ctx;
   const upcoming = new Set<string>();
