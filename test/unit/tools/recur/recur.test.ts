@@ -35,7 +35,7 @@ describe("copies made inside a commit", () => {
     const seen: string[][] = [];
     const { install } = await loadRecur();
     install();
-    G.commitRules.push(() => { seen.push(G.state.tasks.map((t) => t.id)); return null; });
+    G.commitRules?.push(() => { seen.push(G.state.tasks.map((t) => t.id)); return null; });
     series(core, { f: "day", s: 480, e: 510 });
     G.commit(() => { G.state.tasks[0].done = true; });
     const next = `r-s-${core.day(1)}`;

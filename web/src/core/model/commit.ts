@@ -23,7 +23,7 @@ declare global {
     plannedOn: typeof plannedOn;
     autoRems: typeof autoRems;
     /** The rules every commit runs after its change and hooks, in order (`CommitRule`). */
-    commitRules: CommitRule[];
+    commitRules?: CommitRule[];
   }
 }
 
@@ -442,7 +442,7 @@ function runHooks(): void {
 /** Runs the rules on the runs as the change and the hooks left them; gives the runs as the rules left them. */
 function runRules(st: Planner): { tasks: Run[]; blocks: Run[] } {
   let lists = { tasks: listRuns("tasks", st.tasks), blocks: listRuns("blocks", st.blocks) };
-  for (const rule of G.commitRules) {
+  for (const rule of G.commitRules ?? []) {
     let edited: ReadonlySet<unknown> | null | undefined;
     try {
       edited = rule(lists.tasks);
@@ -581,5 +581,6 @@ function predates(st: Planner, today: DayKey): boolean {
 /** Publishes the change pipeline on the page's global object. */
 export function installCommit(): void {
   define("commit", { commit, undo, logMove, adoptNewer, plannedOn, autoRems });
-  if (!Array.isArray(G.commitHooks)) define("commit", { commitHooks: [], commitRules: [] });
+  if (!Array.isArray(G.commitHooks)) define("commit", { commitHooks: [] });
+  if (!Array.isArray(G.commitRules)) define("commit", { commitRules: [] });
 }
