@@ -447,7 +447,7 @@ function runRules(st: Planner): { tasks: Run[]; blocks: Run[] } {
     try {
       edited = rule(lists.tasks);
     } catch (e) {
-      // Nor a failing rule, which may have edited any record before it failed.
+      // One module's failing rule must not break every commit either; it may have edited any record first.
       console.error(e);
       lists = { tasks: listRuns("tasks", st.tasks), blocks: listRuns("blocks", st.blocks) };
     }

@@ -44,13 +44,14 @@ export function onCommit(runs: readonly Run[]): Set<Task> | null {
   let given: Set<Task> | null = null;
   for (const run of runs) {
     if (looked.has(run)) continue;
-    looked.add(run);
     for (const t of run.recs as Task[]) {
       if (seen.has(t.id)) continue;
       seen.add(t.id);
       const id = isNewTask(t, now) && G.effCat(t);
       if (id) { applyToTask(t, catPre(id), G.today); (given ??= new Set()).add(t); }
     }
+    // Only once every task of it is seen: a run left part-way is looked through again.
+    looked.add(run);
   }
   return given;
 }
