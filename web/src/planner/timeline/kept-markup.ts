@@ -12,11 +12,11 @@
 // The timeline's draw loads this once the page is idle after its first paint; until then every block is made.
 
 import { G } from "../../core/hub";
-import type { Block } from "../../core/model/types";
+import type { Block, Task } from "../../core/model/types";
 import type { Laid } from "./geometry";
 
-/** What a pane's block markup was made under beside the records, in the draw numbered `mark`. */
-export interface Made { mark: number; at: string; minute: number; sel?: string; stop: string | null }
+/** What a pane's block markup was made under beside the records, in the draw numbered `mark`, of which list of blocks. */
+export interface Made { mark: number; at: string; minute: number; sel?: string; stop: string | null; blocks: readonly Block[] }
 
 /** A pane's draw of a day: its blocks laid out, those it draws, and the markup made for them by block id. */
 export interface MadeDraw { laid: ReadonlyArray<Laid<Block>>; shown: ReadonlySet<string>; markup: Map<string, string>; made?: Made | null }
@@ -37,7 +37,24 @@ export function madeNow(stop: string | null, inDraw = G.inDraw?.()): Made | null
   const timer = G.state.timer;
   const at = [G.today, G.hourPx, timer?.task, !!timer?.run].join();
   // A due time is past from the first instant after its minute: the next whole minute tells.
-  return { mark, at, minute: Math.ceil(G.nowMin()), sel: G.sel?.block ?? undefined, stop };
+  return { mark, at, minute: Math.ceil(G.nowMin()), sel: G.sel?.block ?? undefined, stop, blocks: G.state.blocks };
+}
+
+/**
+ * Whether a pane's draw of a day holds the day's blocks and their columns as the planner gives them now: no
+ * draw since logged a change of any task (a block's change logs its task), so the pane takes its layout again
+ * instead of going through every block of the planner for the day's.
+ */
+export function laidAsBefore(from: MadeDraw): boolean {
+  const was = from.made;
+  if (!was || was.mark <= alone || was.blocks !== G.state.blocks || !G.inDraw?.()) return false;
+  return G.changedSince?.(was.mark)?.size === 0;
+}
+
+/** Whether a task is due at a time today. */
+function dueTimeToday(t: Task): boolean {
+  const u = G.urgency(t);
+  return u.days === 0 && !!u.time;
 }
 
 /** Forgets what a pane's draw made its markup under once blocks it adds now would read otherwise. */
@@ -59,15 +76,16 @@ export function takeMarkup(from: MadeDraw | null, to: MadeDraw, stop: string | n
   if (!changed) return;
   const afresh = new Set<unknown>();
   for (const k of ["sel", "stop"] as const) if (was![k] !== now![k]) afresh.add(was![k]).add(now![k]);
-  const columns = new Map(from!.laid.map((x) => [x.b.id, `${x.col} ${x.n}`]));
+  // A layout taken again has every block in its columns of then.
+  const columns = from!.laid === to.laid ? null : new Map(from!.laid.map((x) => [x.b.id, `${x.col} ${x.n}`]));
   for (const x of to.laid) {
     const id = x.b.id;
     const t = G.task(x.b.task);
     const markup = from!.markup.get(id);
-    if (!t || markup === undefined || !to.shown.has(id) || columns.get(id) !== `${x.col} ${x.n}` || afresh.has(id)) continue;
+    if (!t || markup === undefined || !to.shown.has(id) || afresh.has(id)) continue;
+    if (columns && columns.get(id) !== `${x.col} ${x.n}`) continue;
     if (changed.has(t.id) || (t.parent && changed.has(t.parent))) continue;
     // Of the minute the block reads only whether a due time today is past.
-    const u = G.urgency(t);
-    if (was!.minute === now!.minute || t.done || u.days !== 0 || !u.time) to.markup.set(id, markup);
+    if (was!.minute === now!.minute || t.done || !dueTimeToday(t)) to.markup.set(id, markup);
   }
 }

@@ -84,7 +84,11 @@ function blocksByTask(): ByTask {
   return map;
 }
 
-let drawTables: ByTask | null = null;
+/**
+ * In a draw of blocks, their tasks' blocks by task id once a block's markup asked (null until then: a day whose
+ * blocks all keep their markup needs none, and making it goes through every block); undefined outside a draw.
+ */
+let drawTables: ByTask | null | undefined;
 
 /** The markup of one block in a cluster of n columns. */
 export function blockHtml(b: Block, col: number, n: number): Markup {
@@ -108,7 +112,8 @@ export function blockHtml(b: Block, col: number, n: number): Markup {
   const tip = `${t.title}\n${range}${t.offClock ? "\nOff the Clock: not counted toward your goal" : ""}`;
   const prefix = (t.done ? "✓ " : "") + (t.offClock ? "☾ " : "") + (t.rep ? "↻ " : "");
   const today = G.today;
-  const ofTask = drawTables?.get(t.id) ?? G.state.blocks.filter((x) => x.task === t.id);
+  const ofTask = (drawTables === undefined ? null : (drawTables ??= blocksByTask()))?.get(t.id)
+    ?? G.state.blocks.filter((x) => x.task === t.id);
   const cont = bridge(b, ofTask, today, G.addDays(b.date, -1), G.addDays(b.date, 1));
   const ck = Array.isArray(t.checklist) && t.checklist.length ? ` · ☑ ${G.HBCheck.label(t.checklist)}` : "";
   const style = `${blockBox(b.s, b.e, col, n)};--c:${colour}`;
@@ -195,11 +200,12 @@ function bandOf(body: HTMLElement, dayPx: number, near: number): [number, number
  */
 function paneRows(p: Pane, day: DayKey, suffix: Suffix, dayPx: number, lines: Row[]): Row[] {
   const host: ItemHost = suffix ? "grid2" : "grid";
-  const mine = G.state.blocks.filter((b) => b.date === day && drawable(b) && G.task(b.task));
-  const laid = layout(mine);
-  stopBlock = G.tabStop?.(host, laid.map((x) => x.b.id)) ?? null;
   const was = drawn[suffix];
   const same = was?.day === day && was.dayPx === dayPx ? was : null;
+  const laid = same && keptMarkup.ready()?.laidAsBefore(same)
+    ? same.laid
+    : layout(G.state.blocks.filter((b) => b.date === day && drawable(b) && G.task(b.task)));
+  stopBlock = G.tabStop?.(host, laid.map((x) => x.b.id)) ?? null;
   const band = bandOf(p.body, dayPx, same ? NEAR : FIRST_NEAR);
   // A body not shown (a phone's other tab) lays nothing out, so it is drawn whole.
   const all = laid.length <= WHOLE_UP_TO || !drawnFor.get(p.body) || (!!same && whole(same));
@@ -239,14 +245,14 @@ function drawMore(suffix: Suffix, pick: (d: Drawn) => ReadonlyArray<Laid<Block>>
   if (!add.length) return;
   for (const x of add) d.shown.add(x.b.id);
   G.rc(() => {
-    drawTables = blocksByTask();
+    drawTables = null;
     try {
       stopBlock = G.tabStop?.(suffix ? "grid2" : "grid", d.laid.map((x) => x.b.id)) ?? null;
       keptMarkup.ready()?.addingMarkup(d, stopBlock);
       // A drag's slot preview lives in the grid too.
       gridRows[suffix].patch(p.grid, [...rowsOf(d), ...p.grid.querySelectorAll(":scope > .dprev")], { keepTouched: true });
     } finally {
-      drawTables = null;
+      drawTables = undefined;
     }
   });
 }
@@ -497,7 +503,7 @@ function drawTimeline(): void {
   if (b1 === undefined || b2 === undefined) return;
   drawnFor.set(p1.body, b1);
   if (two) drawnFor.set(p2.body, b2);
-  drawTables = blocksByTask();
+  drawTables = null;
   try {
     const hours = Number(G.S().hours) || 12;
     const h1 = paneHeight(b1, hours);
@@ -529,7 +535,7 @@ function drawTimeline(): void {
       kept["2"] = null;
     }
   } finally {
-    drawTables = null;
+    drawTables = undefined;
   }
   posNow();
   G.renderTlTools?.();
