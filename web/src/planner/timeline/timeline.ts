@@ -377,7 +377,6 @@ function paintPane(p: Pane, day: DayKey, suffix: Suffix, dayPx: number): void {
   if (stopBlock) p.body.removeAttribute("tabindex");
   else if (p.body.tabIndex !== 0) p.body.tabIndex = 0;
   p.body.closest(".pane")?.classList.toggle("pastday", day < G.today);
-  p.body.closest(".pane")?.classList.toggle("today", isToday);
   if (p.head) {
     const lbl = p.head.querySelector<HTMLElement>(".pane-day");
     if (lbl) lbl.textContent = dayLbl(day);
