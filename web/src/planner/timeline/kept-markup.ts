@@ -12,7 +12,7 @@
 // The timeline's draw loads this once the page is idle after its first paint; until then every block is made.
 
 import { G } from "../../core/hub";
-import type { Block, Task } from "../../core/model/types";
+import type { Block, DayKey, Task } from "../../core/model/types";
 import type { Laid } from "./geometry";
 
 /** What a pane's block markup was made under beside the records, in the draw numbered `mark`, of which list of blocks. */
@@ -55,6 +55,30 @@ export function laidAsBefore(from: MadeDraw): boolean {
 function dueTimeToday(t: Task): boolean {
   const u = G.urgency(t);
   return u.days === 0 && !!u.time;
+}
+
+/** The Anytime tray's tasks of the last few days drawn, each with the draw that found them and in which list. */
+const trays = new Map<DayKey, { mark: number; tasks: readonly Task[]; list: Task[] }>();
+const TRAY_DAYS = 3;
+
+/**
+ * A day's Anytime tasks, `find` found them in the planner's every task: taken again from an earlier draw when no
+ * draw since logged a change of any task (a task given another day, added or removed is logged).
+ */
+export function trayTasks(day: DayKey, find: (day: DayKey) => Task[]): Task[] {
+  const mark = G.drawMark?.() ?? -1;
+  if (!G.inDraw?.()) {
+    // A change made in place and drawn alone is logged nowhere.
+    alone = mark;
+    trays.clear();
+    return find(day);
+  }
+  const was = trays.get(day);
+  const list = was && was.mark > alone && was.tasks === G.state.tasks && G.changedSince?.(was.mark)?.size === 0 ? was.list : find(day);
+  trays.delete(day);
+  trays.set(day, { mark, tasks: G.state.tasks, list });
+  for (const old of trays.keys()) if (trays.size > TRAY_DAYS) trays.delete(old);
+  return list;
 }
 
 /** Forgets what a pane's draw made its markup under once blocks it adds now would read otherwise. */

@@ -566,7 +566,14 @@ function trayChip(t: Task): Markup {
   return html`<div class="${cls}" style="--c:${colour}" title="${t.title}" data-task="${t.id}" data-drag="task"><button type="button" class="chk" data-act="done" title="${t.done ? "Mark not done" : "Complete"}">✓</button><span class="tt">${t.title}</span>${G.dueChip(t)}</div>`;
 }
 
-/** Draws the Anytime tray of the viewed day: open tasks first, then by creation. */
+/** The Anytime tasks of a day: open tasks first, then by creation. */
+function anytimeOf(day: DayKey): Task[] {
+  return G.state.tasks
+    .filter((t) => t.anytime === day)
+    .sort((a, b) => Number(!!a.done) - Number(!!b.done) || (a.created || 0) - (b.created || 0));
+}
+
+/** Draws the Anytime tray of the viewed day. */
 export function renderTray(): void {
   G.rc(drawTray);
 }
@@ -575,9 +582,7 @@ function drawTray(): void {
   const el = document.getElementById("tray");
   if (!el) return;
   const day = G.view;
-  const list = G.state.tasks
-    .filter((t) => t.anytime === day)
-    .sort((a, b) => Number(!!a.done) - Number(!!b.done) || (a.created || 0) - (b.created || 0));
+  const list = keptMarkup.ready()?.trayTasks(day, anytimeOf) ?? anytimeOf(day);
   el.classList.toggle("empty", list.length === 0);
   const label = html`<span class="tray-lbl" title="Must happen this day, no set time. Drop a task here.">Anytime ${trayDay(day)}</span>`;
   const body = list.length
