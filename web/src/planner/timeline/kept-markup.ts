@@ -7,7 +7,9 @@
 // The draws of the screen log the tasks each changed (a part's change logs its parent, a block's its task),
 // or that they cannot tell (a category or a setting changed, an undo of a whole planner, a download): a block
 // whose task and parent none of the draws since logged, in the same columns under the same rest, reads as it
-// did, and its markup is taken again.
+// did, and its markup is taken again. On the same terms, when none of the draws since logged any change, a
+// pane takes its day's layout again and the Anytime tray its day's tasks, instead of going through every block
+// or task of the planner for them.
 //
 // The timeline's draw loads this once the page is idle after its first paint; until then every block is made.
 
