@@ -49,8 +49,12 @@ export function madeNow(stop: string | null, inDraw = G.inDraw?.()): Made | null
  */
 export function laidAsBefore(from: MadeDraw): boolean {
   const was = from.made;
-  if (!was || was.mark <= alone || was.blocks !== G.state.blocks || !G.inDraw?.()) return false;
-  return G.changedSince?.(was.mark)?.size === 0;
+  return !!was && was.blocks === G.state.blocks && !!G.inDraw?.() && nothingLoggedSince(was.mark);
+}
+
+/** Whether the screen's draws since the one numbered `mark` logged no change, and no pane was drawn alone since. */
+function nothingLoggedSince(mark: number): boolean {
+  return mark > alone && G.changedSince?.(mark)?.size === 0;
 }
 
 /** Whether a task is due at a time today. */
@@ -76,7 +80,7 @@ export function trayTasks(day: DayKey, find: (day: DayKey) => Task[]): Task[] {
     return find(day);
   }
   const was = trays.get(day);
-  const list = was && was.mark > alone && was.tasks === G.state.tasks && G.changedSince?.(was.mark)?.size === 0 ? was.list : find(day);
+  const list = was && was.tasks === G.state.tasks && nothingLoggedSince(was.mark) ? was.list : find(day);
   trays.delete(day);
   trays.set(day, { mark, tasks: G.state.tasks, list });
   for (const old of trays.keys()) if (trays.size > TRAY_DAYS) trays.delete(old);
