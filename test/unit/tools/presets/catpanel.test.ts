@@ -1,4 +1,4 @@
-// Category presets on the planner core: the commit hook gives new tasks their category's presets, only
+// Category presets on the planner core: the commit's rule gives new tasks their category's presets, only
 // within a few seconds of their making and never to a series; a preset length wins over a learned one.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { G } from "../../../../web/src/core/hub";
