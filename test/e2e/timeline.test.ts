@@ -290,6 +290,29 @@ test.describe("another day and back to today", () => {
     return { blocks: [...blocks].sort(), grids: [...grids] };
   });
 
+  /**
+   * That a pane body's grid kept for the way back is absent to the eye and to screen readers: the body looks
+   * and reads as it does with the kept grid taken out of the page.
+   */
+  async function expectKeptGridAbsent(page: Page, body: string): Promise<void> {
+    const pane = page.locator(body);
+    await expect(pane.locator(".grid.kept .blk").first()).toBeAttached();
+    const look = async () => ({ shot: await pane.screenshot({ animations: "disabled", caret: "hide" }), heard: await pane.ariaSnapshot() });
+    // A style sheet of its own takes the kept grid out, so the page's own elements are left as they were.
+    const drop = (gone: boolean) => page.evaluate(([sel, gone]) => {
+      if (!gone) { document.getElementById("noKept")?.remove(); return; }
+      const sheet = Object.assign(document.createElement("style"), { id: "noKept" });
+      sheet.textContent = `${sel} .grid.kept { display: none !important; }`;
+      document.head.append(sheet);
+    }, [body, gone] as const);
+    const kept = await look();
+    await drop(true);
+    const without = await look();
+    await drop(false);
+    expect(await worstPixel(page, kept.shot, without.shot), `${body} looks as without its kept grid`).toBeLessThanOrEqual(2);
+    expect(kept.heard, `${body} reads as without its kept grid`).toBe(without.heard);
+  }
+
   /** The block with the focus, if any. */
   const focused = (page: Page) =>
     page.evaluate(() => (document.activeElement as HTMLElement | null)?.closest<HTMLElement>("[data-block]")?.dataset.block ?? null);
@@ -358,8 +381,8 @@ test.describe("another day and back to today", () => {
       await expect(page.locator("#grid .blk:focus")).toBeVisible();
 
       // Tomorrow's two blocks are all the pane shows, the pointer and the keys reach and the lookups find.
-      await expect(page.locator("#tlInner .blk:visible")).toHaveCount(2);
-      await expect(page.locator("#tlInner :is(.now, .past):visible")).toHaveCount(0);
+      await expect(page.locator("#grid .blk")).toHaveCount(2);
+      await expectKeptGridAbsent(page, "#tlBody");
       expect(await underPointer(page)).toEqual({ blocks: ["b-tmrw"], grids: ["grid"] });
       expect(await reachedByKeys(page)).toEqual(["b-late2", "b-tmrw"]);
       expect(await page.evaluate((ids) => ids.filter((id) => document.querySelector(`#grid [data-block="${id}"]`)), todays)).toEqual([]);
@@ -403,6 +426,28 @@ test.describe("another day and back to today", () => {
       const [again, afresh] = [await look(page), await look(fresh)];
       expect(again.markup).toBe(afresh.markup);
       expect(await worstPixel(page, again.shot, afresh.shot)).toBeLessThanOrEqual(2);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  // Either way of the trip, in either theme, in split view and on a phone.
+  const looks: ReadonlyArray<{ name: string; prefs: Record<string, unknown>; phone?: boolean }> = [
+    { name: "the light theme", prefs: { theme: "light" } },
+    { name: "the dark theme", prefs: { theme: "dark" } },
+    { name: "split view", prefs: { split: true } },
+    { name: "a phone", prefs: {}, phone: true },
+  ];
+  for (const c of looks) {
+    test(`a grid kept for the way back is neither seen nor heard (${c.name})`, async ({ page, errors }) => {
+      await openBusy(page, c.prefs);
+      if (c.phone) await page.setViewportSize({ width: 390, height: 844 });
+      // (In split view the second pane follows the first a day on, and keeps no grid: only today's pane does.)
+      for (const [key, title] of [["ArrowRight", /^Wed/], ["t", /^Today/]] as const) {
+        await page.keyboard.press(key);
+        await expect(page.locator("#tlTitle")).toHaveText(title);
+        await page.mouse.move(0, 0);
+        await expectKeptGridAbsent(page, "#tlBody");
+      }
       expect(errors).toEqual([]);
     });
   }

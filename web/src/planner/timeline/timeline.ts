@@ -284,11 +284,13 @@ const gridRows: Record<Suffix, RowKeeper> = { "": rowKeeper(), "2": rowKeeper() 
 // ---- Two grids a pane: today's, and another day's ----
 // Today and back is the commonest trip between days, and drawing a busy day again costs every block's parse,
 // style and layout: far more than a tenth of a second on a phone. So a pane showing another day than today
-// draws it into a second grid and keeps today's in the page, hidden with `content-visibility: hidden`: its
-// contents keep their style and layout while the pointer, the keys, screen readers and find-in-page pass them
-// by. Back on today the other day's grid is kept the same way, lines and blocks, for the next trip. The grid
-// shown carries the ids every lookup uses; the one kept, and its now line, carry them changed. Whichever grid
-// a day is drawn into, the redraw brings it up to date (the time, changes made meanwhile) as any redraw does.
+// draws it into a second grid and keeps today's in the page, under the timeline panel's background: its
+// contents keep their style, layout and paint (hiding them any other way would have the way back paint every
+// block again, the most of that trip's cost), while the pointer meets the panel above them, the keys find no
+// Tab stop in them and screen readers pass them by (the browser's find-in-page still counts their words).
+// Back on today the other day's grid is kept the same way, lines and blocks, for the next trip. The grid shown
+// carries the ids every lookup uses; the one kept, and its now line, carry them changed. Whichever grid a day
+// is drawn into, the redraw brings it up to date (the time, changes made meanwhile) as any redraw does.
 
 /** A grid of a pane not shown, with its rows and what it drew. */
 interface Kept { grid: HTMLElement; rows: RowKeeper; drawn: Drawn | null }
@@ -304,6 +306,11 @@ function hide(grid: HTMLElement, on: boolean): void {
     el.id = on ? el.id + KEPT_ID : el.id.slice(0, -KEPT_ID.length);
   }
   grid.classList.toggle("kept", on);
+  if (on) grid.setAttribute("aria-hidden", "true");
+  else grid.removeAttribute("aria-hidden");
+  // A block of a kept grid holding the pane's Tab stop gives it up; the change marks its row as touched, so the
+  // draw that shows the grid again draws that block afresh, with the stop that draw gives.
+  if (on) for (const el of grid.querySelectorAll<HTMLElement>('[tabindex="0"]')) el.tabIndex = -1;
 }
 
 /**
