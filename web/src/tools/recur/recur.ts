@@ -1,9 +1,9 @@
 // Recurring tasks: a task can repeat every day, on weekdays, on chosen weekdays or every few days. Only a
 // series' next open occurrence exists at a time; when it is finished, or its day passes, the one after it is
-// made. Copies are made inside every commit, as one of its rules (so completing the live copy makes the next one
-// in the same undo step), after every day rollover and once shortly after load, when a sync pull may have brought copies
-// another device made. The last two write without an undo step: nobody asked for them, and undoing one would
-// only have it made again.
+// made. Copies are made inside every commit, as one of its rules (so completing the live copy makes the next
+// one in the same undo step), after every day rollover and once shortly after load, when a sync pull may have
+// brought copies another device made. The last two write without an undo step: nobody asked for them, and
+// undoing one would only have it made again.
 //
 // Everything is switched off with the feature key "recurring"; the rules stay on the tasks meanwhile.
 
