@@ -9,7 +9,7 @@ import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { dirname, join, resolve } from "node:path";
-import { chromium, type Page } from "playwright-core";
+import { chromium, type Browser, type Page } from "playwright-core";
 import { findChromium } from "../scripts/chromium.mjs";
 import { staticServer } from "../scripts/serve.mjs";
 
@@ -54,6 +54,16 @@ export async function serveBuilt(root: string): Promise<{ server: Server; url: s
  * process's time zone, so a planner generated here has its days where the page looks for them.
  */
 export async function onPlannerPage<T>(what: string, options: PageOptions, measure: (page: Page) => Promise<T>): Promise<T | undefined> {
+  return onPlannerPages(what, [options], ([tab]) => measure(tab));
+}
+
+/**
+ * As `onPlannerPage`, with one page for each of `list` open side by side in one browser, each in a context of
+ * its own (its own storage and renderer): a benchmark that compares two planners can take their figures turn
+ * about, so a machine that speeds up or slows down meanwhile moves both alike. The browser runs with the
+ * switches of every page's options.
+ */
+export async function onPlannerPages<T>(what: string, list: PageOptions[], measure: (pages: Page[]) => Promise<T>): Promise<T | undefined> {
   const exe = findChromium();
   const page = builtPage();
   if (!exe || !existsSync(page)) {
@@ -61,32 +71,39 @@ export async function onPlannerPage<T>(what: string, options: PageOptions, measu
     return undefined;
   }
   const { server, url } = await serveBuilt(dirname(page));
-  const browser = await chromium.launch({ executablePath: exe, args: ["--disable-gpu", "--no-first-run", ...(options.args ?? [])] });
+  const browser = await chromium.launch({ executablePath: exe, args: ["--disable-gpu", "--no-first-run", ...list.flatMap((o) => o.args ?? [])] });
   try {
-    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-    const context = await browser.newContext({ timezoneId: zone, viewport: options.viewport ?? { width: 1360, height: 900 } });
-    const items: Record<string, string> = { ...(options.firstVisit ? {} : { "hourloom.helpSeen": "1" }), ...options.items };
-    if (options.planner !== undefined) items["hourloom.v1"] = options.planner;
-    if (Object.keys(items).length) {
-      // Stored once, from a plain file of the page's origin, before the page first opens: a reload keeps what
-      // the page itself stored since. An init script would carry the planner into every document the tab
-      // loads: one of a megabyte costs the reload of a page that sat idle a moment 200-400 ms at 4x slowdown
-      // (a full restyle of the page being left, the DevTools message bringing the script, its compile), all
-      // of it inside a load's figure. A reload right after the page painted pays only the message and compile.
-      const seeder = await context.newPage();
-      await seeder.goto(`${url}version.txt`);
-      await seeder.evaluate((seed) => { for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v); }, items);
-      await seeder.close();
-    }
-    if (options.init) await context.addInitScript(options.init);
-    const tab = await context.newPage();
-    await tab.goto(url);
-    await tab.waitForFunction((sel) => document.readyState === "complete" && (!sel || !!document.querySelector(sel)), options.ready ?? "");
-    return await measure(tab);
+    const tabs: Page[] = [];
+    for (const options of list) tabs.push(await openPlanner(browser, url, options));
+    return await measure(tabs);
   } finally {
     await browser.close();
     server.close();
   }
+}
+
+/** The planner served at `url` in a new context of `browser`, seeded as `options` say, once it is ready. */
+async function openPlanner(browser: Browser, url: string, options: PageOptions): Promise<Page> {
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const context = await browser.newContext({ timezoneId: zone, viewport: options.viewport ?? { width: 1360, height: 900 } });
+  const items: Record<string, string> = { ...(options.firstVisit ? {} : { "hourloom.helpSeen": "1" }), ...options.items };
+  if (options.planner !== undefined) items["hourloom.v1"] = options.planner;
+  if (Object.keys(items).length) {
+    // Stored once, from a plain file of the page's origin, before the page first opens: a reload keeps what
+    // the page itself stored since. An init script would carry the planner into every document the tab
+    // loads: one of a megabyte costs the reload of a page that sat idle a moment 200-400 ms at 4x slowdown
+    // (a full restyle of the page being left, the DevTools message bringing the script, its compile), all
+    // of it inside a load's figure. A reload right after the page painted pays only the message and compile.
+    const seeder = await context.newPage();
+    await seeder.goto(`${url}version.txt`);
+    await seeder.evaluate((seed) => { for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v); }, items);
+    await seeder.close();
+  }
+  if (options.init) await context.addInitScript(options.init);
+  const tab = await context.newPage();
+  await tab.goto(url);
+  await tab.waitForFunction((sel) => document.readyState === "complete" && (!sel || !!document.querySelector(sel)), options.ready ?? "");
+  return tab;
 }
 
 /** The gzipped size of the built chunk whose file name starts with `prefix`, as a line of text. */

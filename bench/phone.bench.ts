@@ -1,9 +1,10 @@
 // A phone's speed: the built page in headless Chromium with the processor slowed four times over the DevTools
-// protocol, on the 3,000-task list and on the 30-task list in the same run. For each of a person's everyday
-// actions, the click or key press (its event's moment) to the next painted frame: Enter adding a task,
-// completing one, Ctrl+Z, opening the editor, its Save, next day, Today, W and the first letter typed into
-// the search field; the load to the first painted frame that shows task rows; and, on a page signed in to a
-// stand-in started here, the longest task of a sync round that downloads and merges another device's change.
+// protocol, on the 3,000-task list and on the 30-task list in the same run, taken turn about. For each of a
+// person's everyday actions, the click or key press (its event's moment) to the next painted frame: Enter
+// adding a task, completing one, Ctrl+Z, opening the editor, its Save, next day, Today, W and the first letter
+// typed into the search field; the load to the first painted frame that shows task rows; and, on a page signed
+// in to a stand-in started here, the longest task of a sync round that downloads and merges another device's
+// change.
 // Goals: each action under 100 ms and at most 1.5 times its 30-task figure; the load under 1 s; no task of a
 // sync round over 50 ms.
 
@@ -14,12 +15,12 @@ import { startStandIn, type StandIn } from "../server/app";
 import { testSettings } from "../server/settings";
 import { findChromium } from "../scripts/chromium.mjs";
 import { buildPage } from "../scripts/build.mjs";
-import { onPlannerPage, serveBuilt } from "./browser";
-import { LIST, LIST_SMALL, generatePlanner, type FixtureSize } from "./fixture";
+import { onPlannerPages, serveBuilt } from "./browser";
+import { LIST, LIST_SMALL, generatePlanner } from "./fixture";
 
 /** The slowdown of a mid-range phone against the desktop these figures are taken on. */
 const SLOWDOWN = 4;
-const RUNS = 7;
+const RUNS = 11;
 const RELOADS = 5;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
@@ -31,17 +32,19 @@ const ROWS_PAINTED = "rows painted at ";
 /**
  * In the page before its own scripts: `__arm(type)` makes the next event of that type (seen first, on the
  * window, in the capture phase) start a clock that stops once the frame after it has been painted; the
- * figure lands in `__lat`. The moment is the event's own, so time the event waited in the queue counts.
+ * figure lands in `__lat`. The moment is the event's own, so time the event waited in the queue counts. A
+ * chord's clock starts at its last key: the keydown of a modifier held first (Control of Ctrl+Z) is passed by.
  * Also watches for the first painted frame with task rows, for the load.
  */
 const WATCH = `(() => {
   const w = window;
   w.__lat = [];
   w.__armed = null;
+  const MODIFIERS = ["Control", "Shift", "Alt", "Meta"];
   const painted = (f) => requestAnimationFrame(() => { const ch = new MessageChannel(); ch.port1.onmessage = f; ch.port2.postMessage(0); });
   for (const type of ["keydown", "click"]) {
     addEventListener(type, (e) => {
-      if (w.__armed !== type) return;
+      if (w.__armed !== type || (type === "keydown" && MODIFIERS.includes(e.key))) return;
       w.__armed = null;
       const t0 = e.timeStamp || performance.now();
       painted(() => w.__lat.push(performance.now() - t0));
@@ -99,68 +102,82 @@ async function blur(tab: Page): Promise<void> {
   await tab.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 }
 
-async function everyday(tab: Page, out: Record<Action, number[]>): Promise<void> {
+/** One round of the everyday actions; round 0 warms the page up (its chunks load) and keeps no figure. */
+async function everyday(tab: Page, out: Record<Action, number[]>, round: number): Promise<void> {
   await tab.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 5000 })));
-  for (let i = 0; i <= RUNS; i++) {
-    const keep = (a: Action, x: number) => { if (i > 0) out[a].push(x); }; // the first round warms up (chunks load)
-    // Enter in the search field adds the typed title.
-    const title = `Buy oat milk ${i}`;
-    await tab.locator("#q").click();
-    await tab.keyboard.type(title);
-    keep("enter", await latency(tab, "keydown", () => tab.keyboard.press("Enter"),
-      () => tab.waitForFunction((t) => [...document.querySelectorAll("#list .ctitle")].some((el) => el.textContent === t), title)));
-    // Completing the first card of Available, then taking it back with Ctrl+Z.
-    await blur(tab);
-    const first = await tab.locator("#list .card").first().getAttribute("data-task");
-    keep("complete", await latency(tab, "click", () => tab.locator("#list .card .chk").first().click()));
-    if ((await tab.locator("#list .card").first().getAttribute("data-task")) === first) throw new Error("completing a task left it in the list");
-    keep("undo", await latency(tab, "keydown", () => tab.keyboard.press("Control+z")));
-    // The editor on the second card, and its Save with a new title.
-    keep("open", await latency(tab, "click", () => tab.locator("#list .card .ctitle").nth(1).click(),
-      () => tab.waitForFunction(() => (document.getElementById("ed") as HTMLDialogElement | null)?.open)));
-    await tab.locator("#eTitle").fill(`Renamed ${i}`);
-    keep("save", await latency(tab, "click", () => tab.locator("#eSave").click(),
-      () => tab.waitForFunction(() => !(document.getElementById("ed") as HTMLDialogElement).open)));
-    // Next day, back to today, the week.
-    await blur(tab);
-    keep("next", await latency(tab, "keydown", () => tab.keyboard.press("ArrowRight")));
-    keep("today", await latency(tab, "keydown", () => tab.keyboard.press("t")));
-    keep("week", await latency(tab, "keydown", () => tab.keyboard.press("w"),
-      () => tab.waitForFunction(() => (document.getElementById("wd") as HTMLDialogElement | null)?.open)));
-    await tab.keyboard.press("Escape");
-    // The first letter of a search.
-    await tab.locator("#q").click();
-    keep("letter", await latency(tab, "keydown", () => tab.keyboard.press("r")));
-    await tab.keyboard.press("Escape");
-  }
+  const keep = (a: Action, x: number) => { if (round > 0) out[a].push(x); };
+  // Enter in the search field adds the typed title.
+  const title = `Buy oat milk ${round}`;
+  await tab.locator("#q").click();
+  await tab.keyboard.type(title);
+  keep("enter", await latency(tab, "keydown", () => tab.keyboard.press("Enter"),
+    () => tab.waitForFunction((t) => [...document.querySelectorAll("#list .ctitle")].some((el) => el.textContent === t), title)));
+  // Completing the first card of Available, then taking it back with Ctrl+Z.
+  await blur(tab);
+  const first = await tab.locator("#list .card").first().getAttribute("data-task");
+  keep("complete", await latency(tab, "click", () => tab.locator("#list .card .chk").first().click()));
+  if ((await tab.locator("#list .card").first().getAttribute("data-task")) === first) throw new Error("completing a task left it in the list");
+  keep("undo", await latency(tab, "keydown", () => tab.keyboard.press("Control+z")));
+  // The editor on the second card, and its Save with a new title.
+  keep("open", await latency(tab, "click", () => tab.locator("#list .card .ctitle").nth(1).click(),
+    () => tab.waitForFunction(() => (document.getElementById("ed") as HTMLDialogElement | null)?.open)));
+  await tab.locator("#eTitle").fill(`Renamed ${round}`);
+  keep("save", await latency(tab, "click", () => tab.locator("#eSave").click(),
+    () => tab.waitForFunction(() => !(document.getElementById("ed") as HTMLDialogElement).open)));
+  // Next day, back to today, the week.
+  await blur(tab);
+  keep("next", await latency(tab, "keydown", () => tab.keyboard.press("ArrowRight")));
+  keep("today", await latency(tab, "keydown", () => tab.keyboard.press("t")));
+  keep("week", await latency(tab, "keydown", () => tab.keyboard.press("w"),
+    () => tab.waitForFunction(() => (document.getElementById("wd") as HTMLDialogElement | null)?.open)));
+  await tab.keyboard.press("Escape");
+  // The first letter of a search.
+  await tab.locator("#q").click();
+  keep("letter", await latency(tab, "keydown", () => tab.keyboard.press("r")));
+  await tab.keyboard.press("Escape");
 }
 
 /**
- * The load's figures, read from the page's console: a script the benchmark ran in the loading page (a wait for a
+ * One load's figure, read from the page's console: a script the benchmark ran in the loading page (a wait for a
  * condition compiles Playwright's own helper there, some 45 ms at 4x) would count in the load it measures.
  */
-async function loadTimes(tab: Page): Promise<number[]> {
-  const out: number[] = [];
-  for (let i = 0; i < RELOADS; i++) {
-    // A person opens the planner anew with no other start of it under way: the page reloads once the last load's
-    // own start-up work (the chunks fetched ahead, the first idle jobs) is done, not in the middle of it.
-    await settled(tab);
-    const said = tab.waitForEvent("console", { predicate: (m) => m.text().startsWith(ROWS_PAINTED), timeout: 60_000 });
-    await tab.reload();
-    out.push(Number((await said).text().slice(ROWS_PAINTED.length)));
-  }
-  return out;
+async function loadTime(tab: Page): Promise<number> {
+  // A person opens the planner anew with no other start of it under way: the page reloads once the last load's
+  // own start-up work (the chunks fetched ahead, the first idle jobs) is done, not in the middle of it.
+  await settled(tab);
+  const said = tab.waitForEvent("console", { predicate: (m) => m.text().startsWith(ROWS_PAINTED), timeout: 60_000 });
+  await tab.reload();
+  return Number((await said).text().slice(ROWS_PAINTED.length));
 }
 
-async function onPhone(name: string, size: FixtureSize): Promise<Figures | undefined> {
+/**
+ * The figures of the 30-task list and of the 3,000-task list, in that order, from the two open side by side and
+ * measured turn about, round by round (the first of each pair swapping every round): a machine whose speed
+ * drifts during the run moves both lists alike, so the ratio between them is the page's, not the drift's.
+ */
+async function onPhones(): Promise<Figures[] | undefined> {
   HBTZ.set("");
-  const planner = JSON.stringify(generatePlanner(size, { seed: 42 }));
-  return onPlannerPage(`a phone's speed on the ${name}`, { planner, ready: "#list .card", init: WATCH, viewport: { width: 1280, height: 860 } }, async (tab) => {
-    await throttle(tab);
-    const actions = Object.fromEntries(ACTIONS.map(([a]) => [a, [] as number[]])) as Record<Action, number[]>;
-    await everyday(tab, actions);
-    const load = await loadTimes(tab);
-    return { actions, load, chars: planner.length };
+  const planners = [LIST_SMALL, LIST].map((size) => JSON.stringify(generatePlanner(size, { seed: 42 })));
+  const pages = planners.map((planner) => ({ planner, ready: "#list .card", init: WATCH, viewport: { width: 1280, height: 860 } }));
+  return onPlannerPages("a phone's speed", pages, async (tabs) => {
+    for (const tab of tabs) await throttle(tab);
+    const figures: Figures[] = planners.map((planner) => ({
+      actions: Object.fromEntries(ACTIONS.map(([a]) => [a, [] as number[]])) as Record<Action, number[]>, load: [], chars: planner.length,
+    }));
+    const turns = (round: number) => (round % 2 ? [...tabs.keys()].reverse() : [...tabs.keys()]);
+    for (let round = 0; round <= RUNS; round++) {
+      for (const k of turns(round)) {
+        await tabs[k].bringToFront();
+        await everyday(tabs[k], figures[k].actions, round);
+      }
+    }
+    for (let round = 0; round < RELOADS; round++) {
+      for (const k of turns(round)) {
+        await tabs[k].bringToFront();
+        figures[k].load.push(await loadTime(tabs[k]));
+      }
+    }
+    return figures;
   });
 }
 
@@ -277,9 +294,9 @@ async function sync(): Promise<number[] | undefined> {
 }
 
 export default async function run(): Promise<void> {
-  const small = await onPhone("30-task list", LIST_SMALL);
-  const long = await onPhone("3,000-task list", LIST);
-  if (!small || !long) return;
+  const lists = await onPhones();
+  if (!lists) return;
+  const [small, long] = lists;
   console.log(`at ${SLOWDOWN}x CPU slowdown, click or key to painted frame, median of ${RUNS} (goal: under 100 ms and at most 1.5x the 30-task figure):`);
   console.log(`  ${"".padEnd(22)}${"30 tasks".padStart(8)}${"3,000".padStart(8)}   ratio`);
   const misses: string[] = [];
