@@ -79,7 +79,16 @@ class Run {
       case 2: touch(t); t.done = !t.done; t.doneAt = t.done ? this.now : null; t.updated = this.now; break;
       case 3: { const n = this.task({ created: this.now }); this.tasks.splice(at, 0, n); touch(n); break; }
       case 4: touch(this.tasks.splice(at, 1)[0]); break;
-      case 5: { const copy = { ...t, updated: this.now }; this.tasks[this.tasks.indexOf(t)] = copy; touch(copy); break; }
+      // A run of records replaced in place, as an undo leaves the runs of the stored text it parsed again.
+      case 5: {
+        const from = this.tasks.indexOf(t);
+        for (let k = from; k < Math.min(from + 1 + this.int(6), this.tasks.length); k++) {
+          const copy = { ...this.tasks[k], updated: this.now };
+          this.tasks[k] = copy;
+          touch(copy);
+        }
+        break;
+      }
       // A second record under the same id, as a bad merge may leave.
       case 6: { const copy = { ...t, cat: this.pick(this.cats).id }; this.tasks.splice(at, 0, copy); touch(copy); break; }
       case 7: { const b = this.block(); this.blocks.splice(this.int(this.blocks.length), 0, b); ids.add(b.task); break; }

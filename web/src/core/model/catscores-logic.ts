@@ -66,7 +66,8 @@ function nothing(): Places {
 /**
  * For each record of `now`, its place among `was` when it is the same object there in the same order, else -1
  * (a record added, moved or replaced); `dropped` hears of every record of `was` left without one. Null when
- * `now` holds the same records in the same places.
+ * `now` holds the same records in the same places. The records after a run of them replaced in place (as an
+ * undo leaves the runs it parsed again), added or taken out keep their places.
  */
 function align<R>(was: readonly R[], now: readonly R[], dropped: (j: number) => void): Int32Array | null {
   let i = 0;
@@ -77,9 +78,17 @@ function align<R>(was: readonly R[], now: readonly R[], dropped: (j: number) => 
   let j = i;
   for (; i < now.length; i++) {
     const r = now[i];
-    if (j < was.length && was[j] !== r && was[j + 1] === r) dropped(j++);
-    if (j < was.length && was[j] === r) from[i] = j++;
-    else from[i] = -1;
+    if (j < was.length && was[j] === r) {
+      from[i] = j++;
+    } else if (j < was.length && was[j + 1] === r) {
+      // `was[j]` taken out.
+      dropped(j++);
+      from[i] = j++;
+    } else {
+      from[i] = -1;
+      // `r` replaces `was[j]` in its place, unless it was added before it.
+      if (j < was.length && now[i + 1] !== was[j]) dropped(j++);
+    }
   }
   for (; j < was.length; j++) dropped(j);
   return from;
