@@ -3,9 +3,18 @@
 
 import { G } from "../../core/hub";
 import { soundOutput } from "../../core/frame/sound";
+import { afterPaint } from "../../lib/afterpaint";
 
-/** Wakes the page's sound output at the first press, so a chime can play later. */
+/**
+ * Wakes the page's sound output at the first press, so a chime can play later: just after the frame that shows
+ * what the press did, since making the output holds the page for tens of milliseconds on a phone. The press has
+ * activated the page by then, which is what lets the output play.
+ */
 export function wakeSound(): void {
+  afterPaint(wakeNow);
+}
+
+function wakeNow(): void {
   try {
     const out = soundOutput();
     if (out?.state === "suspended") void out.resume().catch(() => {});
