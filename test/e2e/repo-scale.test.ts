@@ -211,6 +211,8 @@ test.describe("a list of thousands of tasks", () => {
           w.sortBy = s;
         }, [v.filter ?? {}, v.sort ?? { by: "auto", dir: 1 }, v.tab ?? "avail"] as const);
         await page.locator("#q").fill(v.q ?? "");
+        // A key in the frame of another draw shows at the next frame: what is read is what that frame paints.
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
         const want = wholeList(v);
         expect(want.length, "a case that shows something").toBeGreaterThan(0);
         await expectWholeList(page, want);
